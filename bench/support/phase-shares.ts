@@ -1,6 +1,7 @@
 // Where a benchmark's measured time goes: the V8 sampling profiler runs over the measured part,
 // and each sample counts for the nearest frame of a known place (the SQLite host, the store,
 // the save path, the protocol code, the stand-in, HTTP and TLS), else as GC, idle or other.
+import { writeFileSync } from 'node:fs';
 import { Session } from 'node:inspector/promises';
 
 interface ProfileNode {
@@ -34,6 +35,8 @@ export async function startPhaseProfiler(intervalUs = 1000): Promise<PhaseProfil
     async stop() {
       const { profile } = (await session.post('Profiler.stop')) as { profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] } };
       session.disconnect();
+      // BENCH_PROFILE=FILE keeps the whole profile for a closer look (Chromium's devtools read it).
+      if (process.env.BENCH_PROFILE) writeFileSync(process.env.BENCH_PROFILE, JSON.stringify(profile));
       const parent = new Map<number, number>();
       const byId = new Map<number, ProfileNode>();
       for (const node of profile.nodes) {

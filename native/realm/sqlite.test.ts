@@ -4,6 +4,7 @@
 // - a body awaiting its own transaction handle never deadlocks on calls queued outside;
 // - a BEGIN sent through execute holds the queue until that handle's COMMIT or ROLLBACK;
 // - a batch takes its turn like a transaction body, in one call to the host;
+// - a passive checkpoint, which the host answers beside the queue, holds nothing back while it waits;
 // - values round-trip unchanged through bound statements.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -228,6 +229,54 @@ describe('a batch', () => {
     expect(await rowsOf(db)).toEqual(['body', 'b1', 'b2', 'after']);
     await expect(db.batch!([{ sql: 'INSERT INTO nowhere VALUES (1)' }])).rejects.toThrow();
     expect(await rowsOf(db)).toEqual(['body', 'b1', 'b2', 'after']);
+  });
+});
+
+describe('a passive checkpoint', () => {
+  it('holds back no batch, body or statement sent while the host is still answering it', async () => {
+    const session = host.session(() => undefined);
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    const slow = {
+      ...session,
+      execute: async (...a: Parameters<typeof session.execute>) => {
+        if (/wal_checkpoint/.test(a[1])) await answered;
+        return session.execute(...a);
+      },
+    };
+    const realm = {} as typeof globalThis;
+    publishSqlite(realm, slow);
+    const db = await realm.new_db!({ name: 'q.db', location: './LocalDatabase' });
+    await db.execute('CREATE TABLE IF NOT EXISTS log (who TEXT)');
+    let checkpointDone = false;
+    const checkpoint = db.execute('PRAGMA wal_checkpoint(PASSIVE)').then(() => (checkpointDone = true));
+    await db.batch!([{ sql: 'INSERT INTO log VALUES (?)', values: ['batch'] }]);
+    await db.transaction(async (tx) => {
+      await tx.execute('INSERT INTO log VALUES (?)', ['body']);
+    });
+    await db.execute('INSERT INTO log VALUES (?)', ['plain']);
+    expect(checkpointDone).toBe(false);
+    expect(await rowsOf(db)).toEqual(['batch', 'body', 'plain']);
+    answer();
+    await checkpoint;
+  });
+
+  it('waits for a running body like any statement outside it', async () => {
+    const db = await openTable();
+    const order: string[] = [];
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const body = db.transaction(async (tx) => {
+      await tx.execute('INSERT INTO log VALUES (?)', ['body']);
+      await held;
+      order.push('body done');
+    });
+    await tick();
+    const checkpoint = db.execute('PRAGMA wal_checkpoint(PASSIVE)').then(() => order.push('checkpoint'));
+    await tick(10);
+    release();
+    await Promise.all([body, checkpoint]);
+    expect(order).toEqual(['body done', 'checkpoint']);
   });
 });
 

@@ -9,7 +9,8 @@ import type { OpenDbOptions, SqliteService, SqlResult, SqlStatement, SqlTransact
  *   COMMIT, END or ROLLBACK; its own further statements go through meanwhile;
  * - plain statements outside any transaction are sent in call order without waiting for
  *   each other's answers (the host runs them in the order received);
- * - a `batch` waits its turn as a transaction body does and is one call to the host.
+ * - a `batch` waits its turn as a transaction body does and is one call to the host;
+ * - a passive checkpoint waits its turn, but what comes after it does not wait for its answer.
  */
 
 type Holder = { kind: 'body' } | { kind: 'manual'; owner: HandleState };
@@ -52,6 +53,23 @@ class ConnectionQueue {
       this.running--;
       this.pump();
     }
+  }
+
+  /**
+   * A statement the host answers beside the connection's queue (a passive checkpoint, which
+   * it runs on a second connection): it waits for its turn like a plain one, but holds nobody
+   * back while it is answered.
+   */
+  async beside<T>(owner: HandleState, run: () => Promise<T>): Promise<T> {
+    await this.wait(false, owner);
+    let answer: Promise<T>;
+    try {
+      answer = run();
+    } finally {
+      this.running--;
+      this.pump();
+    }
+    return answer;
   }
 
   /**
@@ -108,6 +126,8 @@ class ConnectionQueue {
 }
 
 const BEGIN = /^BEGIN\b/;
+// The one form the host runs on a connection of its own (see native/host/sqlite.ts).
+const PASSIVE_CHECKPOINT = /^\s*PRAGMA\s+wal_checkpoint\s*\(\s*PASSIVE\s*\)\s*;?\s*$/i;
 const COMMIT = /^(COMMIT|END)\b/;
 const ROLLBACK = /^ROLLBACK\b(?!\s+(TRANSACTION\s+)?TO\b)/;
 
@@ -156,6 +176,7 @@ export function createDatabaseFactory(service: SqliteService) {
         throw error;
       }
     }
+    if (values.length === 0 && typeof sql === 'string' && !queue.holds(handle) && PASSIVE_CHECKPOINT.test(sql)) return queue.beside(handle, send);
     const ends = queue.holds(handle) && (COMMIT.test(lead) || ROLLBACK.test(lead));
     if (!ends) return queue.plain(handle, send);
     let result: SqlResult;

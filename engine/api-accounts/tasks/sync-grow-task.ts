@@ -4,7 +4,7 @@
 // the last one says whether the folder is fully synced. Every outcome ends with syncGrowDone.
 import { CONST_EVENTS, logger, messageOf, type OpenRecord } from '../../core/index.ts';
 import { taskDefiner, viewFolderTag } from '../../tasks/index.ts';
-import { apiFolderResources, apiSyncRefreshDefinition, runPass } from './sync-refresh-task.ts';
+import { apiFolderResources, apiSyncRefreshDefinition, finishStoredPass, runPass } from './sync-refresh-task.ts';
 import { sendTaskAnalytics } from './task-analytics.ts';
 
 export const GROW_PRIORITY = 99990;
@@ -83,6 +83,7 @@ export const apiSyncGrowTask = taskDefiner.defineAtMostOnceTask([
       return runPass(ctx, { ...marker, why: 'syncGrowFolder' }, { widen: true, limit, page: { why: 'sync_grow' } });
     },
     onFinished(ctx: OpenRecord, marker: OpenRecord) {
+      finishStoredPass(ctx);
       ctx.universe?.syncGrowDone?.(String(marker.folderId));
     },
   },

@@ -4,6 +4,8 @@
 // has them named again by the listing from the start, and those it does not name are deleted;
 // then the refresh's pending cursor is committed, in the same commit, and the next chunk of the
 // refresh is chained while the server has more. A grow page may carry made records instead.
+// A refresh pass stores its page itself (`storePage`, in the pass's commit); the task carries
+// the pages queued by other steps (a Graph grow's made records).
 import { CONST_EVENTS, convIdFromMessageId, logger, messageOf, SYNC_STATES, type OpenRecord } from '../../core/index.ts';
 import { buildConversationRecord } from '../../lists/index.ts';
 import { readAheadForSave, syncMessageWrites, taskDefiner } from '../../tasks/index.ts';
@@ -175,78 +177,104 @@ export async function finishPage(ctx: OpenRecord, request: OpenRecord, account: 
   }
 }
 
+/** A page's writes, ready for the commit of the task that stores it. */
+interface StoredPage {
+  commit: { mutations: OpenRecord; newData: OpenRecord };
+  /** The refresh goes on after this page: `finishPage` waits for its last one. */
+  continues: boolean;
+  stored: number;
+  changed: number;
+}
+
+/**
+ * The writes that store one page of a refresh (or grow) on `helper`'s folder state: its new
+ * messages, the changes and deletions of stored ones, the committed cursor and the chained
+ * follow-up, all for one commit. Whoever commits them runs `finishPage` after, unless the
+ * refresh continues.
+ */
+export async function storePage(ctx: OpenRecord, request: OpenRecord, account: OpenRecord, api: OpenRecord, helper: ApiFolderSyncStateHelper): Promise<StoredPage> {
+  const accountId = String(request.accountId);
+  const folderId = String(request.folderId);
+  const changes = ((request.changes ?? []) as PageChange[]).filter((c) => typeof c?.serverId === 'string' && c.serverId !== '');
+  const more = request.moreAvailable === true || request.continueRefresh === true;
+  const deleteAll = request.deleteAll === true;
+  await helper.preload({ serverIds: changes.map((c) => c.serverId), toDelete: true, allServerIds: deleteAll });
+  // Every stored message waits to be named again, as after a refused key. A page that names
+  // nothing, from a pass that did not start from "0", only announces that listing.
+  const startsOver = deleteAll && changes.length === 0 && !helper.isInitial;
+  if (deleteAll) helper.markAllForRefetch();
+  adoptSearchCopies(helper, changes, (change) => api.messageFromChange(change, { serverId: change.serverId, folderId, umid: '' }, account.accountDef));
+  const { adds, updates } = pageChanges(helper, changes);
+  if (!more && !startsOver) updates.push(...(await sweepNotSeenAgain(helper, folderId)));
+  const records: { serverId: string; record: OpenRecord }[] = [];
+  const issued = new Set<string>();
+  for (const change of adds) {
+    // A page may name one server id twice; it is stored once.
+    if (issued.has(change.serverId)) continue;
+    try {
+      const umid = helper.issueUniqueMessageId();
+      records.push({ serverId: change.serverId, record: api.messageFromChange(change, { serverId: change.serverId, folderId, umid }) });
+      issued.add(change.serverId);
+    } catch (error) {
+      logger.warn(`[sync_message][api] ${folderId}: item ${change.serverId} skipped`, messageOf(error));
+    }
+  }
+  // A grow page carries made records (`messages`) in place of changes; those the folder holds are left out.
+  for (const { message, serverMessageId } of grownRecords(request)) {
+    if (issued.has(serverMessageId) || helper.alreadyExists(serverMessageId)) continue;
+    const umid = helper.issueUniqueMessageId();
+    const { id: _made, ...fields } = message;
+    records.push({ serverId: serverMessageId, record: { ...fields, umid, uid: serverMessageId, serverId: serverMessageId, ...(message.folderIds ? { folderIds: new Set([folderId]) } : {}) } });
+    issued.add(serverMessageId);
+  }
+  const writes: OpenRecord =
+    records.length > 0
+      ? await syncMessageWrites.saveMessages(
+          (await readAheadForSave(
+            ctx as never,
+            accountId,
+            records.map((r) => r.record),
+          )) as never,
+          request,
+          records.map((r) => r.record),
+          helper,
+        )
+      : { mutations: {}, newData: {} };
+  for (const { serverId, record } of records) helper.newMessage(serverId, record);
+  const changed = await changedMessages(ctx, helper, updates);
+  for (const change of updates) if (change.type === 'delete') helper.deleteServerIdInfo(change.serverId);
+  const mutations: OpenRecord = { ...writes.mutations };
+  mutations.messages = new Map([...((mutations.messages as Map<string, OpenRecord | null>) ?? []), ...changed.messages]);
+  mutations.conversations = new Map([...((mutations.conversations as Map<string, OpenRecord | null>) ?? []), ...changed.conversations]);
+  helper.commitPendingCursor();
+  if (helper._rows) helper.generateChangeDeltas();
+  mutations.syncStates = new Map([[folderId, helper.rawSyncState]]);
+  mutations.umidLocations = new Map(helper.umidLocationWrites);
+  mutations.umidNames = new Map([...((mutations.umidNames as Map<string, string>) ?? []), ...helper.umidNameWrites]);
+  const accountEmail = account.accountDef?.name;
+  const { continues, tasks, recoveryEvent } = pageFollowUp(request, api.capabilities ?? {}, String(api.engine), accountEmail, startsOver);
+  if (recoveryEvent) sendTaskAnalytics(ctx, { event: recoveryEvent, accountId, folderId, task: SYNC_MESSAGE_TASK, accountName: accountEmail });
+  return {
+    commit: { mutations, newData: { ...(writes.newData ?? {}), tasks: [...((writes.newData?.tasks as unknown[]) ?? []), ...tasks] } },
+    continues,
+    stored: records.length,
+    changed: changed.messages.size,
+  };
+}
+
 export const apiSyncMessageTask = taskDefiner.defineSimpleTask([
   {
     name: SYNC_MESSAGE_TASK,
     onFinished: finishPage,
     async plan(ctx: OpenRecord, request: OpenRecord) {
       const accountId = String(request.accountId);
-      const folderId = String(request.folderId);
       const account = await ctx.universe.accountManager.acquireAccount(ctx, accountId);
       const api = await account.apiPromise;
-      const helper = await openFolderState(ctx, accountId, folderId, 'refresh');
-      const changes = ((request.changes ?? []) as PageChange[]).filter((c) => typeof c?.serverId === 'string' && c.serverId !== '');
-      const more = request.moreAvailable === true || request.continueRefresh === true;
-      const deleteAll = request.deleteAll === true;
-      await helper.preload({ serverIds: changes.map((c) => c.serverId), toDelete: true, allServerIds: deleteAll });
-      // Every stored message waits to be named again, as after a refused key. A page that names
-      // nothing, from a pass that did not start from "0", only announces that listing.
-      const startsOver = deleteAll && changes.length === 0 && !helper.isInitial;
-      if (deleteAll) helper.markAllForRefetch();
-      adoptSearchCopies(helper, changes, (change) => api.messageFromChange(change, { serverId: change.serverId, folderId, umid: '' }, account.accountDef));
-      const { adds, updates } = pageChanges(helper, changes);
-      if (!more && !startsOver) updates.push(...(await sweepNotSeenAgain(helper, folderId)));
-      const records: { serverId: string; record: OpenRecord }[] = [];
-      const issued = new Set<string>();
-      for (const change of adds) {
-        // A page may name one server id twice; it is stored once.
-        if (issued.has(change.serverId)) continue;
-        try {
-          const umid = helper.issueUniqueMessageId();
-          records.push({ serverId: change.serverId, record: api.messageFromChange(change, { serverId: change.serverId, folderId, umid }) });
-          issued.add(change.serverId);
-        } catch (error) {
-          logger.warn(`[sync_message][api] ${folderId}: item ${change.serverId} skipped`, messageOf(error));
-        }
-      }
-      // A grow page carries made records (`messages`) in place of changes; those the folder holds are left out.
-      for (const { message, serverMessageId } of grownRecords(request)) {
-        if (issued.has(serverMessageId) || helper.alreadyExists(serverMessageId)) continue;
-        const umid = helper.issueUniqueMessageId();
-        const { id: _made, ...fields } = message;
-        records.push({ serverId: serverMessageId, record: { ...fields, umid, uid: serverMessageId, serverId: serverMessageId, ...(message.folderIds ? { folderIds: new Set([folderId]) } : {}) } });
-        issued.add(serverMessageId);
-      }
-      const writes: OpenRecord =
-        records.length > 0
-          ? await syncMessageWrites.saveMessages(
-              (await readAheadForSave(
-                ctx as never,
-                accountId,
-                records.map((r) => r.record),
-              )) as never,
-              request,
-              records.map((r) => r.record),
-              helper,
-            )
-          : { mutations: {}, newData: {} };
-      for (const { serverId, record } of records) helper.newMessage(serverId, record);
-      const changed = await changedMessages(ctx, helper, updates);
-      for (const change of updates) if (change.type === 'delete') helper.deleteServerIdInfo(change.serverId);
-      const mutations: OpenRecord = { ...writes.mutations };
-      mutations.messages = new Map([...((mutations.messages as Map<string, OpenRecord | null>) ?? []), ...changed.messages]);
-      mutations.conversations = new Map([...((mutations.conversations as Map<string, OpenRecord | null>) ?? []), ...changed.conversations]);
-      helper.commitPendingCursor();
-      if (helper._rows) helper.generateChangeDeltas();
-      mutations.syncStates = new Map([[folderId, helper.rawSyncState]]);
-      mutations.umidLocations = new Map(helper.umidLocationWrites);
-      mutations.umidNames = new Map([...((mutations.umidNames as Map<string, string>) ?? []), ...helper.umidNameWrites]);
-      const accountEmail = account.accountDef?.name;
-      const { continues, tasks, recoveryEvent } = pageFollowUp(request, api.capabilities ?? {}, String(api.engine), accountEmail, startsOver);
-      if (recoveryEvent) sendTaskAnalytics(ctx, { event: recoveryEvent, accountId, folderId, task: SYNC_MESSAGE_TASK, accountName: accountEmail });
-      await ctx.finishTask({ mutations, newData: { ...(writes.newData ?? {}), tasks: [...((writes.newData?.tasks as unknown[]) ?? []), ...tasks] }, taskState: null });
-      if (!continues) await finishPage(ctx, request, account, request.moreAvailable === true);
-      return ctx.returnValue({ stored: records.length, changed: changed.messages.size });
+      const helper = await openFolderState(ctx, accountId, String(request.folderId), 'refresh');
+      const page = await storePage(ctx, request, account, api, helper);
+      await ctx.finishTask({ ...page.commit, taskState: null });
+      if (!page.continues) await finishPage(ctx, request, account, request.moreAvailable === true);
+      return ctx.returnValue({ stored: page.stored, changed: page.changed });
     },
   },
 ]);

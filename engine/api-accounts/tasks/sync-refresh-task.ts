@@ -1,15 +1,15 @@
 // `sync_refresh` of API accounts: one pass of the provider's `syncFolder` from the folder's
-// cursor. The fetched cursor is kept as the pending cursor and the pass's changes go to a
-// `sync_message` page, which commits the cursor only once they are stored. The folder shows
-// SYNCING while the pass runs and leaves it on every outcome. A pass the server answered makes
-// the account's held-back changes runnable again.
+// cursor. The fetched cursor is kept as the pending cursor and the pass's changes are stored
+// as a `sync_message` page in the pass's own commit, which moves the cursor on with them. The
+// folder shows SYNCING while the pass runs and leaves it on every outcome. A pass the server
+// answered makes the account's held-back changes runnable again.
 import { CONST_EVENTS, logger, messageOf, SYNC_STATES, type OpenRecord } from '../../core/index.ts';
 import { credentialsResource, happyResource, MAIN_MODE, ONLINE, syncNormalOverlay, syncStateMutexResource, taskDefiner, viewFolderTag } from '../../tasks/index.ts';
 import { ApiFolderSyncStateHelper } from '../api-folder-sync-state.ts';
 import { runCalendarPass } from './calendar-pass.ts';
 import { openFolderState } from './folder-state.ts';
 import { sendTaskAnalytics } from './task-analytics.ts';
-import { SYNC_MESSAGE_TASK } from './sync-message-task.ts';
+import { finishPage, storePage, SYNC_MESSAGE_TASK } from './sync-message-task.ts';
 
 export const REFRESH_BASE_PRIORITY = 0;
 const WINDOW = 100;
@@ -58,6 +58,17 @@ async function storedBefore(ctx: OpenRecord, folderId: string, ms: number): Prom
   const read = await ctx.read({ messagesByFolder: new Map([[folderId, null]]) });
   const stored = ((read.messagesByFolder as Map<string, OpenRecord[]> | undefined)?.get(folderId) ?? []) as OpenRecord[];
   return stored.filter((m) => m?.uid !== undefined && m.uid !== null && Number(m.date) > 0 && Number(m.date) < ms).map((m) => String(m.uid));
+}
+
+/** The end of a refresh whose last page a pass stored, run once that pass's commit has landed. */
+const finishes = new WeakMap<object, () => Promise<void>>();
+
+/** Runs what the pass of `ctx` left for after its commit (its `onFinished`). */
+export function finishStoredPass(ctx: OpenRecord): void {
+  const finish = finishes.get(ctx);
+  if (!finish) return;
+  finishes.delete(ctx);
+  void finish();
 }
 
 export async function runPass(ctx: OpenRecord, task: OpenRecord, options: PassOptions = {}): Promise<OpenRecord> {
@@ -133,7 +144,11 @@ export async function runPass(ctx: OpenRecord, task: OpenRecord, options: PassOp
       ...(options.widen ? { growTask: true, daysToSync: days ?? -1 } : {}),
       ...options.page,
     };
-    return { ...stateOnly(), newData: { tasks: [page] } };
+    // The page is stored in this pass's own commit, cursor and all: a crash before it lands
+    // leaves the cursor where the pass found it, so the next refresh fetches the page again.
+    const stored = await storePage(ctx, page, account, api, helper);
+    if (!stored.continues) finishes.set(ctx, () => finishPage(ctx, page, account, page.moreAvailable));
+    return stored.commit;
   } catch (error) {
     // A failed pass leaves the folder out of SYNCING, so the next refresh is planned and runs.
     universe.updateSyncStateForFolder?.(folderId, SYNC_STATES.SYNCED);
@@ -191,6 +206,7 @@ export const apiSyncRefreshDefinition = {
     return { taskState, remainInProgressUntil: group, result: group };
   },
   helped_execute: (ctx: OpenRecord, marker: OpenRecord) => runPass(ctx, marker),
+  onFinished: (ctx: OpenRecord) => finishStoredPass(ctx),
 };
 
 export const apiSyncRefreshTask = taskDefiner.defineAtMostOnceTask([apiSyncRefreshDefinition]);

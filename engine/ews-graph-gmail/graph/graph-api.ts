@@ -53,8 +53,8 @@ export const graphApi = {
   /** The stored record of a page's new message. */
   messageFromChange(change: RefreshChange, ids: { serverId: string; folderId: string; umid: string }, accountDef?: OpenRecord) {
     const address = String(accountDef?.name ?? '');
-    const record = parseFullMessage(change.item!.message, 'Create', { name: address, address });
-    delete record.id;
+    // Left out by destructuring: a `delete` would put each of ten thousand records in the slow dictionary form.
+    const { id: _made, ...record } = parseFullMessage(change.item!.message, 'Create', { name: address, address });
     return { ...record, umid: ids.umid, uid: ids.serverId, serverId: ids.serverId, folderIds: new Set([ids.folderId]) };
   },
 

@@ -104,6 +104,10 @@ declare global {
     copyRange(from: string, to: string, start: number): Promise<number>;
     /** The last `maxBytes` bytes of `path` (a path or a log file), all of a shorter file. */
     readTail(path: string, maxBytes: number): Promise<Uint8Array>;
+    /** Several files in one call, each answering alone (see the host's files service); absent on older hosts. */
+    readMany?(paths: string[]): Promise<import('../native/contract/index.ts').FileOutcome<Uint8Array>[]>;
+    writeMany?(files: { path: string; data: Uint8Array | string }[]): Promise<import('../native/contract/index.ts').FileOutcome<null>[]>;
+    removeMany?(paths: string[]): Promise<import('../native/contract/index.ts').FileOutcome<null>[]>;
   }
 
   /** The host's XHR-like native request class; one instance per request. */

@@ -27,6 +27,13 @@ export interface DataUsage {
   total: number;
 }
 
+/** One file's answer in a call on many: done (with the bytes read), or the code it failed with. */
+export type FileOutcome<T> = { ok: true; value: T } | { ok: false; code: string };
+
+/** Files one call on many takes, and the bytes one `writeMany` carries. */
+export const FILES_PER_CALL = 1000;
+export const BYTES_PER_WRITE_CALL = 64 * 1024 * 1024;
+
 /**
  * Files under the data directory. Paths are relative to it, '/'-separated; an absolute
  * path, a '..' segment or anything that resolves outside the directory is refused with
@@ -64,4 +71,13 @@ export interface FilesService {
    * of the files folder, or with `fromLog` a log file's name.
    */
   readTail(from: string, maxBytes: number, fromLog?: boolean): Promise<Uint8Array>;
+  /**
+   * Several files read, written (each atomically, as `write` does) or removed in one call, in
+   * order; each answers alone, so one that fails (ENOENT, EPATH…) leaves the others done. A
+   * call of more than FILES_PER_CALL files, or a write of more than BYTES_PER_WRITE_CALL, is
+   * refused whole (EINVAL). A removal of a file that is not there is no failure.
+   */
+  readMany(paths: string[]): Promise<FileOutcome<Uint8Array>[]>;
+  writeMany(files: { path: string; data: Uint8Array }[]): Promise<FileOutcome<null>[]>;
+  removeMany(paths: string[]): Promise<FileOutcome<null>[]>;
 }

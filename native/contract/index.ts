@@ -28,6 +28,7 @@ export type * from './sockets.ts';
 export type * from './sqlite.ts';
 export type * from './viewers.ts';
 export { DEFAULT_KV_INSTANCE, LOCAL_STORAGE_INSTANCE } from './key-value.ts';
+export { BYTES_PER_WRITE_CALL, FILES_PER_CALL } from './files.ts';
 export { HOST_FAILURE_NAMES, HttpFailed, isHostFailure, TcpFailed } from './failures.ts';
 export { AUTODISCOVER_REPORT_PLATS, DEVICE_PLAT, ENGINE_DEVICE_PLATFORM, ENGINE_PLATFORMS, isPlat, LOCAL_DATABASE_PLATS, type EnginePlatform } from './platform-codes.ts';
 

@@ -1,3 +1,4 @@
+import { lstatSync, realpathSync } from 'node:fs';
 import { lstat, realpath } from 'node:fs/promises';
 import path from 'node:path';
 
@@ -91,5 +92,40 @@ export async function assertRealInside(root: string, full: string): Promise<void
       rest = [path.basename(probe), ...rest];
       probe = parent;
     }
+  }
+}
+
+/**
+ * `assertRealInside` with the system's direct calls, for calls on many files that check each
+ * file's folder once: the same answer, without a round trip to the thread pool per step.
+ */
+export function assertRealInsideSync(root: string, full: string): void {
+  let realRoot = realRoots.get(root);
+  if (realRoot === undefined) realRoots.set(root, (realRoot = realpathSync.native(root)));
+  let probe = full;
+  let rest: string[] = [];
+  for (;;) {
+    let real: string;
+    try {
+      real = realpathSync.native(probe);
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code !== 'ENOENT' && code !== 'ENOTDIR') throw error;
+      let entry;
+      try {
+        entry = lstatSync(probe);
+      } catch {
+        entry = undefined;
+      }
+      if (entry?.isSymbolicLink()) throw new PathError('path goes through a dangling link');
+      if (entry) throw error;
+      const parent = path.dirname(probe);
+      if (parent === probe || !isInside(root, parent)) throw error;
+      rest = [path.basename(probe), ...rest];
+      probe = parent;
+      continue;
+    }
+    if (!isInside(realRoot, path.join(real, ...rest))) throw new PathError('path leaves its folder through a link');
+    return;
   }
 }

@@ -43,6 +43,17 @@ describe('paths that would leave the files folder are refused', () => {
     await expect(files.exists(target)).rejects.toMatchObject({ code: 'EPATH' });
     await expect(files.remove(target)).rejects.toMatchObject({ code: 'EPATH' });
     await expect(files.move('inside.txt', target)).rejects.toMatchObject({ code: 'EPATH' });
+    // On many files at once the path alone is refused and its neighbours are done.
+    const refused = { ok: false, code: 'EPATH' };
+    expect(
+      await files.writeMany([
+        { path: target, data: bytes('x') },
+        { path: 'beside.txt', data: bytes('y') },
+      ]),
+    ).toEqual([refused, { ok: true, value: null }]);
+    expect(await files.readMany([target, 'beside.txt'])).toEqual([refused, { ok: true, value: bytes('y') }]);
+    expect(await files.removeMany([target, 'beside.txt'])).toEqual([refused, { ok: true, value: null }]);
+    expect(existsSync(path.join(dataDir, 'files', 'beside.txt'))).toBe(false);
     expect(readdirSync(path.join(base, 'outside-dir'))).toEqual([]);
     expect(existsSync(path.join(base, 'missing'))).toBe(false);
   });
@@ -50,6 +61,46 @@ describe('paths that would leave the files folder are refused', () => {
   it('refuses to remove the files folder itself', async () => {
     await expect(files.remove('')).rejects.toMatchObject({ code: 'EPATH' });
     await expect(files.remove('./')).rejects.toMatchObject({ code: 'EPATH' });
+  });
+});
+
+describe('many files in one call', () => {
+  it('writes, reads and removes each file alone, a missing one failing only in its place', async () => {
+    const written = await files.writeMany([
+      { path: 'bodies/a/1.json', data: bytes('one') },
+      { path: 'bodies/b/2.json', data: bytes('two') },
+      { path: 'bodies/a/1.json', data: bytes('one again') },
+    ]);
+    expect(written.every((w) => w.ok)).toBe(true);
+    expect(await files.readMany(['bodies/a/1.json', 'bodies/missing.json', 'bodies/b/2.json'])).toEqual([
+      { ok: true, value: bytes('one again') },
+      { ok: false, code: 'ENOENT' },
+      { ok: true, value: bytes('two') },
+    ]);
+    expect(readdirSync(path.join(dataDir, 'files', 'bodies', 'a'))).toEqual(['1.json']);
+    expect(await files.removeMany(['bodies/a/1.json', 'bodies/a/1.json', 'bodies/none/3.json'])).toEqual([
+      { ok: true, value: null },
+      { ok: true, value: null },
+      { ok: true, value: null },
+    ]);
+    expect(readdirSync(path.join(dataDir, 'files', 'bodies', 'a'))).toEqual([]);
+  });
+
+  it.each([
+    ['a read of too many files', () => files.readMany(Array.from({ length: 1001 }, (_, i) => `f${i}`))],
+    [
+      'a write of too many bytes',
+      () =>
+        files.writeMany([
+          { path: 'a', data: new Uint8Array(40 * 1024 * 1024) },
+          { path: 'b', data: new Uint8Array(40 * 1024 * 1024) },
+        ]),
+    ],
+    ['a write of text instead of bytes', () => files.writeMany([{ path: 'a', data: 'text' as never }])],
+    ['a removal given no list', () => files.removeMany('a' as never)],
+  ])('refuses %s whole', async (_case, call) => {
+    await expect(call()).rejects.toMatchObject({ code: 'EINVAL' });
+    expect(readdirSync(path.join(dataDir, 'files'))).toEqual([]);
   });
 });
 

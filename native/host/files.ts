@@ -1,5 +1,6 @@
 import type { FilesService } from '../contract/index.ts';
 import type { HostContext, HostModule } from './context.ts';
+import { readMany, removeMany, writeMany } from './files-batch.ts';
 import { appendBytes, copyRange, readBytes, readTail, writeBytes } from './files-contents.ts';
 import * as entries from './files-entries.ts';
 import { filesRoot, guarded } from './files-root.ts';
@@ -24,6 +25,9 @@ export function createFilesHost(ctx: HostContext): HostModule<FilesService> {
     copyRange: (from, to, start, fromLog = false) => guarded('copyRange', `${from} -> ${to}`, () => copyRange(at, from, to, start, fromLog)),
     readTail: (from, maxBytes, fromLog = false) => guarded('readTail', from, () => readTail(at, from, maxBytes, fromLog)),
     move: (from, to) => guarded('move', `${from} -> ${to}`, () => entries.move(at, from, to)),
+    readMany: (paths) => guarded('readMany', '', () => readMany(at, paths)),
+    writeMany: (files) => guarded('writeMany', '', () => writeMany(at, files)),
+    removeMany: (paths) => guarded('removeMany', '', () => removeMany(at, paths)),
   };
 
   return {

@@ -24,6 +24,15 @@ describe('an mbox entry', () => {
   });
 
   it.each([
+    ['a first line that begins with From', 'From x\r\nb', '>From x\nb'],
+    ['bare carriage returns', 'a\rFrom b\rc', 'a\n>From b\nc'],
+    ['no line break at the end', 'a\n>>From b', 'a\n>>>From b'],
+    ['only the last of several line breaks dropped', 'a\r\n\r\n', 'a\n'],
+  ])('quotes and ends %s', (_case, eml, body) => {
+    expect(mboxEntry({ eml, sender: 'a@example.org', date: 0 })).toBe(`From a@example.org ${asctime(new Date(0))}\n${body}\n\n`);
+  });
+
+  it.each([
     ['a sender with a space', 'a b@example.org'],
     ['a sender with a line break', 'a@example.org\nFrom x'],
     ['no sender', undefined],

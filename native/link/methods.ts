@@ -11,7 +11,7 @@ type MethodTable = { readonly [S in ServiceName]: readonly (keyof HostServices[S
 export const LINK_METHODS = {
   sqlite: ['open', 'execute', 'executeBatch', 'close'],
   keyValue: ['snapshot', 'apply'],
-  files: ['read', 'write', 'append', 'exists', 'stat', 'list', 'mkdir', 'remove', 'move', 'usage', 'dataUsage', 'logFiles', 'logStat', 'copyRange', 'readTail'],
+  files: ['read', 'write', 'append', 'exists', 'stat', 'list', 'mkdir', 'remove', 'move', 'usage', 'dataUsage', 'logFiles', 'logStat', 'copyRange', 'readTail', 'readMany', 'writeMany', 'removeMany'],
   sockets: ['connect', 'send', 'upgradeToSecure', 'close', 'acceptCertificate', 'acceptedCertificates', 'forgetCertificate'],
   http: ['request', 'abort'],
   secureStore: ['get', 'set', 'remove'],

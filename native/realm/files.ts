@@ -33,6 +33,9 @@ export function publishFiles(g: typeof globalThis, service: FilesService): Nativ
       const log = logName(from);
       return log === undefined ? service.copyRange(from, to, start) : service.copyRange(log, to, start, true);
     },
+    readMany: (paths) => service.readMany(paths),
+    writeMany: (files) => service.writeMany(files.map((file) => ({ path: file.path, data: bytesOf(file.data) }))),
+    removeMany: (paths) => service.removeMany(paths),
     readTail: (path, maxBytes) => {
       const log = logName(path);
       return log === undefined ? service.readTail(path, maxBytes) : service.readTail(log, maxBytes, true);

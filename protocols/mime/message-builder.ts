@@ -70,7 +70,7 @@ export function buildAttachmentPart(attachment: OutgoingAttachment): string[] {
     attachment.isInline && attachment.contentId
       ? [`Content-Type: ${mimeType}; ${encodeRfc2231Param('name', attachment.filename)}`, 'Content-Disposition: inline', `Content-ID: <${stripControls(attachment.contentId)}>`]
       : [`Content-Type: ${mimeType}; ${encodeRfc2231Param('name', attachment.filename)}`, `Content-Disposition: attachment; ${encodeRfc2231Param('filename', attachment.filename)}`];
-  return [...lines, 'Content-Transfer-Encoding: base64', '', base64Lines(attachment.content).join('\r\n')];
+  return [...lines, 'Content-Transfer-Encoding: base64', '', base64Lines(attachment.content)];
 }
 
 // The builder writes these itself. Bcc must never reach the message, and a second

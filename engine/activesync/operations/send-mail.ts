@@ -43,14 +43,12 @@ export function mimeBytes(eml: string): Uint8Array {
 
 export async function sendMail(conn: EasConnection, { eml, guid, progress, urgent }: SendMailArgs): Promise<void> {
   logger.info('[activeSync][smotocol][sendMail] 1');
-  const w = new Writer('1.3', 1, 'UTF-8', null, 'blob');
+  // The MIME bytes go into the body as they are: no Blob to copy them into and read back.
+  const w = new Writer('1.3', 1, 'UTF-8', null);
   w.stagV2(CM.SendMail)
     .tagV2(CM.ClientId, await clientIdFor(guid))
     .tagV2(CM.SaveInSentItems);
-  w.stagV2(CM.Mime)
-    .opaque(new Blob([mimeBytes(eml) as BlobPart]))
-    .etag()
-    .etag();
+  w.stagV2(CM.Mime).opaque(mimeBytes(eml)).etag().etag();
   const reader = await conn.postCommand(w, { uploadProgress: progress ?? (() => undefined) }, urgent);
   if (!reader) return;
   let status: string | undefined;

@@ -85,6 +85,53 @@ describe('a body kept in the body store', () => {
   });
 });
 
+describe('many whole bodies kept at once', () => {
+  /** The host's files, with `writeMany` taken away or made to fail for some paths. */
+  const hostFiles = (writeMany: 'kept' | 'absent' | ((real: NonNullable<NativeFilesApi['writeMany']>) => NativeFilesApi['writeMany'])): (() => NativeFilesApi) => {
+    const real = globalThis.nativeFiles!;
+    if (writeMany === 'kept') return () => real;
+    if (writeMany === 'absent') return () => ({ ...real, writeMany: undefined });
+    return () => ({ ...real, writeMany: writeMany(real.writeMany!.bind(real)) });
+  };
+
+  it.each([
+    ['in one host call', 'kept'],
+    ['one by one on a host without calls on many files', 'absent'],
+  ] as const)('are read back, replacing what was kept, %s', async (_case, writeMany) => {
+    const store = new BodyStore(hostFiles(writeMany));
+    await store.set(['M.1.1'], '<p>old</p>', 'X-Old: 1');
+    expect(await store.setMany([1, 2, 3].map((n) => ({ messageId: `M.1.${n}`, body: `<p>${n}</p>`, headers: null })))).toEqual({ failed: [] });
+    expect(await Promise.all([1, 2, 3].map((n) => store.getBody(`M.1.${n}`)))).toEqual(['<p>1</p>', '<p>2</p>', '<p>3</p>']);
+    expect(await store.getHeaders('M.1.1')).toBeUndefined();
+  });
+
+  it('wait for a write of the same message that started before them', async () => {
+    const store = new BodyStore(hostFiles('kept'));
+    await store.set(['M.2.1'], '<p>first</p>', null);
+    await Promise.all([store.set(['M.2.1'], null, 'X-Late: 1'), store.setMany([{ messageId: 'M.2.1', body: '<p>whole</p>', headers: 'X-Whole: 1' }])]);
+    expect([await store.getBody('M.2.1'), await store.getHeaders('M.2.1')]).toEqual(['<p>whole</p>', 'X-Whole: 1']);
+  });
+
+  it.each([
+    [
+      'the host fails one file',
+      (real: NonNullable<NativeFilesApi['writeMany']>) => async (files: { path: string; data: Uint8Array | string }[]) =>
+        (await real(files)).map((o, i) => (i === 1 ? { ok: false as const, code: 'ENOSPC' } : o)),
+      ['M.3.2'],
+    ],
+    [
+      'the host fails the whole call',
+      () => async () => {
+        throw Object.assign(new Error('gone'), { code: 'EIO' });
+      },
+      ['M.3.1', 'M.3.2', 'M.3.3'],
+    ],
+  ] as const)('answer the ids not written when %s', async (_case, writeMany, failed) => {
+    const store = new BodyStore(hostFiles(writeMany as never));
+    expect(await store.setMany([1, 2, 3].map((n) => ({ messageId: `M.3.${n}`, body: `<p>${n}</p>`, headers: null })))).toEqual({ failed });
+  });
+});
+
 describe('the body handed to the app', () => {
   const hostile = '<p onclick="x()">Hi<script>alert(1)</script></p><img src="https://t.test/p.gif"><img src="cid:logo@x"><a href="javascript:x()">j</a><a href="https://x.test/">l</a>';
   const request = (messageId: string, originalBodyContent = false) => ({ convId: messageId.split('.').slice(0, 2).join('.'), messageId, accountId: 'H', originalBodyContent });

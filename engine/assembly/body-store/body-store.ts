@@ -2,6 +2,7 @@
 // files rather than in the message rows, one file per message under the account's directory.
 import { accountDir, bodyPath } from './body-paths.ts';
 import { CodedError, type EngineErrorCode } from '../../contract/index.ts';
+import { BYTES_PER_WRITE_CALL, FILES_PER_CALL } from '../../../native/contract/files.ts';
 
 /** A failure of the body store; "no-reply" when the host offers no file storage. */
 export class BodyStoreError extends CodedError {
@@ -44,6 +45,16 @@ function idsOf(messageIds: unknown, stage: string): string[] {
 
 const isMissing = (error: unknown) => (error as { code?: unknown } | null)?.code === 'ENOENT';
 
+/** A body given in full: its text and headers replace whatever was kept. */
+export interface WholeBody {
+  messageId: string;
+  body: string;
+  headers: unknown;
+}
+
+/** Bodies one host call carries: well below what the host takes, counted as UTF-16 units. */
+const MANY_CHARS = BYTES_PER_WRITE_CALL / 4;
+
 export class BodyStore {
   /** The last write of each message id still running: a write reads what the one before kept. */
   private readonly writing = new Map<string, Promise<unknown>>();
@@ -58,6 +69,18 @@ export class BodyStore {
     this.writing.set(messageId, settled);
     void settled.then(() => {
       if (this.writing.get(messageId) === settled) this.writing.delete(messageId);
+    });
+    return mine;
+  }
+
+  /** Runs `run` once every write of these ids before it has settled; it counts as the last write of each. */
+  private inTurnAll<T>(messageIds: readonly string[], run: () => Promise<T>): Promise<T> {
+    const before = messageIds.map((id) => this.writing.get(id)).filter((p): p is Promise<unknown> => p !== undefined);
+    const mine = Promise.all(before).then(run);
+    const settled = mine.catch(() => undefined);
+    for (const id of messageIds) this.writing.set(id, settled);
+    void settled.then(() => {
+      for (const id of messageIds) if (this.writing.get(id) === settled) this.writing.delete(id);
     });
     return mine;
   }
@@ -102,6 +125,45 @@ export class BodyStore {
         }
       });
     }
+  }
+
+  /**
+   * Keeps many whole bodies, in few host calls where the host takes many files at once; each is
+   * on file when this settles. Answers the ids that could not be written (each also when the
+   * host failed a whole call).
+   */
+  async setMany(bodies: readonly WholeBody[]): Promise<{ failed: string[] }> {
+    const files = this.files('write');
+    for (const body of bodies) idsOf(body?.messageId, 'write');
+    if (typeof files.writeMany !== 'function') {
+      const failed: string[] = [];
+      for (const body of bodies) await this.set([body.messageId], body.body, body.headers).catch(() => failed.push(body.messageId));
+      return { failed };
+    }
+    const failed: string[] = [];
+    let group: { path: string; data: string; messageId: string }[] = [];
+    let chars = 0;
+    const flush = async () => {
+      const batch = group;
+      group = [];
+      chars = 0;
+      if (batch.length === 0) return;
+      const ids = batch.map((entry) => entry.messageId);
+      try {
+        const outcomes = await this.inTurnAll(ids, () => files.writeMany!(batch.map(({ path, data }) => ({ path, data }))));
+        outcomes.forEach((outcome, at) => outcome.ok || failed.push(ids[at]!));
+      } catch {
+        failed.push(...ids);
+      }
+    };
+    for (const body of bodies) {
+      const data = JSON.stringify({ messageId: body.messageId, body: body.body, headers: body.headers ?? null } satisfies StoredBody);
+      if (group.length > 0 && (group.length >= FILES_PER_CALL || chars + data.length > MANY_CHARS)) await flush();
+      group.push({ path: bodyPath(body.messageId), data, messageId: body.messageId });
+      chars += data.length;
+    }
+    await flush();
+    return { failed };
   }
 
   /** The stored body text of a message, or undefined when none is kept. */

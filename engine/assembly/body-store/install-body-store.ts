@@ -5,7 +5,7 @@ import { ATTACHMENT_ROOT, ownedFilesOf, removeAccountFiles, removeStoredFiles, s
 import { encodeInt, logger } from '../../core/index.ts';
 import type { AttachmentFile } from '../../store/index.ts';
 import { BODY_ROOT, encodeSegment } from './body-paths.ts';
-import { BodyStore, type BodyReadRequest } from './body-store.ts';
+import { BodyStore, type BodyReadRequest, type WholeBody } from './body-store.ts';
 import { clearDownloadedCopies, storageUsage } from './downloaded-copies.ts';
 import { removeUnnamedFiles, sweepPickedFiles, sweepSavedFiles, type FileReferences, type MessageFileOwners, type PickedSweepOptions } from './picked-files.ts';
 
@@ -26,6 +26,8 @@ interface BodyStoreHost {
 export function installBodyStore(universe: BodyStoreHost, store = new BodyStore()): BodyStore {
   universe.bodyStore = store;
   universe.setMessageBodyContent = (messageIds: unknown, body: unknown, headers: unknown) => store.set(messageIds, body, headers);
+  // Many whole bodies at once (an import step's), in few host calls; answers the ids not written.
+  universe.setMessageBodyContents = (bodies: readonly WholeBody[]) => store.setMany(bodies);
 
   // The task contexts pass a list of ids and take {content} or {error}: the stored body. The
   // access layer passes {messageId, ...} and takes the display body, '' when none is kept:

@@ -1,7 +1,7 @@
 // A folder's mbox export and folder subscriptions against a real Dovecot (test/servers), on the
 // real mail database. What must hold:
-// - only messages whose bodies are on the device are exported, 50 at a time, the last batch
-//   finishing the file; the file holds one "From " separator per message and each message
+// - only messages whose bodies are on the device are exported, 50 first and then in growing
+//   batches, the last batch finishing the file; the file holds one "From " separator per message and each message
 //   re-parses to the Message-ID and body it was delivered with;
 // - a batch that comes back short finishes the file with what came, reports the failure and
 //   answers no success;
@@ -86,15 +86,14 @@ afterAll(async () => {
 });
 
 describe('exporting a folder as mbox', () => {
-  it('writes the downloaded messages in batches of 50, each as it was delivered', async () => {
+  it('writes the downloaded messages in growing batches, each as it was delivered', async () => {
     const file = join(dir, 'Inbox.mbox');
     const calls: OpenRecord[] = [];
     fileHost(file, calls);
     expect(await exportFolderMessages.call(root, USER.id, inbox, 'Inbox', 'exports')).toEqual({ success: true });
     expect(calls).toEqual([
       { count: 50, isFinished: false, progress: { totalMessages: DOWNLOADED, totalProcessedMessages: 50 } },
-      { count: 50, isFinished: false, progress: { totalMessages: DOWNLOADED, totalProcessedMessages: 100 } },
-      { count: 20, isFinished: true, progress: { totalMessages: DOWNLOADED, totalProcessedMessages: 120 } },
+      { count: 70, isFinished: true, progress: { totalMessages: DOWNLOADED, totalProcessedMessages: 120 } },
     ]);
     const text = readFileSync(file, 'utf8');
     const entries = text.split(/^From \S+ .+$/m).slice(1);

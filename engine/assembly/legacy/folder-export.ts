@@ -1,12 +1,20 @@
 // `exportFolderMessages`: a folder's messages whose bodies are on the device, oldest first, as
-// an mbox file through the host contract's `mbox.export`, 50 at a time so that no more than
-// one batch of EML texts is held. The texts come from the account's `get_eml_for_messages`
-// (the server's own copy where it has one). A batch that comes back short finishes the file
-// with what came, reports the failure and answers no success.
+// an mbox file through the host contract's `mbox.export`, in batches: 50 first, each next one
+// twice as many up to 500, and never more than about 8 MB of mail by the records' estimates, so
+// that no more than two batches of EML texts are held (the next batch is asked for while the
+// one before is written). The texts come from the account's `get_eml_for_messages` (the
+// server's own copy where it has one). A batch that comes back short finishes the file with
+// what came, reports the failure and answers no success.
 import { CONST_EVENTS, logger, messageOf, type OpenRecord } from '../../core/index.ts';
 import { hostMbox } from '../../host/index.ts';
 
 export const EXPORT_BATCH_SIZE = 50;
+/** The most messages a batch grows to: one server fetch and one host write each. */
+export const EXPORT_BATCH_MAX = 500;
+/** The most mail a batch holds by the records' size estimates. */
+const BATCH_BYTES = 8 * 1024 * 1024;
+/** What a message without size estimates counts for. */
+const UNKNOWN_SIZE = 64 * 1024;
 
 type Root = OpenRecord;
 
@@ -31,6 +39,36 @@ async function downloadedMessages(root: Root, folderId: string): Promise<OpenRec
   const read = await root.db.read({ id: `exportFolderMessages:${folderId}` }, { messagesByFolder: new Map([[folderId, null]]) });
   const all = ((read.messagesByFolder as Map<string, OpenRecord[]> | undefined)?.get(folderId) ?? []) as OpenRecord[];
   return all.filter(downloaded).sort((a, b) => Number(a.date) - Number(b.date));
+}
+
+const estimates = (parts: unknown): number =>
+  Array.isArray(parts) ? parts.reduce((sum: number, part: OpenRecord) => sum + (Number.isFinite(Number(part?.sizeEstimate)) ? Math.max(0, Number(part.sizeEstimate)) : 0), 0) : 0;
+
+/** A message's size as its record estimates it: its body parts and attachments. */
+function sizeOf(message: OpenRecord): number {
+  const size = estimates(message.bodyReps) + estimates(message.attachments);
+  return size > 0 ? size : UNKNOWN_SIZE;
+}
+
+/** The messages cut into batches that double from the first size up to the most, each within the byte bound. */
+export function exportBatches<T extends OpenRecord>(messages: readonly T[]): T[][] {
+  const batches: T[][] = [];
+  let want = EXPORT_BATCH_SIZE;
+  let at = 0;
+  while (at < messages.length) {
+    let end = at;
+    let bytes = 0;
+    while (end < messages.length && end - at < want) {
+      const size = sizeOf(messages[end]!);
+      if (end > at && bytes + size > BATCH_BYTES) break;
+      bytes += size;
+      end++;
+    }
+    batches.push(messages.slice(at, end));
+    at = end;
+    want = Math.min(EXPORT_BATCH_MAX, want * 2);
+  }
+  return batches;
 }
 
 /** The batch's texts with the sender and date of the message each belongs to. */
@@ -59,14 +97,20 @@ export async function exportFolderMessages(this: Root, accountId: string, folder
       sendEvent(this, { event: CONST_EVENTS.EVENT_EXPORT_FOLDER_MESSAGES_SUCCESS, accountId, folderId });
       return { success: true };
     }
+    const batches = exportBatches(messages);
+    const ask = (batch: readonly OpenRecord[]): Promise<EmlBatch> =>
+      Promise.resolve(
+        this.getBulkEmlForMessages(
+          accountId,
+          batch.map((m) => ({ id: m.id, date: m.date })),
+        ),
+      ).then((answer) => (answer ?? {}) as EmlBatch);
     let processed = 0;
-    while (processed < messages.length) {
-      const batch = messages.slice(processed, processed + EXPORT_BATCH_SIZE);
+    let asked = ask(batches[0]!);
+    for (let at = 0; at < batches.length; at++) {
+      const batch = batches[at]!;
       processed += batch.length;
-      const answer = ((await this.getBulkEmlForMessages(
-        accountId,
-        batch.map((m) => ({ id: m.id, date: m.date })),
-      )) ?? {}) as EmlBatch;
+      const answer = await asked;
       const emlList = entriesOf(batch, answer);
       if (emlList.length === 0 || answer.success !== true) {
         // The file is finished with what came; the export is reported as failed.
@@ -74,6 +118,11 @@ export async function exportFolderMessages(this: Root, accountId: string, folder
         await hostMbox().export({ ...target, emlList, isFinished: true, progress: { totalMessages: messages.length, totalProcessedMessages: processed } });
         open = false;
         throw new Error(`${batch.length - emlList.length} of ${batch.length} messages gave no text`);
+      }
+      // The next batch's texts come while this one is written; a failure of it waits for its turn.
+      if (at + 1 < batches.length) {
+        asked = ask(batches[at + 1]!);
+        asked.catch(() => undefined);
       }
       const progress = { totalMessages: messages.length, totalProcessedMessages: processed };
       open = true;

@@ -180,6 +180,64 @@ describe.each([
   });
 });
 
+// The SQLite store answers a member key's or sender's ranges from memory once read: after
+// every kind of write its answer must be what the database itself holds.
+describe('the sqlite cluster store’s ranges kept in memory', () => {
+  const base = () => [
+    row(1, { date: 10 }),
+    row(2, { date: 20, appId: 'm2' }),
+    row('x-3', { date: 30, folderId: 'A.1' }),
+    row(4, { date: 40, memberKey: 'b@x.org', sender: 'b@x.org' }),
+    row(5, { date: 50, folderId: 'A.1', appId: 'm5' }),
+  ];
+  const fail = async () => {
+    throw new Error('body failed');
+  };
+
+  it.each<[string, (store: ClusterStore) => Promise<unknown>]>([
+    ['a new row of the sender', (s) => s.upsertMany([row(6, { date: 60 })])],
+    ['a row that changes its sender', (s) => s.upsertMany([row(1, { date: 10, memberKey: 'b@x.org', sender: 'b@x.org' })])],
+    ['a row of another sender that joins this one', (s) => s.upsertMany([row(4, { date: 45 })])],
+    ['a row rewritten with a padded uid of the same text', (s) => s.upsertMany([row('2', { date: 25 })])],
+    [
+      'keys deleted',
+      (s) =>
+        s.deleteMany([
+          { accountId: 'A', folderId: 'A.0', uid: 1 },
+          { accountId: 'A', folderId: 'A.1', uid: 'x-3' },
+        ]),
+    ],
+    ['rows deleted by app id in one folder', (s) => s.deleteByAppId('A', 'm5', 'A.1')],
+    ['rows deleted by app id anywhere', (s) => s.deleteByAppId('A', 'm2')],
+    ['a folder’s numeric uids cleared', (s) => s.clearFolder('A', 'A.1', { uidsOnly: true })],
+    ['a folder cleared', (s) => s.clearFolder('A', 'A.0')],
+    [
+      'a rolled-back transaction',
+      (s) => s.tx(async () => (await s.upsertMany([row(7, { date: 70 })]), await s.deleteMany([{ accountId: 'A', folderId: 'A.0', uid: 2 }]), fail())).catch(() => undefined),
+    ],
+    [
+      'a write the database refuses after its first insert',
+      (s) => s.upsertMany([...Array.from({ length: 60 }, (_, i) => row(100 + i, { date: 100 + i })), row(9, { date: Number.NaN })]).catch(() => undefined),
+    ],
+  ])('answers as the database after %s', async (_what, write) => {
+    const real = globalThis.new_db!;
+    const handle = await real({ name: `ranges-${++counter}.sqlite` });
+    const store = await SqliteClusterStore.open(handle);
+    await store.upsertMany(base());
+    const ranges = (s: ClusterStore) =>
+      Promise.all([
+        s.rangeBySender('A', 'a@x.org', ['A.0', 'A.1']),
+        s.rangeByKey('A', 'a@x.org', ['A.0'], { reach: { kind: 'uid', uid: 2 } }),
+        s.rangeByKey('A', 'b@x.org', null, { reach: { kind: 'date', ms: 0 }, limit: 1 }),
+      ]);
+    await ranges(store);
+    await write(store);
+    const fresh = await SqliteClusterStore.open(handle);
+    expect(await ranges(store)).toEqual(await ranges(fresh));
+    await handle.close();
+  });
+});
+
 describe('canonical uids and positions', () => {
   it.each([
     ['42', 42],

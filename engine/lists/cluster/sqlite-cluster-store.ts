@@ -4,6 +4,7 @@ import type { SqlHandle, SqlTransaction, SqlValue } from '../../../native/contra
 import type { ClusterStore, RangeOptions } from './cluster-store.ts';
 import { keyId, uidNumOf, type IndexKey, type IndexRow, type Uid, type WalkPosition, type WalkRecord } from './index-rows.ts';
 import { WalkMirror } from './walk-mirror.ts';
+import { RangeCache, clearedBy, selectRange, type RangeColumn } from './range-cache.ts';
 import { chunks } from '../../core/index.ts';
 
 export const CLUSTER_DB_NAME = 'cluster_search.sqlite';
@@ -86,6 +87,7 @@ function rangeClauses(folderIds: readonly string[] | null | undefined, reach: Wa
 export class SqliteClusterStore implements ClusterStore {
   readonly mirror: WalkMirror;
   readonly walks: ClusterStore['walks'];
+  private readonly ranges = new RangeCache();
   private current: SqlTransaction;
   private depth = 0;
 
@@ -147,20 +149,36 @@ export class SqliteClusterStore implements ClusterStore {
 
   async tx<T>(body: () => Promise<T> | T): Promise<T> {
     if (this.depth > 0) return body();
-    return this.handle.transaction(async (tx) => {
-      this.current = tx;
-      this.depth++;
-      try {
-        return await body();
-      } catch (error) {
-        // The rolled-back walks may differ from what the mirror learnt meanwhile.
-        this.mirror.dropAll();
-        throw error;
-      } finally {
-        this.depth--;
-        this.current = this.handle;
-      }
-    });
+    try {
+      return await this.handle.transaction(async (tx) => {
+        this.current = tx;
+        this.depth++;
+        try {
+          return await body();
+        } finally {
+          this.depth--;
+          this.current = this.handle;
+        }
+      });
+    } catch (error) {
+      // The rolled-back rows and walks may differ from what the mirror and the ranges learnt meanwhile.
+      this.mirror.dropAll();
+      this.ranges.drop();
+      throw error;
+    }
+  }
+
+  /** Runs a write, then tells the ranges; a failed write leaves them knowing nothing. */
+  private async written<T>(write: () => Promise<T>, tell: () => void): Promise<T> {
+    let result: T;
+    try {
+      result = await write();
+    } catch (error) {
+      this.ranges.drop();
+      throw error;
+    }
+    tell();
+    return result;
   }
 
   async getByIds(keys: readonly IndexKey[]): Promise<Map<string, IndexRow>> {
@@ -187,6 +205,13 @@ export class SqliteClusterStore implements ClusterStore {
   }
 
   async upsertMany(rows: readonly IndexRow[]): Promise<void> {
+    await this.written(
+      () => this.insertRows(rows),
+      () => this.ranges.upserted(rows),
+    );
+  }
+
+  private async insertRows(rows: readonly IndexRow[]): Promise<void> {
     // Many rows a statement: a walk page's rows cost one round trip to the host, not one each.
     // Within a statement a later row replaces an earlier one of its key, as one by one.
     for (const chunk of chunks(rows, ROW_CHUNK)) {
@@ -206,7 +231,14 @@ export class SqliteClusterStore implements ClusterStore {
     }
   }
 
-  async deleteMany(keys: readonly IndexKey[]): Promise<number> {
+  deleteMany(keys: readonly IndexKey[]): Promise<number> {
+    return this.written(
+      () => this.deleteKeys(keys),
+      () => this.ranges.deleted(keys),
+    );
+  }
+
+  private async deleteKeys(keys: readonly IndexKey[]): Promise<number> {
     let n = 0;
     for (const chunk of chunks(keys, KEY_CHUNK)) {
       const clause = chunk.map(() => '("accountId" = ? AND "folderId" = ? AND "uid" = ?)').join(' OR ');
@@ -218,9 +250,14 @@ export class SqliteClusterStore implements ClusterStore {
     return n;
   }
 
-  async deleteByAppId(accountId: string, appId: string, folderId?: string): Promise<number> {
-    if (folderId === undefined) return this.count('DELETE FROM "participantIndex" WHERE "accountId" = ? AND "appId" = ?', [accountId, appId]);
-    return this.count('DELETE FROM "participantIndex" WHERE "accountId" = ? AND "appId" = ? AND "folderId" = ?', [accountId, appId, folderId]);
+  deleteByAppId(accountId: string, appId: string, folderId?: string): Promise<number> {
+    return this.written(
+      () =>
+        folderId === undefined
+          ? this.count('DELETE FROM "participantIndex" WHERE "accountId" = ? AND "appId" = ?', [accountId, appId])
+          : this.count('DELETE FROM "participantIndex" WHERE "accountId" = ? AND "appId" = ? AND "folderId" = ?', [accountId, appId, folderId]),
+      () => this.ranges.deletedWhere(accountId, (row) => row.appId === appId && (folderId === undefined || row.folderId === folderId)),
+    );
   }
 
   async newestReach(accountId: string, memberKey: string, folderId: string, kind: 'uid' | 'date'): Promise<WalkPosition | null> {
@@ -235,7 +272,19 @@ export class SqliteClusterStore implements ClusterStore {
     return d === null || d === undefined ? null : { kind: 'date', ms: Number(d) };
   }
 
-  private async range(column: 'memberKey' | 'sender', accountId: string, value: string, folderIds: readonly string[] | null | undefined, { reach, limit }: RangeOptions = {}): Promise<IndexRow[]> {
+  private async range(column: RangeColumn, accountId: string, value: string, folderIds: readonly string[] | null | undefined, { reach, limit }: RangeOptions = {}): Promise<IndexRow[]> {
+    if (folderIds?.length === 0) return [];
+    const kept = this.ranges.range(column, accountId, value, folderIds, reach, limit);
+    if (kept) return kept;
+    if (!this.ranges.keeps(column, accountId, value)) return this.rangeFromDb(column, accountId, value, folderIds, { reach, limit });
+    // The key's rows in every folder and at any reach, kept for the pages that follow.
+    const stamp = this.ranges.stamp();
+    const all = (await this.run(`SELECT ${INDEX_COLUMNS} FROM "participantIndex" WHERE "accountId" = ? AND "${column}" = ?`, [accountId, value])).map(readRow);
+    this.ranges.fill(column, accountId, value, all, stamp);
+    return selectRange(all, folderIds, reach, limit);
+  }
+
+  private async rangeFromDb(column: RangeColumn, accountId: string, value: string, folderIds: readonly string[] | null | undefined, { reach, limit }: RangeOptions): Promise<IndexRow[]> {
     const { sql, values } = rangeClauses(folderIds, reach);
     const limitSql = limit === undefined ? '' : ' LIMIT ?';
     const rows = await this.run(`SELECT ${INDEX_COLUMNS} FROM "participantIndex" WHERE "accountId" = ? AND "${column}" = ?${sql} ${ORDER}${limitSql}`, [
@@ -258,6 +307,9 @@ export class SqliteClusterStore implements ClusterStore {
   /** With `uidsOnly`, only rows keyed by numeric server uids (those a validity change voids). */
   async clearFolder(accountId: string, folderId: string, { uidsOnly = false }: { uidsOnly?: boolean } = {}): Promise<void> {
     const extra = uidsOnly ? ' AND "uidNum" IS NOT NULL' : '';
-    await this.run(`DELETE FROM "participantIndex" WHERE "accountId" = ? AND "folderId" = ?${extra}`, [accountId, folderId]);
+    await this.written(
+      () => this.run(`DELETE FROM "participantIndex" WHERE "accountId" = ? AND "folderId" = ?${extra}`, [accountId, folderId]),
+      () => this.ranges.deletedWhere(accountId, clearedBy(folderId, uidsOnly)),
+    );
   }
 }

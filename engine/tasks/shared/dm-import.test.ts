@@ -27,6 +27,8 @@ let e: TaskEngine;
 let bodies: Map<string, string>;
 let listEventsByFile: Map<number, number>;
 let reading = -1;
+/** Whether the root takes many bodies in one call, as the engine's body store does. */
+let manyBodies = false;
 
 const progress = () => JSON.parse(globalThis.localStorage.getItem('localMigrationReported') ?? '{}').A as OpenRecord;
 
@@ -66,6 +68,9 @@ beforeAll(async () => {
       },
       setMessageBodyContent: async ([id]: string[], body: string) => void bodies.set(String(id), body),
     },
+  });
+  Object.defineProperty(e.universe, 'setMessageBodyContents', {
+    get: () => (manyBodies ? async (list: { messageId: string; body: string }[]) => (list.forEach((b) => bodies.set(b.messageId, b.body)), { failed: [] }) : undefined),
   });
   e.db.on(convEventForFolderId('A.0'), () => listEventsByFile.set(reading, (listEventsByFile.get(reading) ?? 0) + 1));
 });
@@ -129,22 +134,35 @@ describe('what the import leaves out', () => {
     expect(JSON.parse(globalThis.localStorage.getItem('migrationReported')!)).toEqual({ N_local: 'start' });
   });
 
-  it('counts bad entries failed, writes them out as dropped EML, and reads no body outside the migration folder', async () => {
+  it.each([
+    ['one body per host call', false],
+    ['many bodies per host call', true],
+  ])('counts bad entries failed, writes them out as dropped EML, and reads no body outside the migration folder (%s)', async (label, many) => {
     mkdirSync(join(filesRoot(host.dir), 'private'), { recursive: true });
     writeFileSync(join(filesRoot(host.dir), 'private', 'secret.html'), 'secret');
-    const paths = writeMigrationFiles(host.dir, 'bad', [
+    const dir = `bad-${many ? 'many' : 'one'}`;
+    const shift = many ? 10 : 0;
+    const paths = writeMigrationFiles(host.dir, dir, [
       [
-        { uid: 900, folder: { type: 'inbox' }, messageId: 'Good1', guid: '<good1@x>', subject: 'ok', date: 5, emailFileUrl: 'Migration/../private/secret.html' },
+        { uid: 900 + shift, folder: { type: 'inbox' }, messageId: `Good1${label}`, guid: `<good1-${dir}@x>`, subject: 'ok', date: 5, emailFileUrl: 'Migration/../private/secret.html' },
         { uid: 'a/b', eml: 'Subject: lost\r\n\r\nbody', date: 6 },
-        { uid: 901, folder: { name: 'Nowhere', type: 'normal' }, messageId: 'Lost2', date: 7 },
+        { uid: 901 + shift, folder: { name: 'Nowhere', type: 'normal' }, messageId: 'Lost2', date: 7 },
+        { uid: 902 + shift, folder: { type: 'inbox' }, messageId: 'Gone3', guid: `<gone3-${dir}@x>`, subject: 'no body file', date: 8, emailFileUrl: `Migration/${dir}/bodies/none.html` },
+        { uid: 903 + shift, folder: { type: 'inbox' }, messageId: 'Kept4', guid: `<kept4-${dir}@x>`, subject: 'with body', date: 9, html: '<p>kept</p>' },
       ],
     ]);
     bodies.clear();
-    await importAll(paths);
-    expect(progress()).toMatchObject({ processingIndex: 0, totalSuccessfulMessages: 1, totalFailedMessages: 2 });
-    expect(e.analytics.at(-1)).toMatchObject({ failedMessages: 2, result: 'failed', bodyCopyFailed: 1 });
-    expect(bodies.size).toBe(0);
+    manyBodies = many;
+    try {
+      await importAll(paths);
+    } finally {
+      manyBodies = false;
+    }
+    expect(progress()).toMatchObject({ processingIndex: 0, totalSuccessfulMessages: 3, totalFailedMessages: 2 });
+    expect(e.analytics.at(-1)).toMatchObject({ failedMessages: 2, result: 'failed', bodyCopyTotal: 3, bodyCopyFailed: 2 });
+    expect([...bodies.values()]).toEqual(['<p>kept</p>']);
     expect(existsSync(join(filesRoot(host.dir), 'private', 'secret.html'))).toBe(true);
+    expect(existsSync(join(filesRoot(host.dir), `Migration/${dir}/bodies/Kept4.html`))).toBe(false);
     expect(existsSync(join(filesRoot(host.dir), 'Migration/dropped_emls/A_0_1_a_b.eml'))).toBe(true);
   });
 });

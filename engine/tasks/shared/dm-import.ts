@@ -5,6 +5,8 @@
 // message whose umid is already stored is passed over, so a step run again after a crash adds
 // nothing twice.
 import { CONST_EVENTS, encodeInt, logger, messageOf, replaceContentIdWithLocalPath, type OpenRecord } from '../../core/index.ts';
+import { FILES_PER_CALL } from '../../../native/contract/files.ts';
+import { utf8Decode } from '../../../native/realm/base64.ts';
 import { importUmids, keepUidValidity, type ImportIdentityMembers } from './import-identity.ts';
 import { readAheadForSave } from './save/save-read-ahead.ts';
 import { taskDefiner, type BuiltTaskDefinition } from '../framework/task-definitions.ts';
@@ -123,24 +125,99 @@ interface BodyCopy {
   source: string;
 }
 
+/** The body file's text with its inline references pointing at the attachments kept on the device. */
+function bodyText(html: string, message: MigratedMessage, counts: FileCounts): string {
+  counts.bodyCopyBytesRead += html.length;
+  const inline = message.inlineAttachments.filter((a) => typeof a.contentId === 'string' && typeof a.localAddress === 'string');
+  if (inline.length > 0) counts.bodyCopyInline += 1;
+  let text = html;
+  for (const attachment of inline) text = replaceContentIdWithLocalPath(text, contentIdReference(attachment.contentId!), attachment.localAddress!);
+  return text;
+}
+
+function bodyCopyFailed(counts: FileCounts, messageId: string, error: unknown): void {
+  counts.bodyCopyFailed += 1;
+  logger.error('[dm_import] Failed to copy body content', { messageId, error: messageOf(error) });
+}
+
 /** Reads a body file, rewrites its inline references, writes it into the body store. */
 async function copyBody(universe: OpenRecord, copy: BodyCopy, message: MigratedMessage, counts: FileCounts): Promise<void> {
   counts.bodyCopyTotal += 1;
   try {
     const api = files();
     if (!api) throw new Error('the host offers no files');
-    const source = confineMigrationPath(copy.source);
-    let html = await api.readText(source);
-    counts.bodyCopyBytesRead += html.length;
-    const inline = message.inlineAttachments.filter((a) => typeof a.contentId === 'string' && typeof a.localAddress === 'string');
-    if (inline.length > 0) counts.bodyCopyInline += 1;
-    for (const attachment of inline) html = replaceContentIdWithLocalPath(html, contentIdReference(attachment.contentId!), attachment.localAddress!);
+    const html = bodyText(await api.readText(confineMigrationPath(copy.source)), message, counts);
     await universe.setMessageBodyContent([copy.messageId], html, null);
   } catch (error) {
-    counts.bodyCopyFailed += 1;
-    logger.error('[dm_import] Failed to copy body content', { messageId: copy.messageId, error: messageOf(error) });
+    bodyCopyFailed(counts, copy.messageId, error);
     throw error;
   }
+}
+
+/** Body files read and written per host call where the host takes many files at once. */
+const BODIES_PER_CALL = 250;
+
+/**
+ * Copies the bodies into the body store; answers the sources of those copied. Where the host
+ * and the store take many files at once, a group of bodies costs one read and one write call.
+ */
+async function copyBodies(universe: OpenRecord, bodies: readonly { copy: BodyCopy; message: MigratedMessage }[], counts: FileCounts): Promise<string[]> {
+  const copied: string[] = [];
+  const api = files();
+  if (typeof api?.readMany !== 'function' || typeof universe.setMessageBodyContents !== 'function') {
+    await inParallel(bodies, async (body) => {
+      try {
+        await copyBody(universe, body.copy, body.message, counts);
+        copied.push(body.copy.source);
+      } catch {
+        // Counted and logged; the message stays without its body and fetches it from the server.
+      }
+    });
+    return copied;
+  }
+  for (let at = 0; at < bodies.length; at += BODIES_PER_CALL) {
+    const group = bodies.slice(at, at + BODIES_PER_CALL);
+    counts.bodyCopyTotal += group.length;
+    const readable: { copy: BodyCopy; message: MigratedMessage; path: string }[] = [];
+    for (const body of group) {
+      try {
+        readable.push({ ...body, path: confineMigrationPath(body.copy.source) });
+      } catch (error) {
+        bodyCopyFailed(counts, body.copy.messageId, error);
+      }
+    }
+    let read: Awaited<ReturnType<NonNullable<NativeFilesApi['readMany']>>>;
+    try {
+      read = await api.readMany(readable.map((body) => body.path));
+    } catch (error) {
+      for (const body of readable) bodyCopyFailed(counts, body.copy.messageId, error);
+      continue;
+    }
+    const texts: { messageId: string; body: string; headers: null; source: string }[] = [];
+    readable.forEach((body, i) => {
+      const outcome = read[i];
+      if (outcome?.ok) texts.push({ messageId: body.copy.messageId, body: bodyText(utf8Decode(outcome.value), body.message, counts), headers: null, source: body.copy.source });
+      else bodyCopyFailed(counts, body.copy.messageId, new Error(`the body file could not be read: ${outcome?.code ?? 'no answer'}`));
+    });
+    const { failed } = (await universe.setMessageBodyContents(texts)) as { failed: string[] };
+    const lost = new Set(failed);
+    for (const text of texts) {
+      if (lost.has(text.messageId)) bodyCopyFailed(counts, text.messageId, new Error('the body could not be written'));
+      else copied.push(text.source);
+    }
+  }
+  return copied;
+}
+
+/** Removes the copied body files, many per host call where the host takes them. */
+async function removeSources(sources: readonly string[]): Promise<void> {
+  const api = files();
+  const paths = sources.map((source) => confineMigrationPath(source));
+  if (typeof api?.removeMany !== 'function') {
+    await inParallel(paths, (path) => Promise.resolve(api?.remove(path)).catch(() => undefined));
+    return;
+  }
+  for (let at = 0; at < paths.length; at += FILES_PER_CALL) await api.removeMany(paths.slice(at, at + FILES_PER_CALL)).catch(() => undefined);
 }
 
 /** Writes a dropped message out; answers the path or null, never an error. */
@@ -331,16 +408,8 @@ export const dmImportSpec = {
     }
     counts.failedMessages = dropped.length;
     // Bodies are in the store before the records that point to them; the sources go only once committed.
-    const copied: string[] = [];
     const copyStarted = Date.now();
-    await inParallel(bodies, async (body) => {
-      try {
-        await copyBody(universe, body.copy, body.message, counts);
-        copied.push(body.copy.source);
-      } catch {
-        // Counted and logged; the message stays without its body and fetches it from the server.
-      }
-    });
+    const copied = await copyBodies(universe, bodies, counts);
     counts.bodyCopyDurationMs = Date.now() - copyStarted;
 
     const syncStates = new Map<string, unknown>();
@@ -368,7 +437,7 @@ export const dmImportSpec = {
     await ctx.finishTask(commit);
     logger.migration?.(`[dm_import.plan] POST_FINISHTASK accountId=${accountId} ms=${Date.now() - committedAt}`);
 
-    await inParallel(copied, (source) => Promise.resolve(files()?.remove(confineMigrationPath(source))).catch(() => undefined));
+    await removeSources(copied);
     for (const entry of dropped) await writeDroppedEml(accountId, fileIndex, entry);
     await afterFile(universe, accountId, list, progress, counts, parsed === undefined, hasNext);
     if (!hasNext) {

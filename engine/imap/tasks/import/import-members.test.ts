@@ -13,6 +13,29 @@ describe('the IMAP members of the import tasks', () => {
     expect([imapImportMembers.isUidSynced(state, 7), imapImportMembers.isUidSynced(state, 8)]).toEqual([true, false]);
   });
 
+  it('ask a server that cannot tell the UID validity once per folder of an import, and keep the import its own ids', async () => {
+    const status = vi.fn(async () => {
+      throw new Error('offline');
+    });
+    const folders: Record<string, { path: string }> = { 'A.0': { path: 'INBOX' }, 'A.1': { path: 'Sent' } };
+    const ctx = { universe: { accountManager: { getFolderById: (id: string) => folders[id], acquireAccount: async () => ({ pimap: { status } }) } } };
+    const known = new Map<string, number>();
+    const answers = [];
+    for (const [folderId, uid] of [
+      ['A.0', 1],
+      ['A.0', 2],
+      ['A.1', 3],
+      ['A.1', 4],
+      ['A.0', 5],
+    ] as const)
+      answers.push(await imapImportMembers.serverIdentity(ctx as never, folderId, uid, null, known));
+    expect(answers).toEqual([undefined, undefined, undefined, undefined, undefined]);
+    expect(status).toHaveBeenCalledTimes(2);
+    expect(known.size).toBe(0);
+    await imapImportMembers.serverIdentity(ctx as never, 'A.0', 6, null, new Map());
+    expect(status).toHaveBeenCalledTimes(3);
+  });
+
   it('save an imported EML without its extra event', async () => {
     vi.spyOn(syncMessageWrites, 'saveMessage').mockResolvedValue({ mutations: {}, newData: {}, extraEvent: { name: 'messageReplaced' } } as never);
     const writes = await imapEmlImportMembers.callSaveMessage({ syncState: null, ctx: scriptedStepContext({}), fakeReq: {}, messageInfo: {} });

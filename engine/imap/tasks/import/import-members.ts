@@ -26,6 +26,9 @@ const uidOf = (identifier: unknown): number | undefined => {
   return Number.isSafeInteger(uid) && uid > 0 ? uid : undefined;
 };
 
+/** Folders whose UID validity the server could not tell, per import run (its `known` map): asked once each. */
+const unanswered = new WeakMap<Map<string, number>, Set<string>>();
+
 export const imapImportMembers = {
   getSyncState({ ctx, rawSyncState, accountId, folderId }: { ctx: ImapTaskContext; rawSyncState: unknown; accountId: string; folderId: string }): ImapFolderSyncStateHelper {
     // The imports commit the record whole and ask for deltas only on rows: no snapshot needed.
@@ -42,15 +45,22 @@ export const imapImportMembers = {
     if (uid === undefined) return undefined;
     let validity = known.get(folderId) ?? Number((rawSyncState as { uidValidity?: unknown } | null)?.uidValidity ?? NaN);
     if (!Number.isSafeInteger(validity)) {
+      const refused = unanswered.get(known) ?? new Set<string>();
+      unanswered.set(known, refused);
+      if (refused.has(folderId)) return undefined;
       try {
         const accountId = folderId.slice(0, folderId.indexOf('.'));
         const { mailbox } = serverFolderOf(ctx, folderId);
         validity = Number((await (await pimapFor(ctx, accountId)).status(ctx as never, mailbox.path, ['UIDVALIDITY'])).uidvalidity);
       } catch (error) {
         logger.warn(`[import] the UID validity of ${folderId} is not known; its imports keep their own ids`, messageOf(error));
+        refused.add(folderId);
         return undefined;
       }
-      if (!Number.isSafeInteger(validity)) return undefined;
+      if (!Number.isSafeInteger(validity)) {
+        refused.add(folderId);
+        return undefined;
+      }
       known.set(folderId, validity);
     }
     return { umid: umidForUid(folderId, validity, uid), uidValidity: validity };

@@ -1,0 +1,120 @@
+// Many files in one call: an import step reads, writes and removes hundreds of small files,
+// and each call of its own costs a round trip and several steps through the thread pool. Here
+// each path gets the answer every call gives it (through links too, each folder looked at once
+// per call) and the files are handled with the system's direct calls, one after the other, the
+// host's loop let go between slices. Each file answers alone.
+import { lstatSync, mkdirSync, readFileSync, renameSync, unlinkSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { BYTES_PER_WRITE_CALL, FILES_PER_CALL, type FileOutcome } from '../contract/index.ts';
+import { assertRealInsideSync, joinInside, relativeSegments, PathError } from './data-path.ts';
+import { checkBytes, FileError, TEMP_SUFFIX, type FilesRoot } from './files-root.ts';
+
+/** Files handled before the host's loop is let go for other work. */
+const SLICE = 64;
+
+const codeOf = (error: unknown): string => (error as { code?: unknown })?.code?.toString() ?? 'EIO';
+const breath = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+function countChecked(items: unknown): void {
+  if (!Array.isArray(items)) throw new FileError('EINVAL', 'a call on many files takes a list');
+  if (items.length > FILES_PER_CALL) throw new FileError('EINVAL', `a call on many files takes at most ${FILES_PER_CALL}`);
+}
+
+/**
+ * Resolves caller paths under the files root with the answer every call gives: each folder's
+ * real path checked once per call, and a file that is a link followed and checked too.
+ */
+function resolver(at: FilesRoot, makeFolders: boolean): (relative: string) => string {
+  const folders = new Map<string, unknown>();
+  let rootMade = false;
+  return (relative) => {
+    const segments = relativeSegments(relative);
+    if (segments.length === 0) throw new PathError('the files folder itself');
+    const full = joinInside(at.root, segments);
+    if (!rootMade) {
+      mkdirSync(at.root, { recursive: true, mode: 0o700 });
+      rootMade = true;
+    }
+    const folder = path.dirname(full);
+    if (!folders.has(folder)) {
+      let failure: unknown = null;
+      try {
+        assertRealInsideSync(at.root, folder);
+        if (makeFolders) mkdirSync(folder, { recursive: true });
+      } catch (error) {
+        failure = error;
+      }
+      folders.set(folder, failure);
+    }
+    const failure = folders.get(folder);
+    if (failure !== null) throw failure;
+    // In a checked folder only a link can lead elsewhere.
+    if (lstatSync(full, { throwIfNoEntry: false })?.isSymbolicLink()) assertRealInsideSync(at.root, full);
+    return full;
+  };
+}
+
+async function each<T, R>(items: readonly T[], work: (item: T) => R): Promise<FileOutcome<R>[]> {
+  const out: FileOutcome<R>[] = [];
+  for (let i = 0; i < items.length; i++) {
+    if (i > 0 && i % SLICE === 0) await breath();
+    try {
+      out.push({ ok: true, value: work(items[i]!) });
+    } catch (error) {
+      out.push({ ok: false, code: codeOf(error) });
+    }
+  }
+  return out;
+}
+
+export async function readMany(at: FilesRoot, paths: readonly string[]): Promise<FileOutcome<Uint8Array>[]> {
+  countChecked(paths);
+  const resolve = resolver(at, false);
+  return each(paths, (relative) => {
+    const full = resolve(relative);
+    const bytes = readFileSync(full);
+    return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  });
+}
+
+export async function writeMany(at: FilesRoot, files: readonly { path: string; data: Uint8Array }[]): Promise<FileOutcome<null>[]> {
+  countChecked(files);
+  let bytes = 0;
+  for (const file of files) {
+    checkBytes(file?.data);
+    bytes += file.data.byteLength;
+  }
+  if (bytes > BYTES_PER_WRITE_CALL) throw new FileError('EINVAL', `a write of many files carries at most ${BYTES_PER_WRITE_CALL} bytes`);
+  const resolve = resolver(at, true);
+  return each(files, (file) => {
+    const full = resolve(file.path);
+    const temp = `${full}.${randomBytes(6).toString('hex')}${TEMP_SUFFIX}`;
+    try {
+      writeFileSync(temp, file.data, { flag: 'wx' });
+      renameSync(temp, full);
+    } catch (error) {
+      try {
+        unlinkSync(temp);
+      } catch {
+        // Never made.
+      }
+      throw error;
+    }
+    return null;
+  });
+}
+
+export async function removeMany(at: FilesRoot, paths: readonly string[]): Promise<FileOutcome<null>[]> {
+  countChecked(paths);
+  const resolve = resolver(at, false);
+  return each(paths, (relative) => {
+    const full = resolve(relative);
+    try {
+      unlinkSync(full);
+    } catch (error) {
+      if (codeOf(error) !== 'ENOENT') throw error;
+    }
+    return null;
+  });
+}

@@ -112,6 +112,8 @@ export class SmtpConnection {
   onready: ((failedRecipients: string[]) => void) | undefined;
   ondone: ((success: boolean, report: DeliveryReport) => void) | undefined;
   onerror: ((error: Error, request: string | undefined) => void) | undefined;
+  /** Every byte written so far has been handed to the system's socket. */
+  ondrain: (() => void) | undefined;
   oncert: ((certificate: unknown) => void) | undefined;
 
   private name = 'localhost';
@@ -164,6 +166,7 @@ export class SmtpConnection {
     socket.ondata = (event) => this._onData(event.data as Uint8Array);
     socket.ondrain = () => {
       this.waitDrain = false;
+      this.ondrain?.();
     };
     socket.onclose = () => {
       if (!this.destroyed) this._onError(new WireError('ConnectionClosed', 'Connection closed by the server', { stage: this._currentRequest }));

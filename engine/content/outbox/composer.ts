@@ -69,6 +69,8 @@ export class Composer {
   lxSendStatus?: unknown;
   /** Called by the SMTP send right before the end of DATA: from then on the message may have gone out. */
   onDataEnd?: () => void;
+  /** Called by the SMTP send once the whole message, its end of DATA included, is handed to the socket. */
+  onDataFlushed?: () => void;
 
   constructor(messageInfo: MessageInfo, account: ComposerAccount | null | undefined, attachmentsMap: AttachmentsMap = new Map()) {
     this.messageInfo = messageInfo;

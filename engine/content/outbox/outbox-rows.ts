@@ -129,8 +129,27 @@ export function ensureRows(state: unknown, accountId: string, now: number = Date
     }
     target.v = 2;
   }
-  syncLegacyQueue(target);
+  lazyMember(target, 'messageIdsToSend', () => syncLegacyQueue(target));
   return target;
+}
+
+/**
+ * Gives `owner[name]` as made by `make` when first read (and again after each call here): the
+ * older queue's mirrors are kept for readers of that form, and a step that reads none of them
+ * should not build them from every row.
+ */
+function lazyMember(owner: object, name: string, make: () => unknown): void {
+  const settle = (value: unknown) => Object.defineProperty(owner, name, { value, writable: true, enumerable: true, configurable: true });
+  Object.defineProperty(owner, name, {
+    enumerable: true,
+    configurable: true,
+    get: () => {
+      const value = make();
+      settle(value);
+      return value;
+    },
+    set: settle,
+  });
 }
 
 export function syncLegacyQueue(state: unknown): Record<string, LegacyQueueEntry> {
@@ -206,7 +225,7 @@ export function deleteRow(state: OutboxTaskState, messageId: string): void {
 
 /** The shape the send task's memory keeps: active message ids in stored order, and the rows by id. */
 export function mirrorLegacyMemory(state: OutboxTaskState, memory: Record<string, unknown>): Record<string, unknown> {
-  memory.messageIdsToSend = new Map(Object.entries(syncLegacyQueue(state)));
+  lazyMember(memory, 'messageIdsToSend', () => new Map(Object.entries(syncLegacyQueue(state))));
   memory.rows = state.rows;
   return memory;
 }

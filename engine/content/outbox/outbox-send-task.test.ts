@@ -56,7 +56,7 @@ interface Script {
   results: (SendResult | Error)[];
   sent: { eml: string; envelope: unknown }[];
   gate?: Promise<void>;
-  /** Says the message text is on the wire before waiting at the gate, as a real send does. */
+  /** Says the message text is on the wire (its end, then all of it handed to the socket) before waiting at the gate, as a real send does. */
   endsData?: boolean;
 }
 
@@ -64,7 +64,10 @@ function engineTask(script: Script, hooks: Record<string, unknown> = {}) {
   return defineOutboxSendTask({
     ...hooks,
     async sendMessage(_ctx: unknown, _account: unknown, composer: any) {
-      if (script.endsData) composer.onDataEnd?.();
+      if (script.endsData) {
+        composer.onDataEnd?.();
+        composer.onDataFlushed?.();
+      }
       await script.gate;
       script.sent.push({ eml: composer.eml, envelope: composer.getEnvelope() });
       const next = script.results.shift() ?? { error: null };

@@ -340,10 +340,12 @@ export const mixOutboxSend = {
       if (engine === 'lumivox') outgoing.lxSendStatus = timing;
       transition(state, messageId, 'sending', { lease_until: now + LEASE_MS }, now);
       await this._persistRows(ctx, accountId, state);
-      outgoing.onDataEnd = () => {
-        sendStepTimings.step(timing, '5_dataEnd');
-        // The message is on the wire: the next one is built while the server answers.
-        preparing ??= this._prepareNext(ctx, accountId, state, memory, messageId, account);
+      let answered = false;
+      outgoing.onDataEnd = () => sendStepTimings.step(timing, '5_dataEnd');
+      outgoing.onDataFlushed = () => {
+        // The message is on the wire: the next one is built while the server answers. Not
+        // sooner, or the build would hold up the writes of a large message.
+        if (!answered) preparing ??= this._prepareNext(ctx, accountId, state, memory, messageId, account);
       };
       try {
         result = await withTimeout(
@@ -355,6 +357,7 @@ export const mixOutboxSend = {
       } catch (error) {
         result = { error, normalizedError: undefined };
       }
+      answered = true;
       // Its reads ran on this step's context, which must not end before them.
       await preparing;
       sendStepTimings.step(timing, '6_answered', result.error ? { failed: true } : {});

@@ -99,6 +99,20 @@ describe.each([
     await expect(probeAccount('alice@localhost', { username: 'alice', password: 'wrong' }, settings())).rejects.toMatchObject({ message: 'bad-user-or-pass' });
   });
 
+  it('says when the end of data goes out and when the whole message is handed to the socket, once each and before the answer', async () => {
+    const told: string[] = [];
+    const large = composer(['bob@localhost']);
+    large.eml = `${large.eml}\r\n${'0123456789abcdef'.repeat(4).concat('\r\n').repeat(50_000)}`;
+    large.onDataEnd = () => told.push('end');
+    large.onDataFlushed = () => told.push('flushed');
+    const before = server.messages.length;
+    const outcome = await sendMessageSmtp(settings(), alice, large, 'alice@localhost');
+    told.push('answer');
+    expect(outcome.error).toBeNull();
+    expect(told).toEqual(['end', 'flushed', 'answer']);
+    expect(server.messages.length).toBe(before + 1);
+  });
+
   it('reports a refused connection as a network failure', async () => {
     const outcome = await sendMessageSmtp({ hostname: 'localhost', port: 1, crypto: 'starttls' }, alice, composer(['bob@localhost']), 'alice@localhost');
     expect(outcome.error?.code).toMatch(/^network\./);

@@ -67,6 +67,8 @@ export interface OutgoingComposer {
   getEnvelope(): { from: string | false | null | undefined; to: string[] };
   /** Told right before the message can have reached the server: the end of DATA goes next. */
   onDataEnd?(): void;
+  /** Told once the whole message, its end of DATA included, is handed to the system's socket. */
+  onDataFlushed?(): void;
 }
 
 /** Points where the restart tests stop the process; nothing sets them outside those tests. */
@@ -224,12 +226,22 @@ function transact(
 ): Promise<{ success: boolean; report: DeliveryReport }> {
   return new Promise<{ success: boolean; report: DeliveryReport }>((resolve, reject) => {
     const timer = setTimer(() => reject(Object.assign(new Error('SMTP send timed out'), { code: 'ETIMEDOUT', stage: open._currentRequest })), SMTP_SEND_TIMEOUT_MS);
+    let ended = false;
+    // Once the socket has taken every byte after the end of data; a reply to the end proves it
+    // too (a busy loop may see the reply before the write's completion).
+    const flushed = () => {
+      if (!ended) return;
+      ended = false;
+      open.ondrain = undefined;
+      composer.onDataFlushed?.();
+    };
     open.onerror = (error) => {
       clearTimer(timer);
       reject(error);
     };
     open.ondone = (success, delivery) => {
       clearTimer(timer);
+      flushed();
       resolve({ success, report: delivery });
     };
     open.onready = () => {
@@ -238,6 +250,8 @@ function transact(
         await smtpSendHooks.beforeFinalDot?.();
         onDataEnd();
         composer.onDataEnd?.();
+        ended = true;
+        open.ondrain = flushed;
         open.end();
       })().catch((error) => {
         clearTimer(timer);
@@ -417,6 +431,7 @@ export async function sendMessageV2(settings: SmtpServerSettings, credentials: S
       const envelope = composer.getEnvelope();
       // This client writes DATA and its end in one call, so the mark comes before all of it.
       composer.onDataEnd?.();
+      composer.onDataFlushed?.();
       const result = await client.sendRaw({ from: String(envelope.from ?? ''), to: envelope.to }, String(composer.eml ?? ''));
       if (result.success) {
         outcome = { error: null };

@@ -55,7 +55,7 @@ export class SmtpSessionPool {
       connection.quit();
       return;
     }
-    connection.onidle = connection.onready = connection.ondone = undefined;
+    connection.onidle = connection.onready = connection.ondone = connection.ondrain = undefined;
     // A session that fails while idle (the server closed it, or said 421) just leaves.
     connection.onerror = () => this.drop(key, connection);
     const timer = setTimeout(() => {

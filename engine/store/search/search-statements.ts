@@ -250,19 +250,25 @@ export function walkStatement(
   return { sql: sql + after + order, values };
 }
 
+// The index answers its top matches by row alone, stopping at the limit; the rows' keys are
+// read for those only. A folder test or any other condition beside MATCH would make the index
+// read every match first, so the folders are kept by the caller.
+const TOP_MATCHES = (below: boolean) =>
+  `SELECT m.id AS row, r.convId AS convId, r.idPart AS idPart, r.date AS date, r.folderId AS folderId, ` +
+  `(SELECT dated FROM ${ROW_ORDER} WHERE id = 1) AS dated ` +
+  `FROM (SELECT rowid AS id FROM message_index WHERE message_index MATCH ?${below ? ' AND rowid < ?' : ''} ORDER BY rowid DESC LIMIT ?) m ` +
+  'LEFT JOIN message_rows r ON r.id = m.id ORDER BY m.id DESC';
+const TOP_MATCHES_SQL = TOP_MATCHES(false);
+const TOP_MATCHES_BELOW_SQL = TOP_MATCHES(true);
+
 /**
- * The text's matches newest first when the rows follow their dates (see `ROW_ORDER`): the
- * index's matches from the top, below the cursor's row, at most `limit`. When they do not, the
- * answer is one row whose `row` is null, and no match is read.
+ * The text's top `limit` matches by row, below `below` when given, highest first, each with
+ * its folder and whether the rows follow their dates (see `ROW_ORDER`): while they do, these
+ * are the newest matches. A row of the index missing from the rows comes with a null `convId`.
  */
-export function topDownStatement(match: string, folderIds: readonly string[], cursor: WalkCursor | null, limit: number): Statement {
-  const follows = `EXISTS (SELECT 1 FROM ${ROW_ORDER} WHERE id = 1 AND dated = 1)`;
-  const values: SqlValue[] = [match, folderList(folderIds)];
-  let sql = `SELECT r.id AS row, r.convId AS convId, r.idPart AS idPart, r.date AS date FROM message_index m CROSS JOIN message_rows r ON r.id = m.rowid WHERE ${follows} AND message_index MATCH ? AND r.${FOLDER_LIST}`;
-  if (cursor) {
-    sql += ' AND m.rowid < ?';
-    values.push(cursor.row);
-  }
-  values.push(limit);
-  return { sql: `SELECT NULL AS row, NULL AS convId, NULL AS idPart, NULL AS date WHERE NOT ${follows} UNION ALL SELECT * FROM (${sql} ORDER BY m.rowid DESC LIMIT ?)`, values };
+export function topDownStatement(match: string, below: number | null, limit: number): Statement {
+  return below === null ? { sql: TOP_MATCHES_SQL, values: [match, limit] } : { sql: TOP_MATCHES_BELOW_SQL, values: [match, below, limit] };
 }
+
+/** One row whose `dated` says whether the rows follow their dates. */
+export const ROWS_FOLLOW_DATES: Statement = { sql: `SELECT (SELECT dated FROM ${ROW_ORDER} WHERE id = 1) AS dated`, values: [] };

@@ -557,6 +557,37 @@ describe('the order of the rows', () => {
     expect((await second.searchWindow(['rep'], FOLDERS, { flat: true, limit: 5 }))!.hits).toEqual((await second.searchMessages(['rep'], FOLDERS, [], true, 5))!);
   });
 
+  // The newest matches by row are read without the folders; those of other folders are passed over.
+  it.each([
+    ['a folder holding one match in 700', (i: number) => (i % 700 === 5 ? '0.9' : `0.${(i % 3) + 1}`), []],
+    ['matches of the index whose rows are gone', (i: number) => (i % 2 ? '0.9' : '0.1'), ['m2997', 'm1']],
+  ] as [string, (i: number) => string, string[]][])('pages the newest matches of one folder, all of them once: %s', async (_label, folderOf, gone) => {
+    const name = host.freshName();
+    const store = await openStore(name);
+    const stored = Array.from({ length: 3000 }, (_, i) => ({ ...message(i, 1000), folderId: folderOf(i) }));
+    await store.bulkAddNewMessages(stored);
+    // Rows removed behind the index's back, which keeps their matches.
+    if (gone.length > 0) host.raw(name).exec('DROP TRIGGER message_rows_ad');
+    for (const idPart of gone) host.raw(name).prepare('DELETE FROM message_rows WHERE idPart = ?').run(idPart);
+    const kept = stored.filter((m) => m.folderId === '0.9' && !gone.includes(m.id!.split('.')[2]!)).reverse();
+    const conversations = new Map<string, number>();
+    for (const m of kept) if (!conversations.has(m.id!.split('.')[1]!)) conversations.set(m.id!.split('.')[1]!, m.date as number);
+    const expected = {
+      flat: kept.map((m) => ({ id: m.id, date: m.date })),
+      conversations: [...conversations].map(([conv, date]) => ({ id: `0.${conv}`, date })),
+    };
+    for (const flat of [true, false]) {
+      const windows: unknown[] = [];
+      let from = null;
+      do {
+        const window = await store.searchWindow(['rep'], ['0.9'], { flat, limit: 3 }, from);
+        windows.push(...window!.hits);
+        from = window!.more ? window!.next : null;
+      } while (from);
+      expect(windows).toEqual(flat ? expected.flat : expected.conversations);
+    }
+  });
+
   it('walks a span of the date index and the matches that cover it when rows were stored newest first', async () => {
     const store = await openStore();
     await store.bulkAddNewMessages([...inOrder].reverse());

@@ -20,6 +20,7 @@ import {
   messagesStatement,
   spanOf,
   spanStatement,
+  ROWS_FOLLOW_DATES,
   topDownStatement,
   walkStatement,
   withPropsStatement,
@@ -35,6 +36,8 @@ const OPEN_ERROR_REPORT_DELAY_MS = 5000;
 const DEFAULT_BATCH = 500;
 // Native HTML conversion: a few at a time, and not too many bytes held by the host at once.
 const HTML_LIMITS = { maxInFlight: 4, maxBytes: 4 * 1024 * 1024 };
+// The most matches one read of a top-down walk takes, however few of them its folders keep.
+const TOP_MATCHES_MOST = 4096;
 
 let firstInitInProcess = true;
 
@@ -417,12 +420,20 @@ export class SqliteSearchStore implements SearchStore {
       };
       // Rows that follow their dates walk the index's matches from the top, and nothing else.
       if (match !== '' && !(request.verified && request.verified.length > 0) && !uids && next.cursor?.date !== null) {
+        const searched = new Set(folderIds);
+        let below = next.cursor?.row ?? null;
+        let size = chunk;
         for (;;) {
-          const statement = topDownStatement(match, folderIds, next.cursor, chunk);
+          const statement = topDownStatement(match, below, size);
           const rows = (await db.execute(statement.sql, statement.values)).rows;
-          if (rows.length === 1 && rows[0]!.row === null) break;
-          for (const row of rows) if (take(row)) return { hits, more: true, next };
-          if (rows.length < chunk) return { hits, more: false, next };
+          // No match at all needs no order; none below a cursor does.
+          const dated = rows.length > 0 ? rows[0]!.dated : below === null ? 1 : (await db.execute(ROWS_FOLLOW_DATES.sql, ROWS_FOLLOW_DATES.values)).rows[0]?.dated;
+          if (Number(dated) !== 1) break;
+          for (const row of rows) if (row.convId !== null && searched.has(row.folderId as string) && take(row)) return { hits, more: true, next };
+          if (rows.length < size) return { hits, more: false, next };
+          // Matches of other folders filled this read: read on below them, further each time.
+          below = Number(rows[rows.length - 1]!.row);
+          size = Math.min(size * 2, TOP_MATCHES_MOST);
         }
       }
       let spanSize = Math.max(1, Math.floor(this.options.walkSpan ?? DENSE_SPAN));

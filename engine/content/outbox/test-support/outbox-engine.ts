@@ -1,7 +1,8 @@
 // An engine for the outbox's server tests, its restart children and the send benchmark: the real
 // store and task framework, one IMAP+SMTP account whose pieces talk to real servers through the
 // in-process native host, the outbox_send task with the IMAP hooks, and the outbox manager.
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
+import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { publishInProcessHost, type InProcessHost } from '../../../../native/inprocess/index.ts';
 import { installTcpSocket } from '../../../wire/socket/tcp-socket.ts';
@@ -71,12 +72,32 @@ export async function startOutboxEngine(options: OutboxEngineOptions): Promise<O
   registerImapAccount();
   registerImapApi();
   const host = { freshName: () => options.dbName ?? `outbox-${Date.now()}.sqlite` } as unknown as TestHost;
-  // The host's body store, one file a message in the data directory, so a restarted process finds the bodies.
+  // The host's body store, one file a message in the data directory, so a restarted process finds
+  // the bodies. Its file work runs off the engine's thread, as the host's does; a read waits for
+  // the writes of its message asked for before it.
   const bodyDir = join(options.dataDir, `${options.dbName ?? 'outbox'}.bodies`);
   mkdirSync(bodyDir, { recursive: true });
   const bodyFile = (id: string) => join(bodyDir, encodeURIComponent(id));
-  const keepBody = (id: string, body: unknown) => writeFileSync(bodyFile(id), JSON.stringify(body ?? null));
-  const bodyOf = (id: string) => (existsSync(bodyFile(id)) ? (JSON.parse(readFileSync(bodyFile(id), 'utf8')) as unknown) : { error: 'no body' });
+  const bodyWrites = new Map<string, Promise<void>>();
+  const keepBody = (id: string, body: unknown) => {
+    const text = JSON.stringify(body ?? null);
+    const write = (bodyWrites.get(id) ?? Promise.resolve()).then(() => writeFile(bodyFile(id), text));
+    const settled = write.catch(() => undefined);
+    bodyWrites.set(id, settled);
+    void settled.then(() => {
+      if (bodyWrites.get(id) === settled) bodyWrites.delete(id);
+    });
+    return write;
+  };
+  const bodyOf = async (id: string): Promise<unknown> => {
+    await bodyWrites.get(id);
+    try {
+      return JSON.parse(await readFile(bodyFile(id), 'utf8')) as unknown;
+    } catch (error) {
+      if ((error as { code?: unknown }).code === 'ENOENT') return { error: 'no body' };
+      throw error;
+    }
+  };
   const address = `${options.user}@localhost`;
   const def: OpenRecord = {
     id: ACCOUNT_ID,
@@ -93,8 +114,8 @@ export async function startOutboxEngine(options: OutboxEngineOptions): Promise<O
     ...(options.dbName ? { dbName: options.dbName } : {}),
     restore: false,
     universe: {
-      setMessageBodyContent: async (ids: string[], body: unknown) => keepBody(ids[0]!, body),
-      getMessageBodyContent: async (ids: string[]) => bodyOf(ids[0]!),
+      setMessageBodyContent: (ids: string[], body: unknown) => keepBody(ids[0]!, body),
+      getMessageBodyContent: (ids: string[]) => bodyOf(ids[0]!),
       sendAnalytics: () => undefined,
     },
     accounts: [{ id: ACCOUNT_ID, ...def, folders: FOLDERS.map((f) => ({ ...f, unreadMessages: 0, localUnreadConversations: 0 })) }],

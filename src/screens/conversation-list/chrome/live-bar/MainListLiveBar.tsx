@@ -11,11 +11,12 @@ import { openConversation } from '../../../../engine-access/ial-interface.ts';
 import { useConvFilter } from '../../../../engine-access/conversations/useConvFilter.ts';
 import { MAIN_LIST_LIVE_BAR_REFETCH } from '../../../../engine-access/conversations/conv-filters.ts';
 import { selectAccount } from '../../../../engine-access/conversations/select-account.ts';
-import { listRowsRows } from '../../../../engine-access/list-rows/index.ts';
+import { useListRows } from '../../../../engine-access/list-rows/index.ts';
 import { useAppDispatch, useAppSelector } from '../../../../redux/hooks.ts';
 import { selectEnableMainListLiveBar } from '../../../../redux/slices/client-settings/selectors.ts';
 import { selectConversationIdAction } from '../../../../redux/slices/mail-selection/slice.ts';
 import { appEvents } from '../../../../services/app-events.ts';
+import { useMorningBriefAvailable } from '../../../../services/morning-brief/availability.ts';
 import { useGlobalStyles } from '../../../../theme/index.ts';
 import { IS_TABLET_DEVICE } from '../../../../layout/app-constants.ts';
 import { setLiveBarShown, useIsNewLiveBarUI } from '../../folder-state/live-bar-shown.ts';
@@ -60,7 +61,13 @@ export function MainListLiveBar({ ctx = 'default', paging = false }: { ctx?: str
   const enabled = useAppSelector(selectEnableMainListLiveBar);
   const selectedUserId = useAppSelector((state) => state.userList.selectedUserId);
   const newUi = useIsNewLiveBarUI();
-  const { width } = useWindowDimensions();
+  const briefAvailable = useMorningBriefAvailable();
+  // Rows that come or change after the first drawing (a reload, a sync) are read again.
+  const rows = useListRows(ctx);
+  // The strip's own width: beside a reading pane the list column is narrower than the window.
+  const windowSize = useWindowDimensions();
+  const [measured, setMeasured] = useState<number | undefined>(undefined);
+  const width = measured ?? windowSize.width;
   const [serial, setSerial] = useState(0);
 
   useEffect(() => {
@@ -69,10 +76,10 @@ export function MainListLiveBar({ ctx = 'default', paging = false }: { ctx?: str
     return () => appEvents.off(MAIN_LIST_LIVE_BAR_REFETCH, refetch);
   }, []);
   const items = useMemo(
-    () => (enabled ? buildLiveBarItems({ rows: listRowsRows(ctx) as never, briefEnabled: true, selectedUserId, briefTitle: chromeText('morning_brief_banner') }) : []),
+    () => (enabled ? buildLiveBarItems({ rows: rows as never, briefEnabled: briefAvailable, selectedUserId, briefTitle: chromeText('morning_brief_banner') }) : []),
     // The refetch serial asks for the rows again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [enabled, ctx, selectedUserId, serial],
+    [enabled, briefAvailable, rows, selectedUserId, serial],
   );
   const shown = items.length > 0;
   useEffect(() => {
@@ -105,7 +112,8 @@ export function MainListLiveBar({ ctx = 'default', paging = false }: { ctx?: str
       pagingEnabled={paging}
       contentContainerStyle={styles.strip}
       testID="main-list-live-bar"
-      style={{ height: newUi ? LIVE_BAR_COLLAPSED_HEIGHT : LIVE_BAR_COLLAPSED_HEIGHT_LEGACY }}
+      onLayout={(event) => setMeasured(Math.round(event.nativeEvent.layout.width))}
+      style={{ flexGrow: 0, flexShrink: 0, height: newUi ? LIVE_BAR_COLLAPSED_HEIGHT : LIVE_BAR_COLLAPSED_HEIGHT_LEGACY }}
     >
       {items.map((item, index) => {
         const accent = accentColour(item.accent, palette);

@@ -1,13 +1,14 @@
 // Controls of the everyday road that did nothing or showed the wrong thing, one row each, in
-// Chromium against the real web build and host, alice's mail on Dovecot: the folder back arrow,
-// a folder picked in the drawer over another tab, a person opened from the contacts list, the
-// Undo of "Archived", and on the desktop the highlight and checks of the list rows. The phone's
-// rows run first, then the desktop's (one tab on the data folder at a time); screenshots go to
-// ROAD_SHOTS when it names a folder.
+// Chromium against the real web build and host, alice's mail on Dovecot and Postfix: the folder
+// back arrow, a folder picked in the drawer over another tab, a person opened from the contacts
+// list, the Undo of "Archived", a forward of an attachment never opened, and on the desktop the
+// highlight and checks of the list rows. The phone's rows run first, then the desktop's (one tab
+// on the data folder at a time); screenshots go to ROAD_SHOTS when it names a folder.
 import type { Page } from 'playwright-core';
 import { deliverLmtp, imapSession, rfc822Date, waitForMessages } from '../../servers/index.ts';
 import { addRoadAccount, DESKTOP, listRow, openRoadPage, pageFaults, PHONE, reloadToList, shot, startRoad, type Road } from './road-env.ts';
 import { waitForRoute } from '../support/index.ts';
+import { mail, text } from '../message-view/mail.ts';
 
 type Size = 'phone' | 'desktop';
 
@@ -37,6 +38,7 @@ beforeAll(async () => {
       raw('second', 'Carol <carol@localhost>', 'Pane second', 12),
       raw('third', 'Carol <carol@localhost>', 'Pane third', 13),
       raw('dana', 'Dana Lane <dana@example.org>', 'From Dana', 14),
+      mail({ id: 'files', subject: 'Minutes attached', minutesAgo: 15, parts: [text('See the file.'), { type: 'text/plain', body: 'Minutes of the walk.', name: 'minutes.txt' }] }),
     ],
   });
   const session = await imapSession(road.dovecot.ports.imaps, road.caCertPem, 'alice', 'alice-pass');
@@ -134,6 +136,23 @@ const rows: Row[] = [
       await page.getByTestId('toast-undo').click();
       await listRow(page, 'Archive me').waitFor({ timeout: 30_000 });
       await waitForMessages(road.dovecot, 'alice', 1, { timeoutMs: 30_000, where: (m) => m.raw.includes('Subject: Archive me') });
+    },
+  },
+  {
+    fault: 'a forward leaves behind the attachment that was never opened',
+    size: 'phone',
+    async run(page) {
+      await listRow(page, 'Minutes attached').click({ timeout: 60_000 });
+      await page.locator('[data-testid="email-view-current-page"] [data-testid="email-view-forward"], [data-testid="email-view-forward"]').first().click({ timeout: 30_000 });
+      await waitForRoute(page, 'ComposeModal');
+      await page.getByTestId('compose-modal-to-field').click();
+      await page.keyboard.insertText('carol@localhost,');
+      await page.getByTestId('compose-modal-send').click();
+      await page.getByTestId('compose-modal').waitFor({ state: 'detached', timeout: 30_000 });
+      const [sent] = await waitForMessages(road.dovecot, 'carol', 1, { timeoutMs: 60_000, where: (m) => m.raw.includes('Subject: Fwd: Minutes attached') });
+      expect(sent!.raw).toMatch(/filename="?minutes\.txt/);
+      // The file's words, as the builder encoded them.
+      expect([sent!.raw, sent!.raw.replace(/\r\n/g, '')].some((text) => text.includes('Minutes of the walk.') || text.includes(Buffer.from('Minutes of the walk.').toString('base64')))).toBe(true);
     },
   },
   {

@@ -31,6 +31,30 @@ export function openCompose(request: ComposeRequest): void {
   if (navigationRef.isReady()) openComposeModal(navigationRef as never, request as never);
 }
 
+/**
+ * The files a forward of `message` must fetch first: its attachments not on the device (the
+ * engine's forward carries only the files it holds, and dropped the others without a word).
+ */
+function forwardFilesToFetch(message: Pick<MessageRecord, 'attachments'>): string[] {
+  return (message.attachments ?? []).filter((a) => a.disposition !== 'inline' && typeof a.relId === 'string' && a.relId !== '' && !a.localAddress).map((a) => a.relId!);
+}
+
+/**
+ * Opens the composer for `kind`; a forward fetches the attachments not on the device first, and
+ * `onFetchFailed` hears of a fetch that failed (the composer opens with the files it has).
+ */
+export async function composeFromMessage(
+  kind: 'reply' | 'replyAll' | 'forward',
+  message: MessageRecord,
+  accountId: string,
+  bodyHtml: string | null,
+  deps: { fetch(messageId: string, date: number, relIds: string[]): Promise<unknown>; open(request: ComposeRequest): void; onFetchFailed(): void },
+): Promise<void> {
+  const missing = kind === 'forward' ? forwardFilesToFetch(message) : [];
+  if (missing.length > 0) await deps.fetch(message.id, Number(message.date) || 0, missing).catch(() => deps.onFetchFailed());
+  deps.open(composeRequestFor(kind, message, accountId, bodyHtml));
+}
+
 /** The request of a reply, a reply to all or a forward of a shown message. */
 export function composeRequestFor(kind: 'reply' | 'replyAll' | 'forward', message: MessageRecord, accountId: string, bodyHtml: string | null): ComposeRequest {
   const base = {

@@ -2,6 +2,7 @@
 // mail to an address, as a compose request on the "ComposeModal" route.
 import { openComposeModal } from '../../../navigation/compose-entry/open-compose-modal.ts';
 import { navigationRef } from '../../../navigation/navigation-ref.ts';
+import { filesToFetchForForward } from '../../../engine-access/index.ts';
 import { firstFolderId, type Address, type AttachmentRecord, type MessageRecord } from '../body/message-fields.ts';
 
 export type ComposeCommand = 'reply' | 'forward' | 'new';
@@ -32,14 +33,6 @@ export function openCompose(request: ComposeRequest): void {
 }
 
 /**
- * The files a forward of `message` must fetch first: its attachments not on the device (the
- * engine's forward carries only the files it holds, and dropped the others without a word).
- */
-function forwardFilesToFetch(message: Pick<MessageRecord, 'attachments'>): string[] {
-  return (message.attachments ?? []).filter((a) => a.disposition !== 'inline' && typeof a.relId === 'string' && a.relId !== '' && !a.localAddress).map((a) => a.relId!);
-}
-
-/**
  * Opens the composer for `kind`; a forward fetches the attachments not on the device first, and
  * `onFetchFailed` hears of a fetch that failed (the composer opens with the files it has).
  */
@@ -50,7 +43,8 @@ export async function composeFromMessage(
   bodyHtml: string | null,
   deps: { fetch(messageId: string, date: number, relIds: string[]): Promise<unknown>; open(request: ComposeRequest): void; onFetchFailed(): void },
 ): Promise<void> {
-  const missing = kind === 'forward' ? forwardFilesToFetch(message) : [];
+  // The engine's forward takes only the files on the device.
+  const missing = kind === 'forward' ? filesToFetchForForward(message.attachments) : [];
   if (missing.length > 0) await deps.fetch(message.id, Number(message.date) || 0, missing).catch(() => deps.onFetchFailed());
   deps.open(composeRequestFor(kind, message, accountId, bodyHtml));
 }

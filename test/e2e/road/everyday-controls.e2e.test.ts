@@ -1,9 +1,10 @@
 // Controls of the everyday road that did nothing or showed the wrong thing, one row each, in
 // Chromium against the real web build and host, alice's mail on Dovecot and Postfix: the folder
 // back arrow, a folder picked in the drawer over another tab, a person opened from the contacts
-// list, the Undo of "Archived", a forward of an attachment never opened, and on the desktop the
-// highlight and checks of the list rows. The phone's rows run first, then the desktop's (one tab
-// on the data folder at a time); screenshots go to ROAD_SHOTS when it names a folder.
+// list, the Undo of "Archived", a long subject in the message view, a forward of an attachment
+// never opened, and on the desktop the highlight and checks of the list rows. The phone's rows
+// run first, then the desktop's (one tab on the data folder at a time); screenshots go to
+// ROAD_SHOTS when it names a folder.
 import type { Page } from 'playwright-core';
 import { deliverLmtp, imapSession, rfc822Date, waitForMessages } from '../../servers/index.ts';
 import { addRoadAccount, DESKTOP, listRow, openRoadPage, pageFaults, PHONE, reloadToList, shot, startRoad, type Road } from './road-env.ts';
@@ -11,6 +12,8 @@ import { waitForRoute } from '../support/index.ts';
 import { mail, text } from '../message-view/mail.ts';
 
 type Size = 'phone' | 'desktop';
+
+const LONG_SUBJECT = 'Minutes of the harbour committee: the ferry timetable, the lighthouse repairs, the new pier lights and who brings the chairs on Friday';
 
 let road: Road;
 let added = false;
@@ -38,6 +41,7 @@ beforeAll(async () => {
       raw('second', 'Carol <carol@localhost>', 'Pane second', 12),
       raw('third', 'Carol <carol@localhost>', 'Pane third', 13),
       raw('dana', 'Dana Lane <dana@example.org>', 'From Dana', 14),
+      raw('long', 'Bob <bob@localhost>', LONG_SUBJECT, 16),
       mail({ id: 'files', subject: 'Minutes attached', minutesAgo: 15, parts: [text('See the file.'), { type: 'text/plain', body: 'Minutes of the walk.', name: 'minutes.txt' }] }),
     ],
   });
@@ -136,6 +140,18 @@ const rows: Row[] = [
       await page.getByTestId('toast-undo').click();
       await listRow(page, 'Archive me').waitFor({ timeout: 30_000 });
       await waitForMessages(road.dovecot, 'alice', 1, { timeoutMs: 30_000, where: (m) => m.raw.includes('Subject: Archive me') });
+    },
+  },
+  {
+    fault: 'a long subject is cut off at three lines in the message view',
+    size: 'phone',
+    async run(page) {
+      await listRow(page, 'Minutes of the harbour committee').click({ timeout: 60_000 });
+      const subject = page.locator('[data-testid="email-view-current-page"] [data-testid="email-view-header-subject"]').last();
+      await subject.waitFor({ timeout: 30_000 });
+      expect(await subject.innerText()).toBe(LONG_SUBJECT);
+      expect(await subject.evaluate((node) => node.scrollHeight <= node.clientHeight + 1)).toBe(true);
+      await shot(page, 'controls-long-subject');
     },
   },
   {

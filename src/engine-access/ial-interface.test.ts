@@ -134,6 +134,17 @@ describe('trash and move toasts', () => {
     expect(called(calls, 'move')).toEqual([[['3.1'], '3.5', '3.0', {}]]);
   });
 
+  it('the undo of a finished move moves the mail back to the folder it left', async () => {
+    const calls = scriptedInfra();
+    const { store } = withTrashFolder();
+    await ial.move(['3.1', '3.2'], '3.0', '3.9');
+    expect(runUndo(store.getState().toast.messageData)).toBe(true);
+    expect(called(calls, 'move')).toEqual([
+      [['3.1', '3.2'], '3.0', '3.9', {}],
+      [['3.1', '3.2'], '3.9', '3.0', {}],
+    ]);
+  });
+
   it('on an account with no trash folder deletes nothing, says why and refuses', async () => {
     const calls = scriptedInfra();
     const { store } = recordingStore();

@@ -117,10 +117,12 @@ function move(ids: string[], sourceFolderId: string, targetFolderId: string, opt
   } catch {
     // Remembering the folder never stops the move.
   }
-  // The toast follows the engine's answer: "Moved" once the mail is moved, an error when it is not.
+  // The toast follows the engine's answer: "Moved" once the mail is moved, with an undo that
+  // moves it back, and an error when it is not.
   return conversations.move(ids, sourceFolderId, targetFolderId, options).then(
     (answer) => {
-      dispatchIfCreated(showToast({ message: translate('mail_moved') }));
+      const undo = offerUndo(() => void conversations.move(ids, targetFolderId, sourceFolderId, {}).catch(() => undefined));
+      dispatchIfCreated(showToast({ message: translate('mail_moved'), messageData: undo }));
       return answer;
     },
     (error: unknown) => {

@@ -24,3 +24,4 @@ export * from './attachments/attachment-cache.ts';
 export * from './attachments/pdf-viewer.ts';
 export * as roster from './accounts/account-roster.ts';
 export { applyRulesCacheToRows } from './list-writes/list-writes.ts';
+export { fetchFilesToForward, filesToFetchForForward } from './attachments/forward-files.ts';

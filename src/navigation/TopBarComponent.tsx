@@ -19,7 +19,7 @@ import type { NavState } from './helpers/navigationHelpers.ts';
 import { resolveAccountLabel } from './picker-popup/account-label.ts';
 import { ChevronDown } from './picker-popup/picker-glyphs.ts';
 import { PickerPopupV1 } from './picker-popup/PickerPopupV1.tsx';
-import { notifyBackToInboxRequested, showFolderBackArrow } from './top-bar/back-to-inbox.ts';
+import { goBackToInbox, showFolderBackArrow } from './top-bar/back-to-inbox.ts';
 import { getTabNavFocusedRouteName, isNonMailPickerSurface } from './top-bar/focused-tab.ts';
 import TopBarActionCluster, { type TopBarAction } from './top-bar/TopBarActionCluster.tsx';
 import { topBarAccountAvatarProps, useShowDrawerTriggerAvatar, useShowProfileAvatarInTopBar } from './top-bar/top-bar-flags.ts';
@@ -119,7 +119,7 @@ export function TopBarComponent({ route }: { route?: RouteProp<Record<string, ob
         )}
       </Press>
       {backArrow && (
-        <Press onPress={notifyBackToInboxRequested} accessibilityRole="button" accessibilityLabel={t('top_bar_back_to_inbox')} testID="top-bar-back-to-inbox" style={styles.roundButton}>
+        <Press onPress={goBackToInbox} accessibilityRole="button" accessibilityLabel={t('top_bar_back_to_inbox')} testID="top-bar-back-to-inbox" style={styles.roundButton}>
           <BackArrow width={24} height={24} color={ink} />
         </Press>
       )}

@@ -150,7 +150,8 @@ export async function openComposeDraft(params: ComposeRouteParams): Promise<Comp
     const begun = await beginMessageComposition(
       reference,
       folderId,
-      { command: engineCommand, mode: command === 'replyAll' ? 'all' : (params.mode ?? 'sender'), includeAttachments: command === 'forward' },
+      // A forward takes the message's files unless the user chose to leave them out.
+      { command: engineCommand, mode: command === 'replyAll' ? 'all' : (params.mode ?? 'sender'), includeAttachments: command === 'forward' && params.withAttachments !== false },
       fields,
     );
     if (!begun.success) throw new ComposeOpenError('beginMessageComposition', begun.error);

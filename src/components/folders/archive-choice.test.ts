@@ -10,6 +10,8 @@ const archiveFolder: FolderEntry = { id: '1.5', name: 'Archive', type: 'archive'
 function fake(start: FolderEntry[], options: { afterSync?: FolderEntry[]; afterCreate?: FolderEntry[]; picked?: FolderEntry; createFails?: boolean } = {}) {
   let folders = start;
   const calls: string[] = [];
+  // Where each reported archive went, which its undo takes back.
+  const undoable: { ids: string[]; from: string; to: string }[] = [];
   let choices: { choose(): void; create(): void } | undefined;
   const deps: ArchiveChoiceDeps = {
     archive: async (ids, from) => void calls.push(`archive ${ids.join(',')} from ${from}`),
@@ -31,9 +33,12 @@ function fake(start: FolderEntry[], options: { afterSync?: FolderEntry[]; afterC
       choices = given;
     },
     pickFolder: async () => options.picked,
-    report: (key) => void calls.push(`report ${key}`),
+    report: (key, moved) => {
+      calls.push(`report ${key}`);
+      if (moved) undoable.push(moved);
+    },
   };
-  return { deps, calls, choices: () => choices! };
+  return { deps, calls, undoable, choices: () => choices! };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -92,6 +97,18 @@ describe('archiving', () => {
     await settle();
     expect(calls).toEqual(expected);
     expect(archived).toHaveBeenCalledTimes(movedOn ? 1 : 0);
+  });
+
+  it.each([
+    ['the archive folder there is', [inbox, archiveFolder], {}, undefined, '1.5'],
+    ['a chosen folder', [inbox, projects], { picked: projects }, 'choose', '1.4'],
+  ] as const)('says where the mail went into %s, for the undo of "Archived"', async (_case, folders, options, way, to) => {
+    const { deps, undoable, choices } = fake([...folders], options);
+    await archiveOrOffer(['1.2', '1.3'], '1.0', deps);
+    if (way) choices()[way]();
+    await settle();
+    await settle();
+    expect(undoable).toEqual([{ ids: ['1.2', '1.3'], from: '1.0', to }]);
   });
 
   it('offers the choice when the folder list does not come back', async () => {

@@ -29,8 +29,15 @@ export interface ArchiveChoiceDeps {
   offer(choices: { choose(): void; create(): void }): void;
   /** The user picks one of the account's folders; resolves with it, or nothing when they cancel. */
   pickFolder(accountId: string): Promise<FolderEntry | undefined>;
-  /** What the user is told, by its text key: the mail archived, or a failure. */
-  report(key: 'mail_archived' | 'archive_failed' | 'archive_folder_create_failed'): void;
+  /** What the user is told, by its text key: the mail archived (with where it went, for an undo), or a failure. */
+  report(key: 'mail_archived' | 'archive_failed' | 'archive_folder_create_failed', moved?: ArchivedMail): void;
+}
+
+/** Mail the engine archived: the conversations, the folder they left and the one they went to. */
+interface ArchivedMail {
+  ids: string[];
+  from: string;
+  to: string;
 }
 
 export type ArchiveOutcome = 'archived' | 'offered' | 'failed';
@@ -68,7 +75,7 @@ export async function archiveOrOffer(ids: string[], folderId: string, deps: Arch
   const accountId = accountOf(folderId);
   // The move is handed to the engine and not awaited: the screen moves on at once, and the
   // engine's answer is reported when it comes.
-  const handOver = (move: () => Promise<unknown>): void => {
+  const handOver = (move: () => Promise<unknown>, to: string): void => {
     let handed: Promise<unknown>;
     try {
       handed = move();
@@ -76,14 +83,15 @@ export async function archiveOrOffer(ids: string[], folderId: string, deps: Arch
       handed = Promise.reject(error);
     }
     handed.then(
-      () => deps.report('mail_archived'),
+      () => deps.report('mail_archived', { ids, from: folderId, to }),
       () => deps.report('archive_failed'),
     );
     onArchived?.();
   };
   const attempt = (): 'archived' | 'none' => {
-    if (!deps.folders(accountId).some((folder) => folder.type === 'archive')) return 'none';
-    handOver(() => deps.archive(ids, folderId));
+    const archiveFolder = deps.folders(accountId).find((folder) => folder.type === 'archive');
+    if (!archiveFolder) return 'none';
+    handOver(() => deps.archive(ids, folderId), archiveFolder.id);
     return 'archived';
   };
   const first = attempt();
@@ -104,7 +112,7 @@ export async function archiveOrOffer(ids: string[], folderId: string, deps: Arch
       deps.report('archive_failed');
       return;
     }
-    handOver(() => deps.moveTo(ids, folderId, folder.id));
+    handOver(() => deps.moveTo(ids, folderId, folder.id), folder.id);
   };
   deps.offer({
     choose: () => {

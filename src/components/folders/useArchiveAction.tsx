@@ -8,6 +8,7 @@ import { conversations } from '../../engine-access/index.ts';
 import ialInterface from '../../engine-access/ial-interface.ts';
 import { useAppDispatch, useAppStore } from '../../redux/hooks.ts';
 import { showToast } from '../../redux/slices/toast/slice.ts';
+import { offerUndo } from '../../redux/slices/toast/undo.ts';
 import * as coreBridge from '../../services/core-bridge/index.ts';
 import { showAlertDialog } from '../../platform/alert-dialog.ts';
 import { useOptionalSheet } from '../sheets/index.ts';
@@ -96,7 +97,9 @@ export function useArchiveAction(): (ids: string[], sourceFolderId: string, onAr
               { testID: 'archive-folder-sheet', snapPoints: ['70%'], scrollable: false, cornerRadius: 16, maxWidth: MOVE_PANEL_MAX_WIDTH, onClose: () => resolve(undefined) },
             );
           }),
-        report: (key) => dispatch(showToast({ message: t(key) })),
+        // "Archived" offers to put the mail back where it was.
+        report: (key, moved) =>
+          dispatch(showToast({ message: t(key), messageData: moved ? offerUndo(() => void conversations.move(moved.ids, moved.to, moved.from, {}).catch(() => undefined)) : undefined })),
       };
       return archiveOrOffer(ids, sourceFolderId, deps, onArchived);
     },

@@ -26,6 +26,7 @@ import { walkFolders, type DrawerFolder } from './folder-tree.ts';
 import { askForAppLockPin, useLockScreenContext } from './lock-screen-context.ts';
 import { folderNavigatorStyles, headerSlotHeight, separatorSlotHeight } from './navigator-styles.ts';
 import { openFolderFromDrawer } from './open-folder.ts';
+import { showMailTab } from './show-mail-tab.ts';
 import './drawer-texts.ts';
 
 const NO_FOLDERS: readonly FolderRecord[] = Object.freeze([]);
@@ -231,7 +232,9 @@ export function FolderNavigatorV1({
     }
     const open = () => {
       openFolderFromDrawer(folderId);
-      if (navigationRef.isReady()) navigationRef.dispatch(DrawerActions.closeDrawer());
+      if (!navigationRef.isReady()) return;
+      showMailTab({ getRootState: () => navigationRef.getRootState(), navigate: (name, params) => navigationRef.navigate(name, params as never) });
+      navigationRef.dispatch(DrawerActions.closeDrawer());
     };
     if (locks.get(folderId)?.isLocked) void askForAppLockPin(navigate).then((unlocked) => unlocked && open());
     else open();

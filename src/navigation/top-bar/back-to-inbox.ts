@@ -1,11 +1,21 @@
-// The folder back arrow: it shows for every selected folder that is not an inbox, and asks
-// the mail list to return to the inbox of the current scope.
+// The folder back arrow: it shows for every selected folder that is not an inbox, opens the inbox
+// of the current scope (the unified inbox from a unified folder, else the folder's account's
+// inbox) and tells the mail list it went back.
 import { isPeopleViewFolder } from '../../engine-access/conversations/conv-filters.ts';
 import { appEvents } from '../../services/app-events.ts';
+import { getStateIfCreated } from '../../services/store-access.ts';
+import { accountIdOfFolder, inboxFolderIdOf, openFolderFromDrawer } from '../drawer/open-folder.ts';
 
 export const BACK_TO_INBOX_REQUESTED = 'backToInboxRequested';
+const UNIFIED_INBOX = 'unified.inbox';
 
 export const showFolderBackArrow = ({ selectedFolderId }: { selectedFolderId?: string | null }): boolean => !!selectedFolderId && !isPeopleViewFolder(selectedFolderId);
+
+/** The inbox the arrow opens from `selectedFolderId`; `inboxOf` names an account's inbox. */
+export function inboxOfScope(selectedFolderId: string, inboxOf: (accountId: string) => string): string {
+  const accountId = accountIdOfFolder(selectedFolderId);
+  return accountId === 'unified' ? UNIFIED_INBOX : inboxOf(accountId);
+}
 
 export function notifyBackToInboxRequested(): void {
   try {
@@ -13,6 +23,13 @@ export function notifyBackToInboxRequested(): void {
   } catch {
     // A listener's failure leaves the press without effect.
   }
+}
+
+/** The arrow's press: the scope's inbox opens, then the list hears of it. */
+export function goBackToInbox(): void {
+  const selected = getStateIfCreated<{ userList?: { selectedFolderId?: string } }>()?.userList?.selectedFolderId;
+  if (selected) openFolderFromDrawer(inboxOfScope(selected, (accountId) => inboxFolderIdOf(accountId)));
+  notifyBackToInboxRequested();
 }
 
 export function subscribeBackToInboxRequested(listener: () => void): () => void {

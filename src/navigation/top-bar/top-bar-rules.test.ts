@@ -3,7 +3,7 @@
 // and the action cluster's filter, the avatar flags.
 import { publishKeyValue } from '../../../native/realm/key-value.ts';
 import { appEvents } from '../../services/app-events.ts';
-import { notifyBackToInboxRequested, showFolderBackArrow, subscribeBackToInboxRequested } from './back-to-inbox.ts';
+import { inboxOfScope, notifyBackToInboxRequested, showFolderBackArrow, subscribeBackToInboxRequested } from './back-to-inbox.ts';
 import { getTabNavFocusedRouteName, isNonMailPickerSurface } from './focused-tab.ts';
 import { resolvePimTabGlyph } from './PimTabIcon.tsx';
 import { needsReauthFor } from './sync-mail-folder.ts';
@@ -63,6 +63,14 @@ describe('the folder back arrow', () => {
     ['unified.sent', true],
   ])('folder %j shows the arrow: %s', (selectedFolderId, shows) => {
     expect(showFolderBackArrow({ selectedFolderId })).toBe(shows);
+  });
+
+  it.each([
+    ['12.7', '12.0'],
+    ['3.4', '3.9'],
+    ['unified.sent', 'unified.inbox'],
+  ])('goes back from folder %s to the inbox %s', (selectedFolderId, inbox) => {
+    expect(inboxOfScope(selectedFolderId, (accountId) => (accountId === '3' ? '3.9' : `${accountId}.0`))).toBe(inbox);
   });
 
   it("raises the event for its listeners and drops a listener's failure", () => {

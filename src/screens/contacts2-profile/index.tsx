@@ -1,8 +1,10 @@
 // The "Contacts2Profile" route: one contact, shown, edited and deleted, or a new contact made
-// (opened with an account id and no contact id). Every failed write says so and keeps what the
-// user typed.
+// (opened with an account id and no contact id). The lists open a person by address: the contact
+// of that address in the account, or a new one holding the address and name when there is none.
+// Every failed write says so and keeps what the user typed.
 import { renderDetailAvatar } from '../contacts-v2/profile-renderers.tsx';
 import { useEffect, useRef, useState } from 'react';
+import { contactIdFromEmail } from '../../../packages/contacts/index.ts';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { makeChatPalette } from '../../components/avatars/index.ts';
 import { useT } from '../../i18n/index.ts';
@@ -26,7 +28,7 @@ import {
 import './profile-texts.ts';
 
 interface Props {
-  route: { params?: { contactId?: string; accountId?: string; analyticsControl?: unknown; analyticsLocation?: unknown } };
+  route: { params?: { contactId?: string; accountId?: string; email?: string; name?: string; analyticsControl?: unknown; analyticsLocation?: unknown } };
   navigation: { goBack(): void };
 }
 
@@ -47,10 +49,12 @@ export default function Contacts2ProfileScreen({ route, navigation }: Props) {
   const t = useT();
   const theme = useOptionalThemeContext();
   const palette = makeChatPalette(theme?.isDarkModeValue === true);
-  const contactId = route.params?.contactId;
+  const byAddress = route.params?.contactId ? undefined : route.params?.email?.trim() || undefined;
+  const contactId = route.params?.contactId ?? (byAddress ? contactIdFromEmail(route.params?.accountId ?? '', byAddress) : undefined);
   const [mode, setMode] = useState<Mode>(contactId ? 'view' : 'new');
   const [stored, setStored] = useState<ContactDetail | null | undefined>(contactId ? undefined : null);
   const [detail, setDetail] = useState<ContactDetail>(() => emptyContactDetail(route.params?.accountId ?? ''));
+  const givenName = route.params?.name;
   const [issues, setIssues] = useState<ContactIssue[]>([]);
   const [busy, setBusy] = useState(false);
   const [phonebookAction, setPhonebookAction] = useState<'view' | 'add'>('add');
@@ -64,11 +68,15 @@ export default function Contacts2ProfileScreen({ route, navigation }: Props) {
       if (!live) return;
       setStored(found);
       if (found) setDetail(found);
+      else if (byAddress) {
+        setMode('new');
+        setDetail((held) => ({ ...held, email: byAddress, fn: givenName?.trim() ?? '' }));
+      }
     });
     return () => {
       live = false;
     };
-  }, [contactId]);
+  }, [contactId, byAddress, givenName]);
 
   const address = phonebookAddress(detail.email, mode === 'new');
   useEffect(() => {
@@ -190,7 +198,7 @@ export default function Contacts2ProfileScreen({ route, navigation }: Props) {
       </ScreenBar>
       {stored === undefined ? (
         <Text style={[styles.message, { color: palette.faint }]}>{t('contacts2_profile_loading')}</Text>
-      ) : contactId && stored === null ? (
+      ) : contactId && stored === null && mode !== 'new' ? (
         <Text style={[styles.message, { color: palette.sub }]}>{t('contacts2_profile_missing')}</Text>
       ) : (
         <ScrollView contentContainerStyle={styles.content}>

@@ -111,6 +111,25 @@ describe('saving', () => {
   });
 });
 
+describe('opened by address, as the lists open a person', () => {
+  it("shows the account's contact of that address", async () => {
+    await existing('Bo@X.test');
+    await open({ email: 'bo@x.test', accountId: '1', name: 'Bo' });
+    expect(screen.getByTestId('contacts2-profile-name').textContent).toBe('Bo Lind');
+    expect(screen.getByTestId('contacts2-profile-edit')).toBeTruthy();
+    expect(screen.queryByTestId('contacts2-field-email')).toBeNull();
+  });
+
+  it('offers a new contact holding the address and name when the account has none, and saves it', async () => {
+    await open({ email: 'cy@x.test', accountId: '1', name: 'Cy Young' });
+    expect((screen.getByTestId('contacts2-field-email') as HTMLInputElement).value).toBe('cy@x.test');
+    expect((screen.getByTestId('contacts2-field-fn') as HTMLInputElement).value).toBe('Cy Young');
+    await tapSave();
+    expect(screen.getByTestId('contacts2-profile-name').textContent).toBe('Cy Young');
+    expect(g.contactsClient.getContact('cy@x.test')).toMatchObject({ name: 'Cy Young' });
+  });
+});
+
 describe('deleting', () => {
   it('deletes after the confirmation and suppresses the address against the phonebook sync', async () => {
     const id = await existing('ann@x.test');

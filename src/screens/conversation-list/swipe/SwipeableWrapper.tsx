@@ -164,9 +164,16 @@ function SwipeableWrapperInner({
 
 const SAME_BY_IDENTITY = ['swipeableId', 'isSwipeEnabled', 'hasUnread', 'hasStarred', 'referencableMessageId', 'folderId', 'listItemBackgroundColor', 'rowTestID'] as const;
 
-/** Redraw only for a change of the listed inputs, or of the conversation's content. */
+/**
+ * Redraw only for a change of the listed inputs, of the conversation's content, or of the row
+ * drawn inside: the row redraws for its selection and highlight alone, and those must show.
+ */
 export function areSwipeableWrapperPropsEqual(previous: SwipeableWrapperProps, next: SwipeableWrapperProps): boolean {
-  return SAME_BY_IDENTITY.every((key) => previous[key] === next[key]) && (previous.conversation === next.conversation || deepEqual(previous.conversation, next.conversation));
+  return (
+    previous.children === next.children &&
+    SAME_BY_IDENTITY.every((key) => previous[key] === next[key]) &&
+    (previous.conversation === next.conversation || deepEqual(previous.conversation, next.conversation))
+  );
 }
 
 export const SwipeableWrapper = memo(SwipeableWrapperInner, areSwipeableWrapperPropsEqual);

@@ -8,6 +8,7 @@ import { useArchiveAction } from '../../../components/folders/useArchiveAction.t
 import { NoTrashFolderError, setItemsStarred, trash } from '../../../engine-access/ial-interface.ts';
 import { move } from '../../../engine-access/ial-interface.ts';
 import type { ListRow } from '../../../engine-access/list-rows/index.ts';
+import { fetchFilesToForward } from '../../../engine-access/index.ts';
 import { useAppDispatch, useAppStore } from '../../../redux/hooks.ts';
 import { showToast } from '../../../redux/slices/toast/slice.ts';
 import { accountIdOfConversation, addressRuleFor, engineAccountOf } from '../frame/spam-rules.ts';
@@ -77,7 +78,15 @@ export function useSwipeActionHandlers({ conversation, folderId, hasUnread, hasS
   const forward = useForward(messageId, shownFolder, {
     hasAttachments: conversation.hasAttachments === true,
     hasUndownloadedAttachments: false,
-    openComposer: ({ withAttachments }) => openComposeFor(navigation, 'forward', conversation, messageId, shownFolder, { withAttachments }),
+    // Files to go along are fetched first: the engine's forward takes only those on the device.
+    openComposer: ({ withAttachments }) => {
+      const open = () => openComposeFor(navigation, 'forward', conversation, messageId, shownFolder, { withAttachments });
+      if (!withAttachments) return open();
+      void fetchFilesToForward(messageId).then(open, () => {
+        toast('download_file_error', 'The file could not be downloaded');
+        open();
+      });
+    },
   });
 
   const pickFolder = useCallback(() => {

@@ -2,6 +2,7 @@
 // mail to an address, as a compose request on the "ComposeModal" route.
 import { openComposeModal } from '../../../navigation/compose-entry/open-compose-modal.ts';
 import { navigationRef } from '../../../navigation/navigation-ref.ts';
+import { filesToFetchForForward } from '../../../engine-access/index.ts';
 import { firstFolderId, type Address, type AttachmentRecord, type MessageRecord } from '../body/message-fields.ts';
 
 export type ComposeCommand = 'reply' | 'forward' | 'new';
@@ -29,6 +30,23 @@ export interface ComposeRequest {
 /** Opens the composer through the shell's compose entry. */
 export function openCompose(request: ComposeRequest): void {
   if (navigationRef.isReady()) openComposeModal(navigationRef as never, request as never);
+}
+
+/**
+ * Opens the composer for `kind`; a forward fetches the attachments not on the device first, and
+ * `onFetchFailed` hears of a fetch that failed (the composer opens with the files it has).
+ */
+export async function composeFromMessage(
+  kind: 'reply' | 'replyAll' | 'forward',
+  message: MessageRecord,
+  accountId: string,
+  bodyHtml: string | null,
+  deps: { fetch(messageId: string, date: number, relIds: string[]): Promise<unknown>; open(request: ComposeRequest): void; onFetchFailed(): void },
+): Promise<void> {
+  // The engine's forward takes only the files on the device.
+  const missing = kind === 'forward' ? filesToFetchForForward(message.attachments) : [];
+  if (missing.length > 0) await deps.fetch(message.id, Number(message.date) || 0, missing).catch(() => deps.onFetchFailed());
+  deps.open(composeRequestFor(kind, message, accountId, bodyHtml));
 }
 
 /** The request of a reply, a reply to all or a forward of a shown message. */

@@ -27,7 +27,7 @@ import { laterMenuRequest } from '../../conversation-list/snooze/snooze-marks.ts
 import { firstFolderId, type MessageRecord } from '../body/message-fields.ts';
 import { showViewToast, useViewText } from '../body/view-texts.ts';
 import { useAnalyticsEmail } from './analytics-email.ts';
-import { composeRequestFor, openCompose } from './compose-entry.ts';
+import { composeFromMessage, openCompose } from './compose-entry.ts';
 import {
   buildDotsMenuOptions,
   resolveAfterDeleteAction,
@@ -179,7 +179,11 @@ export function useMessageOptions(input: MessageOptionsInput) {
 
   const compose = useCallback((kind: 'reply' | 'replyAll' | 'forward') => {
     const { message: m, accountId, bodyHtml } = latest.current;
-    openCompose(composeRequestFor(kind, m, accountId, bodyHtml));
+    void composeFromMessage(kind, m, accountId, bodyHtml, {
+      fetch: (messageId, date, relIds) => ialInterface.downloadMessageAttachment(messageId, date, relIds),
+      open: openCompose,
+      onFetchFailed: () => showViewToast('download_file_error'),
+    });
   }, []);
 
   const onSpamActionSheetSelection = useCallback(

@@ -69,7 +69,8 @@ export function MessageHeader({ message, phase, skeletonStyle, detailsStyle }: M
     <View style={styles.frame} testID="email-view-header" {...dataSet({ revealPhase: phase, skeleton })}>
       {skeleton === 'inline' ? null : (
         <Animated.View style={[styles.details, detailsStyle]}>
-          <Text variant="title" style={[styles.subject, { color: palette.colorGray0 }]} testID="email-view-header-subject" numberOfLines={3}>
+          {/* The whole subject: the top bar's line is cut, and the header scrolls with the mail. */}
+          <Text variant="title" style={[styles.subject, { color: palette.colorGray0 }]} testID="email-view-header-subject">
             {message.subject || '(no subject)'}
           </Text>
           <View style={styles.row}>

@@ -177,6 +177,11 @@ export function EventEditorScreen({ visible, event, initialAttendees, initialTit
       showKitAlert(t('calendar.error.endBeforeStart'));
       return;
     }
+    // A new event goes into a calendar; an account that has none (a mail-only one) cannot hold it.
+    if (!event && !draft.calendarId) {
+      setError(t(selectable.length ? 'calendar.error.selectCalendar' : 'calendar.error.noCalendar'));
+      return;
+    }
     const key = event ? event.accountId : accountKeyFor(draft.calendarId, calendars, accounts.selectedAccountId);
     if (!key) {
       setError(t('calendar.error.selectCalendar'));
@@ -313,6 +318,11 @@ export function EventEditorScreen({ visible, event, initialAttendees, initialTit
             ) : null}
             {event ? null : (
               <Section label={t('calendar.editor.calendar')} theme={theme}>
+                {selectable.length === 0 ? (
+                  <Text style={{ color: colors.textMuted, fontSize: 15 }} testID="calendar-editor-no-calendar">
+                    {t('calendar.editor.noCalendar')}
+                  </Text>
+                ) : null}
                 {selectable.map((calendar) => (
                   <Choice
                     key={`${calendar.accountId}::${calendar.id}`}

@@ -124,6 +124,17 @@ describe('saving in the editor', () => {
     ]);
   });
 
+  it('says so on an account without a calendar and sends nothing', async () => {
+    const { host, calls } = testHost({ listCalendars: async () => [] });
+    const onClose = openEditor(host, null);
+    expect((await screen.findByTestId('calendar-editor-no-calendar')).textContent).toBe('This account has no calendar. Add an account with a calendar to create events.');
+    type('calendar-editor-title', 'Standup');
+    fireEvent.click(screen.getByTestId('calendar-editor-save'));
+    expect((await screen.findByTestId('calendar-editor-error')).textContent).toBe('This account has no calendar to hold the event.');
+    expect(calls).toEqual([]);
+    expect(onClose).not.toHaveBeenCalled();
+  });
+
   it("updates by the event's object id and never sends a rule", async () => {
     const { host, calls } = testHost();
     openEditor(host, existing({ rrule: 'FREQ=DAILY' }));
@@ -239,8 +250,11 @@ describe('the standalone editor', () => {
     render(<StandaloneEventEditor host={host} visible title="Lunch with Bob" attendees={[{ email: 'bob@x.test', name: 'Bob' }]} onClose={() => undefined} />);
     expect((screen.getByTestId('calendar-editor-title') as HTMLInputElement).value).toBe('Lunch with Bob');
     await screen.findByTestId('calendar-editor-calendar-c1');
+    // the first calendar is chosen once the list has come
+    await act(async () => undefined);
     fireEvent.click(screen.getByTestId('calendar-editor-save'));
     await waitFor(() => expect(calls).toHaveLength(1));
+    expect((calls[0]![1] as { calendarId: string }).calendarId).toBe('c1');
     expect((calls[0]![1] as { event: { attendees: unknown[] } }).event.attendees).toEqual([
       { email: 'alice@x.test', name: 'Alice' },
       { email: 'bob@x.test', name: 'Bob' },

@@ -163,6 +163,9 @@ describe('summaries of new mail on the device, against the model server stand-in
     await vi.waitFor(() => expect(kept()).toHaveLength(7), { timeout: 20_000, interval: 100 });
 
     pipeline!.stop();
+    // A pipeline that found the model slow to answer its availability check under load leaves the
+    // jobs before asking a fourth time, and the server is still up: it is down from here on either way.
+    await standIn.stop();
     await road.restart();
     installSelvoEngine();
     linkModel();

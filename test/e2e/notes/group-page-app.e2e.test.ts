@@ -22,6 +22,7 @@ import { attachNotesToGateway, createNotesService, type NotesService } from '../
 import { addRoadAccount, DESKTOP, pageFaults, PHONE, reloadToList, startRoad, type Road } from '../road/road-env.ts';
 import { dispatchInPage, openAppPage, startHost, waitForRoute, type HostEnv } from '../support/index.ts';
 import { lookAtBothSizes, tabTo } from '../support/looks.ts';
+import { postFromAnotherFrame } from './intruder-frame.ts';
 
 const SHOTS = process.env.NOTES_SHOTS_DIR ?? join(tmpdir(), 'group-page-app-shots');
 mkdirSync(SHOTS, { recursive: true });
@@ -156,12 +157,20 @@ describe('a group page of two members in the real app (gateway stand-in with its
     await expectEditorText(bob, 'From the pad and more');
     expect(notes.textOf(noteIds()[0]!)).toBe('From the pad and more');
     await lookAtBothSizes(bob, { folder: SHOTS, name: 'page', within: '[data-testid="group-folder-notes"]', settle: () => editorOf(bob).waitFor() });
-    // The editor's frame follows the scheme.
-    const paper = () =>
-      bob
-        .frameLocator('[data-testid="chat2-notes-editor-frame"]')
-        .locator('body')
-        .evaluate((body) => getComputedStyle(body).backgroundColor);
+    // The editor's frame follows the scheme. The frame is drawn anew when the window crosses a
+    // layout size (as the looks above did), so a read that meets the old frame reads again.
+    const paper = async (): Promise<string> => {
+      for (;;) {
+        try {
+          return await bob
+            .frameLocator('[data-testid="chat2-notes-editor-frame"]')
+            .locator('body')
+            .evaluate((body) => getComputedStyle(body).backgroundColor);
+        } catch (error) {
+          if (!String(error).includes('Frame was detached')) throw error;
+        }
+      }
+    };
     const light = await paper();
     await bob.emulateMedia({ colorScheme: 'dark' });
     await expect.poll(paper).not.toBe(light);
@@ -171,15 +180,7 @@ describe('a group page of two members in the real app (gateway stand-in with its
 
   it("takes nothing from another frame posting in the editor's channel", async () => {
     const before = notes.textOf(noteIds()[0]!);
-    await bob.evaluate(() => {
-      const editor = document.querySelector('[data-testid="chat2-notes-editor-frame"]') as HTMLIFrameElement;
-      const channel = /data-channel="([0-9a-f]+)"/.exec(editor.srcdoc)![1];
-      const intruder = document.createElement('iframe');
-      intruder.setAttribute('sandbox', 'allow-scripts');
-      intruder.srcdoc = `<script>parent.postMessage({ notesChannel: '${channel}', type: 'text', text: 'overwritten' }, '*')</script>`;
-      document.body.appendChild(intruder);
-    });
-    await bob.waitForTimeout(1_000);
+    await postFromAnotherFrame(bob);
     expect(await editorOf(bob).inputValue()).toBe(before);
     expect(notes.textOf(noteIds()[0]!)).toBe(before);
     await expectEditorText(alice, before);

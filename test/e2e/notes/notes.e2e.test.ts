@@ -11,6 +11,7 @@ import { openPage } from '../support/browser.ts';
 import { expectNoSeriousAxeFindings } from '../support/axe.ts';
 import { waitUntilOpaque } from '../support/looks.ts';
 import { pageErrors, useLabPage } from '../support/index.ts';
+import { postFromAnotherFrame } from './intruder-frame.ts';
 
 const PHONE = { width: 412, height: 915 };
 const DESKTOP = { width: 1280, height: 800 };
@@ -91,15 +92,7 @@ describe('group pages of two members (notes stand-in)', () => {
 
     // Another frame on Bob's page posts an edit in the editor's own channel: nothing changes.
     const before = standIn.service.textOf(noteId!);
-    await bob.evaluate(() => {
-      const editor = document.querySelector('[data-testid="chat2-notes-editor-frame"]') as HTMLIFrameElement;
-      const channel = /data-channel="([0-9a-f]+)"/.exec(editor.srcdoc)![1];
-      const intruder = document.createElement('iframe');
-      intruder.setAttribute('sandbox', 'allow-scripts');
-      intruder.srcdoc = `<script>parent.postMessage({ notesChannel: '${channel}', type: 'text', text: 'overwritten' }, '*')</script>`;
-      document.body.appendChild(intruder);
-    });
-    await bob.waitForTimeout(1_000);
+    await postFromAnotherFrame(bob);
     expect(await editorOf(bob).inputValue()).toBe('From the pad and more');
     expect(standIn.service.textOf(noteId!)).toBe(before);
   }, 120_000);

@@ -224,6 +224,8 @@ describe('the selection bar', () => {
     await page.evaluate(() => globalThis.appTestHook!.ial.openFolder('0.0'));
     const ids = await Promise.all(['Bulk one', 'Bulk two'].map((subject) => rowIdBySubject(page, subject)));
     const select = async () => {
+      // The last action's toast (with its Undo) sits over the bottom rows until it goes.
+      await page.getByTestId('toast-default').waitFor({ state: 'detached', timeout: 15_000 });
       await rowOf(page, ids[0]!).scrollIntoViewIfNeeded();
       await longPress(ids[0]!);
       await page.getByTestId('multi-edit-bar').waitFor();

@@ -264,12 +264,13 @@ export class InboundQueue {
         this.degraded('[inbound-queue] next-attempt read failed — retries for this account wait for the next trigger', error, { accountId });
         return;
       }
-      if (next === null) return;
+      // None in the future: one that fell due while this pass ran (its wake folded into the
+      // pass) is still found by the scan below.
       if (typeof next === 'number' && Number.isFinite(next) && next > now) {
         this.scheduleWake(accountId, next);
         return;
       }
-      if (!this.warnedBadNextAttempt) {
+      if (next !== null && !this.warnedBadNextAttempt) {
         this.warnedBadNextAttempt = true;
         this.log.warn('[inbound-queue] next-attempt read returned a value that is not a future time — falling back to the inventory scan', { accountId, value: next });
       }
@@ -282,8 +283,8 @@ export class InboundQueue {
       return;
     }
     let earliest: number | null = null;
-    for (const entry of entries) if (entry.state === 'pending' && entry.nextAttemptAtMs > now && (earliest === null || entry.nextAttemptAtMs < earliest)) earliest = entry.nextAttemptAtMs;
-    if (earliest !== null) this.scheduleWake(accountId, earliest);
+    for (const entry of entries) if (entry.state === 'pending' && (earliest === null || entry.nextAttemptAtMs < earliest)) earliest = entry.nextAttemptAtMs;
+    if (earliest !== null) this.scheduleWake(accountId, earliest > now ? earliest : now + this.cfg.baseDelayMs);
   }
 
   async releaseWaitingFor(accountId: ChatAccountEmail, messageKey: string): Promise<number> {

@@ -54,8 +54,10 @@ export async function serveVitePage(root: string, entry: string): Promise<VitePa
       clearScreen: false,
       plugins: [pageFrame(entry)],
       server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, fs: { allow: [repoRoot] } },
-      // Out of the tree, one cache per page folder.
-      cacheDir: join(tmpdir(), `vite-page-${createHash('sha256').update(root).digest('hex').slice(0, 12)}`),
+      // Out of the tree, one cache per page: two pages of one folder can be served at once by
+      // parallel checks, and a shared cache rewritten by the other server answers this one's
+      // dependency requests with "Outdated Optimize Dep".
+      cacheDir: join(tmpdir(), `vite-page-${createHash('sha256').update(join(root, entry)).digest('hex').slice(0, 12)}`),
       // A development page even inside a test runner: the UI kit swaps its animations for
       // instant stand-ins when the bundled dependencies read NODE_ENV "test".
       // The entry is scanned for dependencies up front (there is no index.html file to scan), so

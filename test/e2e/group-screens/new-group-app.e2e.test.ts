@@ -42,6 +42,21 @@ const groupsNamed = () => [...chat.groups.groups.values()].map((group) => [group
 /** The directory's answers: status 1 for an address that uses the service, 0 for an outsider. */
 const directory = (status: 0 | 1, ...emails: string[]) => emails.forEach((email) => gateway.gcl.answers.set(email, { display_name: email.split('@')[0], status, category: 0, version: 1 }));
 
+/** The group alice's contacts hold with exactly `emails` as members, other than `except`. */
+const knownGroupOf = (emails: string[], except: string) =>
+  page.evaluate(
+    async ({ emails, except }) => {
+      const contacts = (globalThis as { contactsClient?: { getGroupsByMembers(accountId: string, emails: string[]): Promise<{ id: string }[] | null> } }).contactsClient;
+      const state = globalThis.appTestHook!.getState() as { userList?: { accountList?: { id: unknown }[] } };
+      for (const account of state.userList?.accountList ?? []) {
+        const found = ((await contacts?.getGroupsByMembers(String(account.id), emails)) ?? []).find((group) => group.id !== except);
+        if (found) return found.id;
+      }
+      return null;
+    },
+    { emails, except },
+  );
+
 async function home(): Promise<void> {
   for (let i = 0; i < 8 && (await rootStackRoutes(page)).at(-1) !== 'TabNav'; i++) await pressBackInPage(page);
   await expect.poll(async () => (await rootStackRoutes(page)).at(-1)).toBe('TabNav');
@@ -147,7 +162,9 @@ describe('the new-group screen on the real app, against the chat service of the 
     const pair = chat.groups.create(ALICE, 'Pair', ['dan@outside.example']);
     const trio = chat.groups.create(ALICE, 'Trio', ['dan@outside.example', 'eve@outside.example']);
     await home();
-    // The groups reach alice's contacts through the service's group events.
+    // The groups reach alice's contacts through the service's group events; a press before Trio
+    // has arrived would add eve to Pair.
+    await expect.poll(() => knownGroupOf([ALICE, 'dan@outside.example', 'eve@outside.example'], pair.externalId), { timeout: 30_000 }).toBe(trio.externalId);
     await navigateInPage(page, 'Chat2AddMembers', { mode: 'add', externalId: pair.externalId, excludeEmails: [ALICE, 'dan@outside.example'], accountEmail: ALICE });
     await page.getByTestId('chat2-picker-search').waitFor({ timeout: 30_000 });
     await tabTo('chat2-picker-search');

@@ -29,6 +29,7 @@ const DEFAULTS: Record<string, string> = {
   live_bar_sending_failed: 'Mail could not be sent',
   live_bar_details: 'Details',
   live_bar_refresh: 'Sync now',
+  live_bar_open_item: 'Open: {{title}}',
   live_bar_tooltip: 'Sync this folder',
   account_error_title: 'Sync problem',
   account_error_help: 'How to fix it',

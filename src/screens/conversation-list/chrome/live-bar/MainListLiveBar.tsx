@@ -130,7 +130,13 @@ export function MainListLiveBar({ ctx = 'default', paging = false }: { ctx?: str
             testID={`main-list-live-bar-item-${item.type}`}
           >
             <LiveBarCard item={item} expanded={false} accent={accent} variant={variant} />
-            <Press onPress={() => onPress(item)} style={[styles.action, { backgroundColor: accent }]} testID={`main-list-live-bar-action-${item.id}`} accessibilityRole="button">
+            <Press
+              onPress={() => onPress(item)}
+              style={[styles.action, { backgroundColor: accent }]}
+              testID={`main-list-live-bar-action-${item.id}`}
+              accessibilityRole="button"
+              accessibilityLabel={chromeText('live_bar_open_item', { title: item.title })}
+            >
               {item.type === 'task' ? <CheckMark size={18} /> : <Play width={18} height={18} color="#FFFFFF" />}
             </Press>
           </View>

@@ -42,6 +42,8 @@ describe('the main list live bar', () => {
     );
     expect(cards()).toEqual(['main-list-live-bar-item-urgent_email']);
     expect(screen.getByText('Contract')).toBeTruthy();
+    // The card's round button carries only a glyph: its name says what it opens.
+    expect(screen.getByTestId('main-list-live-bar-action-urgent:1.7').getAttribute('aria-label')).toBe('Open: Contract');
   });
 
   it.each([

@@ -3,11 +3,11 @@
 // It loads the span of the pages kept drawn once per view or anchor change.
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { AGENDA_DAYS, CALENDAR_VIEWS, CalendarPager, pageStart, type CalendarView } from './CalendarPager.tsx';
+import { AGENDA_DAYS, CALENDAR_VIEWS, CalendarPager, DAYS_PER_PAGE, pageStart, type CalendarView } from './CalendarPager.tsx';
 import { CalendarsMenu } from './CalendarsMenu.tsx';
 import { SearchGlyph } from './chrome-pieces.tsx';
 import { useCalendarHost } from './CalendarHostProvider.tsx';
-import { addDays, addMonths, formatMonthYear, startOfDay, startOfWeek } from './dates.ts';
+import { addDays, addMonths, formatMonthSpan, formatMonthYear, startOfDay, startOfWeek } from './dates.ts';
 import { EventDetailSheet, type EventDetailSheetHandle } from './EventDetailSheet.tsx';
 import { EventEditorScreen } from './EventEditorScreen.tsx';
 import type { HostEvent } from './host-types.ts';
@@ -41,6 +41,13 @@ export function loadSpan(view: CalendarView, anchor: Date, weekStartsOn: number)
 export function focusDate(view: CalendarView, anchor: Date, now = new Date()): Date {
   const end = pageStart(view, anchor, 1);
   return now >= anchor && now < end ? now : anchor;
+}
+
+/** The header's title: the month of a month page, the months the days of another page cover. */
+export function pageTitle(view: CalendarView, anchor: Date, locale: string): string {
+  if (view === 'month') return formatMonthYear(anchor, locale);
+  const days = view === 'agenda' ? AGENDA_DAYS : DAYS_PER_PAGE[view];
+  return formatMonthSpan(anchor, addDays(anchor, days - 1), locale);
 }
 
 interface EditorState {
@@ -118,7 +125,7 @@ export function Calendar({ bottomInset = 0, topInset = 0, onExit }: { bottomInse
   }, []);
   const loadState = useMemo(() => ({ error: loadError, retry: () => setReload((n) => n + 1) }), [loadError]);
 
-  const title = formatMonthYear(anchor, i18n.locale);
+  const title = pageTitle(view, anchor, i18n.locale);
   const viewLabel = t(`calendar.view.${view}`);
   const viewTrigger = (
     <View style={[styles.chip, { borderColor: colors.border }]} testID="calendar-view-button">

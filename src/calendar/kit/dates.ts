@@ -53,6 +53,16 @@ function format(ms: Date | number, locale: string, options: Intl.DateTimeFormatO
 export const formatDayOfWeekShort = (date: Date | number, locale: string) => format(date, locale, { weekday: 'short' });
 export const formatDateLong = (ms: Date | number, locale: string) => format(ms, locale, { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' });
 export const formatMonthYear = (ms: Date | number, locale: string) => format(ms, locale, { month: 'long', year: 'numeric' });
+/** The months a span of days covers: "December 2026", or "Dec 2026 – Jan 2027" across a month's end. */
+export function formatMonthSpan(first: Date, last: Date, locale: string): string {
+  if (first.getFullYear() === last.getFullYear() && first.getMonth() === last.getMonth()) return formatMonthYear(first, locale);
+  const options: Intl.DateTimeFormatOptions = { month: 'short', year: 'numeric' };
+  try {
+    return new Intl.DateTimeFormat(locale, options).formatRange(first, last);
+  } catch {
+    return new Intl.DateTimeFormat('en', options).formatRange(first, last);
+  }
+}
 export const formatDayMonth = (ms: Date | number, locale: string) => format(ms, locale, { day: 'numeric', month: 'long' });
 
 export function formatTime(ms: Date | number, locale: string, is24Hour: boolean): string {

@@ -1,4 +1,4 @@
-import { focusDate } from './Calendar.tsx';
+import { focusDate, pageTitle } from './Calendar.tsx';
 import { AGENDA_DAYS, pageStart } from './CalendarPager.tsx';
 import { pageIndexAt, reconcilePage, shouldRecentre } from './pager-math.ts';
 
@@ -44,5 +44,20 @@ describe('the day a view change keeps', () => {
     ['week', new Date(2026, 10, 30), new Date(2026, 10, 30)],
   ] as const)('from %s at %s', (view, anchor, kept) => {
     expect(focusDate(view, anchor, now)).toEqual(kept);
+  });
+});
+
+describe("the header's title", () => {
+  it.each([
+    ['week', new Date(2026, 11, 28), 'Dec 2026 – Jan 2027'],
+    ['week', new Date(2026, 2, 2), 'March 2026'],
+    ['workWeek', new Date(2026, 2, 30), 'Mar – Apr 2026'],
+    ['workWeek', new Date(2026, 2, 23), 'March 2026'],
+    ['day', new Date(2026, 11, 31), 'December 2026'],
+    ['month', new Date(2026, 11, 1), 'December 2026'],
+    ['agenda', new Date(2026, 11, 15), 'Dec 2026 – Jan 2027'],
+  ] as const)('%s from %s', (view, anchor, title) => {
+    // The range's dash comes with thin spaces.
+    expect(pageTitle(view, anchor, 'en-US').replace(/\s/g, ' ')).toBe(title);
   });
 });

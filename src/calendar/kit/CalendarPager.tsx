@@ -18,6 +18,8 @@ export const AGENDA_DAYS = 30;
 export function pageStart(view: CalendarView, anchor: Date, index: number): Date {
   if (view === 'month') return addMonths(anchor, index);
   if (view === 'agenda') return addDays(anchor, index * AGENDA_DAYS);
+  // A work week shows five days and moves a whole week, from Monday to Monday.
+  if (view === 'workWeek') return addDays(anchor, index * 7);
   return addDays(anchor, index * DAYS_PER_PAGE[view]);
 }
 

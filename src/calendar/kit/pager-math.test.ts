@@ -23,7 +23,8 @@ describe('the first day of a page', () => {
   it.each([
     ['month', -1, new Date(2026, 1, 18)],
     ['agenda', -1, new Date(2026, 2, 18 - AGENDA_DAYS)],
-    ['workWeek', -1, new Date(2026, 2, 13)],
+    ['workWeek', -1, new Date(2026, 2, 11)],
+    ['workWeek', 1, new Date(2026, 2, 25)],
     ['week', 2, new Date(2026, 3, 1)],
     ['day', 1, new Date(2026, 2, 19)],
   ] as const)('%s page %i', (view, index, day) => {

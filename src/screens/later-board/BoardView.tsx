@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, View, useWindowDimensions, type NativeScrollEve
 import { useMenu } from '../../components/menus/index.ts';
 import { ArchiveIcon } from '../../components/conversation-list/glyphs.ts';
 import { translateOr } from '../conversation-list/texts.ts';
-import { columnIcon, laneWidth, PAGE_GUTTER } from './board-tokens.ts';
+import { boardLaneWidth, columnIcon, LANE_GAP, PAGE_GUTTER } from './board-tokens.ts';
 import { addUserColumn, removeUserColumn, renameUserColumn } from './column-store.ts';
 import { isLockedColumn, type Card, type Column } from './columns.ts';
 import { createDragValues, DragContext, measureNode, notifyHover, type DragNotices } from './drag-context.ts';
@@ -14,8 +14,6 @@ import { DragOverlay } from './DragOverlay.tsx';
 import { KanbanLane } from './KanbanLane.tsx';
 import { useColumnNamePrompt } from './useColumnNamePrompt.tsx';
 import type { LaterBoard } from './useLaterBoard.ts';
-
-const LANE_GAP = 12;
 
 function midpointsOf(nodes: Map<string, unknown>, cards: readonly Card[]): number[] {
   return cards.map((card) => {
@@ -34,7 +32,7 @@ export function BoardView({ board, onOpen, boardWidth }: { board: LaterBoard; on
   const snaps = useRef(0);
   const latest = useRef(board);
   latest.current = board;
-  const width = laneWidth((boardWidth ?? windowWidth) - PAGE_GUTTER * 2 + LANE_GAP);
+  const width = boardLaneWidth(boardWidth ?? windowWidth, board.columns.length);
 
   const endDrag = useCallback(() => {
     values.dragActive = false;

@@ -3,7 +3,7 @@
 // a card, the empty column's text, the status circle's countdown, the more menu's delete folder,
 // the column-name prompt without a sheet host, and the empty detail pane's text.
 import { render, renderHook, screen } from '@testing-library/react';
-import { cardActionTag, cardAuthor, columnAccent, columnIcon, isCardUnread, laneWidth } from './board-tokens.ts';
+import { cardActionTag, cardAuthor, boardLaneWidth, columnAccent, columnIcon, isCardUnread, laneWidth } from './board-tokens.ts';
 import { KanbanEmpty } from './KanbanEmpty.tsx';
 import { openTaskMoreMenu, taskFallbackFolder } from './task-list/task-more-menu.ts';
 import { taskStatus } from './task-list/TaskStatusCircle.tsx';
@@ -19,6 +19,16 @@ describe('cards and lanes', () => {
     [1000, 420],
     [40, 40],
   ])('a %s wide screen gives lanes %s wide', (width, expected) => expect(laneWidth(width)).toBe(expected));
+
+  it.each<[number, number, number]>([
+    // A phone and a narrow tablet: one lane, the next peeking in.
+    [412, 3, 344],
+    [768, 3, 420],
+    // A desktop window: the three lanes side by side, none cut at the edge.
+    [1280, 3, 408],
+    [1600, 3, 420],
+    [1280, 4, 303],
+  ])('a board %s wide with %s lanes gives lanes %s wide', (width, lanes, expected) => expect(boardLaneWidth(width, lanes)).toBe(expected));
 
   it('reads unread, author and action label', () => {
     expect([isCardUnread({ hasUnread: 1 }), isCardUnread({ hasUnread: 2 }), isCardUnread({ isUnread: true })]).toEqual([true, false, true]);

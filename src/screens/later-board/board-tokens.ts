@@ -36,6 +36,20 @@ export function laneWidth(width: number, peek = LANE_PEEK, max = LANE_MAX): numb
   return Math.min(width - peek, max);
 }
 
+export const LANE_GAP = 12;
+export const LANE_MIN_SHARED = 300;
+
+/**
+ * The lanes' width on a board `boardWidth` wide: side by side when every lane fits at
+ * LANE_MIN_SHARED or wider (a wide window), else one lane with the next peeking in.
+ */
+export function boardLaneWidth(boardWidth: number, lanes: number): number {
+  const inner = boardWidth - PAGE_GUTTER * 2;
+  const shared = Math.floor((inner - LANE_GAP * (lanes - 1)) / lanes);
+  if (lanes > 1 && shared >= LANE_MIN_SHARED) return Math.min(shared, LANE_MAX);
+  return laneWidth(inner + LANE_GAP);
+}
+
 export const isCardUnread = (card: Partial<Card>): boolean => card.hasUnread === 1 || card.hasUnread === true || card.isUnread === true;
 
 export function cardAuthor(card: Partial<Card>): { name: string; address: string } {

@@ -122,6 +122,11 @@ describe('the scrubbers by line', () => {
     'auth_',
     'api_key',
     'session',
+    'ACCESS_TOKEN',
+    'pass_ct',
+    'x_pin',
+    '9auth',
+    'ſecret',
     'ann@example.org',
     'mail.example.com',
     'a.b.c',
@@ -155,15 +160,27 @@ describe('the scrubbers by line', () => {
     };
   })();
   const logs = Array.from({ length: 3000 }, () => Array.from({ length: 1 + random(40) }, () => pieces[random(pieces.length)]).join(''));
+  // A few pieces on a line between plain ones: a line the marks miss stands alone and shows.
+  // (xorshift: the generator above repeats itself after about 10 000 draws.)
+  const draw = (() => {
+    let state = 2463534242;
+    return (below: number) => {
+      state ^= state << 13;
+      state ^= state >>> 17;
+      state ^= state << 5;
+      return (state >>> 0) % below;
+    };
+  })();
+  const plain = 'folder 3 fetched 12 bytes in 5 ms';
+  const sparse = Array.from({ length: 6000 }, () => [plain, `${plain} ${Array.from({ length: 1 + draw(3) }, () => pieces[draw(pieces.length)]).join('')} ${plain}`, plain].join('\n'));
 
   it.each([
     ['scrubBootText', scrubBootText, BOOT_SCRUB_PASSES],
     ['sanitizeMigrationLog', sanitizeMigrationLog, MIGRATION_SCRUB_PASSES],
   ] as const)('%s gives what every pass over the whole text gives', (_name, scrub, passes) => {
     const whole = everyPass(passes);
-    for (const log of logs) expect(JSON.stringify(scrub(log))).toBe(JSON.stringify(whole(log)));
-    const joined = logs.join('\n');
-    expect(scrub(joined)).toBe(whole(joined));
+    for (const log of [...logs, ...sparse]) expect(JSON.stringify(scrub(log))).toBe(JSON.stringify(whole(log)));
+    for (const joined of [logs.join('\n'), sparse.join('\n')]) expect(scrub(joined)).toBe(whole(joined));
   });
 
   it.each([

@@ -52,10 +52,18 @@ export interface LineWords {
 
 const BLANK = /^\s*$/;
 const WORD_BEFORE = '(?<![A-Za-z0-9_])';
-const CHAR_SIGNS = /['"@%/]/g;
-const TWO_DOTS = /\.[A-Za-z0-9-]*\./g;
-const signOfChar = (code: number) => (code === 39 ? SIGN.singleQuote : code === 34 ? SIGN.doubleQuote : code === 47 ? SIGN.slash : SIGN.address);
+/** The characters that are signs themselves; each is found by `indexOf`, far quicker than a pattern. */
+const CHAR_SIGNS: readonly [char: string, sign: number][] = [
+  ["'", SIGN.singleQuote],
+  ['"', SIGN.doubleQuote],
+  ['@', SIGN.address],
+  ['%', SIGN.address],
+  ['/', SIGN.slash],
+];
 const MARKED = 0x8000;
+
+const isHostChar = (code: number) => (code >= 97 && code <= 122) || (code >= 65 && code <= 90) || (code >= 48 && code <= 57) || code === 45;
+const isWordChar = (code: number) => (code >= 97 && code <= 122) || (code >= 65 && code <= 90) || (code >= 48 && code <= 57) || code === 95;
 
 /** The lines of a text and the signs marked on each. */
 class Marks {
@@ -102,14 +110,18 @@ class Marks {
     return found;
   }
 
-  /** Every hit of `search` marks its line with `sign`; the search goes on after that line. */
-  byLine(search: RegExp, sign: number): void {
+  /**
+   * Marks with `sign` the line of each `char` for which `holds(text, at)` is true; after a line is
+   * marked the search goes on past it.
+   */
+  byChar(char: string, sign: number, holds?: (text: string, at: number) => boolean): void {
+    const { text } = this;
     let line = 0;
-    search.lastIndex = 0;
-    for (let hit = search.exec(this.text); hit; hit = search.exec(this.text)) {
-      line = this.lineOf(hit.index, line);
+    for (let at = text.indexOf(char); at >= 0; at = text.indexOf(char, at + 1)) {
+      if (holds !== undefined && !holds(text, at)) continue;
+      line = this.lineOf(at, line);
       this.mark(line, sign);
-      search.lastIndex = this.end(line) + 1;
+      at = this.end(line);
     }
   }
 }
@@ -120,23 +132,47 @@ export function lineScrubber(passes: readonly ScrubPass[], words: LineWords): (t
   const byLine = passes.filter((pass) => pass.needs !== 0);
   if (passes.slice(whole.length).some((pass) => pass.needs === 0)) throw new Error('[line_scrub] the passes over the whole text go first');
   const wanted = byLine.reduce((all, pass) => all | pass.needs, 0);
-  const escape = (literal: string) => literal.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  const wholeNeeds = whole.map((pass) => (pass.literals ? new RegExp(pass.literals.map(escape).join('|')) : undefined));
+  // A text search for each literal is quicker than one pattern of them all.
+  const holdsLiteral = (pass: ScrubPass, text: string) => pass.literals === undefined || pass.literals.some((literal) => text.includes(literal));
   const schemes = new RegExp(`${WORD_BEFORE}(?:${[...words.schemes].join('|')})\\s`, 'gi');
-  const keys = new RegExp(`${WORD_BEFORE}(?:${[...words.keys].join('|')})[ \\t]*[=:]`, 'gi');
+  // The key search below takes a key word as a whole run of [A-Za-z0-9_] before the blanks.
+  if ([...words.keys].some((key) => !/^[a-z0-9_]+$/.test(key))) throw new Error('[line_scrub] key words are lower-case letters, digits and "_"');
+  const shortestKey = Math.min(...[...words.keys].map((key) => key.length));
+  const longestKey = Math.max(0, ...[...words.keys].map((key) => key.length));
+  /** The last characters of the key words, in both letter cases. */
+  const keyEnds = new Uint8Array(128);
+  for (const key of words.keys) for (const end of [key.at(-1)!.toLowerCase(), key.at(-1)!.toUpperCase()]) if (end.charCodeAt(0) < 128) keyEnds[end.charCodeAt(0)] = 1;
+
+  /** Whether the "." at `at` starts two dots with only [A-Za-z0-9-] between. */
+  const startsTwoDots = (text: string, at: number) => {
+    let next = at + 1;
+    while (next < text.length && isHostChar(text.charCodeAt(next))) next++;
+    return text.charCodeAt(next) === 46;
+  };
+  /**
+   * Whether the "=" or ":" at `at` follows a key word and blanks: the run of [A-Za-z0-9_] before
+   * the blanks is a key word in any letter case (a key word starts where no such character
+   * stands before it, so it is the whole run).
+   */
+  const followsKeyWord = (text: string, at: number) => {
+    let end = at;
+    while (end > 0 && (text.charCodeAt(end - 1) === 32 || text.charCodeAt(end - 1) === 9)) end--;
+    const last = text.charCodeAt(end - 1);
+    if (!(last < 128 && keyEnds[last] === 1)) return false;
+    let start = end - 1;
+    while (start > 0 && end - start <= longestKey && isWordChar(text.charCodeAt(start - 1))) start--;
+    const length = end - start;
+    return length >= shortestKey && length <= longestKey && words.keys.has(text.slice(start, end).toLowerCase());
+  };
 
   function dirtyLines(text: string): Marks {
     const marks = new Marks(text);
-    if ((wanted & (SIGN.singleQuote | SIGN.doubleQuote | SIGN.address | SIGN.slash)) !== 0) {
-      let line = 0;
-      CHAR_SIGNS.lastIndex = 0;
-      for (let hit = CHAR_SIGNS.exec(text); hit; hit = CHAR_SIGNS.exec(text)) {
-        line = marks.lineOf(hit.index, line);
-        marks.mark(line, signOfChar(text.charCodeAt(hit.index)));
-      }
+    for (const [char, sign] of CHAR_SIGNS) if ((wanted & sign) !== 0) marks.byChar(char, sign);
+    if ((wanted & SIGN.twoDots) !== 0) marks.byChar('.', SIGN.twoDots, startsTwoDots);
+    if ((wanted & SIGN.keyWord) !== 0) {
+      marks.byChar('=', SIGN.keyWord, followsKeyWord);
+      marks.byChar(':', SIGN.keyWord, followsKeyWord);
     }
-    if ((wanted & SIGN.twoDots) !== 0) marks.byLine(TWO_DOTS, SIGN.twoDots);
-    if ((wanted & SIGN.keyWord) !== 0) marks.byLine(keys, SIGN.keyWord);
     if ((wanted & SIGN.longRun) !== 0) {
       let line = 0;
       forEachLongRun(text, LONG_RUN, (start) => {
@@ -191,7 +227,7 @@ export function lineScrubber(passes: readonly ScrubPass[], words: LineWords): (t
 
   return function scrub(text: string): string {
     let out = text;
-    for (const [index, pass] of whole.entries()) if (!wholeNeeds[index] || wholeNeeds[index].test(out)) out = applyPass(pass, out);
+    for (const pass of whole) if (holdsLiteral(pass, out)) out = applyPass(pass, out);
     return byLine.length > 0 ? byLines(out) : out;
   };
 }

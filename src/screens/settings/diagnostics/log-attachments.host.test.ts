@@ -184,4 +184,76 @@ describe('filterAddAccountLog', () => {
   ])('%s', (_label, text, result) => {
     expect(filterAddAccountLog(text, now)).toBe(result);
   });
+
+  it('gives what trying every stamp pattern on every line gives', () => {
+    // The filter with each stamp pattern tried on each line, as it was before the quick looks.
+    const patterns = {
+      native: /^(\d{2}):(\d{2}):(\d{2}) (\d{2})\/(\d{2})\/(\d{4}),/,
+      engine: /^ ?(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})(?:\.(\d{3}))?/,
+      host: /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d+)?Z/,
+    };
+    const stampOf = (line: string) => {
+      const native = patterns.native.exec(line);
+      const rest = native ? line.slice(native[0].length) : line;
+      const engine = patterns.engine.exec(rest);
+      if (engine) {
+        const [, y, mo, d, h, mi, sec, ms] = engine.map(Number) as number[];
+        return { at: new Date(y!, mo! - 1, d!, h!, mi!, sec!, Number.isNaN(ms) ? 0 : ms!).getTime(), line: native ? rest.replace(/^ /, '') : line };
+      }
+      if (native) {
+        const [, h, mi, sec, mo, d, y] = native.map(Number) as number[];
+        return { at: new Date(y!, mo! - 1, d!, h!, mi!, sec!).getTime(), line };
+      }
+      const host = patterns.host.exec(line);
+      return { at: host ? Date.parse(host[0]) : null, line };
+    };
+    const oracle = (text: string) => {
+      let lines = text.split(/\r?\n/).filter((line) => line.trim() !== '');
+      if (lines.length > 1 && stampOf(lines[0]!).at === null) lines = lines.slice(1);
+      const kept = lines.map(stampOf).filter(({ at }) => !(at !== null && at < now - RETENTION_WINDOW_MS));
+      const dropped = lines.length - kept.length;
+      const count = dropped === 1 ? '1 line' : `${dropped} lines`;
+      if (kept.length === 0) return dropped === 0 ? '' : `(no add-account activity within 48h — ${count} older than 48h filtered)`;
+      if (dropped === 0) return kept.map(({ line }) => line).join('\n');
+      return [`(retention: last 48h only — ${count} older than 48h filtered)`, ...kept.map(({ line }) => line)].join('\n');
+    };
+    const cutOff = new Date(now - RETENTION_WINDOW_MS);
+    const pieces = [
+      old,
+      recent,
+      atCutOff,
+      ` ${recent}`,
+      '11:00:00 06/10/2026,',
+      '11:00:00 06/01/2026,',
+      '1:00:00 06/10/2026,',
+      '11:00:00 06/10/2026, ',
+      cutOff.toISOString(),
+      new Date(now - RETENTION_WINDOW_MS - 1).toISOString(),
+      '2026-06-10T11:00:00Z',
+      '2026-06-10T11:00:00.5Z',
+      '2026-06-10T25:00:00Z',
+      '2026-13-45 99:99:99',
+      '2026-06-10 11:00',
+      '2026-06-10T11:00:00',
+      '2026-06-1',
+      '12:3',
+      ' ',
+      '\t',
+      '\r',
+      '\n',
+      'x',
+      ' INFO text',
+    ];
+    let state = 2463534242;
+    const draw = (below: number) => {
+      state ^= state << 13;
+      state ^= state >>> 17;
+      state ^= state << 5;
+      return (state >>> 0) % below;
+    };
+    for (let i = 0; i < 3000; i++) {
+      const text = Array.from({ length: 1 + draw(6) }, () => Array.from({ length: 1 + draw(3) }, () => pieces[draw(pieces.length)]).join('')).join('\n');
+      expect(filterAddAccountLog(text, now)).toBe(oracle(text));
+    }
+  });
 });

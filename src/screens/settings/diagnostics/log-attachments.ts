@@ -253,10 +253,19 @@ interface Stamped {
   line: string;
 }
 
+// Each stamp form has a character at a fixed place that most lines lack ("hh:", "yyyy-mm-dd ",
+// "yyyy-mm-ddT"): a look at it spares the pattern on every other line.
+const mayBeNative = (line: string) => line.charCodeAt(2) === 58;
+const mayBeEngine = (text: string) => {
+  const from = text.charCodeAt(0) === 32 ? 1 : 0;
+  return text.charCodeAt(from + 4) === 45 && text.charCodeAt(from + 10) === 32;
+};
+const mayBeHost = (line: string) => line.charCodeAt(10) === 84;
+
 function stampOf(line: string): Stamped {
-  const native = NATIVE_PREFIX.exec(line);
+  const native = mayBeNative(line) ? NATIVE_PREFIX.exec(line) : null;
   const rest = native ? line.slice(native[0].length) : line;
-  const engine = ENGINE_STAMP.exec(rest);
+  const engine = mayBeEngine(rest) ? ENGINE_STAMP.exec(rest) : null;
   if (engine) {
     const [, y, mo, d, h, mi, s, ms] = engine.map(Number) as number[];
     return { at: new Date(y!, mo! - 1, d!, h!, mi!, s!, Number.isNaN(ms) ? 0 : ms!).getTime(), line: native ? rest.replace(/^ /, '') : line };
@@ -265,7 +274,7 @@ function stampOf(line: string): Stamped {
     const [, h, mi, s, mo, d, y] = native.map(Number) as number[];
     return { at: new Date(y!, mo! - 1, d!, h!, mi!, s!).getTime(), line };
   }
-  const host = HOST_STAMP.exec(line);
+  const host = mayBeHost(line) ? HOST_STAMP.exec(line) : null;
   return { at: host ? Date.parse(host[0]) : null, line };
 }
 

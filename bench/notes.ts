@@ -1,9 +1,9 @@
 // What typing on a large group page costs: a 50,000-character page, 1,000 one-character edits
 // (inserts and deletes at seeded places), each turned into one document change by
-// `applyTextDiff` from the editor's before and after texts and sent by the notes client's
-// flush as one NOTES_UPDATE frame. Prints ms per edit and the bytes sent. Reference: the same
-// edits as direct Y.Text inserts and deletes on the same page, their updates taken from the
-// document's update events, same run.
+// `applyTextDiff` from the editor's before and after texts and its caret, and sent by the
+// notes client's flush as one NOTES_UPDATE frame. Prints ms per edit and the bytes sent.
+// Reference: the same edits as direct Y.Text inserts and deletes on the same page, their
+// updates taken from the document's update events, same run.
 import * as Y from 'yjs';
 import { seededRandom } from '../test/support/seeded-random.ts';
 import { applyTextDiff } from '../src/store/notes/group-page-document.ts';
@@ -77,8 +77,8 @@ function throughClient(start: string, edits: Edit[]): { ms: number; bytes: numbe
   const text = doc.getText(NOTE_TEXT_NAME);
   bytes = 0;
   frames = 0;
-  const ms = typing(text.toString(), edits, (_edit, before, after) => {
-    applyTextDiff(text, before, after);
+  const ms = typing(text.toString(), edits, (_edit, before, after, caret) => {
+    applyTextDiff(text, before, after, caret);
     client.flush('page');
   });
   const result = text.toString();

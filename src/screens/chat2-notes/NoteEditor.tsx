@@ -73,7 +73,7 @@ export function NoteEditor({ doc, editable, dark, saveState, stalled, peers, onL
     const onMessage = (event: MessageEvent) => {
       const own = frame.current?.contentWindow;
       if (!own || event.source !== own) return;
-      const data = event.data as { notesChannel?: unknown; type?: unknown; text?: unknown } | null;
+      const data = event.data as { notesChannel?: unknown; type?: unknown; text?: unknown; caret?: unknown } | null;
       if (!data || data[CHANNEL_FIELD] !== channel) return;
       if (data.type === 'ready') {
         send({ type: 'scheme', dark: settings.current.dark });
@@ -82,7 +82,7 @@ export function NoteEditor({ doc, editable, dark, saveState, stalled, peers, onL
       } else if (data.type === 'text' && typeof data.text === 'string' && settings.current.editable) {
         const before = shown.current;
         shown.current = data.text;
-        applyTextDiff(text, before, data.text);
+        applyTextDiff(text, before, data.text, typeof data.caret === 'number' ? data.caret : undefined);
         editHandler.current?.();
       }
     };

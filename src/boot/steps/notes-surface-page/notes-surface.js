@@ -15,7 +15,10 @@
     var text = editor.value;
     if (text === last) return;
     last = text;
-    post({ type: 'text', text: text });
+    // The caret tells the parent where the change ends, when it is one place.
+    var message = { type: 'text', text: text };
+    if (editor.selectionStart === editor.selectionEnd) message.caret = editor.selectionEnd;
+    post(message);
   });
   window.addEventListener('message', function (event) {
     if (event.source !== window.parent) return;

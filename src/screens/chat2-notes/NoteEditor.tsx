@@ -70,6 +70,7 @@ export function NoteEditor({ doc, editable, dark, saveState, stalled, peers, onL
       shown.current = text.toString();
       send({ type: 'setText', text: shown.current });
     };
+    let typing = false;
     const onMessage = (event: MessageEvent) => {
       const own = frame.current?.contentWindow;
       if (!own || event.source !== own) return;
@@ -82,12 +83,19 @@ export function NoteEditor({ doc, editable, dark, saveState, stalled, peers, onL
       } else if (data.type === 'text' && typeof data.text === 'string' && settings.current.editable) {
         const before = shown.current;
         shown.current = data.text;
-        applyTextDiff(text, before, data.text, typeof data.caret === 'number' ? data.caret : undefined);
+        typing = true;
+        try {
+          applyTextDiff(text, before, data.text, typeof data.caret === 'number' ? data.caret : undefined);
+        } finally {
+          typing = false;
+        }
         editHandler.current?.();
       }
     };
+    // The frame's own edit leaves the document holding the frame's text: only other changes
+    // are worth turning the page into a string to compare.
     const observer = () => {
-      if (text.toString() !== shown.current) pushText();
+      if (!typing && text.toString() !== shown.current) pushText();
     };
     text.observe(observer);
     globalThis.addEventListener('message', onMessage);

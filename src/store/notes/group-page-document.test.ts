@@ -2,7 +2,7 @@
 // as one change, the page title and the last-edit time.
 import * as Y from 'yjs';
 import { seededRandom } from '../../../test/support/seeded-random.ts';
-import { applyStoredPadToDoc, applyTextDiff, lastEditMs, pickSingleGroupPadId, resolveOwnTitle, shouldShowSingleNotesEmpty } from './group-page-document.ts';
+import { applyEditOnBase, applyStoredPadToDoc, applyTextDiff, lastEditMs, pickSingleGroupPadId, resolveOwnTitle, shouldShowSingleNotesEmpty } from './group-page-document.ts';
 import { updateToBase64 } from './notes-base64.ts';
 import { NOTE_TEXT_NAME } from './notes-client.ts';
 
@@ -123,6 +123,31 @@ describe('one edit into one change', () => {
         expect([round, caret, hinted.result === after, hinted.updates]).toEqual([round, caret, true, 1]);
       }
     }
+  });
+});
+
+// The editor typed on `base` while another member's change turned the document into `current`.
+describe('an edit made on a text the document has moved on from', () => {
+  it.each([
+    ['the other change before it', 'hello world', 'hey hello world', 'hello world!', undefined, 'hey hello world!', true],
+    ['the other change after it', 'hello world', 'hello world!!', 'Xhello world', 1, 'Xhello world!!', true],
+    ['a deletion after the other one', 'abcdef', 'aef', 'abcde', undefined, 'ae', true],
+    ['both typed in one place: this one first', 'ab', 'aYb', 'aXb', 2, 'aXYb', true],
+    ['typed where the other change deleted up to', 'abcd', 'ad', 'abcXd', 4, 'aXd', true],
+    ['nothing the other change has not seen', 'abc', 'abcd', 'abc', undefined, 'abcd', true],
+    ['no other change', 'abc', 'abc', 'abXc', 3, 'abXc', true],
+    ['a whole surrogate pair before the other change', 'a😀b', 'a😀bZ', 'a😁b', 3, 'a😁bZ', true],
+    // Inside what the other member rewrote: theirs stays, this one is left out.
+    ['an edit inside the other change', 'hello world', 'hello there', 'hello wXorld', 8, 'hello there', false],
+  ])('%s', (_name, base, current, after, caret, expected, applied) => {
+    const doc = new Y.Doc();
+    const text = doc.getText(NOTE_TEXT_NAME);
+    text.insert(0, current);
+    let updates = 0;
+    doc.on('update', () => updates++);
+    expect(applyEditOnBase(text, current, base, after, caret)).toBe(applied);
+    expect(text.toString()).toBe(expected);
+    expect(updates).toBe(expected === current ? 0 : 1);
   });
 });
 

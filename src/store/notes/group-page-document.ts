@@ -107,6 +107,36 @@ function scannedSpan(before: string, after: string): Span {
   return { start: p, endBefore: eb, endAfter: ea };
 }
 
+/** The span widened to whole characters: the shared text would store halves of a surrogate pair as U+FFFD. */
+function wholePairs(before: string, span: Span): Span {
+  let { start, endBefore, endAfter } = span;
+  if (start > 0 && isHigh(before.charCodeAt(start - 1)) && (endBefore > start || endAfter > start)) start--;
+  if (endBefore < before.length && isLow(before.charCodeAt(endBefore)) && (endBefore > start || endAfter > start)) {
+    endBefore++;
+    endAfter++;
+  }
+  return { start, endBefore, endAfter };
+}
+
+const spanOf = (before: string, after: string, caret: number | undefined): Span => wholePairs(before, (caret !== undefined ? spanAtCaret(before, after, caret) : null) ?? scannedSpan(before, after));
+
+/** Replaces the span's part of `before` with its part of `after`, `shift` units further on in the shared text. */
+function applySpan(text: Y.Text, after: string, span: Span, shift: number): void {
+  const at = span.start + shift;
+  const deleted = span.endBefore - span.start;
+  const inserted = span.endAfter > span.start ? after.slice(span.start, span.endAfter) : '';
+  // A lone insert or delete is a transaction of its own; both go in one, for one update.
+  if (deleted > 0 && inserted !== '' && text.doc) {
+    text.doc.transact(() => {
+      text.delete(at, deleted);
+      text.insert(at, inserted);
+    });
+    return;
+  }
+  if (deleted > 0) text.delete(at, deleted);
+  if (inserted !== '') text.insert(at, inserted);
+}
+
 /**
  * One edit of the page's text as at most one deletion and one insertion, in one transaction
  * (so one update). Positions count UTF-16 units, as the shared text does. `caret`, where the
@@ -115,28 +145,27 @@ function scannedSpan(before: string, after: string): Span {
  */
 export function applyTextDiff(text: Y.Text, before: string, after: string, caret?: number): void {
   if (before === after) return;
-  const span = (caret !== undefined ? spanAtCaret(before, after, caret) : null) ?? scannedSpan(before, after);
-  let p = span.start;
-  let eb = span.endBefore;
-  let ea = span.endAfter;
-  // Cut between characters, never inside a surrogate pair: the shared text would store the
-  // halves as U+FFFD, so the change takes in the whole pair on either side.
-  if (p > 0 && isHigh(before.charCodeAt(p - 1)) && (eb > p || ea > p)) p--;
-  if (eb < before.length && isLow(before.charCodeAt(eb)) && (eb > p || ea > p)) {
-    eb++;
-    ea++;
+  applySpan(text, after, spanOf(before, after, caret), 0);
+}
+
+/**
+ * The editor's edit of `base` into `after`, where the shared text holds `current`: another
+ * change reached the document while the editor was still typing on `base`. The edit goes in
+ * where it falls in `current`; one that overlaps the other change is left out (false), so the
+ * other change is never undone.
+ */
+export function applyEditOnBase(text: Y.Text, current: string, base: string, after: string, caret?: number): boolean {
+  if (base === current) {
+    applyTextDiff(text, current, after, caret);
+    return true;
   }
-  // A lone insert or delete is a transaction of its own; both go in one, for one update.
-  if (eb > p && ea > p && text.doc) {
-    const at = p;
-    text.doc.transact(() => {
-      text.delete(at, eb - at);
-      text.insert(at, after.slice(at, ea));
-    });
-    return;
-  }
-  if (eb > p) text.delete(p, eb - p);
-  if (ea > p) text.insert(p, after.slice(p, ea));
+  if (base === after) return true;
+  const own = spanOf(base, after, caret);
+  const other = wholePairs(base, scannedSpan(base, current));
+  if (own.endBefore <= other.start) applySpan(text, after, own, 0);
+  else if (own.start >= other.endBefore) applySpan(text, after, own, other.endAfter - other.endBefore);
+  else return false;
+  return true;
 }
 
 /** The stored title when it is set and is not just the group's name. */

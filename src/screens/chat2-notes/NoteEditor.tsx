@@ -96,6 +96,9 @@ export function NoteEditor({ doc, editable, dark, saveState, stalled, peers, onL
       const data = event.data as { notesChannel?: unknown; type?: unknown; text?: unknown; caret?: unknown; version?: unknown } | null;
       if (!data || data[CHANNEL_FIELD] !== channel) return;
       if (data.type === 'ready') {
+        // A page that (re)loads starts empty, on no text sent yet.
+        frameVersion = 0;
+        frameText = '';
         send({ type: 'scheme', dark: settings.current.dark });
         send({ type: 'editable', editable: settings.current.editable });
         pushText();

@@ -5,7 +5,7 @@ import { useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type * as Y from 'yjs';
 import { t } from '../../i18n/index.ts';
-import { applyTextDiff } from '../../store/notes/group-page-document.ts';
+import { applyEditOnBase } from '../../store/notes/group-page-document.ts';
 import { NOTE_TEXT_NAME } from '../../store/notes/notes-client.ts';
 import { getRichSurfaceSource } from '../../store/notes/rich-surface-source.ts';
 import type { PeerIdentity } from '../../store/notes/presence.ts';
@@ -14,6 +14,8 @@ import { Avatar } from './pieces/PeerAvatar.tsx';
 import { SaveChip } from './pieces/SaveIndicators.tsx';
 
 const CHANNEL_FIELD = 'notesChannel';
+/** The frame reads each text it is sent at once, so a change is typed on one of the last few. */
+const SENT_TEXTS_KEPT = 4;
 
 function randomToken(): string {
   const bytes = new Uint8Array(16);
@@ -66,28 +68,61 @@ export function NoteEditor({ doc, editable, dark, saveState, stalled, peers, onL
         // A frame that went away takes nothing.
       }
     };
+    // Each text sent to the frame is numbered, and each change the frame posts names the text
+    // it was typed on: a change that crossed another member's on the way is put in on its own
+    // text, not diffed against one the frame has not shown yet.
+    let version = 0;
+    const sentTexts = new Map<number, string>();
+    let frameVersion = 0;
+    let frameText = '';
     const pushText = () => {
       shown.current = text.toString();
-      send({ type: 'setText', text: shown.current });
+      version += 1;
+      sentTexts.set(version, shown.current);
+      sentTexts.delete(version - SENT_TEXTS_KEPT);
+      send({ type: 'setText', text: shown.current, version });
     };
+    /** The text the frame typed this change on: the text it was last sent, or its own last change. */
+    const frameBase = (typedOn: number) => {
+      const base = typedOn !== frameVersion ? sentTexts.get(typedOn) : frameText;
+      for (const sent of sentTexts.keys()) if (sent < typedOn) sentTexts.delete(sent);
+      frameVersion = typedOn;
+      return base;
+    };
+    let typing = false;
     const onMessage = (event: MessageEvent) => {
       const own = frame.current?.contentWindow;
       if (!own || event.source !== own) return;
-      const data = event.data as { notesChannel?: unknown; type?: unknown; text?: unknown } | null;
+      const data = event.data as { notesChannel?: unknown; type?: unknown; text?: unknown; caret?: unknown; version?: unknown } | null;
       if (!data || data[CHANNEL_FIELD] !== channel) return;
       if (data.type === 'ready') {
+        // A page that (re)loads starts empty, on no text sent yet.
+        frameVersion = 0;
+        frameText = '';
         send({ type: 'scheme', dark: settings.current.dark });
         send({ type: 'editable', editable: settings.current.editable });
         pushText();
       } else if (data.type === 'text' && typeof data.text === 'string' && settings.current.editable) {
-        const before = shown.current;
+        const caret = typeof data.caret === 'number' ? data.caret : undefined;
+        const base = (typeof data.version === 'number' ? frameBase(data.version) : undefined) ?? shown.current;
+        frameText = data.text;
+        const current = shown.current;
         shown.current = data.text;
-        applyTextDiff(text, before, data.text);
+        typing = true;
+        try {
+          applyEditOnBase(text, current, base, data.text, caret);
+        } finally {
+          typing = false;
+        }
+        // The frame holds its own text: give it the document's where the two differ.
+        if (base !== current) pushText();
         editHandler.current?.();
       }
     };
+    // The frame's own edit leaves the document holding the frame's text: only other changes
+    // are worth turning the page into a string to compare.
     const observer = () => {
-      if (text.toString() !== shown.current) pushText();
+      if (!typing && text.toString() !== shown.current) pushText();
     };
     text.observe(observer);
     globalThis.addEventListener('message', onMessage);

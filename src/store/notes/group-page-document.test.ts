@@ -2,7 +2,7 @@
 // as one change, the page title and the last-edit time.
 import * as Y from 'yjs';
 import { seededRandom } from '../../../test/support/seeded-random.ts';
-import { applyStoredPadToDoc, applyTextDiff, lastEditMs, pickSingleGroupPadId, resolveOwnTitle, shouldShowSingleNotesEmpty } from './group-page-document.ts';
+import { applyEditOnBase, applyStoredPadToDoc, applyTextDiff, lastEditMs, pickSingleGroupPadId, resolveOwnTitle, shouldShowSingleNotesEmpty } from './group-page-document.ts';
 import { updateToBase64 } from './notes-base64.ts';
 import { NOTE_TEXT_NAME } from './notes-client.ts';
 
@@ -29,7 +29,7 @@ describe('choosing the single page', () => {
 });
 
 describe('one edit into one change', () => {
-  function edit(before: string, after: string) {
+  function edit(before: string, after: string, caret?: number) {
     const doc = new Y.Doc();
     const text = doc.getText(NOTE_TEXT_NAME);
     text.insert(0, before);
@@ -37,7 +37,7 @@ describe('one edit into one change', () => {
     let updates = 0;
     doc.on('update', () => updates++);
     text.observe((event) => deltas.push(...event.delta));
-    applyTextDiff(text, before, after);
+    applyTextDiff(text, before, after, caret);
     return { result: text.toString(), deltas, updates };
   }
   it.each([
@@ -52,6 +52,28 @@ describe('one edit into one change', () => {
     ['x😀😁', 'x😁', [{ retain: 1 }, { delete: 4 }, { insert: '😁' }]],
   ])('%j to %j', (before, after, delta) => {
     const { result, deltas, updates } = edit(before, after);
+    expect(result).toBe(after);
+    expect(deltas).toEqual(delta);
+    expect(updates).toBe(1);
+  });
+
+  // The caret places the change among equal letters; one the texts do not bear out is ignored.
+  it.each([
+    ['typed first of equal letters', 'aa', 'aaa', 1, [{ insert: 'a' }]],
+    ['deleted the first of two', 'abba', 'aba', 1, [{ retain: 1 }, { delete: 1 }]],
+    ['deleted the second of two', 'abba', 'aba', 2, [{ retain: 2 }, { delete: 1 }]],
+    ['pasted at the end', 'ab', 'abcd', 4, [{ retain: 2 }, { insert: 'cd' }]],
+    ['a caret before the typing', 'abc', 'abXc', 2, [{ retain: 2 }, { insert: 'X' }]],
+    ['a caret after the typing', 'abc', 'abXc', 4, [{ retain: 2 }, { insert: 'X' }]],
+    ['a caret past the end', 'abc', 'abXc', 9, [{ retain: 2 }, { insert: 'X' }]],
+    ['a negative caret', 'abc', 'ac', -1, [{ retain: 1 }, { delete: 1 }]],
+    ['a caret that is not a position', 'abc', 'ac', 1.5, [{ retain: 1 }, { delete: 1 }]],
+    ['a replaced selection', 'abcdef', 'aXf', 2, [{ retain: 1 }, { delete: 4 }, { insert: 'X' }]],
+    ['a same-length replacement', 'abc', 'aXc', 2, [{ retain: 1 }, { delete: 1 }, { insert: 'X' }]],
+    // Inside a pair the caret fits the texts, and the change still takes in the whole pair.
+    ['a caret inside a surrogate pair', 'a😀b', 'a😀😀b', 4, [{ retain: 1 }, { delete: 2 }, { insert: '😀😀' }]],
+  ])('%s', (_name, before, after, caret, delta) => {
+    const { result, deltas, updates } = edit(before, after, caret);
     expect(result).toBe(after);
     expect(deltas).toEqual(delta);
     expect(updates).toBe(1);
@@ -79,10 +101,13 @@ describe('one edit into one change', () => {
       }
       return [...(p > 0 ? [{ retain: p }] : []), ...(eb > p ? [{ delete: eb - p }] : []), ...(ea > p ? [{ insert: after.slice(p, ea) }] : [])];
     };
+    let typedTo = 0;
     const change = (text: string) => {
       const at = pick(text.length + 1);
       const cut = pick(3) === 0 ? 0 : Math.min(text.length - at, 1 + pick(pick(2) ? 2 : 5000));
-      return text.slice(0, at) + letters(pick(3) === 0 ? 0 : 1 + pick(pick(2) ? 1 : 700)) + text.slice(at + cut);
+      const typed = letters(pick(3) === 0 ? 0 : 1 + pick(pick(2) ? 1 : 700));
+      typedTo = at + typed.length;
+      return text.slice(0, at) + typed + text.slice(at + cut);
     };
     for (let round = 0; round < 60; round++) {
       const before = letters(pick(2) ? 1 + pick(40) : 4000 + pick(12000));
@@ -92,7 +117,37 @@ describe('one edit into one change', () => {
       const { result, deltas, updates } = edit(before, after);
       expect([round, result === after, updates]).toEqual([round, true, 1]);
       expect(deltas).toEqual(naive(before, after));
+      // The editor's caret after the last change, or any other: the document holds the new text.
+      for (const caret of [typedTo, pick(after.length + 3) - 1]) {
+        const hinted = edit(before, after, caret);
+        expect([round, caret, hinted.result === after, hinted.updates]).toEqual([round, caret, true, 1]);
+      }
     }
+  });
+});
+
+// The editor typed on `base` while another member's change turned the document into `current`.
+describe('an edit made on a text the document has moved on from', () => {
+  it.each([
+    ['the other change before it', 'hello world', 'hey hello world', 'hello world!', undefined, 'hey hello world!', true],
+    ['the other change after it', 'hello world', 'hello world!!', 'Xhello world', 1, 'Xhello world!!', true],
+    ['a deletion after the other one', 'abcdef', 'aef', 'abcde', undefined, 'ae', true],
+    ['both typed in one place: this one first', 'ab', 'aYb', 'aXb', 2, 'aXYb', true],
+    ['typed where the other change deleted up to', 'abcd', 'ad', 'abcXd', 4, 'aXd', true],
+    ['nothing the other change has not seen', 'abc', 'abcd', 'abc', undefined, 'abcd', true],
+    ['no other change', 'abc', 'abc', 'abXc', 3, 'abXc', true],
+    ['a whole surrogate pair before the other change', 'a😀b', 'a😀bZ', 'a😁b', 3, 'a😁bZ', true],
+    // Inside what the other member rewrote: theirs stays, this one is left out.
+    ['an edit inside the other change', 'hello world', 'hello there', 'hello wXorld', 8, 'hello there', false],
+  ])('%s', (_name, base, current, after, caret, expected, applied) => {
+    const doc = new Y.Doc();
+    const text = doc.getText(NOTE_TEXT_NAME);
+    text.insert(0, current);
+    let updates = 0;
+    doc.on('update', () => updates++);
+    expect(applyEditOnBase(text, current, base, after, caret)).toBe(applied);
+    expect(text.toString()).toBe(expected);
+    expect(updates).toBe(expected === current ? 0 : 1);
   });
 });
 

@@ -3,6 +3,7 @@
 // - a stored pad becomes the new page's text and leaves "noted:v1";
 // - what one member types reaches the other with "Saving…" then "Saved" and "… is writing…";
 // - a message posted to the page by another frame changes nothing;
+// - an edit typed on a text the other member's change has since replaced keeps that change;
 // - the notes tab and the page work by keyboard alone and pass the shared axe check at both sizes.
 import type { Page } from 'playwright-core';
 import * as Y from 'yjs';
@@ -95,6 +96,45 @@ describe('group pages of two members (notes stand-in)', () => {
     await postFromAnotherFrame(bob);
     expect(await editorOf(bob).inputValue()).toBe('From the pad and more');
     expect(standIn.service.textOf(noteId!)).toBe(before);
+  }, 120_000);
+
+  it("keeps the other member's change when an edit was typed on the text before it", async () => {
+    standIn.service.members.set('c9', ['ann@x.test', 'bob@x.test']);
+    const ann = await member('ann@x.test', PHONE, { conv: 'c9' });
+    await ann.getByTestId('group-folder-tab-notes').click();
+    await ann.getByTestId('chat2-notes-create').click();
+    await editorOf(ann).waitFor({ timeout: 15_000 });
+    const noteId = [...standIn.service.notes.values()].find((note) => note.conversationId === 'c9')!.id;
+    const bob = await member('bob@x.test', DESKTOP, { conv: 'c9' });
+    await bob.getByTestId('group-folder-tab-notes').click();
+    await editorOf(bob).waitFor({ timeout: 15_000 });
+    const bobFrame = (await (await bob.$('[data-testid="chat2-notes-editor-frame"]'))!.contentFrame())!;
+    // The texts Bob's page hands its editor, with their numbers.
+    await bobFrame.evaluate(() => {
+      const sent: [number, string][] = [];
+      (globalThis as { sent?: unknown }).sent = sent;
+      addEventListener('message', (event) => {
+        const data = event.data as { type?: string; version?: number; text?: string };
+        if (data?.type === 'setText') sent.push([data.version!, data.text!]);
+      });
+    });
+    const annEditor = editorOf(ann);
+    await annEditor.click();
+    await annEditor.pressSequentially('one');
+    await expectEditorText(bob, 'one');
+    await annEditor.press('End');
+    await annEditor.pressSequentially(' two');
+    await expectEditorText(bob, 'one two');
+    // Bob types "Hi " on "one" while " two" is on its way to his editor: the two messages cross.
+    await bobFrame.evaluate(() => {
+      const sent = (globalThis as unknown as { sent: [number, string][] }).sent;
+      const [version] = sent.find(([, text]) => text === 'one')!;
+      const channel = document.querySelector('script[data-notes-surface]')!.getAttribute('data-channel');
+      parent.postMessage({ notesChannel: channel, type: 'text', text: 'Hi one', caret: 3, version }, '*');
+    });
+    await expectEditorText(bob, 'Hi one two');
+    await expectEditorText(ann, 'Hi one two');
+    await waitFor(() => standIn.service.textOf(noteId) === 'Hi one two', 'both changes reaching the service');
   }, 120_000);
 
   it.each([

@@ -7,6 +7,8 @@
   var editor = document.getElementById('editor');
   if (!editor || !channel) return;
   var last = editor.value;
+  // The last text the parent set: each change says which one it was typed on.
+  var version = 0;
   function post(message) {
     message.notesChannel = channel;
     window.parent.postMessage(message, '*');
@@ -15,7 +17,10 @@
     var text = editor.value;
     if (text === last) return;
     last = text;
-    post({ type: 'text', text: text });
+    // The caret tells the parent where the change ends, when it is one place.
+    var message = { type: 'text', text: text, version: version };
+    if (editor.selectionStart === editor.selectionEnd) message.caret = editor.selectionEnd;
+    post(message);
   });
   window.addEventListener('message', function (event) {
     if (event.source !== window.parent) return;
@@ -23,6 +28,7 @@
     if (!message || message.notesChannel !== channel) return;
     if (message.type === 'setText' && typeof message.text === 'string') {
       var text = message.text;
+      if (typeof message.version === 'number') version = message.version;
       if (text === editor.value) return;
       // Keep the caret where it was relative to the text around it.
       var start = editor.selectionStart;

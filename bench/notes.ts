@@ -42,24 +42,6 @@ function seededDoc(start: string): Y.Doc {
   return doc;
 }
 
-// The editor hands over its text after each edit, as one flat string from the frame's message
-// (a copy through JSON gives it), with its caret: the end of what was typed, or where a
-// character was deleted. Both roads go through this one loop, so the strings made between edits,
-// untimed, weigh on the two alike; only `step` is timed.
-function typing(start: string, edits: Edit[], step: (edit: Edit, before: string, after: string, caret: number) => void): number {
-  let shown = start;
-  let ms = 0;
-  for (const edit of edits) {
-    const after = JSON.parse(JSON.stringify(edit.insert === null ? shown.slice(0, edit.at) + shown.slice(edit.at + 1) : shown.slice(0, edit.at) + edit.insert + shown.slice(edit.at))) as string;
-    const caret = edit.insert === null ? edit.at : edit.at + edit.insert.length;
-    const began = performance.now();
-    step(edit, shown, after, caret);
-    ms += performance.now() - began;
-    shown = after;
-  }
-  return ms;
-}
-
 function throughClient(start: string, edits: Edit[]): { ms: number; bytes: number; frames: number; text: string } {
   let bytes = 0;
   let frames = 0;
@@ -77,10 +59,20 @@ function throughClient(start: string, edits: Edit[]): { ms: number; bytes: numbe
   const text = doc.getText(NOTE_TEXT_NAME);
   bytes = 0;
   frames = 0;
-  const ms = typing(text.toString(), edits, (_edit, before, after, caret) => {
-    applyTextDiff(text, before, after, caret);
+  let shown = text.toString();
+  let ms = 0;
+  for (const edit of edits) {
+    // The editor hands over its texts before and after the edit; making them is not timed.
+    // It arrives as one flat string from the frame's message, as a copy through JSON gives it.
+    const after = JSON.parse(JSON.stringify(edit.insert === null ? shown.slice(0, edit.at) + shown.slice(edit.at + 1) : shown.slice(0, edit.at) + edit.insert + shown.slice(edit.at))) as string;
+    // The caret: the end of what was typed, or where a character was deleted.
+    const caret = edit.insert === null ? edit.at : edit.at + edit.insert.length;
+    const began = performance.now();
+    applyTextDiff(text, shown, after, caret);
     client.flush('page');
-  });
+    ms += performance.now() - began;
+    shown = after;
+  }
   const result = text.toString();
   client.destroy();
   return { ms, bytes, frames, text: result };
@@ -91,11 +83,12 @@ function direct(start: string, edits: Edit[]): { ms: number; bytes: number; text
   const text = doc.getText(NOTE_TEXT_NAME);
   let bytes = 0;
   doc.on('update', (update: Uint8Array) => void (bytes += update.length));
-  const ms = typing(start, edits, (edit) => {
+  const began = performance.now();
+  for (const edit of edits) {
     if (edit.insert === null) text.delete(edit.at, 1);
     else text.insert(edit.at, edit.insert);
-  });
-  return { ms, bytes, text: text.toString() };
+  }
+  return { ms: performance.now() - began, bytes, text: text.toString() };
 }
 
 export async function run(): Promise<void> {

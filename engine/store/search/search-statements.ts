@@ -252,14 +252,18 @@ export function walkStatement(
 
 // The index answers its top matches by row alone, stopping at the limit; the rows' keys are
 // read for those only. A folder test or any other condition beside MATCH would make the index
-// read every match first, so the folders are kept by the caller.
-const TOP_MATCHES = (below: boolean) =>
-  `SELECT m.id AS row, r.convId AS convId, r.idPart AS idPart, r.date AS date, r.folderId AS folderId, ` +
-  `(SELECT dated FROM ${ROW_ORDER} WHERE id = 1) AS dated ` +
-  `FROM (SELECT rowid AS id FROM message_index WHERE message_index MATCH ?${below ? ' AND rowid < ?' : ''} ORDER BY rowid DESC LIMIT ?) m ` +
-  'LEFT JOIN message_rows r ON r.id = m.id ORDER BY m.id DESC';
-const TOP_MATCHES_SQL = TOP_MATCHES(false);
-const TOP_MATCHES_BELOW_SQL = TOP_MATCHES(true);
+// read every match first, so the folders are kept by the caller. The limit is written into the
+// text, a checked whole number: bound, it made each read slower (at 100,000 messages, a match
+// of one row 0.024 → 0.055 ms, fifty rows 0.22 → 0.29 ms), and a window reads a few sizes only.
+function topMatchesSql(below: boolean, limit: number): string {
+  if (!Number.isSafeInteger(limit) || limit <= 0) throw new RangeError(`not a count of matches: ${limit}`);
+  return (
+    `SELECT m.id AS row, r.convId AS convId, r.idPart AS idPart, r.date AS date, r.folderId AS folderId, ` +
+    `(SELECT dated FROM ${ROW_ORDER} WHERE id = 1) AS dated ` +
+    `FROM (SELECT rowid AS id FROM message_index WHERE message_index MATCH ?${below ? ' AND rowid < ?' : ''} ORDER BY rowid DESC LIMIT ${limit}) m ` +
+    'LEFT JOIN message_rows r ON r.id = m.id ORDER BY m.id DESC'
+  );
+}
 
 /**
  * The text's top `limit` matches by row, below `below` when given, highest first, each with
@@ -267,7 +271,7 @@ const TOP_MATCHES_BELOW_SQL = TOP_MATCHES(true);
  * are the newest matches. A row of the index missing from the rows comes with a null `convId`.
  */
 export function topDownStatement(match: string, below: number | null, limit: number): Statement {
-  return below === null ? { sql: TOP_MATCHES_SQL, values: [match, limit] } : { sql: TOP_MATCHES_BELOW_SQL, values: [match, below, limit] };
+  return below === null ? { sql: topMatchesSql(false, limit), values: [match] } : { sql: topMatchesSql(true, limit), values: [match, below] };
 }
 
 /** One row whose `dated` says whether the rows follow their dates. */

@@ -1,5 +1,6 @@
 // dm_import on the real mail database with members that keep no sync state. What must hold:
-// - one file per step, its index durable after each, the list events only for indexes 0 to 4;
+// - one file per step for the first five, then files together in a step, each file's index
+//   durable in turn with its own counts, the list events only for indexes 0 to 4;
 // - a step run again over a file already committed adds nothing twice;
 // - entries that are no message are counted failed and written out as dropped EML files;
 // - a body file outside the migration folder is never read; one inside is moved into the store.
@@ -88,6 +89,8 @@ describe('dm_import over seven files', () => {
     expect([...listEventsByFile.keys()].sort()).toEqual([0, 1, 2, 3, 4]);
     const finished = e.analytics.filter((a) => a.event === CONST_EVENTS.EVENT_DM2_MIGRATION_ACCOUNT_INFRA_FILE_PROCESS_FINISH);
     expect(finished.map((a) => a.fileIndex)).toEqual([0, 1, 2, 3, 4, 5, 6]);
+    // Files 5 and 6 share a step; each still reports its own messages and the totals so far.
+    expect(finished[5]).toMatchObject({ localFiles: 7, successfulMessages: 3, result: 'success', processedMessagesSoFar: 18, bodyCopyTotal: 3 });
     expect(finished[6]).toMatchObject({ localFiles: 7, successfulMessages: 3, result: 'success', processedMessagesSoFar: 21, bodyCopyTotal: 3 });
     // The bodies moved into the store.
     expect(bodies.size).toBe(21);

@@ -8,6 +8,7 @@ import { getRow } from '../engine/content/outbox/outbox-rows.ts';
 import type { OpenRecord } from '../engine/core/index.ts';
 import { credentialsOf, startEngineRig } from '../engine/activesync/operations/test-support/engine-rig.ts';
 import { testPki } from '../test/servers/index.ts';
+import { printShares, startPhaseProfiler } from './support/phase-shares.ts';
 
 const MESSAGES = 5;
 const BYTES = 10 * 1024 * 1024;
@@ -91,6 +92,7 @@ export async function run(): Promise<void> {
       return state ? getRow(state, id) : undefined;
     };
     const sentBefore = rig.server.mail.sent.length;
+    const profiler = await startPhaseProfiler();
     const ours = await measured(async () => {
       await Promise.all(
         ids.map((id, i) =>
@@ -105,6 +107,7 @@ export async function run(): Promise<void> {
         await new Promise((resolve) => setTimeout(resolve, 5));
       }
     });
+    const shares = await profiler.stop();
     const sent = rig.server.mail.sent.slice(sentBefore);
     if (sent.length !== MESSAGES || sent.some((s) => s.via !== 'SendMail')) throw new Error('the stand-in did not take every message by SendMail');
     const bodies = sent.map((s) => Buffer.from(s.mime!));
@@ -121,6 +124,7 @@ export async function run(): Promise<void> {
     line('ours peak RSS', Math.round(ours.peakRss / 1024 / 1024), 'MB');
     line('reference (bare HTTPS POSTs of the same MIME bytes)', reference.ms, 'ms');
     line('reference peak RSS', Math.round(reference.peakRss / 1024 / 1024), 'MB');
+    printShares(shares);
     process.stdout.write(`ratio: ${(ours.ms / reference.ms).toFixed(2)}\n`);
   } finally {
     await rig.stop();

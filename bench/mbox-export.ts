@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { bareImapFetch } from './support/bare-imap-fetch.ts';
+import { startPhaseProfiler } from './support/phase-shares.ts';
 import { bundleChild, runBundled } from './support/child-bundle.ts';
 import { deliverLmtp, generateMessages, startDovecot, testPki } from '../test/servers/index.ts';
 
@@ -90,9 +91,12 @@ async function child(input: ChildInput): Promise<ChildResult> {
     const rssBefore = process.memoryUsage().rss;
     let peak = rssBefore;
     const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 10);
+    // BENCH_PROFILE=FILE keeps a CPU profile of the export.
+    const profiler = process.env.BENCH_PROFILE ? await startPhaseProfiler() : undefined;
     const started = performance.now();
     const answer = await exportFolderMessages.call(root, 'M', inbox, 'Inbox', 'exports');
     const exportMs = performance.now() - started;
+    await profiler?.stop();
     clearInterval(sampler);
     peak = Math.max(peak, process.memoryUsage().rss);
     closeSync(fd);

@@ -2,7 +2,7 @@
 // device, inline parts with Content-ID and X-Attachment-Id, the HTML's marked images pointing
 // at their parts again, and the message's own date and Message-ID.
 import { EmlParser } from '../../protocols/mime/index.ts';
-import { restoreInlineReferences, storedMessageEml } from './stored-eml.ts';
+import { emlBatchAnswer, messagesWithRecords, restoreInlineReferences, storedMessageEml } from './stored-eml.ts';
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
 const dataUrl = (bytes: Buffer, type: string) => `data:${type};base64,${bytes.toString('base64')}`;
@@ -42,5 +42,31 @@ describe('a stored message as EML', () => {
     ['an element of another part', '<img kw-cid="cid:b@x" src="file:///b.png">', '<img kw-cid="cid:b@x" src="file:///b.png">'],
   ])('points %s at its part again', (_what, html, expected) => {
     expect(restoreInlineReferences(html, ['a@x'])).toBe(expected);
+  });
+});
+
+describe('a batch of EML texts', () => {
+  const stored = new Map(['A.1.1', 'A.1.2', 'A.1.3'].map((id, at) => [id, { id, date: 1000 + at, umid: `u${at}` }]));
+  /** A store that counts the ids it is asked for, and a server that holds every stored message. */
+  const rig = () => {
+    const asked: string[] = [];
+    const ctx = {
+      async read(request: { messagesById: Map<string, null> }) {
+        asked.push(...request.messagesById.keys());
+        return { messagesById: new Map([...request.messagesById.keys()].map((id) => [id, stored.get(id) ?? null])) };
+      },
+    };
+    const server = async (found: { id: string; umid: string }[]) => ({ texts: new Map(found.map((m) => [m.id, `text of ${m.umid}`])), withheld: new Set<string>() });
+    return { asked, ctx, server };
+  };
+
+  it.each([
+    ['ids alone', () => ['A.1.3', 'A.1.1'].map((id) => ({ id, date: 1 })), ['A.1.3', 'A.1.1']],
+    ['the records read before', () => messagesWithRecords(['A.1.3', 'A.1.1'].map((id) => stored.get(id)!)), []],
+  ])('given %s, reads only what was not handed over and answers in the order asked', async (_what, messages, reads) => {
+    const { asked, ctx, server } = rig();
+    const answer = await emlBatchAnswer(ctx, { accountId: 'A', messages: messages() }, server as never);
+    expect(asked).toEqual(reads);
+    expect(answer.emls).toEqual(['text of u2', 'text of u0']);
   });
 });

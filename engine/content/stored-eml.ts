@@ -72,6 +72,29 @@ export interface ServerEmlTexts {
   withheld: ReadonlySet<string>;
 }
 
+/** Records a caller has already read, by the task's list of messages they came with. */
+const handedRecords = new WeakMap<readonly unknown[], ReadonlyMap<string, OpenRecord>>();
+
+/**
+ * The list of messages for a `get_eml_for_messages` task that carries the records the caller
+ * read: the task uses them instead of reading them again. The list names each record by id and
+ * date, as any other caller's does.
+ */
+export function messagesWithRecords(records: readonly OpenRecord[]): { id: unknown; date: unknown }[] {
+  const messages = records.map((m) => ({ id: m.id, date: m.date }));
+  handedRecords.set(messages, new Map(records.map((m) => [String(m.id), m])));
+  return messages;
+}
+
+/** The asked messages' records: those the caller handed over, the rest read from the store. */
+async function recordsOf(ctx: OpenRecord, asked: unknown, ids: readonly string[]): Promise<(OpenRecord | null | undefined)[]> {
+  const handed = Array.isArray(asked) ? handedRecords.get(asked) : undefined;
+  const missing = ids.filter((id) => !handed?.has(id));
+  const read =
+    missing.length === 0 ? new Map<string, OpenRecord | null>() : ((await ctx.read({ messagesById: new Map(missing.map((id) => [id, null])) })).messagesById as Map<string, OpenRecord | null>);
+  return ids.map((id) => handed?.get(id) ?? read.get(id));
+}
+
 const idOf = (entry: unknown): string => (typeof entry === 'string' ? entry : typeof (entry as OpenRecord)?.id === 'string' ? String((entry as OpenRecord).id) : '');
 
 /**
@@ -83,8 +106,7 @@ export async function emlBatchAnswer(ctx: OpenRecord, rawTask: OpenRecord, fromS
   const ids = (Array.isArray(rawTask.messages) ? rawTask.messages : []).map(idOf).filter((id: string) => id !== '');
   const texts = new Map<string, string>();
   try {
-    const read = (await ctx.read({ messagesById: new Map(ids.map((id: string) => [id, null])) })).messagesById as Map<string, OpenRecord | null>;
-    const found = ids.map((id: string) => read.get(id)).filter((m: OpenRecord | null | undefined): m is OpenRecord => Boolean(m));
+    const found = (await recordsOf(ctx, rawTask.messages, ids)).filter((m): m is OpenRecord => Boolean(m));
     const server = await fromServer(found, accountId);
     for (const [id, text] of server.texts) texts.set(id, text);
     for (const message of found) {

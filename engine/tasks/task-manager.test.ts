@@ -444,6 +444,23 @@ describe('the raw tasks a forced plan logs', () => {
     expect(text).not.toContain('pw-456');
     await e.stop();
   });
+
+  it('show a long list by its length and a short one whole', async () => {
+    const e = await engine();
+    const lines: string[] = [];
+    const level = logger.logLevel;
+    logger.logLevel = 4;
+    const untap = addLogTap((line) => lines.push(line));
+    const ids = (n: number, tag: string) => Array.from({ length: n }, (_, i) => ({ id: `${tag}-${i}` }));
+    await e.management.forceRunPlanAndWaitForPlannedResult({ type: 'job', accountId: 'A', label: 'x', messages: ids(500, 'long'), others: ids(3, 'short') });
+    untap();
+    logger.logLevel = level;
+    const text = lines.join('\n');
+    expect(text).toContain('[500 entries]');
+    expect(text).not.toContain('long-0');
+    expect(text).toContain('short-2');
+    await e.stop();
+  });
 });
 
 describe('the stuck-task report', () => {

@@ -88,6 +88,16 @@ function settled<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
   return { promise, resolve };
 }
 
+/** Lists in a logged raw task longer than this show as their length. */
+const LOGGED_ENTRIES = 20;
+
+/** A raw task as the log shows it, redacted: a long list (a batch of message ids) by its length. */
+function loggedTask(rawTask: RawTask): string {
+  let shown: OpenRecord | undefined;
+  for (const [key, value] of Object.entries(rawTask ?? {})) if (Array.isArray(value) && value.length > LOGGED_ENTRIES) (shown ??= { ...rawTask })[key] = `[${value.length} entries]`;
+  return redactToText(shown ?? rawTask);
+}
+
 function entriesOf(value: unknown): [unknown, unknown][] {
   if (value instanceof Map) return [...value];
   if (value && typeof value === 'object') return Object.entries(value);
@@ -276,7 +286,7 @@ export class TaskManager extends Emitter {
   // Forced planning, beside the loop.
 
   async forceRunPlan(rawTask: RawTask, why?: string, persist?: boolean): Promise<unknown> {
-    if (rawTask?.type !== 'port_validate') logger.log(`[taskManager][forceRunPlan]${redactToText(rawTask)}`);
+    if (rawTask?.type !== 'port_validate') logger.log(`[taskManager][forceRunPlan]${loggedTask(rawTask)}`);
     // A task no definition serves is refused here rather than answered with an empty result.
     const unserved = this._taskRegistry.unservedReason?.(rawTask);
     if (unserved !== undefined) throw makeEngineError('protocol.not_supported', `[TaskManager] ${unserved}`);
@@ -333,7 +343,7 @@ export class TaskManager extends Emitter {
   }
 
   async forceRunPlanAndWaitForExecutedResult(rawTask: RawTask, why?: string): Promise<unknown> {
-    if (rawTask?.type !== 'port_validate') logger.log(`[taskManager][forceRunPlanAndWaitForExecutedResult]${redactToText(rawTask)}`);
+    if (rawTask?.type !== 'port_validate') logger.log(`[taskManager][forceRunPlanAndWaitForExecutedResult]${loggedTask(rawTask)}`);
     let answer: any;
     try {
       answer = await this.forceRunPlan(rawTask, why);

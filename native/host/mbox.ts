@@ -45,7 +45,8 @@ export function mboxEntry(message: MboxMessage): string {
   const sender = typeof message.sender === 'string' && SENDER.test(message.sender) ? message.sender : 'MAILER-DAEMON';
   const when = typeof message.date === 'number' && Number.isFinite(message.date) ? new Date(message.date) : new Date(0);
   const text = message.eml.includes('\r') ? message.eml.replace(/\r\n?/g, '\n') : message.eml;
-  const body = (text.endsWith('\n') ? text.slice(0, -1) : text).replace(/^>*From /gm, '>$&');
+  const trimmed = text.endsWith('\n') ? text.slice(0, -1) : text;
+  const body = trimmed.includes('From ') ? trimmed.replace(/^>*From /gm, '>$&') : trimmed;
   return `From ${sender} ${asctime(Number.isNaN(when.getTime()) ? new Date(0) : when)}\n${body}\n\n`;
 }
 

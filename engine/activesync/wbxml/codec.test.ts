@@ -61,6 +61,30 @@ describe('the writer', () => {
     expect(hex(bytes.slice(-2))).toBe('01 01');
   });
 
+  it.each([
+    ['below the part size', 65_535],
+    ['at the part size', 65_536],
+    ['well past it', 200_000],
+  ])('keeps opaque bytes %s in order between the tags, as bytes and as a blob', async (_what, size) => {
+    const first = new Uint8Array(size).map((_, i) => i % 251);
+    const second = new Uint8Array(size).fill(9);
+    const CM = P.ComposeMail.Tags;
+    const write = (w: Writer) => w.stagV2(CM.SendMail).tagV2(CM.ClientId, 'c1').stagV2(CM.Mime).opaque(first).etag().stagV2(CM.Mime).opaque(second).etag().tagV2(CM.SaveInSentItems).etag();
+    const bytes = write(writer());
+    const body = new Uint8Array(bytes.buffer as ArrayBuffer);
+    const blob = new Uint8Array(await (write(new Writer('1.3', 1, 'UTF-8', null, 'blob')).buffer as Blob).arrayBuffer());
+    const same = (a: Uint8Array, b: Uint8Array) => Buffer.compare(a, b) === 0;
+    expect(same(blob, body)).toBe(true);
+    expect(same(bytes.byteContent, body)).toBe(true);
+    const document = new Reader(body, P).document;
+    const opaques = document.filter((n) => n.type === 'OPAQUE').map((n) => (n.type === 'OPAQUE' ? n.data : undefined));
+    expect(opaques.map((o, at) => same(o!, [first, second][at]!))).toEqual([true, true]);
+    expect(document.filter((n) => n.type === 'STAG' || n.type === 'TAG').map((n) => (n as WbxmlElement).localTagName)).toEqual(['SendMail', 'ClientId', 'Mime', 'Mime', 'SaveInSentItems']);
+    // The body handed out stays as it was when the writer goes on.
+    bytes.tagV2(CM.ClientId, 'more');
+    expect(hex(body.slice(-4))).toBe(hex(blob.slice(-4)));
+  });
+
   it('writes string tables, references, entities and extensions', () => {
     const w = new Writer('1.3', 1, 'UTF-8', ['ab', 'cd']);
     w.stag(new StringTableRef(3))

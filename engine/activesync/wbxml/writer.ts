@@ -1,10 +1,14 @@
 // WBXML 1.3 writer: every ActiveSync command builds its request body with stagV2, tagV2, etag
-// and opaque. The buffer grows by doubling from 1024 bytes; in blob mode large opaque content
-// is kept as a blob part of the body and never copied into the buffer.
+// and opaque. The buffer grows by doubling from 1024 bytes. Large opaque content is never
+// copied into it: a blob stays a blob part of the body (blob mode), and large bytes are kept
+// as a part of their own until the body is read, when the parts are joined once into a buffer
+// of the body's exact size.
 import { logger } from '../../core/index.ts';
 import * as T from './tokens.ts';
 
 const INITIAL_SIZE = 1024;
+/** Opaque bytes from this size on are kept as a part, not copied into the buffer. */
+const PART_SIZE = 64 * 1024;
 
 export class StringTableRef {
   constructor(readonly index: number) {}
@@ -99,15 +103,32 @@ export class Writer {
 
   /** The finished body: an ArrayBuffer, or in blob mode one Blob of the parts in order. */
   get buffer(): ArrayBuffer | Blob {
-    const tail = this.bytes.slice(0, this.pos);
-    if (this.dataType === 'blob') return new Blob([...this.parts, tail] as BlobPart[]);
-    return tail.buffer;
+    if (this.dataType === 'blob') return new Blob([...this.parts, this.bytes.slice(0, this.pos)] as BlobPart[]);
+    this.joinParts();
+    // Joined parts fill their buffer exactly: it is handed over as it is.
+    return this.pos === this.bytes.length ? (this.bytes.buffer as ArrayBuffer) : this.bytes.slice(0, this.pos).buffer;
   }
 
   /** The bytes written, when the body holds no blob part. */
   get byteContent(): Uint8Array {
-    if (this.parts.length > 0) throw new Error('[wbxml] a body with a blob part has no byte content; read its buffer');
+    this.joinParts();
     return this.bytes.subarray(0, this.pos);
+  }
+
+  /** The byte parts and the buffer joined into one buffer of their exact size. */
+  private joinParts(): void {
+    if (this.parts.length === 0) return;
+    if (this.parts.some((part) => !(part instanceof Uint8Array))) throw new Error('[wbxml] a body with a blob part has no byte content; read its buffer');
+    const parts = [...(this.parts as Uint8Array[]), this.bytes.subarray(0, this.pos)];
+    const joined = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+    let at = 0;
+    for (const part of parts) {
+      joined.set(part, at);
+      at += part.length;
+    }
+    this.parts.length = 0;
+    this.bytes = joined;
+    this.pos = joined.length;
   }
 
   stagV2(tag: number): this {
@@ -148,7 +169,14 @@ export class Writer {
     const bytes = typeof data === 'string' ? this.encoder.encode(data) : data instanceof Uint8Array ? data : new Uint8Array(data as ArrayBuffer);
     this.byte(T.OPAQUE);
     this.mbUint(bytes.length);
-    this.write(bytes);
+    if (bytes.length < PART_SIZE) {
+      this.write(bytes);
+      return this;
+    }
+    // Kept as given until the body is read; the bytes written so far become a part before it.
+    this.parts.push(this.bytes.subarray(0, this.pos), bytes);
+    this.bytes = new Uint8Array(INITIAL_SIZE);
+    this.pos = 0;
     return this;
   }
 

@@ -6,6 +6,7 @@
 // server's own copy where it has one). A batch that comes back short finishes the file with
 // what came, reports the failure and answers no success.
 import { CONST_EVENTS, logger, messageOf, type OpenRecord } from '../../core/index.ts';
+import { messagesWithRecords } from '../../content/index.ts';
 import { hostMbox } from '../../host/index.ts';
 
 export const EXPORT_BATCH_SIZE = 50;
@@ -100,10 +101,8 @@ export async function exportFolderMessages(this: Root, accountId: string, folder
     const batches = exportBatches(messages);
     const ask = (batch: readonly OpenRecord[]): Promise<EmlBatch> =>
       Promise.resolve(
-        this.getBulkEmlForMessages(
-          accountId,
-          batch.map((m) => ({ id: m.id, date: m.date })),
-        ),
+        // The records read here go with the ids, so the task does not read them again.
+        this.getBulkEmlForMessages(accountId, messagesWithRecords(batch)),
       ).then((answer) => (answer ?? {}) as EmlBatch);
     let processed = 0;
     let asked = ask(batches[0]!);

@@ -1,6 +1,8 @@
 // dm_import on the real mail database with members that keep no sync state. What must hold:
-// - one file per step, its index durable after each, the list events only for indexes 0 to 4;
-// - a step run again over a file already committed adds nothing twice;
+// - one file per step for the first five, then files together in a step, each file's index
+//   durable in turn with its own counts, the list events only for indexes 0 to 4;
+// - a step run again over a file already committed adds nothing twice, also after a step of
+//   several files ended with only some of their indexes durable;
 // - entries that are no message are counted failed and written out as dropped EML files;
 // - a body file outside the migration folder is never read; one inside is moved into the store.
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
@@ -27,6 +29,8 @@ let e: TaskEngine;
 let bodies: Map<string, string>;
 let listEventsByFile: Map<number, number>;
 let reading = -1;
+/** The file index whose durable write fails once, as if the app ended there; -1 for none. */
+let failDurableAt = -1;
 /** Whether the root takes many bodies in one call, as the engine's body store does. */
 let manyBodies = false;
 
@@ -59,6 +63,10 @@ beforeAll(async () => {
     universe: {
       async localStorageOp({ op, key, val }: { op: string; key: string; val?: string }) {
         if (op === 'get') return { result: globalThis.localStorage.getItem(key) };
+        if (key === 'localMigrationReported' && failDurableAt >= 0 && JSON.parse(String(val)).A?.processingIndex === failDurableAt) {
+          failDurableAt = -1;
+          throw new Error('the app ended before the index was kept');
+        }
         globalThis.localStorage.setItem(key, String(val));
         return {};
       },
@@ -88,6 +96,8 @@ describe('dm_import over seven files', () => {
     expect([...listEventsByFile.keys()].sort()).toEqual([0, 1, 2, 3, 4]);
     const finished = e.analytics.filter((a) => a.event === CONST_EVENTS.EVENT_DM2_MIGRATION_ACCOUNT_INFRA_FILE_PROCESS_FINISH);
     expect(finished.map((a) => a.fileIndex)).toEqual([0, 1, 2, 3, 4, 5, 6]);
+    // Files 5 and 6 share a step; each still reports its own messages and the totals so far.
+    expect(finished[5]).toMatchObject({ localFiles: 7, successfulMessages: 3, result: 'success', processedMessagesSoFar: 18, bodyCopyTotal: 3 });
     expect(finished[6]).toMatchObject({ localFiles: 7, successfulMessages: 3, result: 'success', processedMessagesSoFar: 21, bodyCopyTotal: 3 });
     // The bodies moved into the store.
     expect(bodies.size).toBe(21);
@@ -111,6 +121,22 @@ describe('dm_import over seven files', () => {
     await importAll(paths);
     expect(progress()).toMatchObject({ processingIndex: 6, totalSuccessfulMessages: 0 });
     expect((await stored()).length).toBe(21);
+  });
+
+  it('goes on after a step of several files ended with only its first file durable, nothing twice', async () => {
+    const before = (await stored()).length;
+    const files = generatedMigration(24, 8, { withBodies: true }).map((file) =>
+      file.map((m) => ({ ...m, uid: Number(m.uid) + 1000, messageId: `Cut${String(m.messageId)}`, guid: String(m.guid).replace('@', '-cut@'), references: [] })),
+    );
+    const paths = writeMigrationFiles(host.dir, 'cut', files);
+    failDurableAt = 6;
+    await importAll(paths);
+    expect(failDurableAt).toBe(-1);
+    expect(progress()).toMatchObject({ processingIndex: 7 });
+    const guids = (await stored()).map((m) => String(m.guid)).filter((g) => g.includes('-cut@'));
+    expect(guids.length).toBe(24);
+    expect(new Set(guids).size).toBe(24);
+    expect((await stored()).length).toBe(before + 24);
   });
 });
 

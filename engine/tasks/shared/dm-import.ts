@@ -1,7 +1,8 @@
-// dm_import: the earlier app's local mail of one account, one migration file per step. Each
-// step saves the file's messages through the shared save path as if synchronised, files their
-// UIDs in the folders' sync states, copies their bodies into the body store and commits; only
-// then is the file's index made durable and the next step scheduled in the same commit. A
+// dm_import: the earlier app's local mail of one account, in steps: one migration file each for
+// the first files, then as many files as make about 2,000 messages. Each step saves the files'
+// messages through the shared save path as if synchronised, files their UIDs in the folders'
+// sync states, copies their bodies into the body store and commits, the next step scheduled in
+// the same commit; only then is each file's index made durable, in turn. A
 // message whose umid is already stored is passed over, so a step run again after a crash adds
 // nothing twice.
 import { CONST_EVENTS, encodeInt, logger, messageOf, replaceContentIdWithLocalPath, type OpenRecord } from '../../core/index.ts';
@@ -29,6 +30,9 @@ import { stampOrigin } from './sync-origin.ts';
 /** Files below this index commit with list events; later ones without. */
 export const LIST_EVENT_FILES = 5;
 export const DM_IMPORT_PRIORITY = -900;
+/** A step past the first files takes more files while it holds fewer messages than this. */
+const STEP_MESSAGES = 2000;
+const FILES_PER_STEP = 8;
 
 /** What an engine family gives the import. */
 export interface DmImportMembers extends ImportIdentityMembers {
@@ -336,34 +340,46 @@ export const dmImportSpec = {
       logger.migration?.(`[dm_import.plan] WAIT accountId=${accountId} index=${fileIndex}: the account has no folder list yet`);
       return ctx.returnValue({ waiting: true, fileIndex });
     }
-    const counts = emptyCounts(fileIndex);
-    const hasNext = fileIndex + 1 < list.length;
-    let parsed: ReturnType<typeof parseMigrationFile> | undefined;
-    try {
-      const path = confineMigrationPath(list[fileIndex]);
-      parsed = parseMigrationFile(String(await universe.getMigrationFile(path, fileIndex, list.length)));
-    } catch (error) {
-      logger.error(`[dm_import.plan] file ${fileIndex} of ${accountId} not imported`, messageOf(error));
-    }
+    // One step takes files until it holds about STEP_MESSAGES messages: the folders' sync
+    // states are read and written once per step, not once per file.
+    const step: { fileIndex: number; parsed: ReturnType<typeof parseMigrationFile> | undefined; counts: FileCounts }[] = [];
+    let held = 0;
+    do {
+      const at = fileIndex + step.length;
+      let parsed: ReturnType<typeof parseMigrationFile> | undefined;
+      try {
+        const path = confineMigrationPath(list[at]);
+        parsed = parseMigrationFile(String(await universe.getMigrationFile(path, at, list.length)));
+      } catch (error) {
+        logger.error(`[dm_import.plan] file ${at} of ${accountId} not imported`, messageOf(error));
+      }
+      step.push({ fileIndex: at, parsed, counts: emptyCounts(at) });
+      held += (parsed?.messages.length ?? 0) + (parsed?.dropped.length ?? 0);
+    } while (fileIndex >= LIST_EVENT_FILES && fileIndex + step.length < list.length && step.length < FILES_PER_STEP && held < STEP_MESSAGES);
+    const lastIndex = fileIndex + step.length - 1;
+    const hasNext = lastIndex + 1 < list.length;
+    const countsOf = new Map(step.map((file) => [file.fileIndex, file.counts]));
 
     const changedFolders = applyFolderMapping(universe.accountManager?.getAccountDefById?.(accountId)?.initial_folder_mapping, [], folders);
     const placedIn = folders.map((f) => changedFolders.get(f.id) ?? f);
-    const dropped: DroppedEntry[] = [...(parsed?.dropped ?? [])];
-    const placed: { message: MigratedMessage; msgIdx: number; folder: FolderLike; folderId: string; identifier: unknown }[] = [];
-    for (const { message, msgIdx } of parsed?.messages ?? []) {
-      const folder = placeMessage(placedIn, message.folder);
-      if (!folder) dropped.push({ msgIdx, uid: message.uid, eml: message.eml, reason: 'no folder' });
-      else placed.push({ message, msgIdx, folder, folderId: folder.id, identifier: message.uid });
+    const dropped: (DroppedEntry & { fileIndex: number })[] = step.flatMap((file) => (file.parsed?.dropped ?? []).map((entry) => ({ ...entry, fileIndex: file.fileIndex })));
+    const placed: { message: MigratedMessage; msgIdx: number; fileIndex: number; folder: FolderLike; folderId: string; identifier: unknown }[] = [];
+    for (const file of step) {
+      for (const { message, msgIdx } of file.parsed?.messages ?? []) {
+        const folder = placeMessage(placedIn, message.folder);
+        if (!folder) dropped.push({ msgIdx, uid: message.uid, eml: message.eml, reason: 'no folder', fileIndex: file.fileIndex });
+        else placed.push({ message, msgIdx, fileIndex: file.fileIndex, folder, folderId: folder.id, identifier: message.uid });
+      }
     }
     // Filed under their server identity where the engine names one: the sync that brings them finds them stored.
     const { umids, validities } = await importUmids(
       this,
       ctx,
       placed.filter((p) => p.identifier !== null),
-      (p) => umidOf(p.folderId, p.message, fileIndex, p.msgIdx),
+      (p) => umidOf(p.folderId, p.message, p.fileIndex, p.msgIdx),
     );
-    const planned = placed.map((p) => ({ message: p.message, msgIdx: p.msgIdx, folder: p.folder, umid: umids.get(p) ?? umidOf(p.folderId, p.message, fileIndex, p.msgIdx) }));
-    counts.parsedMessages = planned.length;
+    const planned = placed.map((p) => ({ message: p.message, msgIdx: p.msgIdx, fileIndex: p.fileIndex, folder: p.folder, umid: umids.get(p) ?? umidOf(p.folderId, p.message, p.fileIndex, p.msgIdx) }));
+    for (const p of planned) countsOf.get(p.fileIndex)!.parsedMessages += 1;
     const folderIds = [...new Set(planned.map((p) => p.folder.id))];
     const read = await ctx.beginMutate({ umidNames: new Map(planned.map((p) => [p.umid, null])), syncStates: new Map(folderIds.map((id) => [id, null])) });
     const stored = read.umidNames as Map<string, unknown>;
@@ -382,9 +398,10 @@ export const dmImportSpec = {
       accountId,
       planned.map((p) => ({ guid: p.message.guid, references: p.message.references, umid: p.umid })),
     );
-    const bodies: { copy: BodyCopy; message: MigratedMessage }[] = [];
-    for (const { message, msgIdx, folder, umid } of planned) {
+    const bodies: { copy: BodyCopy; message: MigratedMessage; fileIndex: number }[] = [];
+    for (const { message, msgIdx, fileIndex: from, folder, umid } of planned) {
       const state = states.get(folder.id);
+      const counts = countsOf.get(from)!;
       if (stored.get(umid) || (message.uid !== null && this.isUidSynced(state, message.uid))) {
         counts.skippedMessages += 1;
         continue;
@@ -400,17 +417,26 @@ export const dmImportSpec = {
         if (typeof this.noteImported === 'function') this.noteImported(state, record);
         else if (typeof record.uid === 'number' && typeof state?.yayMessageFoundByDate_ === 'function') state.yayMessageFoundByDate_(record.uid, umid, record.date, record.flags);
         counts.successfulMessages += 1;
-        if (message.emailFileUrl) bodies.push({ copy: { messageId: String(record.id), source: message.emailFileUrl }, message });
+        if (message.emailFileUrl) bodies.push({ copy: { messageId: String(record.id), source: message.emailFileUrl }, message, fileIndex: from });
       } catch (error) {
-        logger.error(`[dm_import.plan] message ${msgIdx} of file ${fileIndex} not saved`, messageOf(error));
-        dropped.push({ msgIdx, uid: message.uid, eml: message.eml, reason: 'save failed' });
+        logger.error(`[dm_import.plan] message ${msgIdx} of file ${from} not saved`, messageOf(error));
+        dropped.push({ msgIdx, uid: message.uid, eml: message.eml, reason: 'save failed', fileIndex: from });
       }
     }
-    counts.failedMessages = dropped.length;
+    for (const entry of dropped) countsOf.get(entry.fileIndex)!.failedMessages += 1;
     // Bodies are in the store before the records that point to them; the sources go only once committed.
-    const copyStarted = Date.now();
-    const copied = await copyBodies(universe, bodies, counts);
-    counts.bodyCopyDurationMs = Date.now() - copyStarted;
+    const copied: string[] = [];
+    for (const { fileIndex: from, counts } of step) {
+      const copyStarted = Date.now();
+      copied.push(
+        ...(await copyBodies(
+          universe,
+          bodies.filter((body) => body.fileIndex === from),
+          counts,
+        )),
+      );
+      counts.bodyCopyDurationMs = Date.now() - copyStarted;
+    }
 
     const syncStates = new Map<string, unknown>();
     const umidLocations = new Map<string, unknown>();
@@ -432,24 +458,35 @@ export const dmImportSpec = {
       mutations: { syncStates, umidLocations, folders: new Map([...changedFolders].map(([id, f]) => [id, f])), triggerDispatch: fileIndex < LIST_EVENT_FILES } as never,
       newData: { tasks: hasNext ? [{ type: 'dm_import', accountId, relPriority: DM_IMPORT_PRIORITY }] : [] },
     });
-    logger.migration?.(`[dm_import.plan] PRE_FINISHTASK accountId=${accountId} index=${fileIndex} messages=${counts.successfulMessages} triggerDispatch=${fileIndex < LIST_EVENT_FILES}`);
+    logger.migration?.(
+      `[dm_import.plan] PRE_FINISHTASK accountId=${accountId} index=${fileIndex}..${lastIndex} messages=${step.reduce((sum, file) => sum + file.counts.successfulMessages, 0)} triggerDispatch=${fileIndex < LIST_EVENT_FILES}`,
+    );
     const committedAt = Date.now();
     await ctx.finishTask(commit);
     logger.migration?.(`[dm_import.plan] POST_FINISHTASK accountId=${accountId} ms=${Date.now() - committedAt}`);
 
     await removeSources(copied);
-    for (const entry of dropped) await writeDroppedEml(accountId, fileIndex, entry);
-    await afterFile(universe, accountId, list, progress, counts, parsed === undefined, hasNext);
+    for (const entry of dropped) await writeDroppedEml(accountId, entry.fileIndex, entry);
+    // Each file's index is made durable in turn, with the totals so far.
+    for (const file of step) Object.assign(progress, await afterFile(universe, accountId, list, progress, file.counts, file.parsed === undefined, file.fileIndex + 1 < list.length));
     if (!hasNext) {
       await markLocalDone(universe as never, accountId);
       if (this.takesUidlGate === true) await openUidlGate(this, universe, accountId, [...states.values()][0]);
     }
-    return ctx.returnValue({ fileIndex, ...counts });
+    return ctx.returnValue({ ...step[step.length - 1]!.counts, fileIndex: lastIndex, files: step.length });
   },
 };
 
 /** The steps after a committed file: the log, the analytics event, the durable index, the host. */
-async function afterFile(universe: OpenRecord, accountId: string, list: string[], progress: AccountProgress, counts: FileCounts, fileFailed: boolean, hasNext: boolean): Promise<void> {
+async function afterFile(
+  universe: OpenRecord,
+  accountId: string,
+  list: string[],
+  progress: AccountProgress,
+  counts: FileCounts,
+  fileFailed: boolean,
+  hasNext: boolean,
+): Promise<Pick<AccountProgress, 'totalMessages' | 'totalFailedMessages' | 'totalSuccessfulMessages' | 'failedFiles'>> {
   const { fileNum: fileIndex } = counts;
   logger.migration?.(
     `[dm_import.plan] POST_TRY_BODY accountId=${accountId} index=${fileIndex} next=${hasNext} ok=${counts.successfulMessages} failed=${counts.failedMessages} failedFiles=${progress.failedFiles ?? 0}`,
@@ -482,6 +519,7 @@ async function afterFile(universe: OpenRecord, accountId: string, list: string[]
   await updateAccountProgress(universe as never, accountId, { processingIndex: fileIndex, ...totals });
   logger.migration?.(`[dm_import.plan] accountId=${accountId} processingIndex=${fileIndex} — processingIndex now durable`);
   await postHostProgress(universe, { totalFiles: list.length, fileIndex, accountId, processedMessages: totals.totalMessages });
+  return totals;
 }
 
 async function openUidlGate(spec: ImportSpec, universe: OpenRecord, accountId: string, state: any): Promise<void> {

@@ -53,8 +53,47 @@ export function cutPages<T>(uids: readonly T[], size: number, grow: boolean): T[
 }
 
 /**
+ * UIDs as runs of consecutive numbers, in their order: [9, 8, 7, 3, 4] gives "9:7,3:4". A
+ * list that is not all whole numbers stays a list. What a page task stores of the pages after
+ * it: a first sync's pages are a few runs each, and their tasks are stored together.
+ */
+export function uidRuns(uids: readonly (string | number)[]): string | number[] {
+  const numbers = uids.map(Number);
+  if (!numbers.every((uid) => Number.isSafeInteger(uid) && uid > 0)) return numbers;
+  const runs: string[] = [];
+  for (let start = 0; start < numbers.length;) {
+    const first = numbers[start]!;
+    const step = numbers[start + 1] === first + 1 ? 1 : numbers[start + 1] === first - 1 ? -1 : 0;
+    let end = start;
+    while (step !== 0 && numbers[end + 1] === numbers[end]! + step) end++;
+    runs.push(end === start ? String(first) : `${first}:${numbers[end]}`);
+    start = end + 1;
+  }
+  return runs.join(',');
+}
+
+/** The UIDs of `uidRuns`, in their order; a list is taken as it is. Anything else is no UIDs. */
+export function uidsOfRuns(runs: unknown): number[] {
+  if (Array.isArray(runs)) return runs.map(Number);
+  if (typeof runs !== 'string' || runs === '') return [];
+  const uids: number[] = [];
+  for (const run of runs.split(',')) {
+    const [from, to = from] = run.split(':').map(Number) as [number, number?];
+    if (!Number.isSafeInteger(from) || !Number.isSafeInteger(to)) continue;
+    const step = to >= from ? 1 : -1;
+    for (let uid = from; uid !== to + step; uid += step) uids.push(uid);
+  }
+  return uids;
+}
+
+/** The UIDs of the pages a page task names to fetch ahead. */
+export function nextPagesOf(task: Readonly<Record<string, unknown>>): number[][] {
+  return Array.isArray(task.nextPages) ? task.nextPages.map(uidsOfRuns).filter((uids) => uids.length > 0) : [];
+}
+
+/**
  * Pages of `sync_message_bulk`; the n-th page lowers the running priority by n + 1. Each
- * carries the UIDs of the next pages as `nextPages`, for it to fetch ahead.
+ * carries the UIDs of the next pages as `nextPages` (as `uidRuns`), for it to fetch ahead.
  */
 export function messagePageTasks(input: PageTaskInput): RawTask[] {
   const size = pageSizeFor(input.host, input.slowProviders);
@@ -62,7 +101,7 @@ export function messagePageTasks(input: PageTaskInput): RawTask[] {
   let priority = input.priority;
   return pages.map((uids, i) => {
     priority -= i + 2;
-    const nextPages = pages.slice(i + 1, i + 1 + PAGES_CARRIED);
+    const nextPages = pages.slice(i + 1, i + 1 + PAGES_CARRIED).map(uidRuns);
     return {
       type: 'sync_message_bulk',
       accountId: input.accountId,

@@ -28,8 +28,8 @@ export interface ImapSyncTaskData {
     forceResync?: boolean;
     /** The task type that asked for the page. */
     parent?: string;
-    /** The UIDs of the next pages, for this one to fetch ahead. */
-    nextPages?: readonly (readonly number[])[];
+    /** The UIDs of the next pages, for this one to fetch ahead: runs of UIDs (older tasks: lists). */
+    nextPages?: readonly (string | readonly number[])[];
     flags?: unknown;
     filter?: unknown;
   };

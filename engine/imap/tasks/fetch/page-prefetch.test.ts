@@ -2,7 +2,7 @@
 // rows fetched long ago are not handed out; the pages a sync plans carry the UIDs of the next two;
 // the refresh that plans them starts the first two pages' FETCH; a page of many rows is read in
 // slices, other work taken up between them, each UID once in the order the rows came.
-import { messagePageTasks } from '../../sync-state/sync-message-tasks.ts';
+import { messagePageTasks, nextPagesOf } from '../../sync-state/sync-message-tasks.ts';
 import { PAGES_AHEAD, prefetchPages, takePrefetched } from './page-prefetch.ts';
 import { prefetchFirstPages } from './sync-message-bulk.ts';
 import { scriptedStepContext } from '../../../tasks/test-support/step-context.ts';
@@ -64,14 +64,16 @@ describe('pages fetched ahead', () => {
       host: undefined,
       slowProviders: [],
     });
-    expect(tasks.map((t) => (t.nextPages as number[][] | undefined)?.map((p) => [p[0], p.length]))).toEqual([
+    expect(tasks.map((t) => nextPagesOf(t).map((p) => [p[0], p.length]))).toEqual([
       [
         [150, 100],
         [50, 50],
       ],
       [[50, 50]],
-      undefined,
+      [],
     ]);
+    // Stored as runs: a task's size does not grow with the pages it names.
+    expect(tasks[0]!.nextPages).toEqual(['150:51', '50:1']);
   });
 
   it('start with the refresh that plans them: the first page and the next, each by its UIDs', async () => {

@@ -25,6 +25,7 @@ import { PageReadAhead, pageLookups } from './page-read-ahead.ts';
 import { cutByDrop, halvesAfterDrop, restAfterCut } from './page-split.ts';
 import { yieldToOtherWork } from './other-work.ts';
 import { pendingPrefetched, prefetchPages, readyPrefetched, takePrefetched } from './page-prefetch.ts';
+import { nextPagesOf } from '../../sync-state/sync-message-tasks.ts';
 import { plannedRecordOf, type ImapPlannedSync, type ImapSyncTask, type ImapTaskContext } from '../imap-task-types.ts';
 
 type PageTask = ImapSyncTask<'sync_message_bulk'>;
@@ -232,7 +233,7 @@ async function completeCutPage(ctx: ImapTaskContext, fetchPage: (context: unknow
 export function prefetchFirstPages(ctx: ImapTaskContext, pimap: Pimap, mailbox: PimapFolder, tasks: readonly NewTaskRecord[]): void {
   const first = tasks.find((t) => t.type === 'sync_message_bulk' && Array.isArray(t.uids) && t.uids.length > 0);
   if (!first) return;
-  const pages = [first.uids as (string | number)[], ...((Array.isArray(first.nextPages) ? first.nextPages : []) as (string | number)[][])];
+  const pages = [first.uids as (string | number)[], ...nextPagesOf(first)];
   const fetchPage = pageFetcher(ctx, pimap, mailbox);
   prefetchPages(String(first.accountId), String(first.folderId), pages, (uids) => fetchPage({}, uids));
 }
@@ -367,7 +368,8 @@ async function savePage(ctx: ImapTaskContext, task: PageTask, { accountId, folde
   const page = fetched.cut === undefined ? fetched : await completeCutPage(ctx, fetchPage, fetched, todo);
   const { mailboxInfo } = page;
   // The next pages' FETCH runs while this one saves and commits. It is nobody's task step.
-  if (Array.isArray(task.nextPages)) prefetchPages(accountId, folderId, task.nextPages, (uids) => fetchPage({}, uids));
+  const later = nextPagesOf(task);
+  if (later.length > 0) prefetchPages(accountId, folderId, later, (uids) => fetchPage({}, uids));
   const record = helper.rawSyncState as OpenRecord;
   if (record.uidValidity === undefined && mailboxInfo?.uidValidity !== undefined) record.uidValidity = Number(mailboxInfo.uidValidity);
   const wanted = new Set(todo);

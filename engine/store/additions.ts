@@ -176,7 +176,9 @@ export function _processMessageAdditionsNoPromise(
     const key = messageKey(message);
     last = store.put(message, key, cacheMessage(a, message.id, message));
     last.onerror = a.onError;
-    queueBodyWrite(a, message, htmlBodyContent, headers);
+    // A message new to the store has no stored headers to keep: null says so, and the body
+    // store writes the entry whole instead of reading one first.
+    queueBodyWrite(a, message, htmlBodyContent, headers ?? null);
     if (message.folderId) announce(a, 'msg!*!add', message);
     const convId = key[0];
     announceList(a, pending, msgEventForConvId(convId), { id: message.id, preDate: null, postDate: message.date, item: message, freshlyAdded: true });

@@ -126,6 +126,14 @@ describe('a commit of many new records', () => {
     expect(row).toEqual({ folderId: 'A.0', date: 1_001_000, id: 'A.1', folderType: 1, hasUnread: 1, isService: 0, accountId: 'A' });
   });
 
+  it('hands a new message its body whole: without headers of its own it keeps none from before', async () => {
+    const setMessageBodyContent = vi.fn(async () => undefined);
+    const ctx = { ...context(), setMessageBodyContent };
+    const body = message(1, 1, { bodyReps: [{ type: 'html', isDownloaded: true, contentBlob: '<p>new</p>' }] });
+    await commitStep(db, ctx, { newData: { conversations: [conversation(1)], messages: [body] } });
+    expect(setMessageBodyContent).toHaveBeenCalledWith(['A.1.1'], '<p>new</p>', null, expect.objectContaining({ id: 'A.1.1' }));
+  });
+
   it('announces a new conversation in two folders at once and its folder events only after success', async () => {
     const seenDuringAssembly: string[] = [];
     db.on('conv!*!add', () => seenDuringAssembly.push('conv!*!add'));

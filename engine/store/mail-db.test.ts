@@ -25,8 +25,8 @@ async function open(options: Parameters<typeof openMailDb>[1] = {}) {
 
 describe('the version a mail database opens at', () => {
   it.each([
-    [undefined, 358],
-    [{ dbDelta: 2 }, 360],
+    [undefined, 359],
+    [{ dbDelta: 2 }, 361],
     [{ dbVersion: 300 }, 300],
     [{ dbDelta: 2, dbVersion: 300 }, 300],
   ])('%j gives %d', (testOptions, version) => {
@@ -35,7 +35,7 @@ describe('the version a mail database opens at', () => {
 
   it('stamps the file with that version', async () => {
     const db = await open({ testOptions: { dbDelta: 2 } });
-    expect(await db._db!.getVersion()).toBe(360);
+    expect(await db._db!.getVersion()).toBe(361);
   });
 });
 

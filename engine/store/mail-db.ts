@@ -54,7 +54,7 @@ export interface MailDbOptions {
 
 export type AccountDef = { id: string; [k: string]: unknown };
 
-/** The version a database opens at: 358, shifted by `dbDelta` or replaced by `dbVersion`. */
+/** The version a database opens at: 359, shifted by `dbDelta` or replaced by `dbVersion`. */
 export function mailDbVersion(testOptions: MailDbTestOptions | undefined): number {
   if (typeof testOptions?.dbVersion === 'number') return testOptions.dbVersion;
   return MAIL_DB_VERSION + (typeof testOptions?.dbDelta === 'number' ? testOptions.dbDelta : 0);

@@ -1,4 +1,4 @@
-import { lstatSync, realpathSync } from 'node:fs';
+import { lstatSync, realpathSync, type Stats } from 'node:fs';
 import { lstat, realpath } from 'node:fs/promises';
 import path from 'node:path';
 
@@ -128,4 +128,46 @@ export function assertRealInsideSync(root: string, full: string): void {
     if (!isInside(realRoot, path.join(real, ...rest))) throw new PathError('path leaves its folder through a link');
     return;
   }
+}
+
+/** A checked file path, its entry as it is now (undefined when none), and whether its folder exists. */
+export interface CheckedEntry {
+  full: string;
+  entry: Stats | undefined;
+  folderExists: boolean;
+}
+
+/**
+ * `assertRealInsideSync` shaped for one file whose folder most often exists: an entry that is
+ * no link answers through its folder's real path, so a file yet to be written costs two
+ * direct calls and no thrown failure. A link is followed and checked as before.
+ */
+export function checkEntrySync(root: string, full: string): CheckedEntry {
+  let entry: Stats | undefined;
+  try {
+    entry = lstatSync(full, { throwIfNoEntry: false });
+  } catch (error) {
+    // A file where a folder was expected: no entry here, and the walk below says why.
+    if ((error as NodeJS.ErrnoException).code !== 'ENOTDIR') throw error;
+  }
+  if (entry?.isSymbolicLink() || full === path.resolve(root)) {
+    assertRealInsideSync(root, full);
+    return { full, entry, folderExists: true };
+  }
+  const folder = path.dirname(full);
+  let realRoot = realRoots.get(root);
+  if (realRoot === undefined) realRoots.set(root, (realRoot = realpathSync.native(root)));
+  let realFolder: string | undefined;
+  try {
+    realFolder = realpathSync.native(folder);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code !== 'ENOENT' && code !== 'ENOTDIR') throw error;
+  }
+  if (realFolder === undefined) {
+    assertRealInsideSync(root, full);
+    return { full, entry, folderExists: false };
+  }
+  if (!isInside(realRoot, path.join(realFolder, path.basename(full)))) throw new PathError('path leaves its folder through a link');
+  return { full, entry, folderExists: true };
 }

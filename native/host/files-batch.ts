@@ -3,12 +3,12 @@
 // each path gets the answer every call gives it (through links too, each folder looked at once
 // per call) and the files are handled with the system's direct calls, one after the other, the
 // host's loop let go between slices. Each file answers alone.
-import { lstatSync, mkdirSync, readFileSync, renameSync, unlinkSync, writeFileSync } from 'node:fs';
+import { lstatSync, mkdirSync, readFileSync, unlinkSync } from 'node:fs';
 import path from 'node:path';
-import { randomBytes } from 'node:crypto';
 import { BYTES_PER_WRITE_CALL, FILES_PER_CALL, type FileOutcome } from '../contract/index.ts';
 import { assertRealInsideSync, joinInside, relativeSegments, PathError } from './data-path.ts';
-import { checkBytes, FileError, TEMP_SUFFIX, type FilesRoot } from './files-root.ts';
+import { writeAtomicSync } from './files-contents.ts';
+import { checkBytes, FileError, type FilesRoot } from './files-root.ts';
 
 /** Files handled before the host's loop is let go for other work. */
 const SLICE = 64;
@@ -88,19 +88,7 @@ export async function writeMany(at: FilesRoot, files: readonly { path: string; d
   if (bytes > BYTES_PER_WRITE_CALL) throw new FileError('EINVAL', `a write of many files carries at most ${BYTES_PER_WRITE_CALL} bytes`);
   const resolve = resolver(at, true);
   return each(files, (file) => {
-    const full = resolve(file.path);
-    const temp = `${full}.${randomBytes(6).toString('hex')}${TEMP_SUFFIX}`;
-    try {
-      writeFileSync(temp, file.data, { flag: 'wx' });
-      renameSync(temp, full);
-    } catch (error) {
-      try {
-        unlinkSync(temp);
-      } catch {
-        // Never made.
-      }
-      throw error;
-    }
+    writeAtomicSync(resolve(file.path), file.data);
     return null;
   });
 }

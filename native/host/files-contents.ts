@@ -1,7 +1,7 @@
 // A file's bytes: read, written atomically (a temporary copy renamed into place), appended,
 // copied from an offset, and the tail read. Paths are resolved through the files root.
 import { randomBytes } from 'node:crypto';
-import { createReadStream, createWriteStream } from 'node:fs';
+import { createReadStream, createWriteStream, mkdirSync, readFileSync, renameSync, unlinkSync, writeFileSync } from 'node:fs';
 import { appendFile, mkdir, open, readFile, rename, unlink, writeFile } from 'node:fs/promises';
 import { pipeline } from 'node:stream/promises';
 import path from 'node:path';
@@ -9,15 +9,43 @@ import { checkBytes, FileError, TEMP_SUFFIX, type FilesRoot } from './files-root
 
 const tempBeside = (full: string) => `${full}.${randomBytes(6).toString('hex')}${TEMP_SUFFIX}`;
 
+/**
+ * Files up to this size are read and written with direct calls: a body file's few kilobytes
+ * take less time than the three trips through the thread pool an open, write and close cost.
+ */
+const DIRECT_BYTES = 256 * 1024;
+
+const missing = (op: string, relative: string) => new FileError('ENOENT', `${op} ${JSON.stringify(relative)} failed: ENOENT`);
+
+/** Writes a temporary copy beside `full` and renames it into place, with direct calls. */
+export function writeAtomicSync(full: string, data: Uint8Array): void {
+  const temp = tempBeside(full);
+  try {
+    writeFileSync(temp, data, { flag: 'wx' });
+    renameSync(temp, full);
+  } catch (error) {
+    try {
+      unlinkSync(temp);
+    } catch {
+      // Never made.
+    }
+    throw error;
+  }
+}
+
 export async function readBytes(at: FilesRoot, relative: string): Promise<Uint8Array> {
-  const bytes = await readFile(await at.resolve(relative, { root: 'refuse' }));
+  const { full, entry } = at.resolveEntry(relative, { root: 'refuse' });
+  // A body not kept yet is asked for often: answer without a failed open.
+  if (entry === undefined) throw missing('read', relative);
+  const bytes = entry.isFile() && entry.size <= DIRECT_BYTES ? readFileSync(full) : await readFile(full);
   return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 }
 
 export async function writeBytes(at: FilesRoot, relative: string, data: Uint8Array): Promise<void> {
   checkBytes(data);
-  const full = await at.resolve(relative, { root: 'refuse' });
-  await mkdir(path.dirname(full), { recursive: true });
+  const { full, folderExists } = at.resolveEntry(relative, { root: 'refuse' });
+  if (!folderExists) mkdirSync(path.dirname(full), { recursive: true });
+  if (data.byteLength <= DIRECT_BYTES) return writeAtomicSync(full, data);
   const temp = tempBeside(full);
   try {
     await writeFile(temp, data, { flag: 'wx' });

@@ -1,9 +1,10 @@
 // The files service's ground: the files folder and the log folder of one data directory,
 // the checked resolution of a caller's path into them, and the one error the service throws.
-import { mkdir, readdir } from 'node:fs/promises';
+import { mkdirSync } from 'node:fs';
+import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { HostContext } from './context.ts';
-import { assertRealInside, joinInside, PathError, relativeSegments } from './data-path.ts';
+import { assertRealInside, checkEntrySync, joinInside, PathError, relativeSegments, type CheckedEntry } from './data-path.ts';
 
 /** A file operation that failed; `code` is the system's (ENOENT, EISDIR…) or EPATH/EINVAL. */
 export class FileError extends Error {
@@ -28,6 +29,8 @@ export interface FilesRoot {
   readonly logRoot: string;
   /** The absolute path for a caller's relative one, after every check. */
   resolve(relative: string, options?: { root?: 'allow' | 'refuse' }): Promise<string>;
+  /** `resolve`, with the entry found there and whether its folder exists. */
+  resolveEntry(relative: string, options?: { root?: 'allow' | 'refuse' }): CheckedEntry;
   /** A log file by its plain name; the log folder holds nothing but the host's own files. */
   resolveLog(name: string): Promise<string>;
 }
@@ -36,19 +39,25 @@ export function filesRoot(ctx: HostContext): FilesRoot {
   const dataDir = ctx.config.dataDir;
   const root = path.join(dataDir, 'files');
   const logRoot = path.join(dataDir, 'logs');
-  let ready: Promise<unknown> | undefined;
-  const rootReady = () => (ready ??= mkdir(root, { recursive: true, mode: 0o700 }));
+  let rootMade = false;
+  const resolveEntry: FilesRoot['resolveEntry'] = (relative, options = {}) => {
+    const segments = relativeSegments(relative);
+    if (segments.length === 0 && options.root === 'refuse') throw new PathError('the files folder itself');
+    const full = joinInside(root, segments);
+    if (!rootMade) {
+      mkdirSync(root, { recursive: true, mode: 0o700 });
+      rootMade = true;
+    }
+    // Direct calls: each check is a few microseconds, less than a trip through the thread pool.
+    return checkEntrySync(root, full);
+  };
   return {
     dataDir,
     root,
     logRoot,
+    resolveEntry,
     async resolve(relative, options = {}) {
-      const segments = relativeSegments(relative);
-      if (segments.length === 0 && options.root === 'refuse') throw new PathError('the files folder itself');
-      const full = joinInside(root, segments);
-      await rootReady();
-      await assertRealInside(root, full);
-      return full;
+      return resolveEntry(relative, options).full;
     },
     async resolveLog(name) {
       if (typeof name !== 'string' || !LOG_NAME.test(name)) throw new PathError('not a log file name');

@@ -35,7 +35,9 @@ describe('paths that would leave the files folder are refused', () => {
     ['a backslash', '..\\x'],
     ['a link to a file outside', 'link-to-file'],
     ['a path through a link to a folder outside', 'link-to-dir/new.txt'],
+    ['a folder not made yet behind a link to a folder outside', 'link-to-dir/sub/new.txt'],
     ['a dangling link', 'dangling'],
+    ['a path under a dangling link', 'dangling/new.txt'],
   ])('%s (%j)', async (_label, target) => {
     await expect(files.read(target)).rejects.toMatchObject({ code: 'EPATH' });
     await expect(files.write(target, bytes('x'))).rejects.toMatchObject({ code: 'EPATH' });

@@ -1,13 +1,16 @@
 // What must hold when the mail database file is opened:
-// - a new file gets every table and index of the definitions and user_version 358;
+// - a new file gets every table and index of the definitions and user_version 359;
 // - an older file keeps its rows and gains every column added since, each on its own;
-// - a file already at 358 is not touched; a newer file keeps its newer version;
+// - from 359 an index over a mostly empty column holds only the rows that fill it, queries
+//   that compare the column still walk it, and indexes no query walks are gone;
+// - a file already at 359 is not touched; a newer file keeps its newer version;
 // - a failed schema pass leaves the file as it was.
 import { startTestHost, type TestHost } from '../test-support/host.ts';
 import { buildSchemaAt, columnsOf, objectNames } from '../test-support/older-schema.ts';
 import { MailSqlDatabase } from './mail-sql-database.ts';
 import { SqlStatements } from './statements.ts';
-import { MAIL_DB_VERSION, mailTableDefinitions, sqlIndexName } from './table-definitions.ts';
+import { SqlKeyRangeFactory, rangeCondition, type SqlKeyRange } from './key-range.ts';
+import { MAIL_DB_VERSION, mailTableDefinitions, quoteIdentifier, sqlIndexName } from './table-definitions.ts';
 
 const ADDED_AT_355 = ['accountId', 'draftStatus', 'status_change_time', 'summaryStatus', 'summary_change_time', 'priority'];
 
@@ -43,7 +46,7 @@ function expectedTables(): string[] {
 }
 
 function expectedIndexes(): string[] {
-  return mailTableDefinitions.flatMap((d) => (d.indexes ?? []).map((i) => sqlIndexName(d, i))).sort();
+  return mailTableDefinitions.flatMap((d) => (d.indexes ?? []).filter((i) => !i.noSqlIndex).map((i) => sqlIndexName(d, i))).sort();
 }
 
 /** Rows an older engine wrote, in the columns that version had. */
@@ -62,10 +65,10 @@ function expectOldRowsKept(raw: ReturnType<TestHost['raw']>): void {
 }
 
 describe('opening a new file', () => {
-  it('creates every table and index and stamps user_version 358', async () => {
+  it('creates every table and index and stamps user_version 359', async () => {
     await openMailDb();
     const raw = sqlite.raw(FILE);
-    expect(raw.pragma('user_version', { simple: true })).toBe(358);
+    expect(raw.pragma('user_version', { simple: true })).toBe(359);
     expect(objectNames(raw, 'table')).toEqual(expectedTables());
     expect(objectNames(raw, 'index')).toEqual(expectedIndexes());
     expect(raw.pragma('journal_mode', { simple: true })).toBe('wal');
@@ -76,7 +79,7 @@ describe('opening a new file', () => {
     expect(sqlite.statements.some((s) => s.startsWith('ALTER') || s.startsWith('DROP'))).toBe(false);
   });
 
-  it('opens a file at 358 without any CREATE statement', async () => {
+  it('opens a file at 359 without any CREATE statement', async () => {
     const first = await openMailDb();
     await first.close();
     sqlite.statements.length = 0;
@@ -86,7 +89,7 @@ describe('opening a new file', () => {
 });
 
 describe('upgrading an older file', () => {
-  it('brings a 353 file to 358 with every added column, its rows kept and the delivery tables gone', async () => {
+  it('brings a 353 file to 359 with every added column, its rows kept and the delivery tables gone', async () => {
     const raw = sqlite.raw(FILE);
     buildSchemaAt(raw, 353, ['umidNameMap']);
     seedOldRows(raw);
@@ -94,7 +97,7 @@ describe('upgrading an older file', () => {
 
     await openMailDb();
 
-    expect(raw.pragma('user_version', { simple: true })).toBe(358);
+    expect(raw.pragma('user_version', { simple: true })).toBe(359);
     expect(columnsOf(raw, 'convIdsByFolder')).toEqual(expect.arrayContaining(['lxType', ...ADDED_AT_355]));
     expect(columnsOf(raw, 'messages')).toContain('accountId');
     expect(objectNames(raw, 'table')).toEqual(expectedTables());
@@ -135,11 +138,11 @@ describe('upgrading an older file', () => {
 
   it('keeps the version of a newer file and creates what it lacks', async () => {
     const raw = sqlite.raw(FILE);
-    buildSchemaAt(raw, 358, ['stateInc']);
-    raw.pragma('user_version = 359');
+    buildSchemaAt(raw, 359, ['stateInc']);
+    raw.pragma('user_version = 360');
     seedOldRows(raw);
     await openMailDb();
-    expect(raw.pragma('user_version', { simple: true })).toBe(359);
+    expect(raw.pragma('user_version', { simple: true })).toBe(360);
     expect(objectNames(raw, 'table')).toContain('stateInc');
     expect(sqlite.statements.some((s) => s.startsWith('ALTER') || s.startsWith('DROP'))).toBe(false);
     expectOldRowsKept(raw);
@@ -157,6 +160,70 @@ describe('upgrading an older file', () => {
     expect(raw.pragma('user_version', { simple: true })).toBe(353);
     expect(columnsOf(raw, 'convIdsByFolder')).not.toContain('lxType');
     expect(objectNames(raw, 'table')).toContain('delivery_status');
+    expectOldRowsKept(raw);
+  });
+});
+
+describe('the indexes of a 358 file brought to 359', () => {
+  const conversations = mailTableDefinitions.find((d) => d.name === 'convIdsByFolder')!;
+  const { bound, only, lowerBound } = SqlKeyRangeFactory;
+
+  /** Conversation rows of one folder: the first leaves every optional column empty. */
+  function seedConversations(raw: ReturnType<TestHost['raw']>): void {
+    const insert = raw.prepare(
+      'INSERT INTO convIdsByFolder (folderId, date, id, folderType, hasUnread, specialFolder, group_jid, lxType, draftStatus, status_change_time, summaryStatus, summary_change_time, priority, threadId, gw_id, data) ' +
+        'VALUES (?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    );
+    insert.run('0.0', 1000, '0.1', 0, null, null, null, null, null, null, null, null, null, null, '{}');
+    insert.run('0.0', 2000, '0.2', 1, 1, 'g@x', 'lx', 2, 2500, 3, 2500, 5, 't1', 'w1', '{}');
+    insert.run('0.0', 3000, '0.3', 0, 2, 'g@x', 'lx', 4, 3500, 3, 3500, 9, 't2', 'w2', '{}');
+  }
+
+  it.each<[string, SqlKeyRange, string[]]>([
+    ['convIdsByFolder_SpecialFolderIndex', lowerBound([0]), ['0.2', '0.3']],
+    ['JidUnreadIndex', bound(['g@x', 0], ['g@x', 1]), ['0.3', '0.2']],
+    ['JidFlaggedIndex', bound(['g@x'], ['g@x', []]), ['0.2', '0.3']],
+    ['LxType', bound(['lx'], ['lx', []]), ['0.2', '0.3']],
+    ['DraftStatusDate', bound(['0.0', 2, 0], ['0.0', 2, 9999]), ['0.2']],
+    ['DraftDate', bound(['0.0', 0], ['0.0', 9999]), ['0.2', '0.3']],
+    ['SummaryStatusDate', bound(['0.0', 3, 0], ['0.0', 3, 9999]), ['0.2', '0.3']],
+    ['SummaryDate', bound(['0.0', 0], ['0.0', 3000]), ['0.2']],
+    ['Priority', bound(['0.0', 6], ['0.0', 10]), ['0.3']],
+    ['DraftStatusDateUnified', bound([1, 4, 0], [1, 4, 9999]), ['0.3']],
+    ['DraftDateUnified', bound([1, 0], [1, 9999]), ['0.2', '0.3']],
+    ['SummaryStatusDateUnified', bound([1, 3, 0], [1, 3, 9999]), ['0.2', '0.3']],
+    ['SummaryDateUnified', bound([1, 3000], [1, 9999]), ['0.3']],
+    ['PriorityUnified', bound([1, 0], [1, 10]), ['0.2', '0.3']],
+    ['ConvIdThreadId', only(['t2']), ['0.3']],
+    ['ConvIdGwId', only(['w1']), ['0.2']],
+  ])('%s holds only the rows that fill its column and still serves its query', async (name, range, expected) => {
+    const raw = sqlite.raw(FILE);
+    buildSchemaAt(raw, 358);
+    seedConversations(raw);
+    await openMailDb();
+
+    const index = conversations.indexes!.find((i) => sqlIndexName(conversations, i) === name)!;
+    const created = raw.prepare('SELECT sql FROM sqlite_master WHERE type = ? AND name = ?').get('index', name) as { sql: string };
+    expect(created.sql).toContain(`WHERE ${quoteIdentifier(index.sparseOn!)} IS NOT NULL`);
+    const where = rangeCondition(index.columns, range);
+    const order = [...index.columns, 'folderId', 'date', 'id', 'folderType'].map(quoteIdentifier).join(', ');
+    const query = (hint: string) => `SELECT id FROM convIdsByFolder ${hint} WHERE ${where.sql} ORDER BY ${order}`;
+    const plan = raw.prepare(`EXPLAIN QUERY PLAN ${query('')}`).all(...where.values) as { detail: string }[];
+    expect(plan.map((p) => p.detail).join(' ')).toContain(`INDEX ${name}`);
+    const ids = (hint: string) => (raw.prepare(query(hint)).all(...where.values) as { id: string }[]).map((r) => r.id);
+    expect(ids('')).toEqual(expected);
+    expect(ids('NOT INDEXED')).toEqual(expected);
+  });
+
+  it('drops the indexes no query walks and keeps their columns and rows', async () => {
+    const raw = sqlite.raw(FILE);
+    buildSchemaAt(raw, 358);
+    seedOldRows(raw);
+    expect(objectNames(raw, 'index')).toEqual(expect.arrayContaining(['FolderTypeUnreadIndex', 'ConvByAccount', 'MessageByAccount']));
+    await openMailDb();
+    expect(objectNames(raw, 'index')).toEqual(expectedIndexes());
+    expect(objectNames(raw, 'index')).not.toContain('FolderTypeUnreadIndex');
+    expect(columnsOf(raw, 'convIdsByFolder')).toEqual(expect.arrayContaining(['isService', 'fromAddress', 'accountId']));
     expectOldRowsKept(raw);
   });
 });

@@ -4,7 +4,7 @@ import { StoreError } from '../errors.ts';
 import { runSchemaUpgrade } from './schema-upgrades.ts';
 import { defaultStatements, runStatement, SqlStatements, type SqlExecutor } from './statements.ts';
 import { SqlFacadeTransaction, type TransactionMode } from './transaction-facade.ts';
-import { mailTableDefinitions, quoteIdentifier, sqlIndexName, type TableDefinition } from './table-definitions.ts';
+import { createIndexStatements, mailTableDefinitions, quoteIdentifier, type TableDefinition } from './table-definitions.ts';
 import { checkpointWhenQuiet, stopQuietCheckpoint, WAL_CHECKPOINT_PRAGMA, WAL_SIZE_LIMIT_PRAGMA } from './wal-checkpoint.ts';
 
 export interface MailSqlOpenOptions extends OpenDbOptions {
@@ -94,12 +94,7 @@ export class MailSqlDatabase {
         engineVersion: this.version,
       });
     }
-    const creates = definitions.flatMap((def) => [
-      `CREATE TABLE IF NOT EXISTS ${quoteIdentifier(def.name)} (${def.schema})`,
-      ...(def.indexes ?? []).map(
-        (index) => `CREATE INDEX IF NOT EXISTS ${quoteIdentifier(sqlIndexName(def, index))} ON ${quoteIdentifier(def.name)} (${index.columns.map(quoteIdentifier).join(', ')})`,
-      ),
-    ]);
+    const creates = definitions.flatMap((def) => [`CREATE TABLE IF NOT EXISTS ${quoteIdentifier(def.name)} (${def.schema})`, ...createIndexStatements(def)]);
     await db.transaction(async (tx) => {
       await runSchemaUpgrade(tx, current, this.version, definitions);
       // Sent at once: the host runs them in order, and the pass waits one round trip instead of

@@ -1,6 +1,6 @@
 import { logger } from '../../core/index.ts';
 import { runStatement, type SqlExecutor } from './statements.ts';
-import { DROPPED_AT_357, mailTableDefinitions, quoteIdentifier, type TableDefinition } from './table-definitions.ts';
+import { DROPPED_AT_357, mailTableDefinitions, quoteIdentifier, sqlIndexName, type TableDefinition } from './table-definitions.ts';
 
 export interface SchemaUpgradeStep {
   /** The version this step produces. */
@@ -41,6 +41,18 @@ export const schemaUpgradeSteps: readonly SchemaUpgradeStep[] = [
     version: 357,
     async run(tx) {
       for (const table of DROPPED_AT_357) await runStatement(tx, `DROP TABLE IF EXISTS ${quoteIdentifier(table)}`);
+    },
+  },
+  {
+    // Indexes no query walks go, and those over mostly empty columns are made again over the
+    // rows that fill them (the create pass after the steps makes them).
+    version: 359,
+    async run(tx, defs) {
+      for (const def of defs) {
+        for (const index of def.indexes ?? []) {
+          if (index.noSqlIndex || index.sparseOn !== undefined) await runStatement(tx, `DROP INDEX IF EXISTS ${quoteIdentifier(sqlIndexName(def, index))}`);
+        }
+      }
     },
   },
 ];

@@ -13,6 +13,13 @@ export interface ColumnDefinition {
 export interface TableIndex {
   name: string;
   columns: string[];
+  /**
+   * SQL indexes only the rows where this column holds a value: most rows leave it empty, and
+   * a query that compares the column (=, <, >=, IS NOT NULL) still walks the index.
+   */
+  sparseOn?: string;
+  /** No query walks this index in SQL: its columns stay in the rows for the reads that filter on them, with no SQL index to keep. */
+  noSqlIndex?: true;
 }
 
 export interface TableDefinition {
@@ -27,11 +34,15 @@ export interface TableDefinition {
   columns: ColumnDefinition[];
 }
 
-export const MAIL_DB_VERSION = 358;
+export const MAIL_DB_VERSION = 359;
 
 const col = (name: string, type: ColumnType = 'TEXT', addedIn?: number): ColumnDefinition => (addedIn === undefined ? { name, type } : { name, type, addedIn });
 
 const ix = (name: string, ...columns: string[]): TableIndex => ({ name, columns });
+/** An index over a column most rows leave empty (see `sparseOn`). */
+const sparse = (on: string, name: string, ...columns: string[]): TableIndex => ({ name, columns, sparseOn: on });
+/** Columns that reads filter on through another index or a row scan (see `noSqlIndex`). */
+const unwalked = (name: string, ...columns: string[]): TableIndex => ({ name, columns, noSqlIndex: true });
 
 export function quoteIdentifier(name: string): string {
   if (name.length >= 2 && name.startsWith('"') && name.endsWith('"')) return name;
@@ -88,28 +99,28 @@ const convIdsByFolder = define(
     indexes: [
       ix('FlaggedIndex', 'folderId', 'hasStarred', 'isService'),
       ix('UnreadIndex', 'folderId', 'hasUnread', 'isService'),
-      ix('ServiceIndex', 'folderId', 'isService'),
-      ix('FolderTypeServiceIndex', 'folderType', 'isService'),
-      ix('FolderTypeUnreadIndex', 'folderType', 'hasUnread', 'isService'),
-      ix('FolderTypeFlaggedIndex', 'folderType', 'hasStarred', 'isService'),
-      ix('SpecialFolderIndex', 'specialFolder', 'date'),
-      ix('JidFlaggedIndex', 'group_jid', 'hasStarred'),
-      ix('JidUnreadIndex', 'group_jid', 'hasUnread'),
-      ix('LxType', 'lxType', 'date'),
-      ix('DraftStatusDate', 'folderId', 'draftStatus', 'status_change_time'),
-      ix('DraftDate', 'folderId', 'status_change_time'),
-      ix('SummaryStatusDate', 'folderId', 'summaryStatus', 'summary_change_time'),
-      ix('SummaryDate', 'folderId', 'summary_change_time'),
-      ix('Priority', 'folderId', 'priority'),
-      ix('DraftStatusDateUnified', 'folderType', 'draftStatus', 'status_change_time'),
-      ix('DraftDateUnified', 'folderType', 'status_change_time'),
-      ix('SummaryStatusDateUnified', 'folderType', 'summaryStatus', 'summary_change_time'),
-      ix('SummaryDateUnified', 'folderType', 'summary_change_time'),
-      ix('PriorityUnified', 'folderType', 'priority'),
-      ix('ConvIdThreadId', 'threadId'),
-      ix('ConvIdGwId', 'gw_id'),
-      ix('ConvFromAddress', 'fromAddress', 'folderId'),
-      ix('ConvByAccount', 'accountId'),
+      unwalked('ServiceIndex', 'folderId', 'isService'),
+      unwalked('FolderTypeServiceIndex', 'folderType', 'isService'),
+      unwalked('FolderTypeUnreadIndex', 'folderType', 'hasUnread', 'isService'),
+      unwalked('FolderTypeFlaggedIndex', 'folderType', 'hasStarred', 'isService'),
+      sparse('specialFolder', 'SpecialFolderIndex', 'specialFolder', 'date'),
+      sparse('group_jid', 'JidFlaggedIndex', 'group_jid', 'hasStarred'),
+      sparse('group_jid', 'JidUnreadIndex', 'group_jid', 'hasUnread'),
+      sparse('lxType', 'LxType', 'lxType', 'date'),
+      sparse('draftStatus', 'DraftStatusDate', 'folderId', 'draftStatus', 'status_change_time'),
+      sparse('status_change_time', 'DraftDate', 'folderId', 'status_change_time'),
+      sparse('summaryStatus', 'SummaryStatusDate', 'folderId', 'summaryStatus', 'summary_change_time'),
+      sparse('summary_change_time', 'SummaryDate', 'folderId', 'summary_change_time'),
+      sparse('priority', 'Priority', 'folderId', 'priority'),
+      sparse('draftStatus', 'DraftStatusDateUnified', 'folderType', 'draftStatus', 'status_change_time'),
+      sparse('status_change_time', 'DraftDateUnified', 'folderType', 'status_change_time'),
+      sparse('summaryStatus', 'SummaryStatusDateUnified', 'folderType', 'summaryStatus', 'summary_change_time'),
+      sparse('summary_change_time', 'SummaryDateUnified', 'folderType', 'summary_change_time'),
+      sparse('priority', 'PriorityUnified', 'folderType', 'priority'),
+      sparse('threadId', 'ConvIdThreadId', 'threadId'),
+      sparse('gw_id', 'ConvIdGwId', 'gw_id'),
+      unwalked('ConvFromAddress', 'fromAddress', 'folderId'),
+      unwalked('ConvByAccount', 'accountId'),
     ],
   },
 );
@@ -134,11 +145,11 @@ const messages = define(
       ix('MessagesByFolder', 'folderId'),
       ix('MessageDateV2', 'folderId', 'date'),
       ix('MessageUnread', 'folderId', 'isUnread', 'date'),
-      ix('SpecialFolderIndex', 'specialFolder'),
-      ix('MessageJidFlaggedIndex', 'group_jid', 'isFlagged'),
-      ix('MessageJidUnreadIndex', 'group_jid', 'isUnread'),
+      sparse('specialFolder', 'SpecialFolderIndex', 'specialFolder'),
+      sparse('group_jid', 'MessageJidFlaggedIndex', 'group_jid', 'isFlagged'),
+      sparse('group_jid', 'MessageJidUnreadIndex', 'group_jid', 'isUnread'),
       ix('MessageUid', 'uid'),
-      ix('MessageByAccount', 'accountId'),
+      unwalked('MessageByAccount', 'accountId'),
     ],
   },
 );
@@ -187,6 +198,19 @@ export const mailTableDefinitions: readonly TableDefinition[] = [
 
 /** The tables that older files carry and the upgrade to 357 drops. */
 export const DROPPED_AT_357 = ['delivery_status', 'delivery_status_sync'] as const;
+
+/**
+ * The CREATE INDEX statements of a table as this version keeps them; `full` gives every index
+ * whole, as files before 359 had them.
+ */
+export function createIndexStatements(table: TableDefinition, options: { full?: boolean } = {}): string[] {
+  return (table.indexes ?? [])
+    .filter((index) => options.full || !index.noSqlIndex)
+    .map((index) => {
+      const partial = !options.full && index.sparseOn !== undefined ? ` WHERE ${quoteIdentifier(index.sparseOn)} IS NOT NULL` : '';
+      return `CREATE INDEX IF NOT EXISTS ${quoteIdentifier(sqlIndexName(table, index))} ON ${quoteIdentifier(table.name)} (${index.columns.map(quoteIdentifier).join(', ')})${partial}`;
+    });
+}
 
 /** The SQL name of an index: several tables carry a SpecialFolderIndex, SQL needs one name each. */
 export function sqlIndexName(table: TableDefinition, index: TableIndex): string {

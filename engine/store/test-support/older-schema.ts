@@ -1,6 +1,6 @@
 // Builds mail database files as older engines left them, for the upgrade tests.
 import type Database from 'better-sqlite3';
-import { DROPPED_AT_357, mailTableDefinitions, quoteIdentifier, sqlIndexName, type TableDefinition } from '../sql/table-definitions.ts';
+import { createIndexStatements, DROPPED_AT_357, mailTableDefinitions, quoteIdentifier, type TableDefinition } from '../sql/table-definitions.ts';
 
 function definitionAt(def: TableDefinition, version: number): { schema: string; indexes: string[] } {
   const columns = def.columns.filter((c) => c.addedIn === undefined || c.addedIn <= version);
@@ -10,9 +10,9 @@ function definitionAt(def: TableDefinition, version: number): { schema: string; 
     return !def.pk && c.name === 'id' ? `${typed} PRIMARY KEY` : typed;
   });
   if (def.pk) parts.push(`PRIMARY KEY (${def.pk.map(quoteIdentifier).join(', ')})`);
-  const indexes = (def.indexes ?? [])
-    .filter((i) => i.columns.every((c) => names.has(c)))
-    .map((i) => `CREATE INDEX ${quoteIdentifier(sqlIndexName(def, i))} ON ${quoteIdentifier(def.name)} (${i.columns.map(quoteIdentifier).join(', ')})`);
+  // Before 359 every index was whole.
+  const present = { ...def, indexes: (def.indexes ?? []).filter((i) => i.columns.every((c) => names.has(c))) };
+  const indexes = createIndexStatements(present, { full: version < 359 });
   return { schema: parts.join(', '), indexes };
 }
 

@@ -35,7 +35,10 @@ export function TopBarSearchField({ ink, onClose }: { ink: string; onClose: () =
     onClose();
   };
   const onKeyPress = (event: TextInputKeyPressEvent) => {
-    if (event.nativeEvent.key === 'Escape') close();
+    if (event.nativeEvent.key !== 'Escape') return;
+    // The field took the press: the back key's own Escape feed leaves it alone.
+    event.preventDefault();
+    close();
   };
   return (
     <View style={styles.row} testID="top-bar-search">

@@ -1,7 +1,7 @@
 // Controls of the everyday road that did nothing or showed the wrong thing, one row each, in
 // Chromium against the real web build and host, alice's mail on Dovecot and Postfix: the folder
 // back arrow and the back key in a folder, a folder picked in the drawer over another tab, the
-// summary sheet of a build without a gateway, the caret of a new reply, a person opened from the contacts
+// summary sheet of a build without a gateway, the caret of a new reply, the top bar's avatar, a person opened from the contacts
 // list, the Undo of "Archived", a long subject in the message view, a forward of an attachment
 // never opened, and on the desktop the highlight and checks of the list rows. The phone's rows
 // run first, then the desktop's (one tab on the data folder at a time); screenshots go to
@@ -149,6 +149,21 @@ const rows: Row[] = [
       expect(html.indexOf('Typed first.')).toBeGreaterThan(-1);
       for (const after of ['Sent with', 'wrote:', 'About From Dana.']) expect(html.indexOf('Typed first.'), `${html}`).toBeLessThan(html.indexOf(after));
       expect(html).not.toMatch(/<blockquote[^>]*>(?:(?!<\/blockquote>).)*Typed first\./s);
+    },
+  },
+  {
+    fault: "the top bar's account avatar draws its white initial on the bar's own white, so nothing shows",
+    size: 'phone',
+    async run(page) {
+      const avatar = page.getByTestId('top-bar-profile-avatar');
+      await avatar.waitFor({ timeout: 30_000 });
+      const colours = await avatar.evaluate((node) => {
+        const inner = node.firstElementChild as HTMLElement;
+        const initial = inner.querySelector('div[dir], span, div:not(:has(*))') as HTMLElement;
+        return { initial: getComputedStyle(initial).color, inner: getComputedStyle(inner).backgroundColor, text: inner.innerText };
+      });
+      expect(colours.text).toBe('A');
+      expect(colours.inner).not.toBe(colours.initial);
     },
   },
   {

@@ -316,6 +316,12 @@
   editor.addEventListener('focus', function () {
     post({ type: 'focus' });
   });
+  // Escape is the page's back key; keys inside the frame never reach the page.
+  editor.addEventListener('keydown', function (event) {
+    if (event.key !== 'Escape' || event.isComposing || event.defaultPrevented) return;
+    event.preventDefault();
+    post({ type: 'back' });
+  });
   editor.addEventListener('blur', function () {
     post({ type: 'blur' });
   });

@@ -135,7 +135,7 @@ const rows: Row[] = [
     },
   },
   {
-    fault: 'what is typed first into a reply lands at the end of the quoted message, under the signature',
+    fault: 'what is typed first into a reply lands at the end of the quoted message, under the signature, and Escape there does nothing',
     size: 'phone',
     async run(page) {
       await listRow(page, 'From Dana').click({ timeout: 60_000 });
@@ -149,6 +149,9 @@ const rows: Row[] = [
       expect(html.indexOf('Typed first.')).toBeGreaterThan(-1);
       for (const after of ['Sent with', 'wrote:', 'About From Dana.']) expect(html.indexOf('Typed first.'), `${html}`).toBeLessThan(html.indexOf(after));
       expect(html).not.toMatch(/<blockquote[^>]*>(?:(?!<\/blockquote>).)*Typed first\./s);
+      // Escape in the body is the back key too: the reply closes, or asks first.
+      await page.keyboard.press('Escape');
+      await expect.poll(async () => (await page.getByTestId('compose-modal-discard-dialog').count()) > 0 || (await page.getByTestId('compose-modal').count()) === 0, { timeout: 10_000 }).toBe(true);
     },
   },
   {

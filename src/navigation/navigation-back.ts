@@ -1,13 +1,13 @@
 // The back key's last resort: when no screen took the press, the navigation goes back (a
 // drawer that is open closes first). At the root of the wide web frame the fourth pane goes
 // back, or closes; at the root of the mail list in a folder other than an inbox the scope's
-// inbox opens, as the folder's back arrow does; otherwise at the root nothing happens, as on
+// inbox opens, as the folder's back arrow does (once its search has ended); otherwise at the root nothing happens, as on
 // the phone's home.
 import { addHardwareBackListener } from '../platform/hardware-back.ts';
 import { getStateIfCreated } from '../services/store-access.ts';
 import { fourthPaneBack } from './fourth-pane.ts';
 import { navigationRef } from './navigation-ref.ts';
-import { goBackToInbox, showFolderBackArrow } from './top-bar/back-to-inbox.ts';
+import { goBackToInbox, isEndingSearch, showFolderBackArrow } from './top-bar/back-to-inbox.ts';
 
 type NavState = { index?: number; routes: { name: string; state?: NavState }[] };
 
@@ -24,6 +24,8 @@ function mailListFocused(): boolean {
 }
 
 function folderBack(): boolean {
+  // The Escape that ends the folder's search is the search's, not the folder's.
+  if (isEndingSearch()) return false;
   const selectedFolderId = getStateIfCreated<{ userList?: { selectedFolderId?: string } }>()?.userList?.selectedFolderId;
   if (!showFolderBackArrow({ selectedFolderId }) || !mailListFocused()) return false;
   goBackToInbox();

@@ -48,6 +48,17 @@ describe('list snippets', () => {
     expect(generateSnippet('<div>a</div><div>b</div><p>c<b>d</b></p>')).toBe('a b c d');
   });
 
+  it.each([
+    ['a full stop after a link', '<p>See <a href="https://x.test/">a link</a>. Then more.</p>', 'See a link. Then more.'],
+    ['a comma after bold words', '<p><b>Note</b>, this <i>matters</i>!</p>', 'Note, this matters!'],
+    ['brackets round a link', '<p>Read it (<a href="https://x.test/">here</a>) today.</p>', 'Read it (here) today.'],
+    ['a colon after nested inline elements', '<p><span><b>Time</b></span>: noon</p>', 'Time: noon'],
+    ['a full stop in the next block', '<div>a link</div><div>. next</div>', 'a link . next'],
+    ['words after an inline element', '<p><a href="https://x.test/">link</a>text</p>', 'link text'],
+  ])('keeps the spacing of %s', (_case, html, expected) => {
+    expect(generateSnippet(html)).toBe(expected);
+  });
+
   it('gives the same snippet asynchronously', async () => {
     expect(await generateSnippetAsync('<p>a</p>')).toBe('a');
   });

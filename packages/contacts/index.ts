@@ -2,7 +2,7 @@
 // resolution and scoring, the contacts client, and the Google and Microsoft address-book adapters.
 export { AVATAR_GRADIENT_PAIRS, avatarGradientFor, deterministicId, fnv1a32 } from './core/hash.ts';
 export { ContactsClient, type ContactsClientStart } from './client/contacts-client.ts';
-export { contactIdFromEmail, groupIdFromMembers, hasRealName, identityRichness, membersHashFromEmails } from './core/identity.ts';
+export { contactIdFromEmail, groupIdFromMembers, identityRichness, isChosenName, membersHashFromEmails } from './core/identity.ts';
 export { createGooglePeopleAdapter } from './adapters/google-people-adapter.ts';
 export { createMsGraphAdapter } from './adapters/ms-graph-adapter.ts';
 export { GLOBAL_GCL_ACCOUNT_ID, GLOBAL_PHONEBOOK_ACCOUNT_ID, RecipientRole, SourceType } from './core/constants.ts';

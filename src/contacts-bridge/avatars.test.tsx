@@ -70,10 +70,12 @@ describe('getAvatarFor and the names', () => {
     expect(getAvatarFor('')).toBeNull();
   });
 
-  it('gives a display name only when it is more than the mailbox name', () => {
-    g.contactsClient = fakeClient({ 'bo@x.test': { name: ' BO ' }, 'cy@x.test': { name: ' Cy Lee ' } });
-    expect(getDisplayNameFor('bo@x.test')).toBeNull();
+  it('gives the display name the sender chose, even one that is the mailbox name in other letters', () => {
+    g.contactsClient = fakeClient({ 'bo@x.test': { name: ' BO ' }, 'cy@x.test': { name: ' Cy Lee ' }, 'di@x.test': { name: 'di' }, 'ed@x.test': { name: 'Ed@X.test' } });
+    expect(getDisplayNameFor('bo@x.test')).toBe('BO');
     expect(getDisplayNameFor('CY@x.test')).toBe('Cy Lee');
+    expect(getDisplayNameFor('di@x.test')).toBeNull();
+    expect(getDisplayNameFor('ed@x.test')).toBeNull();
     expect(getSenderNameFor(' ann@x.test ', { accountId: '2' })).toBe('Ann (2)');
     expect(getSenderNameFor('zed@x.test')).toBeNull();
   });

@@ -4,7 +4,7 @@
 // published as `contactsGroupIndex`, and the photo epoch that folds bursts of contact events
 // into one redraw.
 import { useEffect, useState } from 'react';
-import { hasRealName, normalizeEmail } from '../../packages/contacts/index.ts';
+import { isChosenName, normalizeEmail } from '../../packages/contacts/index.ts';
 import { isSelvoAiAddress, selvoAiAvatarUrl, SELVO_AI_DISPLAY_NAME } from './assistant-identity.ts';
 import { appAccountRows } from './app-ports.ts';
 
@@ -58,7 +58,7 @@ export function getAvatarFor(address: string | null | undefined): string | null 
   return null;
 }
 
-/** The address's real name, or null (a name that only repeats the mailbox name is none). */
+/** The address's real name, or null (a name that only repeats the address or its mailbox name is none). */
 export function getDisplayNameFor(address: string | null | undefined): string | null {
   const trimmed = String(address ?? '').trim();
   if (!trimmed) return null;
@@ -68,7 +68,7 @@ export function getDisplayNameFor(address: string | null | undefined): string | 
   const key = normalizeEmail(trimmed);
   const raw = identityOf(contacts, key)?.name;
   const name = typeof raw === 'string' ? raw.trim() : '';
-  return name && hasRealName(key, name) ? name : null;
+  return isChosenName(trimmed, name) ? name : null;
 }
 
 export function getSenderNameFor(address: string | null | undefined, options: { headerName?: string | null; accountId?: string | null } = {}): string | null {

@@ -2,6 +2,7 @@
 // one address, an account's contacts for pickers, and the word-start tests of autocomplete.
 // All of it reads the global contacts client and the group index.
 import { isSelvoAiAddress, selvoAiAvatarUrl, SELVO_AI_DISPLAY_NAME } from './assistant-identity.ts';
+import { isChosenName } from '../../packages/contacts/index.ts';
 
 export interface EverythingContact {
   email: string;
@@ -60,8 +61,7 @@ export function getContactFromEverything(accountAddress: string | null | undefin
     if (identity) {
       if (typeof identity.image === 'string' && identity.image) record.image = identity.image;
       const name = identity.name;
-      const local = String(address).split('@')[0];
-      if (typeof name === 'string' && name && name !== address && name !== local) record.name = name;
+      if (typeof name === 'string' && isChosenName(address, name)) record.name = name;
       if (identity.verified !== undefined && identity.verified !== null && Number.isFinite(Number(identity.verified))) record.verified = Number(identity.verified);
     }
   } catch {

@@ -4,7 +4,7 @@
 // the screen plainly: a window resized across the tablet breakpoint keeps the screen mounted.
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useGlobalStyles } from '../theme/index.ts';
 import { CardHardwareBackProvider, useCardHardwareBackRegistry, useFocusedHardwareBack } from './hardware-back/index.ts';
 import { useLayoutMode } from './layout-mode.ts';
@@ -43,7 +43,10 @@ export function AndroidTabletModalWrapper({ options, card = true, children }: { 
   // The same elements in both layouts (the backdrop's place held by null), so the screen inside stays mounted.
   return (
     <View style={card ? styles.frame : styles.plain} testID={card ? 'android-tablet-modal' : undefined}>
-      {card ? <Pressable style={styles.backdrop} onPress={close} accessibilityLabel="Close" /> : null}
+      {card ? (
+        // A pointer convenience only, out of the tab order and unnamed: the keyboard closes by Escape (back).
+        <View style={styles.backdrop} testID="android-tablet-modal-backdrop" {...({ onClick: close, 'aria-hidden': true } as object)} />
+      ) : null}
       <View key={mount} style={card ? [styles.card, { backgroundColor: palette.backgroundB }] : styles.plain}>
         <CardHardwareBackProvider register={card ? register : null}>{children}</CardHardwareBackProvider>
       </View>

@@ -113,7 +113,7 @@ export function TopBarComponent({ route }: { route?: RouteProp<Record<string, ob
     <View style={[styles.bar, { paddingTop: top, backgroundColor: colors.headerPrimary }]} testID="top-bar">
       <Press onPress={openDrawer} accessibilityRole="button" accessibilityLabel={t('top_bar_folders')} testID="top-bar-drawer" style={styles.roundButton}>
         {drawerAvatar && account ? (
-          <AccountAvatar accountId={account.id} emailAdress={account.emailAddress} {...topBarAccountAvatarProps(colors.backgroundB)} />
+          <AccountAvatar accountId={account.id} emailAdress={account.emailAddress} {...topBarAccountAvatarProps()} testID="top-bar-drawer-avatar" />
         ) : (
           <Hamburger width={24} height={24} color={ink} />
         )}
@@ -152,7 +152,7 @@ export function TopBarComponent({ route }: { route?: RouteProp<Record<string, ob
         </Press>
       )}
       {otherTabTitle === undefined && !searching && searchValue === '' ? <TopBarActionCluster actions={actions} color={ink} testID="top-bar-actions" /> : null}
-      {profileAvatar && account ? <AccountAvatar accountId={account.id} emailAdress={account.emailAddress} {...topBarAccountAvatarProps(colors.backgroundB)} /> : null}
+      {profileAvatar && account ? <AccountAvatar accountId={account.id} emailAdress={account.emailAddress} {...topBarAccountAvatarProps()} testID="top-bar-profile-avatar" /> : null}
       <Sheet
         visible={overlayVisible}
         onClose={closePicker}

@@ -12,16 +12,70 @@ export function isShownElement(node: Node): boolean {
   return node.nodeType === ELEMENT_NODE && !UNSHOWN.has(nameOf(node));
 }
 
+// Inline elements: a text right after one that begins with a closing mark (".", ",", ")")
+// or right before one that ends with an opening mark ("(") is part of the same words.
+const INLINE: ReadonlySet<string> = new Set([
+  'a',
+  'abbr',
+  'b',
+  'bdi',
+  'bdo',
+  'cite',
+  'code',
+  'data',
+  'dfn',
+  'em',
+  'font',
+  'i',
+  'kbd',
+  'mark',
+  'q',
+  's',
+  'samp',
+  'small',
+  'span',
+  'strike',
+  'strong',
+  'sub',
+  'sup',
+  'time',
+  'u',
+  'var',
+]);
+const CLOSING_START = /^[.,;:!?)\]}%\u2019\u201d\u00bb\u2026]/;
+const OPENING_END = /[([{\u2018\u201c\u00ab]$/;
+
+const isInline = (node: Node | null) => !!node && node.nodeType === ELEMENT_NODE && INLINE.has(nameOf(node));
+
+/** The last text node under the node that holds more than blanks. */
+function lastText(node: Node): Text | undefined {
+  const children = childrenOf(node);
+  for (let i = children.length - 1; i >= 0; i--) {
+    const child = children[i]!;
+    if (child.nodeType === TEXT_NODE && (child as Text).data.trim() !== '') return child as Text;
+    const found = child.nodeType === ELEMENT_NODE ? lastText(child) : undefined;
+    if (found) return found;
+  }
+  return undefined;
+}
+
 /**
  * Every text node gets its text trimmed and, when not empty, one blank after it, so that the
  * texts of neighbouring elements never run together; past 100 levels nodes are left alone.
+ * Punctuation that touches an inline element keeps touching it ("a link." stays so).
  */
 export function spaceTextNodes(node: Node | null | undefined, depth = 0): void {
   if (!node || depth > TEXT_DEPTH_LIMIT) return;
   if (node.nodeType === TEXT_NODE) {
     const text = node as Text;
-    const trimmed = text.data.trim();
-    if (trimmed !== '') text.data = `${trimmed} `;
+    const raw = text.data;
+    const trimmed = raw.trim();
+    if (trimmed === '') return;
+    text.data = OPENING_END.test(raw) && isInline(text.nextSibling) ? trimmed : `${trimmed} `;
+    if (CLOSING_START.test(raw) && isInline(text.previousSibling)) {
+      const before = lastText(text.previousSibling!);
+      if (before?.data.endsWith(' ')) before.data = before.data.slice(0, -1);
+    }
     return;
   }
   for (const child of childrenOf(node)) spaceTextNodes(child, depth + 1);

@@ -91,6 +91,19 @@ describe.each(handles)('ingesting mail (%s)', (_name, open) => {
     expect(await ingestMessages(repo, [{ messageId: 'g', accountId: 'A', from: 'gone@x.test' }], NOW)).toEqual([]);
   });
 
+  it('keeps the name a sender chose that is the mailbox name in other letters, not the mailbox name or the address itself', async () => {
+    const repo = new ContactsRepository(await open(store));
+    await repo.initialize();
+    const from = ['"Bob" <bob@x.test>', 'Dana <DANA@x.test>', 'cy <cy@x.test>', '"ed@x.test" <ed@x.test>'];
+    await ingestMessages(
+      repo,
+      from.map((sender, i) => ({ messageId: `n${i}`, accountId: 'A', from: sender, date: NOW })),
+      NOW,
+    );
+    const names = await Promise.all(['bob@x.test', 'dana@x.test', 'cy@x.test', 'ed@x.test'].map(async (email) => (await repo.getContact(id(email)))?.fn));
+    expect(names).toEqual(['Bob', 'Dana', '', '']);
+  });
+
   it.each([
     ['holding every contact', (contactId: string) => contactId !== '', ['new@x.test', 'nameless@x.test']],
     ['holding none', () => false, ['bo@x.test', 'new@x.test', 'nameless@x.test', 'ann@x.test']],

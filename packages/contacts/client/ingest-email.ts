@@ -1,7 +1,7 @@
 // Mail into contacts: every person of a stored message becomes a contact of the message's
 // account with one interaction per role, and each touched contact is scored once per batch.
 import { RecipientRole, SCORING_CONSTANTS } from '../core/constants.ts';
-import { contactIdFromEmail, normalizeEmail } from '../core/identity.ts';
+import { contactIdFromEmail, isChosenName, normalizeEmail } from '../core/identity.ts';
 import { computeScore, type ResolveInteraction } from '../core/resolve.ts';
 import { runBatch, type Row } from '../store/db.ts';
 import type { ContactsRepository } from '../store/repository.ts';
@@ -39,9 +39,6 @@ const timeOf = (date: IngestedMessage['date']): number => {
 
 const asList = (value: MailPerson | readonly MailPerson[] | null | undefined): readonly MailPerson[] =>
   value === null || value === undefined ? [] : Array.isArray(value) ? value : [value as MailPerson];
-
-/** A real name, not the address or its mailbox. */
-const usableName = (name: string, email: string) => name !== '' && name.toLowerCase() !== email && name.toLowerCase() !== email.split('@')[0];
 
 interface Occurrence {
   id: string;
@@ -115,7 +112,7 @@ export async function ingestBatch(repository: ContactsRepository, messages: read
   const people = new Map<string, { first: Occurrence; name: string | null }>();
   for (const o of occurrences) {
     const held = people.get(o.id) ?? { first: o, name: null };
-    if (usableName(o.name, o.email)) held.name = o.name;
+    if (isChosenName(o.email, o.name)) held.name = o.name;
     people.set(o.id, held);
   }
   const stamp = Date.now();

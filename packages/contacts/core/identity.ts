@@ -48,6 +48,17 @@ export function hasRealName(address: string, name: string | null | undefined): b
   return trimmed.toLowerCase() !== localPart(address).toLowerCase();
 }
 
+/**
+ * A name the sender chose: not blank, not the address, and not its mailbox name as it stands
+ * ("Bob" for bob@x.test is one; "bob" is the mailbox name).
+ */
+export function isChosenName(address: string, name: string | null | undefined): boolean {
+  const trimmed = String(name ?? '').trim();
+  if (!trimmed) return false;
+  const bare = String(address ?? '').trim();
+  return trimmed.toLowerCase() !== bare.toLowerCase() && trimmed !== localPart(bare);
+}
+
 /** 2 for a photo, plus 1 for a real name. */
 export function identityRichness(address: string, name: string | null | undefined, photo: string | null | undefined): number {
   return (photo ? 2 : 0) + (hasRealName(address, name) ? 1 : 0);

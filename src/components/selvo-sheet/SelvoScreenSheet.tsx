@@ -187,11 +187,15 @@ function SelvoMainContent({ logic, onUse, onCopy, maxHeight }: { logic: SelvoShe
       ) : null}
       {logic.failed ? (
         <View style={styles.failure} accessibilityRole="alert" testID="selvo-error">
-          <Text style={[styles.failureText, { color: palette.colorDanger }]}>{sheetText('selvo_failed')}</Text>
-          <Press onPress={logic.retry} accessibilityRole="button" testID="selvo-error-retry" style={[styles.retry, { borderColor: palette.featuredPrimaryB }]}>
-            <RedoGlyph width={16} height={16} color={palette.featuredPrimaryB} />
-            <Text style={[styles.retryText, { color: palette.featuredPrimaryB }]}>{sheetText('selvo_retry')}</Text>
-          </Press>
+          <Text style={[styles.failureText, { color: palette.colorDanger }]}>
+            {sheetText(logic.unavailable ? (logic.mode === 'summarize' ? 'selvo_unavailable_summary' : 'selvo_unavailable') : 'selvo_failed')}
+          </Text>
+          {logic.unavailable ? null : (
+            <Press onPress={logic.retry} accessibilityRole="button" testID="selvo-error-retry" style={[styles.retry, { borderColor: palette.featuredPrimaryB }]}>
+              <RedoGlyph width={16} height={16} color={palette.featuredPrimaryB} />
+              <Text style={[styles.retryText, { color: palette.featuredPrimaryB }]}>{sheetText('selvo_retry')}</Text>
+            </Press>
+          )}
         </View>
       ) : null}
       {showResult ? (

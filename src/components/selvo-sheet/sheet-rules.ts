@@ -98,3 +98,12 @@ export function selvoContentMaxHeight(inputs: ContentHeightInputs): number {
   }
   return Math.max(height, SELVO_CONTENT_MIN_HEIGHT);
 }
+
+/**
+ * Whether the assistant's requests have a gateway to go to: a build without a gateway address
+ * (mail only) fails them at once, and no connection would help.
+ */
+export function hasAssistantGateway(lib: unknown = (globalThis as { web_lib?: unknown }).web_lib): boolean {
+  const { url, websocketHost } = (lib ?? {}) as { url?: unknown; websocketHost?: unknown };
+  return !!lib && ((typeof url === 'string' && url !== '') || (typeof websocketHost === 'string' && websocketHost !== ''));
+}

@@ -15,6 +15,8 @@ export const SELVO_SHEET_TEXTS_EN: Readonly<Record<string, string>> = Object.fre
   selvo_context_off: 'Writing a new message',
   selvo_failed: "SelvoAI couldn't answer. Check your connection and try again.",
   selvo_retry: 'Try again',
+  selvo_unavailable_summary: "Summaries aren't available in this setup.",
+  selvo_unavailable: "SelvoAI isn't available in this setup.",
   selvo_working: 'SelvoAI is writing…',
   selvo_options: 'Writing options',
   selvo_option_length: 'Length',

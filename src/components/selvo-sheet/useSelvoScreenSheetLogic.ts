@@ -7,7 +7,18 @@ import { selvoEngine } from '../../services/selvo/engine-port.ts';
 import { messageTextForModel } from '../../services/selvo/on-device/message-text.ts';
 import { getTextSuggestions, handleTextSubmitHelper, resolveSummarizeMessageType, type TextSuggestionAnswer } from '../../services/selvo/ai/text-suggestions.ts';
 import { normalizeSelvoInputText } from '../glass-input/index.ts';
-import { buildFollowUpSuggestions, buildReplyContext, getSelvoReplyRef, ONE_SHOT_CHIP, resolveChipInstruction, type Chip, type FollowUp, type SelvoMessage, type SelvoMode } from './sheet-rules.ts';
+import {
+  buildFollowUpSuggestions,
+  buildReplyContext,
+  getSelvoReplyRef,
+  hasAssistantGateway,
+  ONE_SHOT_CHIP,
+  resolveChipInstruction,
+  type Chip,
+  type FollowUp,
+  type SelvoMessage,
+  type SelvoMode,
+} from './sheet-rules.ts';
 import { ensureAssistServletDomain } from './servlet-domain.ts';
 import { sheetText } from './sheet-texts.ts';
 
@@ -78,6 +89,8 @@ export function useSelvoScreenSheetLogic(request: SelvoSheetRequest, visible: bo
   const [generatedSubject, setGeneratedSubject] = useState('');
   const [isLoading, setIsLoading] = useState(false);
   const [failed, setFailed] = useState(false);
+  // A failure that no retry mends: there is no gateway for the assistant in this setup.
+  const [unavailable, setUnavailable] = useState(false);
   const [typingDone, setTypingDone] = useState(true);
   const [activeInputText, setActiveInputText] = useState('');
   const [isContinue, setIsContinue] = useState(false);
@@ -109,6 +122,7 @@ export function useSelvoScreenSheetLogic(request: SelvoSheetRequest, visible: bo
           setIsLoading(false);
           setTypingDone(true);
           setFailed(true);
+          setUnavailable(!hasAssistantGateway());
         }
       });
   }, []);
@@ -255,6 +269,7 @@ export function useSelvoScreenSheetLogic(request: SelvoSheetRequest, visible: bo
     generatedSubject,
     isLoading,
     failed,
+    unavailable,
     retry: () => retry.current?.(),
     // A prepared result shown as it came has no writing request to ask again.
     canRetry: activeInputText !== '',

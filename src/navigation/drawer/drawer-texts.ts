@@ -65,7 +65,7 @@ export const DRAWER_TEXTS_EN: Readonly<Record<string, string>> = Object.freeze({
   morning_brief_drawer_title: 'Morning brief',
   tab_mail: 'Mail',
   calendar: 'Calendar',
-  tasks_label: 'Tasks',
+  later_board_title: 'Later',
   chat2_group_notes: 'Group Pages',
   contacts: 'Contacts',
   screener_title: 'Screener',

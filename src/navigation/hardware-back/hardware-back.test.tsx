@@ -137,6 +137,15 @@ describe("the back key on the shell's card and on routes", () => {
     expect(routes()).toEqual(['TabNav']);
   });
 
+  it('closes by a click beside the card, whose backdrop is neither named nor in the tab order', () => {
+    mount();
+    act(() => navigationRef.navigate('AppSettings'));
+    const backdrop = document.querySelector('[data-testid="android-tablet-modal-backdrop"]') as HTMLElement;
+    expect([backdrop.getAttribute('aria-label'), backdrop.getAttribute('tabindex'), backdrop.getAttribute('role')]).toEqual([null, null, null]);
+    act(() => backdrop.click());
+    expect(routes()).toEqual(['TabNav']);
+  });
+
   it('goes back elsewhere, and does nothing at the root', () => {
     mount();
     act(() => navigationRef.navigate('EmailView'));

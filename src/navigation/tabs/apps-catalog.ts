@@ -26,7 +26,7 @@ export const APP_ACCENT: Readonly<Record<OverflowAppId, string>> = Object.freeze
 
 export const OVERFLOW_APP_CATALOG: readonly OverflowApp[] = Object.freeze([
   { id: 'calendar', labelKey: 'calendar', defaultLabel: 'Calendar', accent: APP_ACCENT.calendar, iconKind: 'mci', mciName: 'calendar' },
-  { id: 'tasks', labelKey: 'tasks_label', defaultLabel: 'Tasks', accent: APP_ACCENT.tasks, iconKind: 'mci', mciName: 'check-bold' },
+  { id: 'tasks', labelKey: 'later_board_title', defaultLabel: 'Later', accent: APP_ACCENT.tasks, iconKind: 'mci', mciName: 'check-bold' },
   { id: 'notes', labelKey: 'chat2_group_notes', defaultLabel: 'Group Pages', accent: APP_ACCENT.notes, iconKind: 'mci', mciName: 'file-document', requiresNotes: true },
   { id: 'contacts', labelKey: 'contacts', defaultLabel: 'Contacts', accent: APP_ACCENT.contacts, iconKind: 'mci', mciName: 'account-multiple' },
   { id: 'screener', labelKey: 'screener_title', defaultLabel: 'Screener', accent: APP_ACCENT.screener, iconKind: 'mci', mciName: 'eye' },

@@ -9,6 +9,7 @@ import { t } from '../../i18n/index.ts';
 import { searchMail } from '../../engine-access/conversations/search-mail.ts';
 import { useGlobalStyles, type StyleInputs } from '../../theme/index.ts';
 import { BackArrow, ClearCross } from './top-bar-glyphs.ts';
+import { noteSearchEndedByEscape } from './back-to-inbox.ts';
 import '../shell-texts.ts';
 
 /** The element id the search shortcut focuses (the search button carries it while the field is closed). */
@@ -35,7 +36,9 @@ export function TopBarSearchField({ ink, onClose }: { ink: string; onClose: () =
     onClose();
   };
   const onKeyPress = (event: TextInputKeyPressEvent) => {
-    if (event.nativeEvent.key === 'Escape') close();
+    if (event.nativeEvent.key !== 'Escape') return;
+    noteSearchEndedByEscape();
+    close();
   };
   return (
     <View style={styles.row} testID="top-bar-search">

@@ -32,6 +32,19 @@ export function goBackToInbox(): void {
   notifyBackToInboxRequested();
 }
 
+let endingSearch = false;
+
+/** Escape ended the folder's search: the same press, reaching the back key next, leaves the folder alone. */
+export function noteSearchEndedByEscape(): void {
+  endingSearch = true;
+  setTimeout(() => {
+    endingSearch = false;
+  }, 0);
+}
+
+/** True while the press that ended the search is still being handled. */
+export const isEndingSearch = (): boolean => endingSearch;
+
 export function subscribeBackToInboxRequested(listener: () => void): () => void {
   const wrapped = () => listener();
   appEvents.on(BACK_TO_INBOX_REQUESTED, wrapped);

@@ -26,6 +26,7 @@ export function useShowProfileAvatarInTopBar(): boolean {
   return avatarFlags(assistantOn).topBar;
 }
 
-export function topBarAccountAvatarProps(innerBg: string) {
-  return { size: TOP_BAR_ACCOUNT_AVATAR_SIZE, providerAsFallback: true, isActive: false, inactiveAlpha: 1, innerBg, showProviderBadge: true };
+/** The account's own colour behind its white initial: on the bar's background the initial would not show. */
+export function topBarAccountAvatarProps() {
+  return { size: TOP_BAR_ACCOUNT_AVATAR_SIZE, providerAsFallback: true, isActive: false, inactiveAlpha: 1, showProviderBadge: true };
 }

@@ -44,7 +44,7 @@ describe('the focused tab', () => {
     ['CalendarTabScreen', 'Calendar'],
     ['PIMScreen', 'Apps'],
     ['WorldCupTabScreen', 'World Cup'],
-    ['KanbanBoardV3Screen', 'Tasks'],
+    ['KanbanBoardV3Screen', 'Later'],
     ['Chat2NotesWhatsNew', 'Group Pages'],
     ['ActiveScreenerScreen', 'Screener'],
     ['SomethingElse', undefined],

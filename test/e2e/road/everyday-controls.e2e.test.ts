@@ -1,6 +1,7 @@
 // Controls of the everyday road that did nothing or showed the wrong thing, one row each, in
 // Chromium against the real web build and host, alice's mail on Dovecot and Postfix: the folder
-// back arrow, a folder picked in the drawer over another tab, a person opened from the contacts
+// back arrow and the back key in a folder, a folder picked in the drawer over another tab, the
+// summary sheet of a build without a gateway, the caret of a new reply, the top bar's avatar, a person opened from the contacts
 // list, the Undo of "Archived", a long subject in the message view, a forward of an attachment
 // never opened, and on the desktop the highlight and checks of the list rows. The phone's rows
 // run first, then the desktop's (one tab on the data folder at a time); screenshots go to
@@ -100,6 +101,72 @@ const rows: Row[] = [
       await page.getByTestId('top-bar-back-to-inbox').click();
       await expect.poll(() => title(page), { timeout: 10_000 }).toBe('Inbox');
       await listRow(page, 'Archive me').waitFor({ timeout: 30_000 });
+    },
+  },
+  {
+    fault: 'the back key (Escape) in a folder other than the inbox does nothing, and ends a search and leaves the folder at once',
+    size: 'phone',
+    async run(page) {
+      await pickInDrawer(page, 'Archive');
+      await expect.poll(() => title(page), { timeout: 10_000 }).toBe('Archive');
+      await page.getByTestId('top-bar-search-button').click();
+      await page.getByTestId('top-bar-search-input').waitFor({ timeout: 10_000 });
+      await page.keyboard.press('Escape');
+      await page.getByTestId('top-bar-search-input').waitFor({ state: 'detached', timeout: 10_000 });
+      expect(await title(page)).toBe('Archive');
+      await page.keyboard.press('Escape');
+      await expect.poll(() => title(page), { timeout: 10_000 }).toBe('Inbox');
+      await listRow(page, 'Archive me').waitFor({ timeout: 30_000 });
+    },
+  },
+  {
+    fault: 'the summary sheet blames the connection in a build without a gateway',
+    size: 'phone',
+    async run(page) {
+      await listRow(page, 'Pane first').click({ timeout: 60_000 });
+      await page.locator('[data-testid="email-view-current-page"] [data-testid="top-bar-emvu-dots"], [data-testid="top-bar-emvu-dots"]').last().click({ timeout: 30_000 });
+      await page.getByTestId('emvu-dots-selvo-summarize').click({ timeout: 10_000 });
+      const error = page.getByTestId('selvo-error');
+      await error.waitFor({ timeout: 30_000 });
+      expect(await error.innerText()).toContain("Summaries aren't available in this setup.");
+      expect(await error.innerText()).not.toMatch(/connection/i);
+      expect(await page.getByTestId('selvo-error-retry').count()).toBe(0);
+      await shot(page, 'controls-summary-unavailable');
+    },
+  },
+  {
+    fault: 'what is typed first into a reply lands at the end of the quoted message, under the signature, and Escape there does nothing',
+    size: 'phone',
+    async run(page) {
+      await listRow(page, 'From Dana').click({ timeout: 60_000 });
+      await page.locator('[data-testid="email-view-current-page"] [data-testid="email-view-reply"], [data-testid="email-view-reply"]').first().click({ timeout: 30_000 });
+      const editor = page.frameLocator('[data-testid="compose-modal-editor"]').locator('#kw-editor');
+      await editor.waitFor({ timeout: 30_000 });
+      await expect.poll(() => editor.evaluate((node) => node.ownerDocument.activeElement === node), { timeout: 15_000 }).toBe(true);
+      await page.keyboard.type('Typed first.');
+      const html = await editor.innerHTML();
+      await shot(page, 'controls-reply-caret');
+      expect(html.indexOf('Typed first.')).toBeGreaterThan(-1);
+      for (const after of ['Sent with', 'wrote:', 'About From Dana.']) expect(html.indexOf('Typed first.'), `${html}`).toBeLessThan(html.indexOf(after));
+      expect(html).not.toMatch(/<blockquote[^>]*>(?:(?!<\/blockquote>).)*Typed first\./s);
+      // Escape in the body is the back key too: the reply closes, or asks first.
+      await page.keyboard.press('Escape');
+      await expect.poll(async () => (await page.getByTestId('compose-modal-discard-dialog').count()) > 0 || (await page.getByTestId('compose-modal').count()) === 0, { timeout: 10_000 }).toBe(true);
+    },
+  },
+  {
+    fault: "the top bar's account avatar draws its white initial on the bar's own white, so nothing shows",
+    size: 'phone',
+    async run(page) {
+      const avatar = page.getByTestId('top-bar-profile-avatar');
+      await avatar.waitFor({ timeout: 30_000 });
+      const colours = await avatar.evaluate((node) => {
+        const inner = node.firstElementChild as HTMLElement;
+        const initial = inner.querySelector('div[dir], span, div:not(:has(*))') as HTMLElement;
+        return { initial: getComputedStyle(initial).color, inner: getComputedStyle(inner).backgroundColor, text: inner.innerText };
+      });
+      expect(colours.text).toBe('A');
+      expect(colours.inner).not.toBe(colours.initial);
     },
   },
   {

@@ -69,7 +69,7 @@ describe('the bottom bar', () => {
     await page.getByTestId('kanban-v2-screen').waitFor();
     expect(await rootStackRoutes(page)).toEqual(['TabNav']);
     expect(await page.getByTestId('bottom-tab-tasks').getAttribute('aria-selected')).toBe('true');
-    expect(await page.getByTestId('top-bar-tab-title').textContent()).toBe('Tasks');
+    expect(await page.getByTestId('top-bar-tab-title').textContent()).toBe('Later');
     expect(await page.getByTestId('kanban-v2-back').count()).toBe(0);
     await lookAtBothSizes(page, { folder: tmpdir(), name: 'bottom-bar-tasks-tab', within: 'body' });
 

@@ -189,6 +189,18 @@
     return range;
   }
 
+  // The caret's place when the user has put none: the start of the first line, above the
+  // signature and the quoted message, never inside a quote.
+  var CARET_STOPS = { BLOCKQUOTE: true, BR: true, IMG: true, HR: true, TABLE: true };
+  function startRange() {
+    var at = editor;
+    while (at.firstChild && at.firstChild.nodeType === 1 && !CARET_STOPS[at.firstChild.tagName]) at = at.firstChild;
+    var range = doc.createRange();
+    range.setStart(at, 0);
+    range.collapse(true);
+    return range;
+  }
+
   // Inserts cleaned HTML at the saved range of the kind asked for, or at the end.
   function insertHtml(html, rangeKind, cursorAfter) {
     var saved = rangeKind === 'savedRangeLink' ? g.savedRangeLink : g.savedRange;
@@ -304,6 +316,12 @@
   editor.addEventListener('focus', function () {
     post({ type: 'focus' });
   });
+  // Escape is the page's back key; keys inside the frame never reach the page.
+  editor.addEventListener('keydown', function (event) {
+    if (event.key !== 'Escape' || event.isComposing || event.defaultPrevented) return;
+    event.preventDefault();
+    post({ type: 'back' });
+  });
   editor.addEventListener('blur', function () {
     post({ type: 'blur' });
   });
@@ -342,7 +360,7 @@
         // A user already typing keeps the caret: the saved range may lag the last keystroke.
         if (doc.activeElement === editor) return reply();
         editor.focus();
-        restoreRange(inEditor(g.savedRange) ? g.savedRange : endRange());
+        restoreRange(inEditor(g.savedRange) ? g.savedRange : startRange());
         return reply();
       case 'blur':
         editor.blur();
@@ -444,7 +462,7 @@
   reportHeight();
   if (config.autoFocus) {
     editor.focus();
-    restoreRange(endRange());
+    restoreRange(startRange());
   }
   if (config.selfTest && SELFTEST_TYPE) {
     try {

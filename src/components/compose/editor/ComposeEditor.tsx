@@ -24,6 +24,7 @@ import { View, type StyleProp, type ViewStyle } from 'react-native';
 import { readLocalText } from '../../../feature-flags/index.ts';
 import { nativeLog } from '../../../logger/native-log.ts';
 import { handleSanitizerSelfTestMessage, SANITIZER_SELFTEST_TYPE } from '../sanitizer/selftest.ts';
+import { fireHardwareBack } from '../../../platform/hardware-back.ts';
 import { EditorBridge, parseEditorMessage, type EditorMessage, type EditorSelection } from './editor-bridge.ts';
 import { buildEditorDocument, EDITOR_CHANNEL_FIELD, type EditorDocumentOptions } from './editor-document.ts';
 import { insertIntoEditor, type InsertOptions, type InsertResult, type RangeKind } from './insert-into-editor.ts';
@@ -148,6 +149,9 @@ export const ComposeEditor = forwardRef<ComposeEditorHandle, ComposeEditorProps>
           break;
         case 'blur':
           current.onBlur?.();
+          break;
+        case 'back':
+          fireHardwareBack();
           break;
         case 'height':
           setHeight(message.height);

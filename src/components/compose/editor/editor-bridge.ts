@@ -19,6 +19,8 @@ export type EditorMessage =
   | ({ type: 'selection' } & EditorSelection)
   | { type: 'focus' }
   | { type: 'blur' }
+  /** Escape pressed in the editor: the page's back key. */
+  | { type: 'back' }
   | { type: 'height'; height: number }
   | { type: 'files'; via: 'drop' | 'paste'; files: File[] }
   | { type: 'selftest'; result: Record<string, unknown> };
@@ -61,6 +63,7 @@ export function parseEditorMessage(data: unknown, channel: string, selfTestType:
       };
     case 'focus':
     case 'blur':
+    case 'back':
       return { type: d.type };
     case 'height': {
       const height = typeof d.height === 'number' && Number.isFinite(d.height) ? d.height : -1;

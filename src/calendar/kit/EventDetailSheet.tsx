@@ -175,7 +175,7 @@ export const EventDetailSheet = forwardRef<EventDetailSheetHandle, { onEdit?: (e
                 </Text>
                 {event.attendees.map((attendee, i) => (
                   <Text key={`${attendee.email ?? ''}:${i}`} style={{ color: colors.text }}>
-                    {attendee.name ? `${attendee.name} <${attendee.email ?? ''}>` : (attendee.email ?? '')}
+                    {attendeeText(attendee)}
                   </Text>
                 ))}
               </View>
@@ -233,6 +233,13 @@ export const EventDetailSheet = forwardRef<EventDetailSheetHandle, { onEdit?: (e
     </Modal>
   );
 });
+
+/** "Name <address>", or the address alone when there is no name or the name is the address itself. */
+function attendeeText({ name, email }: { name?: string; email?: string }): string {
+  const address = email ?? '';
+  const shown = name?.trim() ?? '';
+  return shown === '' || shown.toLowerCase() === address.trim().toLowerCase() ? address : `${shown} <${address}>`;
+}
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.4)', justifyContent: 'flex-end' },

@@ -99,7 +99,11 @@ function DayColumn({ day, events, active, onEventPress, onSlotPress }: { day: Da
             <Text numberOfLines={height > 34 ? 2 : 1} style={[styles.eventTitle, { color: theme.dark ? '#ffffff' : chip.text }]}>
               {title}
             </Text>
-            {height > 34 ? <Text style={[styles.eventTime, { color: theme.dark ? '#ffffff' : chip.text }]}>{time}</Text> : null}
+            {height > 34 ? (
+              <Text numberOfLines={1} style={[styles.eventTime, { color: theme.dark ? '#ffffff' : chip.text }]}>
+                {time}
+              </Text>
+            ) : null}
           </Pressable>
         );
       })}

@@ -236,6 +236,17 @@ describe('the standalone detail', () => {
     expect(calls).toEqual([['readEvents', { accountId: 'unified', start: start - 86_400_000, end: start + 86_400_000 }]]);
   });
 
+  it.each([
+    ['a name of its own', { name: 'Bob Stone', email: 'bob@x.test' }, 'Bob Stone <bob@x.test>'],
+    ['the address as its name', { name: 'Alice@X.test ', email: 'alice@x.test' }, 'alice@x.test'],
+    ['no name', { email: 'cy@x.test' }, 'cy@x.test'],
+  ])('lists an attendee with %s once', async (_, attendee, shown) => {
+    const { host } = testHost({}, [existing({ start, attendees: [attendee] })]);
+    render(<StandaloneEventDetail host={host} eventId="e1" startTime={start} onClose={() => undefined} />);
+    const heading = await screen.findByText('Attendees');
+    expect(heading.nextElementSibling?.textContent).toBe(shown);
+  });
+
   it('closes itself when the event is nowhere', async () => {
     const { host } = testHost();
     const onClose = vi.fn();

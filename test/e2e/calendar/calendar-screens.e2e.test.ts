@@ -109,6 +109,9 @@ describe('seeded events in the week view', () => {
       await timed.waitFor({ timeout: 60_000 });
       await page.screenshot({ path: join(SHOTS, `week-${timezoneId.replace('/', '-')}.png`) });
       expect(await timed.textContent()).toContain(time);
+      // In a phone's narrow day column the start time keeps to one line inside its hour's block.
+      const [block, timeLine] = await Promise.all([timed.boundingBox(), timed.getByText(time).boundingBox()]);
+      expect(timeLine!.y + timeLine!.height).toBeLessThanOrEqual(block!.y + block!.height);
       const hourIn = async (title: string, date: number) => {
         const block = (await eventBlock(page, title).boundingBox())!;
         const column = (await active(page, `calendar-day-column-${date}`).boundingBox())!;

@@ -11,7 +11,7 @@ interface TargetLike {
 
 const TEXT_ENTRY_TAGS = new Set(['INPUT', 'TEXTAREA', 'SELECT', 'IFRAME']);
 const ACTIVATION_TAGS = new Set(['BUTTON', 'A', 'SUMMARY']);
-const ACTIVATION_ROLES = new Set(['button', 'link', 'menuitem', 'tab']);
+const ACTIVATION_ROLES = new Set(['button', 'link', 'menuitem', 'menuitemradio', 'tab']);
 
 function tagOf(target: unknown): string | undefined {
   const tag = (target as TargetLike | null | undefined)?.tagName;

@@ -3,7 +3,7 @@
 // to the control that had it when the menu opened. Outside a page nothing happens.
 import { useEffect, type RefObject } from 'react';
 
-const ENTRY = '[role="menuitem"]';
+const ENTRY = '[role="menuitem"], [role="menuitemradio"]';
 
 /** Moves the focus among `entries` for an arrow, Home or End key; false for any other key. */
 export function stepFocus(entries: readonly HTMLElement[], current: Element | null, key: string): boolean {

@@ -86,6 +86,11 @@ describe('AppMenu on the sheet path', () => {
     fireEvent.click(trigger);
     const focused = () => document.activeElement?.getAttribute('data-testid');
     expect(focused()).toBe('later-options-b');
+    // The chosen option is a radio entry with its checked state; a plain entry carries none.
+    expect(['a', 'b'].map((id) => [screen.getByTestId(`later-options-${id}`).getAttribute('role'), screen.getByTestId(`later-options-${id}`).getAttribute('aria-checked')])).toEqual([
+      ['menuitem', null],
+      ['menuitemradio', 'true'],
+    ]);
     const menu = screen.getByRole('menu');
     for (const [key, expected] of [
       ['ArrowDown', 'later-options-c'],

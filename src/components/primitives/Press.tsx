@@ -22,7 +22,7 @@ export interface PressProps {
   activeOpacity?: number;
   hitSlop?: number | Insets;
   style?: PressStyle;
-  accessibilityRole?: 'button' | 'checkbox' | 'menuitem' | 'link' | 'radio' | 'tab';
+  accessibilityRole?: 'button' | 'checkbox' | 'menuitem' | 'menuitemradio' | 'link' | 'radio' | 'tab';
   accessibilityLabel?: string;
   accessibilityHint?: string;
   accessibilityState?: { checked?: boolean; selected?: boolean; disabled?: boolean; expanded?: boolean };

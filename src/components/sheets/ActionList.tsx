@@ -44,7 +44,8 @@ export function ActionList({ options, compact, onChoose, onCancel }: ActionListP
         testID={item.testID}
         disabled={item.disabled}
         focusable={focusable}
-        accessibilityRole="menuitem"
+        // A choice among options is a radio entry: a plain entry may not carry a checked state.
+        accessibilityRole={item.selected === undefined ? 'menuitem' : 'menuitemradio'}
         accessibilityLabel={item.label}
         accessibilityState={item.selected === undefined ? undefined : { checked: item.selected }}
         onPress={() => onChoose(item)}

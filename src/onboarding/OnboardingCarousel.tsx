@@ -1,7 +1,7 @@
 // The walkthrough carousel: the package's demo playing in its phone above the slides' texts,
 // Skip and Next, and Get started on the last slide. When the walkthrough ends (either way) it
 // records the version under the storage key, then calls its done callback once.
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useGlobalStyles, type StyleInputs } from '../theme/index.ts';
 import { COMPOSE_STORAGE_KEY, type Slide } from './packages.ts';
@@ -25,6 +25,12 @@ export function OnboardingCarousel({ version, slides, storageKey = COMPOSE_STORA
   const last = Math.max(0, slides.length - 1);
   const slide = slides[Math.min(page, last)];
   const Demo = slides.find((each) => each.Demo)?.Demo;
+  // The demo is a moving picture of the app beside the slide's words: not read out, not
+  // reached by the keyboard, and its fading texts are no text of the page's.
+  const stage = useRef<ComponentRef<typeof View>>(null);
+  useEffect(() => {
+    (stage.current as unknown as Element | null)?.toggleAttribute?.('inert', true);
+  }, []);
 
   const finish = useCallback(() => {
     if (ended.current) return;
@@ -37,7 +43,9 @@ export function OnboardingCarousel({ version, slides, storageKey = COMPOSE_STORA
 
   return (
     <View style={styles.page} testID="onboarding-carousel">
-      <View style={styles.stage}>{Demo ? <Demo /> : null}</View>
+      <View ref={stage} style={styles.stage} aria-hidden testID="onboarding-demo-stage">
+        {Demo ? <Demo /> : null}
+      </View>
       <View style={styles.card}>
         <Text style={styles.title} accessibilityRole="header" testID="onboarding-slide-title">
           {slide?.title ?? ''}

@@ -27,6 +27,9 @@ describe('the onboarding gate', () => {
   ])('for feature %s shows the walkthrough "%s"', (feature, title) => {
     render(<OnboardingGate feature={feature} storage={memoryStorage().storage} />);
     expect(screen.getByTestId('onboarding-slide-title').textContent).toBe(title);
+    // The demo is a picture: hidden from assistive tech and out of the keyboard's reach.
+    const stage = screen.getByTestId('onboarding-demo-stage');
+    expect([stage.getAttribute('aria-hidden'), stage.hasAttribute('inert')]).toEqual(['true', true]);
   });
 
   it.each([

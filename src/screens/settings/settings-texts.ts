@@ -114,6 +114,7 @@ export const SETTINGS_TEXTS_EN: Readonly<Record<string, string>> = Object.freeze
   unlimited_sync_upgrade_failed_message: 'Nothing was changed: the account stays as it was. Try again later.',
   settings_account_address: 'Address',
   settings_account_name: 'Name',
+  settings_account_name_none: 'No name given: your mail goes out with the address alone',
   settings_account_notifications: 'Notifications',
   settings_account_notifications_subtitle: 'New mail in this account',
   settings_notifications_off_title: 'Turn off notifications?',

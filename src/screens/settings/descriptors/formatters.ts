@@ -2,7 +2,7 @@
 import type { ClientSettingsState } from '../../../redux/slices/client-settings/types.ts';
 
 type FormatterState = { clientSettingsSlice?: Pick<ClientSettingsState, 'accounts'> };
-type Formatter = (value: unknown, state: FormatterState) => string | undefined;
+type Formatter = (value: unknown, state: FormatterState, accountId?: string) => string | undefined;
 
 /** The address of the first account (in the accounts table's order) whose `general.id` is the value. */
 function defaultAccountAddress(value: unknown, state: FormatterState): string | undefined {
@@ -12,13 +12,22 @@ function defaultAccountAddress(value: unknown, state: FormatterState): string | 
   return typeof address === 'string' && address !== '' ? address : undefined;
 }
 
-export const SETTING_FORMATTERS = Object.freeze({ defaultAccountAddress } satisfies Record<string, Formatter>);
+/** The account's address at the value's place in its alias list; the first one while nothing is stored. */
+function accountDefaultAlias(value: unknown, state: FormatterState, accountId?: string): string | undefined {
+  const record = accountId ? state?.clientSettingsSlice?.accounts?.[accountId] : undefined;
+  const aliases = record?.general?.alias_list;
+  if (!Array.isArray(aliases)) return undefined;
+  const address = (aliases[typeof value === 'number' ? value : 0] as { emailAddress?: unknown } | undefined)?.emailAddress;
+  return typeof address === 'string' && address !== '' ? address : undefined;
+}
+
+export const SETTING_FORMATTERS = Object.freeze({ defaultAccountAddress, accountDefaultAlias } satisfies Record<string, Formatter>);
 
 export type FormatterId = keyof typeof SETTING_FORMATTERS;
 
 export const isFormatterId = (id: unknown): id is FormatterId => typeof id === 'string' && Object.hasOwn(SETTING_FORMATTERS, id);
 
 /** The formatter's text for the value; nothing for a formatter the table lacks. */
-export function formatSettingValue(id: string, value: unknown, state: FormatterState): string | undefined {
-  return isFormatterId(id) ? SETTING_FORMATTERS[id](value, state) : undefined;
+export function formatSettingValue(id: string, value: unknown, state: FormatterState, accountId?: string): string | undefined {
+  return isFormatterId(id) ? SETTING_FORMATTERS[id](value, state, accountId) : undefined;
 }

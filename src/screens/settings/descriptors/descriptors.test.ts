@@ -47,7 +47,9 @@ describe('formatSettingValue', () => {
 
   it.each<[unknown, string | undefined]>([
     [7, undefined],
-    ['', undefined],
+    // Nothing stored: the first real account of the table, as a new message picks it.
+    ['', 'second@example.test'],
+    [undefined, 'second@example.test'],
     ['nobody', undefined],
     ['y', undefined],
     // Integer-like keys come first in a table's order, so the first match is the record of "1".

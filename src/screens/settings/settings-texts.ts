@@ -173,7 +173,7 @@ export const SETTINGS_TEXTS_EN: Readonly<Record<string, string>> = Object.freeze
   reset_zoom: 'Reset zoom',
   settings_conversation_category: 'Conversations',
   settings_enable_conversations: 'Group mail in conversations',
-  settings_enable_conversations_subtitle: 'Off, each message has a row of its own',
+  settings_enable_conversations_subtitle: 'When off, each message has a row of its own',
   settings_mark_as_read_from_conversation: 'Mark as read when a conversation opens',
   settings_dark_mode_scheduled: 'Follow a schedule',
   settings_dark_mode_scheduled_subtitle: 'Dark from evening to morning, at the times below',

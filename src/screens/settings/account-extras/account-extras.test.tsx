@@ -83,6 +83,23 @@ describe("an account's settings", () => {
   });
 });
 
+describe("the account's name", () => {
+  it.each<[string, unknown, string]>([
+    ['the name it has', 'Alice Liddell', 'NameAlice Liddell'],
+    ['a hint without a name', undefined, 'NameNo name given: your mail goes out with the address alone'],
+    ['a hint for an empty name', '', 'NameNo name given: your mail goes out with the address alone'],
+  ])('reads %s', (_case, name, text) => {
+    const { store } = settingsTestStore([{ id: '1', emailAddress: 'alice@localhost' }]);
+    store.dispatch(editAccountProperty({ accountId: '1', key: 'general', value: { ...store.getState().clientSettingsSlice.accounts['1']!.general, name } }));
+    render(
+      <SettingsProviders store={store}>
+        <AccountSettings accountId="1" onBack={vi.fn()} />
+      </SettingsProviders>,
+    );
+    expect(screen.getByTestId('settings-row-account_name').textContent).toBe(text);
+  });
+});
+
 describe('importing an mbox file from the account settings', () => {
   it.each([
     ['exports/Old mail.mbox', 'Old mail'],
@@ -196,6 +213,23 @@ describe("the account's default sender", () => {
     expect(screen.queryAllByRole('radio')).toHaveLength(rows);
     expect(ticked()).toEqual([]);
     if (rows === 0) expect(screen.getByText('This account has no addresses to send from yet.')).toBeTruthy();
+  });
+
+  it.each<[string, unknown[], number | undefined, string]>([
+    ['the first address while nothing is chosen', ALIASES, undefined, 'Default senderalice@localhost'],
+    ['the chosen address', ALIASES, 2, 'Default senderteam@localhost'],
+    ['nothing beyond the label without addresses', [], 0, 'Default sender'],
+  ])("the account's row shows %s", (_case, aliases, index, text) => {
+    openDefaultSender(aliases, index);
+    fireEvent.click(within(screen.getByTestId('default-alias')).getAllByLabelText('Back')[0]!);
+    expect(screen.getByTestId('settings-row-slot-defaultAlias').textContent).toBe(text);
+  });
+
+  it("the account's row follows a new choice", () => {
+    openDefaultSender(ALIASES);
+    fireEvent.click(screen.getByTestId('default-alias-1'));
+    fireEvent.click(within(screen.getByTestId('default-alias')).getAllByLabelText('Back')[0]!);
+    expect(screen.getByTestId('settings-row-slot-defaultAlias').textContent).toBe('Default senderalice.work@localhost');
   });
 
   it('goes back to the account settings', () => {

@@ -2,12 +2,19 @@
 // not disturb, what they show), its signature, an Exchange account's move to Graph and calendars.
 import { choiceControl, defineSetting } from '../descriptors/setting-descriptor.ts';
 import type { ScreenDefinition } from '../descriptors/screen-definitions.ts';
+import '../account-extras/account-texts.ts';
 import '../categories/category-texts.ts';
 import '../notifications/notification-texts.ts';
 
 export const ACCOUNT_SETTINGS = [
   defineSetting({ id: 'account_address', scope: 'accountGeneral', key: 'emailAddress', labelKey: 'settings_account_address', control: { control: 'readout' } }),
-  defineSetting({ id: 'account_name', scope: 'accountGeneral', key: 'name', labelKey: 'settings_account_name', control: { control: 'readout' } }),
+  defineSetting({
+    id: 'account_name',
+    scope: 'accountGeneral',
+    key: 'name',
+    labelKey: 'settings_account_name',
+    control: { control: 'readout', emptyKey: 'settings_account_name_none' },
+  }),
   defineSetting({
     id: 'account_notifications',
     scope: 'notification',
@@ -46,6 +53,13 @@ export const ACCOUNT_SETTINGS = [
       ['hideAll', 'settings_private_none'],
     ]),
   }),
+  defineSetting({
+    id: 'account_default_from',
+    scope: 'account',
+    key: 'defaultFromAliases',
+    labelKey: 'account_default_from',
+    control: { control: 'readout', formatter: 'accountDefaultAlias' },
+  }),
   defineSetting({ id: 'account_include_signature', scope: 'account', key: 'includeSignature', labelKey: 'settings_include_signature', control: { control: 'switch' } }),
 ];
 
@@ -80,7 +94,7 @@ export function accountScreen(title: string): ScreenDefinition {
         rows: [
           { kind: 'setting', setting: 'account_include_signature' },
           { kind: 'route', route: 'accountSignature', labelKey: 'settings_account_signature', subtitleKey: 'settings_account_signature_subtitle' },
-          { kind: 'customNav', slot: 'defaultAlias', labelKey: 'account_default_from' },
+          { kind: 'customNav', slot: 'defaultAlias', labelKey: 'account_default_from', subtitleFrom: 'account_default_from' },
         ],
       },
       { titleKey: 'categories_title', rows: [{ kind: 'customNav', slot: 'customCategories', labelKey: 'categories_title', subtitleKey: 'categories_subtitle' }] },

@@ -1,4 +1,4 @@
-// Settings declared as data: route and formatter ids, the one formatter, the predicates and
+// Settings declared as data: route and formatter ids, the formatters, the predicates and
 // the registries.
 import { defineSetting, isChoiceControl, isReadoutControl, isSwitchControl } from './setting-descriptor.ts';
 import { formatSettingValue, isFormatterId } from './formatters.ts';
@@ -47,13 +47,28 @@ describe('formatSettingValue', () => {
 
   it.each<[unknown, string | undefined]>([
     [7, undefined],
-    ['', undefined],
+    // Nothing stored: the first real account of the table, as a new message picks it.
+    ['', 'second@example.test'],
+    [undefined, 'second@example.test'],
     ['nobody', undefined],
     ['y', undefined],
     // Integer-like keys come first in a table's order, so the first match is the record of "1".
     ['x', 'second@example.test'],
   ])('defaultAccountAddress of %j is %j', (value, text) => {
     expect(formatSettingValue('defaultAccountAddress', value, state)).toBe(text);
+  });
+
+  const aliased = { clientSettingsSlice: { accounts: { '1': { general: { alias_list: [{ emailAddress: 'a@example.test' }, { emailAddress: '' }, {}] } } } } } as never;
+  it.each<[unknown, string | undefined, string | undefined]>([
+    [undefined, '1', 'a@example.test'],
+    [0, '1', 'a@example.test'],
+    [1, '1', undefined],
+    [2, '1', undefined],
+    [5, '1', undefined],
+    [0, '9', undefined],
+    [0, undefined, undefined],
+  ])('accountDefaultAlias of %j for the account %j is %j', (value, accountId, text) => {
+    expect(formatSettingValue('accountDefaultAlias', value, aliased, accountId)).toBe(text);
   });
 
   it('gives nothing for a formatter the table lacks, without an error', () => {

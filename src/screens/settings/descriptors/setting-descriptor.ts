@@ -39,6 +39,8 @@ export interface ChoiceControl {
 export interface ReadoutControl {
   control: 'readout';
   formatter?: FormatterId;
+  /** The text shown while the value is empty, in place of a blank. */
+  emptyKey?: string;
 }
 
 /** A control of another kind renders as a plain row. */

@@ -62,7 +62,7 @@ export function SettingsPane({ config, onBack, accountId, targetSettingId, hideL
     }
     return table;
   }, [ids, root, accountId]);
-  const sections = useMemo(() => buildPaneSections(config, { context, values, state: root, t, targetSettingId }), [config, context, values, root, t, targetSettingId]);
+  const sections = useMemo(() => buildPaneSections(config, { context, values, state: root, accountId, t, targetSettingId }), [config, context, values, root, accountId, t, targetSettingId]);
 
   const close = useCallback(() => {
     setOpened((current) => {

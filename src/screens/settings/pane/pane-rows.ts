@@ -38,29 +38,35 @@ export interface PaneInputs {
   context: PredicateContext;
   /** Current values by descriptor id. */
   values: Readonly<Record<string, unknown>>;
-  /** The app state, for the formatters. */
+  /** The app state and the pane's account, for the formatters. */
   state: unknown;
+  accountId?: string;
   t: Translate;
   targetSettingId?: string;
 }
 
-/** The text a descriptor's value shows: its formatter's, the matching choice's label, or the readout as text. */
-export function valueText(descriptor: SettingDescriptor, value: unknown, state: unknown, t: Translate): string | undefined {
+/**
+ * The text a descriptor's value shows: its formatter's, the matching choice's label, or the
+ * readout as text; an empty readout shows its `emptyKey` text.
+ */
+function valueText(descriptor: SettingDescriptor, value: unknown, inputs: PaneInputs): string | undefined {
+  const { t } = inputs;
   const control = descriptor.control;
   const formatter = (control as { formatter?: unknown }).formatter;
-  if (isFormatterId(formatter)) return formatSettingValue(formatter, value, state as never);
-  if (isChoiceControl(control)) {
+  let text: string | undefined;
+  if (isFormatterId(formatter)) text = formatSettingValue(formatter, value, inputs.state as never, inputs.accountId);
+  else if (isChoiceControl(control)) {
     const shown = shownChoiceValue(control, value);
     const choice = control.choices.find((entry) => Object.is(entry.value, shown));
-    return choice ? t(choice.labelKey) : undefined;
-  }
-  if (isReadoutControl(control)) return value === undefined || value === null ? undefined : String(value);
-  return undefined;
+    text = choice ? t(choice.labelKey) : undefined;
+  } else if (isReadoutControl(control)) text = value === undefined || value === null ? undefined : String(value);
+  if ((text === undefined || text === '') && isReadoutControl(control) && control.emptyKey) return t(control.emptyKey);
+  return text;
 }
 
 function subtitleFrom(id: string | undefined, inputs: PaneInputs): string | undefined {
   const descriptor = getSettingDescriptor(id);
-  return descriptor ? valueText(descriptor, inputs.values[descriptor.id], inputs.state, inputs.t) : undefined;
+  return descriptor ? valueText(descriptor, inputs.values[descriptor.id], inputs) : undefined;
 }
 
 function settingRow(descriptor: SettingDescriptor, inputs: PaneInputs): PaneRow {
@@ -81,9 +87,9 @@ function settingRow(descriptor: SettingDescriptor, inputs: PaneInputs): PaneRow 
     };
   }
   if (isChoiceControl(control)) {
-    return { ...base, subtitle: descriptor.subtitleKey ? t(descriptor.subtitleKey) : valueText(descriptor, value, inputs.state, t), press: enabled ? { kind: 'choice', descriptor } : undefined };
+    return { ...base, subtitle: descriptor.subtitleKey ? t(descriptor.subtitleKey) : valueText(descriptor, value, inputs), press: enabled ? { kind: 'choice', descriptor } : undefined };
   }
-  if (isReadoutControl(control)) return { ...base, subtitle: valueText(descriptor, value, inputs.state, t), hideChevron: true };
+  if (isReadoutControl(control)) return { ...base, subtitle: valueText(descriptor, value, inputs), hideChevron: true };
   return { ...base, hideChevron: true };
 }
 

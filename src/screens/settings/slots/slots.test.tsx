@@ -8,7 +8,8 @@
 //   answer that comes after unmounting;
 // - web pages wait for the Chrome probe, offer Chrome only where it is, and leave a stored
 //   "using_chrome" alone until the user picks;
-// - encrypted notifications switch one account only; the default sender lists the accounts.
+// - encrypted notifications switch one account only; the default sender lists the accounts,
+//   the first one ticked while none is stored.
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { installDesktopShellStandIn, type DesktopShellStandIn } from '../../../../test/stand-ins/desktop-shell.ts';
 import { editGlobalSettingsProperty, updateGeneralAccountSettings } from '../../../redux/slices/client-settings/slice.ts';
@@ -141,6 +142,16 @@ describe('accounts', () => {
     fireEvent.click(screen.getByTestId('per-account-switch-2').querySelector('input') ?? screen.getByTestId('per-account-switch-2'));
     expect(['1', '2', '3'].map((id) => stored().accounts[id]!.notifications.encryptNotifications)).toEqual([before[0], !before[1], before[2]]);
     expect(screen.getByTestId('encrypt-notifications-notice')).toBeTruthy();
+  });
+
+  it.each<[string, unknown, string]>([
+    ['the first account while nothing is stored', undefined, 'user1@example.test'],
+    ['the stored account', '2', 'user2@example.test'],
+  ])('the default sender ticks %s', (_case, value, address) => {
+    if (value !== undefined) store.dispatch(editGlobalSettingsProperty({ key: 'default_from_unified', value }));
+    show(<DefaultFromAccountSlot onBack={() => {}} />);
+    const ticked = screen.getAllByRole('radio').filter((node) => node.getAttribute('aria-checked') === 'true');
+    expect(ticked.map((node) => node.textContent)).toEqual([address]);
   });
 
   it('the default sender offers each account and stores the pick', () => {

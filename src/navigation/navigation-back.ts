@@ -1,33 +1,21 @@
 // The back key's last resort: when no screen took the press, the navigation goes back (a
 // drawer that is open closes first). At the root of the wide web frame the fourth pane goes
 // back, or closes; at the root of the mail list in a folder other than an inbox the scope's
-// inbox opens, as the folder's back arrow does (once its search has ended); otherwise at the root nothing happens, as on
-// the phone's home.
+// inbox opens, as the folder's back arrow does (once its search has ended); otherwise at the
+// root nothing happens, as on the phone's home.
 import { addHardwareBackListener } from '../platform/hardware-back.ts';
 import { getStateIfCreated } from '../services/store-access.ts';
 import { fourthPaneBack } from './fourth-pane.ts';
 import { navigationRef } from './navigation-ref.ts';
+import type { NavState } from './helpers/navigationHelpers.ts';
 import { goBackToInbox, isEndingSearch, showFolderBackArrow } from './top-bar/back-to-inbox.ts';
-
-type NavState = { index?: number; routes: { name: string; state?: NavState }[] };
-
-/** True when the focused screen is the Mail tab's list, nothing over it. */
-function mailListFocused(): boolean {
-  let state = navigationRef.getRootState() as NavState | undefined;
-  while (state) {
-    const route = state.routes[state.index ?? 0];
-    if (!route) return false;
-    if (route.name === 'TabNav') return route.state?.routes[route.state.index ?? 0]?.name === 'Mail';
-    state = route.state;
-  }
-  return false;
-}
+import { getTabNavFocusedRouteName } from './top-bar/focused-tab.ts';
 
 function folderBack(): boolean {
   // The Escape that ends the folder's search is the search's, not the folder's.
   if (isEndingSearch()) return false;
   const selectedFolderId = getStateIfCreated<{ userList?: { selectedFolderId?: string } }>()?.userList?.selectedFolderId;
-  if (!showFolderBackArrow({ selectedFolderId }) || !mailListFocused()) return false;
+  if (!showFolderBackArrow({ selectedFolderId }) || getTabNavFocusedRouteName(navigationRef.getRootState() as NavState | undefined) !== 'Mail') return false;
   goBackToInbox();
   return true;
 }

@@ -8,12 +8,12 @@ import { getStateIfCreated } from '../services/store-access.ts';
 import { fourthPaneBack } from './fourth-pane.ts';
 import { navigationRef } from './navigation-ref.ts';
 import type { NavState } from './helpers/navigationHelpers.ts';
-import { goBackToInbox, isEndingSearch, showFolderBackArrow } from './top-bar/back-to-inbox.ts';
+import { goBackToInbox, showFolderBackArrow, takeEndingSearch } from './top-bar/back-to-inbox.ts';
 import { getTabNavFocusedRouteName } from './top-bar/focused-tab.ts';
 
 function folderBack(): boolean {
   // The Escape that ends the folder's search is the search's, not the folder's.
-  if (isEndingSearch()) return false;
+  if (takeEndingSearch()) return false;
   const selectedFolderId = getStateIfCreated<{ userList?: { selectedFolderId?: string } }>()?.userList?.selectedFolderId;
   if (!showFolderBackArrow({ selectedFolderId }) || getTabNavFocusedRouteName(navigationRef.getRootState() as NavState | undefined) !== 'Mail') return false;
   goBackToInbox();

@@ -42,8 +42,17 @@ export function noteSearchEndedByEscape(): void {
   }, 0);
 }
 
-/** True while the press that ended the search is still being handled. */
-export const isEndingSearch = (): boolean => endingSearch;
+/**
+ * True once for the press that ended the search, as the back key reaches it. The press ends its
+ * own turn here: a timer would leave the next Escape swallowed when the browser handles that
+ * input before the timer, as it does under load. The timer clears it for a press the back key
+ * never reaches.
+ */
+export function takeEndingSearch(): boolean {
+  const ending = endingSearch;
+  endingSearch = false;
+  return ending;
+}
 
 export function subscribeBackToInboxRequested(listener: () => void): () => void {
   const wrapped = () => listener();

@@ -28,8 +28,25 @@ export interface AxeOptions {
   disableRules?: string[];
 }
 
+/**
+ * Waits (up to two seconds) for the page's finite CSS animations and transitions to end: a dialog
+ * fading in has text at part opacity, and axe would measure its contrast mid-fade.
+ */
+async function settleAnimations(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const running = document.getAnimations().filter((animation) => {
+      const end = animation.effect?.getComputedTiming().endTime;
+      return typeof end === 'number' && Number.isFinite(end) && animation.playState === 'running';
+    });
+    if (running.length === 0) return;
+    const ended = Promise.all(running.map((animation) => animation.finished.catch(() => undefined)));
+    await Promise.race([ended, new Promise((resolve) => setTimeout(resolve, 2_000))]);
+  });
+}
+
 /** Every serious or critical finding of axe-core on the page as it is now. */
 export async function axeFindings(page: Page, options: AxeOptions = {}): Promise<AxeFinding[]> {
+  await settleAnimations(page);
   const loaded = await page.evaluate(() => typeof (globalThis as { axe?: unknown }).axe !== 'undefined');
   if (!loaded) await page.evaluate(source());
   return page.evaluate(async ({ include, disableRules }) => {

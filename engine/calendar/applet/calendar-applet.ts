@@ -6,6 +6,7 @@
 import { logger, messageOf } from '../../core/index.ts';
 import { sendCalendarAnalytics } from '../calendar-analytics.ts';
 import { cacheCredentials, forgetCachedCredentials, type CaldavAccountOptions } from '../caldav/caldav-account.ts';
+import { calendarNameOf } from '../caldav/caldav-sync.ts';
 import { dispatchCalendarState } from '../expansion/event-dispatch.ts';
 import type { CalendarAccountRecord } from '../store/calendar-account-cache.ts';
 import type { CalendarRecord } from '../store/calendar-columns.ts';
@@ -283,7 +284,8 @@ function describeCalendar(row: CalendarRecord, record: CalendarAccountRecord | u
   const data = row.data as { href?: unknown } | undefined;
   return {
     description: row.description,
-    displayName: row.displayName ?? row.name,
+    // Rows stored before a nameless calendar was named for its address's last part carry the address.
+    displayName: row.displayName ?? (row.url && row.name === row.url ? calendarNameOf(undefined, String(row.url)) : row.name),
     color: row.color,
     id: row.id ?? data?.href,
     calendarShare: shareList(row.calendarShare),

@@ -36,6 +36,27 @@ export function objectRowOf(accountId: string, calendarId: string, object: { url
 
 const isTokenRefusal = (error: unknown) => error instanceof CaldavError && (error.status === 403 || error.status === 409);
 
+/**
+ * A calendar's name where the server gives none: the last part of its address ("/alice/work/"
+ * is "work"), never the whole address.
+ */
+export function calendarNameOf(displayName: string | undefined, url: string): string {
+  if (displayName) return displayName;
+  let path = url;
+  try {
+    path = new URL(url, 'http://calendar.invalid').pathname;
+  } catch {
+    // Not a URL: the text as it stands.
+  }
+  const last = path.split('/').filter(Boolean).pop();
+  if (!last) return url;
+  try {
+    return decodeURIComponent(last);
+  } catch {
+    return last;
+  }
+}
+
 function calendarRowOf(remote: RemoteCalendar, accountId: string, fields: Record<string, unknown>): CalendarRecord {
   return {
     ...fields,
@@ -43,7 +64,7 @@ function calendarRowOf(remote: RemoteCalendar, accountId: string, fields: Record
     url: remote.url,
     accountId,
     protocol: 'caldav',
-    name: remote.displayName ?? remote.url,
+    name: calendarNameOf(remote.displayName, remote.url),
     displayName: remote.displayName,
     description: remote.description,
     color: remote.color,

@@ -1,10 +1,11 @@
 // What of the CalDAV account needs no server: Digest log-in on a scripted transport (Radicale
 // speaks Basic only), the provider's credentials and app passwords, 17-digit names, and the
-// iCalendar writer's dates.
+// iCalendar writer's dates, and the name of a calendar the server leaves nameless.
 import type { CaldavAnswer, CaldavRequest } from '../caldav-transport.ts';
 import { CaldavCalendarAccount, forgetCachedCredentials, makeCaldavUid, ungroupAppPassword } from './caldav-account.ts';
 import { CaldavClient } from './caldav-client.ts';
 import { CalendarEvent } from './calendar-event.ts';
+import { calendarNameOf } from './caldav-sync.ts';
 import { IcsDocument } from '../ics/ics-document.ts';
 
 const MULTISTATUS = (prop: string) =>
@@ -190,5 +191,19 @@ describe('new event names and iCalendar text', () => {
     expect(text).toMatch(/ORGANIZER:mailto:o@x.test/);
     expect(doc.getOccurrences(start, start + 30 * 86_400_000)).toHaveLength(3);
     expect(doc.getDataForDBIndexes().alarms?.[0]?.trigger.before).toBe(900);
+  });
+});
+
+describe('the name of a calendar the server leaves nameless', () => {
+  it.each([
+    ['Work', 'http://cal.test/alice/work/', 'Work'],
+    [undefined, 'http://cal.test/alice/work/', 'work'],
+    ['', '/alice/work', 'work'],
+    [undefined, 'http://cal.test/alice/My%20Trips/', 'My Trips'],
+    [undefined, 'http://cal.test/alice/100%25/', '100%'],
+    [undefined, 'http://cal.test/alice/bad%E0%A4/', 'bad%E0%A4'],
+    [undefined, 'http://cal.test/', 'http://cal.test/'],
+  ])('%s at %s is named "%s"', (displayName, url, name) => {
+    expect(calendarNameOf(displayName, url)).toBe(name);
   });
 });

@@ -1,6 +1,7 @@
-// A month page: six weeks of day cells, each with one dot per event (three at most).
+// A month page: six weeks of day cells, each with its events: their titles where a cell is wide
+// enough to read them (a desktop window), else one dot per event (three at most).
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useCalendarHost } from './CalendarHostProvider.tsx';
 import { chipColorsFor, eventColor } from './colors.ts';
 import { addDays, formatDateLong, formatDayNum, formatDayOfWeekShort, isToday, startOfDay, startOfWeek } from './dates.ts';
@@ -21,13 +22,37 @@ export interface MonthCellProps {
   tabbable?: boolean;
   onArrow?: (date: Date, key: string) => boolean;
   cellRef?: (date: Date, node: unknown) => void;
+  /** Titles instead of dots: the cell is wide enough to read them. */
+  titles?: boolean;
+  /** The text of the last line when not every event fits, e.g. "+2 more". */
+  moreLabel?: (count: number) => string;
+  noTitle?: string;
 }
 
-export const MonthCell = memo(function MonthCell({ date, inMonth, isWeekend, events, theme, onPress, maxVisible = 3, label, focusable = true, tabbable = true, onArrow, cellRef }: MonthCellProps) {
+/** A cell at least this wide shows its events' titles. */
+export const MONTH_TITLE_CELL_PX = 120;
+
+export const MonthCell = memo(function MonthCell({
+  date,
+  inMonth,
+  isWeekend,
+  events,
+  theme,
+  onPress,
+  maxVisible = 3,
+  label,
+  focusable = true,
+  tabbable = true,
+  onArrow,
+  cellRef,
+  titles = false,
+  moreLabel,
+  noTitle = '',
+}: MonthCellProps) {
   const { colors } = theme;
   const today = isToday(date);
   const numberColor = today ? '#ffffff' : !inMonth ? `${colors.textMuted}55` : isWeekend ? colors.textMuted : colors.text;
-  return (
+  const cell = (
     <Pressable
       ref={cellRef ? (node) => cellRef(date, node) : undefined}
       onPress={() => onPress(date)}
@@ -49,12 +74,40 @@ export const MonthCell = memo(function MonthCell({ date, inMonth, isWeekend, eve
       <View style={[styles.number, today ? { backgroundColor: colors.accent } : null]}>
         <Text style={{ color: numberColor, fontWeight: today ? '600' : inMonth ? '500' : '400', fontSize: 13 }}>{formatDayNum(date)}</Text>
       </View>
-      <View style={styles.dots}>
-        {events.slice(0, maxVisible).map((event) => (
-          <View key={`${event.id}:${event.start}`} style={[styles.dot, { backgroundColor: chipColorsFor(eventColor(event, colors.eventPalette)).rail }]} />
-        ))}
-      </View>
+      {titles ? null : (
+        <View style={styles.dots}>
+          {events.slice(0, maxVisible).map((event) => (
+            <View key={`${event.id}:${event.start}`} style={[styles.dot, { backgroundColor: chipColorsFor(eventColor(event, colors.eventPalette)).rail }]} />
+          ))}
+        </View>
+      )}
     </Pressable>
+  );
+  if (!titles) return cell;
+  // The titles lie over the cell, outside its button (whose name already says them), and let presses through.
+  return (
+    <View style={styles.titledCell}>
+      {cell}
+      <View style={styles.titles} aria-hidden pointerEvents="none">
+        {events.slice(0, events.length > maxVisible ? maxVisible - 1 : maxVisible).map((event) => {
+          const chip = chipColorsFor(eventColor(event, colors.eventPalette));
+          return (
+            <Text
+              key={`${event.id}:${event.start}`}
+              numberOfLines={1}
+              style={[styles.title, { backgroundColor: theme.dark ? chip.text : chip.background, color: theme.dark ? '#ffffff' : chip.text, borderLeftColor: chip.rail }]}
+            >
+              {event.title || noTitle}
+            </Text>
+          );
+        })}
+        {events.length > maxVisible && moreLabel ? (
+          <Text numberOfLines={1} style={[styles.more, { color: colors.textMuted }]}>
+            {moreLabel(events.length - maxVisible + 1)}
+          </Text>
+        ) : null}
+      </View>
+    </View>
   );
 });
 
@@ -83,6 +136,8 @@ function firstTabStop(days: readonly Date[], anchor: Date): number {
 export function MonthGrid({ anchorDate, onDayPress, active, bottomInset = 0 }: { anchorDate: Date; onDayPress(date: Date): void; active: boolean; bottomInset?: number }) {
   const { theme, i18n } = useCalendarHost();
   const events = useVisibleEvents();
+  const titles = useWindowDimensions().width / 7 >= MONTH_TITLE_CELL_PX;
+  const moreLabel = useCallback((count: number) => i18n.t('calendar.month.more', { count }), [i18n]);
   const days = useMemo(() => monthGridDays(anchorDate, i18n.weekStartsOn), [anchorDate, i18n.weekStartsOn]);
   // one cell takes the Tab stop (today when it is in this month, else the 1st); arrows move it
   const [moved, setCurrent] = useState<number | null>(null);
@@ -148,7 +203,18 @@ export function MonthGrid({ anchorDate, onDayPress, active, bottomInset = 0 }: {
                 tabbable={day.getTime() === current}
                 onArrow={onArrow}
                 cellRef={cellRef}
-                label={i18n.t('calendar.day.label', { date: formatDateLong(day, i18n.locale), count: list.length })}
+                titles={titles}
+                moreLabel={moreLabel}
+                noTitle={i18n.t('calendar.empty.noTitle')}
+                label={
+                  titles && list.length > 0
+                    ? i18n.t('calendar.day.labelTitles', {
+                        date: formatDateLong(day, i18n.locale),
+                        count: list.length,
+                        titles: list.map((event) => event.title || i18n.t('calendar.empty.noTitle')).join(', '),
+                      })
+                    : i18n.t('calendar.day.label', { date: formatDateLong(day, i18n.locale), count: list.length })
+                }
               />
             );
           })}
@@ -169,4 +235,8 @@ const styles = StyleSheet.create({
   number: { width: 26, height: 26, borderRadius: 13, alignItems: 'center', justifyContent: 'center' },
   dots: { flexDirection: 'row', marginTop: 4, gap: 3 },
   dot: { width: 4, height: 4, borderRadius: 2 },
+  titledCell: { flex: 1 },
+  titles: { position: 'absolute', top: 34, left: 0, right: 0, paddingHorizontal: 4, gap: 2 },
+  title: { fontSize: 12, lineHeight: 16, paddingHorizontal: 4, borderRadius: 3, borderLeftWidth: 2, overflow: 'hidden' },
+  more: { fontSize: 11, lineHeight: 14, paddingHorizontal: 4 },
 });

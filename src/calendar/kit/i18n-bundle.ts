@@ -39,6 +39,8 @@ export const defaultI18nBundle: Readonly<Record<string, string>> = Object.freeze
   'calendar.search.none': 'No events match "{{text}}"',
   'calendar.event.at': '{{title}}, {{time}}',
   'calendar.day.label': '{{date}}, {{count}} events',
+  'calendar.day.labelTitles': '{{date}}, {{count}} events: {{titles}}',
+  'calendar.month.more': '+{{count}} more',
   'calendar.slot.label': 'New event at {{time}}',
   'calendar.editor.newTitle': 'New event',
   'calendar.editor.editTitle': 'Edit event',

@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
 // The kit's screens on a host whose data adapter records what it is asked: the editor's save
 // and delete steps, the calendars menu's toggle, and the standalone detail's search, which
-// must not replace the calendar's shown events.
+// must not replace the calendar's shown events; a month cell's events as titles or dots.
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { CalendarHostProvider } from './CalendarHostProvider.tsx';
 import { toggleCalendar } from './CalendarsMenu.tsx';
+import { MonthCell } from './MonthGrid.tsx';
 import { EventEditorScreen } from './EventEditorScreen.tsx';
 import { fallbackTranslate } from './i18n-bundle.ts';
 import type { CalendarDataAdapter, CalendarHost, HostCalendar, HostEvent } from './host-types.ts';
@@ -270,5 +271,37 @@ describe('the standalone editor', () => {
       { email: 'alice@x.test', name: 'Alice' },
       { email: 'bob@x.test', name: 'Bob' },
     ]);
+  });
+});
+
+describe('a month cell', () => {
+  const { host } = testHost();
+  const events = (count: number) => Array.from({ length: count }, (_, i) => existing({ id: `e${i}`, title: i === 1 ? '' : `Event ${i}` }));
+  const cell = (count: number, titles: boolean) =>
+    render(
+      <MonthCell
+        date={new Date(2026, 11, 1)}
+        inMonth
+        isWeekend={false}
+        events={events(count)}
+        theme={host.theme}
+        onPress={() => undefined}
+        titles={titles}
+        moreLabel={(n) => fallbackTranslate('calendar.month.more', { count: n })}
+        noTitle={fallbackTranslate('calendar.empty.noTitle')}
+      />,
+    );
+
+  it.each([
+    [3, ['1', 'Event 0', '(no title)', 'Event 2']],
+    [5, ['1', 'Event 0', '(no title)', '+3 more']],
+  ])('with %i events on a wide window shows what fits and how many more', (count, texts) => {
+    const { container } = cell(count, true);
+    expect([...container.querySelectorAll('div[dir="auto"]')].map((node) => node.textContent)).toEqual(texts);
+  });
+
+  it('on a narrow window shows only the day and dots', () => {
+    const { container } = cell(5, false);
+    expect(container.textContent).toBe('1');
   });
 });

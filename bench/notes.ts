@@ -63,8 +63,9 @@ function throughClient(start: string, edits: Edit[]): { ms: number; bytes: numbe
   let ms = 0;
   for (const edit of edits) {
     // The editor hands over its texts before and after the edit; making them is not timed.
-    // It arrives as one flat string from the frame's message, as a copy through JSON gives it.
-    const after = JSON.parse(JSON.stringify(edit.insert === null ? shown.slice(0, edit.at) + shown.slice(edit.at + 1) : shown.slice(0, edit.at) + edit.insert + shown.slice(edit.at))) as string;
+    // It arrives as one flat string from the frame's message: a structured clone, as
+    // postMessage makes it, one copy of the page.
+    const after = structuredClone(edit.insert === null ? shown.slice(0, edit.at) + shown.slice(edit.at + 1) : shown.slice(0, edit.at) + edit.insert + shown.slice(edit.at));
     // The caret: the end of what was typed, or where a character was deleted.
     const caret = edit.insert === null ? edit.at : edit.at + edit.insert.length;
     const began = performance.now();

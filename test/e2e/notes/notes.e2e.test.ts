@@ -154,7 +154,7 @@ describe('group pages of two members (notes stand-in)', () => {
       for (let i = 0; i < 12 && !(await isFocused(page, 'chat2-notes-title-input')); i++) await page.keyboard.press('Tab');
       expect(await isFocused(page, 'chat2-notes-title-input')).toBe(true);
       await page.keyboard.press('Tab');
-      for (let i = 0; i < 6 && !(await page.evaluate(() => document.activeElement?.getAttribute('data-testid') === 'chat2-notes-editor-frame')); i++) await page.keyboard.press('Tab');
+      for (let i = 0; i < 6 && !(await page.evaluate(() => document.activeElement?.getAttribute('data-testid') === 'chat2-notes-editor-frame')); i++) await pressTabAndWait(page);
       await page.keyboard.type(' typed');
       await expectEditorText(page, /typed$/);
       await expectNoSeriousAxeFindings(page, `group page (${size})`);
@@ -226,6 +226,17 @@ describe('a rename from the notes tab (notes stand-in)', () => {
     await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'chat2-notes-title-input', undefined, { timeout: 10_000 });
   }, 120_000);
 });
+
+/**
+ * Tab, then wait until the focus has moved: into the sandboxed editor frame it moves a moment
+ * after the key, and a check made before then would press Tab once more, out of the editor.
+ */
+async function pressTabAndWait(page: Page): Promise<void> {
+  const before = await page.evaluateHandle(() => document.activeElement);
+  await page.keyboard.press('Tab');
+  await page.waitForFunction((element) => document.activeElement !== element, before, { timeout: 5_000 });
+  await before.dispose();
+}
 
 async function isFocused(page: Page, testId: string): Promise<boolean> {
   return page.evaluate((id) => document.activeElement?.getAttribute('data-testid') === id, testId);

@@ -1,8 +1,10 @@
-import type { NewDb, SqlHandle } from '../../../native/contract/sqlite.ts';
+import { statSync } from 'node:fs';
+import type { NewDb, SqlHandle, SqlStatement } from '../../../native/contract/sqlite.ts';
+import { QUIET_CHECKPOINT_SQL, WAL_CHECKPOINT_PAGES } from '../sql/wal-checkpoint.ts';
 import { testHostForFile, type TestHost } from '../test-support/host.ts';
 import { KIND } from './kinds.ts';
 import { MemorySyncStateStore } from './memory-sync-state-store.ts';
-import { openSqliteSyncStateStore, openSyncStateStore, syncStateStoreEnvFromGlobals } from './open-store.ts';
+import { openSqliteSyncStateStore, openSyncStateStore, SYNC_STATE_QUIET_CHECKPOINT, syncStateStoreEnvFromGlobals } from './open-store.ts';
 import { SCHEMA_1_ENTRY_TABLE, SCHEMA_1_PENDING_KEY } from './schema.ts';
 
 const host = testHostForFile();
@@ -129,6 +131,57 @@ describe('preparing through handles with and without transactions', () => {
     await (await open(name)).close();
     expect(meta(raw)).toEqual({ 'sync_state.schema_version': '2' });
     expect(tables(raw)).toEqual(['mdb_meta', 'sync_entry', 'sync_record']);
+  });
+});
+
+describe('the row database log', () => {
+  /** A handle that answers every statement with no rows and records what it was sent. */
+  function recordingHandle(batches: boolean) {
+    const executed: string[] = [];
+    const answer = async (sql: string) => (executed.push(sql), { rows: [], rowsAffected: 0 });
+    const db: SqlHandle = {
+      execute: answer,
+      transaction: async (body) => body({ execute: answer }),
+      close: async () => undefined,
+      ...(batches ? { batch: async (statements: SqlStatement[]) => Promise.all(statements.map(({ sql }) => answer(sql))) } : {}),
+    };
+    return { db, checkpoints: () => executed.filter((sql) => sql === QUIET_CHECKPOINT_SQL).length };
+  }
+  const bigEntry = () => [{ kind: KIND.ENTRY, op: 'put' as const, key: 'k1', value: { umid: 'u'.repeat(SYNC_STATE_QUIET_CHECKPOINT.burstBytes), flagSlot: 0 } }];
+
+  it.each([
+    ['batches', true],
+    ['transaction bodies', false],
+  ])('of a database the store opened is checkpointed beside it once enough rows were written (%s)', async (_label, batches) => {
+    const { db, checkpoints } = recordingHandle(batches);
+    const store = await openSqliteSyncStateStore({ open: async () => db });
+    await store.applyOps({ accountId: '0', folderId: '0.1' }, 1, bigEntry());
+    expect(checkpoints()).toBe(1);
+    await store.close();
+  });
+
+  it('of a handle shared with the mail database is left to that database', async () => {
+    const { db, checkpoints } = recordingHandle(true);
+    const store = await openSqliteSyncStateStore({ db });
+    await store.applyOps({ accountId: '0', folderId: '0.1' }, 1, bigEntry());
+    expect(checkpoints()).toBe(0);
+  });
+
+  it('is bounded as the mail database log is, and its rows reach the file without a checkpoint inside a commit', async () => {
+    const name = host.freshName();
+    const store = await open(name);
+    try {
+      expect(await store.read('PRAGMA wal_autocheckpoint')).toMatchObject({ rows: [{ wal_autocheckpoint: WAL_CHECKPOINT_PAGES }] });
+      expect(await store.read('PRAGMA journal_size_limit')).toMatchObject({ rows: [{ journal_size_limit: 32 * 1024 * 1024 }] });
+      host.statements.length = 0;
+      await store.applyOps({ accountId: '0', folderId: '0.1' }, 1, bigEntry());
+      expect(statSync(host.pathOf(name)).size).toBeLessThan(SYNC_STATE_QUIET_CHECKPOINT.burstBytes);
+      await vi.waitFor(() => expect(host.statements).toContain(QUIET_CHECKPOINT_SQL), { timeout: 10_000, interval: 50 });
+      // The worker copies page by page: the file grows until the row is in it.
+      await vi.waitFor(() => expect(statSync(host.pathOf(name)).size).toBeGreaterThan(SYNC_STATE_QUIET_CHECKPOINT.burstBytes), { timeout: 10_000, interval: 50 });
+    } finally {
+      await store.close();
+    }
   });
 });
 

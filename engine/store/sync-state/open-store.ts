@@ -3,6 +3,7 @@
 import type { OpenDbOptions, SqlHandle, SqlResult, SqlStatement } from '../../../native/contract/sqlite.ts';
 import { LOCAL_DATABASE_PLATS } from '../../../native/contract/platform-codes.ts';
 import { syncStateLog, type OpenRecord } from '../../core/index.ts';
+import { checkpointWhenQuiet, WAL_CHECKPOINT_PRAGMA, WAL_SIZE_LIMIT_PRAGMA, type QuietCheckpointOptions } from '../sql/wal-checkpoint.ts';
 import { MemorySyncStateStore } from './memory-sync-state-store.ts';
 import { DROP_OLDEST_SQL, existingSchema1Tables, TABLE_EXISTS_SQL, TABLE_INFO_SQL } from './schema-1.ts';
 import { MDB_NAME, SCHEMA, SCHEMA_1_ENTRY_TABLE, SCHEMA_1_PENDING_KEY, SYNC_STATE_SCHEMA_VERSION, SYNC_STATE_SCHEMA_VERSION_KEY } from './schema.ts';
@@ -84,6 +85,10 @@ async function upgrade(db: Handle, tableInfo: Promise<SqlResult>, schema1Entries
  */
 async function prepare(db: Handle, busyTimeoutMs: number, journal: boolean): Promise<boolean> {
   const wal = journal ? ahead(db.execute('PRAGMA journal_mode = WAL;')) : null;
+  // SQLite's own checkpoint would run inside a commit every 4 MB of log, two fsyncs on the
+  // host's thread; the quiet checkpoint folds the log in beside it instead (below).
+  const bound = journal ? ahead(db.execute(WAL_CHECKPOINT_PRAGMA)) : null;
+  const sizeLimit = journal ? ahead(db.execute(WAL_SIZE_LIMIT_PRAGMA)) : null;
   const busy = ahead(db.execute(`PRAGMA busy_timeout = ${Math.max(0, Math.floor(busyTimeoutMs))}`));
   const metaTable = ahead(db.execute(SCHEMA[0]!));
   const metaRows = ahead(db.execute('SELECT key, value FROM mdb_meta WHERE key IN (?, ?)', [SYNC_STATE_SCHEMA_VERSION_KEY, SCHEMA_1_PENDING_KEY]));
@@ -91,6 +96,8 @@ async function prepare(db: Handle, busyTimeoutMs: number, journal: boolean): Pro
   const tableInfo = ahead(db.execute(TABLE_INFO_SQL));
   const schema1Entries = ahead(db.execute(TABLE_EXISTS_SQL, [SCHEMA_1_ENTRY_TABLE]));
   await wal;
+  await bound;
+  await sizeLimit;
   try {
     await busy;
   } catch (error) {
@@ -108,6 +115,13 @@ async function prepare(db: Handle, busyTimeoutMs: number, journal: boolean): Pro
   return (await upgrade(db, tableInfo, schema1Entries)) || pending;
 }
 
+/**
+ * The row database's writes are small (a page of a sync binds tens of KB) but touch index
+ * pages all over, so its log grows several times faster than the bytes bound: its checkpoint
+ * is asked after less than the mail database's.
+ */
+export const SYNC_STATE_QUIET_CHECKPOINT: QuietCheckpointOptions = Object.freeze({ quietMs: 1500, minBytes: 128 * 1024, burstBytes: 512 * 1024 });
+
 export async function openSqliteSyncStateStore(opts: OpenSqliteOptions): Promise<SqliteSyncStateStore> {
   let handle: SqliteStoreHandle;
   if (opts.db) {
@@ -121,6 +135,8 @@ export async function openSqliteSyncStateStore(opts: OpenSqliteOptions): Promise
   try {
     const schema1 = await prepare(handle.db, opts.busyTimeoutMs ?? 5000, handle.owned);
     const tables = schema1 ? await existingSchema1Tables(handle.db) : new Set<string>();
+    // A shared handle belongs to the database that opened it, which sees to its log.
+    if (handle.owned) checkpointWhenQuiet(handle.db as SqlHandle, SYNC_STATE_QUIET_CHECKPOINT);
     return new SqliteSyncStateStore(handle, schema1, tables);
   } catch (error) {
     if (handle.owned) {

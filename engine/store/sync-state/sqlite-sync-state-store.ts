@@ -4,6 +4,7 @@
 // committed rows.
 import type { SqlHandle, SqlResult, SqlStatement, SqlValue } from '../../../native/contract/sqlite.ts';
 import { syncStateLog } from '../../core/index.ts';
+import { boundBytes, countsWrites, noteWrites, stopQuietCheckpoint } from '../sql/wal-checkpoint.ts';
 import { checkedKind, KIND, kindList, prefixUpperBound, type Kind } from './kinds.ts';
 import { ReadWriteGate } from './read-write-gate.ts';
 import { reduceOps, type SyncRecordKey, type SyncRowOp } from './row-ops.ts';
@@ -144,14 +145,25 @@ export class SqliteSyncStateStore implements SyncStateStore, Schema1Host {
   write<T>(work: (db: Exec) => Promise<T>): Promise<T> {
     this.writesAsked++;
     return this.gate.run(true, async () => {
-      await this.db.execute('BEGIN IMMEDIATE');
+      const db = this.db;
+      let bytes = 0;
+      const counted: Exec = countsWrites(db as SqlHandle)
+        ? {
+            execute(sql, values = []) {
+              bytes += boundBytes({ sql, values });
+              return db.execute(sql, values);
+            },
+          }
+        : db;
+      await db.execute('BEGIN IMMEDIATE');
       let result: T;
       try {
-        result = await work(this.db);
-        await this.db.execute('COMMIT');
+        result = await work(counted);
+        await db.execute('COMMIT');
+        this.noteWritten(() => bytes);
       } catch (error) {
         try {
-          await this.db.execute('ROLLBACK');
+          await db.execute('ROLLBACK');
         } catch (rollbackError) {
           syncStateLog.error('store', '[sync_state][sqlite] rollback failed', rollbackError);
         }
@@ -159,6 +171,12 @@ export class SqliteSyncStateStore implements SyncStateStore, Schema1Host {
       }
       return result;
     });
+  }
+
+  /** Counts committed writes towards the quiet checkpoint of a database this store opened. */
+  private noteWritten(bytes: () => number): void {
+    const db = this.handle.db as SqlHandle;
+    if (countsWrites(db)) noteWrites(db, bytes());
   }
 
   read(sql: string, values: SqlValue[] = []): Promise<SqlResult> {
@@ -179,6 +197,7 @@ export class SqliteSyncStateStore implements SyncStateStore, Schema1Host {
       this.writesAsked++;
       const statements = this.opsStatements(rid, seq, cleared, changes, fields);
       await this.gate.run(true, () => batch.call(this.handle.db, statements));
+      this.noteWritten(() => statements.reduce((bytes, statement) => bytes + boundBytes(statement), 0));
       return;
     }
     await this.write(async (db) => {
@@ -498,6 +517,7 @@ export class SqliteSyncStateStore implements SyncStateStore, Schema1Host {
   async close(): Promise<void> {
     if (!this.handle.owned) return;
     const db = this.handle.db;
+    stopQuietCheckpoint(db as SqlHandle);
     await this.gate.run(true, async () => {
       if (typeof db.closeAsync === 'function') await db.closeAsync();
       else await db.close?.();

@@ -19,6 +19,7 @@ import {
 import { credentialsResource, MAIN_MODE, ONLINE, taskDefiner } from '../../../tasks/index.ts';
 import { messagePageTasks } from '../../sync-state/sync-message-tasks.ts';
 import { pimapFor, readSyncState, serverFolderOf } from '../imap-task-access.ts';
+import { prefetchFirstPages } from '../fetch/sync-message-bulk.ts';
 import { createImapEngine } from './imap-walk-io.ts';
 import type { ImapTaskContext } from '../imap-task-types.ts';
 
@@ -162,6 +163,8 @@ export const clusterWalkTask = taskDefiner.defineSimpleTask([
           ? []
           : messagePageTasks({ accountId, folderId, helperFolderId: folderId, uids, umidMap: {}, priority: FETCH_PRIORITY, parent: 'cluster_walk', flags: undefined, host, slowProviders: slow });
       logger.task?.(() => `[cluster_walk] ${folderId} ${mode}: refs=${refs} fetch=${uids.length} searched=${searched.length}`);
+      // The first fetch page's FETCH runs while this commit lands and the task changes.
+      prefetchFirstPages(ctx, pimap, mailbox, tasks);
       await ctx.finishTask({ newData: { tasks } });
       return ctx.returnValue({
         summary,

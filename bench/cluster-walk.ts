@@ -11,6 +11,7 @@ import { writeDatedMailbox, type DatedMessage } from '../engine/imap/tasks/grow/
 import { startGrowEngine } from '../engine/imap/tasks/grow/test-support/grow-engine.ts';
 import { chooseSqlForm } from '../engine/store/test-support/mail-db.ts';
 import { startDovecot, testPki, type DovecotServer } from '../test/servers/index.ts';
+import { printShares, startPhaseProfiler } from './support/phase-shares.ts';
 
 const COUNT = 20_000;
 const SENDER = 'boss@corp.example';
@@ -89,6 +90,8 @@ export async function run(): Promise<void> {
         'bench',
       ) as Promise<OpenRecord>;
     peak = process.memoryUsage().rss;
+    // BENCH_PROFILE=FILE keeps a CPU profile of the walk and prints where its time goes.
+    const profiler = process.env.BENCH_PROFILE ? await startPhaseProfiler() : undefined;
     const started = performance.now();
     let last = await walk('open');
     const firstRows = performance.now() - started;
@@ -98,6 +101,7 @@ export async function run(): Promise<void> {
       pages++;
     }
     const whole = performance.now() - started;
+    const shares = await profiler?.stop();
     line('messages', COUNT);
     line('cluster messages (UID SEARCH FROM)', ref.uids);
     line('open to first 40 rows', firstRows, 'ms');
@@ -105,6 +109,7 @@ export async function run(): Promise<void> {
     line('walk pages', pages);
     line('peak RSS', Math.round(peak / 1048576), 'MB');
     line('reference (bare UID SEARCH FROM and header FETCH)', ref.ms, 'ms');
+    if (shares) printShares(shares);
     line('ratio', whole / ref.ms);
     await engine.stop();
   } finally {

@@ -17,8 +17,9 @@ import {
   type WalkView,
 } from '../../../lists/index.ts';
 import { credentialsResource, MAIN_MODE, ONLINE, taskDefiner } from '../../../tasks/index.ts';
-import { messagePageTasks } from '../../sync-state/sync-message-tasks.ts';
+import { messagePageTasks, type RawTask } from '../../sync-state/sync-message-tasks.ts';
 import { pimapFor, readSyncState, serverFolderOf } from '../imap-task-access.ts';
+import { prefetchFirstPages } from '../fetch/sync-message-bulk.ts';
 import { createImapEngine } from './imap-walk-io.ts';
 import type { ImapTaskContext } from '../imap-task-types.ts';
 
@@ -137,11 +138,27 @@ export const clusterWalkTask = taskDefiner.defineSimpleTask([
           if (reachMs > 0 && live && live === list) live.clusterV2WalkProgress?.(walked, reachMs, exhausted);
         },
       });
+      const host = def?.receiveConnInfo?.hostname;
+      const slow = Array.isArray(universe?.slowImapProviders) ? universe.slowImapProviders : [];
+      let fetching: { uids: number[]; tasks: RawTask[] } | undefined;
+      // The candidates the store lacks, as fetch pages, made once the walking is done. The first
+      // page's FETCH starts then, while this run renders and commits and the task changes.
+      const fetchPages = () => {
+        if (fetching) return fetching;
+        const uids = [...toFetch].sort((a, b) => b - a);
+        const tasks =
+          uids.length === 0
+            ? []
+            : messagePageTasks({ accountId, folderId, helperFolderId: folderId, uids, umidMap: {}, priority: FETCH_PRIORITY, parent: 'cluster_walk', flags: undefined, host, slowProviders: slow });
+        prefetchFirstPages(ctx, pimap, mailbox, tasks);
+        return (fetching = { uids, tasks });
+      };
       const mode = task.mode ?? 'open';
       let summary: OpenRecord;
       let refs = 0;
       if (mode === 'page') {
         const page = await driver.walkPage(view);
+        fetchPages();
         summary = { mode, page, rows: (await driver.render(view)).length };
         refs = page.refs;
       } else if (mode === 'probe') {
@@ -154,13 +171,7 @@ export const clusterWalkTask = taskDefiner.defineSimpleTask([
         refs = opened.pages.reduce((n, p) => n + p.refs, 0);
       }
       const walks = await driver.walksOf(view);
-      const uids = [...toFetch].sort((a, b) => b - a);
-      const host = def?.receiveConnInfo?.hostname;
-      const slow = Array.isArray(universe?.slowImapProviders) ? universe.slowImapProviders : [];
-      const tasks =
-        uids.length === 0
-          ? []
-          : messagePageTasks({ accountId, folderId, helperFolderId: folderId, uids, umidMap: {}, priority: FETCH_PRIORITY, parent: 'cluster_walk', flags: undefined, host, slowProviders: slow });
+      const { uids, tasks } = fetchPages();
       logger.task?.(() => `[cluster_walk] ${folderId} ${mode}: refs=${refs} fetch=${uids.length} searched=${searched.length}`);
       await ctx.finishTask({ newData: { tasks } });
       return ctx.returnValue({

@@ -3,7 +3,7 @@
 import { ImapSearchCache } from '../../../lists/cluster/cluster-runtime.ts';
 import type { CandidateQuery } from '../../../lists/index.ts';
 import { buildSearchCriteria } from '../../session/search-query.ts';
-import { adaptWindow, addressesFromHeaderBlock, buildImapSearchSpec, headerRowFromImapMessage, IMAP_HEADER_FETCH, imapSearchCacheKey, nextWindow } from './imap-walk-io.ts';
+import { adaptWindow, addressesFromHeaderBlock, buildImapSearchSpec, createImapEngine, headerRowFromImapMessage, IMAP_HEADER_FETCH, imapSearchCacheKey, nextWindow } from './imap-walk-io.ts';
 
 const query = (extra: Partial<CandidateQuery> = {}): CandidateQuery => ({ accountId: '1', folderId: '1.0', memberKey: 'a@x,b@x', searchMembers: ['a@x', 'b@x'], mode: 'and', ...extra });
 
@@ -76,5 +76,69 @@ describe('the IMAP search cache', () => {
     expect(cache.get('k0')).toEqual({ hits: [0] });
     expect(cache.put('k0', { hits: new Array(50_001).fill(1) })).toBe(false);
     expect(cache.get('k0')).toBeNull();
+  });
+});
+
+describe('header fetches along a held window', () => {
+  /** A folder of UIDs 1..2000 where every third message is the sender's; `gone` were expunged since the search. */
+  function scriptedFolder(gone: number[] = []) {
+    const fetches: number[][] = [];
+    const uidsOf = (sequence: string) =>
+      sequence.split(',').flatMap((part) => {
+        const [a, b] = part.split(':').map(Number);
+        return Array.from({ length: (b ?? a!) - a! + 1 }, (_, i) => a! + i);
+      });
+    const pimap = {
+      async search(_ctx: unknown, _folder: unknown, spec: { uid: string }) {
+        const [lo, hi] = spec.uid.split(':').map(Number);
+        return { result: Array.from({ length: hi! - lo! + 1 }, (_, i) => lo! + i).filter((uid) => uid % 3 === 0) };
+      },
+      async listMessages(_ctx: unknown, _folder: unknown, sequence: string) {
+        const uids = uidsOf(sequence);
+        fetches.push(uids);
+        return { result: uids.filter((uid) => !gone.includes(uid)).map((uid) => ({ uid, internaldate: new Date(uid * 1000), 'body[header.fields (from to cc)]': `From: s@x\r\n` })) };
+      },
+    };
+    const io = createImapEngine({ ctx: {}, pimap: pimap as never, mailbox: { path: 'INBOX' } as never, accountId: '1', folderId: '1.0', validity: 5, windowOwner: {} });
+    return { io, fetches };
+  }
+
+  async function walkAll(io: ReturnType<typeof scriptedFolder>['io']) {
+    const q = query({ sender: 's@x' });
+    const pages: number[][] = [];
+    let cursor: { kind: 'uid'; uid: number } | null = { kind: 'uid', uid: 2001 };
+    while (cursor) {
+      const page = await io.searchCandidates(q, cursor, 50);
+      pages.push((await io.headersOf(q, page.refs)).map((row) => Number(row.uid)));
+      cursor = page.exhausted ? null : (page.cursor as { kind: 'uid'; uid: number });
+    }
+    return pages;
+  }
+
+  it('asks the headers of ten pages at once and gives each page its own', async () => {
+    const { io, fetches } = scriptedFolder();
+    const pages = await walkAll(io);
+    const all = pages.flat();
+    expect(all).toEqual(Array.from({ length: 666 }, (_, i) => 1998 - 3 * i));
+    expect(pages.every((page) => page.length <= 50)).toBe(true);
+    // 666 hits in one window of 2,000: 14 pages, their headers in two FETCHes.
+    expect(pages).toHaveLength(14);
+    expect(fetches.map((uids) => uids.length)).toEqual([500, 166]);
+  });
+
+  it('leaves out a message expunged between the search and the header fetch', async () => {
+    const { io } = scriptedFolder([1998, 1500, 3]);
+    const all = (await walkAll(io)).flat();
+    expect(all).toHaveLength(663);
+    expect(all).not.toContain(1500);
+    expect(all).toContain(1497);
+  });
+
+  it('fetches refs outside the held window on their own', async () => {
+    const { io, fetches } = scriptedFolder();
+    const q = query({ sender: 's@x' });
+    await io.searchCandidates(q, { kind: 'uid', uid: 2001 }, 50);
+    expect((await io.headersOf(q, [{ uid: 2004 }, { uid: 2007 }])).map((row) => row.uid)).toEqual([2004, 2007]);
+    expect(fetches).toEqual([[2004, 2007]]);
   });
 });

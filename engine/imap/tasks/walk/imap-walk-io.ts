@@ -29,19 +29,35 @@ const WINDOW_REUSE_MS = 30_000;
  * here instead of searching the window again. UIDs only grow, so no new message lands below
  * a cursor; a message expunged since is dropped by the header fetch.
  */
-const windows = new WeakMap<object, Map<string, { lo: number; hits: number[]; at: number }>>();
+const windows = new WeakMap<object, Map<string, HeldWindow>>();
+
+interface HeldWindow {
+  lo: number;
+  hits: number[];
+  at: number;
+  /** Header rows of the hits fetched so far, by UID; a hit fetched and not answered is gone. */
+  headers: Map<number, HeaderRow | null>;
+}
+
+/** Pages of held hits whose headers one FETCH brings. */
+const HEADER_PAGES_AHEAD = 10;
+
+function heldWindow(owner: object, key: string): HeldWindow | undefined {
+  const held = windows.get(owner)?.get(key);
+  return held && Date.now() - held.at < WINDOW_REUSE_MS ? held : undefined;
+}
 
 function heldHits(owner: object, key: string, below: number): { lo: number; hits: number[] } | undefined {
-  const held = windows.get(owner)?.get(key);
-  if (!held || Date.now() - held.at >= WINDOW_REUSE_MS || !(held.lo < below)) return undefined;
+  const held = heldWindow(owner, key);
+  if (!held || !(held.lo < below)) return undefined;
   const hits = held.hits.filter((uid) => uid < below);
   return hits.length > 0 ? { lo: held.lo, hits } : undefined;
 }
 
 function holdHits(owner: object, key: string, lo: number, hits: number[]): void {
-  const held = windows.get(owner) ?? new Map<string, { lo: number; hits: number[]; at: number }>();
+  const held = windows.get(owner) ?? new Map<string, HeldWindow>();
   windows.set(owner, held);
-  held.set(key, { lo, hits, at: Date.now() });
+  held.set(key, { lo, hits, at: Date.now(), headers: new Map() });
 }
 
 export function nextWindow(cursorUid: number, window: number): { lo: number; hi: number } | null {
@@ -167,6 +183,12 @@ export function createImapEngine(options: ImapWalkIoOptions): EngineIO & { windo
     const answer = await pimap.search(ctx as never, mailbox, spec, { byUid: true });
     return (answer?.result ?? []).map(Number).filter((n) => Number.isSafeInteger(n) && n > 0);
   };
+  const keyOf = (query: CandidateQuery) => `${mailbox.path}\u0000${imapSearchCacheKey(query, options.validity ?? null)}`;
+  const fetchHeaders = async (uids: readonly number[]): Promise<HeaderRow[]> => {
+    const { result } = await pimap.listMessages(ctx as never, mailbox, compressSequence([...uids]), IMAP_HEADER_FETCH, { byUid: true });
+    const wanted = new Set(uids);
+    return (result as OpenRecord[]).filter((r) => wanted.has(Number(r.uid))).map((r) => headerRowFromImapMessage(accountId, folderId, r));
+  };
   const io = {
     scope: 'folder' as const,
     cursorKind: 'uid',
@@ -187,7 +209,7 @@ export function createImapEngine(options: ImapWalkIoOptions): EngineIO & { windo
         };
       }
       let at = cursor && cursor.kind === 'uid' ? Number((cursor as { uid: number }).uid) : Number.POSITIVE_INFINITY;
-      const key = `${mailbox.path}\u0000${imapSearchCacheKey(query, options.validity ?? null)}`;
+      const key = keyOf(query);
       const owner = options.windowOwner;
       const held = owner && Number.isFinite(at) ? heldHits(owner, key, at) : undefined;
       if (held) return pageOf(held.hits, held.lo, pageSize);
@@ -218,11 +240,27 @@ export function createImapEngine(options: ImapWalkIoOptions): EngineIO & { windo
       return { refs: [], cursor: { kind: 'uid', uid: at }, exhausted: false };
     },
 
-    async headersOf(_query: CandidateQuery, refs: readonly CandidateRef[]): Promise<HeaderRow[]> {
+    async headersOf(query: CandidateQuery, refs: readonly CandidateRef[]): Promise<HeaderRow[]> {
       const uids = refs.map((r) => Number(r.uid)).filter((n) => Number.isSafeInteger(n) && n > 0);
       if (uids.length === 0) return [];
-      const { result } = await pimap.listMessages(ctx as never, mailbox, compressSequence(uids), IMAP_HEADER_FETCH, { byUid: true });
-      return (result as OpenRecord[]).filter((r) => uids.includes(Number(r.uid))).map((r) => headerRowFromImapMessage(accountId, folderId, r));
+      const held = options.windowOwner ? heldWindow(options.windowOwner, keyOf(query)) : undefined;
+      if (!held || !uids.every((uid) => held.hits.includes(uid))) return fetchHeaders(uids);
+      // Pages of one window follow each other: the headers of the next pages' hits come with this one's.
+      const missing = uids.filter((uid) => !held.headers.has(uid));
+      if (missing.length > 0) {
+        const top = Math.max(...missing);
+        const batch = held.hits.filter((uid) => uid <= top && !held.headers.has(uid)).slice(0, Math.max(missing.length, refs.length * HEADER_PAGES_AHEAD));
+        const asked = [...new Set([...missing, ...batch])];
+        const rows = await fetchHeaders(asked);
+        for (const uid of asked) held.headers.set(uid, null);
+        for (const row of rows) held.headers.set(Number(row.uid), row);
+      }
+      const out: HeaderRow[] = [];
+      for (const uid of uids) {
+        const row = held.headers.get(uid);
+        if (row) out.push(row);
+      }
+      return out;
     },
 
     async probe(_query: OpenRecord, uids: (string | number)[]) {

@@ -1,4 +1,4 @@
-import { base64ToBytes, bytesToBase64 } from '../../native/realm/base64.ts';
+import { base64ToBytes, bytesToBase64, bytesToLatin1 } from '../../native/realm/base64.ts';
 
 /** Standard alphabet with "=" padding and no line breaks. */
 export function base64EncodeBytes(bytes: Uint8Array): string {
@@ -12,7 +12,6 @@ export function base64DecodeBytes(text: string): Uint8Array {
 
 const LINE = 76;
 const asciiOut = new TextEncoder();
-const asciiIn = new TextDecoder();
 
 /**
  * Base64 in lines of 76 characters joined by CRLF, as MIME bodies carry it, with no break after
@@ -32,5 +31,6 @@ export function base64Lines(bytes: Uint8Array): string {
     out[to - 2] = 13;
     out[to - 1] = 10;
   }
-  return asciiIn.decode(out);
+  // Base64 is ASCII: read as one character per byte, which the realm does fastest.
+  return bytesToLatin1(out);
 }

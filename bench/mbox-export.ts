@@ -78,7 +78,8 @@ async function child(input: ChildInput): Promise<ChildResult> {
       contractVersion: 2,
       mbox: {
         export: async (batch: { emlList: { eml: string; sender?: string; date?: number }[] }) => {
-          for (const entry of batch.emlList) writeSync(fd, mboxEntry(entry));
+          // As the host appends: a batch's entries in one write.
+          writeSync(fd, batch.emlList.map(mboxEntry).join(''));
           exported += batch.emlList.length;
         },
       },

@@ -26,6 +26,7 @@ describe('an mbox entry', () => {
   it.each([
     ['a first line that begins with From', 'From x\r\nb', '>From x\nb'],
     ['bare carriage returns', 'a\rFrom b\rc', 'a\n>From b\nc'],
+    ['a bare carriage return before a pair', 'a\r\r\nFrom b\r\n\rc', 'a\n\n>From b\n\nc'],
     ['no line break at the end', 'a\n>>From b', 'a\n>>>From b'],
     ['only the last of several line breaks dropped', 'a\r\n\r\n', 'a\n'],
   ])('quotes and ends %s', (_case, eml, body) => {

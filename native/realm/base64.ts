@@ -189,6 +189,9 @@ function platformLatin1(): { decoder: TextDecoder; exact: boolean } | null {
 }
 
 export function bytesToLatin1(bytes: Uint8Array): string {
+  // Node's Buffer reads ISO-8859-1 exactly, several times faster than a decoder.
+  const Buffer = (globalThis as { Buffer?: NodeBufferType }).Buffer;
+  if (typeof Buffer?.from === 'function') return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('latin1');
   const platform = platformLatin1();
   if (platform) {
     const text = platform.decoder.decode(bytes);

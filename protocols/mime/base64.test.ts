@@ -1,5 +1,5 @@
 // MIME base64 bodies: lines of 76 characters joined by CRLF, no break after the last, the same
-// text whatever the size, also where the bytes cross the groups the encoder takes at a time.
+// text whatever the size, at line edges and well past them.
 import { base64DecodeBytes, base64Lines } from './base64.ts';
 
 const bytesOf = (n: number) => Uint8Array.from({ length: n }, (_, i) => (i * 131 + 7) & 0xff);

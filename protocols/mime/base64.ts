@@ -1,4 +1,4 @@
-import { base64ToBytes, bytesToBase64 } from '../../native/realm/base64.ts';
+import { base64ToBytes, bytesToBase64, bytesToLatin1 } from '../../native/realm/base64.ts';
 
 /** Standard alphabet with "=" padding and no line breaks. */
 export function base64EncodeBytes(bytes: Uint8Array): string {
@@ -11,13 +11,15 @@ export function base64DecodeBytes(text: string): Uint8Array {
 }
 
 const LINE = 76;
-/** Bytes of whole lines encoded at a time (57 bytes make one line of 76 characters). */
-const GROUP_BYTES = 57 * 1024;
 const asciiOut = new TextEncoder();
-const asciiIn = new TextDecoder();
 
-/** One group's base64 text with CRLF between its lines, the lines moved apart in place from the end. */
-function brokenLines(text: string): string {
+/**
+ * Base64 in lines of 76 characters joined by CRLF, as MIME bodies carry it, with no break after
+ * the last. The text is encoded once by the realm's codec and its lines are moved apart in one
+ * buffer of the final size, from the end, so no string is made per line or per group of lines.
+ */
+export function base64Lines(bytes: Uint8Array): string {
+  const text = bytesToBase64(bytes);
   if (text.length <= LINE) return text;
   const lines = Math.ceil(text.length / LINE);
   const out = new Uint8Array(text.length + (lines - 1) * 2);
@@ -29,15 +31,6 @@ function brokenLines(text: string): string {
     out[to - 2] = 13;
     out[to - 1] = 10;
   }
-  return asciiIn.decode(out);
-}
-
-/**
- * Base64 in lines of 76 characters joined by CRLF, as MIME bodies carry it, with no break after
- * the last. Encoded a group of lines at a time: a large attachment never becomes one string per line.
- */
-export function base64Lines(bytes: Uint8Array): string {
-  const groups: string[] = [];
-  for (let at = 0; at < bytes.length; at += GROUP_BYTES) groups.push(brokenLines(bytesToBase64(bytes.subarray(at, at + GROUP_BYTES))));
-  return groups.join('\r\n');
+  // Base64 is ASCII: read as one character per byte, which the realm does fastest.
+  return bytesToLatin1(out);
 }

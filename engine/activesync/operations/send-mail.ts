@@ -43,12 +43,13 @@ export function mimeBytes(eml: string): Uint8Array {
 
 export async function sendMail(conn: EasConnection, { eml, guid, progress, urgent }: SendMailArgs): Promise<void> {
   logger.info('[activeSync][smotocol][sendMail] 1');
-  // The MIME bytes go into the body as they are: no Blob to copy them into and read back.
+  // The MIME text is encoded as UTF-8 straight into the body when it is read: no Blob, and no
+  // buffer of its own to copy from.
   const w = new Writer('1.3', 1, 'UTF-8', null);
   w.stagV2(CM.SendMail)
     .tagV2(CM.ClientId, await clientIdFor(guid))
     .tagV2(CM.SaveInSentItems);
-  w.stagV2(CM.Mime).opaque(mimeBytes(eml)).etag().etag();
+  w.stagV2(CM.Mime).opaque(eml).etag().etag();
   const reader = await conn.postCommand(w, { uploadProgress: progress ?? (() => undefined) }, urgent);
   if (!reader) return;
   let status: string | undefined;

@@ -85,6 +85,25 @@ describe('the writer', () => {
     expect(hex(body.slice(-4))).toBe(hex(blob.slice(-4)));
   });
 
+  const ascii = (size: number) => Array.from({ length: size }, (_, i) => String.fromCharCode(32 + (i % 95))).join('');
+  it.each([
+    ['ASCII below the part size', ascii(65_535), ascii(10)],
+    ['ASCII at the part size', ascii(65_536), ascii(70_000)],
+    ['text with a two-byte character at its end', `${ascii(70_000)}é`, ascii(70_000)],
+    ['text with a four-byte character at its start', `😀${ascii(200_000)}`, `ü${ascii(65_536)}`],
+    ['ASCII after text that is not', `ß${ascii(70_000)}`, ascii(200_000)],
+  ])('writes opaque %s as the UTF-8 bytes of the same text', (_what, first, second) => {
+    const CM = P.ComposeMail.Tags;
+    const write = (w: Writer, a: string | Uint8Array, b: string | Uint8Array) =>
+      w.stagV2(CM.SendMail).stagV2(CM.Mime).opaque(a).etag().stagV2(CM.Mime).opaque(b).etag().tagV2(CM.SaveInSentItems).etag();
+    const utf8 = new TextEncoder();
+    const fromText = new Uint8Array(write(writer(), first, second).buffer as ArrayBuffer);
+    const fromBytes = new Uint8Array(write(writer(), utf8.encode(first), utf8.encode(second)).buffer as ArrayBuffer);
+    expect(Buffer.compare(fromText, fromBytes)).toBe(0);
+    const texts = new Reader(fromText, P).document.flatMap((n) => (n.type === 'OPAQUE' ? [n.textContent] : []));
+    expect(texts).toEqual([first, second]);
+  });
+
   it('writes string tables, references, entities and extensions', () => {
     const w = new Writer('1.3', 1, 'UTF-8', ['ab', 'cd']);
     w.stag(new StringTableRef(3))

@@ -1,8 +1,8 @@
 // WBXML 1.3 writer: every ActiveSync command builds its request body with stagV2, tagV2, etag
 // and opaque. The buffer grows by doubling from 1024 bytes. Large opaque content is never
-// copied into it: a blob stays a blob part of the body (blob mode), and large bytes are kept
-// as a part of their own until the body is read, when the parts are joined once into a buffer
-// of the body's exact size.
+// copied into it: a blob stays a blob part of the body (blob mode), and large bytes or text
+// are kept as a part of their own until the body is read, when the parts are joined once into
+// a buffer of the body's exact size (large text is encoded straight into it).
 import { logger } from '../../core/index.ts';
 import * as T from './tokens.ts';
 
@@ -55,7 +55,12 @@ export class Attribute {
   ) {}
 }
 
-type BodyPart = Uint8Array | Blob;
+/** Opaque text not yet encoded: its length prefix and UTF-8 bytes are written when the parts are joined. */
+class TextPart {
+  constructor(readonly text: string) {}
+}
+
+type BodyPart = Uint8Array | Blob | TextPart;
 
 export class Writer {
   static readonly Attribute = Attribute;
@@ -118,13 +123,28 @@ export class Writer {
   /** The byte parts and the buffer joined into one buffer of their exact size. */
   private joinParts(): void {
     if (this.parts.length === 0) return;
-    if (this.parts.some((part) => !(part instanceof Uint8Array))) throw new Error('[wbxml] a body with a blob part has no byte content; read its buffer');
-    const parts = [...(this.parts as Uint8Array[]), this.bytes.subarray(0, this.pos)];
-    const joined = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+    if (typeof Blob !== 'undefined' && this.parts.some((part) => part instanceof Blob)) throw new Error('[wbxml] a body with a blob part has no byte content; read its buffer');
+    const parts = [...(this.parts as (Uint8Array | TextPart)[]), this.bytes.subarray(0, this.pos)];
+    // Text is taken as ASCII first (one byte a character); text that is not is encoded on its own.
+    const size = (part: Uint8Array | TextPart) => (part instanceof TextPart ? T.mbUintBytes(part.text.length).length + part.text.length : part.length);
+    const joined = new Uint8Array(parts.reduce((sum, part) => sum + size(part), 0));
     let at = 0;
-    for (const part of parts) {
-      joined.set(part, at);
-      at += part.length;
+    for (const [index, part] of parts.entries()) {
+      if (!(part instanceof TextPart)) {
+        joined.set(part, at);
+        at += part.length;
+        continue;
+      }
+      const prefix = T.mbUintBytes(part.text.length);
+      joined.set(prefix, at);
+      const { read } = this.encoder.encodeInto(part.text, joined.subarray(at + prefix.length, at + prefix.length + part.text.length));
+      if (read !== part.text.length) {
+        const bytes = this.encoder.encode(part.text);
+        this.parts.splice(index, 1, Uint8Array.from(T.mbUintBytes(bytes.length)), bytes);
+        this.joinParts();
+        return;
+      }
+      at += prefix.length + part.text.length;
     }
     this.parts.length = 0;
     this.bytes = joined;
@@ -162,6 +182,13 @@ export class Writer {
       this.byte(T.OPAQUE);
       this.mbUint(data.size);
       this.parts.push(this.bytes.slice(0, this.pos), data);
+      this.bytes = new Uint8Array(INITIAL_SIZE);
+      this.pos = 0;
+      return this;
+    }
+    if (typeof data === 'string' && data.length >= PART_SIZE && this.dataType !== 'blob') {
+      this.byte(T.OPAQUE);
+      this.parts.push(this.bytes.subarray(0, this.pos), new TextPart(data));
       this.bytes = new Uint8Array(INITIAL_SIZE);
       this.pos = 0;
       return this;

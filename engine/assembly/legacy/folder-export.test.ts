@@ -1,7 +1,8 @@
 // How a folder's export is cut into batches: a small first batch, each next one twice as many
 // up to the most, and never more mail in one than the byte bound by the records' estimates
-// (a message larger than the bound goes alone).
-import { EXPORT_BATCH_MAX, EXPORT_BATCH_SIZE, exportBatches } from './folder-export.ts';
+// (a message larger than the bound goes alone); and how the batches are asked for and written.
+import { setHostOverride } from '../../host/host-contract.ts';
+import { EXPORT_BATCH_MAX, EXPORT_BATCH_SIZE, exportBatches, exportFolderMessages } from './folder-export.ts';
 
 const message = (bytes: number | null) => ({ id: 'm', bodyReps: bytes === null ? [{ type: 'plain' }] : [{ type: 'plain', sizeEstimate: bytes }] });
 const sizes = (list: ReturnType<typeof message>[]) => exportBatches(list).map((batch) => batch.length);
@@ -25,5 +26,36 @@ describe('export batches', () => {
         .flat()
         .map((m) => m.id),
     ).toEqual(list.map((m) => m.id));
+  });
+});
+
+describe('the batches of an export', () => {
+  afterEach(() => setHostOverride(null));
+
+  it('asks for two batches ahead and writes them in order, whichever answer comes first', async () => {
+    const records = Array.from({ length: 200 }, (_, i) => ({ id: `A.c${i}.m`, date: 1_000 + i, author: { address: `s${i}@example.org` }, bodyReps: [{ type: 'plain', isDownloaded: true }] }));
+    const asks: { ids: string[]; answer: (value: unknown) => void }[] = [];
+    const written: string[][] = [];
+    setHostOverride({ contractVersion: 2, mbox: { export: async (batch: { emlList: { eml: string }[] }) => void written.push(batch.emlList.map((e) => e.eml)) } });
+    const root = {
+      db: { read: async () => ({ messagesByFolder: new Map([['A.5', [...records].reverse()]]) }) },
+      sendAnalytics: () => undefined,
+      getBulkEmlForMessages: (_accountId: string, messages: { id: string }[]) => new Promise((answer) => asks.push({ ids: messages.map((m) => m.id), answer })),
+    };
+    const done = exportFolderMessages.call(root, 'A', 'A.5', 'Inbox', 'exports');
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+    const reply = (at: number) => asks[at]!.answer({ success: true, emls: asks[at]!.ids, failed: [] });
+    await settle();
+    expect(asks.map((a) => a.ids.length)).toEqual([50, 100]);
+    reply(1);
+    await settle();
+    expect(written).toEqual([]);
+    reply(0);
+    await settle();
+    expect(asks.map((a) => a.ids.length)).toEqual([50, 100, 50]);
+    reply(2);
+    await expect(done).resolves.toEqual({ success: true });
+    expect(written.map((batch) => batch.length)).toEqual([50, 100, 50]);
+    expect(written.flat()).toEqual(records.map((m) => m.id));
   });
 });

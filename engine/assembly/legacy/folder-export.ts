@@ -1,8 +1,8 @@
 // `exportFolderMessages`: a folder's messages whose bodies are on the device, oldest first, as
 // an mbox file through the host contract's `mbox.export`, in batches: 50 first, each next one
 // twice as many up to 500, and never more than about 8 MB of mail by the records' estimates, so
-// that no more than two batches of EML texts are held (the next batch is asked for while the
-// one before is written). The texts come from the account's `get_eml_for_messages` (the
+// that no more than three batches of EML texts are held (the next two batches are asked for
+// while the one before is written). The texts come from the account's `get_eml_for_messages` (the
 // server's own copy where it has one). A batch that comes back short finishes the file with
 // what came, reports the failure and answers no success.
 import { CONST_EVENTS, logger, messageOf, type OpenRecord } from '../../core/index.ts';
@@ -16,6 +16,9 @@ export const EXPORT_BATCH_MAX = 500;
 const BATCH_BYTES = 8 * 1024 * 1024;
 /** What a message without size estimates counts for. */
 const UNKNOWN_SIZE = 64 * 1024;
+/** Batches asked for ahead of the one being written, so the server's work overlaps ours. */
+const LOOKAHEAD = 2;
+const DONE: Promise<EmlBatch> = Promise.resolve({});
 
 type Root = OpenRecord;
 
@@ -105,11 +108,19 @@ export async function exportFolderMessages(this: Root, accountId: string, folder
         this.getBulkEmlForMessages(accountId, messagesWithRecords(batch)),
       ).then((answer) => (answer ?? {}) as EmlBatch);
     let processed = 0;
-    let asked = ask(batches[0]!);
+    const asked: Promise<EmlBatch>[] = [];
+    const askNext = () => {
+      const pending = ask(batches[asked.length]!);
+      // A failure waits for its batch's turn.
+      pending.catch(() => undefined);
+      asked.push(pending);
+    };
+    while (asked.length < Math.min(LOOKAHEAD, batches.length)) askNext();
     for (let at = 0; at < batches.length; at++) {
       const batch = batches[at]!;
       processed += batch.length;
-      const answer = await asked;
+      const answer = await asked[at]!;
+      asked[at] = DONE;
       const emlList = entriesOf(batch, answer);
       if (emlList.length === 0 || answer.success !== true) {
         // The file is finished with what came; the export is reported as failed.
@@ -118,11 +129,8 @@ export async function exportFolderMessages(this: Root, accountId: string, folder
         open = false;
         throw new Error(`${batch.length - emlList.length} of ${batch.length} messages gave no text`);
       }
-      // The next batch's texts come while this one is written; a failure of it waits for its turn.
-      if (at + 1 < batches.length) {
-        asked = ask(batches[at + 1]!);
-        asked.catch(() => undefined);
-      }
+      // The next batches' texts come while this one is written.
+      if (asked.length < batches.length) askNext();
       const progress = { totalMessages: messages.length, totalProcessedMessages: processed };
       open = true;
       await hostMbox().export({ ...target, emlList, isFinished: processed >= messages.length, progress });

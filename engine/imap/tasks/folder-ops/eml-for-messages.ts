@@ -43,7 +43,11 @@ async function serverTexts(ctx: ImapTaskContext, found: OpenRecord[], accountId:
   const texts = new Map<string, string>();
   const located = await serverLocations(ctx, accountId, found);
   const byFolder = new Map<string, { uid: number; id: string }[]>();
-  for (const [id, { folderId, uid }] of located) byFolder.set(folderId, [...(byFolder.get(folderId) ?? []), { uid, id }]);
+  for (const [id, { folderId, uid }] of located) {
+    const entries = byFolder.get(folderId);
+    if (entries) entries.push({ uid, id });
+    else byFolder.set(folderId, [{ uid, id }]);
+  }
   for (const [folderId, entries] of byFolder) {
     try {
       const sources = await fetchSources(

@@ -255,10 +255,10 @@ export function walkStatement(
 // read every match first, so the folders are kept by the caller. The limit is written into the
 // text, a checked whole number: bound, it made each read slower (at 100,000 messages, a match
 // of one row 0.024 → 0.055 ms, fifty rows 0.22 → 0.29 ms), and a window reads a few sizes only.
-function topMatchesSql(below: boolean, limit: number): string {
+function topMatchesSql(below: boolean, limit: number, flat: boolean): string {
   if (!Number.isSafeInteger(limit) || limit <= 0) throw new RangeError(`not a count of matches: ${limit}`);
   return (
-    `SELECT m.id AS row, r.convId AS convId, r.idPart AS idPart, r.date AS date, r.folderId AS folderId, ` +
+    `SELECT m.id AS row, ${flat ? "r.convId || '.' || r.idPart" : 'r.convId'} AS id, r.date AS date, r.folderId AS folderId, ` +
     `(SELECT dated FROM ${ROW_ORDER} WHERE id = 1) AS dated ` +
     `FROM (SELECT rowid AS id FROM message_index WHERE message_index MATCH ?${below ? ' AND rowid < ?' : ''} ORDER BY rowid DESC LIMIT ${limit}) m ` +
     'LEFT JOIN message_rows r ON r.id = m.id ORDER BY m.id DESC'
@@ -267,11 +267,12 @@ function topMatchesSql(below: boolean, limit: number): string {
 
 /**
  * The text's top `limit` matches by row, below `below` when given, highest first, each with
- * its folder and whether the rows follow their dates (see `ROW_ORDER`): while they do, these
- * are the newest matches. A row of the index missing from the rows comes with a null `convId`.
+ * the window's id (the message's when `flat`, else its conversation's), its folder, and whether
+ * the rows follow their dates (see `ROW_ORDER`): while they do, these are the newest matches.
+ * A row of the index missing from the rows comes with a null `id`.
  */
-export function topDownStatement(match: string, below: number | null, limit: number): Statement {
-  return below === null ? { sql: topMatchesSql(false, limit), values: [match] } : { sql: topMatchesSql(true, limit), values: [match, below] };
+export function topDownStatement(match: string, below: number | null, limit: number, flat: boolean): Statement {
+  return below === null ? { sql: topMatchesSql(false, limit, flat), values: [match] } : { sql: topMatchesSql(true, limit, flat), values: [match, below] };
 }
 
 /** One row whose `dated` says whether the rows follow their dates. */

@@ -396,46 +396,66 @@ export class SqliteSearchStore implements SearchStore {
     const limit = Math.max(1, Math.floor(request.limit));
     const uids = uidConditions(folderIds ?? [], request.trustedUids);
     const match = matchText(phrases ?? []);
+    const flat = request.flat === true;
     try {
-      const db = await this.handle();
+      // An open store answers without a turn of waiting first.
+      const db = this.opening === null && this.db !== null ? this.db : await this.handle();
       // A new walk of a text goes span by span at first, which a common word's window needs
       // alone; once a span falls short, its rate of matches chooses the walk that follows.
       const walk = from ?? { cursor: null, seen: new Set<string>(), dense: true, spans: match !== '', counted: match === '' };
-      const next: SearchWalk = { cursor: walk.cursor, seen: new Set(walk.seen), dense: walk.dense, spans: walk.spans === true, counted: walk.counted !== false };
+      // A flat window adds nothing to the conversations seen, so it may share them.
+      const next: SearchWalk = { cursor: walk.cursor, seen: flat ? walk.seen : new Set(walk.seen), dense: walk.dense, spans: walk.spans === true, counted: walk.counted !== false };
       const hits: SearchHit[] = [];
       // Conversations repeat across their messages; read a few messages per entry wanted.
-      const chunk = request.flat ? limit : Math.min(1000, limit * 4);
-      /** Takes a walked row into the window; true once the window is full. */
-      const take = (row: Record<string, SqlValue>): boolean => {
-        next.cursor = { date: row.date ?? null, row: Number(row.row) };
-        const convId = String(row.convId);
-        const id = request.flat ? `${convId}.${String(row.idPart)}` : convId;
-        // A message is walked once, so only conversations can repeat.
-        if (!request.flat) {
-          if (next.seen.has(id)) return false;
-          next.seen.add(id);
-        }
-        hits.push({ id, date: Number(row.date) });
-        return hits.length === limit;
-      };
+      const chunk = flat ? limit : Math.min(1000, limit * 4);
       // Rows that follow their dates walk the index's matches from the top, and nothing else.
       if (match !== '' && !(request.verified && request.verified.length > 0) && !uids && next.cursor?.date !== null) {
         const searched = new Set(folderIds);
         let below = next.cursor?.row ?? null;
         let size = chunk;
         for (;;) {
-          const statement = topDownStatement(match, below, size);
+          const statement = topDownStatement(match, below, size, flat);
           const rows = (await db.execute(statement.sql, statement.values)).rows;
           // No match at all needs no order; none below a cursor does.
           const dated = rows.length > 0 ? rows[0]!.dated : below === null ? 1 : (await db.execute(ROWS_FOLLOW_DATES.sql, ROWS_FOLLOW_DATES.values)).rows[0]?.dated;
           if (Number(dated) !== 1) break;
-          for (const row of rows) if (row.convId !== null && searched.has(row.folderId as string) && take(row)) return { hits, more: true, next };
+          // The last row taken, where the next window resumes: set once, when leaving.
+          let last: Record<string, SqlValue> | null = null;
+          for (const row of rows) {
+            const id = row.id;
+            if (id === null || !searched.has(row.folderId as string)) continue;
+            last = row;
+            // A message is read once, so only conversations can repeat.
+            if (!flat) {
+              if (next.seen.has(id as string)) continue;
+              next.seen.add(id as string);
+            }
+            hits.push({ id: String(id), date: Number(row.date) });
+            if (hits.length === limit) {
+              next.cursor = { date: row.date ?? null, row: Number(row.row) };
+              return { hits, more: true, next };
+            }
+          }
+          if (last) next.cursor = { date: last.date ?? null, row: Number(last.row) };
           if (rows.length < size) return { hits, more: false, next };
           // Matches of other folders filled this read: read on below them, further each time.
           below = Number(rows[rows.length - 1]!.row);
           size = Math.min(size * 2, TOP_MATCHES_MOST);
         }
       }
+      /** Takes a walked row into the window; true once the window is full. */
+      const take = (row: Record<string, SqlValue>): boolean => {
+        next.cursor = { date: row.date ?? null, row: Number(row.row) };
+        const convId = String(row.convId);
+        const id = flat ? `${convId}.${String(row.idPart)}` : convId;
+        // A message is walked once, so only conversations can repeat.
+        if (!flat) {
+          if (next.seen.has(id)) return false;
+          next.seen.add(id);
+        }
+        hits.push({ id, date: Number(row.date) });
+        return hits.length === limit;
+      };
       let spanSize = Math.max(1, Math.floor(this.options.walkSpan ?? DENSE_SPAN));
       let tableRows = 0;
       for (;;) {

@@ -350,6 +350,12 @@ export const mixOutboxSend = {
         // sooner, or the build would hold up the writes of a large message.
         if (!answered) preparing ??= this._prepareNext(ctx, accountId, state, memory, messageId, account);
       };
+      // Only the text built ahead in this step goes next: its own step checks it is still the draft's.
+      outgoing.nextEnvelope = async () => {
+        if (!preparing) return undefined;
+        await preparing;
+        return memory.preparedOutgoing?.composer.getEnvelope();
+      };
       try {
         result = await withTimeout(
           this.sendMessage(ctx, account, outgoing) as Promise<SendResult>,

@@ -177,7 +177,7 @@ export async function run(): Promise<void> {
     line('reference (bare SMTP session over TLS, the same MIME texts)', reference, 'ms');
     line('SMTP connections opened', sessions);
     line('messages per session', (smtpSessions.stats.messages - begun) / Math.max(1, sessions));
-    line('messages whose transaction was opened while the one before finished', smtpSessions.stats.openedAhead - ahead);
+    line('messages sent over a transaction opened while the one before finished', smtpSessions.stats.openedAhead - ahead);
     line('byte path (DATA bytes made and handed to the host socket), share of ours', (100 * (smtpDataStats.ms - dataMs)) / ours, '%');
     process.stdout.write(`ratio: ${(ours / reference).toFixed(2)}\n`);
   } finally {

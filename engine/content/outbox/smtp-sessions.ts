@@ -36,8 +36,11 @@ const leave = (session: IdleSession) => (session.opened ? session.connection.clo
 
 export class SmtpSessionPool {
   private readonly idle = new Map<string, IdleSession>();
-  /** Sessions opened, messages begun and transactions found opened ahead since the start, for the benchmarks. */
-  readonly stats = { opened: 0, messages: 0, openedAhead: 0 };
+  /**
+   * Since the start, for the benchmarks and the restart checks: sessions opened, messages begun,
+   * transactions the server took ahead, and those a message then went over.
+   */
+  readonly stats = { opened: 0, messages: 0, takenAhead: 0, openedAhead: 0 };
   /** How long a kept session may stay silent on a reply; unset, the connection's own limit holds. */
   keptReplyTimeoutMs: number | undefined;
 
@@ -96,7 +99,8 @@ export class SmtpSessionPool {
     });
     session.opened = { envelope: envelopeText(envelope), ready };
     void ready.then((taken) => {
-      if (!taken) this.drop(key, connection);
+      if (taken) this.stats.takenAhead += 1;
+      else this.drop(key, connection);
     });
     connection.useEnvelope({ from: envelope.from, to: envelope.to });
   }

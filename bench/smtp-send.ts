@@ -165,6 +165,7 @@ export async function run(): Promise<void> {
     const texts = await mimeTexts(engine, ids);
     const opened = smtpSessions.stats.opened;
     const begun = smtpSessions.stats.messages;
+    const ahead = smtpSessions.stats.openedAhead;
     const dataMs = smtpDataStats.ms;
     const ours = await oursMs(engine, ids);
     const sessions = smtpSessions.stats.opened - opened;
@@ -176,6 +177,7 @@ export async function run(): Promise<void> {
     line('reference (bare SMTP session over TLS, the same MIME texts)', reference, 'ms');
     line('SMTP connections opened', sessions);
     line('messages per session', (smtpSessions.stats.messages - begun) / Math.max(1, sessions));
+    line('messages sent over a transaction opened while the one before finished', smtpSessions.stats.openedAhead - ahead);
     line('byte path (DATA bytes made and handed to the host socket), share of ours', (100 * (smtpDataStats.ms - dataMs)) / ours, '%');
     process.stdout.write(`ratio: ${(ours / reference).toFixed(2)}\n`);
   } finally {

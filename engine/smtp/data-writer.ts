@@ -12,6 +12,8 @@ const DOT_BYTES = Uint8Array.of(DOT);
 const END_AFTER_CRLF = Uint8Array.of(DOT, CR, LF);
 const END_AFTER_CR = Uint8Array.of(LF, DOT, CR, LF);
 const END_ELSEWHERE = Uint8Array.of(CR, LF, DOT, CR, LF);
+/** Anything in a text that the wire form changes: a bare CR or LF, or a point after a line end. */
+const NEEDS_CHANGE = /\r(?!\n)|(?<!\r)\n|\n\./;
 
 export class DataWriter {
   private pendingCr = false;
@@ -29,6 +31,14 @@ export class DataWriter {
 
   /** The chunk as it goes on the wire; a chunk that needs no change comes back as it is. */
   write(chunk: string | Uint8Array): Uint8Array {
+    // A text the wire takes as it is (a built message, most of all its base64 lines) is checked
+    // by one search instead of line by line.
+    if (typeof chunk === 'string' && chunk.length > 0 && !this.pendingCr && !(this.atLineStart && chunk.charCodeAt(0) === DOT) && !NEEDS_CHANGE.test(chunk)) {
+      const bytes = utf8Encode(chunk);
+      this.atLineStart = chunk.charCodeAt(chunk.length - 1) === LF;
+      this.noteTail(bytes);
+      return bytes;
+    }
     const bytes = typeof chunk === 'string' ? utf8Encode(chunk) : chunk;
     const n = bytes.length;
     if (n === 0) return bytes;

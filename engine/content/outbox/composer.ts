@@ -71,6 +71,8 @@ export class Composer {
   onDataEnd?: () => void;
   /** Called by the SMTP send once the whole message, its end of DATA included, is handed to the socket. */
   onDataFlushed?: () => void;
+  /** Asked by the SMTP send once the server accepted the message: the envelope of the message that goes next, if known. */
+  nextEnvelope?: () => Promise<{ from: string | false | null | undefined; to: string[] } | undefined>;
 
   constructor(messageInfo: MessageInfo, account: ComposerAccount | null | undefined, attachmentsMap: AttachmentsMap = new Map()) {
     this.messageInfo = messageInfo;

@@ -57,4 +57,22 @@ describe('a send killed in flight and restarted', () => {
     },
     150_000,
   );
+
+  it('sends the next message once when the process dies while its transaction waits open on the kept session', async () => {
+    const killPoint = 'next-opened-ahead';
+    const first = await child(`${killPoint}.sqlite`, 'first', killPoint, (line) => line.stage === killPoint);
+    const guids = first.filter((line) => line.stage === 'saved').map((line) => line.guid as string);
+    expect(guids).toHaveLength(2);
+    const done = (await child(`${killPoint}.sqlite`, 'resume', 'none', (line) => line.stage === 'done')).at(-1)!;
+    expect(done.rows.map((row: { state: string; sent_copy: string }) => [row.state, row.sent_copy])).toEqual([
+      ['sent', 'done'],
+      ['sent', 'done'],
+    ]);
+    expect([...done.guids].sort()).toEqual([...guids].sort());
+    for (const guid of guids) await waitForMessages(dovecot, 'bob', 1, { timeoutMs: 30_000, where: withId(guid) });
+    // Give a stray second copy the time to show up before counting.
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    const inbox = await readMailbox(dovecot, 'bob');
+    for (const guid of guids) expect(inbox.filter(withId(guid))).toHaveLength(1);
+  }, 150_000);
 });

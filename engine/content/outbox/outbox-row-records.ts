@@ -16,6 +16,19 @@ const TASK = 'outbox_send';
 const storedCopies = new WeakMap<object, Map<string, OutboxRow>>();
 /** Working states read from the older single record, which the next write removes. */
 const fromSingleRecord = new WeakSet<object>();
+/**
+ * Per working state: the rows changed since they were last stored, each with a count of its
+ * changes, so a write looks only at those (a burst of sends would otherwise compare every row
+ * at every write) and a change made while a write is on its way is kept for the next one.
+ */
+const changedRows = new WeakMap<object, Map<string, number>>();
+
+/** Every change to a row (made, changed in place, dropped) is noted here, or it is never stored. */
+export function rowChanged(state: object, messageId: string): void {
+  let changed = changedRows.get(state);
+  if (changed === undefined) changedRows.set(state, (changed = new Map()));
+  changed.set(messageId, (changed.get(messageId) ?? 0) + 1);
+}
 
 const isRow = (value: unknown): value is OutboxRow =>
   typeof value === 'object' && value !== null && typeof (value as OutboxRow).message_id === 'string' && typeof (value as OutboxRow).state === 'string';
@@ -36,8 +49,11 @@ export function adoptStoredForm(state: object): void {
     }
     state.clear();
     Object.assign(state, { v: 3, rows });
-  } else if ((state as OpenRecord).v !== 3) {
-    fromSingleRecord.add(state);
+  } else {
+    if ((state as OpenRecord).v !== 3) fromSingleRecord.add(state);
+    // Rows the state held before it was adopted were never stored as records.
+    const rows = (state as OpenRecord).rows;
+    if (typeof rows === 'object' && rows !== null) for (const messageId of Object.keys(rows)) rowChanged(state, messageId);
   }
   storedCopies.set(state, copies);
 }
@@ -69,21 +85,25 @@ export const isFinished = (row: OutboxRow): boolean => row.state === 'sent' && r
 export function rowWrites(accountId: string, state: OutboxTaskState): RowWrites {
   adoptStoredForm(state);
   const copies = storedCopies.get(state)!;
+  const changed = changedRows.get(state);
+  const single = fromSingleRecord.has(state);
+  const candidates = [...(changed?.keys() ?? [])];
+  const seen = new Map<string, number>();
   const writes = new Map<unknown[], unknown>();
   const now = new Map<string, OutboxRow | null>();
-  for (const messageId in state.rows) {
-    const row = state.rows[messageId]!;
-    if (isFinished(row) || sameMembers(row, copies.get(messageId))) continue;
-    writes.set([accountId, TASK, messageId], row);
-    now.set(messageId, { ...row });
-  }
-  for (const messageId of copies.keys()) {
+  for (const messageId of candidates) {
+    seen.set(messageId, changed?.get(messageId) ?? 0);
     const row = Object.hasOwn(state.rows, messageId) ? state.rows[messageId] : undefined;
-    if (row && !isFinished(row)) continue;
-    writes.set([accountId, TASK, messageId], null);
-    now.set(messageId, null);
+    const copy = copies.get(messageId);
+    if (row && !isFinished(row)) {
+      if (sameMembers(row, copy)) continue;
+      writes.set([accountId, TASK, messageId], row);
+      now.set(messageId, { ...row });
+    } else if (copy !== undefined) {
+      writes.set([accountId, TASK, messageId], null);
+      now.set(messageId, null);
+    }
   }
-  const single = fromSingleRecord.has(state);
   if (single) writes.set([accountId, TASK], null);
   return {
     writes,
@@ -92,6 +112,7 @@ export function rowWrites(accountId: string, state: OutboxTaskState): RowWrites 
         if (copy === null) copies.delete(messageId);
         else copies.set(messageId, copy);
       }
+      for (const [messageId, count] of seen) if (changed?.get(messageId) === count) changed.delete(messageId);
       if (single) fromSingleRecord.delete(state);
     },
   };

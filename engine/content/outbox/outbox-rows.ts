@@ -1,7 +1,7 @@
 // The durable rows of the outbox: one per message on its way out, kept in the persistent
 // state of the account's outbox_send task. Every operation works in place on the state.
 import { accountIdFromMessageId, type OpenRecord } from '../../core/index.ts';
-import { adoptStoredForm, isFinished } from './outbox-row-records.ts';
+import { adoptStoredForm, isFinished, rowChanged } from './outbox-row-records.ts';
 
 export const STATES = Object.freeze(['queued', 'scheduled', 'sending', 'retry_wait', 'failed', 'composing', 'sent'] as const);
 export type OutboxState = (typeof STATES)[number];
@@ -126,6 +126,7 @@ export function ensureRows(state: unknown, accountId: string, now: number = Date
       );
       row.attempts = Number.isInteger(entry.attempts) && entry.attempts > 0 ? entry.attempts : 0;
       target.rows[messageId] = row;
+      rowChanged(target, messageId);
     }
     target.v = 2;
   }
@@ -212,6 +213,7 @@ export function transition(state: OutboxTaskState, messageId: string, next: Outb
   if (row === undefined) throw new Error(`outbox_rows: no row for message '${messageId}'`);
   if (!isState(next)) throw new Error(`outbox_rows: unknown outbox state '${String(next)}'`);
   Object.assign(row, updates, { state: next, updated_at: now });
+  rowChanged(state, messageId);
   return row;
 }
 
@@ -221,6 +223,23 @@ export function rowsIn(state: OutboxTaskState, ...states: OutboxState[]): Outbox
 
 export function deleteRow(state: OutboxTaskState, messageId: string): void {
   delete state.rows[messageId];
+  rowChanged(state, messageId);
+}
+
+/** Puts a new row in place of any row the message had. */
+export function putRow(state: OutboxTaskState, row: OutboxRow): OutboxRow {
+  state.rows[row.message_id] = row;
+  rowChanged(state, row.message_id);
+  return row;
+}
+
+/** Changes members of a row in place without a change of state. */
+export function updateRow(state: OutboxTaskState, messageId: string, updates: Partial<OutboxRow>): OutboxRow {
+  const row = getRow(state, messageId);
+  if (row === undefined) throw new Error(`outbox_rows: no row for message '${messageId}'`);
+  Object.assign(row, updates);
+  rowChanged(state, messageId);
+  return row;
 }
 
 /** The shape the send task's memory keeps: active message ids in stored order, and the rows by id. */
@@ -249,6 +268,7 @@ export function rehydrate(state: OutboxTaskState, accountId: string, now: number
       const again = row.last_error_raw === 'killed-while-sending';
       Object.assign(row, { state: 'queued', lease_until: null, last_error_raw: 'killed-while-sending', updated_at: now });
       if (again) row.attempts += 1;
+      rowChanged(state, row.message_id);
     }
     if (ACTIVE_STATES.includes(row.state) || sentCopyPending(row)) rerun.push(row);
     // Sent with its copy handled (or sent before copies were a step): nothing is left to do.
@@ -275,6 +295,9 @@ export function dueRows(state: OutboxTaskState, now: number = Date.now()): Outbo
 
 export function reclaimExpiredLeases(state: OutboxTaskState, now: number = Date.now()): OutboxRow[] {
   const reclaimed = rowsIn(state, 'sending').filter((row) => typeof row.lease_until === 'number' && row.lease_until <= now);
-  for (const row of reclaimed) Object.assign(row, { state: 'queued', lease_until: null, last_error_raw: 'lease-expired', updated_at: now });
+  for (const row of reclaimed) {
+    Object.assign(row, { state: 'queued', lease_until: null, last_error_raw: 'lease-expired', updated_at: now });
+    rowChanged(state, row.message_id);
+  }
   return reclaimed;
 }

@@ -2,7 +2,7 @@
 // retry after the gateway socket reconnects. A pass never sends; it plans outbox_send tasks.
 import { logger, sleep } from '../../core/index.ts';
 import { RECONNECT_BACKOFF, outboxBackoffDelay } from './backoff.ts';
-import { dueRows, nextDueAt, reclaimExpiredLeases, rowsIn, type OutboxTaskState } from './outbox-rows.ts';
+import { dueRows, nextDueAt, reclaimExpiredLeases, rowsIn, updateRow, type OutboxTaskState } from './outbox-rows.ts';
 
 export const OVERDUE_RECHECK_MS = 60_000;
 export const RECONNECT_POLL_MS = 1000;
@@ -117,7 +117,7 @@ export async function outboxTick(universe: OutboxUniverse, accountId: string, at
       const due = row.next_attempt_at === null || row.next_attempt_at <= now;
       const forced = options.force === true && typeof row.last_error === 'string' && row.last_error.startsWith('network.');
       if (!due && !forced) continue;
-      if (!due) row.next_attempt_at = now;
+      if (!due) updateRow(state, row.message_id, { next_attempt_at: now });
       rawTasks.push({ type: 'outbox_send', command: 'send', accountId, messageId: row.message_id, why: 'retry', isUrgent: true });
     }
     if (rawTasks.length > 0) await managers.scheduleNonPersistentTasks(rawTasks);

@@ -20,10 +20,12 @@ import {
   getRow,
   makeOutboxRow,
   mirrorLegacyMemory,
+  putRow,
   rehydrate,
   rowsIn,
   sentCopyPending,
   transition,
+  updateRow,
   type OutboxRow,
   type OutboxTaskState,
 } from './outbox-rows.ts';
@@ -185,17 +187,18 @@ export const mixOutboxSend = {
     if (typeof message.guid !== 'string' || message.guid === '') message.guid = `<${generateMessageId(hostOf(message.author?.address))}>`;
 
     if (!row) {
-      row = makeOutboxRow({ messageId, accountId, state: 'queued' }, now);
-      state.rows[messageId] = row;
+      row = putRow(state, makeOutboxRow({ messageId, accountId, state: 'queued' }, now));
     }
-    row.intent = {
-      ...row.intent,
-      order: typeof row.intent?.order === 'number' ? row.intent.order : memory.sendOrderingCounter--,
-      date: typeof message.date === 'number' ? message.date : now,
-      smimeEncrypt: raw.smimeEncrypt === true || (isDelayReason(raw.why) && row.intent?.smimeEncrypt === true),
-      smimeSign: raw.smimeSign === true || (isDelayReason(raw.why) && row.intent?.smimeSign === true),
-      ...(raw.lx_metadata !== undefined ? { lx_metadata: raw.lx_metadata } : {}),
-    };
+    updateRow(state, messageId, {
+      intent: {
+        ...row.intent,
+        order: typeof row.intent?.order === 'number' ? row.intent.order : memory.sendOrderingCounter--,
+        date: typeof message.date === 'number' ? message.date : now,
+        smimeEncrypt: raw.smimeEncrypt === true || (isDelayReason(raw.why) && row.intent?.smimeEncrypt === true),
+        smimeSign: raw.smimeSign === true || (isDelayReason(raw.why) && row.intent?.smimeSign === true),
+        ...(raw.lx_metadata !== undefined ? { lx_metadata: raw.lx_metadata } : {}),
+      },
+    });
 
     const delay = Number(raw.delay);
     const dueAt = row.next_attempt_at ?? row.send_at;
@@ -347,6 +350,12 @@ export const mixOutboxSend = {
         // sooner, or the build would hold up the writes of a large message.
         if (!answered) preparing ??= this._prepareNext(ctx, accountId, state, memory, messageId, account);
       };
+      // Only the text built ahead in this step goes next: its own step checks it is still the draft's.
+      outgoing.nextEnvelope = async () => {
+        if (!preparing) return undefined;
+        await preparing;
+        return memory.preparedOutgoing?.composer.getEnvelope();
+      };
       try {
         result = await withTimeout(
           this.sendMessage(ctx, account, outgoing) as Promise<SendResult>,
@@ -404,7 +413,7 @@ export const mixOutboxSend = {
     let errorCode: string | null = null;
     if (accepted) {
       noteOutgoingSendAccepted(universe as never, accountId);
-      const sentFolderId = await this._fileSentCopy(ctx, getRow(state, messageId)!, { info, account, composer, folders, resumed: false }, timing);
+      const sentFolderId = await this._fileSentCopy(ctx, state, getRow(state, messageId)!, { info, account, composer, folders, resumed: false }, timing);
       this._announceSent(ctx, frame, message, folders, sentFolderId, accountId, messageId);
     } else {
       const failure = recordSendFailure(

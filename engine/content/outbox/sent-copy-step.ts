@@ -3,7 +3,7 @@
 // sending, for a row whose sent copy is still pending.
 import { convIdFromMessageId, logger, type OpenRecord } from '../../core/index.ts';
 import type { Composer } from './composer.ts';
-import { applyFolder, mirrorLegacyMemory, type OutboxRow, type OutboxTaskState } from './outbox-rows.ts';
+import { applyFolder, mirrorLegacyMemory, updateRow, type OutboxRow, type OutboxTaskState } from './outbox-rows.ts';
 import { noteSendSucceeded } from './outbox-scheduler.ts';
 import { foldersOf, frameMutations, openMessage, type Frame } from './outbox-message-frame.ts';
 import { sendStepTimings, type TimingRecord } from './send-step-timings.ts';
@@ -22,6 +22,7 @@ export const sentCopySteps = {
   async _fileSentCopy(
     this: OpenRecord,
     ctx: OutboxSendContext,
+    state: OutboxTaskState,
     row: OutboxRow,
     args: { info: OpenRecord; account: OpenRecord | undefined; composer: Composer | undefined; folders: unknown; resumed: boolean },
     timing: TimingRecord,
@@ -31,11 +32,11 @@ export const sentCopySteps = {
       const saved = (await this.saveSentMessage({ ctx, messageInfo: args.info, account: args.account, composer: args.composer, folders: args.folders, resumed: args.resumed })) as
         OpenRecord | undefined;
       if (typeof saved?.sentFolderId === 'string') sentFolderId = saved.sentFolderId;
-      row.sent_copy = 'done';
+      updateRow(state, row.message_id, { sent_copy: 'done' });
       sendStepTimings.step(timing, '8_sentCopy');
     } catch (error) {
       logger.error('[outbox_send][execute] the sent copy was not saved', error);
-      row.sent_copy = 'failed';
+      updateRow(state, row.message_id, { sent_copy: 'failed' });
       sendStepTimings.step(timing, '8_sentCopy', { failed: true });
     }
     await outboxSendHooks.afterSentCopy?.();
@@ -101,8 +102,8 @@ export const sentCopySteps = {
     const message = frame?.message;
     if (message && info) message.bodyReps = info.bodyReps;
     let sentFolderId: string | undefined;
-    if (composer && info) sentFolderId = await this._fileSentCopy(ctx, row, { info, account, composer, folders, resumed: true }, timing);
-    else row.sent_copy = 'failed';
+    if (composer && info) sentFolderId = await this._fileSentCopy(ctx, state, row, { info, account, composer, folders, resumed: true }, timing);
+    else updateRow(state, messageId, { sent_copy: 'failed' });
     this._announceSent(ctx, frame, message, folders, sentFolderId, accountId, messageId);
     mirrorLegacyMemory(state, memory);
     await this._finishWithRows(ctx, accountId, state, { ...(frame ? { mutations: frameMutations(frame) } : {}), ...this._sourceFlagTasks(accountId, info) });

@@ -6,10 +6,12 @@ import { startTestRealm, type TestRealm } from '../../imap/test-support/in-proce
 import { SmtpClient } from '../../../protocols/smtp/index.ts';
 import { createMobileSocketFactory, type PlatformSocketClass } from '../../../protocols/socket/index.ts';
 import { closeSmtpSessions, probeAccount, sendMessageSmtp, type OutgoingComposer } from './smtp-send.ts';
+import { smtpSessions } from './smtp-sessions.ts';
 
 let server: ScriptedSmtpServer;
 let realm: TestRealm;
 let refuseNextMail = false;
+let aheadRecipients = 0;
 
 beforeAll(async () => {
   realm = await startTestRealm();
@@ -22,6 +24,7 @@ beforeAll(async () => {
       return { code: 451, message: '4.7.0 Too many messages in this session' };
     },
     onRcptTo: (address) => {
+      if (address.startsWith('ahead')) aheadRecipients += 1;
       if (address.startsWith('busy')) return { code: 451, message: '4.3.0 Try again later' };
       if (address.startsWith('ghost')) return { code: 550, message: '5.1.1 User unknown' };
       return undefined;
@@ -144,5 +147,48 @@ describe('kept sessions of the first-generation client against smtp-server', () 
     const outcome = await sendMessageSmtp(settings(), alice, composer(['bob@localhost']), 'alice@localhost');
     expect(outcome.normalizedError).toBe('temp-server-issue');
     expect(server.messages.length).toBe(before);
+  });
+});
+
+describe('a transaction opened ahead on the kept session of the first-generation client against smtp-server', () => {
+  beforeAll(() => {
+    globalThis.universe = { globalVariables: { useV2Smtp: false }, sendAnalytics: () => undefined } as never;
+  });
+  afterEach(() => closeSmtpSessions());
+
+  it.each([
+    ['carries the message it was opened for on the same login', ['bob@localhost'], ['bob@localhost'], { messages: 2, logins: 1, ahead: 1, legacy: undefined }],
+    ['is closed for another message, which goes on a new login', ['bob@localhost'], ['carol@localhost'], { messages: 2, logins: 2, ahead: 0, legacy: undefined }],
+    ['is closed when the server refuses it, and the message meets the refusal itself', ['ghost@localhost'], ['ghost@localhost'], { messages: 1, logins: 2, ahead: 0, legacy: 'bad-address' }],
+  ])('%s', async (_case, announced, sent, expected) => {
+    closeSmtpSessions();
+    const logins = server.logins.length;
+    const before = server.messages.length;
+    const ahead = smtpSessions.stats.openedAhead;
+    const first = composer(['bob@localhost']);
+    first.nextEnvelope = async () => ({ from: 'alice@localhost', to: announced });
+    expect((await sendMessageSmtp(settings(), alice, first, 'alice@localhost')).error).toBeNull();
+    const second = composer(sent);
+    const outcome = await sendMessageSmtp(settings(), alice, second, 'alice@localhost');
+    expect(outcome.normalizedError).toBe(expected.legacy);
+    expect(server.messages.length - before).toBe(expected.messages);
+    expect(server.logins.length - logins).toBe(expected.logins);
+    expect(smtpSessions.stats.openedAhead - ahead).toBe(expected.ahead);
+    if (expected.messages === 2) expect(server.messages.at(-1)!.raw.toString()).toContain(second.eml!.split('Message-ID: ')[1]!.split('\r\n')[0]);
+  });
+
+  it('delivers nothing when the kept sessions close while one waits in a transaction opened ahead', async () => {
+    closeSmtpSessions();
+    const before = server.messages.length;
+    const seen = aheadRecipients;
+    const first = composer(['bob@localhost']);
+    first.nextEnvelope = async () => ({ from: 'alice@localhost', to: ['ahead@localhost'] });
+    expect((await sendMessageSmtp(settings(), alice, first, 'alice@localhost')).error).toBeNull();
+    await vi.waitFor(() => expect(aheadRecipients).toBe(seen + 1));
+    closeSmtpSessions();
+    // A message sent after the close goes on a new login; the closed one left no message behind.
+    expect((await sendMessageSmtp(settings(), alice, composer(['bob@localhost']), 'alice@localhost')).error).toBeNull();
+    expect(server.messages.length - before).toBe(2);
+    expect(server.messages.flatMap((m) => m.to)).not.toContain('ahead@localhost');
   });
 });

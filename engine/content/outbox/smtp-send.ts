@@ -69,6 +69,11 @@ export interface OutgoingComposer {
   onDataEnd?(): void;
   /** Told once the whole message, its end of DATA included, is handed to the system's socket. */
   onDataFlushed?(): void;
+  /**
+   * Once the server accepted this message: the envelope of the message that goes next over the
+   * same session, if one is known, so its transaction opens while this one's step finishes.
+   */
+  nextEnvelope?(): Promise<{ from: string | false | null | undefined; to: string[] } | undefined>;
 }
 
 /** Points where the restart tests stop the process; nothing sets them outside those tests. */
@@ -223,6 +228,7 @@ function transact(
   envelope: { from: string | false | null | undefined; to: string[] },
   composer: OutgoingComposer,
   onDataEnd: () => void,
+  opened: boolean,
 ): Promise<{ success: boolean; report: DeliveryReport }> {
   return new Promise<{ success: boolean; report: DeliveryReport }>((resolve, reject) => {
     const timer = setTimer(() => reject(Object.assign(new Error('SMTP send timed out'), { code: 'ETIMEDOUT', stage: open._currentRequest })), SMTP_SEND_TIMEOUT_MS);
@@ -244,7 +250,7 @@ function transact(
       flushed();
       resolve({ success, report: delivery });
     };
-    open.onready = () => {
+    const sendText = () => {
       void (async () => {
         open.send(eml.endsWith('\r\n') ? eml : `${eml}\r\n`);
         await smtpSendHooks.beforeFinalDot?.();
@@ -258,6 +264,9 @@ function transact(
         reject(error);
       });
     };
+    // A session that opened this envelope ahead is in its data phase already.
+    if (opened) return sendText();
+    open.onready = sendText;
     open.useEnvelope({ from: String(envelope.from ?? ''), to: envelope.to });
   });
 }
@@ -278,9 +287,12 @@ export async function sendMessageV1(settings: SmtpServerSettings, credentials: S
   let reusable = false;
   smtpSessions.stats.messages += 1;
   try {
-    let kept = smtpSessions.take(key, secret);
+    let opened = await smtpSessions.takeOpened(key, secret, sessionEnvelope(envelope));
+    let kept = opened ?? smtpSessions.take(key, secret);
     for (;;) {
-      if (kept) {
+      if (opened) {
+        connection = opened;
+      } else if (kept) {
         try {
           // After a transaction the server answered, the session is ready as it is.
           if (kept.inTransaction) await resetSession(kept);
@@ -299,8 +311,9 @@ export async function sendMessageV1(settings: SmtpServerSettings, credentials: S
       let dataEnded = false;
       let report: { success: boolean; report: DeliveryReport };
       try {
-        report = await transact(open, eml, envelope, composer, () => (dataEnded = true));
+        report = await transact(open, eml, envelope, composer, () => (dataEnded = true), opened !== undefined);
       } catch (error) {
+        opened = undefined;
         if (kept && !dataEnded && (open.destroyed || isTransientMailRefusal(error))) {
           // A server that takes only so many messages a session says so at MAIL: a new one takes over.
           logger.warn(`[smtp] the kept session failed before the message went out (${messageOf(error)}); connecting again`);
@@ -326,9 +339,25 @@ export async function sendMessageV1(settings: SmtpServerSettings, credentials: S
     const badAddresses = legacy === 'bad-recipient' || legacy === 'bad-address' ? refusedAddresses(undefined, failure) : null;
     return { error: toSmtpEngineError(legacy, failure, { badAddresses }), normalizedError: legacy, badAddresses, rawError: failure };
   } finally {
-    if (connection && reusable) smtpSessions.release(key, secret, connection, sessionCap(settings));
-    else connection?.close();
+    if (connection && reusable) {
+      smtpSessions.release(key, secret, connection, sessionCap(settings));
+      openNextAhead(key, composer);
+    } else connection?.close();
   }
+}
+
+const sessionEnvelope = (envelope: { from: string | false | null | undefined; to: string[] }) => ({ from: String(envelope.from ?? ''), to: envelope.to });
+
+/** The next message's transaction, opened on the kept session once its envelope is known. */
+function openNextAhead(key: string, composer: OutgoingComposer): void {
+  const next = composer.nextEnvelope;
+  if (typeof next !== 'function') return;
+  void next.call(composer).then(
+    (envelope) => {
+      if (envelope) smtpSessions.openAhead(key, sessionEnvelope(envelope));
+    },
+    (error: unknown) => logger.log('[smtp] the next envelope is not known ahead', messageOf(error)),
+  );
 }
 
 function isTransientMailRefusal(error: unknown): boolean {

@@ -1,8 +1,9 @@
 // A child engine for the outbox restart checks: the outbox engine over a fixed data directory
-// and database, sent copies appended over IMAP. "first" saves a draft and sends it, stopping at
-// the kill point the parent names; "resume" only restarts and reports the row once it is done
-// and its sent copy step has ended. One JSON record a line.
+// and database, sent copies appended over IMAP. "first" saves a draft and sends it (two for
+// "next-opened-ahead"), stopping at the kill point the parent names; "resume" only restarts and
+// reports the rows once they are done and their sent copy steps have ended. One JSON record a line.
 import { smtpSendHooks } from '../smtp-send.ts';
+import { smtpSessions } from '../smtp-sessions.ts';
 import { outboxSendHooks } from '../sent-copy-step.ts';
 import { startOutboxEngine } from './outbox-engine.ts';
 
@@ -18,6 +19,14 @@ async function main(): Promise<void> {
   if (killPoint === 'before-final-dot') {
     smtpSendHooks.beforeFinalDot = () => {
       say({ stage: 'before-final-dot' });
+      return never();
+    };
+  }
+  if (killPoint === 'next-opened-ahead') {
+    // The first message is accepted and recorded; the second's transaction waits open on the session.
+    outboxSendHooks.afterRecordedSent = async () => {
+      while (smtpSessions.stats.takenAhead === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+      say({ stage: killPoint });
       return never();
     };
   }
@@ -41,17 +50,21 @@ async function main(): Promise<void> {
     imap: { port: Number(imapPort) },
   });
   if (mode === 'first') {
-    const id = await engine.saveDraft({ subject: `Restart ${killPoint}` });
-    const guid = (await engine.messageOf(id))!.guid;
-    say({ stage: 'saved', id, guid });
-    await engine.manager.outboxSendDraft(id, null, 'send');
+    const ids: string[] = [];
+    for (let i = 0; i < (killPoint === 'next-opened-ahead' ? 2 : 1); i += 1) {
+      const id = await engine.saveDraft({ subject: `Restart ${killPoint} ${i}` });
+      say({ stage: 'saved', id, guid: (await engine.messageOf(id))!.guid });
+      ids.push(id);
+    }
+    await Promise.all(ids.map((id) => engine.manager.outboxSendDraft(id, null, 'send')));
     return;
   }
   for (;;) {
     const rows = engine.rows();
     if (rows.length > 0 && rows.every((row) => (row.state === 'sent' && row.sent_copy !== 'pending') || row.state === 'failed')) {
       const row = rows[0]!;
-      say({ stage: 'done', row, guid: (await engine.messageOf(row.message_id))?.guid });
+      const guids = await Promise.all(rows.map(async (r) => (await engine.messageOf(r.message_id))?.guid));
+      say({ stage: 'done', row, guid: guids[0], rows, guids });
       return;
     }
     await new Promise((resolve) => setTimeout(resolve, 50));

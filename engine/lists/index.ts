@@ -11,6 +11,7 @@ export { ListViewRegistry } from './list-view-registry.ts';
 export { headerRowFromMessage } from './cluster/header-row.ts';
 export { getClusterRuntime, resetClusterRuntime, clearClusterSearchStore } from './cluster/cluster-runtime.ts';
 export { probeVisible } from './cluster/cluster-events.ts';
+export { deferredClusterStore } from './cluster/deferred-cluster-store.ts';
 export { ClusterDriver, reachMapOf, type WalkView, type ViewFolder, type WalkMessages } from './cluster/cluster-driver.ts';
 export { takeClusterPriority, type CandidateQuery, type CandidateRef, type CandidatePage, type EngineIO } from './cluster/walk-engines.ts';
 export { canonicalMemberKey, normalizeAddress } from './cluster/member-keys.ts';

@@ -5,6 +5,7 @@ import { logger, type OpenRecord } from '../../../core/index.ts';
 import {
   ClusterDriver,
   canonicalMemberKey,
+  deferredClusterStore,
   getClusterRuntime,
   headerRowFromMessage,
   normalizeAddress,
@@ -123,8 +124,11 @@ export const clusterWalkTask = taskDefiner.defineSimpleTask([
         },
       };
       const list = liveList(universe, task.UIContextId);
+      // The walk's index rows and cursor are written once the commit holding their fetch tasks
+      // has landed: a run that ends before leaves the walk where it was.
+      const store = deferredClusterStore(runtime.store);
       const driver = new ClusterDriver({
-        store: runtime.store,
+        store,
         events: runtime.events,
         keyOpts: runtime.keyOpts,
         messages,
@@ -174,6 +178,7 @@ export const clusterWalkTask = taskDefiner.defineSimpleTask([
       const { uids, tasks } = fetchPages();
       logger.task?.(() => `[cluster_walk] ${folderId} ${mode}: refs=${refs} fetch=${uids.length} searched=${searched.length}`);
       await ctx.finishTask({ newData: { tasks } });
+      await store.flush();
       return ctx.returnValue({
         summary,
         refs,

@@ -142,6 +142,12 @@ describe('taking the body out of a message', () => {
     for (const rep of message.bodyReps) if (rep.isDownloaded) expect(rep).not.toHaveProperty('contentBlob');
   });
 
+  it('leaves a downloaded message read without its content marked as having a body (the body store keeps it)', () => {
+    const message: OpenRecord = { bodyReps: [{ type: 'html', isDownloaded: true }] };
+    expect(_processMessageBodyContent(message).htmlBodyContent).toBeNull();
+    expect(message.hasNoBody).toBeUndefined();
+  });
+
   it('leaves a message without body parts alone but still answers its headers', () => {
     const message = { headers: 'raw', subject: 's' };
     expect(_processMessageBodyContent(message)).toEqual({ htmlBodyContent: null, headers: 'raw' });

@@ -39,7 +39,8 @@ export function _processMessageBodyContent(message: OpenRecord): { htmlBodyConte
   const headers = message.headers;
   if (!message.bodyReps) return { htmlBodyContent: null, headers };
   const found = findMessageBodyRepContent(message, true);
-  if (found.htmlBodyContent === undefined) message.hasNoBody = true;
+  // A downloaded part written without its content keeps that content in the body store.
+  if (found.htmlBodyContent === undefined && !message.bodyReps.some((rep: OpenRecord) => rep?.isDownloaded)) message.hasNoBody = true;
   const empty = Array.isArray(message.bodyReps) && message.bodyReps.length === 0;
   delete message.bodyContent;
   delete message.headers;

@@ -174,8 +174,9 @@ export const mixOutboxSend = {
       return ctx.returnValue({ messageId, state: row.state });
     }
 
-    // The body lives in the body store; fetch it so the rewrite keeps it.
-    await ctx.retrieveMessageInfo(frame.message);
+    // Draft fields rewrite the body: read it from the body store first. Otherwise the record is
+    // written without its content, which the body store keeps.
+    if (raw.draftFields) await ctx.retrieveMessageInfo(frame.message);
     if (raw.draftFields) replaceMessage(frame, await applyDraftFields(frame.message, raw.draftFields, now));
     const message = frame.message;
     const accountDef = ctx.universe?.accountManager?.getAccountDefById?.(accountId);
@@ -407,8 +408,7 @@ export const mixOutboxSend = {
 
     const frame = await openMessage(ctx, messageId, true);
     const message = frame?.message;
-    // The read for write has no body content; the rewrite must not lose it.
-    if (message) message.bodyReps = info.bodyReps;
+    // The read for write has no body content; the stored body stays as it is.
     let outcome = 'sent';
     let errorCode: string | null = null;
     if (accepted) {

@@ -23,7 +23,7 @@ import { expectNoSeriousAxeFindings } from '../support/axe.ts';
 import { navigateInPage, pageErrors, startHost, waitForRoute, waitForTestHook, type HostEnv } from '../support/index.ts';
 import { openWithAccount } from '../message-view/view-page.ts';
 import { seededObjects, thisWednesdayNoon } from './calendar-fixtures.ts';
-import { active, addCaldavAccountInPage, byTestId, chooseView, eventBlock, openCalendar, retype, syncInPage, tabTo } from './calendar-page.ts';
+import { active, addCaldavAccountInPage, byTestId, chooseView, eventBlock, openCalendar, retype, syncInPage, tabTo, wordsBrokenOverLines } from './calendar-page.ts';
 import { invitation } from './calendar-fixtures.ts';
 
 const SHOTS = process.env.CALENDAR_SHOTS ?? join(tmpdir(), 'calendar-shots');
@@ -238,6 +238,8 @@ describe('a repeating event made by keyboard alone', () => {
       const thursday = (await active(page, 'calendar-day-column-31').boundingBox())!;
       expect(box.x).toBeGreaterThanOrEqual(thursday.x - 1);
       expect(box.x).toBeLessThan(thursday.x + thursday.width);
+      // in a phone's narrow day column a word that does not fit ends in an ellipsis, never breaks
+      expect(await wordsBrokenOverLines(last)).toEqual([]);
       await page.context().close();
     },
     180_000,

@@ -1,7 +1,7 @@
 // The calendar screen of the kit: a header with the range, paging, today, the view choice, the
 // calendars menu and search; the pager; the create button, the detail sheet and the editor.
 // It loads the span of the pages kept drawn once per view or anchor change.
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AGENDA_DAYS, CALENDAR_VIEWS, CalendarPager, DAYS_PER_PAGE, pageStart, type CalendarView } from './CalendarPager.tsx';
 import { CalendarsMenu } from './CalendarsMenu.tsx';
@@ -9,7 +9,8 @@ import { SearchGlyph } from './chrome-pieces.tsx';
 import { useCalendarHost } from './CalendarHostProvider.tsx';
 import { addDays, addMonths, formatMonthSpan, formatMonthYear, startOfDay, startOfWeek } from './dates.ts';
 import { EventDetailSheet, type EventDetailSheetHandle } from './EventDetailSheet.tsx';
-import { EventEditorScreen } from './EventEditorScreen.tsx';
+import { holdEditor, takeHeldEditor, type OpenEditor } from './editor-hold.ts';
+import { EventEditorScreen, type EditorDraft } from './EventEditorScreen.tsx';
 import type { HostEvent } from './host-types.ts';
 import { focusedElement, returnFocus } from './focus-return.ts';
 import { LoadStateContext } from './load-state.ts';
@@ -50,11 +51,6 @@ export function pageTitle(view: CalendarView, anchor: Date, locale: string): str
   return formatMonthSpan(anchor, addDays(anchor, days - 1), locale);
 }
 
-interface EditorState {
-  event: HostEvent | null;
-  start?: number;
-}
-
 export function Calendar({ bottomInset = 0, topInset = 0, onExit }: { bottomInset?: number; topInset?: number; onExit?: () => void }) {
   const host = useCalendarHost();
   const { theme, i18n, data, storage, accounts, ui } = host;
@@ -65,7 +61,22 @@ export function Calendar({ bottomInset = 0, topInset = 0, onExit }: { bottomInse
   const [resetSignal, setResetSignal] = useState(0);
   const [loadError, setLoadError] = useState<string | null>(null);
   const [reload, setReload] = useState(0);
-  const [editor, setEditor] = useState<EditorState | null>(null);
+  const [editor, setEditor] = useState<OpenEditor | null>(null);
+  // An editor still open when the screen goes (the frame swapped around it) is handed on with
+  // its form. Layout effects: the leaving screen's cleanup runs before the coming one's mount.
+  const open = useRef<OpenEditor | null>(null);
+  open.current = editor;
+  const typed = useRef<EditorDraft | undefined>(undefined);
+  const onDraftChange = useCallback((draft: EditorDraft) => {
+    typed.current = draft;
+  }, []);
+  useLayoutEffect(() => {
+    const held = takeHeldEditor();
+    if (held) setEditor(held);
+    return () => {
+      if (open.current) holdEditor({ ...open.current, draft: typed.current });
+    };
+  }, []);
   const [searching, setSearching] = useState(false);
   const detail = useRef<EventDetailSheetHandle>(null);
   // the control that opened the sheets now shown: the focus goes back to it when they close
@@ -115,6 +126,7 @@ export function Calendar({ bottomInset = 0, topInset = 0, onExit }: { bottomInse
   }, []);
   const closeEditor = useCallback(() => {
     setEditor(null);
+    typed.current = undefined;
     returnFocus(opener.current);
   }, []);
   const onDayPress = useCallback((date: Date) => setView('day', date), [setView]);
@@ -212,7 +224,7 @@ export function Calendar({ bottomInset = 0, topInset = 0, onExit }: { bottomInse
           )}
         </View>
         <EventDetailSheet ref={detail} onEdit={(event) => setEditor({ event })} onDismissed={() => returnFocus(opener.current)} />
-        {editor ? <EventEditorScreen visible event={editor.event} initialStart={editor.start} onClose={closeEditor} /> : null}
+        {editor ? <EventEditorScreen visible event={editor.event} initialStart={editor.start} heldDraft={editor.draft} onDraftChange={onDraftChange} onClose={closeEditor} /> : null}
         <SearchModal
           visible={searching}
           onClose={() => {

@@ -1,6 +1,6 @@
 // The event editor: creates an event (with a time zone and a repeat rule) or changes or
 // deletes one. A failed save or delete keeps the editor open with the failure's text.
-import { useEffect, useMemo, useRef, useState, type ComponentRef } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentRef } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { resolveCalendarLabel } from './calendar-label.ts';
 import { DisclosureChevron, ModalSafeAreaTop } from './chrome-pieces.tsx';
@@ -24,12 +24,16 @@ export interface EventEditorScreenProps {
   initialTitle?: string;
   /** Where a new event starts (a pressed slot); the next full hour when not given. */
   initialStart?: number;
+  /** The form as typed before the screen was drawn anew; it takes the place of the event's. */
+  heldDraft?: EditorDraft;
+  /** Told the form after each change, so that the screen can hand it on. */
+  onDraftChange?: (draft: EditorDraft) => void;
   onClose(): void;
   onSaved?: () => void;
   onDeleted?: () => void;
 }
 
-interface Draft {
+export interface EditorDraft {
   title: string;
   allDay: boolean;
   startDate: string;
@@ -47,7 +51,7 @@ interface Draft {
 const HOUR_MS = 3_600_000;
 const LOOKS_LIKE_ADDRESS = /^[^\s@]+@[^\s@]+$/;
 
-function draftOf(event: HostEvent | null, initialTitle: string | undefined, initialAttendees: FormAttendee[] | undefined, initialStart: number | undefined): Draft {
+function draftOf(event: HostEvent | null, initialTitle: string | undefined, initialAttendees: FormAttendee[] | undefined, initialStart: number | undefined): EditorDraft {
   const start = event ? event.start : (initialStart ?? Math.ceil(Date.now() / HOUR_MS) * HOUR_MS);
   const end = event ? event.end : start + HOUR_MS;
   const allDay = !!event?.allDay;
@@ -71,7 +75,7 @@ function draftOf(event: HostEvent | null, initialTitle: string | undefined, init
   };
 }
 
-function times(draft: Draft): { start: number; end: number } | null {
+function times(draft: EditorDraft): { start: number; end: number } | null {
   if (draft.allDay) {
     const start = fromDateTimeText(draft.startDate, '00:00');
     const last = fromDateTimeText(draft.endDate, '00:00');
@@ -90,13 +94,15 @@ export function accountKeyFor(calendarId: string, calendars: readonly HostCalend
   return selectedAccountId && selectedAccountId !== 'unified' ? selectedAccountId : '';
 }
 
-export function EventEditorScreen({ visible, event, initialAttendees, initialTitle, initialStart, onClose, onSaved, onDeleted }: EventEditorScreenProps) {
+export function EventEditorScreen({ visible, event, initialAttendees, initialTitle, initialStart, heldDraft, onClose, onSaved, onDeleted, onDraftChange }: EventEditorScreenProps) {
   const host = useCalendarHost();
   const { theme, i18n, data, accounts } = host;
   const { colors } = theme;
   const t = i18n.t;
   const { calendars } = useCalendars();
-  const [draft, setDraft] = useState(() => draftOf(event, initialTitle, initialAttendees, initialStart));
+  const [draft, setDraft] = useState(() => heldDraft ?? draftOf(event, initialTitle, initialAttendees, initialStart));
+  const keepHeld = useRef(heldDraft !== undefined);
+  useLayoutEffect(() => onDraftChange?.(draft), [draft, onDraftChange]);
   const [error, setErrorText] = useState<FailureText | null>(null);
   const setError = (text: string) => setErrorText(text ? { text } : null);
   const [saving, setSaving] = useState(false);
@@ -117,7 +123,8 @@ export function EventEditorScreen({ visible, event, initialAttendees, initialTit
     [],
   );
   useEffect(() => {
-    if (visible) {
+    if (keepHeld.current) keepHeld.current = false;
+    else if (visible) {
       setDraft(draftOf(event, initialTitle, initialAttendees, initialStart));
       setError('');
     }
@@ -136,7 +143,7 @@ export function EventEditorScreen({ visible, event, initialAttendees, initialTit
     }
   }, [event, draft.calendarId, selectable]);
 
-  const set = <K extends keyof Draft>(key: K, value: Draft[K]) => setDraft((d) => ({ ...d, [key]: value }));
+  const set = <K extends keyof EditorDraft>(key: K, value: EditorDraft[K]) => setDraft((d) => ({ ...d, [key]: value }));
 
   useEffect(() => {
     const text = attendeeText.trim();

@@ -195,7 +195,9 @@ const styles = StyleSheet.create({
   scroll: { flex: 1 },
   column: { flex: 1, borderLeftWidth: StyleSheet.hairlineWidth, position: 'relative' },
   event: { position: 'absolute', borderRadius: 4, borderLeftWidth: 3, paddingHorizontal: 4, paddingVertical: 2, overflow: 'hidden' },
-  eventTitle: { fontSize: 12, fontWeight: '600' },
+  // A word wider than the day column ends in an ellipsis rather than breaking over two lines
+  // (the web's text breaks inside words by default); titles of several words still wrap at spaces.
+  eventTitle: { fontSize: 12, fontWeight: '600', ...({ wordWrap: 'normal' } as object) },
   eventTime: { fontSize: 11 },
   draft: { position: 'absolute', left: 2, right: 2, borderRadius: 4, borderWidth: 1 },
   now: { position: 'absolute', left: 0, right: 0, height: 2 },

@@ -154,7 +154,7 @@ export const SETTINGS_TEXTS_EN: Readonly<Record<string, string>> = Object.freeze
   settings_unread_bold_sender: 'Sender and time in bold',
   settings_unread_bold_all: 'Sender, time and subject in bold',
   settings_disable_quoted_text: 'Hide quoted text',
-  settings_disable_quoted_text_subtitle: 'Earlier messages quoted in a reply stay folded',
+  settings_disable_quoted_text_subtitle: 'When on, earlier messages quoted in a reply stay folded',
   settings_show_searchbar: 'Show the search bar',
   settings_uiv2: 'The new look',
   settings_glass_effect: 'Glass effect',

@@ -1,6 +1,6 @@
 // The calendar checks' page: alice's mail account added in the app, her CalDAV account on
 // Radicale added through the calendar applet and synchronised, and the calendar opened.
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import type { RadicaleServer } from '../../servers/radicale.ts';
 import { navigateInPage, openPage, waitForRoute, waitForTestHook } from '../support/index.ts';
 
@@ -8,6 +8,22 @@ export const active = (page: Page, testId: string) => page.locator(`[data-testid
 /** A timed event's block on the shown page, by its title. */
 export const eventBlock = (page: Page, title: string) => page.locator('[data-testid="calendar-page-active"] [data-testid^="calendar-event-"]', { hasText: title }).first();
 export const byTestId = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]`);
+
+/** The words of a block's title (its first text) that the layout breaks over two lines. */
+export const wordsBrokenOverLines = (block: Locator) =>
+  block.evaluate((element) => {
+    const text = [...element.querySelectorAll('*')].map((node) => node.firstChild).find((node) => node?.nodeType === Node.TEXT_NODE);
+    if (!text?.textContent) return [];
+    const broken: string[] = [];
+    for (const match of text.textContent.matchAll(/\S+/g)) {
+      const range = document.createRange();
+      range.setStart(text, match.index);
+      range.setEnd(text, match.index + match[0].length);
+      const tops = new Set([...range.getClientRects()].filter((rect) => rect.width > 0).map((rect) => Math.round(rect.top)));
+      if (tops.size > 1) broken.push(match[0]);
+    }
+    return broken;
+  });
 
 type CalendarApplet = { addAccount(email: string, endpoint: object): Promise<void>; syncAccount(email: string): Promise<unknown> };
 

@@ -12,6 +12,7 @@
 // - renaming and deleting reach Radicale; a series asks first;
 // - an invitation's links are web links only, and accepting stores PARTSTAT=ACCEPTED;
 // - a long press on an empty slot opens the editor at the snapped time;
+// - an open editor keeps what was typed when the window crosses the phone/desktop width;
 // - every screen passes the shared axe check, at phone and desktop size, light and dark.
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -23,7 +24,7 @@ import { expectNoSeriousAxeFindings } from '../support/axe.ts';
 import { navigateInPage, pageErrors, startHost, waitForRoute, waitForTestHook, type HostEnv } from '../support/index.ts';
 import { openWithAccount } from '../message-view/view-page.ts';
 import { seededObjects, thisWednesdayNoon } from './calendar-fixtures.ts';
-import { active, addCaldavAccountInPage, byTestId, chooseView, eventBlock, openCalendar, retype, syncInPage, tabTo } from './calendar-page.ts';
+import { active, addCaldavAccountInPage, byTestId, chooseView, eventBlock, openCalendar, retype, syncInPage, tabTo, wordsBrokenOverLines } from './calendar-page.ts';
 import { invitation } from './calendar-fixtures.ts';
 
 const SHOTS = process.env.CALENDAR_SHOTS ?? join(tmpdir(), 'calendar-shots');
@@ -238,6 +239,8 @@ describe('a repeating event made by keyboard alone', () => {
       const thursday = (await active(page, 'calendar-day-column-31').boundingBox())!;
       expect(box.x).toBeGreaterThanOrEqual(thursday.x - 1);
       expect(box.x).toBeLessThan(thursday.x + thursday.width);
+      // in a phone's narrow day column a word that does not fit ends in an ellipsis, never breaks
+      expect(await wordsBrokenOverLines(last)).toEqual([]);
       await page.context().close();
     },
     180_000,
@@ -359,6 +362,40 @@ describe('a long press on the timeline', () => {
     expect(await byTestId(page, 'calendar-event-editor').count()).toBe(0);
     await page.context().close();
   }, 180_000);
+});
+
+describe('an open editor when the window crosses the phone/desktop width', () => {
+  const phone = { width: 412, height: 915 };
+  const desktop = { width: 1280, height: 800 };
+  it.each([
+    ['a phone window widened and narrowed again', phone, desktop],
+    ['a desktop window narrowed and widened again', desktop, phone],
+  ])(
+    'stays open with what was typed in %s',
+    async (_case, first, other) => {
+      const page = await open(first);
+      await byTestId(page, 'calendar-create-event-fab').click();
+      await byTestId(page, 'calendar-event-editor').waitFor();
+      await byTestId(page, 'calendar-editor-title').fill('Budget talk');
+      await byTestId(page, 'calendar-editor-start-time').fill('09:30');
+      for (const size of [other, first]) {
+        await page.setViewportSize(size);
+        await expect.poll(() => page.evaluate(() => window.innerWidth)).toBe(size.width);
+        await expect.poll(() => fieldValue(page, 'calendar-editor-title'), { timeout: 15_000 }).toBe('Budget talk');
+        expect(await fieldValue(page, 'calendar-editor-start-time')).toBe('09:30');
+        await expect.poll(() => byTestId(page, 'calendar-event-editor').count()).toBe(1);
+      }
+      await byTestId(page, 'calendar-editor-cancel').click();
+      await byTestId(page, 'calendar-event-editor').waitFor({ state: 'detached' });
+      // a closed editor is not brought back by the next crossing
+      await page.setViewportSize(other);
+      await byTestId(page, 'calendar-screen').waitFor();
+      await page.waitForTimeout(1000);
+      expect(await byTestId(page, 'calendar-event-editor').count()).toBe(0);
+      await page.context().close();
+    },
+    120_000,
+  );
 });
 
 describe('every screen', () => {

@@ -37,22 +37,43 @@ describe('the dots entries with their own handler', () => {
   it.each([
     [{ isFlagged: 1, isUnread: 1 }, ['StarClk unstar', 'star false', 'ReadUnreadClk read', 'read m true']],
     [{}, ['StarClk star', 'star true', 'ReadUnreadClk unread', 'read m false']],
-  ])('for %j star and read follow the flags', (flags, expected) => {
+  ])('for %j star and read follow the flags', async (flags, expected) => {
     const steps: string[] = [];
     const ops = {
       send: (event: string, fields: Record<string, unknown>) => void steps.push(`${event} ${fields.action}`),
       setItemsStarred: (_ids: string[], on: boolean) => void steps.push(`star ${on}`),
       setMessageInConversationRead: (id: string, read: boolean) => void steps.push(`read ${id} ${read}`),
+      toast: () => undefined,
     };
     const { result } = renderHook(() => useEmvuDotsMenuItems({ message: { id: 'm', ...flags }, ops }));
     result.current.flag.onPress();
     result.current.readUnread.onPress();
-    expect(steps).toEqual(expected);
+    await vi.waitFor(() => expect(steps).toEqual(expected));
+  });
+
+  // The view stays where it is after read or unread, so only the confirmation shows the change.
+  it.each([
+    ['an unread message marked read', 1, () => undefined, 'mail_marked_read'],
+    ['a read message marked unread', undefined, () => undefined, 'mail_marked_unread'],
+    ['a refused change', undefined, () => Promise.reject(new Error('offline')), 'action_failed'],
+    [
+      'a change that throws at once',
+      1,
+      () => {
+        throw new Error('no account');
+      },
+      'action_failed',
+    ],
+  ])('confirms %s', async (_case, isUnread, setMessageInConversationRead, key) => {
+    const toasts: string[] = [];
+    const ops = { send: () => undefined, setItemsStarred: () => undefined, setMessageInConversationRead, toast: (k: string) => void toasts.push(k) };
+    renderHook(() => useEmvuDotsMenuItems({ message: { id: 'm', isUnread }, ops })).result.current.readUnread.onPress();
+    await vi.waitFor(() => expect(toasts).toEqual([key]));
   });
 
   it('reports "later today" as read for a service sender and reply otherwise', () => {
     const events: string[] = [];
-    const ops = { send: (event: string) => void events.push(event), setItemsStarred: () => undefined, setMessageInConversationRead: () => undefined };
+    const ops = { send: (event: string) => void events.push(event), setItemsStarred: () => undefined, setMessageInConversationRead: () => undefined, toast: () => undefined };
     renderHook(() => useEmvuDotsMenuItems({ message: { id: 'm' }, isFromService: true, ops })).result.current.laterToday.onPress();
     renderHook(() => useEmvuDotsMenuItems({ message: { id: 'm' }, ops })).result.current.laterToday.onPress();
     expect(events).toEqual(['ReadTodayClk', 'ReplyTodayClk']);

@@ -1,9 +1,11 @@
 // The dots-menu entries of the message view that carry their own handler: later today,
-// star and unstar, read and unread, and redownload. Each reports first, then acts.
+// star and unstar, read and unread, and redownload. Each reports first, then acts. Read and
+// unread leave the view as it is, so a short confirmation says the change was made.
 import { useMemo, useRef } from 'react';
 import ialInterface from '../../../engine-access/ial-interface.ts';
 import { EventName } from '../../../analytics/event-catalogue.ts';
 import { sendAnalyticsEvent } from '../../../analytics/send-analytics-event.ts';
+import { showViewToast } from '../body/view-texts.ts';
 import { actionFields } from './action-analytics.ts';
 
 export interface DotsItemsInput {
@@ -20,6 +22,7 @@ export interface DotsItemsInput {
     send: (event: string, fields: Record<string, unknown>) => void;
     setItemsStarred: (ids: string[], starred: boolean) => unknown;
     setMessageInConversationRead: (id: string, read: boolean) => unknown;
+    toast: (key: string) => void;
   };
 }
 
@@ -33,7 +36,8 @@ export function useEmvuDotsMenuItems(input: DotsItemsInput): Record<DotsItemId, 
       latest.current.ops ?? {
         send: sendAnalyticsEvent,
         setItemsStarred: (ids: string[], on: boolean) => ialInterface.setItemsStarred(ids, on).catch(() => undefined),
-        setMessageInConversationRead: (id: string, read: boolean) => ialInterface.setMessageInConversationRead(id, read).catch(() => undefined),
+        setMessageInConversationRead: (id: string, read: boolean) => ialInterface.setMessageInConversationRead(id, read),
+        toast: showViewToast,
       };
     const report = (event: string, extra: Record<string, unknown> = {}) => {
       const i = latest.current;
@@ -57,8 +61,15 @@ export function useEmvuDotsMenuItems(input: DotsItemsInput): Record<DotsItemId, 
       readUnread: {
         onPress: () => {
           const { message } = latest.current;
-          report(EventName.ReadUnreadClk, { action: message.isUnread !== 1 ? 'unread' : 'read' });
-          ops().setMessageInConversationRead(message.id, !!message.isUnread);
+          const read = !!message.isUnread;
+          report(EventName.ReadUnreadClk, { action: read ? 'read' : 'unread' });
+          const { setMessageInConversationRead, toast } = ops();
+          void Promise.resolve()
+            .then(() => setMessageInConversationRead(message.id, read))
+            .then(
+              () => toast(read ? 'mail_marked_read' : 'mail_marked_unread'),
+              () => toast('action_failed'),
+            );
         },
       },
       redownload: {

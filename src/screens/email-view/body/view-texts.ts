@@ -21,6 +21,8 @@ export const VIEW_TEXTS: Readonly<Record<string, string>> = Object.freeze({
   mail_snoozed: 'Snoozed',
   mail_marked_done: 'Marked as done',
   mail_marked_undone: 'Marked as not done',
+  mail_marked_read: 'Marked as read',
+  mail_marked_unread: 'Marked as unread',
   action_failed: "That didn't work. Try again.",
   undelete_action: 'Move to inbox',
   mark_as_spam_action: 'Mark as spam',

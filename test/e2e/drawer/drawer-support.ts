@@ -121,11 +121,12 @@ export async function addAccountAndReload(page: Page, env: DrawerEnv): Promise<s
 /** Opens the drawer (a side column on wide windows) with the top bar's trigger and waits for its folder list. */
 export async function openDrawer(page: Page): Promise<void> {
   // The phone's drawer slides in; its list is in place once it stands at the window's left edge.
+  // A drawer still there as it slides out is already closed (inert): it is not the one shown.
   const shown = () =>
     page.evaluate(() =>
       [...document.querySelectorAll('[data-testid="drawer-folders"], [data-testid="side-drawer-folders"]')].some((node) => {
         const box = node.getBoundingClientRect();
-        return box.width > 0 && box.left >= 0 && box.left < 20;
+        return box.width > 0 && box.left >= 0 && box.left < 20 && !node.closest('[inert]');
       }),
     );
   if (await shown()) return;

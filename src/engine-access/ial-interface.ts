@@ -11,6 +11,7 @@ import { emvuLog, launchTraceLog } from '../logger/index.ts';
 import { accountIdByEmail } from './accounts/account-roster.ts';
 import { readBase64File } from './accounts/log-files.ts';
 import * as conversations from './conversations/conversations.ts';
+import { moveBack } from './conversations/undo-move.ts';
 import { isStickyUnreadEnabled, resolveOpenMode, withClearCacheFalse } from './conversations/sticky-unread.ts';
 import { neutralizeIalUnreadCache } from './conversations/unread-caches.ts';
 import { markMessageReadRows } from './list-writes/message-pane.ts';
@@ -121,7 +122,7 @@ function move(ids: string[], sourceFolderId: string, targetFolderId: string, opt
   // moves it back, and an error when it is not.
   return conversations.move(ids, sourceFolderId, targetFolderId, options).then(
     (answer) => {
-      const undo = offerUndo(() => void conversations.move(ids, targetFolderId, sourceFolderId, {}).catch(() => undefined));
+      const undo = offerUndo(() => void moveBack(ids, targetFolderId, sourceFolderId));
       dispatchIfCreated(showToast({ message: translate('mail_moved'), messageData: undo }));
       return answer;
     },
@@ -177,7 +178,7 @@ function deletedToast(ids: string[] | undefined, folderId: string | undefined): 
   const text = translate(key);
   const accountId = String(folderId ?? '').split('.')[0]!;
   const trashFolder = total || !ids || !folderId ? undefined : (coreBridge.getAccountById(accountId)?.folders?.getFirstFolderWithType?.('trash') as { id?: string } | undefined);
-  const undo = trashFolder?.id && trashFolder.id !== folderId ? offerUndo(() => void conversations.move(ids!, trashFolder.id!, folderId!, {}).catch(() => undefined)) : undefined;
+  const undo = trashFolder?.id && trashFolder.id !== folderId ? offerUndo(() => void moveBack(ids!, trashFolder.id!, folderId!)) : undefined;
   return { message: n > 1 ? text.replace('%s', String(n)) : text, messageData: undo };
 }
 

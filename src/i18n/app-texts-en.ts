@@ -12,6 +12,7 @@ export const APP_TEXTS_EN: Readonly<Record<string, string>> = Object.freeze({
   mail_not_deleted_no_trash: 'Not deleted: this account has no Trash folder',
   mails_deleted_totally: '%s messages deleted for good',
   undo: 'Undo',
+  undo_failed: "Couldn't put the mail back. Try moving it again.",
   view: 'View',
   // Menus and confirmations.
   yes_action: 'Yes',

@@ -4,7 +4,7 @@
 import { useCallback } from 'react';
 import { t } from '../../i18n/index.ts';
 import { editFolder } from '../../engine-access/folders/folders.ts';
-import { conversations } from '../../engine-access/index.ts';
+import { conversations, moveBack } from '../../engine-access/index.ts';
 import ialInterface from '../../engine-access/ial-interface.ts';
 import { useAppDispatch, useAppStore } from '../../redux/hooks.ts';
 import { showToast } from '../../redux/slices/toast/slice.ts';
@@ -98,8 +98,7 @@ export function useArchiveAction(): (ids: string[], sourceFolderId: string, onAr
             );
           }),
         // "Archived" offers to put the mail back where it was.
-        report: (key, moved) =>
-          dispatch(showToast({ message: t(key), messageData: moved ? offerUndo(() => void conversations.move(moved.ids, moved.to, moved.from, {}).catch(() => undefined)) : undefined })),
+        report: (key, moved) => dispatch(showToast({ message: t(key), messageData: moved ? offerUndo(() => void moveBack(moved.ids, moved.to, moved.from)) : undefined })),
       };
       return archiveOrOffer(ids, sourceFolderId, deps, onArchived);
     },

@@ -5,6 +5,7 @@
 // stored again, and the folder's refresh cursor is left as it is.
 import { logger, messageOf, type OpenRecord } from '../../core/index.ts';
 import {
+  deferredClusterStore,
   getClusterRuntime,
   headerRowFromMessage,
   runWalkMode,
@@ -13,12 +14,10 @@ import {
   walkTargetOf,
   walkViewOf,
   type ApiWalkParts,
-  type ClusterDriver,
   type HeaderRow,
   type IndexRow,
   type ViewFolder,
   type WalkMessages,
-  type WalkRecord,
   type WalkView,
 } from '../../lists/index.ts';
 import { credentialsResource, MAIN_MODE, ONLINE, syncMessageWrites, taskDefiner } from '../../tasks/index.ts';
@@ -139,19 +138,6 @@ export async function storeFound(ctx: OpenRecord, task: OpenRecord, found: Map<s
   return { commit: { mutations, newData: writes.newData ?? {} }, stored: records.length };
 }
 
-/** The view's walks as they stand before a run, copied. */
-async function walksBefore(driver: ClusterDriver, view: WalkView): Promise<Map<string, WalkRecord>> {
-  return new Map((await driver.walksOf(view)).map((walk) => [walk.folderId, structuredClone(walk)]));
-}
-
-/** Puts the view's walks back as they stood; one the run began starts over. */
-async function restoreWalks(driver: ClusterDriver, view: WalkView, before: Map<string, WalkRecord>): Promise<void> {
-  for (const walk of await driver.walksOf(view)) {
-    const folder = view.folders.find((f) => driver.walkFolderId(f.folderId) === walk.folderId) ?? view.folders[0]!;
-    await driver.store.walks.put(before.get(walk.folderId) ?? driver.newWalk(view, folder, Date.now()));
-  }
-}
-
 export const apiClusterWalkTask = taskDefiner.defineSimpleTask([
   {
     name: 'cluster_walk',
@@ -204,25 +190,21 @@ export const apiClusterWalkTask = taskDefiner.defineSimpleTask([
           }
         },
       };
-      const driver = walkDriverFor(task, universe, runtime, { messages, engine: parts.io });
-      const before = await walksBefore(driver, view);
+      // The walk's index rows and records are written once the commit storing what it found has
+      // landed: a run that ends before (a throw, or the process killed) leaves the walk where it
+      // stood, so the next run finds those messages again.
+      const clusterStore = deferredClusterStore(runtime.store);
+      const driver = walkDriverFor(task, universe, { ...runtime, store: clusterStore }, { messages, engine: parts.io });
       const run = await runWalkMode(driver, view, task, runtime);
       const found = new Map<string, OpenRecord[]>();
-      let stored = 0;
-      try {
-        for (const [id, rows] of pending) {
-          const records = await parts.recordsOf(id, [...rows.values()]);
-          if (records.length > 0) found.set(id, records);
-        }
-        const store = found.size > 0 ? await storeFound(ctx, task, found) : { commit: {}, stored: 0 };
-        stored = store.stored;
-        await ctx.finishTask(store.commit);
-      } catch (error) {
-        // The walk went past messages it could not store: it goes back to where it stood, so
-        // the next run finds them again.
-        await restoreWalks(driver, view, before);
-        throw error;
+      for (const [id, rows] of pending) {
+        const records = await parts.recordsOf(id, [...rows.values()]);
+        if (records.length > 0) found.set(id, records);
       }
+      const store = found.size > 0 ? await storeFound(ctx, task, found) : { commit: {}, stored: 0 };
+      const stored = store.stored;
+      await ctx.finishTask(store.commit);
+      await clusterStore.flush();
       for (const id of found.keys()) seen.forget(id);
       logger.task?.(() => `[cluster_walk] ${folderId} ${run.mode}: refs=${run.refs} stored=${stored} searched=${searched.length}`);
       // What the pages found before a refusal is stored; the refusal is the run's outcome.

@@ -18,7 +18,7 @@ export { canonicalMemberKey, normalizeAddress } from './cluster/member-keys.ts';
 export { clusterViewSpecOf, type ClusterViewSpec, type ReachMap } from './cluster/rows-source.ts';
 export type { HeaderRow } from './cluster/header-row.ts';
 export { SERVER_ROW_TAIL } from './cluster/header-row.ts';
-export type { IndexRow, WalkPosition, WalkRecord } from './cluster/index-rows.ts';
+export type { IndexRow, WalkPosition } from './cluster/index-rows.ts';
 export { buildConversationRecord } from './conversation-record.ts';
 export {
   createEwsFullFetch,

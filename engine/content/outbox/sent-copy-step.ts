@@ -99,8 +99,8 @@ export const sentCopySteps = {
       }
     }
     const frame = draft ? await openMessage(ctx, messageId, true) : null;
+    // The read for write has no body content; the stored body stays as it is.
     const message = frame?.message;
-    if (message && info) message.bodyReps = info.bodyReps;
     let sentFolderId: string | undefined;
     if (composer && info) sentFolderId = await this._fileSentCopy(ctx, state, row, { info, account, composer, folders, resumed: true }, timing);
     else updateRow(state, messageId, { sent_copy: 'failed' });

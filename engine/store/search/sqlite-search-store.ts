@@ -408,6 +408,16 @@ export class SqliteSearchStore implements SearchStore {
       const hits: SearchHit[] = [];
       // Conversations repeat across their messages; read a few messages per entry wanted.
       const chunk = flat ? limit : Math.min(1000, limit * 4);
+      /** Takes a message (or its conversation, once) into the window; true once the window is full. */
+      const admit = (id: string, date: SqlValue | undefined): boolean => {
+        // A message is read once, so only conversations can repeat.
+        if (!flat) {
+          if (next.seen.has(id)) return false;
+          next.seen.add(id);
+        }
+        hits.push({ id, date: Number(date) });
+        return hits.length === limit;
+      };
       // Rows that follow their dates walk the index's matches from the top, and nothing else.
       if (match !== '' && !(request.verified && request.verified.length > 0) && !uids && next.cursor?.date !== null) {
         const searched = new Set(folderIds);
@@ -425,13 +435,7 @@ export class SqliteSearchStore implements SearchStore {
             const id = row.id;
             if (id === null || !searched.has(row.folderId as string)) continue;
             last = row;
-            // A message is read once, so only conversations can repeat.
-            if (!flat) {
-              if (next.seen.has(id as string)) continue;
-              next.seen.add(id as string);
-            }
-            hits.push({ id: String(id), date: Number(row.date) });
-            if (hits.length === limit) {
+            if (admit(String(id), row.date)) {
               next.cursor = { date: row.date ?? null, row: Number(row.row) };
               return { hits, more: true, next };
             }
@@ -447,14 +451,7 @@ export class SqliteSearchStore implements SearchStore {
       const take = (row: Record<string, SqlValue>): boolean => {
         next.cursor = { date: row.date ?? null, row: Number(row.row) };
         const convId = String(row.convId);
-        const id = flat ? `${convId}.${String(row.idPart)}` : convId;
-        // A message is walked once, so only conversations can repeat.
-        if (!flat) {
-          if (next.seen.has(id)) return false;
-          next.seen.add(id);
-        }
-        hits.push({ id, date: Number(row.date) });
-        return hits.length === limit;
+        return admit(flat ? `${convId}.${String(row.idPart)}` : convId, row.date);
       };
       let spanSize = Math.max(1, Math.floor(this.options.walkSpan ?? DENSE_SPAN));
       let tableRows = 0;

@@ -121,6 +121,33 @@ describe('fast key-value instances', () => {
     expect(errors).toHaveLength(1);
     expect(String(errors[0])).toContain('[key-value]');
   });
+  it("sends a later tick's changes while an earlier apply is unanswered; flush waits for both", async () => {
+    const calls: string[][] = [];
+    let answerFirst!: () => void;
+    const service: KeyValueService = {
+      snapshot: async () => ({}),
+      apply: (ops) => {
+        calls.push(ops.map((op) => (op.op === 'set' ? op.key : op.op)));
+        return calls.length === 1 ? new Promise<void>((resolve) => (answerFirst = resolve)) : Promise.resolve();
+      },
+    };
+    const g = {} as typeof globalThis;
+    const { flush } = publishKeyValue(g, service, {});
+    const store = g.keyValueStores!.instance();
+    store.set('a', 1);
+    await Promise.resolve();
+    store.set('b', 2);
+    await Promise.resolve();
+    // A page that goes now has handed both to the link.
+    expect(calls).toEqual([['a'], ['b']]);
+    let flushed = false;
+    const flushing = flush().then(() => (flushed = true));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(flushed).toBe(false);
+    answerFirst();
+    await flushing;
+    expect(flushed).toBe(true);
+  });
 });
 
 describe('localStorage', () => {

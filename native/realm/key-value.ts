@@ -16,12 +16,15 @@ export function publishKeyValue(g: typeof globalThis, service: KeyValueService, 
   };
 
   let pending: KvOp[] = [];
-  let chain: Promise<void> = Promise.resolve();
+  let sent: Promise<unknown> = Promise.resolve();
+  // Each tick's batch leaves at once, not after the last one's answer: the link and the host
+  // keep the calls' order, and a batch held back in the page is lost when the page goes.
   const send = () => {
     if (pending.length === 0) return;
     const batch = pending;
     pending = [];
-    chain = chain.then(() => service.apply(batch)).catch((error: unknown) => console.error('[key-value] write to the host failed', error));
+    const written = new Promise((resolve) => resolve(service.apply(batch))).catch((error: unknown) => console.error('[key-value] write to the host failed', error));
+    sent = Promise.all([sent, written]);
   };
   const write = (op: KvOp) => {
     if (pending.length === 0) queueMicrotask(send);
@@ -44,9 +47,9 @@ export function publishKeyValue(g: typeof globalThis, service: KeyValueService, 
   Object.defineProperty(g, 'localStorage', { value: storage, configurable: true, writable: true, enumerable: true });
 
   return {
-    flush() {
+    async flush() {
       send();
-      return chain;
+      await sent;
     },
   };
 }

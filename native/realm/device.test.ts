@@ -57,6 +57,28 @@ describe('ZURivoduvad', () => {
     expect(readFileSync(path.join(dataDir, 'logs', 'js-fatal.log'), 'utf8')).toContain('FATAL Error: boom');
   });
 
+  it('sends a fatal report at once, while an earlier batch of lines is still unanswered', async () => {
+    const ctx = { config: { dataDir }, log: () => undefined };
+    const host = createDeviceHost(ctx).session(() => undefined);
+    const sent: string[][] = [];
+    let answerFirst!: () => void;
+    const device = {
+      ...host,
+      log: (lines: { line: string }[]) => {
+        sent.push(lines.map((entry) => entry.line));
+        return sent.length === 1 ? new Promise<void>((resolve) => (answerFirst = resolve)) : Promise.resolve();
+      },
+    };
+    const g = {} as typeof globalThis;
+    const { flush } = publishDevice(g, device, await host.appInfo());
+    g.ZURivoduvad!.writeInfraLog('before', 'infra');
+    await Promise.resolve();
+    g.ZURivoduvad!.logJsFatal('Error: boom');
+    expect(sent).toEqual([['before'], ['Error: boom']]);
+    answerFirst();
+    await flush();
+  });
+
   it('reads a file of the data directory as base64 for getFileByPath and getMigrationFile', async () => {
     mkdirSync(path.join(dataDir, 'files', 'migration'), { recursive: true });
     writeFileSync(path.join(dataDir, 'files', 'migration', 'old.json'), '{"ü":1}');

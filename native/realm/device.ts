@@ -1,5 +1,6 @@
 import type { AppInfo, DeviceService, FilesService, LogLine } from '../contract/index.ts';
 import { bytesToBase64 } from './base64.ts';
+import { tickBatches } from './tick-batches.ts';
 import { batteryOptimizationModule, channelCalls, openNotificationModule, soundSettingsModule } from './device-notification-modules.ts';
 
 const SOURCE = /^[a-z0-9_-]{1,64}$/;
@@ -24,19 +25,11 @@ export function publishDevice(g: typeof globalThis, service: DeviceService, appI
   if (!g.appInfo) g.appInfo = appInfo;
   const infoText = JSON.stringify(appInfo);
 
-  let batch: LogLine[] = [];
-  let chain: Promise<void> = Promise.resolve();
-  const send = () => {
-    if (batch.length === 0) return;
-    const lines = batch;
-    batch = [];
-    chain = chain.then(() => service.log(lines)).catch((error: unknown) => console.error('[device] writing log lines failed', error));
-  };
-  const log = (entry: LogLine, now = false) => {
-    if (batch.length === 0 && !now) queueMicrotask(send);
-    batch.push(entry);
-    if (now) send();
-  };
+  const lines = tickBatches<LogLine>(
+    (batch) => service.log(batch),
+    (error) => console.error('[device] writing log lines failed', error),
+  );
+  const log = (entry: LogLine, now = false) => lines.add(entry, now);
   const note = (what: string, detail?: unknown) => log({ source: 'native-stand-in', level: 'debug', line: detail === undefined ? what : `${what} ${safeJson(detail)}` });
 
   const readBase64 = async (request: { path: string }, what: string) => {
@@ -79,10 +72,7 @@ export function publishDevice(g: typeof globalThis, service: DeviceService, appI
   g.OpenNotification ??= openNotificationModule(g);
   return {
     /** Resolves once every log line given so far has been handed to the host. */
-    flush() {
-      send();
-      return chain;
-    },
+    flush: () => lines.flush(),
   };
 }
 

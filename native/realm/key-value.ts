@@ -1,4 +1,5 @@
 import { DEFAULT_KV_INSTANCE, LOCAL_STORAGE_INSTANCE, type KeyValueInstance, type KeyValueService, type KvOp, type KvSnapshot, type KvValue } from '../contract/index.ts';
+import { tickBatches } from './tick-batches.ts';
 
 /**
  * Synchronous stores over the copy the host preloaded. Every change is applied to the
@@ -15,21 +16,11 @@ export function publishKeyValue(g: typeof globalThis, service: KeyValueService, 
     return pairs;
   };
 
-  let pending: KvOp[] = [];
-  let sent: Promise<unknown> = Promise.resolve();
-  // Each tick's batch leaves at once, not after the last one's answer: the link and the host
-  // keep the calls' order, and a batch held back in the page is lost when the page goes.
-  const send = () => {
-    if (pending.length === 0) return;
-    const batch = pending;
-    pending = [];
-    const written = new Promise((resolve) => resolve(service.apply(batch))).catch((error: unknown) => console.error('[key-value] write to the host failed', error));
-    sent = Promise.all([sent, written]);
-  };
-  const write = (op: KvOp) => {
-    if (pending.length === 0) queueMicrotask(send);
-    pending.push(op);
-  };
+  const batches = tickBatches<KvOp>(
+    (ops) => service.apply(ops),
+    (error) => console.error('[key-value] write to the host failed', error),
+  );
+  const write = (op: KvOp) => batches.add(op);
 
   const instances = new Map<string, KeyValueInstance>();
   g.keyValueStores = {
@@ -47,10 +38,7 @@ export function publishKeyValue(g: typeof globalThis, service: KeyValueService, 
   Object.defineProperty(g, 'localStorage', { value: storage, configurable: true, writable: true, enumerable: true });
 
   return {
-    async flush() {
-      send();
-      await sent;
-    },
+    flush: () => batches.flush(),
   };
 }
 

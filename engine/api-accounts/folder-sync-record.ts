@@ -89,6 +89,13 @@ export function commitPendingCursor(record: OpenRecord): void {
   record.inProgressSyncKey = null;
 }
 
+/** The cursor the record reads as once its pending cursor is committed; the record is left as it is. */
+export function cursorAfterCommit(record: OpenRecord): string {
+  const probe = { ...record };
+  commitPendingCursor(probe);
+  return readCursor(probe);
+}
+
 /** Restarts the record's fields in place, keeping its maps and the main database's own fields. */
 export function resetFolderFields(record: OpenRecord, kept: ReadonlySet<string>): void {
   const fresh = freshFolderFields();

@@ -11,6 +11,7 @@ import { buildConversationRecord } from '../../lists/index.ts';
 import { readAheadForSave, syncMessageWrites, taskDefiner } from '../../tasks/index.ts';
 import type { ApiFolderSyncStateHelper } from '../api-folder-sync-state.ts';
 import { openFolderState } from './folder-state.ts';
+import { groupBodyWrites } from './page-bodies.ts';
 import { adoptSearchCopies } from './search-copies.ts';
 import { sendTaskAnalytics } from './task-analytics.ts';
 
@@ -227,6 +228,7 @@ export async function storePage(ctx: OpenRecord, request: OpenRecord, account: O
     records.push({ serverId: serverMessageId, record: { ...fields, umid, uid: serverMessageId, serverId: serverMessageId, ...(message.folderIds ? { folderIds: new Set([folderId]) } : {}) } });
     issued.add(serverMessageId);
   }
+  if (records.length > 1) groupBodyWrites(ctx);
   const writes: OpenRecord =
     records.length > 0
       ? await syncMessageWrites.saveMessages(

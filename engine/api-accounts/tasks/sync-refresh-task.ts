@@ -7,7 +7,9 @@ import { CONST_EVENTS, logger, messageOf, SYNC_STATES, type OpenRecord } from '.
 import { credentialsResource, happyResource, MAIN_MODE, ONLINE, syncNormalOverlay, syncStateMutexResource, taskDefiner, viewFolderTag } from '../../tasks/index.ts';
 import { ApiFolderSyncStateHelper } from '../api-folder-sync-state.ts';
 import { runCalendarPass } from './calendar-pass.ts';
+import { cursorAfterCommit } from '../folder-sync-record.ts';
 import { openFolderState } from './folder-state.ts';
+import { pageKey, prefetchesPages, prefetchPage, takePrefetched } from './page-prefetch.ts';
 import { sendTaskAnalytics } from './task-analytics.ts';
 import { finishPage, storePage, SYNC_MESSAGE_TASK } from './sync-message-task.ts';
 
@@ -93,7 +95,8 @@ export async function runPass(ctx: OpenRecord, task: OpenRecord, options: PassOp
       if (helper._rows) helper.generateChangeDeltas();
       return answer;
     }
-    const pass = await api.syncFolder(ctx, { account, cursor: helper.cursor, folder, window, isCalendar: folder?.type === 'calendar', accountDef: account.accountDef });
+    const ask = (cursor: string, asked: typeof window) => api.syncFolder(ctx, { account, cursor, folder, window: asked, isCalendar: folder?.type === 'calendar', accountDef: account.accountDef });
+    const pass = (await takePrefetched(account, folderId, pageKey(helper.cursor, window))) ?? (await ask(helper.cursor, window));
     record.windowDays = days ?? null;
     // The server answered: changes held back after a failure that may pass (flags, moves) go again.
     ctx.alterUniverseTaskResources?.(happyResource(accountId), true, accountId);
@@ -128,6 +131,13 @@ export async function runPass(ctx: OpenRecord, task: OpenRecord, options: PassOp
     helper.pendingCursor = pass.cursor;
     // Until the page commits it, a key is in flight: a refresh asked for meanwhile is dropped.
     record.inProgressSyncKey = record.futureSyncKey ?? null;
+    if ((pass.moreAvailable === true || pass.continueRefresh === true) && !pass.deleteAll && prefetchesPages(api)) {
+      // The chained pass asks for the next page with the cursor this page commits and a window
+      // left as it is: that page is fetched while this one is stored.
+      const next = { limit: WINDOW, daysToSync: days, windowChanged: false };
+      const nextCursor = cursorAfterCommit(record);
+      prefetchPage(account, folderId, pageKey(nextCursor, next), () => ask(nextCursor, next));
+    }
     const page = {
       type: SYNC_MESSAGE_TASK,
       accountId,

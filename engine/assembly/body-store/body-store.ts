@@ -192,18 +192,24 @@ export class BodyStore {
     for (const file of adopted) idsOf(file?.messageId, 'write');
     const failed: string[] = [];
     const one = ({ messageId, source }: { messageId: string; source: string }) => this.inTurn(messageId, () => this.adopt(files, messageId, source)).catch(() => failed.push(messageId));
-    const plain = typeof files.moveMany === 'function' ? adopted.filter((file) => plainBodyPath(file.messageId) !== undefined) : [];
+    // Each id's plain path, worked out once: an id it cannot hold goes one by one.
+    const plain: { messageId: string; source: string; path: string }[] = [];
+    const rest: { messageId: string; source: string }[] = [];
+    for (const file of adopted) {
+      const path = typeof files.moveMany === 'function' ? plainBodyPath(file.messageId) : undefined;
+      if (path === undefined) rest.push(file);
+      else plain.push({ ...file, path });
+    }
     for (let at = 0; at < plain.length; at += FILES_PER_CALL) {
       const group = plain.slice(at, at + FILES_PER_CALL);
       const ids = group.map((file) => file.messageId);
       try {
-        const outcomes = await this.inTurnAll(ids, () => files.moveMany!(group.map((file) => ({ from: file.source, to: plainBodyPath(file.messageId)! }))));
+        const outcomes = await this.inTurnAll(ids, () => files.moveMany!(group.map((file) => ({ from: file.source, to: file.path }))));
         outcomes.forEach((outcome, i) => outcome.ok || failed.push(ids[i]!));
       } catch {
         failed.push(...ids);
       }
     }
-    const rest = plain.length === 0 ? adopted : adopted.filter((file) => plainBodyPath(file.messageId) === undefined);
     let next = 0;
     const lane = async () => {
       while (next < rest.length) await one(rest[next++]!);

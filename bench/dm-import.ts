@@ -14,6 +14,7 @@ import { startTaskEngine } from '../engine/tasks/test-support/task-engine.ts';
 import { startTestHost } from '../engine/store/test-support/host.ts';
 import { generatedMigration, writeMigrationFiles } from '../engine/migration/test-support/migration-files.ts';
 import { CONST_EVENTS, markBootDone } from '../engine/core/index.ts';
+import { printShares, startPhaseProfiler } from './support/phase-shares.ts';
 
 const FILES = 40;
 const ACCOUNT = 'A';
@@ -128,10 +129,13 @@ export async function run(): Promise<void> {
       JSON.stringify({ [ACCOUNT]: { processingIndex: -1, files: paths, totalMessages: 0, totalFailedMessages: 0, totalSuccessfulMessages: 0, failedFiles: 0 } }),
     );
     const rss = sampleRss();
+    // BENCH_PROFILE=FILE keeps a CPU profile of the import and prints where its time goes.
+    const profiler = process.env.BENCH_PROFILE ? await startPhaseProfiler() : undefined;
     const started = performance.now();
     await engine.management.scheduleTasks([{ type: 'dm_import', accountId: ACCOUNT, relPriority: -900 }]);
     await waitUntil(() => progressOf()?.processingIndex === FILES - 1, 30 * 60_000);
     const importMs = performance.now() - started;
+    const shares = await profiler?.stop();
     const peak = rss.stop();
     const finished = engine.analytics.filter((e) => e.event === CONST_EVENTS.EVENT_DM2_MIGRATION_ACCOUNT_INFRA_FILE_PROCESS_FINISH);
     const bodyMs = finished.reduce((sum, e) => sum + Number(e.bodyCopyDurationMs ?? 0), 0);
@@ -149,6 +153,7 @@ export async function run(): Promise<void> {
     line('body copy time (in the import)', bodyMs, 'ms');
     line('peak RSS', mb(peak), 'MB');
     line('reference: rows through new_db in one transaction', referenceMs, 'ms');
+    if (shares) printShares(shares);
     line('ratio', importMs / referenceMs);
   } finally {
     await host.stop();

@@ -108,6 +108,7 @@ declare global {
     readMany?(paths: string[]): Promise<import('../native/contract/index.ts').FileOutcome<Uint8Array>[]>;
     writeMany?(files: { path: string; data: Uint8Array | string }[]): Promise<import('../native/contract/index.ts').FileOutcome<null>[]>;
     removeMany?(paths: string[]): Promise<import('../native/contract/index.ts').FileOutcome<null>[]>;
+    moveMany?(moves: { from: string; to: string }[]): Promise<import('../native/contract/index.ts').FileOutcome<null>[]>;
   }
 
   /** The host's XHR-like native request class; one instance per request. */

@@ -75,9 +75,11 @@ export interface FilesService {
    * Several files read, written (each atomically, as `write` does) or removed in one call, in
    * order; each answers alone, so one that fails (ENOENT, EPATH…) leaves the others done. A
    * call of more than FILES_PER_CALL files, or a write of more than BYTES_PER_WRITE_CALL, is
-   * refused whole (EINVAL). A removal of a file that is not there is no failure.
+   * refused whole (EINVAL). A removal of a file that is not there is no failure. A move renames
+   * `from` to `to` as `move` does (the folder of `to` made when missing, a file there replaced).
    */
   readMany(paths: string[]): Promise<FileOutcome<Uint8Array>[]>;
   writeMany(files: { path: string; data: Uint8Array }[]): Promise<FileOutcome<null>[]>;
   removeMany(paths: string[]): Promise<FileOutcome<null>[]>;
+  moveMany(moves: { from: string; to: string }[]): Promise<FileOutcome<null>[]>;
 }

@@ -3,7 +3,7 @@
 // each path gets the answer every call gives it (through links too, each folder looked at once
 // per call) and the files are handled with the system's direct calls, one after the other, the
 // host's loop let go between slices. Each file answers alone.
-import { lstatSync, mkdirSync, readFileSync, unlinkSync } from 'node:fs';
+import { lstatSync, mkdirSync, readFileSync, renameSync, unlinkSync } from 'node:fs';
 import path from 'node:path';
 import { BYTES_PER_WRITE_CALL, FILES_PER_CALL, type FileOutcome } from '../contract/index.ts';
 import { assertRealInsideSync, joinInside, relativeSegments, PathError } from './data-path.ts';
@@ -103,6 +103,17 @@ export async function removeMany(at: FilesRoot, paths: readonly string[]): Promi
     } catch (error) {
       if (codeOf(error) !== 'ENOENT') throw error;
     }
+    return null;
+  });
+}
+
+export async function moveMany(at: FilesRoot, moves: readonly { from: string; to: string }[]): Promise<FileOutcome<null>[]> {
+  countChecked(moves);
+  const from = resolver(at, false);
+  const to = resolver(at, true);
+  return each(moves, (move) => {
+    if (typeof move?.from !== 'string' || typeof move.to !== 'string') throw new FileError('EINVAL', 'a move names its two paths');
+    renameSync(from(move.from), to(move.to));
     return null;
   });
 }

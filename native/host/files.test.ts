@@ -54,6 +54,9 @@ describe('paths that would leave the files folder are refused', () => {
       ]),
     ).toEqual([refused, { ok: true, value: null }]);
     expect(await files.readMany([target, 'beside.txt'])).toEqual([refused, { ok: true, value: bytes('y') }]);
+    await files.write('beside.txt', bytes('z'));
+    expect(await files.moveMany([{ from: 'beside.txt', to: target }])).toEqual([refused]);
+    expect(await files.moveMany([{ from: target, to: 'moved.txt' }])).toEqual([refused]);
     expect(await files.removeMany([target, 'beside.txt'])).toEqual([refused, { ok: true, value: null }]);
     expect(existsSync(path.join(dataDir, 'files', 'beside.txt'))).toBe(false);
     expect(readdirSync(path.join(base, 'outside-dir'))).toEqual([]);
@@ -88,6 +91,30 @@ describe('many files in one call', () => {
     expect(readdirSync(path.join(dataDir, 'files', 'bodies', 'a'))).toEqual([]);
   });
 
+  it('moves each file alone into folders made on the way, a missing source failing only in its place', async () => {
+    await files.writeMany([
+      { path: 'import/1.html', data: bytes('one') },
+      { path: 'import/2.html', data: bytes('two') },
+      { path: 'bodies/c/2.body', data: bytes('older') },
+    ]);
+    expect(
+      await files.moveMany([
+        { from: 'import/1.html', to: 'bodies/c/1.body' },
+        { from: 'import/gone.html', to: 'bodies/c/3.body' },
+        { from: 'import/2.html', to: 'bodies/c/2.body' },
+      ]),
+    ).toEqual([
+      { ok: true, value: null },
+      { ok: false, code: 'ENOENT' },
+      { ok: true, value: null },
+    ]);
+    expect(await files.readMany(['bodies/c/1.body', 'bodies/c/2.body'])).toEqual([
+      { ok: true, value: bytes('one') },
+      { ok: true, value: bytes('two') },
+    ]);
+    expect(readdirSync(path.join(dataDir, 'files', 'import'))).toEqual([]);
+  });
+
   it.each([
     ['a read of too many files', () => files.readMany(Array.from({ length: 1001 }, (_, i) => `f${i}`))],
     [
@@ -100,6 +127,7 @@ describe('many files in one call', () => {
     ],
     ['a write of text instead of bytes', () => files.writeMany([{ path: 'a', data: 'text' as never }])],
     ['a removal given no list', () => files.removeMany('a' as never)],
+    ['a move of too many files', () => files.moveMany(Array.from({ length: 1001 }, (_, i) => ({ from: `f${i}`, to: `g${i}` })))],
   ])('refuses %s whole', async (_case, call) => {
     await expect(call()).rejects.toMatchObject({ code: 'EINVAL' });
     expect(readdirSync(path.join(dataDir, 'files'))).toEqual([]);

@@ -1,6 +1,6 @@
 import type { FilesService } from '../contract/index.ts';
 import type { HostContext, HostModule } from './context.ts';
-import { readMany, removeMany, writeMany } from './files-batch.ts';
+import { moveMany, readMany, removeMany, writeMany } from './files-batch.ts';
 import { appendBytes, copyRange, readBytes, readTail, writeBytes } from './files-contents.ts';
 import * as entries from './files-entries.ts';
 import { filesRoot, guarded } from './files-root.ts';
@@ -28,6 +28,7 @@ export function createFilesHost(ctx: HostContext): HostModule<FilesService> {
     readMany: (paths) => guarded('readMany', '', () => readMany(at, paths)),
     writeMany: (files) => guarded('writeMany', '', () => writeMany(at, files)),
     removeMany: (paths) => guarded('removeMany', '', () => removeMany(at, paths)),
+    moveMany: (moves) => guarded('moveMany', '', () => moveMany(at, moves)),
   };
 
   return {

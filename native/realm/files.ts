@@ -36,6 +36,7 @@ export function publishFiles(g: typeof globalThis, service: FilesService): Nativ
     readMany: (paths) => service.readMany(paths),
     writeMany: (files) => service.writeMany(files.map((file) => ({ path: file.path, data: bytesOf(file.data) }))),
     removeMany: (paths) => service.removeMany(paths),
+    moveMany: (moves) => service.moveMany(moves),
     readTail: (path, maxBytes) => {
       const log = logName(path);
       return log === undefined ? service.readTail(path, maxBytes) : service.readTail(log, maxBytes, true);

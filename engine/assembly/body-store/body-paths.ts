@@ -44,3 +44,12 @@ export function accountDir(accountId: string): string {
 export function bodyPath(messageId: string): string {
   return `${accountDir(accountIdOfMessage(messageId))}/${encodeSegment(messageId)}.json`;
 }
+
+/**
+ * Where a body taken over as a plain text file lies (no headers, the file's text is the body),
+ * or undefined for an id whose segment is cut: such a file could not tell which id it holds.
+ */
+export function plainBodyPath(messageId: string): string | undefined {
+  const segment = encodeSegment(messageId);
+  return segment.includes('=') ? undefined : `${accountDir(accountIdOfMessage(messageId))}/${segment}.body`;
+}

@@ -5,6 +5,8 @@
 // - two writes of one message run in turn: a headers-only write never drops a body written
 //   at the same time;
 // - removal forgets a body and an account's removal forgets all of its bodies, no other's;
+// - a file taken over whole is the message's body text, moved in (its source gone), behind any
+//   entry kept or written later for the message, and removed with it;
 // - a store without the host's files fails with "no-reply" rather than answering as if empty.
 import { existsSync, readdirSync } from 'node:fs';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -129,6 +131,66 @@ describe('many whole bodies kept at once', () => {
   ] as const)('answer the ids not written when %s', async (_case, writeMany, failed) => {
     const store = new BodyStore(hostFiles(writeMany as never));
     expect(await store.setMany([1, 2, 3].map((n) => ({ messageId: `M.3.${n}`, body: `<p>${n}</p>`, headers: null })))).toEqual({ failed });
+  });
+});
+
+describe('body files taken over whole', () => {
+  const real = () => globalThis.nativeFiles!;
+  const source = async (name: string, text: string) => {
+    await real().writeFile(`import/${name}`, text);
+    return `import/${name}`;
+  };
+
+  afterAll(async () => {
+    await real().remove('import');
+  });
+
+  it.each([
+    ['in one host call', () => real()],
+    ['one by one on a host without moves of many files', () => ({ ...real(), moveMany: undefined })],
+  ])('are moved in and read back as the body, %s', async (_case, files) => {
+    const store = new BodyStore(files);
+    const taken = [
+      { messageId: 'W.1.1', source: await source('1.html', '<p>Grüße 1</p>') },
+      { messageId: 'W.1.2', source: 'import/missing.html' },
+      { messageId: 'W.1.3', source: await source('3.html', '<p>3</p>') },
+    ];
+    expect(await store.adoptMany(taken)).toEqual({ failed: ['W.1.2'] });
+    expect([await store.getBody('W.1.1'), await store.getBody('W.1.2'), await store.getBody('W.1.3')]).toEqual(['<p>Grüße 1</p>', undefined, '<p>3</p>']);
+    expect(await store.getHeaders('W.1.1')).toBeUndefined();
+    expect(await real().exists('import/1.html')).toBe(false);
+  });
+
+  it('stay behind an entry kept before and give way to one written later, headers-only writes keeping their text', async () => {
+    const store = new BodyStore();
+    await store.set(['W.2.1'], '<p>kept</p>', 'X-Kept: 1');
+    await store.adoptMany([
+      { messageId: 'W.2.1', source: await source('k.html', '<p>taken</p>') },
+      { messageId: 'W.2.2', source: await source('l.html', '<p>taken 2</p>') },
+      { messageId: 'W.2.3', source: await source('m.html', '<p>taken 3</p>') },
+    ]);
+    expect(await store.getBody('W.2.1')).toBe('<p>kept</p>');
+    await store.set(['W.2.2'], null, 'X-Later: 1');
+    expect([await store.getBody('W.2.2'), await store.getHeaders('W.2.2')]).toEqual(['<p>taken 2</p>', 'X-Later: 1']);
+    await store.set(['W.2.3'], '<p>fetched</p>', null);
+    expect(await store.getBody('W.2.3')).toBe('<p>fetched</p>');
+  });
+
+  it('go with the message when it is removed', async () => {
+    const store = new BodyStore();
+    await store.adoptMany([{ messageId: 'V.3.1', source: await source('r.html', '<p>r</p>') }]);
+    await store.set(['V.3.1'], null, 'X-A: 1');
+    await store.remove(['V.3.1']);
+    expect(await store.getBody('V.3.1')).toBeUndefined();
+    expect(readdirSync(join(filesRoot(), 'bodies', 'V'))).toEqual([]);
+  });
+
+  it('under a long id that cuts its segment, become an entry of its own that a neighbour never answers with', async () => {
+    const store = new BodyStore();
+    const stem = 'W.' + 'z'.repeat(400);
+    expect(await store.adoptMany([{ messageId: `${stem}1`, source: await source('long.html', '<p>long</p>') }])).toEqual({ failed: [] });
+    expect([await store.getBody(`${stem}1`), await store.getBody(`${stem}2`)]).toEqual(['<p>long</p>', undefined]);
+    expect(await real().exists('import/long.html')).toBe(false);
   });
 });
 

@@ -1,6 +1,8 @@
 // The engine's body store: the body text and raw headers of each message, kept in the host's
 // files rather than in the message rows, one file per message under the account's directory.
-import { accountDir, bodyPath } from './body-paths.ts';
+// A body file taken over whole (an import's) is moved in as plain text beside them, so taking
+// it costs one rename; an entry written later for the same message takes its place.
+import { accountDir, bodyPath, plainBodyPath } from './body-paths.ts';
 import { CodedError, type EngineErrorCode } from '../../contract/index.ts';
 import { BYTES_PER_WRITE_CALL, FILES_PER_CALL } from '../../../native/contract/files.ts';
 
@@ -52,6 +54,9 @@ export interface WholeBody {
   headers: unknown;
 }
 
+/** Files moved in at once: the host's renames overlap instead of waiting in turn. */
+const MOVES_AT_ONCE = 16;
+
 /** Bodies one host call carries: well below what the host takes, counted as UTF-16 units. */
 const MANY_CHARS = BYTES_PER_WRITE_CALL / 4;
 
@@ -97,7 +102,7 @@ export class BodyStore {
     try {
       text = await files.readText(bodyPath(messageId));
     } catch (error) {
-      if (isMissing(error)) return undefined;
+      if (isMissing(error)) return this.readPlain(messageId);
       throw new BodyStoreError('IoFailed', 'read', '[body-store] a stored body could not be read', error);
     }
     try {
@@ -106,6 +111,17 @@ export class BodyStore {
       return entry?.messageId === messageId ? entry : undefined;
     } catch (error) {
       throw new BodyStoreError('IoFailed', 'read', '[body-store] a stored body is not readable', error);
+    }
+  }
+
+  private async readPlain(messageId: string): Promise<StoredBody | undefined> {
+    const path = plainBodyPath(messageId);
+    if (path === undefined) return undefined;
+    try {
+      return { messageId, body: await this.files('read').readText(path), headers: null };
+    } catch (error) {
+      if (isMissing(error)) return undefined;
+      throw new BodyStoreError('IoFailed', 'read', '[body-store] a stored body could not be read', error);
     }
   }
 
@@ -166,6 +182,54 @@ export class BodyStore {
     return { failed };
   }
 
+  /**
+   * Takes each file as the whole body text of its message (no headers), moving it into the
+   * store; the file is gone once it is taken. Answers the ids whose file could not be taken
+   * (the file then stays where it was). An entry already kept for the message stays in front.
+   */
+  async adoptMany(adopted: readonly { messageId: string; source: string }[]): Promise<{ failed: string[] }> {
+    const files = this.files('write');
+    for (const file of adopted) idsOf(file?.messageId, 'write');
+    const failed: string[] = [];
+    const one = ({ messageId, source }: { messageId: string; source: string }) => this.inTurn(messageId, () => this.adopt(files, messageId, source)).catch(() => failed.push(messageId));
+    // Each id's plain path, worked out once: an id it cannot hold goes one by one.
+    const plain: { messageId: string; source: string; path: string }[] = [];
+    const rest: { messageId: string; source: string }[] = [];
+    for (const file of adopted) {
+      const path = typeof files.moveMany === 'function' ? plainBodyPath(file.messageId) : undefined;
+      if (path === undefined) rest.push(file);
+      else plain.push({ ...file, path });
+    }
+    for (let at = 0; at < plain.length; at += FILES_PER_CALL) {
+      const group = plain.slice(at, at + FILES_PER_CALL);
+      const ids = group.map((file) => file.messageId);
+      try {
+        const outcomes = await this.inTurnAll(ids, () => files.moveMany!(group.map((file) => ({ from: file.source, to: file.path }))));
+        outcomes.forEach((outcome, i) => outcome.ok || failed.push(ids[i]!));
+      } catch {
+        failed.push(...ids);
+      }
+    }
+    let next = 0;
+    const lane = async () => {
+      while (next < rest.length) await one(rest[next++]!);
+    };
+    await Promise.all(Array.from({ length: Math.min(MOVES_AT_ONCE, rest.length) }, lane));
+    return { failed };
+  }
+
+  private async adopt(files: NativeFilesApi, messageId: string, source: string): Promise<void> {
+    const path = plainBodyPath(messageId);
+    if (path !== undefined) return files.move(source, path);
+    // An id too long for the plain form: its text goes into an entry of its own.
+    const kept = await this.readEntry(messageId);
+    if (typeof kept?.body !== 'string') {
+      const entry: StoredBody = { messageId, body: await files.readText(source), headers: kept?.headers ?? null };
+      await files.writeFile(bodyPath(messageId), JSON.stringify(entry));
+    }
+    await files.remove(source);
+  }
+
   /** The stored body text of a message, or undefined when none is kept. */
   async getBody(messageId: string): Promise<string | undefined> {
     const [id] = idsOf(messageId, 'read');
@@ -183,11 +247,12 @@ export class BodyStore {
     const ids = idsOf(messageIds, 'remove');
     const files = this.files('remove');
     for (const messageId of ids) {
-      const path = bodyPath(messageId);
-      try {
-        if (await files.exists(path)) await files.remove(path);
-      } catch (error) {
-        throw new BodyStoreError('IoFailed', 'remove', '[body-store] a body could not be removed', error);
+      for (const path of [bodyPath(messageId), plainBodyPath(messageId)]) {
+        try {
+          if (path !== undefined && (await files.exists(path))) await files.remove(path);
+        } catch (error) {
+          throw new BodyStoreError('IoFailed', 'remove', '[body-store] a body could not be removed', error);
+        }
       }
     }
   }

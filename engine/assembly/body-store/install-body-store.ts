@@ -28,6 +28,8 @@ export function installBodyStore(universe: BodyStoreHost, store = new BodyStore(
   universe.setMessageBodyContent = (messageIds: unknown, body: unknown, headers: unknown) => store.set(messageIds, body, headers);
   // Many whole bodies at once (an import step's), in few host calls; answers the ids not written.
   universe.setMessageBodyContents = (bodies: readonly WholeBody[]) => store.setMany(bodies);
+  // Body files taken over whole, each moved into the store; answers the ids not taken.
+  universe.adoptMessageBodyFiles = (files: readonly { messageId: string; source: string }[]) => store.adoptMany(files);
 
   // The task contexts pass a list of ids and take {content} or {error}: the stored body. The
   // access layer passes {messageId, ...} and takes the display body, '' when none is kept:

@@ -3,6 +3,8 @@
 // - only messages whose bodies are on the device are exported, 50 first and then in growing
 //   batches, the last batch finishing the file; the file holds one "From " separator per message and each message
 //   re-parses to the Message-ID and body it was delivered with;
+// - the export's batches are fetched on the account's regular connection, the urgent one left
+//   unopened for what the user waits on; a few messages are fetched on the urgent one;
 // - a batch that comes back short finishes the file with what came, reports the failure and
 //   answers no success;
 // - subscribed folders show in another session's LSUB, and those subscribed before stay so.
@@ -90,7 +92,10 @@ describe('exporting a folder as mbox', () => {
     const file = join(dir, 'Inbox.mbox');
     const calls: OpenRecord[] = [];
     fileHost(file, calls);
+    const pimaps = [false, true].map((urgent) => rig.imaps.get(USER.id)!.getPimap(urgent));
+    expect(pimaps.map((p) => p.isConnected())).toEqual([true, false]);
     expect(await exportFolderMessages.call(root, USER.id, inbox, 'Inbox', 'exports')).toEqual({ success: true });
+    expect(pimaps.map((p) => p.isConnected())).toEqual([true, false]);
     expect(calls).toEqual([
       { count: 50, isFinished: false, progress: { totalMessages: DOWNLOADED, totalProcessedMessages: 50 } },
       { count: 70, isFinished: true, progress: { totalMessages: DOWNLOADED, totalProcessedMessages: 120 } },
@@ -108,6 +113,13 @@ describe('exporting a folder as mbox', () => {
     expect(new Set(parsed.map((m) => m.messageId)).size).toBe(DOWNLOADED);
     expect(withoutBody.size).toBe(TOTAL - DOWNLOADED);
     expect(parsed.some((m) => withoutBody.has(String(m.messageId).replace(/^<|>$/g, '')))).toBe(false);
+  }, 60_000);
+
+  it('fetches a few messages (an attachment forward) on the urgent connection', async () => {
+    const two = (await rig.stored(inbox)).slice(0, 2).map((m) => ({ id: m.id, date: m.date }));
+    const answer = (await root.getBulkEmlForMessages(USER.id, two)) as OpenRecord;
+    expect([answer.success, answer.emls.length]).toEqual([true, 2]);
+    expect(rig.imaps.get(USER.id)!.getPimap(true).isConnected()).toBe(true);
   }, 60_000);
 
   it('finishes the file with what came when a batch comes back short, and reports the failure', async () => {

@@ -4,7 +4,8 @@
 // - a step run again over a file already committed adds nothing twice, also after a step of
 //   several files ended with only some of their indexes durable;
 // - entries that are no message are counted failed and written out as dropped EML files;
-// - a body file outside the migration folder is never read; one inside is moved into the store.
+// - a body file outside the migration folder is never read; one inside is moved into the store,
+//   also by the run after one that ended between its commit and the moves.
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { CONST_EVENTS, addLogTap, convEventForFolderId, convIdFromMessageId, type OpenRecord } from '../../core/index.ts';
@@ -33,6 +34,28 @@ let reading = -1;
 let failDurableAt = -1;
 /** Whether the root takes many bodies in one call, as the engine's body store does. */
 let manyBodies = false;
+/** Whether the root takes body files whole, moving them, as the engine's body store does. */
+let movesBodies = false;
+/** Calls of the move that end before moving anything, as if the app ended there. */
+let heldMoves = 0;
+
+/** Moves each file into `bodies`; answers those it could not take. */
+async function takeFiles(list: { messageId: string; source: string }[]): Promise<{ failed: string[] }> {
+  if (heldMoves > 0) {
+    heldMoves -= 1;
+    return { failed: list.map((f) => f.messageId) };
+  }
+  const failed: string[] = [];
+  for (const { messageId, source } of list) {
+    try {
+      bodies.set(messageId, await globalThis.nativeFiles!.readText(source));
+      await globalThis.nativeFiles!.remove(source);
+    } catch {
+      failed.push(messageId);
+    }
+  }
+  return { failed };
+}
 
 const progress = () => JSON.parse(globalThis.localStorage.getItem('localMigrationReported') ?? '{}').A as OpenRecord;
 
@@ -77,6 +100,7 @@ beforeAll(async () => {
       setMessageBodyContent: async ([id]: string[], body: string) => void bodies.set(String(id), body),
     },
   });
+  Object.defineProperty(e.universe, 'adoptMessageBodyFiles', { get: () => (movesBodies ? takeFiles : undefined) });
   Object.defineProperty(e.universe, 'setMessageBodyContents', {
     get: () => (manyBodies ? async (list: { messageId: string; body: string }[]) => (list.forEach((b) => bodies.set(b.messageId, b.body)), { failed: [] }) : undefined),
   });
@@ -138,6 +162,27 @@ describe('dm_import over seven files', () => {
     expect(new Set(guids).size).toBe(24);
     expect((await stored()).length).toBe(before + 24);
   });
+
+  it('moves in the body files a run left when it ended between its commit and the moves', async () => {
+    const files = generatedMigration(6, 2, { withBodies: true }).map((file) =>
+      file.map((m) => ({ ...m, uid: Number(m.uid) + 2000, messageId: `Left${String(m.messageId)}`, guid: String(m.guid).replace('@', '-left@'), references: [] })),
+    );
+    const paths = writeMigrationFiles(host.dir, 'left', files);
+    bodies.clear();
+    movesBodies = true;
+    heldMoves = 1;
+    failDurableAt = 0;
+    try {
+      await importAll(paths);
+    } finally {
+      movesBodies = false;
+    }
+    expect([heldMoves, failDurableAt]).toEqual([0, -1]);
+    const left = (await stored()).filter((m) => String(m.guid).includes('-left@'));
+    expect(left.length).toBe(6);
+    expect(new Set(left.map((m) => bodies.get(String(m.id)))).size).toBe(6);
+    expect(existsSync(join(filesRoot(host.dir), 'Migration/left/bodies/LeftDm0.html'))).toBe(false);
+  });
 });
 
 describe('what the import leaves out', () => {
@@ -161,13 +206,14 @@ describe('what the import leaves out', () => {
   });
 
   it.each([
-    ['one body per host call', false],
-    ['many bodies per host call', true],
-  ])('counts bad entries failed, writes them out as dropped EML, and reads no body outside the migration folder (%s)', async (label, many) => {
+    ['one body per host call', false, false],
+    ['many bodies per host call', true, false],
+    ['body files moved in whole', true, true],
+  ])('counts bad entries failed, writes them out as dropped EML, and reads no body outside the migration folder (%s)', async (label, many, moves) => {
     mkdirSync(join(filesRoot(host.dir), 'private'), { recursive: true });
     writeFileSync(join(filesRoot(host.dir), 'private', 'secret.html'), 'secret');
-    const dir = `bad-${many ? 'many' : 'one'}`;
-    const shift = many ? 10 : 0;
+    const dir = `bad-${moves ? 'moved' : many ? 'many' : 'one'}`;
+    const shift = moves ? 20 : many ? 10 : 0;
     const paths = writeMigrationFiles(host.dir, dir, [
       [
         { uid: 900 + shift, folder: { type: 'inbox' }, messageId: `Good1${label}`, guid: `<good1-${dir}@x>`, subject: 'ok', date: 5, emailFileUrl: 'Migration/../private/secret.html' },
@@ -179,10 +225,12 @@ describe('what the import leaves out', () => {
     ]);
     bodies.clear();
     manyBodies = many;
+    movesBodies = moves;
     try {
       await importAll(paths);
     } finally {
       manyBodies = false;
+      movesBodies = false;
     }
     expect(progress()).toMatchObject({ processingIndex: 0, totalSuccessfulMessages: 3, totalFailedMessages: 2 });
     expect(e.analytics.at(-1)).toMatchObject({ failedMessages: 2, result: 'failed', bodyCopyTotal: 3, bodyCopyFailed: 2 });

@@ -1,10 +1,11 @@
 // dm_import: the earlier app's local mail of one account, in steps: one migration file each for
 // the first files, then as many files as make about 2,000 messages. Each step saves the files'
 // messages through the shared save path as if synchronised, files their UIDs in the folders'
-// sync states, copies their bodies into the body store and commits, the next step scheduled in
-// the same commit; only then is each file's index made durable, in turn. A
-// message whose umid is already stored is passed over, so a step run again after a crash adds
-// nothing twice.
+// sync states, writes the bodies it must rewrite (inline parts) into the body store and commits,
+// the next step scheduled in the same commit; then the other body files are moved into the store
+// whole, and only then is each file's index made durable, in turn. A message whose umid is
+// already stored is passed over, so a step run again after a crash adds nothing twice; a body
+// file still there for such a message is moved in then.
 import { CONST_EVENTS, encodeInt, logger, messageOf, replaceContentIdWithLocalPath, type OpenRecord } from '../../core/index.ts';
 import { FILES_PER_CALL } from '../../../native/contract/files.ts';
 import { utf8Decode } from '../../../native/realm/base64.ts';
@@ -213,6 +214,35 @@ async function copyBodies(universe: OpenRecord, bodies: readonly { copy: BodyCop
   return copied;
 }
 
+/** Where the body store takes files whole: one move each instead of a read, a write and a removal. */
+type AdoptBodies = (files: readonly { messageId: string; source: string }[]) => Promise<{ failed: string[] }>;
+
+const adopterOf = (universe: OpenRecord): AdoptBodies | undefined => (typeof universe.adoptMessageBodyFiles === 'function' ? (universe.adoptMessageBodyFiles as AdoptBodies) : undefined);
+
+/** Whether a body's text changes on its way into the store: it names inline parts kept on the device. */
+const rewritesBody = (message: MigratedMessage) => message.inlineAttachments.some((a) => typeof a.contentId === 'string' && typeof a.localAddress === 'string');
+
+/** Moves body files into the body store whole; each that could not be taken is counted and logged. */
+async function moveBodies(adopt: AdoptBodies, bodies: readonly { copy: BodyCopy }[], counts: FileCounts): Promise<void> {
+  counts.bodyCopyTotal += bodies.length;
+  const moves: { messageId: string; source: string }[] = [];
+  for (const { copy } of bodies) {
+    try {
+      moves.push({ messageId: copy.messageId, source: confineMigrationPath(copy.source) });
+    } catch (error) {
+      bodyCopyFailed(counts, copy.messageId, error);
+    }
+  }
+  if (moves.length === 0) return;
+  let failed: readonly string[];
+  try {
+    ({ failed } = await adopt(moves));
+  } catch {
+    failed = moves.map((move) => move.messageId);
+  }
+  for (const messageId of failed) bodyCopyFailed(counts, messageId, new Error('the body file could not be moved into the store'));
+}
+
 /** Removes the copied body files, many per host call where the host takes them. */
 async function removeSources(sources: readonly string[]): Promise<void> {
   const api = files();
@@ -398,12 +428,23 @@ export const dmImportSpec = {
       accountId,
       planned.map((p) => ({ guid: p.message.guid, references: p.message.references, umid: p.umid })),
     );
+    const adopt = adopterOf(universe);
     const bodies: { copy: BodyCopy; message: MigratedMessage; fileIndex: number }[] = [];
+    // Body files of messages stored before: a run ended after its commit may have left them.
+    const leftBodies: { messageId: string; source: string }[] = [];
     for (const { message, msgIdx, fileIndex: from, folder, umid } of planned) {
       const state = states.get(folder.id);
       const counts = countsOf.get(from)!;
-      if (stored.get(umid) || (message.uid !== null && this.isUidSynced(state, message.uid))) {
+      const storedId = stored.get(umid);
+      if (storedId || (message.uid !== null && this.isUidSynced(state, message.uid))) {
         counts.skippedMessages += 1;
+        if (adopt && typeof storedId === 'string' && message.emailFileUrl) {
+          try {
+            leftBodies.push({ messageId: storedId, source: confineMigrationPath(message.emailFileUrl) });
+          } catch {
+            // Never read: a body file outside the migration folder.
+          }
+        }
         continue;
       }
       try {
@@ -424,14 +465,18 @@ export const dmImportSpec = {
       }
     }
     for (const entry of dropped) countsOf.get(entry.fileIndex)!.failedMessages += 1;
-    // Bodies are in the store before the records that point to them; the sources go only once committed.
+    // Rewritten bodies are in the store before the records that point to them, their sources
+    // removed only once committed; the others are moved in whole after the commit (a run ended
+    // between the two moves them when it passes over the stored messages).
+    const moved = adopt ? bodies.filter((body) => !rewritesBody(body.message)) : [];
+    const copiedBodies = adopt ? bodies.filter((body) => rewritesBody(body.message)) : bodies;
     const copied: string[] = [];
     for (const { fileIndex: from, counts } of step) {
       const copyStarted = Date.now();
       copied.push(
         ...(await copyBodies(
           universe,
-          bodies.filter((body) => body.fileIndex === from),
+          copiedBodies.filter((body) => body.fileIndex === from),
           counts,
         )),
       );
@@ -465,6 +510,18 @@ export const dmImportSpec = {
     await ctx.finishTask(commit);
     logger.migration?.(`[dm_import.plan] POST_FINISHTASK accountId=${accountId} ms=${Date.now() - committedAt}`);
 
+    if (adopt) {
+      for (const { fileIndex: from, counts } of step) {
+        const moveStarted = Date.now();
+        await moveBodies(
+          adopt,
+          moved.filter((body) => body.fileIndex === from),
+          counts,
+        );
+        counts.bodyCopyDurationMs += Date.now() - moveStarted;
+      }
+      if (leftBodies.length > 0) await adopt(leftBodies).catch(() => undefined);
+    }
     await removeSources(copied);
     for (const entry of dropped) await writeDroppedEml(accountId, entry.fileIndex, entry);
     // Each file's index is made durable in turn, with the totals so far.

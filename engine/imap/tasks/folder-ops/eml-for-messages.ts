@@ -1,6 +1,7 @@
 // `get_eml_for_messages` of an IMAP account: the EML texts of a batch of stored messages, in
 // the order asked. Messages the server holds come as the server serves them, one UID FETCH
-// of BODY.PEEK[] per folder (\Seen stays as it is); the others are built from the store.
+// of BODY.PEEK[] per folder (\Seen stays as it is), a few on the urgent connection and more on
+// the regular one; the others are built from the store.
 // `success` is false when any message gave no text; the texts that came are kept.
 import { logger, messageOf, type OpenRecord } from '../../../core/index.ts';
 import { emlBatchAnswer, type ServerEmlTexts } from '../../../content/index.ts';
@@ -23,10 +24,16 @@ async function serverLocations(ctx: ImapTaskContext, accountId: string, messages
   return out;
 }
 
+/**
+ * Fetches of more UIDs than this are bulk work (a folder's export): they take the account's
+ * regular connection, usually open already, and leave the urgent one to what the user waits on.
+ */
+const URGENT_UIDS = 20;
+
 /** The server's bytes of the given UIDs of one folder, by UID. */
 async function fetchSources(ctx: ImapTaskContext, accountId: string, folderId: string, uids: number[]): Promise<Map<number, string>> {
   const { mailbox } = serverFolderOf(ctx, folderId);
-  const pimap = await pimapFor(ctx, accountId, true);
+  const pimap = await pimapFor(ctx, accountId, uids.length <= URGENT_UIDS);
   const rows = await pimap.promiseWithConn(ctx as never, 'fetchBody', (c) => c.listMessages(mailbox.path, compressSequence(uids), ['BODY.PEEK[]'], { byUid: true }));
   const out = new Map<number, string>();
   for (const row of rows) {

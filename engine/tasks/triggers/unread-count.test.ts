@@ -1,7 +1,9 @@
 import { hashCode, type OpenRecord } from '../../core/index.ts';
 import { applyUrgentCache, urgentCacheEntry } from './urgent-cache.ts';
 import { unreadCountTriggers } from './unread-count.ts';
-import type { TriggerContext } from './trigger-manager.ts';
+import { TriggerManager, type TriggerContext } from './trigger-manager.ts';
+import { EventEmitter } from 'node:events';
+import type { DerivedWriteSet, MutateContext } from '../../store/index.ts';
 
 const FOLDERS: Record<string, Record<string, unknown>> = {
   '1.0': { id: '1.0', type: 'inbox', lastActiveDate: 50 },
@@ -105,6 +107,44 @@ describe('the counters of conversations', () => {
     expect(run('conv!*!change', ['1.7', unread, { ...unread, folderIds: new Set(['1.3']) }])).toEqual([{ '1.0': { localUnreadConversations: -1 }, '1.3': { localUnreadConversations: 1 } }]);
     expect(run('conv!*!change', ['1.7', unread, undefined])).toEqual([{ '1.0': { localUnreadConversations: -1 } }]);
     expect(run('conv!*!change', ['1.7', unread, { ...unread, subject: 'new' }])).toEqual([]);
+  });
+});
+
+describe('the sync window within and between commits', () => {
+  // The window is asked once per folder while a commit is assembled; a window changed between
+  // two commits counts in the next one, and outside a commit nothing is kept.
+  function rig() {
+    const asked: string[] = [];
+    const window = { floor: 500 };
+    const universe = {
+      activeAccountId: '1',
+      acquireDaysToSync: (_: unknown, folderId: string) => (asked.push(folderId), window.floor),
+      accountManager: { getFolderById: (id: string) => FOLDERS[id] },
+    };
+    const emitter = new EventEmitter();
+    const db = { universe, triggerManager: null as unknown, on: (name: string, fn: (...args: any[]) => void) => emitter.on(name, fn) };
+    const manager = new TriggerManager({ db, triggers: [unreadCountTriggers] });
+    const commit = (messages: OpenRecord[]) => {
+      const derived: DerivedWriteSet[] = [];
+      manager.__setState({ id: 'task' } as MutateContext, derived);
+      for (const message of messages) emitter.emit('msg!*!add', message);
+      manager.__clearState();
+      return derived.map((set) => set.atomicDeltas?.folders);
+    };
+    return { asked, window, commit, emitter };
+  }
+
+  it('asks each folder once per commit and again in the next', () => {
+    const { asked, window, commit, emitter } = rig();
+    const inbox = [msg({ id: '1.5.a', date: 600 }), msg({ id: '1.5.b', date: 700 }), msg({ id: '1.5.c', date: 400 })];
+    expect(commit([...inbox, msg({ id: '1.6.a', folderId: '1.2', date: 900 })])).toEqual([{ '1.0': { unreadMessages: 1 } }, { '1.0': { unreadMessages: 1 } }, { '1.2': { unreadMessages: 1 } }]);
+    expect(asked).toEqual(['1.0', '1.2']);
+    window.floor = 650;
+    expect(commit(inbox)).toEqual([{ '1.0': { unreadMessages: 1 } }]);
+    expect(asked).toEqual(['1.0', '1.2', '1.0']);
+    emitter.emit('msg!*!add', inbox[0]);
+    emitter.emit('msg!*!add', inbox[1]);
+    expect(asked).toHaveLength(5);
   });
 });
 

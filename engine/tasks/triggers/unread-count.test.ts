@@ -124,27 +124,45 @@ describe('the sync window within and between commits', () => {
     const emitter = new EventEmitter();
     const db = { universe, triggerManager: null as unknown, on: (name: string, fn: (...args: any[]) => void) => emitter.on(name, fn) };
     const manager = new TriggerManager({ db, triggers: [unreadCountTriggers] });
-    const commit = (messages: OpenRecord[]) => {
+    const commit = (records: [string, OpenRecord][]) => {
       const derived: DerivedWriteSet[] = [];
       manager.__setState({ id: 'task' } as MutateContext, derived);
-      for (const message of messages) emitter.emit('msg!*!add', message);
+      for (const [event, record] of records) emitter.emit(event, record);
       manager.__clearState();
-      return derived.map((set) => set.atomicDeltas?.folders);
+      // Each offered write set, its folders' counters as plain objects.
+      const plain = (byFolder: unknown) => Object.fromEntries([...(byFolder as Map<string, Map<string, number>>)].map(([id, counters]) => [id, Object.fromEntries(counters)]));
+      return derived.map((set) => plain(set.atomicDeltas?.folders));
     };
     return { asked, window, commit, emitter };
   }
 
+  const added = (message: OpenRecord): [string, OpenRecord] => ['msg!*!add', message];
+
   it('asks each folder once per commit and again in the next', () => {
     const { asked, window, commit, emitter } = rig();
     const inbox = [msg({ id: '1.5.a', date: 600 }), msg({ id: '1.5.b', date: 700 }), msg({ id: '1.5.c', date: 400 })];
-    expect(commit([...inbox, msg({ id: '1.6.a', folderId: '1.2', date: 900 })])).toEqual([{ '1.0': { unreadMessages: 1 } }, { '1.0': { unreadMessages: 1 } }, { '1.2': { unreadMessages: 1 } }]);
+    expect(commit([...inbox, msg({ id: '1.6.a', folderId: '1.2', date: 900 })].map(added))).toEqual([{ '1.0': { unreadMessages: 2 }, '1.2': { unreadMessages: 1 } }]);
     expect(asked).toEqual(['1.0', '1.2']);
     window.floor = 650;
-    expect(commit(inbox)).toEqual([{ '1.0': { unreadMessages: 1 } }]);
+    expect(commit(inbox.map(added))).toEqual([{ '1.0': { unreadMessages: 1 } }]);
     expect(asked).toEqual(['1.0', '1.2', '1.0']);
     emitter.emit('msg!*!add', inbox[0]);
     emitter.emit('msg!*!add', inbox[1]);
     expect(asked).toHaveLength(5);
+  });
+
+  it('offers one write set per commit with the sums of every record it counted', () => {
+    const { commit } = rig();
+    const unread = { id: '1.7', date: 1000, hasUnread: true, folderIds: new Set(['1.0']) };
+    const records: [string, OpenRecord][] = [
+      added(msg({ id: '1.7.a', date: 900 })),
+      ['conv!*!add', unread],
+      added(msg({ id: '1.7.b', date: 950, folderId: '1.2' })),
+      ['conv!*!add', { ...unread, id: '1.8' }],
+    ];
+    expect(commit(records)).toEqual([{ '1.0': { unreadMessages: 1, localUnreadConversations: 2 }, '1.2': { unreadMessages: 1 } }]);
+    // The next commit starts its own sums: nothing is added into a write set already written.
+    expect(commit([added(msg({ id: '1.9.a', date: 990 }))])).toEqual([{ '1.0': { unreadMessages: 1 } }]);
   });
 });
 

@@ -75,6 +75,30 @@ function toObject(map: Map<string, Counters>): Record<string, Counters> {
   return out;
 }
 
+/**
+ * Offers the counter changes of one record. Within a commit they are added into the one write
+ * set this trigger offers it (a sync's commit counts thousands of records in a few folders);
+ * between commits they go alone, as any offer there.
+ */
+function offer(context: TriggerContext, folders: Record<string, Counters>): void {
+  const memo = context.commitMemo?.('offered');
+  if (!memo) {
+    context.modify({ atomicDeltas: { folders } });
+    return;
+  }
+  let sums = memo.get('folders') as Map<string, Map<string, number>> | undefined;
+  if (!sums) {
+    memo.set('folders', (sums = new Map()));
+    context.modify({ atomicDeltas: { folders: sums } });
+  }
+  for (const folderId of Object.keys(folders)) {
+    const counters = folders[folderId]!;
+    let into = sums.get(folderId);
+    if (!into) sums.set(folderId, (into = new Map()));
+    for (const name of Object.keys(counters)) into.set(name, (into.get(name) ?? 0) + counters[name]!);
+  }
+}
+
 function messageAdded(context: TriggerContext, message: OpenRecord): void {
   const { universe } = context;
   if (message.localType === 'tma' || message.draftInfo) return;
@@ -90,7 +114,7 @@ function messageAdded(context: TriggerContext, message: OpenRecord): void {
   if (team?.id && existsForTeamMailbox(universe, message.folderId)) folders[team.id] = { ...delta };
   // Built only when the log is on: this runs for every message a sync stores.
   if (logger.logLevel >= 4) logger.log(`[unreadCount][msg!*!add] message hasUnread: ${String(message.isUnread)} , id:${String(message.id)},\nSaving - ${JSON.stringify(folders)}`);
-  context.modify({ atomicDeltas: { folders } });
+  offer(context, folders);
 }
 
 function messageChanged(context: TriggerContext, id: string, before: OpenRecord | null, after: OpenRecord | undefined, added: Iterable<string>, _kept: unknown, removed: Iterable<string>): void {
@@ -127,7 +151,7 @@ function messageChanged(context: TriggerContext, id: string, before: OpenRecord 
     count(idsOf(after.folderIds), 1);
     if (team?.id && existsForTeamMailbox(universe, after.folderId)) count([team.id], 1);
   }
-  if (map.size > 0) context.modify({ atomicDeltas: { folders: toObject(map) } });
+  if (map.size > 0) offer(context, toObject(map));
 }
 
 function groupPreferenceHides(universe: any, groupJid: unknown): boolean {
@@ -180,7 +204,7 @@ function conversationAdded(context: TriggerContext, conversation: OpenRecord): v
   if (!conversation.hasUnread && !conversation.hasDrafts) return;
   const folders = toObject(conversationCounters(context, conversation, true));
   if (logger.logLevel >= 4) logger.log(`[unreadCount][conv!*!add] convInfo hasUnread: ${String(conversation.hasUnread)} , id:${String(conversation.id)},\nSaving - ${JSON.stringify(folders)}`);
-  context.modify({ atomicDeltas: { folders } });
+  offer(context, folders);
 }
 
 /** A changed or deleted conversation takes back what it counted before and counts what it is now. */
@@ -198,7 +222,7 @@ function conversationChanged(context: TriggerContext, _id: string, before: OpenR
     }
     if (Object.keys(delta).length > 0) folders[folderId] = delta;
   }
-  if (Object.keys(folders).length > 0) context.modify({ atomicDeltas: { folders } });
+  if (Object.keys(folders).length > 0) offer(context, folders);
 }
 
 export const unreadCountTriggers: TriggerDictionary = {

@@ -3,6 +3,7 @@
 // reference. They are put back in one place, when definitions are read, so every reader
 // sees the definition whole.
 import { StoreError } from './errors.ts';
+import { encodeRecord } from './record-codec.ts';
 
 export const ACCOUNT_SECRETS_PREFIX = 'accountSecrets:';
 
@@ -131,5 +132,76 @@ function withoutSecrets(value: unknown, depth: number): unknown {
     const member = (value as Record<string, unknown>)[key];
     out[key] = member !== null && typeof member === 'object' ? withoutSecrets(member, depth + 1) : member;
   }
+  return out;
+}
+
+/**
+ * The stored text of `stripSecretMembers(record)`, taken now: parts that hold no secret member
+ * are encoded as they are instead of copied first (a commit persists large task states whole).
+ */
+export function encodeWithoutSecrets(record: unknown): string {
+  return encodeRecord(sharedWithoutSecrets(record, 0));
+}
+
+/** What `withoutSecrets` makes of `value`, with every plain part it would copy unchanged shared. */
+function sharedWithoutSecrets(value: unknown, depth: number): unknown {
+  if (value === null || typeof value !== 'object' || depth > 16) return value;
+  const proto = Object.getPrototypeOf(value);
+  if (proto === Array.prototype && Array.isArray(value)) {
+    let out: unknown[] | null = null;
+    for (let i = 0; i < value.length; i++) {
+      const item: unknown = value[i];
+      const kept = sharedWithoutSecrets(item, depth + 1);
+      if (out) out[i] = kept;
+      else if (kept !== item) {
+        out = value.slice(0, i);
+        out[i] = kept;
+      }
+    }
+    return out ?? value;
+  }
+  if (proto === Map.prototype) {
+    const map = value as Map<unknown, unknown>;
+    for (const [k, v] of map) if (SECRET_KEYS.has(String(k)) || sharedWithoutSecrets(v, depth + 1) !== v) return copyMap(map, depth);
+    return map;
+  }
+  if (proto === Set.prototype) {
+    const set = value as Set<unknown>;
+    for (const v of set) if (sharedWithoutSecrets(v, depth + 1) !== v) return copySet(set, depth);
+    return set;
+  }
+  if (proto !== Object.prototype && proto !== null) return withoutSecrets(value, depth);
+  const record = value as Record<string, unknown>;
+  const keys = Object.keys(record);
+  let out: Record<string, unknown> | null = null;
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i]!;
+    // A member named like the prototype is copied the way `withoutSecrets` copies it.
+    if (!out && (SECRET_KEYS.has(key) || key === '__proto__')) out = membersBefore(record, keys, i);
+    if (SECRET_KEYS.has(key)) continue;
+    const member = record[key];
+    const kept = member !== null && typeof member === 'object' ? sharedWithoutSecrets(member, depth + 1) : member;
+    if (!out && kept !== member) out = membersBefore(record, keys, i);
+    if (out) out[key] = kept;
+  }
+  return out ?? record;
+}
+
+/** A new object with the members before index `end` (none of them secret or changed). */
+function membersBefore(record: Record<string, unknown>, keys: readonly string[], end: number): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (let i = 0; i < end; i++) out[keys[i]!] = record[keys[i]!];
+  return out;
+}
+
+function copyMap(map: Map<unknown, unknown>, depth: number): Map<unknown, unknown> {
+  const out = new Map<unknown, unknown>();
+  for (const [k, v] of map) if (!SECRET_KEYS.has(String(k))) out.set(k, sharedWithoutSecrets(v, depth + 1));
+  return out;
+}
+
+function copySet(set: Set<unknown>, depth: number): Set<unknown> {
+  const out = new Set<unknown>();
+  for (const v of set) out.add(sharedWithoutSecrets(v, depth + 1));
   return out;
 }

@@ -118,8 +118,11 @@ const SEARCH_FIELDS = ['id', 'date', 'folderId', 'folderIds', 'uid', 'subject', 
 /** A copy of what the search index reads of a message, taken now. */
 export function searchFieldsOf(message: OpenRecord): OpenRecord {
   const fields: OpenRecord = {};
-  for (const key of SEARCH_FIELDS) if (message[key] !== undefined) fields[key] = message[key];
-  return cloneRecord(fields);
+  for (const key of SEARCH_FIELDS) {
+    const value = message[key];
+    if (value !== undefined) fields[key] = value !== null && typeof value === 'object' ? cloneRecord(value) : value;
+  }
+  return fields;
 }
 
 /**

@@ -1,7 +1,7 @@
 // The commit's writes beyond conversations and messages: keyed stores, sync states, counters
 // and fields changed in place, complex-task states and the task records.
 import { accountIdFromFolderId, folderEventForAccountId, logger, type OpenRecord } from '../core/index.ts';
-import { stripSecretMembers } from './account-secrets.ts';
+import { encodeWithoutSecrets } from './account-secrets.ts';
 import { emitSafely, entriesOf, forEachEntry, recordsOf, type Assembly } from './commit-assembly.ts';
 import type { CommitDescription, CommitMutations, CommitNewData, FolderCounterDeltas, FolderFieldClobbers } from './commit-types.ts';
 import { complexTaskRowKey } from './complex-task-keys.ts';
@@ -92,8 +92,8 @@ export function _persistComplexTaskStates(tx: SqlFacadeTransaction, states: Map<
   let last: SqlRequest | null = null;
   for (const [key, state] of states) {
     const rowKey = complexTaskRowKey(key);
-    // Persistent states are stored as they are, secret members left out.
-    last = state === null || state === undefined ? store.delete(rowKey) : store.put(stripSecretMembers(state), rowKey);
+    // Persistent states are stored as they are, secret members left out, encoded now (the task goes on changing its state).
+    last = state === null || state === undefined ? store.delete(rowKey) : store.put(state, rowKey, encodeWithoutSecrets(state));
     if (onError) last.onerror = onError;
   }
   return last;
@@ -189,7 +189,7 @@ export function writeTaskRecords(a: Assembly, commit: CommitDescription): Wrappe
   const manager = (a.ctx as { taskManagerInstance?: { __wrapTasks?(tasks: unknown[]): WrappedTaskRecord[] } }).taskManagerInstance;
   const wrapped: WrappedTaskRecord[] =
     raw.length === 0 ? [] : typeof manager?.__wrapTasks === 'function' ? manager.__wrapTasks(raw) : raw.map((rawTask) => ({ id: nextTaskId(), rawTask, state: null }));
-  for (const task of wrapped) store.put(stripSecretMembers(task), task.id).onerror = a.onError;
+  for (const task of wrapped) store.put(task, task.id, encodeWithoutSecrets(task)).onerror = a.onError;
 
   const { ctx } = a;
   const thingId = ctx._taskThing?.id;
@@ -203,8 +203,8 @@ export function writeTaskRecords(a: Assembly, commit: CommitDescription): Wrappe
     if (commit.taskState === null || commit.taskState === undefined) {
       store.delete(thingId).onerror = a.onError;
     } else {
-      const record = stripSecretMembers({ id: thingId, rawTask: ctx._taskThing?.rawTask, state: commit.taskState });
-      a.tx.extraWrites.push(storeWrites.dataSet('tasks', thingId as never, encodeRecord(record)));
+      const record = { id: thingId, rawTask: ctx._taskThing?.rawTask, state: commit.taskState };
+      a.tx.extraWrites.push(storeWrites.dataSet('tasks', thingId as never, encodeWithoutSecrets(record)));
     }
   } else {
     store.delete(thingId).onerror = a.onError;

@@ -17,6 +17,11 @@ export interface TriggerContext {
   readonly universe: any;
   readonly rootTaskGroupId: unknown;
   modify(writeSet: DerivedWriteSet): void;
+  /**
+   * A map named `name` that lasts while one commit is assembled, for values that cannot
+   * change within it (a folder's sync window); null between commits.
+   */
+  commitMemo(name: string): Map<unknown, unknown> | null;
 }
 
 interface TriggerHost {
@@ -30,6 +35,8 @@ export class TriggerManager {
   readonly universe: any;
   sourceTaskContext: MutateContext | null = null;
   derivedMutations: DerivedWriteSet[] | null = null;
+  /** The memos of the commit being assembled, by name. */
+  private memos: Map<string, Map<unknown, unknown>> | null = null;
 
   constructor({ db, triggers = [] }: { db: TriggerHost; triggers?: readonly TriggerDictionary[] }) {
     this.db = db;
@@ -50,6 +57,7 @@ export class TriggerManager {
       modify(writeSet: DerivedWriteSet) {
         manager.__triggerMutate(name, writeSet);
       },
+      commitMemo: (memoName: string) => manager.commitMemo(memoName),
     };
   }
 
@@ -80,11 +88,21 @@ export class TriggerManager {
   __setState(source: MutateContext, derived: DerivedWriteSet[]): void {
     this.sourceTaskContext = source;
     this.derivedMutations = derived;
+    this.memos = null;
   }
 
   __clearState(): void {
     this.sourceTaskContext = null;
     this.derivedMutations = null;
+    this.memos = null;
+  }
+
+  private commitMemo(name: string): Map<unknown, unknown> | null {
+    if (!this.derivedMutations) return null;
+    this.memos ??= new Map();
+    let memo = this.memos.get(name);
+    if (!memo) this.memos.set(name, (memo = new Map()));
+    return memo;
   }
 
   __triggerMutate(_name: string, writeSet: DerivedWriteSet): void {

@@ -1,7 +1,9 @@
 import { hashCode, type OpenRecord } from '../../core/index.ts';
 import { applyUrgentCache, urgentCacheEntry } from './urgent-cache.ts';
 import { unreadCountTriggers } from './unread-count.ts';
-import type { TriggerContext } from './trigger-manager.ts';
+import { TriggerManager, type TriggerContext } from './trigger-manager.ts';
+import { EventEmitter } from 'node:events';
+import type { DerivedWriteSet, MutateContext } from '../../store/index.ts';
 
 const FOLDERS: Record<string, Record<string, unknown>> = {
   '1.0': { id: '1.0', type: 'inbox', lastActiveDate: 50 },
@@ -105,6 +107,62 @@ describe('the counters of conversations', () => {
     expect(run('conv!*!change', ['1.7', unread, { ...unread, folderIds: new Set(['1.3']) }])).toEqual([{ '1.0': { localUnreadConversations: -1 }, '1.3': { localUnreadConversations: 1 } }]);
     expect(run('conv!*!change', ['1.7', unread, undefined])).toEqual([{ '1.0': { localUnreadConversations: -1 } }]);
     expect(run('conv!*!change', ['1.7', unread, { ...unread, subject: 'new' }])).toEqual([]);
+  });
+});
+
+describe('the sync window within and between commits', () => {
+  // The window is asked once per folder while a commit is assembled; a window changed between
+  // two commits counts in the next one, and outside a commit nothing is kept.
+  function rig() {
+    const asked: string[] = [];
+    const window = { floor: 500 };
+    const universe = {
+      activeAccountId: '1',
+      acquireDaysToSync: (_: unknown, folderId: string) => (asked.push(folderId), window.floor),
+      accountManager: { getFolderById: (id: string) => FOLDERS[id] },
+    };
+    const emitter = new EventEmitter();
+    const db = { universe, triggerManager: null as unknown, on: (name: string, fn: (...args: any[]) => void) => emitter.on(name, fn) };
+    const manager = new TriggerManager({ db, triggers: [unreadCountTriggers] });
+    const commit = (records: [string, OpenRecord][]) => {
+      const derived: DerivedWriteSet[] = [];
+      manager.__setState({ id: 'task' } as MutateContext, derived);
+      for (const [event, record] of records) emitter.emit(event, record);
+      manager.__clearState();
+      // Each offered write set, its folders' counters as plain objects.
+      const plain = (byFolder: unknown) => Object.fromEntries([...(byFolder as Map<string, Map<string, number>>)].map(([id, counters]) => [id, Object.fromEntries(counters)]));
+      return derived.map((set) => plain(set.atomicDeltas?.folders));
+    };
+    return { asked, window, commit, emitter };
+  }
+
+  const added = (message: OpenRecord): [string, OpenRecord] => ['msg!*!add', message];
+
+  it('asks each folder once per commit and again in the next', () => {
+    const { asked, window, commit, emitter } = rig();
+    const inbox = [msg({ id: '1.5.a', date: 600 }), msg({ id: '1.5.b', date: 700 }), msg({ id: '1.5.c', date: 400 })];
+    expect(commit([...inbox, msg({ id: '1.6.a', folderId: '1.2', date: 900 })].map(added))).toEqual([{ '1.0': { unreadMessages: 2 }, '1.2': { unreadMessages: 1 } }]);
+    expect(asked).toEqual(['1.0', '1.2']);
+    window.floor = 650;
+    expect(commit(inbox.map(added))).toEqual([{ '1.0': { unreadMessages: 1 } }]);
+    expect(asked).toEqual(['1.0', '1.2', '1.0']);
+    emitter.emit('msg!*!add', inbox[0]);
+    emitter.emit('msg!*!add', inbox[1]);
+    expect(asked).toHaveLength(5);
+  });
+
+  it('offers one write set per commit with the sums of every record it counted', () => {
+    const { commit } = rig();
+    const unread = { id: '1.7', date: 1000, hasUnread: true, folderIds: new Set(['1.0']) };
+    const records: [string, OpenRecord][] = [
+      added(msg({ id: '1.7.a', date: 900 })),
+      ['conv!*!add', unread],
+      added(msg({ id: '1.7.b', date: 950, folderId: '1.2' })),
+      ['conv!*!add', { ...unread, id: '1.8' }],
+    ];
+    expect(commit(records)).toEqual([{ '1.0': { unreadMessages: 1, localUnreadConversations: 2 }, '1.2': { unreadMessages: 1 } }]);
+    // The next commit starts its own sums: nothing is added into a write set already written.
+    expect(commit([added(msg({ id: '1.9.a', date: 990 }))])).toEqual([{ '1.0': { unreadMessages: 1 } }]);
   });
 });
 

@@ -14,13 +14,22 @@ function idsOf(value: unknown): string[] {
 }
 
 /** Records dated at or before this count nowhere; -1 when the folder keeps everything. */
-function syncFloor(universe: any, folderId: unknown): number {
+function askSyncFloor(universe: any, folderId: unknown): number {
   try {
     const floor = universe?.acquireDaysToSync?.(undefined, folderId);
     return typeof floor === 'number' ? floor : -1;
   } catch {
     return -1;
   }
+}
+
+/** The folder's sync floor, asked once per commit: a sync's commit counts thousands of records in a few folders. */
+function syncFloor(context: TriggerContext, folderId: unknown): number {
+  const memo = context.commitMemo?.('syncFloor');
+  if (!memo) return askSyncFloor(context.universe, folderId);
+  let floor = memo.get(folderId) as number | undefined;
+  if (floor === undefined) memo.set(folderId, (floor = askSyncFloor(context.universe, folderId)));
+  return floor;
 }
 
 function folderOf(universe: any, folderId: unknown): OpenRecord | undefined {
@@ -55,14 +64,45 @@ function inView(universe: any, accountId: string): boolean {
   return Array.isArray(favorite?.sourceAccountIds) && favorite.sourceAccountIds.includes(accountId);
 }
 
+/** The map as an object; a loop, as `Object.fromEntries` goes through the iterator protocol for every counted record. */
 function toObject(map: Map<string, Counters>): Record<string, Counters> {
-  return Object.fromEntries(map);
+  const out: Record<string, Counters> = {};
+  for (const [folderId, counters] of map) {
+    // Folder ids are the engine's own; a key that would set the prototype takes the defining form.
+    if (folderId === '__proto__') return Object.fromEntries(map);
+    out[folderId] = counters;
+  }
+  return out;
+}
+
+/**
+ * Offers the counter changes of one record. Within a commit they are added into the one write
+ * set this trigger offers it (a sync's commit counts thousands of records in a few folders);
+ * between commits they go alone, as any offer there.
+ */
+function offer(context: TriggerContext, folders: Record<string, Counters>): void {
+  const memo = context.commitMemo?.('offered');
+  if (!memo) {
+    context.modify({ atomicDeltas: { folders } });
+    return;
+  }
+  let sums = memo.get('folders') as Map<string, Map<string, number>> | undefined;
+  if (!sums) {
+    memo.set('folders', (sums = new Map()));
+    context.modify({ atomicDeltas: { folders: sums } });
+  }
+  for (const folderId of Object.keys(folders)) {
+    const counters = folders[folderId]!;
+    let into = sums.get(folderId);
+    if (!into) sums.set(folderId, (into = new Map()));
+    for (const name of Object.keys(counters)) into.set(name, (into.get(name) ?? 0) + counters[name]!);
+  }
 }
 
 function messageAdded(context: TriggerContext, message: OpenRecord): void {
   const { universe } = context;
   if (message.localType === 'tma' || message.draftInfo) return;
-  if (!message.isUnread || !(message.date > syncFloor(universe, message.folderId))) return;
+  if (!message.isUnread || !(message.date > syncFloor(context, message.folderId))) return;
   const accountId = accountIdFromMessageId(String(message.id));
   const delta: Counters = { unreadMessages: 1 };
   const lastActive = universe?.accountManager?.accountFoldersTOCs?.get?.(accountId)?.foldersById?.get?.(message.folderId)?.lastActiveDate;
@@ -74,7 +114,7 @@ function messageAdded(context: TriggerContext, message: OpenRecord): void {
   if (team?.id && existsForTeamMailbox(universe, message.folderId)) folders[team.id] = { ...delta };
   // Built only when the log is on: this runs for every message a sync stores.
   if (logger.logLevel >= 4) logger.log(`[unreadCount][msg!*!add] message hasUnread: ${String(message.isUnread)} , id:${String(message.id)},\nSaving - ${JSON.stringify(folders)}`);
-  context.modify({ atomicDeltas: { folders } });
+  offer(context, folders);
 }
 
 function messageChanged(context: TriggerContext, id: string, before: OpenRecord | null, after: OpenRecord | undefined, added: Iterable<string>, _kept: unknown, removed: Iterable<string>): void {
@@ -88,7 +128,7 @@ function messageChanged(context: TriggerContext, id: string, before: OpenRecord 
   const map = new Map<string, Counters>();
   const count = (folderIds: Iterable<string>, delta: number) => {
     for (const folderId of folderIds) {
-      const floor = syncFloor(universe, folderId);
+      const floor = syncFloor(context, folderId);
       const target = (serviceType ? serviceFolder(universe, accountId, serviceType)?.id : undefined) ?? folderId;
       if (date > floor) map.set(target, { unreadMessages: delta });
     }
@@ -111,7 +151,7 @@ function messageChanged(context: TriggerContext, id: string, before: OpenRecord 
     count(idsOf(after.folderIds), 1);
     if (team?.id && existsForTeamMailbox(universe, after.folderId)) count([team.id], 1);
   }
-  if (map.size > 0) context.modify({ atomicDeltas: { folders: toObject(map) } });
+  if (map.size > 0) offer(context, toObject(map));
 }
 
 function groupPreferenceHides(universe: any, groupJid: unknown): boolean {
@@ -123,13 +163,14 @@ function groupPreferenceHides(universe: any, groupJid: unknown): boolean {
 }
 
 /** What one conversation contributes to each folder it is in (the rules of a new conversation). */
-export function conversationCounters(universe: any, conversation: OpenRecord | null | undefined, trace = false): Map<string, Counters> {
+export function conversationCounters(context: TriggerContext, conversation: OpenRecord | null | undefined, trace = false): Map<string, Counters> {
+  const { universe } = context;
   const map = new Map<string, Counters>();
   if (!conversation || !(conversation.hasUnread || conversation.hasDrafts)) return map;
   const accountId = accountIdFromConvId(String(conversation.id));
   for (const folderId of idsOf(conversation.folderIds)) {
     let n = 1;
-    const floor = syncFloor(universe, folderId);
+    const floor = syncFloor(context, folderId);
     let target = folderId;
     if (conversation.isServiceConv) {
       const service = universe?.accountManager?.getServiceFolderByClusterId?.(accountId, conversation.clusterId);
@@ -161,15 +202,15 @@ function conversationAdded(context: TriggerContext, conversation: OpenRecord): v
       `[OUTBOX-TRACE][conv!*!add] id=${String(conversation.id)} folderIds=${JSON.stringify(idsOf(conversation.folderIds))} hasUnread=${String(conversation.hasUnread)} hasDrafts=${String(conversation.hasDrafts)}`,
   );
   if (!conversation.hasUnread && !conversation.hasDrafts) return;
-  const folders = toObject(conversationCounters(context.universe, conversation, true));
+  const folders = toObject(conversationCounters(context, conversation, true));
   if (logger.logLevel >= 4) logger.log(`[unreadCount][conv!*!add] convInfo hasUnread: ${String(conversation.hasUnread)} , id:${String(conversation.id)},\nSaving - ${JSON.stringify(folders)}`);
-  context.modify({ atomicDeltas: { folders } });
+  offer(context, folders);
 }
 
 /** A changed or deleted conversation takes back what it counted before and counts what it is now. */
 function conversationChanged(context: TriggerContext, _id: string, before: OpenRecord | null, after: OpenRecord | undefined): void {
-  const was = conversationCounters(context.universe, before);
-  const now = conversationCounters(context.universe, after);
+  const was = conversationCounters(context, before);
+  const now = conversationCounters(context, after);
   const folders: Record<string, Counters> = {};
   for (const folderId of new Set([...was.keys(), ...now.keys()])) {
     const a = was.get(folderId) ?? {};
@@ -181,7 +222,7 @@ function conversationChanged(context: TriggerContext, _id: string, before: OpenR
     }
     if (Object.keys(delta).length > 0) folders[folderId] = delta;
   }
-  if (Object.keys(folders).length > 0) context.modify({ atomicDeltas: { folders } });
+  if (Object.keys(folders).length > 0) offer(context, folders);
 }
 
 export const unreadCountTriggers: TriggerDictionary = {

@@ -42,6 +42,8 @@ export interface ScrubPass {
 export const byPattern = (pass: ScrubPass, text: string): string =>
   typeof pass.replacement === 'string' ? text.replace(pass.pattern, pass.replacement) : text.replace(pass.pattern, pass.replacement);
 
+const escapeLiteral = (literal: string) => literal.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
 const applyPass = (pass: ScrubPass, text: string) => (pass.quick ? pass.quick(text) : byPattern(pass, text));
 
 export interface LineWords {
@@ -132,8 +134,16 @@ export function lineScrubber(passes: readonly ScrubPass[], words: LineWords): (t
   const byLine = passes.filter((pass) => pass.needs !== 0);
   if (passes.slice(whole.length).some((pass) => pass.needs === 0)) throw new Error('[line_scrub] the passes over the whole text go first');
   const wanted = byLine.reduce((all, pass) => all | pass.needs, 0);
-  // A text search for each literal is quicker than one pattern of them all.
   const holdsLiteral = (pass: ScrubPass, text: string) => pass.literals === undefined || pass.literals.some((literal) => text.includes(literal));
+  // Most texts hold none of the literals: one search for them all settles that.
+  const anyLiteral = whole.every((pass) => pass.literals !== undefined)
+    ? new RegExp(
+        whole
+          .flatMap((pass) => pass.literals!)
+          .map(escapeLiteral)
+          .join('|'),
+      )
+    : null;
   const schemes = new RegExp(`${WORD_BEFORE}(?:${[...words.schemes].join('|')})\\s`, 'gi');
   // The key search below takes a key word as a whole run of [A-Za-z0-9_] before the blanks.
   if ([...words.keys].some((key) => !/^[a-z0-9_]+$/.test(key))) throw new Error('[line_scrub] key words are lower-case letters, digits and "_"');
@@ -227,7 +237,7 @@ export function lineScrubber(passes: readonly ScrubPass[], words: LineWords): (t
 
   return function scrub(text: string): string {
     let out = text;
-    for (const pass of whole) if (holdsLiteral(pass, out)) out = applyPass(pass, out);
+    if (anyLiteral === null || anyLiteral.test(out)) for (const pass of whole) if (holdsLiteral(pass, out)) out = applyPass(pass, out);
     return byLine.length > 0 ? byLines(out) : out;
   };
 }

@@ -138,6 +138,7 @@ describe('the scrubbers by line', () => {
     'a..b.c.de',
     'a.b.c.',
     '-x.y.de',
+    'a.b-c.de',
     '/data/user/0/app/files/',
     'file:///Users/x/',
     'body.eml',

@@ -138,6 +138,7 @@ describe('the scrubbers by line', () => {
     'a..b.c.de',
     'a.b.c.',
     '-x.y.de',
+    'a.b-c.de',
     '/data/user/0/app/files/',
     'file:///Users/x/',
     'body.eml',
@@ -181,6 +182,27 @@ describe('the scrubbers by line', () => {
     const whole = everyPass(passes);
     for (const log of [...logs, ...sparse]) expect(JSON.stringify(scrub(log))).toBe(JSON.stringify(whole(log)));
     for (const joined of [logs.join('\n'), sparse.join('\n')]) expect(scrub(joined)).toBe(whole(joined));
+  });
+
+  // Texts at the edges of the quick forms: local parts around their limit, a second "@", short
+  // or odd endings, names and runs at a line's ends.
+  const edges = [
+    'a@b@example.com',
+    `${'x'.repeat(64)}@example.com`,
+    `${'x'.repeat(65)}@example.com`,
+    `${'x'.repeat(66)}@example.com ${'y'.repeat(70)}@mail.de`,
+    'bob@mail.example.co.uk',
+    'one@a.bcthree@d.ef two@c.de',
+    'x@-y.de x@y.d x@y.d1 x@y..de @example.com x@.de',
+    'a.b%c+d-e@X-1.Org!',
+    'a\n@b.cd ab@cd\n.ef ab@cd.\nef',
+    '<ann@x.org>,"bo b"@y.org;c%40z.org',
+    'imap.mail.example.com. a..b.c.de -x.y.de\n.a.b.com',
+    `${'a1'.repeat(12)} ${'b2'.repeat(11)}c ${'Zz9'.repeat(9)}\n${'q'.repeat(30)}`,
+  ];
+  const quickPasses = [...BOOT_SCRUB_PASSES, ...MIGRATION_SCRUB_PASSES].filter((pass) => pass.quick !== undefined);
+  it.each(quickPasses.map((pass) => [pass.pattern.source, pass] as const))('the quick form of %s gives what its pattern gives', (_source, pass) => {
+    for (const text of edges) expect(pass.quick!(text)).toBe(byPattern(pass, text));
   });
 
   it.each([

@@ -1,6 +1,6 @@
 // Text scrubbers for logs that leave the device, and the one-line form of an error.
 import { lineScrubber, LONG_RUN, SIGN, type ScrubPass } from './line-scrub.ts';
-import { replaceAddressRuns, replaceHostRuns, replaceLongRuns } from './scrub-runs.ts';
+import { replaceAddressRuns, replaceHostRuns, replaceLongRuns, shortenAddresses } from './scrub-runs.ts';
 
 /** Errors are cut to this many characters once their line breaks are folded. */
 export const BOOT_ERROR_LIMIT = 2000;
@@ -124,7 +124,7 @@ const MIGRATION_PATH = bootPath('data|storage|private|Users|var|mnt');
 
 /** The passes of `sanitizeMigrationLog`, in order. */
 export const MIGRATION_SCRUB_PASSES: readonly ScrubPass[] = [
-  { needs: SIGN.address, pattern: MIGRATION_ADDRESS, replacement: '$1***@$2.***' },
+  { needs: SIGN.address, pattern: MIGRATION_ADDRESS, replacement: '$1***@$2.***', quick: shortenAddresses },
   { needs: SIGN.longRun, pattern: LONG_TOKEN, replacement: cutToken, quick: (text) => replaceLongRuns(text, LONG_RUN, cutToken) },
   { needs: SIGN.slash, pattern: MIGRATION_PATH, replacement: '/…/$1' },
 ];

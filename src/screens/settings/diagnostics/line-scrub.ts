@@ -42,6 +42,8 @@ export interface ScrubPass {
 export const byPattern = (pass: ScrubPass, text: string): string =>
   typeof pass.replacement === 'string' ? text.replace(pass.pattern, pass.replacement) : text.replace(pass.pattern, pass.replacement);
 
+const escapeLiteral = (literal: string) => literal.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
 const applyPass = (pass: ScrubPass, text: string) => (pass.quick ? pass.quick(text) : byPattern(pass, text));
 
 export interface LineWords {
@@ -61,9 +63,6 @@ const CHAR_SIGNS: readonly [char: string, sign: number][] = [
   ['/', SIGN.slash],
 ];
 const MARKED = 0x8000;
-
-const isHostChar = (code: number) => (code >= 97 && code <= 122) || (code >= 65 && code <= 90) || (code >= 48 && code <= 57) || code === 45;
-const isWordChar = (code: number) => (code >= 97 && code <= 122) || (code >= 65 && code <= 90) || (code >= 48 && code <= 57) || code === 95;
 
 /** The lines of a text and the signs marked on each. */
 class Marks {
@@ -110,15 +109,23 @@ class Marks {
     return found;
   }
 
-  /**
-   * Marks with `sign` the line of each `char` for which `holds(text, at)` is true; after a line is
-   * marked the search goes on past it.
-   */
-  byChar(char: string, sign: number, holds?: (text: string, at: number) => boolean): void {
+  /** Marks with `sign` the line of each match of the global `pattern`; after a line is marked the search goes on past it. */
+  byMatch(pattern: RegExp, sign: number): void {
+    const { text } = this;
+    let line = 0;
+    pattern.lastIndex = 0;
+    for (let hit = pattern.exec(text); hit; hit = pattern.exec(text)) {
+      line = this.lineOf(hit.index, line);
+      this.mark(line, sign);
+      pattern.lastIndex = this.end(line) + 1;
+    }
+  }
+
+  /** Marks with `sign` the line of each `char`; after a line is marked the search goes on past it. */
+  byChar(char: string, sign: number): void {
     const { text } = this;
     let line = 0;
     for (let at = text.indexOf(char); at >= 0; at = text.indexOf(char, at + 1)) {
-      if (holds !== undefined && !holds(text, at)) continue;
       line = this.lineOf(at, line);
       this.mark(line, sign);
       at = this.end(line);
@@ -132,47 +139,27 @@ export function lineScrubber(passes: readonly ScrubPass[], words: LineWords): (t
   const byLine = passes.filter((pass) => pass.needs !== 0);
   if (passes.slice(whole.length).some((pass) => pass.needs === 0)) throw new Error('[line_scrub] the passes over the whole text go first');
   const wanted = byLine.reduce((all, pass) => all | pass.needs, 0);
-  // A text search for each literal is quicker than one pattern of them all.
   const holdsLiteral = (pass: ScrubPass, text: string) => pass.literals === undefined || pass.literals.some((literal) => text.includes(literal));
+  // Most texts hold none of the literals: one search for them all settles that.
+  const anyLiteral = whole.every((pass) => pass.literals !== undefined)
+    ? new RegExp(
+        whole
+          .flatMap((pass) => pass.literals!)
+          .map(escapeLiteral)
+          .join('|'),
+      )
+    : null;
   const schemes = new RegExp(`${WORD_BEFORE}(?:${[...words.schemes].join('|')})\\s`, 'gi');
-  // The key search below takes a key word as a whole run of [A-Za-z0-9_] before the blanks.
-  if ([...words.keys].some((key) => !/^[a-z0-9_]+$/.test(key))) throw new Error('[line_scrub] key words are lower-case letters, digits and "_"');
-  const shortestKey = Math.min(...[...words.keys].map((key) => key.length));
-  const longestKey = Math.max(0, ...[...words.keys].map((key) => key.length));
-  /** The last characters of the key words, in both letter cases. */
-  const keyEnds = new Uint8Array(128);
-  for (const key of words.keys) for (const end of [key.at(-1)!.toLowerCase(), key.at(-1)!.toUpperCase()]) if (end.charCodeAt(0) < 128) keyEnds[end.charCodeAt(0)] = 1;
-
-  /** Whether the "." at `at` starts two dots with only [A-Za-z0-9-] between. */
-  const startsTwoDots = (text: string, at: number) => {
-    let next = at + 1;
-    while (next < text.length && isHostChar(text.charCodeAt(next))) next++;
-    return text.charCodeAt(next) === 46;
-  };
-  /**
-   * Whether the "=" or ":" at `at` follows a key word and blanks: the run of [A-Za-z0-9_] before
-   * the blanks is a key word in any letter case (a key word starts where no such character
-   * stands before it, so it is the whole run).
-   */
-  const followsKeyWord = (text: string, at: number) => {
-    let end = at;
-    while (end > 0 && (text.charCodeAt(end - 1) === 32 || text.charCodeAt(end - 1) === 9)) end--;
-    const last = text.charCodeAt(end - 1);
-    if (!(last < 128 && keyEnds[last] === 1)) return false;
-    let start = end - 1;
-    while (start > 0 && end - start <= longestKey && isWordChar(text.charCodeAt(start - 1))) start--;
-    const length = end - start;
-    return length >= shortestKey && length <= longestKey && words.keys.has(text.slice(start, end).toLowerCase());
-  };
+  if ([...words.keys].some((key) => !/^[a-z0-9_]+$/.test(key))) throw new Error('[line_scrub] key words are lower-case letters, digits and "_", as the look-behind takes a word');
+  // Patterns run as native code from the first text on, where a search in script is slow until it warms up.
+  const keyWords = new RegExp(`${WORD_BEFORE}(?:${[...words.keys].join('|')})[ \\t]*[=:]`, 'gi');
+  const twoDots = /\.[A-Za-z0-9-]*\./g;
 
   function dirtyLines(text: string): Marks {
     const marks = new Marks(text);
     for (const [char, sign] of CHAR_SIGNS) if ((wanted & sign) !== 0) marks.byChar(char, sign);
-    if ((wanted & SIGN.twoDots) !== 0) marks.byChar('.', SIGN.twoDots, startsTwoDots);
-    if ((wanted & SIGN.keyWord) !== 0) {
-      marks.byChar('=', SIGN.keyWord, followsKeyWord);
-      marks.byChar(':', SIGN.keyWord, followsKeyWord);
-    }
+    if ((wanted & SIGN.twoDots) !== 0) marks.byMatch(twoDots, SIGN.twoDots);
+    if ((wanted & SIGN.keyWord) !== 0) marks.byMatch(keyWords, SIGN.keyWord);
     if ((wanted & SIGN.longRun) !== 0) {
       let line = 0;
       forEachLongRun(text, LONG_RUN, (start) => {
@@ -227,7 +214,7 @@ export function lineScrubber(passes: readonly ScrubPass[], words: LineWords): (t
 
   return function scrub(text: string): string {
     let out = text;
-    for (const pass of whole) if (holdsLiteral(pass, out)) out = applyPass(pass, out);
+    if (anyLiteral === null || anyLiteral.test(out)) for (const pass of whole) if (holdsLiteral(pass, out)) out = applyPass(pass, out);
     return byLine.length > 0 ? byLines(out) : out;
   };
 }

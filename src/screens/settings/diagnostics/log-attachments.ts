@@ -275,7 +275,32 @@ function stampOf(line: string): Stamped {
     return { at: new Date(y!, mo! - 1, d!, h!, mi!, s!).getTime(), line };
   }
   const host = mayBeHost(line) ? HOST_STAMP.exec(line) : null;
-  return { at: host ? Date.parse(host[0]) : null, line };
+  return { at: host ? hostTime(host[0]) : null, line };
+}
+
+const digit = (text: string, at: number) => text.charCodeAt(at) - 48;
+/** The last minute parsed ("yyyy-mm-ddThh:mm") and its time; NaN when it is no real minute. */
+let lastMinute = '';
+let lastMinuteAt = Number.NaN;
+
+/**
+ * `Date.parse` of a host stamp. The host stamps lines many times a minute: a stamp of seconds
+ * and none or three digits after them is its minute's time, parsed once while the lines stay in
+ * that minute, and its seconds; any other form, or a minute that does not read back the same,
+ * goes to `Date.parse`.
+ */
+function hostTime(stamp: string): number {
+  const fraction = stamp.length === 24;
+  if (!(stamp.length === 20 || (fraction && stamp.charCodeAt(19) === 46)) || digit(stamp, 17) > 5) return Date.parse(stamp);
+  const minute = stamp.slice(0, 16);
+  if (minute !== lastMinute) {
+    lastMinute = minute;
+    lastMinuteAt = Date.parse(`${minute}:00Z`);
+    if (!Number.isNaN(lastMinuteAt) && new Date(lastMinuteAt).toISOString().slice(0, 16) !== minute) lastMinuteAt = Number.NaN;
+  }
+  if (Number.isNaN(lastMinuteAt)) return Date.parse(stamp);
+  const seconds = digit(stamp, 17) * 10 + digit(stamp, 18);
+  return lastMinuteAt + seconds * 1000 + (fraction ? digit(stamp, 20) * 100 + digit(stamp, 21) * 10 + digit(stamp, 22) : 0);
 }
 
 const lineCount = (count: number) => (count === 1 ? '1 line' : `${count} lines`);

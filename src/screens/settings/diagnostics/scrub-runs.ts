@@ -16,9 +16,12 @@ const ALNUM = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
 const TOKEN = table(`${ALNUM}_+/=-`);
 const HOST = table(`${ALNUM}-`);
 const ADDRESS_STOP = table(`<>()'",;`);
+const LOCAL_PART = table(`${ALNUM}._%+-`);
+const LETTER = table(ALNUM.slice(0, 52));
 
-export const isTokenChar = (code: number) => code < 128 && TOKEN[code] === 1;
-const isHostChar = (code: number) => code < 128 && HOST[code] === 1;
+const inTable = (set: Uint8Array, code: number) => code < 128 && set[code] === 1;
+export const isTokenChar = (code: number) => inTable(TOKEN, code);
+const isHostChar = (code: number) => inTable(HOST, code);
 const inHostRun = (code: number) => code === 46 || isHostChar(code);
 const inAddressRun = (code: number) => !isSpace(code) && !(code < 128 && ADDRESS_STOP[code] === 1);
 
@@ -52,6 +55,36 @@ export function replaceAddressRuns(text: string, by: string): string {
     from = end;
     if (at >= 0 && at < from) at = text.indexOf('@', from);
     if (encoded >= 0 && encoded < from) encoded = text.indexOf('%40', from);
+  }
+  return rewrite.result();
+}
+
+/** The longest local part the migration log's address pattern takes. */
+const LOCAL_PART_LIMIT = 65;
+
+/**
+ * Each address as [A-Za-z0-9._%+-]{1,65}, "@", [A-Za-z0-9-]+, "." and two or more letters, taken
+ * leftmost as a global pattern takes them, replaced by its first character, "***@", the name
+ * after the "@" and ".***".
+ */
+export function shortenAddresses(text: string): string {
+  const rewrite = new Rewrite(text);
+  let from = 0;
+  for (let at = text.indexOf('@'); at >= 0; at = text.indexOf('@', at + 1)) {
+    // The local part stops at the "@" before, which it cannot hold.
+    const earliest = Math.max(from, at - LOCAL_PART_LIMIT);
+    let start = at;
+    while (start > earliest && inTable(LOCAL_PART, text.charCodeAt(start - 1))) start--;
+    if (start === at) continue;
+    let dot = at + 1;
+    while (dot < text.length && isHostChar(text.charCodeAt(dot))) dot++;
+    if (dot === at + 1 || text.charCodeAt(dot) !== 46) continue;
+    let end = dot + 1;
+    while (end < text.length && inTable(LETTER, text.charCodeAt(end))) end++;
+    if (end - dot - 1 < 2) continue;
+    rewrite.replace(start, end, `${text[start]!}***@${text.slice(at + 1, dot)}.***`);
+    from = end;
+    at = end - 1;
   }
   return rewrite.result();
 }

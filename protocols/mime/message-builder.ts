@@ -34,9 +34,18 @@ function cleanId(id: string): string {
   return stripControls(text);
 }
 
-// Lines past 76 characters or a lone CR cannot go as 7-bit without changing the text.
+// Lines past 76 characters or a lone CR cannot go as 7-bit without changing the text. The
+// lines are measured between line feeds found by search, with no list of them made.
 function fitsSevenBit(text: string): boolean {
-  return !/\r(?!\n)/.test(text) && text.split(/\r?\n/).every((line) => line.length <= 76);
+  for (let start = 0; ;) {
+    const lf = text.indexOf('\n', start);
+    const end = lf < 0 ? text.length : lf;
+    const length = end - start - (lf > start && text.charCodeAt(lf - 1) === 13 ? 1 : 0);
+    if (length > 76) return false;
+    if (lf < 0) break;
+    start = lf + 1;
+  }
+  return !/\r(?!\n)/.test(text);
 }
 
 export function buildBodyPart(contentType: 'text/plain' | 'text/html', text: string, options: BodyPartOptions = {}): string[] {

@@ -50,10 +50,11 @@ function fitsSevenBit(text: string): boolean {
 
 export function buildBodyPart(contentType: 'text/plain' | 'text/html', text: string, options: BodyPartOptions = {}): string[] {
   const header = `Content-Type: ${contentType}; charset=utf-8`;
-  if (needsEncoding(text) && options.use8Bit) {
+  const encoded = needsEncoding(text);
+  if (encoded && options.use8Bit) {
     return [header, 'Content-Transfer-Encoding: 8bit', '', wrap8BitBody(text)];
   }
-  if (needsEncoding(text) || !fitsSevenBit(text)) {
+  if (encoded || !fitsSevenBit(text)) {
     return [header, 'Content-Transfer-Encoding: quoted-printable', '', encodeQuotedPrintable(text)];
   }
   return [header, 'Content-Transfer-Encoding: 7bit', '', wrapLines(text, 76)];

@@ -1,6 +1,7 @@
 // What must hold: whatever line ends the caller wrote, the server sees CRLF only, every line
 // that begins with a point gets a second one, and the end marker never adds or loses a line.
-import { bytesToLatin1, concatBytes, latin1ToBytes, utf8Decode } from '../../native/realm/base64.ts';
+import { bytesToLatin1, concatBytes, latin1ToBytes, utf8Decode, utf8Encode } from '../../native/realm/base64.ts';
+import { buildMessageWithBytes } from '../../protocols/mime/index.ts';
 import { DataWriter } from './data-writer.ts';
 
 function written(chunks: string[], escape = true) {
@@ -89,5 +90,31 @@ describe('bytes in any cut', () => {
 
   it('encodes text as UTF-8', () => {
     expect(Array.from(new DataWriter(true).write('é\n'))).toEqual([0xc3, 0xa9, 13, 10]);
+  });
+});
+
+describe('bytes passed unchanged', () => {
+  it.each([
+    ['clean bytes at the start', [], 'a\r\nb\r\n', 'a\r\nb\r\n'],
+    ['bytes beginning with a point at a line start', ['x\r\n'], '.a\r\n', 'x\r\n..a\r\n'],
+    ['bytes after a chunk that ended in a CR', ['x\r'], '\nb', 'x\r\nb'],
+    ['bytes beginning with a point inside a line', ['x'], '.a', 'x.a'],
+  ])('keeps the wire right for %s', (_name, before, bytes, expected) => {
+    const writer = new DataWriter(true);
+    const parts = before.map((chunk) => writer.write(chunk));
+    parts.push(writer.writeUnchanged(utf8Encode(bytes)));
+    expect(utf8Decode(concatBytes(parts))).toBe(expected);
+    expect(bytesToLatin1(writer.endMarker())).toBe(expected.endsWith('\r\n') ? '.\r\n' : '\r\n.\r\n');
+  });
+
+  it.each([
+    ['plain text', 'Hello', true],
+    ['a text line beginning with a point', 'Hello\r\n.hidden', false],
+  ])("takes the builder's bytes of a message with attachments and %s as the text would go", (_name, textBody, dataSafe) => {
+    const attachment = { filename: 'a.bin', mimeType: 'application/octet-stream', content: Uint8Array.from({ length: 60_000 }, (_, i) => i & 0xff), isInline: false };
+    const built = buildMessageWithBytes({ from: { address: 'a@example.test' }, to: [{ address: 'b@example.test' }], subject: 'S', textBody, attachments: [attachment] }, 'm@x');
+    expect(built.dataSafe).toBe(dataSafe);
+    expect(utf8Decode(built.bytes!)).toBe(built.text);
+    if (dataSafe) expect(new DataWriter(true).writeUnchanged(built.bytes!)).toEqual(new DataWriter(true).write(built.text));
   });
 });

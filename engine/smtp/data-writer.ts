@@ -90,6 +90,18 @@ export class DataWriter {
     return out;
   }
 
+  /**
+   * Bytes the caller knows the wire takes as they are (every line end a CRLF, no line beginning
+   * with a point), passed without a scan; where the text before them leaves that in doubt, they
+   * are checked as any other chunk.
+   */
+  writeUnchanged(bytes: Uint8Array): Uint8Array {
+    if (bytes.length === 0 || this.pendingCr || (this.atLineStart && bytes[0] === DOT)) return this.write(bytes);
+    this.atLineStart = bytes[bytes.length - 1] === LF;
+    this.noteTail(bytes);
+    return bytes;
+  }
+
   /** The end-of-data marker for what was written last. */
   endMarker(): Uint8Array {
     if (this.last2 === CR && this.last1 === LF) return END_AFTER_CRLF;

@@ -210,6 +210,12 @@ export class SmtpConnection {
     return this.writeData(chunk);
   }
 
+  /** `send` of bytes known to need no change in data mode (see `DataWriter.writeUnchanged`). */
+  sendUnchanged(bytes: Uint8Array): boolean {
+    if (!this._dataMode || !this.writer) return true;
+    return this.writeData(bytes, true);
+  }
+
   end(chunk?: string | Uint8Array): boolean {
     if (!this._dataMode || !this.writer) return true;
     if (chunk && chunk.length > 0) this.writeData(chunk);
@@ -242,9 +248,9 @@ export class SmtpConnection {
     this.destroy();
   }
 
-  private writeData(chunk: string | Uint8Array): boolean {
+  private writeData(chunk: string | Uint8Array, unchanged = false): boolean {
     const started = performance.now();
-    const bytes = this.writer!.write(chunk);
+    const bytes = unchanged && chunk instanceof Uint8Array ? this.writer!.writeUnchanged(chunk) : this.writer!.write(chunk);
     this._lastDataBytes = this.writer!.lastBytes;
     log(`Sending ${bytes.length} bytes of payload`);
     this.waitDrain = this.socket?.send(bytes) ?? true;

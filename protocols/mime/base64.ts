@@ -11,26 +11,50 @@ export function base64DecodeBytes(text: string): Uint8Array {
 }
 
 const LINE = 76;
+/** The bytes one line of base64 holds. */
+const LINE_BYTES = 57;
+/** Bytes encoded by one call of the realm's codec: whole lines, so no fill falls inside. */
+const GROUP_BYTES = LINE_BYTES * 1024;
 const asciiOut = new TextEncoder();
 
+/** The length of `base64Lines` of `size` bytes. */
+export function base64LinesLength(size: number): number {
+  const chars = Math.ceil(size / 3) * 4;
+  return chars === 0 ? 0 : chars + (Math.ceil(chars / LINE) - 1) * 2;
+}
+
 /**
- * Base64 in lines of 76 characters joined by CRLF, as MIME bodies carry it, with no break after
- * the last. The text is encoded once by the realm's codec and its lines are moved apart in one
- * buffer of the final size, from the end, so no string is made per line or per group of lines.
+ * Writes the base64 lines of `bytes` into `out` from `at`, with no break after the last, and
+ * answers where they end; `out` has room for `base64LinesLength(bytes.length)` from `at`. Each
+ * group of lines is encoded by the realm's codec straight into its place and its lines moved
+ * apart there, from the last, so no string is made per line and nothing is copied twice.
  */
-export function base64Lines(bytes: Uint8Array): string {
-  const text = bytesToBase64(bytes);
-  if (text.length <= LINE) return text;
-  const lines = Math.ceil(text.length / LINE);
-  const out = new Uint8Array(text.length + (lines - 1) * 2);
-  asciiOut.encodeInto(text, out);
-  for (let line = lines - 1; line > 0; line--) {
-    const from = line * LINE;
-    const to = from + line * 2;
-    out.copyWithin(to, from, Math.min(from + LINE, text.length));
-    out[to - 2] = 13;
-    out[to - 1] = 10;
+export function writeBase64Lines(bytes: Uint8Array, out: Uint8Array, at: number): number {
+  let end = at;
+  for (let from = 0; from < bytes.length; from += GROUP_BYTES) {
+    if (from > 0) {
+      out[end++] = 13;
+      out[end++] = 10;
+    }
+    const text = bytesToBase64(bytes.subarray(from, Math.min(bytes.length, from + GROUP_BYTES)));
+    asciiOut.encodeInto(text, out.subarray(end, end + text.length));
+    const lines = Math.ceil(text.length / LINE);
+    for (let line = lines - 1; line > 0; line--) {
+      const source = end + line * LINE;
+      const target = source + line * 2;
+      out.copyWithin(target, source, Math.min(source + LINE, end + text.length));
+      out[target - 2] = 13;
+      out[target - 1] = 10;
+    }
+    end += text.length + (lines - 1) * 2;
   }
+  return end;
+}
+
+/** Base64 in lines of 76 characters joined by CRLF, as MIME bodies carry it, with no break after the last. */
+export function base64Lines(bytes: Uint8Array): string {
+  const out = new Uint8Array(base64LinesLength(bytes.length));
+  writeBase64Lines(bytes, out, 0);
   // Base64 is ASCII: read as one character per byte, which the realm does fastest.
   return bytesToLatin1(out);
 }

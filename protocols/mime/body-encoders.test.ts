@@ -19,6 +19,8 @@ describe('encodeQuotedPrintable', () => {
     ['an equals sign', 'a=b', 'a=3Db'],
     ['a lone CR', 'a\rb', 'a=0Db'],
     ['UTF-8 bytes', 'é', '=C3=A9'],
+    ['an equals sign where only one character fits', `${'a'.repeat(74)}=`, `${'a'.repeat(74)}=\r\n=3D`],
+    ['a space as the 76th character before more text', `${'a'.repeat(75)} b`, `${'a'.repeat(75)}=\r\n b`],
   ])('encodes %s', (_label, text, expected) => {
     expect(encodeQuotedPrintable(text)).toBe(expected);
   });

@@ -1,4 +1,4 @@
-import { buildAttachmentPart, buildBodyPart, buildMessage, generateBoundary, generateMessageId } from './message-builder.ts';
+import { buildAttachmentPart, buildBodyPart, buildMessage, buildMessageWithBytes, generateBoundary, generateMessageId } from './message-builder.ts';
 import type { OutgoingMessage } from './types.ts';
 
 const DATE = new Date('2026-02-03T08:05:07Z');
@@ -172,5 +172,26 @@ describe('boundaries and message ids', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('buildMessageWithBytes', () => {
+  const bytesOf = (n: number) => Uint8Array.from({ length: n }, (_, i) => (i * 131 + 7) & 0xff);
+  const attachment = (n: number, name = 'a.bin') => ({ filename: name, mimeType: 'application/octet-stream', content: bytesOf(n), isInline: false });
+
+  it.each([
+    ['one small attachment', [attachment(2)]],
+    ['an attachment past one group of base64 lines', [attachment(57 * 1024 + 1)]],
+    ['two attachments and a non-ASCII file name', [attachment(100), attachment(58_368, 'Grüße.bin')]],
+  ])('answers the bytes of the same text for %s', (_name, attachments) => {
+    const built = buildMessageWithBytes({ ...base, textBody: 'Grüße', htmlBody: '<p>Grüße</p>', attachments }, 'm@x');
+    expect(new TextDecoder().decode(built.bytes!)).toBe(built.text);
+    const boundary = /multipart\/mixed; boundary="([^"]+)"/.exec(built.text)![1]!;
+    const parts = built.text.split(`\r\n--${boundary}`).slice(2, -1);
+    parts.forEach((part, i) => expect(new Uint8Array(Buffer.from(part.split('\r\n\r\n')[1]!, 'base64'))).toEqual(attachments[i]!.content));
+  });
+
+  it('answers no bytes for a message without attachments', () => {
+    expect(buildMessageWithBytes({ ...base, textBody: 'x' }, 'm@x')).toEqual({ text: buildMessage({ ...base, textBody: 'x' }, 'm@x') });
   });
 });

@@ -1,7 +1,8 @@
 // Outgoing messages in RFC 5322 form with MIME structure, ready for an SMTP transaction.
 import { ClientError } from '../errors/index.ts';
 import { formatAddressHeader } from './address-header.ts';
-import { base64Lines } from './base64.ts';
+import { bytesToLatin1 } from '../../native/realm/base64.ts';
+import { base64Lines, base64LinesLength, writeBase64Lines } from './base64.ts';
 import { formatDate } from './date.ts';
 import { encodeHeaderValue, encodeRfc2231Param, needsEncoding } from './header-encoding.ts';
 import { wrap8BitBody, wrapLines } from './line-wrap.ts';
@@ -33,17 +34,27 @@ function cleanId(id: string): string {
   return stripControls(text);
 }
 
-// Lines past 76 characters or a lone CR cannot go as 7-bit without changing the text.
+// Lines past 76 characters or a lone CR cannot go as 7-bit without changing the text. The
+// lines are measured between line feeds found by search, with no list of them made.
 function fitsSevenBit(text: string): boolean {
-  return !/\r(?!\n)/.test(text) && text.split(/\r?\n/).every((line) => line.length <= 76);
+  for (let start = 0; ;) {
+    const lf = text.indexOf('\n', start);
+    const end = lf < 0 ? text.length : lf;
+    const length = end - start - (lf > start && text.charCodeAt(lf - 1) === 13 ? 1 : 0);
+    if (length > 76) return false;
+    if (lf < 0) break;
+    start = lf + 1;
+  }
+  return !/\r(?!\n)/.test(text);
 }
 
 export function buildBodyPart(contentType: 'text/plain' | 'text/html', text: string, options: BodyPartOptions = {}): string[] {
   const header = `Content-Type: ${contentType}; charset=utf-8`;
-  if (needsEncoding(text) && options.use8Bit) {
+  const encoded = needsEncoding(text);
+  if (encoded && options.use8Bit) {
     return [header, 'Content-Transfer-Encoding: 8bit', '', wrap8BitBody(text)];
   }
-  if (needsEncoding(text) || !fitsSevenBit(text)) {
+  if (encoded || !fitsSevenBit(text)) {
     return [header, 'Content-Transfer-Encoding: quoted-printable', '', encodeQuotedPrintable(text)];
   }
   return [header, 'Content-Transfer-Encoding: 7bit', '', wrapLines(text, 76)];
@@ -64,13 +75,67 @@ export function buildAlternativePart(text: string, html: string, options: BodyPa
   ];
 }
 
-export function buildAttachmentPart(attachment: OutgoingAttachment): string[] {
+/** An attachment's content, written as base64 lines when the message is put together. */
+class Base64Body {
+  constructor(readonly bytes: Uint8Array) {}
+}
+
+type MessageLine = string | Base64Body;
+
+function attachmentLines(attachment: OutgoingAttachment): MessageLine[] {
   const mimeType = stripControls(attachment.mimeType);
   const lines =
     attachment.isInline && attachment.contentId
       ? [`Content-Type: ${mimeType}; ${encodeRfc2231Param('name', attachment.filename)}`, 'Content-Disposition: inline', `Content-ID: <${stripControls(attachment.contentId)}>`]
       : [`Content-Type: ${mimeType}; ${encodeRfc2231Param('name', attachment.filename)}`, `Content-Disposition: attachment; ${encodeRfc2231Param('filename', attachment.filename)}`];
-  return [...lines, 'Content-Transfer-Encoding: base64', '', base64Lines(attachment.content)];
+  return [...lines, 'Content-Transfer-Encoding: base64', '', new Base64Body(attachment.content)];
+}
+
+export function buildAttachmentPart(attachment: OutgoingAttachment): string[] {
+  return attachmentLines(attachment).map((line) => (line instanceof Base64Body ? base64Lines(line.bytes) : line));
+}
+
+const NOT_ASCII = /[^\u0000-\u007f]/;
+/** What SMTP DATA would change: a bare CR or LF, or a point that begins a line. */
+const CHANGED_IN_DATA = /\r(?!\n)|(?<!\r)\n|\n\./;
+
+/**
+ * The lines joined by CRLF. With attachments, an ASCII message is put together as bytes in one
+ * buffer of its final size, the base64 lines written straight into it, and read once as text;
+ * the bytes are answered too, for senders that take them as they are.
+ */
+function joinLines(lines: readonly MessageLine[]): BuiltMessage {
+  if (!lines.some((line) => line instanceof Base64Body)) return { text: lines.join('\r\n') };
+  // Runs of text between the attachments, each joined once.
+  const runs: MessageLine[] = [];
+  let run: string[] = [];
+  for (const line of lines) {
+    if (typeof line === 'string') {
+      run.push(line);
+      continue;
+    }
+    runs.push(run.join('\r\n'), line);
+    run = [];
+  }
+  runs.push(run.join('\r\n'));
+  if (runs.some((part) => typeof part === 'string' && NOT_ASCII.test(part))) {
+    return { text: runs.map((part) => (part instanceof Base64Body ? base64Lines(part.bytes) : part)).join('\r\n') };
+  }
+  const size = runs.reduce((sum, part) => sum + (part instanceof Base64Body ? base64LinesLength(part.bytes.length) : part.length), 2 * (runs.length - 1));
+  const bytes = new Uint8Array(size);
+  const ascii = new TextEncoder();
+  let at = 0;
+  runs.forEach((part, index) => {
+    if (index > 0) {
+      bytes[at++] = 13;
+      bytes[at++] = 10;
+    }
+    if (part instanceof Base64Body) at = writeBase64Lines(part.bytes, bytes, at);
+    else at += ascii.encodeInto(part, bytes.subarray(at, at + part.length)).written;
+  });
+  // Base64 lines are safe by their making; the text between them is checked.
+  const dataSafe = runs.every((part) => part instanceof Base64Body || (!part.startsWith('.') && !CHANGED_IN_DATA.test(part)));
+  return { text: bytesToLatin1(bytes), bytes, dataSafe };
 }
 
 // The builder writes these itself. Bcc must never reach the message, and a second
@@ -103,12 +168,29 @@ function checkMessageId(messageId: string): string {
 
 /** The whole message text, lines joined by CRLF with no break after the last. */
 export function buildMessage(message: OutgoingMessage, messageId: string): string {
+  return buildMessageWithBytes(message, messageId).text;
+}
+
+export interface BuiltMessage {
+  text: string;
+  /** The same text as UTF-8 bytes, where the builder made them on its way (a message with attachments). */
+  bytes?: Uint8Array;
+  /** The bytes go into SMTP DATA as they are: every line ends in CRLF and none begins with a point. */
+  dataSafe?: boolean;
+}
+
+/** `buildMessage`, with the message's bytes where they were made on the way. */
+export function buildMessageWithBytes(message: OutgoingMessage, messageId: string): BuiltMessage {
   const boundary = generateBoundary();
   const date = message.date ?? new Date();
   if (!(date instanceof Date) || Number.isNaN(date.getTime())) {
     throw new ClientError('client.invalid_input', '[mime] invalid date', { details: { field: 'date' } });
   }
-  const lines = [`Date: ${formatDate(date)}`, `From: ${formatAddressHeader(message.from, 'From')}`, `To: ${(message.to ?? []).map((entry) => formatAddressHeader(entry, 'To')).join(', ')}`];
+  const lines: MessageLine[] = [
+    `Date: ${formatDate(date)}`,
+    `From: ${formatAddressHeader(message.from, 'From')}`,
+    `To: ${(message.to ?? []).map((entry) => formatAddressHeader(entry, 'To')).join(', ')}`,
+  ];
   if (message.cc && message.cc.length > 0) lines.push(`Cc: ${message.cc.map((entry) => formatAddressHeader(entry, 'Cc')).join(', ')}`);
   lines.push(`Subject: ${encodeHeaderValue(message.subject ?? '')}`, `Message-ID: <${checkMessageId(messageId)}>`, 'MIME-Version: 1.0');
   if (message.replyTo) lines.push(`Reply-To: ${formatAddressHeader(message.replyTo, 'Reply-To')}`);
@@ -124,7 +206,7 @@ export function buildMessage(message: OutgoingMessage, messageId: string): strin
   if (attachments.length > 0) {
     const body = hasText && hasHtml ? buildAlternativePart(textBody, htmlBody) : hasHtml ? buildBodyPart('text/html', htmlBody) : hasText ? buildBodyPart('text/plain', textBody) : [];
     lines.push(`Content-Type: multipart/mixed; boundary="${boundary}"`, '', `--${boundary}`, ...body);
-    for (const attachment of attachments) lines.push('', `--${boundary}`, ...buildAttachmentPart(attachment));
+    for (const attachment of attachments) lines.push('', `--${boundary}`, ...attachmentLines(attachment));
     lines.push('', `--${boundary}--`);
   } else if (hasText && hasHtml) {
     lines.push(...buildAlternativePart(textBody, htmlBody));
@@ -133,5 +215,5 @@ export function buildMessage(message: OutgoingMessage, messageId: string): strin
   } else {
     lines.push(...buildBodyPart('text/plain', textBody ?? ''));
   }
-  return lines.join('\r\n');
+  return joinLines(lines);
 }

@@ -5,6 +5,12 @@ const LF = 10;
 const EQUALS = 61;
 const HEX = Uint8Array.from('0123456789ABCDEF', (c) => c.charCodeAt(0));
 
+// What each byte is: printable ASCII but "=" goes as it is, a blank only where no line end follows.
+const OTHER = 0;
+const PRINTABLE = 1;
+const BLANK = 2;
+const KIND = Uint8Array.from({ length: 256 }, (_, b) => ((b >= 33 && b <= 60) || (b >= 62 && b <= 126) ? PRINTABLE : b === 9 || b === 32 ? BLANK : OTHER));
+
 // 75 characters plus the soft-break "=" make the 76 RFC 2045 allows.
 const MAX_LINE = 75;
 
@@ -23,6 +29,14 @@ export function encodeQuotedPrintable(text: string): string {
   let endsWithBreak = false;
   for (let i = 0; i < n; i++) {
     const byte = bytes[i]!;
+    const kind = KIND[byte]!;
+    if (kind === PRINTABLE && lineLength < MAX_LINE) {
+      // Most bytes of most text: written as they are on a line with room.
+      out[o++] = byte;
+      lineLength++;
+      endsWithBreak = false;
+      continue;
+    }
     if (byte === LF || (byte === CR && bytes[i + 1] === LF)) {
       if (byte === CR) i++;
       out[o++] = CR;
@@ -32,7 +46,7 @@ export function encodeQuotedPrintable(text: string): string {
       continue;
     }
     endsWithBreak = false;
-    const literal = (byte >= 33 && byte <= 60) || (byte >= 62 && byte <= 126) || ((byte === 9 || byte === 32) && i + 1 < n && bytes[i + 1] !== CR && bytes[i + 1] !== LF);
+    const literal = kind === PRINTABLE || (kind === BLANK && i + 1 < n && bytes[i + 1] !== CR && bytes[i + 1] !== LF);
     const width = literal ? 1 : 3;
     if (lineLength + width > MAX_LINE) {
       out[o++] = EQUALS;

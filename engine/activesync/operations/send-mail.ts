@@ -17,6 +17,8 @@ const CLIENT_ID_LENGTH = 40;
 
 export interface SendMailArgs {
   eml: string;
+  /** `eml` as UTF-8 bytes, where they are at hand. */
+  emlBytes?: Uint8Array;
   /** The message's Message-ID; the ClientId is derived from it. */
   guid?: string;
   progress?: (event: { loaded: number; total: number }) => void;
@@ -41,15 +43,18 @@ export function mimeBytes(eml: string): Uint8Array {
   return new TextEncoder().encode(eml);
 }
 
-export async function sendMail(conn: EasConnection, { eml, guid, progress, urgent }: SendMailArgs): Promise<void> {
+export async function sendMail(conn: EasConnection, { eml, emlBytes, guid, progress, urgent }: SendMailArgs): Promise<void> {
   logger.info('[activeSync][smotocol][sendMail] 1');
-  // The MIME text is encoded as UTF-8 straight into the body when it is read: no Blob, and no
-  // buffer of its own to copy from.
+  // The MIME bytes go into the body as they are; a text alone is encoded as UTF-8 straight into
+  // the body when it is read: no Blob, and no buffer of its own to copy from.
   const w = new Writer('1.3', 1, 'UTF-8', null);
   w.stagV2(CM.SendMail)
     .tagV2(CM.ClientId, await clientIdFor(guid))
     .tagV2(CM.SaveInSentItems);
-  w.stagV2(CM.Mime).opaque(eml).etag().etag();
+  w.stagV2(CM.Mime)
+    .opaque(emlBytes ?? eml)
+    .etag()
+    .etag();
   const reader = await conn.postCommand(w, { uploadProgress: progress ?? (() => undefined) }, urgent);
   if (!reader) return;
   let status: string | undefined;
@@ -65,6 +70,6 @@ export async function sendMail(conn: EasConnection, { eml, guid, progress, urgen
   throw new EasCommandError(`sendMail status wasnt a success, status = ${status}`, 'sendMail', status, conn._errorNormalizer(conn, 'unknown', status));
 }
 
-export async function sendMail12x(conn: EasConnection, { eml, progress }: SendMailArgs): Promise<void> {
-  await conn.postData('SendMail', 'message/rfc822', mimeBytes(eml), { extraParams: { SaveInSent: 'T' }, uploadProgress: progress ?? (() => undefined) });
+export async function sendMail12x(conn: EasConnection, { eml, emlBytes, progress }: SendMailArgs): Promise<void> {
+  await conn.postData('SendMail', 'message/rfc822', emlBytes ?? mimeBytes(eml), { extraParams: { SaveInSent: 'T' }, uploadProgress: progress ?? (() => undefined) });
 }

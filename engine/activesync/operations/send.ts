@@ -36,7 +36,9 @@ export async function send(ctx: OpenRecord | null | undefined, args: SendArgs): 
   const urgent = ctx?._urgent === true;
   if (version && version.lt('16.0')) {
     if (typeof eml !== 'string') throw new Error('[activeSync][send] the message has not been built');
-    const sendArgs = { eml, guid: typeof messageInfo.guid === 'string' ? messageInfo.guid : undefined, progress: args.progress, urgent };
+    // The builder's own bytes of the text, where it made them: the text is not encoded again.
+    const emlBytes = eml === composer.eml && typeof composer.emlBytes === 'function' ? (composer.emlBytes() as Uint8Array | undefined) : undefined;
+    const sendArgs = { eml, ...(emlBytes ? { emlBytes } : {}), guid: typeof messageInfo.guid === 'string' ? messageInfo.guid : undefined, progress: args.progress, urgent };
     ctx?._taskStep?.(version.gte('14.0') ? 'sendMail' : 'sendMail12x');
     await (version.gte('14.0') ? sendMail(conn, sendArgs) : sendMail12x(conn, sendArgs));
     return { sentCopySaved: true };

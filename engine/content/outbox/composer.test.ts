@@ -147,6 +147,35 @@ describe('building the outgoing message', () => {
     expect(new TextDecoder().decode(parsed.attachments[0]!.content)).toBe('%PDF-1');
   });
 
+  it.each([
+    ['as built', (c: Composer) => c, true],
+    ['with Bcc written into it', (c: Composer) => c, false],
+    ['after its text was replaced (signed, say)', (c: Composer) => Object.assign(c, { eml: `${c.eml!}\r\n` }), false],
+  ])('hands out the bytes of its text %s only while they are that text', async (name, change, kept) => {
+    const attachment = {
+      relId: '1',
+      name: 'a.bin',
+      contentId: null,
+      type: 'application/octet-stream',
+      part: null,
+      encoding: null,
+      sizeEstimate: 3,
+      downloadState: 'draft',
+      localAddress: 'attachments/a',
+      charset: null,
+      textFormat: null,
+      disposition: 'attachment',
+      lx_metadata: null,
+    };
+    const composer = new Composer(draft({ attachments: [attachment] }), null, new Map([['1', new Uint8Array([1, 2, 3])]]));
+    await composer.buildMessage({ includeBcc: name.includes('Bcc') });
+    change(composer);
+    const bytes = composer.emlBytes();
+    expect(bytes !== undefined).toBe(kept);
+    if (bytes) expect(new TextDecoder().decode(bytes)).toBe(composer.eml);
+    expect(composer.emlDataBytes()).toBe(bytes);
+  });
+
   it('refuses to build when a listed attachment has no content, rather than send without it', async () => {
     const info = draft({
       attachments: [

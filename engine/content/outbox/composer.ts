@@ -1,6 +1,6 @@
 // The outgoing composer: a draft record becomes the MIME text, its SMTP envelope and, for servers
 // that take the body apart, the body with its pasted images moved into inline parts.
-import { base64DecodeBytes, buildMessage as buildMime, formatAddressHeader, generateMessageId, punycodeAddress, type MailAddress, type OutgoingAttachment } from '../../../protocols/mime/index.ts';
+import { base64DecodeBytes, buildMessageWithBytes, formatAddressHeader, generateMessageId, punycodeAddress, type MailAddress, type OutgoingAttachment } from '../../../protocols/mime/index.ts';
 import { makeEngineError } from '../../contract/index.ts';
 import { bareMessageId } from '../../core/index.ts';
 import type { AttachmentPart, MessageInfo, Recipient } from '../records/message-records.ts';
@@ -57,6 +57,10 @@ export class Composer {
   readonly account: ComposerAccount | null | undefined;
   readonly attachmentsMap: AttachmentsMap;
   eml?: string;
+  /** The text `#builtBytes` holds. */
+  #builtText?: string;
+  #builtBytes?: Uint8Array;
+  #dataSafe = false;
   sentDate?: Date;
   processedContentWithInlines: ProcessedContent = {};
   /** The Message-ID written, without angle brackets. */
@@ -132,7 +136,7 @@ export class Composer {
 
     // Set beforehand for a message that already went out, so its sent copy carries the same date.
     this.sentDate ??= new Date();
-    let eml = buildMime(
+    const built = buildMessageWithBytes(
       {
         from: from!,
         to,
@@ -150,6 +154,7 @@ export class Composer {
       },
       this.messageId,
     );
+    let eml = built.text;
     // The builder never writes Bcc; engines that derive recipients from the headers need it.
     if (includeBcc && bcc.length > 0) {
       const line = `Bcc: ${bcc.map((entry) => formatAddressHeader(entry, 'Bcc')).join(', ')}`;
@@ -160,7 +165,20 @@ export class Composer {
       to: [...new Set([...to, ...cc, ...bcc].map((entry) => punycodeAddress(entry.address)))],
     };
     this.eml = eml;
+    this.#builtText = built.bytes ? eml : undefined;
+    this.#builtBytes = eml === built.text ? built.bytes : undefined;
+    this.#dataSafe = built.dataSafe === true;
     return eml;
+  }
+
+  /** `eml` as UTF-8 bytes, where the builder made them and `eml` is still the text it built. */
+  emlBytes(): Uint8Array | undefined {
+    return this.#builtBytes !== undefined && this.eml === this.#builtText ? this.#builtBytes : undefined;
+  }
+
+  /** `emlBytes`, where they go into SMTP DATA unchanged (CRLF line ends only, no line beginning with a point). */
+  emlDataBytes(): Uint8Array | undefined {
+    return this.#dataSafe ? this.emlBytes() : undefined;
   }
 
   private attachmentOf(part: AttachmentPart): OutgoingAttachment {

@@ -11,20 +11,44 @@ export const PREPARED_FRESH_MS = 30_000;
 export interface PreparedOutgoing {
   messageId: string;
   /** What the text was built from. */
-  key: string;
+  key: PreparedKey | undefined;
   account: unknown;
   builtAt: number;
   composer: Composer;
 }
 
+/**
+ * The draft and intent written down, its long strings (a body, say) set aside and compared as
+ * they are, so a body is not escaped into the key at every build.
+ */
+export interface PreparedKey {
+  text: string;
+  long: readonly string[];
+}
+
+const LONG = 256;
+const MARK = '\u0000';
+
 /** What a built text depends on: the draft as read for the send, and the row's intent. */
-export function preparedKey(info: OpenRecord, row: OutboxRow): string {
+export function preparedKey(info: OpenRecord, row: OutboxRow): PreparedKey | undefined {
+  const long: string[] = [];
   try {
-    return JSON.stringify([row.intent ?? null, row.send_at ?? null, info]);
+    const text = JSON.stringify([row.intent ?? null, row.send_at ?? null, info], (_name, value: unknown) => {
+      if (typeof value !== 'string') return value;
+      if (value.length > LONG) return `${MARK}${long.push(value) - 1}`;
+      // A short string that looks like a mark is told apart from one.
+      return value.startsWith(MARK) ? `${MARK}${value}` : value;
+    });
+    return { text, long };
   } catch {
     // A draft that cannot be written down is never matched.
-    return '';
+    return undefined;
   }
+}
+
+function sameKey(a: PreparedKey | undefined, b: PreparedKey | undefined): boolean {
+  if (!a || !b || a.text !== b.text || a.long.length !== b.long.length) return false;
+  return a.long.every((value, i) => value === b.long[i]);
 }
 
 /**
@@ -44,10 +68,10 @@ export function nextQueuedRow(state: OutboxTaskState, accountId: string, current
 }
 
 /** Takes the prepared text when it was built from exactly this draft, intent and account. */
-export function takePrepared(memory: { preparedOutgoing?: PreparedOutgoing }, messageId: string, key: string, account: unknown, now: number): Composer | undefined {
+export function takePrepared(memory: { preparedOutgoing?: PreparedOutgoing }, messageId: string, key: PreparedKey | undefined, account: unknown, now: number): Composer | undefined {
   const prepared = memory.preparedOutgoing;
   if (!prepared || prepared.messageId !== messageId) return undefined;
   memory.preparedOutgoing = undefined;
-  if (key === '' || prepared.key !== key || prepared.account !== account || now - prepared.builtAt > PREPARED_FRESH_MS || now < prepared.builtAt) return undefined;
+  if (!sameKey(prepared.key, key) || prepared.account !== account || now - prepared.builtAt > PREPARED_FRESH_MS || now < prepared.builtAt) return undefined;
   return prepared.composer;
 }

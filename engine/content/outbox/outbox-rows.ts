@@ -217,8 +217,14 @@ export function transition(state: OutboxTaskState, messageId: string, next: Outb
   return row;
 }
 
+// The rows are walked where they lie: these run several times a send, over every row.
 export function rowsIn(state: OutboxTaskState, ...states: OutboxState[]): OutboxRow[] {
-  return Object.values(state.rows).filter((row) => states.includes(row.state));
+  const found: OutboxRow[] = [];
+  for (const id in state.rows) {
+    const row = state.rows[id]!;
+    if (states.includes(row.state)) found.push(row);
+  }
+  return found;
 }
 
 export function deleteRow(state: OutboxTaskState, messageId: string): void {
@@ -279,7 +285,8 @@ export function rehydrate(state: OutboxTaskState, accountId: string, now: number
 
 export function nextDueAt(state: OutboxTaskState): number | null {
   let next: number | null = null;
-  for (const row of Object.values(state.rows)) {
+  for (const id in state.rows) {
+    const row = state.rows[id]!;
     const due = row.state === 'scheduled' || row.state === 'retry_wait' ? (row.next_attempt_at ?? row.send_at) : row.state === 'sending' ? row.lease_until : null;
     if (typeof due === 'number' && Number.isFinite(due) && (next === null || due < next)) next = due;
   }

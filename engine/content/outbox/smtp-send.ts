@@ -64,6 +64,8 @@ class SmtpConnectionFailure extends CodedError {
 
 export interface OutgoingComposer {
   eml?: string;
+  /** `eml` as bytes that go into DATA unchanged, where the builder made them. */
+  emlDataBytes?(): Uint8Array | undefined;
   getEnvelope(): { from: string | false | null | undefined; to: string[] };
   /** Told right before the message can have reached the server: the end of DATA goes next. */
   onDataEnd?(): void;
@@ -252,7 +254,12 @@ function transact(
     };
     const sendText = () => {
       void (async () => {
-        open.send(eml.endsWith('\r\n') ? eml : `${eml}\r\n`);
+        // The builder's bytes go as they are; a text is checked and encoded on its way. The line
+        // break before the end of data goes on its own, so a large text is not copied for it.
+        const bytes = eml === composer.eml ? composer.emlDataBytes?.() : undefined;
+        if (bytes) open.sendUnchanged(bytes);
+        else open.send(eml);
+        if (!eml.endsWith('\r\n')) open.send('\r\n');
         await smtpSendHooks.beforeFinalDot?.();
         onDataEnd();
         composer.onDataEnd?.();

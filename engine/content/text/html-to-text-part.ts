@@ -35,6 +35,16 @@ const LINE_BLOCKS: ReadonlySet<string> = new Set([
 // Elements with a blank line before and after.
 const PARAGRAPHS: ReadonlySet<string> = new Set(['p', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'ul', 'ol', 'dl', 'pre', 'blockquote', 'hr']);
 
+/** White space that folding changes: any but a space, or spaces in a row. */
+const FOLDS = /[^\S ]| {2}/;
+
+/** The line without its trailing spaces and tabs. */
+function trimSpacesAtEnd(line: string): string {
+  let end = line.length;
+  while (end > 0 && (line.charCodeAt(end - 1) === 32 || line.charCodeAt(end - 1) === 9)) end--;
+  return end === line.length ? line : line.slice(0, end);
+}
+
 const nameOf = (node: Node) => ((node as Element).localName ?? '').toLowerCase();
 
 /** The lines written so far; `pending` is the text of the line being made. */
@@ -52,7 +62,7 @@ class TextLines {
 
   /** Ends the line being made; an empty one is only kept where `keepEmpty` (a <br>) asks. */
   lineBreak(keepEmpty = false): void {
-    const line = this.pending.replace(/[ \t]+$/, '');
+    const line = trimSpacesAtEnd(this.pending);
     this.pending = '';
     if (line === '' && !keepEmpty) return;
     const blank = this.blankWanted && this.lines.length > 0;
@@ -133,7 +143,8 @@ function visit(node: Node, walk: Walk, depth: number): void {
       });
       return;
     }
-    let folded = data.replace(/[\s\u00a0]+/g, ' ');
+    // Most text has only single spaces between its words: nothing to fold.
+    let folded = FOLDS.test(data) ? data.replace(/[\s\u00a0]+/g, ' ') : data;
     if (walk.out.atLineStart) folded = folded.replace(/^ +/, '');
     walk.out.text(folded);
     return;

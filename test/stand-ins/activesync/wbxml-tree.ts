@@ -42,6 +42,29 @@ export interface Decoded {
   children: Decoded[];
 }
 
+// Opaque content (a whole message with its attachments, say) is read as text only when a command
+// asks for its text; its bytes are the reader's own copy, kept as they are.
+function addOpaque(element: Decoded, node: { readonly data: Uint8Array; readonly textContent: string }): void {
+  const descriptor = Object.getOwnPropertyDescriptor(element, 'text');
+  const before = descriptor?.get ?? (() => element.text);
+  const earlier = descriptor?.get ? undefined : element.text;
+  element.bytes = element.bytes ? joined(element.bytes, node.data) : node.data;
+  let text: string | undefined;
+  Object.defineProperty(element, 'text', {
+    configurable: true,
+    enumerable: true,
+    get: () => (text ??= (earlier ?? before()) + node.textContent),
+    set: (value: string) => Object.defineProperty(element, 'text', { configurable: true, enumerable: true, writable: true, value }),
+  });
+}
+
+function joined(a: Uint8Array, b: Uint8Array): Uint8Array {
+  const out = new Uint8Array(a.length + b.length);
+  out.set(a);
+  out.set(b, a.length);
+  return out;
+}
+
 export function decode(bytes: Uint8Array): Decoded {
   const reader = new Reader(bytes, ActiveSyncCodepages);
   const stack: Decoded[] = [];
@@ -54,11 +77,8 @@ export function decode(bytes: Uint8Array): Decoded {
       else root = d;
       if (node.type === 'STAG') stack.push(d);
     } else if (node.type === 'ETAG') stack.pop();
-    else if (node.type === 'TEXT' || node.type === 'OPAQUE') {
-      const top = stack[stack.length - 1]!;
-      top.text += node.textContent;
-      if (node.type === 'OPAQUE') top.bytes = top.bytes ? new Uint8Array([...top.bytes, ...node.data]) : node.data.slice();
-    }
+    else if (node.type === 'TEXT') stack[stack.length - 1]!.text += node.textContent;
+    else if (node.type === 'OPAQUE') addOpaque(stack[stack.length - 1]!, node);
   }
   if (!root) throw new Error('the request body holds no element');
   return root;

@@ -191,6 +191,12 @@ export const clusterWalkTask = taskDefiner.defineSimpleTask([
         const rows = (await driver.render(view)).slice(0, Number(task.probeRows) > 0 ? Number(task.probeRows) : 20);
         const probed = await probeVisible({ store: runtime.store, messages: { deleteRows: () => undefined }, engine, events: runtime.events }, driver.queryFor(view, folderId, 'and') as never, rows);
         summary = { mode, probed: rows.length, deleted: probed.deleted.length, flagged: probed.flagged.length, invalidated: probed.invalidated };
+        // A folder the probe cleared keeps nothing of what pages before it gathered there.
+        for (const cleared of probed.invalidated) {
+          await gathering.store.clearFolder(accountId, cleared);
+          await gathering.store.walks.clearFolder(accountId, cleared, { lanes: true });
+          gathering.toFetch.delete(cleared);
+        }
         settled = await decide();
       } else {
         const opened = await driver.open(view);

@@ -27,6 +27,8 @@ export interface TwoSenderRigOptions {
 
 export interface TwoSenderRig {
   engine: GrowEngine;
+  dovecot: DovecotServer;
+  password: string;
   walk(sender: string, mode: string): Promise<OpenRecord>;
   /** Walks the sender's mail down to the bottom and waits until the fetches it made are done. */
   walkToBottom(sender: string): Promise<OpenRecord>;
@@ -82,6 +84,7 @@ export async function startTwoSenderRig(options: TwoSenderRigOptions): Promise<T
     throw error;
   }
   const ready = engine;
+  const server = dovecot!;
   const walk = (sender: string, mode: string) =>
     ready.management.scheduleNonPersistentTaskAndWaitForExecutedResult(
       { type: 'cluster_walk', accountId: options.accountId, folderIds: [ready.inboxId], memberKey: sender, sender, mode, ...options.walk },
@@ -89,6 +92,8 @@ export async function startTwoSenderRig(options: TwoSenderRigOptions): Promise<T
     ) as Promise<OpenRecord>;
   return {
     engine: ready,
+    dovecot: server,
+    password,
     walk,
     async walkToBottom(sender) {
       let last = await walk(sender, 'open');

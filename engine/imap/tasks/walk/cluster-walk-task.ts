@@ -22,7 +22,7 @@ import type { Pimap, PimapFolder } from '../../pimap/pimap.ts';
 import { pimapFor, readSyncState, serverFolderOf } from '../imap-task-access.ts';
 import { prefetchFirstPages } from '../fetch/sync-message-bulk.ts';
 import { createImapEngine } from './imap-walk-io.ts';
-import { GATHER_LIMIT, gatheredCount, gatheredFetchTasks, keepGathering, scheduleSettle, takeGathering, type Gathering } from './walk-gathering.ts';
+import { GATHER_LIMIT, gatheredCount, gatheredFetchTasks, keepGathering, noteValidity, scheduleSettle, takeGathering, type Gathering } from './walk-gathering.ts';
 import type { ImapTaskContext } from '../imap-task-types.ts';
 
 const SEED_BATCH = 500;
@@ -129,6 +129,7 @@ export const clusterWalkTask = taskDefiner.defineSimpleTask([
       const engine = createImapEngine({ ctx, pimap, mailbox, accountId, folderId, searched, validity: folder.validity, windowOwner: runtime });
       // Pages that follow each other closely gather their finds (walk-gathering.ts).
       const gathering = takeGathering(runtime, runtime.store, accountId);
+      await noteValidity(gathering, accountId, folderId, folder.validity);
       const toFetch = gathering.toFetch.get(folderId) ?? new Set<number>();
       gathering.toFetch.set(folderId, toFetch);
       const stub = (row: IndexRow): HeaderRow | undefined => {

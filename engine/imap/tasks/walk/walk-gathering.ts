@@ -22,6 +22,8 @@ export interface Gathering {
   readonly store: DeferredClusterStore;
   /** Candidates to fetch, by folder id. */
   readonly toFetch: Map<string, Set<number>>;
+  /** The UID validity each folder had when its finds were gathered. */
+  readonly validity: Map<string, unknown>;
 }
 
 interface Held {
@@ -49,7 +51,21 @@ export function takeGathering(owner: object, base: ClusterStore, accountId: stri
     clearTimeout(open.timer);
     return open.gathering;
   }
-  return { store: deferredClusterStore(base), toFetch: new Map() };
+  return { store: deferredClusterStore(base), toFetch: new Map(), validity: new Map() };
+}
+
+/**
+ * Notes the folder's UID validity for this run. When it changed since the folder's finds were
+ * gathered, their UIDs name other messages now: the held index rows keyed by UID and the
+ * candidates to fetch there are dropped (the walk itself restarts on the validity break).
+ */
+export async function noteValidity(gathering: Gathering, accountId: string, folderId: string, validity: unknown): Promise<void> {
+  const known = gathering.validity.has(folderId);
+  const before = gathering.validity.get(folderId);
+  gathering.validity.set(folderId, validity ?? null);
+  if (!known || Object.is(before, validity ?? null)) return;
+  gathering.toFetch.delete(folderId);
+  await gathering.store.clearFolder(accountId, folderId, { uidsOnly: true });
 }
 
 export function gatheredCount(gathering: Gathering): number {

@@ -1,13 +1,15 @@
 // A cluster walk run whose commit (the one holding its fetch tasks) never lands, as when the app
 // dies right before it, over a real Dovecot INBOX (test/servers) of 600 messages with only the
-// newest 90 stored: the walk stays where it was, so the next runs find the same candidates again
-// and every message of the sender ends up stored and indexed.
+// newest 90 stored: the walk stays where it was (also when pages before it had found candidates
+// not yet committed), so the next runs find the same candidates again and every message of the
+// sender ends up stored and indexed.
 import type { BuiltTaskDefinition } from '../../../tasks/index.ts';
 import { startTwoSenderRig, type TwoSenderRig } from './test-support/two-sender-rig.ts';
 
 const COUNT = 600;
 const A = 'ann@corp.example';
 const B = 'ben@corp.example';
+const C = 'cai@corp.example';
 
 /** The next cluster_walk run whose commit fails, by sender and mode. */
 let dies: { sender: string; mode: string } | null = null;
@@ -43,6 +45,7 @@ describe('a cluster walk run whose commit never lands', () => {
       senders: [
         { slot: 0, name: 'Ann', address: A },
         { slot: 1, name: 'Ben', address: B },
+        { slot: 2, name: 'Cai', address: C },
       ],
       colleagues: 11,
       stored: 90,
@@ -56,6 +59,8 @@ describe('a cluster walk run whose commit never lands', () => {
   it.each([
     { sender: A, dying: 'open', before: [] as string[] },
     { sender: B, dying: 'page', before: ['open'] },
+    // The pages before kept their finds for a commit of their own: the dead run drops them too.
+    { sender: C, dying: 'page', before: ['open', 'page', 'page'] },
   ])(
     'fetches every message of $sender after its $dying run died before the commit',
     async ({ sender, dying, before }) => {

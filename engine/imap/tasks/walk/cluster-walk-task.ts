@@ -5,7 +5,6 @@ import { logger, type OpenRecord } from '../../../core/index.ts';
 import {
   ClusterDriver,
   canonicalMemberKey,
-  deferredClusterStore,
   getClusterRuntime,
   headerRowFromMessage,
   normalizeAddress,
@@ -18,13 +17,14 @@ import {
   type WalkView,
 } from '../../../lists/index.ts';
 import { credentialsResource, MAIN_MODE, ONLINE, taskDefiner } from '../../../tasks/index.ts';
-import { messagePageTasks, type RawTask } from '../../sync-state/sync-message-tasks.ts';
+import type { RawTask } from '../../sync-state/sync-message-tasks.ts';
+import type { Pimap, PimapFolder } from '../../pimap/pimap.ts';
 import { pimapFor, readSyncState, serverFolderOf } from '../imap-task-access.ts';
 import { prefetchFirstPages } from '../fetch/sync-message-bulk.ts';
 import { createImapEngine } from './imap-walk-io.ts';
+import { GATHER_LIMIT, gatheredCount, gatheredFetchTasks, keepGathering, noteValidity, scheduleSettle, takeGathering, type Gathering } from './walk-gathering.ts';
 import type { ImapTaskContext } from '../imap-task-types.ts';
 
-const FETCH_PRIORITY = 99500;
 const SEED_BATCH = 500;
 /** How long page runs reuse a folder's picture: a walk's pages follow each other closely. */
 const PICTURE_REUSE_MS = 30_000;
@@ -64,6 +64,25 @@ async function folderPicture(ctx: ImapTaskContext, folderId: string): Promise<{ 
   return { byUid, folder: { folderId, floor: { kind: 'uid', uid: floorUid }, floorMs, validity: record.uidValidity ?? null } };
 }
 
+/**
+ * The fetch tasks of what the gathering holds. The first page of the walked folder's fetch
+ * starts its FETCH at once, while the run renders and commits.
+ */
+function gatheredTasks(ctx: ImapTaskContext, accountId: string, gathering: Gathering, walked?: { folderId: string; pimap: Pimap; mailbox: PimapFolder }): RawTask[] {
+  const def = ctx.universe?.accountManager?.getAccountDefById?.(accountId);
+  const slow = Array.isArray(ctx.universe?.slowImapProviders) ? ctx.universe.slowImapProviders : [];
+  const byFolder = gatheredFetchTasks(gathering, { accountId, host: def?.receiveConnInfo?.hostname, slowProviders: slow });
+  const own = walked && byFolder.find((f) => f.folderId === walked.folderId);
+  if (walked && own) prefetchFirstPages(ctx, walked.pimap, walked.mailbox, own.tasks);
+  return byFolder.flatMap((f) => f.tasks);
+}
+
+/** Commits the fetch tasks, then (once that commit has landed) the gathering's index rows and walk records. */
+async function commitGathering(ctx: ImapTaskContext, gathering: Gathering, tasks: RawTask[]): Promise<void> {
+  await ctx.finishTask({ newData: { tasks } });
+  await gathering.store.flush();
+}
+
 function liveList(universe: OpenRecord | undefined, context: unknown): OpenRecord | undefined {
   const list = typeof context === 'string' ? universe?._folderConvsTOCs?.get?.(context) : undefined;
   return list && !list.destroyed ? list : undefined;
@@ -84,9 +103,17 @@ export const clusterWalkTask = taskDefiner.defineSimpleTask([
       const folderId = String((task.folderIds ?? [])[0] ?? task.folderId);
       const universe = ctx.universe;
       const runtime = await getClusterRuntime();
+      const mode = task.mode ?? 'open';
+      if (mode === 'settle') {
+        // No page followed for a while: what the last pages gathered is committed now.
+        const gathering = takeGathering(runtime, runtime.store, accountId);
+        const tasks = gatheredTasks(ctx, accountId, gathering);
+        await commitGathering(ctx, gathering, tasks);
+        return ctx.returnValue({ summary: { mode }, refs: 0, walks: [], reach: {}, exhausted: false, advanced: false, bulk: { scheduled: tasks.length }, searched: [] });
+      }
       const { mailbox } = serverFolderOf(ctx, folderId);
       const pimap = await pimapFor(ctx, accountId, false);
-      const { byUid, folder } = await pictureFor(ctx, folderId, (task.mode ?? 'open') !== 'page');
+      const { byUid, folder } = await pictureFor(ctx, folderId, mode !== 'page');
       const def = universe?.accountManager?.getAccountDefById?.(accountId);
       const own = [def?.name, ...(Array.isArray(def?.aliases) ? def.aliases : [])].filter((a): a is string => typeof a === 'string').map(normalizeAddress);
       const view: WalkView = {
@@ -100,7 +127,11 @@ export const clusterWalkTask = taskDefiner.defineSimpleTask([
       };
       const searched: string[] = [];
       const engine = createImapEngine({ ctx, pimap, mailbox, accountId, folderId, searched, validity: folder.validity, windowOwner: runtime });
-      const toFetch = new Set<number>();
+      // Pages that follow each other closely gather their finds (walk-gathering.ts).
+      const gathering = takeGathering(runtime, runtime.store, accountId);
+      await noteValidity(gathering, accountId, folderId, folder.validity);
+      const toFetch = gathering.toFetch.get(folderId) ?? new Set<number>();
+      gathering.toFetch.set(folderId, toFetch);
       const stub = (row: IndexRow): HeaderRow | undefined => {
         const message = byUid.get(String(row.uid));
         return message ? (headerRowFromMessage({ ...message, folderId }) ?? undefined) : undefined;
@@ -126,9 +157,8 @@ export const clusterWalkTask = taskDefiner.defineSimpleTask([
       const list = liveList(universe, task.UIContextId);
       // The walk's index rows and cursor are written once the commit holding their fetch tasks
       // has landed: a run that ends before leaves the walk where it was.
-      const store = deferredClusterStore(runtime.store);
       const driver = new ClusterDriver({
-        store,
+        store: gathering.store,
         events: runtime.events,
         keyOpts: runtime.keyOpts,
         messages,
@@ -142,51 +172,56 @@ export const clusterWalkTask = taskDefiner.defineSimpleTask([
           if (reachMs > 0 && live && live === list) live.clusterV2WalkProgress?.(walked, reachMs, exhausted);
         },
       });
-      const host = def?.receiveConnInfo?.hostname;
-      const slow = Array.isArray(universe?.slowImapProviders) ? universe.slowImapProviders : [];
-      let fetching: { uids: number[]; tasks: RawTask[] } | undefined;
-      // The candidates the store lacks, as fetch pages, made once the walking is done. The first
-      // page's FETCH starts then, while this run renders and commits and the task changes.
-      const fetchPages = () => {
-        if (fetching) return fetching;
-        const uids = [...toFetch].sort((a, b) => b - a);
-        const tasks =
-          uids.length === 0
-            ? []
-            : messagePageTasks({ accountId, folderId, helperFolderId: folderId, uids, umidMap: {}, priority: FETCH_PRIORITY, parent: 'cluster_walk', flags: undefined, host, slowProviders: slow });
-        prefetchFirstPages(ctx, pimap, mailbox, tasks);
-        return (fetching = { uids, tasks });
+      // A page whose walk goes on keeps what it found for the pages after it; any other run
+      // commits what it and the pages before it found.
+      const decide = async () => {
+        const walks = await driver.walksOf(view);
+        const exhausted = walks.length > 0 && walks.every((w) => w.exhausted);
+        const keep = mode === 'page' && !exhausted && gatheredCount(gathering) < GATHER_LIMIT;
+        return { walks, exhausted, tasks: keep ? undefined : gatheredTasks(ctx, accountId, gathering, { folderId, pimap, mailbox }) };
       };
-      const mode = task.mode ?? 'open';
       let summary: OpenRecord;
       let refs = 0;
+      let settled: Awaited<ReturnType<typeof decide>>;
       if (mode === 'page') {
         const page = await driver.walkPage(view);
-        fetchPages();
+        settled = await decide();
         summary = { mode, page, rows: (await driver.render(view)).length };
         refs = page.refs;
       } else if (mode === 'probe') {
         const rows = (await driver.render(view)).slice(0, Number(task.probeRows) > 0 ? Number(task.probeRows) : 20);
         const probed = await probeVisible({ store: runtime.store, messages: { deleteRows: () => undefined }, engine, events: runtime.events }, driver.queryFor(view, folderId, 'and') as never, rows);
         summary = { mode, probed: rows.length, deleted: probed.deleted.length, flagged: probed.flagged.length, invalidated: probed.invalidated };
+        // A folder the probe cleared keeps nothing of what pages before it gathered there.
+        for (const cleared of probed.invalidated) {
+          await gathering.store.clearFolder(accountId, cleared);
+          await gathering.store.walks.clearFolder(accountId, cleared, { lanes: true });
+          gathering.toFetch.delete(cleared);
+        }
+        settled = await decide();
       } else {
         const opened = await driver.open(view);
         summary = { mode, state: opened.state, rows: opened.rows.length, pages: opened.pages, seeded: opened.seeded, headIndexed: opened.headIndexed };
         refs = opened.pages.reduce((n, p) => n + p.refs, 0);
+        settled = await decide();
       }
-      const walks = await driver.walksOf(view);
-      const { uids, tasks } = fetchPages();
-      logger.task?.(() => `[cluster_walk] ${folderId} ${mode}: refs=${refs} fetch=${uids.length} searched=${searched.length}`);
-      await ctx.finishTask({ newData: { tasks } });
-      await store.flush();
+      const { walks, exhausted, tasks } = settled;
+      const gathered = gatheredCount(gathering);
+      if (tasks) await commitGathering(ctx, gathering, tasks);
+      else {
+        await ctx.finishTask({});
+        keepGathering(runtime, accountId, gathering, () => scheduleSettle(universe, accountId, folderId));
+      }
+      logger.task?.(() => `[cluster_walk] ${folderId} ${mode}: refs=${refs} fetch=${tasks ? tasks.length : 0} gathered=${tasks ? 0 : gathered} searched=${searched.length}`);
       return ctx.returnValue({
         summary,
         refs,
         walks,
         reach: reachMapOf(walks),
-        exhausted: walks.length > 0 && walks.every((w) => w.exhausted),
+        exhausted,
         advanced: refs > 0,
-        bulk: { scheduled: tasks.length },
+        // Candidates still gathered count as scheduled: their fetch follows once the pages stop.
+        bulk: { scheduled: tasks ? tasks.length : gathered },
         searched,
       });
     },

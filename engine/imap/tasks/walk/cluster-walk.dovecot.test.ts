@@ -3,8 +3,9 @@
 // - "open" then "page" runs index all 3,000 (the UIDs of UID SEARCH FROM), every UID window
 //   searched stays within 250..20,000, and the walk ends exhausted at the bottom; the found
 //   messages land in the store;
-// - the walk comes back from the cluster store's SQLite after the runtime is opened again, and
-//   the next page searches only below the stored cursor.
+// - pages in a row commit what they found once no page follows; the walk then comes back from
+//   the cluster store's SQLite after the runtime is opened again, and the next page searches
+//   only below the stored cursor.
 // (A new UIDVALIDITY clearing the folder's walk and UID index rows is checked in the driver's tests.)
 import { getClusterRuntime, resetClusterRuntime } from '../../../lists/index.ts';
 import { startDovecot, type DovecotServer } from '../../../../test/servers/index.ts';
@@ -71,7 +72,16 @@ describe('the cluster walk of a sender on Dovecot', () => {
       last = await walk('page');
       searched.push(...last.searched);
     }
-    const cursor = (last.walks[0] as OpenRecord).cursor.uid as number;
+    const {
+      cursor: { uid: cursor },
+      memberKey,
+    } = last.walks[0] as OpenRecord;
+    // Once no page follows, what the pages found is committed: the stored walk reaches the cursor.
+    const store = (await getClusterRuntime()).store;
+    await vi.waitFor(async () => expect((await store.walks.get({ accountId: 'W', memberKey, folderId: engine.inboxId }))?.cursor).toEqual({ kind: 'uid', uid: cursor }), {
+      timeout: 10_000,
+      interval: 50,
+    });
     // A runtime opened again reads the walk back from SQLite and goes on below its cursor.
     resetClusterRuntime();
     const resumed = await walk('page');

@@ -80,9 +80,13 @@ describe('the IMAP search cache', () => {
 });
 
 describe('header fetches along a held window', () => {
-  /** A folder of UIDs 1..2000 where every third message is the sender's; `gone` were expunged since the search. */
-  function scriptedFolder(gone: number[] = []) {
+  /**
+   * A folder where every third message is the sender's; `gone` were expunged since the search;
+   * the first search of the range `failOnce` fails.
+   */
+  function scriptedFolder(gone: number[] = [], failOnce?: string) {
     const fetches: number[][] = [];
+    const searches: string[] = [];
     const uidsOf = (sequence: string) =>
       sequence.split(',').flatMap((part) => {
         const [a, b] = part.split(':').map(Number);
@@ -90,6 +94,11 @@ describe('header fetches along a held window', () => {
       });
     const pimap = {
       async search(_ctx: unknown, _folder: unknown, spec: { uid: string }) {
+        searches.push(spec.uid);
+        if (spec.uid === failOnce) {
+          failOnce = undefined;
+          throw new Error('connection lost');
+        }
         const [lo, hi] = spec.uid.split(':').map(Number);
         return { result: Array.from({ length: hi! - lo! + 1 }, (_, i) => lo! + i).filter((uid) => uid % 3 === 0) };
       },
@@ -100,16 +109,17 @@ describe('header fetches along a held window', () => {
       },
     };
     const io = createImapEngine({ ctx: {}, pimap: pimap as never, mailbox: { path: 'INBOX' } as never, accountId: '1', folderId: '1.0', validity: 5, windowOwner: {} });
-    return { io, fetches };
+    return { io, fetches, searches };
   }
 
-  async function walkAll(io: ReturnType<typeof scriptedFolder>['io']) {
+  async function walkAll(io: ReturnType<typeof scriptedFolder>['io'], top = 2001, afterPage: () => void = () => undefined) {
     const q = query({ sender: 's@x' });
     const pages: number[][] = [];
-    let cursor: { kind: 'uid'; uid: number } | null = { kind: 'uid', uid: 2001 };
+    let cursor: { kind: 'uid'; uid: number } | null = { kind: 'uid', uid: top };
     while (cursor) {
       const page = await io.searchCandidates(q, cursor, 50);
       pages.push((await io.headersOf(q, page.refs)).map((row) => Number(row.uid)));
+      afterPage();
       cursor = page.exhausted ? null : (page.cursor as { kind: 'uid'; uid: number });
     }
     return pages;
@@ -140,5 +150,18 @@ describe('header fetches along a held window', () => {
     await io.searchCandidates(q, { kind: 'uid', uid: 2001 }, 50);
     expect((await io.headersOf(q, [{ uid: 2004 }, { uid: 2007 }])).map((row) => row.uid)).toEqual([2004, 2007]);
     expect(fetches).toEqual([[2004, 2007]]);
+  });
+
+  it.each([
+    { case: 'serves the page after the held window', failOnce: undefined, searches: ['2001:4000', '1:2000'] },
+    { case: 'that fails leaves that page to search for itself', failOnce: '1:2000', searches: ['2001:4000', '1:2000', '1:2000'] },
+  ])("the search of the window below, started during the held one's last pages, $case", async ({ failOnce, searches: expected }) => {
+    const { io, searches } = scriptedFolder([], failOnce);
+    const asked: number[] = [];
+    const all = (await walkAll(io, 4001, () => asked.push(searches.length))).flat();
+    expect(all).toEqual(Array.from({ length: 1333 }, (_, i) => 3999 - 3 * i));
+    expect(searches).toEqual(expected);
+    // The upper window's 666 hits make 14 pages; the window below was asked before the last of them.
+    expect(asked[12]).toBe(2);
   });
 });

@@ -54,6 +54,32 @@ function heldHits(owner: object, key: string, below: number): { lo: number; hits
   return hits.length > 0 ? { lo: held.lo, hits } : undefined;
 }
 
+/**
+ * The search of the window below a held one, started while the held window's last pages are
+ * walked, so that the page after them finds its hits come. One per query, kept as long as
+ * window hits are.
+ */
+const aheadSearches = new WeakMap<object, Map<string, { range: string; at: number; hits: Promise<number[] | undefined> }>>();
+
+/** Pages of held hits left below the cursor when the next window's search starts. */
+const SEARCH_AHEAD_PAGES = 2;
+
+function startAhead(owner: object, key: string, range: string, search: () => Promise<number[]>): void {
+  const map = aheadSearches.get(owner) ?? new Map<string, { range: string; at: number; hits: Promise<number[] | undefined> }>();
+  aheadSearches.set(owner, map);
+  if (map.get(key)?.range === range) return;
+  // A search ahead that fails is let go: the page that needs it searches for itself.
+  map.set(key, { range, at: Date.now(), hits: search().catch(() => undefined) });
+}
+
+function takeAhead(owner: object, key: string, range: string): Promise<number[] | undefined> | undefined {
+  const map = aheadSearches.get(owner);
+  const ahead = map?.get(key);
+  if (!ahead || ahead.range !== range) return undefined;
+  map!.delete(key);
+  return Date.now() - ahead.at < WINDOW_REUSE_MS ? ahead.hits : undefined;
+}
+
 function holdHits(owner: object, key: string, lo: number, hits: number[]): void {
   const held = windows.get(owner) ?? new Map<string, HeldWindow>();
   windows.set(owner, held);
@@ -178,10 +204,13 @@ function pageOf(hits: readonly number[], lo: number, pageSize: number): Candidat
 export function createImapEngine(options: ImapWalkIoOptions): EngineIO & { window: number; headersOf(query: CandidateQuery, refs: readonly CandidateRef[]): Promise<HeaderRow[]> } {
   const { ctx, pimap, mailbox, accountId, folderId } = options;
   const searched = options.searched ?? [];
+  const ask = async (context: unknown, spec: OpenRecord): Promise<number[]> => {
+    const answer = await pimap.search(context as never, mailbox, spec, { byUid: true });
+    return (answer?.result ?? []).map(Number).filter((n) => Number.isSafeInteger(n) && n > 0);
+  };
   const search = async (spec: OpenRecord): Promise<number[]> => {
     searched.push(String(spec.uid));
-    const answer = await pimap.search(ctx as never, mailbox, spec, { byUid: true });
-    return (answer?.result ?? []).map(Number).filter((n) => Number.isSafeInteger(n) && n > 0);
+    return ask(ctx, spec);
   };
   const keyOf = (query: CandidateQuery) => `${mailbox.path}\u0000${imapSearchCacheKey(query, options.validity ?? null)}`;
   const fetchHeaders = async (uids: readonly number[]): Promise<HeaderRow[]> => {
@@ -212,13 +241,20 @@ export function createImapEngine(options: ImapWalkIoOptions): EngineIO & { windo
       const key = keyOf(query);
       const owner = options.windowOwner;
       const held = owner && Number.isFinite(at) ? heldHits(owner, key, at) : undefined;
-      if (held) return pageOf(held.hits, held.lo, pageSize);
+      if (held) {
+        const below = owner && held.hits.length <= pageSize * (SEARCH_AHEAD_PAGES + 1) ? nextWindow(held.lo, io.window) : null;
+        // Nobody's task step waits for it: the page that takes it counts it as its search.
+        if (owner && below) startAhead(owner, key, `${below.lo}:${below.hi}`, () => ask({}, buildImapSearchSpec(query, below)));
+        return pageOf(held.hits, held.lo, pageSize);
+      }
       for (let n = 0; n < SEARCHES_PER_PAGE; n++) {
         const range = Number.isFinite(at) ? nextWindow(at, io.window) : { lo: 1, hi: 0 };
         if (!range) return { refs: [], cursor: { kind: 'uid', uid: 1 }, exhausted: true };
         let hits: number[];
         try {
-          hits = await search(buildImapSearchSpec(query, range));
+          const early = owner ? await takeAhead(owner, key, `${range.lo}:${range.hi}`) : undefined;
+          if (early) searched.push(`${range.lo}:${range.hi}`);
+          hits = early ?? (await search(buildImapSearchSpec(query, range)));
         } catch (error) {
           if ((error as { timeout?: boolean })?.timeout) io.window = adaptWindow(io.window, 'timeout');
           throw error;

@@ -1,4 +1,4 @@
-// Test support: a real Dovecot INBOX (test/servers) of mail from two senders interleaved among
+// Test support: a real Dovecot INBOX (test/servers) of mail from two or more senders interleaved among
 // colleagues' mail, with only the newest messages stored, and cluster walks run on it by sender.
 import { getClusterRuntime, resetClusterRuntime } from '../../../../lists/index.ts';
 import { startDovecot, type DovecotServer } from '../../../../../test/servers/index.ts';
@@ -14,9 +14,9 @@ export interface TwoSenderRigOptions {
   user: string;
   dbName: string;
   count: number;
-  /** Message i is the first sender's when i % cycle is the first slot, the second's at the second slot. */
+  /** Message i is the sender's whose slot is i % cycle (two senders, or more). */
   cycle: number;
-  senders: [{ slot: number; name: string; address: string }, { slot: number; name: string; address: string }];
+  senders: { slot: number; name: string; address: string }[];
   /** How many colleagues write the rest. */
   colleagues: number;
   /** How many of the newest messages are stored before the walks. */
@@ -27,6 +27,8 @@ export interface TwoSenderRigOptions {
 
 export interface TwoSenderRig {
   engine: GrowEngine;
+  dovecot: DovecotServer;
+  password: string;
   walk(sender: string, mode: string): Promise<OpenRecord>;
   /** Walks the sender's mail down to the bottom and waits until the fetches it made are done. */
   walkToBottom(sender: string): Promise<OpenRecord>;
@@ -37,19 +39,16 @@ export interface TwoSenderRig {
 
 function mailbox(options: TwoSenderRigOptions): DatedMessage[] {
   const now = Date.now();
-  const [a, b] = options.senders;
-  return Array.from({ length: options.count }, (_, i) => ({
-    date: new Date(now - i * 1_800_000),
-    seen: true,
-    from:
-      i % options.cycle === a.slot
-        ? `${a.name} <${a.address}>`
-        : i % options.cycle === b.slot
-          ? `${b.name} <${b.address}>`
-          : `Colleague ${i % options.colleagues} <c${i % options.colleagues}@corp.example>`,
-    subject: `Note ${i}`,
-    body: 'Short.\r\n',
-  }));
+  return Array.from({ length: options.count }, (_, i) => {
+    const sender = options.senders.find((s) => s.slot === i % options.cycle);
+    return {
+      date: new Date(now - i * 1_800_000),
+      seen: true,
+      from: sender ? `${sender.name} <${sender.address}>` : `Colleague ${i % options.colleagues} <c${i % options.colleagues}@corp.example>`,
+      subject: `Note ${i}`,
+      body: 'Short.\r\n',
+    };
+  });
 }
 
 export async function startTwoSenderRig(options: TwoSenderRigOptions): Promise<TwoSenderRig> {
@@ -85,6 +84,7 @@ export async function startTwoSenderRig(options: TwoSenderRigOptions): Promise<T
     throw error;
   }
   const ready = engine;
+  const server = dovecot!;
   const walk = (sender: string, mode: string) =>
     ready.management.scheduleNonPersistentTaskAndWaitForExecutedResult(
       { type: 'cluster_walk', accountId: options.accountId, folderIds: [ready.inboxId], memberKey: sender, sender, mode, ...options.walk },
@@ -92,6 +92,8 @@ export async function startTwoSenderRig(options: TwoSenderRigOptions): Promise<T
     ) as Promise<OpenRecord>;
   return {
     engine: ready,
+    dovecot: server,
+    password,
     walk,
     async walkToBottom(sender) {
       let last = await walk(sender, 'open');

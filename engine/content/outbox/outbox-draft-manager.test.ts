@@ -84,6 +84,36 @@ describe('sending a draft', () => {
   });
 });
 
+describe('a burst of sends', () => {
+  const turns = async () => {
+    for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setImmediate(resolve));
+  };
+
+  it("plans one account's sends one at a time in call order, past a plan that fails, beside another account's", async () => {
+    const pending = new Map<string, { resolve(value: unknown): void; reject(error: unknown): void }>();
+    const { manager, calls } = engine({ planned: (raw) => new Promise((resolve, reject) => pending.set(String(raw.messageId), { resolve, reject })) });
+    const started = () => calls.map(([, raw]) => raw.messageId);
+    const sends = ['A.1.2', 'A.1.3', 'B.1.2', 'A.1.4'].map((id) => manager.outboxSendDraft(id, null, 'send'));
+    const outcomes = sends.map((send) =>
+      send.then(
+        (value) => ({ value }),
+        (error: Error) => ({ error: error.message }),
+      ),
+    );
+    await turns();
+    expect(started()).toEqual(['A.1.2', 'B.1.2']);
+    pending.get('A.1.2')!.resolve('first');
+    await turns();
+    expect(started()).toEqual(['A.1.2', 'B.1.2', 'A.1.3']);
+    pending.get('A.1.3')!.reject(new Error('plan failed'));
+    await turns();
+    expect(started()).toEqual(['A.1.2', 'B.1.2', 'A.1.3', 'A.1.4']);
+    pending.get('A.1.4')!.resolve('third');
+    pending.get('B.1.2')!.resolve('other');
+    expect(await Promise.all(outcomes)).toEqual([{ value: 'first' }, { error: 'plan failed' }, { value: 'other' }, { value: 'third' }]);
+  });
+});
+
 describe('sending a delayed message at once', () => {
   function withRow(state: string | undefined) {
     const rows: OpenRecord = {};

@@ -28,8 +28,41 @@ function withWrappedHtml(universe: OpenRecord, fields: OpenRecord | null | undef
   return { ...fields, editedHtml: wrapHtml(universe, fields.editedHtml) };
 }
 
+/** Resolves once the event loop has taken up what was waiting (I/O first, in Node). */
+function afterOtherWork(): Promise<void> {
+  return new Promise((resolve) => (typeof setImmediate === 'function' ? setImmediate(resolve) : setTimeout(resolve, 0)));
+}
+
 export class OutboxDraftManager {
+  /** Per account, the send plan that the next one waits for. */
+  private readonly sendPlans = new Map<string, Promise<unknown>>();
+
   constructor(readonly universe: OpenRecord) {}
+
+  /**
+   * Plans one account's sends one after another, each after a turn of the event loop. A burst
+   * planned all at once keeps the thread on plans until the last is stored (their reads and
+   * commits answer at once), so the first message's execution waits for its body and the SMTP
+   * session idles; in turn, each execution's reads are taken up between two plans. The order is
+   * the callers', as before.
+   */
+  private planSendInTurn(accountId: string, raw: OpenRecord, started?: () => void): Promise<unknown> {
+    const before = this.sendPlans.get(accountId) ?? Promise.resolve();
+    const planned = before.then(afterOtherWork).then(() => {
+      const planning = this.tasks.forceRunPlanAndWaitForPlannedResult(raw);
+      started?.();
+      return planning;
+    });
+    const settled = planned.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.sendPlans.set(accountId, settled);
+    void settled.then(() => {
+      if (this.sendPlans.get(accountId) === settled) this.sendPlans.delete(accountId);
+    });
+    return planned;
+  }
 
   private get tasks(): Management {
     const management = this.universe.taskManagerManagment as Management | undefined;
@@ -92,7 +125,7 @@ export class OutboxDraftManager {
     const fields = withWrappedHtml(this.universe, draftFields);
     logger.log(`[dodaDuruzero][outboxSendDraft] scheduling the task ${messageId}`);
     if (!fields || !fields.lumivoxProps) {
-      return this.tasks.forceRunPlanAndWaitForPlannedResult({
+      return this.planSendInTurn(accountId, {
         type: 'outbox_send',
         command: 'send',
         isUrgent: true,
@@ -120,10 +153,12 @@ export class OutboxDraftManager {
     const cloneId = clone?.messageId;
     if (typeof cloneId !== 'string') throw new Error('outbox_draft_manager: the draft clone was not made');
     const { lumivoxProps: _dropped, ...withoutProps } = fields;
-    const sending = this.tasks.forceRunPlanAndWaitForPlannedResult({ type: 'outbox_send', command: 'send', accountId, messageId: cloneId, why, isUrgent: true, draftFields: withoutProps });
-    void this.tasks
-      .forceRunPlan({ type: 'draft_save', command: 'send', accountId, messageId, isUrgent: true, why: 'draftSent', draftFields: fields })
-      .catch((error) => logger.error('[outbox_draft_manager] saving the source draft failed', error));
+    // The source is saved as sent once the clone's send is planning, as before.
+    const saveSource = () =>
+      void this.tasks
+        .forceRunPlan({ type: 'draft_save', command: 'send', accountId, messageId, isUrgent: true, why: 'draftSent', draftFields: fields })
+        .catch((error) => logger.error('[outbox_draft_manager] saving the source draft failed', error));
+    const sending = this.planSendInTurn(accountId, { type: 'outbox_send', command: 'send', accountId, messageId: cloneId, why, isUrgent: true, draftFields: withoutProps }, saveSource);
     return sending;
   }
 

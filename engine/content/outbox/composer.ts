@@ -57,10 +57,8 @@ export class Composer {
   readonly account: ComposerAccount | null | undefined;
   readonly attachmentsMap: AttachmentsMap;
   eml?: string;
-  /** The text `#builtBytes` holds. */
-  #builtText?: string;
-  #builtBytes?: Uint8Array;
-  #dataSafe = false;
+  /** What the builder made as bytes, while `eml` is still the text it built. */
+  #built?: { text: string; bytes: Uint8Array; dataSafe: boolean };
   sentDate?: Date;
   processedContentWithInlines: ProcessedContent = {};
   /** The Message-ID written, without angle brackets. */
@@ -165,20 +163,18 @@ export class Composer {
       to: [...new Set([...to, ...cc, ...bcc].map((entry) => punycodeAddress(entry.address)))],
     };
     this.eml = eml;
-    this.#builtText = built.bytes ? eml : undefined;
-    this.#builtBytes = eml === built.text ? built.bytes : undefined;
-    this.#dataSafe = built.dataSafe === true;
+    this.#built = built.bytes && eml === built.text ? { text: eml, bytes: built.bytes, dataSafe: built.dataSafe === true } : undefined;
     return eml;
   }
 
   /** `eml` as UTF-8 bytes, where the builder made them and `eml` is still the text it built. */
   emlBytes(): Uint8Array | undefined {
-    return this.#builtBytes !== undefined && this.eml === this.#builtText ? this.#builtBytes : undefined;
+    return this.#built && this.eml === this.#built.text ? this.#built.bytes : undefined;
   }
 
   /** `emlBytes`, where they go into SMTP DATA unchanged (CRLF line ends only, no line beginning with a point). */
   emlDataBytes(): Uint8Array | undefined {
-    return this.#dataSafe ? this.emlBytes() : undefined;
+    return this.#built?.dataSafe ? this.emlBytes() : undefined;
   }
 
   private attachmentOf(part: AttachmentPart): OutgoingAttachment {

@@ -1,7 +1,8 @@
 // The apps tab's tiles in the real web build, host and engine: alice's mail on Dovecot, her
 // CalDAV account on Radicale with three events today and one yesterday. The calendar tile reads
 // the first event's times and title and how many more follow; the customise tip shows until it
-// is dismissed (by keyboard), also after a reload. Screenshots in the system's temp folder,
+// is dismissed (by keyboard), also after a reload; the contacts tile counts a contact added while
+// the tab was out of view. Screenshots in the system's temp folder,
 // `apps-tiles-*.png`.
 import { tmpdir } from 'node:os';
 import type { Page } from 'playwright-core';
@@ -77,4 +78,20 @@ describe('the apps tab', () => {
     await page.keyboard.press('Enter');
     await page.getByTestId('contacts-tab-screen').waitFor();
   }, 180_000);
+
+  it('reads its lines again when the tab comes back into view', async () => {
+    await page.getByTestId('bottom-tab-pim').click();
+    const contacts = page.getByTestId('pim-contacts');
+    await expect.poll(() => contacts.textContent(), { timeout: 30_000 }).toMatch(/\d+ contacts?/);
+    const before = Number(/(\d+) contacts?/.exec((await contacts.textContent()) ?? '')![1]);
+    await contacts.click();
+    await page.getByTestId('contacts2-home-add').click();
+    await page.getByTestId('contacts2-field-nGiven').fill('Dana');
+    await page.getByTestId('contacts2-field-email').fill('dana@example.com');
+    await page.getByTestId('contacts2-profile-save').click();
+    await page.getByTestId('contacts2-profile-edit').waitFor();
+    await page.getByRole('button', { name: 'Back' }).last().click();
+    await page.getByTestId('bottom-tab-pim').click();
+    await expect.poll(() => contacts.textContent(), { timeout: 30_000 }).toContain(`${before + 1} contact`);
+  }, 120_000);
 });

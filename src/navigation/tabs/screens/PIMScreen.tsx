@@ -2,7 +2,7 @@
 // line of live content (today's events, the contacts count, the AI hub's counts, new group
 // pages), the control
 // that customises the bar with its one-time tip, and the web apps.
-import { useNavigation } from '@react-navigation/native';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Press } from '../../../components/primitives/Press.tsx';
@@ -89,18 +89,21 @@ function CustomizeTip({ onClose }: { onClose: () => void }) {
   );
 }
 
+/** The tiles' live lines, read again each time the screen comes into view; a failed read keeps the last answer. */
 function useScreenData(): PimScreenData | null | 'failed' {
   const [data, setData] = useState<PimScreenData | null | 'failed'>(null);
+  const focused = useIsFocused();
   useEffect(() => {
+    if (!focused) return;
     let live = true;
     getPimScreenData('unified').then(
       (answer) => live && setData(answer),
-      () => live && setData('failed'),
+      () => live && setData((last) => (last === null ? 'failed' : last)),
     );
     return () => {
       live = false;
     };
-  }, []);
+  }, [focused]);
   return data;
 }
 

@@ -9,7 +9,7 @@ import { useT } from '../../i18n/index.ts';
 import { getPlatformOS } from '../../platform/platform.ts';
 import type { MessageRecord } from '../chat-v2/data/chat-messages.ts';
 import { useChatAttachmentSender } from './thread-attachments.ts';
-import { threadTransport, useAccountOnline } from './thread-data.ts';
+import { threadTransport, useAccountOnline, useChatExists } from './thread-data.ts';
 import { AttachmentMedia, IcebreakerChip, OfflineBanner, SystemEventPill } from './ThreadPieces.tsx';
 import { autoGrowInputStyle } from './thread-rules.ts';
 
@@ -55,6 +55,8 @@ export function ThreadView({ chatId, accountEmail, kind, palette, nameOf = (addr
   const [sending, setSending] = useState(false);
   const [attaching, setAttaching] = useState(false);
   const online = useAccountOnline(accountEmail);
+  // A chat the account has queues what is sent offline; a new one needs the service to start.
+  const started = useChatExists(chatId, accountEmail);
   useChatAttachmentSender(chatId, accountEmail);
   const scroll = useRef<ScrollViewInstance | null>(null);
   const input = useRef<TextInputInstance | null>(null);
@@ -94,12 +96,12 @@ export function ThreadView({ chatId, accountEmail, kind, palette, nameOf = (addr
       setDraft('');
       setHeight(INPUT_MIN);
     } catch {
-      setError(t('chat2_thread_send_failed'));
+      setError(t(started || online ? 'chat2_thread_send_failed' : 'chat2_thread_start_offline'));
     } finally {
       setSending(false);
       input.current?.focus();
     }
-  }, [draft, sending, chatId, accountEmail, t]);
+  }, [draft, sending, chatId, accountEmail, t, started, online]);
 
   const retry = (id: string) =>
     void threadTransport()
@@ -123,7 +125,7 @@ export function ThreadView({ chatId, accountEmail, kind, palette, nameOf = (addr
 
   return (
     <View style={styles.fill}>
-      {online ? null : <OfflineBanner palette={palette} text={t('chat2_thread_offline')} />}
+      {online ? null : <OfflineBanner palette={palette} text={t(started ? 'chat2_thread_offline' : 'chat2_thread_offline_new')} />}
       <ScrollView ref={scroll} style={styles.fill} contentContainerStyle={styles.list} onContentSizeChange={() => scroll.current?.scrollToEnd({ animated: false })} testID="chat2-thread-list">
         {rows.length === 0 ? (
           <View style={styles.empty}>

@@ -87,6 +87,11 @@ function useChatRow(chatId: string, account: string): ChatRow | null {
   return row;
 }
 
+/** Whether the account has the chat yet: a chat with someone new starts only over the service. */
+export function useChatExists(chatId: string, account: string): boolean {
+  return useChatRow(chatId, account) !== null;
+}
+
 /** The chat conversation id of a group id on an account, or nothing. */
 export function useConversationIdFor(groupId: string | null | undefined, account: string): string | undefined {
   const row = useChatRow(groupId ?? '', account);

@@ -8,6 +8,8 @@ export const THREAD_TEXTS_EN: Readonly<Record<string, string>> = Object.freeze({
   chat2_group_members_count_other: '{{count}} members',
   chat2_group_members_online: '{{count}} members, {{online}} online',
   chat2_thread_offline: 'Offline: new messages will be sent when the connection is back',
+  chat2_thread_offline_new: 'Offline: this chat can start once the connection is back',
+  chat2_thread_start_offline: 'You are offline. Try again when the connection is back',
   chat2_thread_empty: 'No messages yet. Say hello!',
   chat2_thread_input_label: 'Message',
   chat2_thread_input_placeholder: 'Write a message',

@@ -166,10 +166,18 @@ describe('the thread body', () => {
     expect(screen.getByTestId('chat2-thread-message').textContent).toContain('Delivered');
   });
 
-  it('shows the offline strip while the wire is down', () => {
-    setThreadTransport(scriptedTransport([], { isOnline: () => false }));
+  it.each([
+    ['a chat the account has', true, 'Offline: new messages will be sent when the connection is back', 'The message could not be sent'],
+    ['a chat not started yet', false, 'Offline: this chat can start once the connection is back', 'You are offline. Try again when the connection is back'],
+  ])('shows the offline strip while the wire is down, in %s', async (_case, started, strip, failure) => {
+    const ann: ChatRow = { accountId: 'me@x.test', conversationId: 'c-ann', kind: '1to1', peerAccountId: 'ann@x.test' };
+    setThreadTransport(scriptedTransport(started ? [ann] : [], { isOnline: () => false, sendText: () => Promise.reject(new Error('no chat')) }));
     render(<ThreadView chatId="ann@x.test" accountEmail="me@x.test" palette={palette} />);
-    expect(screen.getByTestId('chat2-offline-banner').textContent).toBe('Offline: new messages will be sent when the connection is back');
+    expect(screen.getByTestId('chat2-offline-banner').textContent).toBe(strip);
+    fireEvent.change(screen.getByTestId('chat2-thread-input'), { target: { value: 'Hello' } });
+    await act(async () => void fireEvent.click(screen.getByTestId('chat2-thread-send')));
+    expect(screen.getAllByRole('alert').map((node) => node.textContent)).toEqual([strip, failure]);
+    expect((screen.getByTestId('chat2-thread-input') as HTMLTextAreaElement).value).toBe('Hello');
   });
 });
 

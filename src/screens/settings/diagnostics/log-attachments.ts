@@ -3,7 +3,7 @@
 import { Config } from '../../../config/app-config.ts';
 import { attachmentRecord, FEEDBACK_FILES_DIR, type FeedbackAttachment } from '../feedback/feedback-report.ts';
 import { BOOT_LOG_SOURCE } from './boot-log.ts';
-import { scrubBootText, sanitizeMigrationLog } from './boot-scrub.ts';
+import { leastScrubbedLength, scrubBootText, sanitizeMigrationLog } from './boot-scrub.ts';
 
 export const COMMENT_EMAIL_LOG_SOURCE = 'comment_email';
 export const ADD_ACCOUNT_LOG_SOURCE = 'addacc';
@@ -79,11 +79,20 @@ interface LogFile {
   sanitize?: (text: string) => string;
 }
 
-/** The tail through `sanitize` and then the scrubber, as bytes; null when a step fails. */
-function scrubbedTail(log: LogFile, tail: Uint8Array): Uint8Array | null {
+/** The tail as text through `sanitize`; null when a step fails. */
+function sanitizedTail(log: LogFile, tail: Uint8Array): string | null {
   try {
     const text = decoder.decode(tail);
-    return encoder.encode(scrubBootText(log.sanitize ? log.sanitize(text) : text));
+    return log.sanitize ? log.sanitize(text) : text;
+  } catch {
+    return null;
+  }
+}
+
+/** The text through the scrubber, as bytes; null when it fails. */
+function scrubbed(text: string): Uint8Array | null {
+  try {
+    return encoder.encode(scrubBootText(text));
   } catch {
     return null;
   }
@@ -112,6 +121,10 @@ class Budget {
   covers(bytes: number): boolean {
     return bytes <= this.left;
   }
+  /** Bytes left once `bytes` more are taken. */
+  after(bytes: number): number {
+    return this.left - bytes;
+  }
   take(attachment: FeedbackAttachment): boolean {
     const size = attachment.size ?? 0;
     if (size > this.left) return false;
@@ -126,7 +139,7 @@ class Budget {
  * unscrubbed copy is ever written where the engine sends from. With a budget the list ends
  * before the first attachment that would pass it, and the logs after that are not scrubbed:
  * once the scrubbed logs not yet in the list would pass it together, they are settled before
- * the next is scrubbed.
+ * the next is scrubbed. A log sure to pass it is not scrubbed either.
  */
 async function scrubbedAttachments(logs: readonly LogFile[], budget?: Budget): Promise<FeedbackAttachment[]> {
   const read = (log: LogFile) =>
@@ -163,7 +176,18 @@ async function scrubbedAttachments(logs: readonly LogFile[], budget?: Budget): P
       open = false;
       break;
     }
-    const bytes = tail ? scrubbedTail(logs[index]!, tail) : null;
+    const text = tail ? sanitizedTail(logs[index]!, tail) : null;
+    // A text whose lines that stay as they are already pass the room left is not scrubbed (a
+    // scrubbed text has at least as many bytes as characters); the room is settled first, as
+    // a failed write before it leaves more.
+    if (budget && text !== null && !budget.covers(unsettled + text.length)) {
+      const least = leastScrubbedLength(text, budget.after(unsettled));
+      if (!budget.covers(unsettled + least) && (!(await settle(index)) || !budget.covers(least))) {
+        open = false;
+        break;
+      }
+    }
+    const bytes = text !== null ? scrubbed(text) : null;
     sizes.push(bytes?.byteLength ?? 0);
     unsettled += bytes?.byteLength ?? 0;
     written.push(tail ? writeScrubbed(logs[index]!, bytes) : Promise.resolve(null));

@@ -203,6 +203,25 @@ describe('filterAddAccountLog', () => {
     expect(filterAddAccountLog(text, now)).toBe(result);
   });
 
+  // A cut-off inside a minute: 2026-06-08T12:00:30.500Z.
+  const inMinute = Date.UTC(2026, 5, 10, 12, 0, 30, 500);
+  const at = (time: string) => `2026-06-08T${time}Z INFO at ${time}`;
+  it.each([
+    [
+      'the minute of the cut-off, after a whole older one',
+      [at('11:59:00.000'), at('11:59:59.999'), at('12:00:10.000'), at('12:00:30.499'), at('12:00:30.500'), at('12:00:45.000')].join('\r\n'),
+      `(retention: last 48h only — 4 lines older than 48h filtered)\n${at('12:00:30.500')}\n${at('12:00:45.000')}`,
+    ],
+    ['an unstamped first line before a whole older minute', ['header', at('11:59:01.000'), at('11:59:02.000')].join('\n'), '(no add-account activity within 48h — 2 lines older than 48h filtered)'],
+    [
+      'a newer minute after an older one',
+      [at('11:58:01.000'), '', at('11:59:02.000'), at('12:01:00.000')].join('\n'),
+      `(retention: last 48h only — 2 lines older than 48h filtered)\n${at('12:01:00.000')}`,
+    ],
+  ])('host stamps by the minute: %s', (_label, text, result) => {
+    expect(filterAddAccountLog(text, inMinute)).toBe(result);
+  });
+
   it('gives what trying every stamp pattern on every line gives', () => {
     // The filter with each stamp pattern tried on each line, as it was before the quick looks.
     const patterns = {

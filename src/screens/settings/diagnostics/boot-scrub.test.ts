@@ -1,5 +1,5 @@
 // The scrubbers that run before a log leaves the device, and the one-line error form.
-import { BOOT_ERROR_LIMIT, BOOT_SCRUB_PASSES, formatBootError, MIGRATION_SCRUB_PASSES, sanitizeMigrationLog, scrubBootText } from './boot-scrub.ts';
+import { BOOT_ERROR_LIMIT, BOOT_SCRUB_PASSES, formatBootError, leastScrubbedLength, MIGRATION_SCRUB_PASSES, sanitizeMigrationLog, scrubBootText } from './boot-scrub.ts';
 import { byPattern } from './line-scrub.ts';
 
 describe('scrubBootText', () => {
@@ -182,6 +182,18 @@ describe('the scrubbers by line', () => {
     const whole = everyPass(passes);
     for (const log of [...logs, ...sparse]) expect(JSON.stringify(scrub(log))).toBe(JSON.stringify(whole(log)));
     for (const joined of [logs.join('\n'), sparse.join('\n')]) expect(scrub(joined)).toBe(whole(joined));
+  });
+
+  it('counts for the scrubbed length no more than it has, however far it looks', () => {
+    const folded = `Value {${'secret\n'.repeat(50)}} of type object`;
+    const tokens = 'id a1b2c3d4e5f6a7b8c9d0e1f2g3h4\n'.repeat(40);
+    for (const text of [...logs, ...sparse, logs.join('\n'), sparse.join('\n'), folded, tokens, `${plain}\n${tokens}${plain}`]) {
+      const length = scrubBootText(text).length;
+      for (const enough of [0, 40, text.length / 3, Infinity]) expect(leastScrubbedLength(text, enough)).toBeLessThanOrEqual(length);
+    }
+    const plainLines = `${plain}\n`.repeat(1000);
+    expect(leastScrubbedLength(plainLines, Infinity)).toBe(plainLines.length - 1000);
+    expect(leastScrubbedLength(plainLines, 100)).toBeGreaterThan(100);
   });
 
   // Texts at the edges of the quick forms: local parts around their limit, a second "@", short

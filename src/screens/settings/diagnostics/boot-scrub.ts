@@ -116,8 +116,11 @@ const scrubBoot = lineScrubber(BOOT_SCRUB_PASSES, LOG_WORDS);
 /** Takes input excerpts, quoted texts, credentials, addresses, paths, hosts, IPs and long tokens out of a log text. */
 export function scrubBootText(text: string): string {
   if (typeof text !== 'string' || text === '') return typeof text === 'string' ? text : '';
-  return scrubBoot(text);
+  return scrubBoot.scrub(text);
 }
+
+/** A length in UTF-16 units that `scrubBootText(text)` surely has; the count stops once past `enough`. */
+export const leastScrubbedLength = (text: string, enough: number): number => scrubBoot.leastLength(text, enough);
 
 const MIGRATION_ADDRESS = /([A-Za-z0-9._%+-])[A-Za-z0-9._%+-]{0,64}@([A-Za-z0-9-]+)\.[A-Za-z]{2,}/g;
 const MIGRATION_PATH = bootPath('data|storage|private|Users|var|mnt');
@@ -133,5 +136,5 @@ const scrubMigration = lineScrubber(MIGRATION_SCRUB_PASSES, LOG_WORDS);
 /** The migration log with addresses, long tokens and paths shortened. */
 export function sanitizeMigrationLog(text: string): string {
   if (typeof text !== 'string' || text === '') return text;
-  return scrubMigration(text);
+  return scrubMigration.scrub(text);
 }

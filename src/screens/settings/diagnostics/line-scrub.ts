@@ -133,8 +133,24 @@ class Marks {
   }
 }
 
+export interface LineScrubber {
+  scrub(text: string): string;
+  /**
+   * A length the scrubbed text surely has, counted no further than needed to pass `enough`:
+   * lines that no pass changes stay as they are.
+   */
+  leastLength(text: string, enough: number): number;
+}
+
+/** Characters of the lines of `marks` that are not marked. */
+function unmarkedLength(marks: Marks): number {
+  let length = 0;
+  for (let line = 0; line < marks.lines; line++) if (!marks.marked(line)) length += marks.end(line) - marks.start(line);
+  return length;
+}
+
 /** A scrubber over `passes` in order: those over the whole text first, then those by line. */
-export function lineScrubber(passes: readonly ScrubPass[], words: LineWords): (text: string) => string {
+export function lineScrubber(passes: readonly ScrubPass[], words: LineWords): LineScrubber {
   const whole = passes.filter((pass) => pass.needs === 0);
   const byLine = passes.filter((pass) => pass.needs !== 0);
   if (passes.slice(whole.length).some((pass) => pass.needs === 0)) throw new Error('[line_scrub] the passes over the whole text go first');
@@ -212,9 +228,24 @@ export function lineScrubber(passes: readonly ScrubPass[], words: LineWords): (t
     return parts.join('');
   }
 
-  return function scrub(text: string): string {
-    let out = text;
-    if (anyLiteral === null || anyLiteral.test(out)) for (const pass of whole) if (holdsLiteral(pass, out)) out = applyPass(pass, out);
-    return byLine.length > 0 ? byLines(out) : out;
+  return {
+    scrub(text: string): string {
+      let out = text;
+      if (anyLiteral === null || anyLiteral.test(out)) for (const pass of whole) if (holdsLiteral(pass, out)) out = applyPass(pass, out);
+      return byLine.length > 0 ? byLines(out) : out;
+    },
+    leastLength(text: string, enough: number): number {
+      // A pass over the whole text may change any line.
+      if (anyLiteral === null || anyLiteral.test(text)) return 0;
+      if (byLine.length === 0) return text.length;
+      // A line's marks come from the line and those before it, so the lines of a part that
+      // starts the text and ends after a line break are marked as in the whole text.
+      const cut = text.indexOf('\n', Math.min(2 * enough, text.length));
+      if (cut >= 0) {
+        const least = unmarkedLength(dirtyLines(text.slice(0, cut + 1)));
+        if (least > enough) return least;
+      }
+      return unmarkedLength(dirtyLines(text));
+    },
   };
 }

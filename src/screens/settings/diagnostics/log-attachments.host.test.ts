@@ -140,6 +140,24 @@ describe('the send-logs collection', () => {
     expect(copies.filter((name) => name.startsWith('sanitized_')).sort()).toEqual(attachments.map((a) => a.localAddress.split('/').pop()).sort());
   });
 
+  it('attaches a log longer than the room left that its scrubbing brings within it', async () => {
+    const lines = (line: string) => line.repeat(Math.ceil(GENERAL_TAIL_BYTES / line.length));
+    const big = lines('plain line without anything to scrub\n');
+    for (const source of ['emvu', 'composer', 'send_timings', 'comment_email', 'halcyra', 'rules', 'mail_v2', 'ui']) writeFileSync(join(dir, 'logs', `${source}.log`), big);
+    // Plain lines to make the room left for it a little less than the lines of the next one.
+    writeFileSync(join(dir, 'logs', 'native-stand-in.log'), 'plain line without anything to scrub\n'.repeat(500));
+    // Each line scrubbed to a tenth of its length.
+    writeFileSync(join(dir, 'logs', 'tasks.log'), lines(`id ${'a1'.repeat(62)}\n`));
+    await globalThis.nativeFiles!.remove('attachments/picked/feedback');
+    const attachments = await collectSendLogsAttachments('sendLogs');
+    const names = attachments.map((a) => a.name);
+    expect(names).toContain('tasks_log_0.txt');
+    expect(names).not.toContain('ui_log_0.txt');
+    expect(await textOf(attachments.find((a) => a.name === 'tasks_log_0.txt')!)).toMatch(/^(id a1a1\*\*\*\n)+$/);
+    const copies = await globalThis.nativeFiles!.list('attachments/picked/feedback');
+    expect(copies.filter((name) => name.startsWith('sanitized_')).sort()).toEqual(attachments.map((a) => a.localAddress.split('/').pop()).sort());
+  });
+
   it('writes the lifecycle log, or none for a host without one', async () => {
     const attachment = await collectLifecycleAttachment();
     expect(attachment).toMatchObject({ name: 'lifecycle-log.txt', type: 'text/plain', disposition: 'attachment', downloadState: 'draft' });
@@ -183,6 +201,25 @@ describe('filterAddAccountLog', () => {
     ['no text at all', undefined, ''],
   ])('%s', (_label, text, result) => {
     expect(filterAddAccountLog(text, now)).toBe(result);
+  });
+
+  // A cut-off inside a minute: 2026-06-08T12:00:30.500Z.
+  const inMinute = Date.UTC(2026, 5, 10, 12, 0, 30, 500);
+  const at = (time: string) => `2026-06-08T${time}Z INFO at ${time}`;
+  it.each([
+    [
+      'the minute of the cut-off, after a whole older one',
+      [at('11:59:00.000'), at('11:59:59.999'), at('12:00:10.000'), at('12:00:30.499'), at('12:00:30.500'), at('12:00:45.000')].join('\r\n'),
+      `(retention: last 48h only — 4 lines older than 48h filtered)\n${at('12:00:30.500')}\n${at('12:00:45.000')}`,
+    ],
+    ['an unstamped first line before a whole older minute', ['header', at('11:59:01.000'), at('11:59:02.000')].join('\n'), '(no add-account activity within 48h — 2 lines older than 48h filtered)'],
+    [
+      'a newer minute after an older one',
+      [at('11:58:01.000'), '', at('11:59:02.000'), at('12:01:00.000')].join('\n'),
+      `(retention: last 48h only — 2 lines older than 48h filtered)\n${at('12:01:00.000')}`,
+    ],
+  ])('host stamps by the minute: %s', (_label, text, result) => {
+    expect(filterAddAccountLog(text, inMinute)).toBe(result);
   });
 
   it('gives what trying every stamp pattern on every line gives', () => {

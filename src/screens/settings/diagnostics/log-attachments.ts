@@ -3,7 +3,7 @@
 import { Config } from '../../../config/app-config.ts';
 import { attachmentRecord, FEEDBACK_FILES_DIR, type FeedbackAttachment } from '../feedback/feedback-report.ts';
 import { BOOT_LOG_SOURCE } from './boot-log.ts';
-import { scrubBootText, sanitizeMigrationLog } from './boot-scrub.ts';
+import { leastScrubbedLength, scrubBootText, sanitizeMigrationLog } from './boot-scrub.ts';
 
 export const COMMENT_EMAIL_LOG_SOURCE = 'comment_email';
 export const ADD_ACCOUNT_LOG_SOURCE = 'addacc';
@@ -79,11 +79,20 @@ interface LogFile {
   sanitize?: (text: string) => string;
 }
 
-/** The tail through `sanitize` and then the scrubber, as bytes; null when a step fails. */
-function scrubbedTail(log: LogFile, tail: Uint8Array): Uint8Array | null {
+/** The tail as text through `sanitize`; null when a step fails. */
+function sanitizedTail(log: LogFile, tail: Uint8Array): string | null {
   try {
     const text = decoder.decode(tail);
-    return encoder.encode(scrubBootText(log.sanitize ? log.sanitize(text) : text));
+    return log.sanitize ? log.sanitize(text) : text;
+  } catch {
+    return null;
+  }
+}
+
+/** The text through the scrubber, as bytes; null when it fails. */
+function scrubbed(text: string): Uint8Array | null {
+  try {
+    return encoder.encode(scrubBootText(text));
   } catch {
     return null;
   }
@@ -112,6 +121,10 @@ class Budget {
   covers(bytes: number): boolean {
     return bytes <= this.left;
   }
+  /** Bytes left once `bytes` more are taken. */
+  after(bytes: number): number {
+    return this.left - bytes;
+  }
   take(attachment: FeedbackAttachment): boolean {
     const size = attachment.size ?? 0;
     if (size > this.left) return false;
@@ -126,7 +139,7 @@ class Budget {
  * unscrubbed copy is ever written where the engine sends from. With a budget the list ends
  * before the first attachment that would pass it, and the logs after that are not scrubbed:
  * once the scrubbed logs not yet in the list would pass it together, they are settled before
- * the next is scrubbed.
+ * the next is scrubbed. A log sure to pass it is not scrubbed either.
  */
 async function scrubbedAttachments(logs: readonly LogFile[], budget?: Budget): Promise<FeedbackAttachment[]> {
   const read = (log: LogFile) =>
@@ -163,7 +176,18 @@ async function scrubbedAttachments(logs: readonly LogFile[], budget?: Budget): P
       open = false;
       break;
     }
-    const bytes = tail ? scrubbedTail(logs[index]!, tail) : null;
+    const text = tail ? sanitizedTail(logs[index]!, tail) : null;
+    // A text whose lines that stay as they are already pass the room left is not scrubbed (a
+    // scrubbed text has at least as many bytes as characters); the room is settled first, as
+    // a failed write before it leaves more.
+    if (budget && text !== null && !budget.covers(unsettled + text.length)) {
+      const least = leastScrubbedLength(text, budget.after(unsettled));
+      if (!budget.covers(unsettled + least) && (!(await settle(index)) || !budget.covers(least))) {
+        open = false;
+        break;
+      }
+    }
+    const bytes = text !== null ? scrubbed(text) : null;
     sizes.push(bytes?.byteLength ?? 0);
     unsettled += bytes?.byteLength ?? 0;
     written.push(tail ? writeScrubbed(logs[index]!, bytes) : Promise.resolve(null));
@@ -283,24 +307,43 @@ const digit = (text: string, at: number) => text.charCodeAt(at) - 48;
 let lastMinute = '';
 let lastMinuteAt = Number.NaN;
 
+/** The time of the minute `line` starts with, parsed once while the lines stay in it; NaN when it is no real minute. */
+function minuteAt(line: string): number {
+  if (!line.startsWith(lastMinute) || lastMinute === '') {
+    lastMinute = line.slice(0, 16);
+    lastMinuteAt = Date.parse(`${lastMinute}:00Z`);
+    if (!Number.isNaN(lastMinuteAt) && new Date(lastMinuteAt).toISOString().slice(0, 16) !== lastMinute) lastMinuteAt = Number.NaN;
+  }
+  return lastMinuteAt;
+}
+
 /**
  * `Date.parse` of a host stamp. The host stamps lines many times a minute: a stamp of seconds
- * and none or three digits after them is its minute's time, parsed once while the lines stay in
- * that minute, and its seconds; any other form, or a minute that does not read back the same,
- * goes to `Date.parse`.
+ * and none or three digits after them is its minute's time and its seconds; any other form,
+ * or a minute that does not read back the same, goes to `Date.parse`.
  */
 function hostTime(stamp: string): number {
   const fraction = stamp.length === 24;
   if (!(stamp.length === 20 || (fraction && stamp.charCodeAt(19) === 46)) || digit(stamp, 17) > 5) return Date.parse(stamp);
-  const minute = stamp.slice(0, 16);
-  if (minute !== lastMinute) {
-    lastMinute = minute;
-    lastMinuteAt = Date.parse(`${minute}:00Z`);
-    if (!Number.isNaN(lastMinuteAt) && new Date(lastMinuteAt).toISOString().slice(0, 16) !== minute) lastMinuteAt = Number.NaN;
-  }
-  if (Number.isNaN(lastMinuteAt)) return Date.parse(stamp);
+  const minute = minuteAt(stamp);
+  if (Number.isNaN(minute)) return Date.parse(stamp);
   const seconds = digit(stamp, 17) * 10 + digit(stamp, 18);
-  return lastMinuteAt + seconds * 1000 + (fraction ? digit(stamp, 20) * 100 + digit(stamp, 21) * 10 + digit(stamp, 22) : 0);
+  return minute + seconds * 1000 + (fraction ? digit(stamp, 20) * 100 + digit(stamp, 21) * 10 + digit(stamp, 22) : 0);
+}
+
+/**
+ * Lines in a row stamped by the host in one minute, to milliseconds: sticky, tried where a line
+ * starts. Such lines have no other stamp form.
+ */
+const MINUTE_OF_LINES = /(\d{4}-\d{2}-\d{2}T\d{2}:\d{2}):[0-5]\d\.\d{3}Z[^\n]*(?:\n\1:[0-5]\d\.\d{3}Z[^\n]*)*/y;
+/** The last moment of a minute: its time and 59.999 seconds. */
+const MINUTE_END_MS = 59_999;
+
+/** How many lines text[from, to) holds. */
+function linesIn(text: string, from: number, to: number): number {
+  let count = 1;
+  for (let at = text.indexOf('\n', from); at >= 0 && at < to; at = text.indexOf('\n', at + 1)) count += 1;
+  return count;
 }
 
 const lineCount = (count: number) => (count === 1 ? '1 line' : `${count} lines`);
@@ -309,12 +352,37 @@ const lineCount = (count: number) => (count === 1 ? '1 line' : `${count} lines`)
 export function filterAddAccountLog(text: unknown, now: number): string {
   if (typeof text !== 'string' || text === '') return '';
   const cutOff = now - RETENTION_WINDOW_MS;
-  let lines = text.split(/\r?\n/).filter((line) => line.trim() !== '');
-  if (lines.length > 1 && stampOf(lines[0]!).at === null) lines = lines.slice(1);
   const kept: string[] = [];
   let dropped = 0;
-  for (const line of lines) {
+  /** Whether the first line has no stamp: it goes once another follows. */
+  let unstampedFirst = false;
+  let lines = 0;
+  /** Where the last minute of lines found ends: one too new to drop whole is looked at line by line. */
+  let looked = -1;
+  for (let start = 0; start <= text.length;) {
+    if (start > looked && text.charCodeAt(start + 10) === 84) {
+      // The lines of a minute older than the cut-off all go without a look at each.
+      MINUTE_OF_LINES.lastIndex = start;
+      const minute = MINUTE_OF_LINES.exec(text);
+      if (minute) looked = MINUTE_OF_LINES.lastIndex;
+      if (minute && minuteAt(minute[1]!) + MINUTE_END_MS < cutOff) {
+        const count = linesIn(text, start, MINUTE_OF_LINES.lastIndex);
+        if (lines === 1 && unstampedFirst) kept.pop();
+        lines += count;
+        dropped += count;
+        start = MINUTE_OF_LINES.lastIndex + 1;
+        continue;
+      }
+    }
+    const end = text.indexOf('\n', start);
+    const line = end < 0 ? text.slice(start) : text.slice(start, end > start && text.charCodeAt(end - 1) === 13 ? end - 1 : end);
+    start = end < 0 ? text.length + 1 : end + 1;
+    const head = line.charCodeAt(0);
+    if (!(head > 32 && head < 127) && line.trim() === '') continue;
+    lines += 1;
+    if (lines === 2 && unstampedFirst) kept.pop();
     const stamped = stampOf(line);
+    if (stamped.at === null) unstampedFirst ||= lines === 1;
     if (stamped.at !== null && stamped.at < cutOff) dropped += 1;
     else kept.push(stamped.line);
   }

@@ -16,6 +16,8 @@ import { adoptSearchCopies } from './search-copies.ts';
 import { sendTaskAnalytics } from './task-analytics.ts';
 
 export const SYNC_MESSAGE_TASK = 'sync_message';
+/** The `why` of the refresh that fetches a refresh's next chunk. */
+export const CONTINUED_REFRESH = 'cont. refresh';
 
 interface PageChange {
   type: 'add' | 'change' | 'delete';
@@ -136,7 +138,7 @@ export function pageFollowUp(request: OpenRecord, caps: OpenRecord, engine: stri
   const continues = (request.moreAvailable === true && caps.growSeparately !== true) || request.continueRefresh === true;
   const grow = request.growTask ? { growTask: true, daysToSync: request.daysToSync } : {};
   const tasks: OpenRecord[] =
-    continues && caps.deltaPaging !== true ? [{ type: 'sync_refresh', accountId, folderId, chunkIndex: Number(request.chunkIndex ?? 1) + 1, why: 'cont. refresh', accountEmail, ...grow }] : [];
+    continues && caps.deltaPaging !== true ? [{ type: 'sync_refresh', accountId, folderId, chunkIndex: Number(request.chunkIndex ?? 1) + 1, why: CONTINUED_REFRESH, accountEmail, ...grow }] : [];
   const recoveryEvent = request.deleteAll === true && caps.syncFailureAnalytics === true ? DELETE_ALL_RECOVERY_EVENTS[engine] : undefined;
   // The listing from the start follows at once, so the messages waiting for it are settled now.
   if (!recoveryEvent && startsOver) return { continues: true, tasks: [{ type: 'sync_refresh', accountId, folderId, chunkIndex: 0, why: 'deleteAll', accountEmail }] };

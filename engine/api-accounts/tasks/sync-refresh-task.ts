@@ -11,7 +11,7 @@ import { cursorAfterCommit } from '../folder-sync-record.ts';
 import { openFolderState } from './folder-state.ts';
 import { pageKey, prefetchesPages, prefetchPage, takePrefetched } from './page-prefetch.ts';
 import { sendTaskAnalytics } from './task-analytics.ts';
-import { finishPage, storePage, SYNC_MESSAGE_TASK } from './sync-message-task.ts';
+import { CONTINUED_REFRESH, finishPage, storePage, SYNC_MESSAGE_TASK } from './sync-message-task.ts';
 
 export const REFRESH_BASE_PRIORITY = 0;
 const WINDOW = 100;
@@ -176,6 +176,14 @@ async function plannedState(ctx: OpenRecord, accountId: string, folderId: string
 
 export const apiFolderResources = (accountId: string, folderId: string) => [ONLINE, credentialsResource(accountId), syncStateMutexResource(folderId), MAIN_MODE];
 
+/** A refresh's task state: the raw task with the folder's resources, tags and chunk priority. */
+function refreshTaskState(request: OpenRecord, accountId: string, folderId: string): OpenRecord {
+  const taskState: OpenRecord = { ...request, resources: apiFolderResources(accountId, folderId), priorityTags: [viewFolderTag(folderId)] };
+  const relPriority = relPriorityOf(request);
+  if (relPriority !== undefined) taskState.relPriority = relPriority;
+  return taskState;
+}
+
 export const apiSyncRefreshDefinition = {
   name: 'sync_refresh',
   binByArg: 'folderId',
@@ -208,14 +216,21 @@ export const apiSyncRefreshDefinition = {
       return { taskState: null, result: Promise.resolve() };
     }
     if (!growsSeparately || request.why !== 'syncGrowFolder') universe.updateSyncStateForFolder?.(folderId, SYNC_STATES.PENDING);
-    const taskState: OpenRecord = { ...request, resources: apiFolderResources(accountId, folderId), priorityTags: [viewFolderTag(folderId)] };
-    const relPriority = relPriorityOf(request);
-    if (relPriority !== undefined) taskState.relPriority = relPriority;
+    const taskState = refreshTaskState(request, accountId, folderId);
     if (helper.isInitial && folderId.endsWith('.0')) taskState.priorityTags.push('instant_execution');
     const group = ctx.trackMeInTaskGroup(`sync_refresh:${folderId}`);
     return { taskState, remainInProgressUntil: group, result: group };
   },
   helped_execute: (ctx: OpenRecord, marker: OpenRecord) => runPass(ctx, marker),
+  /**
+   * The next chunk of a refresh whose page says more follows is planned in that page's commit:
+   * the folder stays in the pass's hands (SYNCING, its task group open), so none of the plan's
+   * checks applies, and the page's commit has stored the cursor the chunk starts from.
+   */
+  helped_chain(_ctx: OpenRecord, request: OpenRecord) {
+    if (request.why !== CONTINUED_REFRESH) return undefined;
+    return refreshTaskState(request, String(request.accountId), String(request.folderId));
+  },
   onFinished: (ctx: OpenRecord) => finishStoredPass(ctx),
 };
 

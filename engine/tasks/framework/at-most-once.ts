@@ -31,6 +31,41 @@ function commitPart(answer: OpenRecord | null | undefined): OpenRecord {
   return rest;
 }
 
+/**
+ * The id of a marker that follows the running one in its bin: another id than the running
+ * marker's, so the managers never hold two things under one id while the first is ending.
+ */
+function chainedMarkerId(base: string, runningId: unknown): string {
+  return runningId === base ? `${base}>` : base;
+}
+
+/**
+ * A follow-up of the same type and bin that the step's commit would store as a raw task, planned
+ * in that commit instead (the definition's `helped_chain` answers its task state): the marker is
+ * written with the step's writes, so a crash after the commit runs it at the next start, and
+ * no separate plan step or commit is needed. Answers the commit with the raw task taken out.
+ */
+function chainInCommit(def: Def, ctx: any, state: AtMostOnceState, bin: unknown, running: Marker, commit: OpenRecord): OpenRecord {
+  const tasks = commit.newData?.tasks;
+  if (typeof def.helped_chain !== 'function' || !Array.isArray(tasks)) return commit;
+  const at = tasks.findIndex((task: RawTask) => task?.type === def.name && binOf(def, task) === bin);
+  if (at === -1) return commit;
+  const rawTask = tasks[at] as RawTask;
+  const taskState: OpenRecord | undefined = def.helped_chain(ctx, rawTask);
+  if (!taskState) return commit;
+  const marker: Marker = {
+    ...taskState,
+    type: def.name,
+    id: chainedMarkerId(`${def.name}:${String(bin)}`, running.id),
+    accountId: taskState.accountId ?? rawTask.accountId ?? ctx.accountId,
+  };
+  if (def.binByArg) marker[def.binByArg] = bin;
+  state.binToMarker.set(bin, marker);
+  const markers = new Map<unknown, unknown>(commit.taskMarkers instanceof Map ? commit.taskMarkers : Object.entries(commit.taskMarkers ?? {}));
+  markers.set(marker.id, marker);
+  return { ...commit, taskMarkers: markers, newData: { ...commit.newData, tasks: tasks.filter((_: unknown, i: number) => i !== at) } };
+}
+
 /** Work a helped plan leaves for after its writes are stored (announcing what they added). */
 function runAfterCommit(answer: OpenRecord | null | undefined): void {
   if (typeof answer?.afterCommit !== 'function') return;
@@ -50,14 +85,16 @@ export const atMostOnceBase: OpenRecord = {
       if (key.startsWith('helped_overlay_') && key.length > 'helped_overlay_'.length) {
         const namespace = key.slice('helped_overlay_'.length);
         this[`overlay_${namespace}`] = function (this: Def, state: AtMostOnceState, memory: AtMostOnceMemory, blockedBy: (id: string) => unknown, id: unknown) {
-          return this[key](id, state?.binToMarker?.get(id), inProgress(memory, id), blockedBy(`${this.name}:${String(id)}`));
+          const marker = state?.binToMarker?.get(id);
+          return this[key](id, marker, inProgress(memory, id), blockedBy(marker?.id ?? `${this.name}:${String(id)}`));
         };
       } else if (key.startsWith('helped_prefix_overlay_') && key.length > 'helped_prefix_overlay_'.length) {
         const namespace = key.slice('helped_prefix_overlay_'.length);
         this[`overlay_${namespace}`] = function (this: Def, state: AtMostOnceState, memory: AtMostOnceMemory, blockedBy: (id: string) => unknown, id: unknown) {
           const [binFor, overlay] = this[key] as [(id: unknown) => unknown, (...args: unknown[]) => unknown];
           const bin = binFor(id);
-          return overlay.call(this, id, bin, state?.binToMarker?.get(bin), inProgress(memory, bin), blockedBy(`${this.name}:${String(bin)}`));
+          const marker = state?.binToMarker?.get(bin);
+          return overlay.call(this, id, bin, marker, inProgress(memory, bin), blockedBy(marker?.id ?? `${this.name}:${String(bin)}`));
         };
       }
     }
@@ -80,7 +117,7 @@ export const atMostOnceBase: OpenRecord = {
     if (existing) {
       const answer = typeof this.helped_already_planned === 'function' ? await this.helped_already_planned(ctx, rawTask) : undefined;
       await ctx.finishTask({});
-      return ctx.returnValue(answer?.result !== undefined ? answer.result : { markerId });
+      return ctx.returnValue(answer?.result !== undefined ? answer.result : { markerId: existing.id ?? markerId });
     }
     const helped = (await this.helped_plan(ctx, rawTask)) ?? {};
     if (!helped.taskState) {
@@ -127,7 +164,8 @@ export const atMostOnceBase: OpenRecord = {
       state.binToMarker.delete(bin);
       this.timeoutsPerExecution?.get?.(bin)?.clear?.();
       this.timeoutsPerExecution?.delete?.(bin);
-      const { result, announceUpdatedOverlayData, error, ...commit } = answer;
+      const { result, announceUpdatedOverlayData, error, ...answered } = answer;
+      const commit = chainInCommit(this, ctx, state, bin, marker, answered);
       commit.complexTaskState = state;
       this.helped_invalidate_overlays?.(bin, overlays);
       for (const [namespace, id] of announceUpdatedOverlayData ?? []) ctx.announceUpdatedOverlayData(namespace, id);

@@ -254,22 +254,32 @@ export class CachingTaskContext {
     const staged = mapIn(this.stagedMutations, namespace);
     const keys = mapIn(this.keys, namespace);
     const cache = mapIn(this.caches, namespace);
-    const one = (key: unknown, value: unknown): void => {
-      const text = keyText(key);
-      if (fresh === undefined || !fresh.has(text)) {
-        this.stageEntry(staged, keys, cache, namespace, key, text, value);
-      } else if (value === null || value === undefined) {
-        fresh.delete(text);
-        cache.delete(text);
-        if (this.stagedMessagesByConv && namespace === 'messages' && typeof key === 'string') this.stagedMessagesByConv.get(convIdFromMessageId(key))?.delete(key);
-      } else {
-        this.stageEntry(fresh, keys, cache, namespace, key, text, value);
-      }
-    };
+    // A method rather than a closure made per call: a save stages a few records at a time, many times a page.
     if (writes instanceof Map) {
-      for (const key of writes.keys()) one(key, writes.get(key));
+      for (const key of writes.keys()) this.stageMutation(fresh, staged, keys, cache, namespace, key, writes.get(key));
     } else {
-      for (const key of Object.keys(writes as object)) one(key, (writes as Record<string, unknown>)[key]);
+      for (const key of Object.keys(writes as object)) this.stageMutation(fresh, staged, keys, cache, namespace, key, (writes as Record<string, unknown>)[key]);
+    }
+  }
+
+  private stageMutation(
+    fresh: Map<string, unknown> | undefined,
+    staged: Map<string, unknown>,
+    keys: Map<string, unknown>,
+    cache: Map<string, unknown>,
+    namespace: string,
+    key: unknown,
+    value: unknown,
+  ): void {
+    const text = keyText(key);
+    if (fresh === undefined || !fresh.has(text)) {
+      this.stageEntry(staged, keys, cache, namespace, key, text, value);
+    } else if (value === null || value === undefined) {
+      fresh.delete(text);
+      cache.delete(text);
+      if (this.stagedMessagesByConv && namespace === 'messages' && typeof key === 'string') this.stagedMessagesByConv.get(convIdFromMessageId(key))?.delete(key);
+    } else {
+      this.stageEntry(fresh, keys, cache, namespace, key, text, value);
     }
   }
 

@@ -332,12 +332,12 @@ describe('kept connections for short requests', () => {
     expect(connections.get(secure)! - start).toBe(1);
   });
 
-  it('never makes a request wait behind one the server holds', async () => {
-    const pending = request({ url: `${base}/held`, method: 'POST', reuseConnection: true });
-    while (held.length === 0) await new Promise((r) => setTimeout(r, 5));
+  it('never makes a request wait behind ones the server holds, however many', async () => {
+    const pending = Array.from({ length: 8 }, () => request({ url: `${base}/held`, method: 'POST', reuseConnection: true }));
+    while (held.length < pending.length) await new Promise((r) => setTimeout(r, 5));
     expect((await request({ url: `${base}/echo`, method: 'POST', body: 'short', reuseConnection: true })).status).toBe(201);
-    held.shift()!();
-    expect(new TextDecoder().decode((await pending).body)).toBe('let go');
+    for (const answer of held.splice(0)) answer();
+    for (const answer of await Promise.all(pending)) expect(new TextDecoder().decode(answer.body)).toBe('let go');
   });
 
   it.each([

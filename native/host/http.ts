@@ -36,7 +36,8 @@ function originOf(url: URL): Origin {
 
 // Requests that may go again on a fresh connection when a kept one turns out to be closed.
 const REPEATABLE = new Set(['GET', 'HEAD', 'OPTIONS', 'PUT', 'DELETE', 'TRACE']);
-const POOL_SOCKETS = 6;
+// Idle connections kept per origin; busy ones are not limited, as with a connection per request.
+const POOL_IDLE_SOCKETS = 6;
 // Below the idle limit of common servers (5 s or more), so a kept connection is closed here
 // before the server closes it under a request.
 const POOL_IDLE_MS = 4_000;
@@ -50,10 +51,10 @@ class KeptConnectionAgent extends http.Agent {
   constructor(
     private readonly opener: Opener,
     private readonly timeoutMs: number,
-    sockets: number,
+    sockets: { busy: number; idle: number },
     private readonly idleMs: number | undefined,
   ) {
-    super({ keepAlive: true, maxSockets: sockets, maxFreeSockets: sockets, scheduling: 'lifo' });
+    super({ keepAlive: true, maxSockets: sockets.busy, maxFreeSockets: sockets.idle, scheduling: 'lifo' });
   }
   override createConnection(_options: unknown, callback?: (err: Error | null, stream: Duplex) => void): Duplex | null | undefined {
     this.opener(AbortSignal.timeout(this.timeoutMs)).then(
@@ -167,7 +168,10 @@ export function createHttpHost(ctx: HostContext, trust: CertificateTrust): HostM
             agents.delete(other);
           }
         }
-        agent = kind === 'ntlm' ? new KeptConnectionAgent(opener(origin, noCert), timeoutMs, 1, undefined) : new KeptConnectionAgent(opener(origin, noCert), timeoutMs, POOL_SOCKETS, POOL_IDLE_MS);
+        agent =
+          kind === 'ntlm'
+            ? new KeptConnectionAgent(opener(origin, noCert), timeoutMs, { busy: 1, idle: 1 }, undefined)
+            : new KeptConnectionAgent(opener(origin, noCert), timeoutMs, { busy: Infinity, idle: POOL_IDLE_SOCKETS }, POOL_IDLE_MS);
         agents.set(key, agent);
       }
       return agent;

@@ -116,6 +116,8 @@ declare global {
     timeout: number;
     ssl_no_cert: boolean;
     followRedirect: boolean;
+    /** Send over a kept connection to the same server when one is idle (the request's `reuseConnection`). */
+    reuseConnection?: boolean;
     textPayload: string | undefined;
     base64Payload: string | undefined;
     status: number;

@@ -31,6 +31,8 @@ export interface HttpManagerRequest {
   responseType?: 'arraybuffer' | 'text';
   requestId?: string;
   followRedirect?: boolean;
+  /** Send over a kept connection to the same server when one is idle; for short requests. */
+  reuseConnection?: boolean;
 }
 
 /** The failure of `sendHttpRequest`: an answer outside 2xx (`status` set) or none at all. */
@@ -249,6 +251,7 @@ export class HttpManager {
     for (const [name, value] of Object.entries(request.headers ?? {})) native.setRequestHeader(name, value);
     native.timeout = request.timeout && request.timeout > 0 ? request.timeout + this.timeoutBuffer : 0;
     native.followRedirect = request.followRedirect ?? true;
+    if (request.reuseConnection === true) native.reuseConnection = true;
     if (request.ssl_no_cert === true) {
       native.ssl_no_cert = true;
       logger.info(`[HttpManager] ${new URL(request.url).host}: only the certificate accepted for this host passes`);

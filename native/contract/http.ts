@@ -14,6 +14,13 @@ export interface HttpRequest {
    * connection per request.
    */
   keepAlive?: boolean;
+  /**
+   * Take an idle connection kept for the same origin and certificate rules, or open one and keep
+   * it once the answer is complete. A kept connection serves one request at a time, so a request
+   * the server holds open never delays another; one idle for a few seconds is closed. For short
+   * requests; a long poll leaves it unset. Absent: one connection per request.
+   */
+  reuseConnection?: boolean;
   /** Bytes the answer's body may have; past it the request fails with code "ETOOBIG", the rest unread. */
   maxBodyBytes?: number;
 }

@@ -36,6 +36,7 @@ let selfSignedBase: string;
 const binary = randomBytes(100_000);
 const connections = new Map<http.Server, number>();
 const hits: string[] = [];
+const held: Array<() => void> = [];
 const logged: string[] = [];
 let ids = 0;
 
@@ -71,6 +72,12 @@ function route(req: http.IncomingMessage, res: http.ServerResponse) {
         res.end();
         return;
       case 'silent':
+        return;
+      case 'held':
+        held.push(() => {
+          res.writeHead(200);
+          res.end('let go');
+        });
         return;
       default:
         res.writeHead(404);
@@ -283,6 +290,112 @@ describe('connections', () => {
     await new Promise((r) => setTimeout(r, 250));
     await request({ url: `${plainBase}/echo`, keepAlive: true, timeoutMs: 100 });
     expect(connections.get(plain)! - start).toBe(1);
+  });
+});
+
+describe('kept connections for short requests', () => {
+  /** A plain server whose connections each take `answers` requests; a later one on it is dropped unanswered. */
+  async function droppingServer(answers: number, after?: (socket: net.Socket) => void) {
+    const served = new WeakMap<net.Socket, number>();
+    const seen: string[] = [];
+    let opened = 0;
+    const server = http.createServer((req, res) => {
+      seen.push(req.method!);
+      const count = (served.get(req.socket) ?? 0) + 1;
+      served.set(req.socket, count);
+      if (count > answers) {
+        req.socket.destroy();
+        return;
+      }
+      req.resume();
+      req.on('end', () => {
+        res.end('fine');
+        if (after) res.on('finish', () => after(req.socket));
+      });
+    });
+    server.on('connection', () => opened++);
+    const origin = `http://127.0.0.1:${await listen(server)}`;
+    return {
+      origin,
+      seen,
+      opened: () => opened,
+      close: () => {
+        server.closeAllConnections();
+        server.close();
+      },
+    };
+  }
+
+  it('shares one connection between requests one after another', async () => {
+    const start = connections.get(secure)!;
+    for (let i = 0; i < 3; i++) expect((await request({ url: `${base}/echo`, method: 'POST', body: `n${i}`, reuseConnection: true })).status).toBe(201);
+    expect(connections.get(secure)! - start).toBe(1);
+  });
+
+  it('never makes a request wait behind ones the server holds, however many', async () => {
+    const pending = Array.from({ length: 8 }, () => request({ url: `${base}/held`, method: 'POST', reuseConnection: true }));
+    while (held.length < pending.length) await new Promise((r) => setTimeout(r, 5));
+    expect((await request({ url: `${base}/echo`, method: 'POST', body: 'short', reuseConnection: true })).status).toBe(201);
+    for (const answer of held.splice(0)) answer();
+    for (const answer of await Promise.all(pending)) expect(new TextDecoder().decode(answer.body)).toBe('let go');
+  });
+
+  it.each([
+    { method: 'GET', outcome: 'answered on a new connection', arrivals: 3 },
+    { method: 'OPTIONS', outcome: 'answered on a new connection', arrivals: 3 },
+    { method: 'POST', outcome: 'failed, not sent again', arrivals: 2 },
+  ])('a $method on a kept connection the server drops is $outcome', async ({ method, arrivals }) => {
+    const server = await droppingServer(1);
+    try {
+      await request({ url: `${server.origin}/a`, method, reuseConnection: true });
+      const second = request({ url: `${server.origin}/b`, method, body: method === 'POST' ? 'mail' : undefined, reuseConnection: true });
+      if (method === 'POST') await expect(second).rejects.toMatchObject({ type: 'network', code: 'ECONNRESET' });
+      else expect((await second).status).toBe(200);
+      expect(server.seen).toEqual(Array(arrivals).fill(method));
+    } finally {
+      server.close();
+    }
+  });
+
+  it('opens a new connection when the server closed the kept one while it was idle', async () => {
+    const server = await droppingServer(Infinity, (socket) => setTimeout(() => socket.destroy(), 20));
+    try {
+      await request({ url: `${server.origin}/a`, method: 'POST', body: 'one', reuseConnection: true });
+      await new Promise((r) => setTimeout(r, 120));
+      expect((await request({ url: `${server.origin}/b`, method: 'POST', body: 'two', reuseConnection: true })).status).toBe(200);
+      expect(server.opened()).toBe(2);
+    } finally {
+      server.close();
+    }
+  });
+
+  it('does not keep a connection the server means to close within a second', async () => {
+    const server = http.createServer(route);
+    server.keepAliveTimeout = 1000;
+    let opened = 0;
+    server.on('connection', () => opened++);
+    const origin = `http://127.0.0.1:${await listen(server)}`;
+    try {
+      await request({ url: `${origin}/echo`, reuseConnection: true });
+      await request({ url: `${origin}/echo`, reuseConnection: true });
+      expect(opened).toBe(2);
+    } finally {
+      server.closeAllConnections();
+      server.close();
+    }
+  });
+
+  it('does not serve a request from a connection kept under a certificate acceptance since withdrawn', async () => {
+    const port = Number(new URL(selfSignedBase).port);
+    await trust.accept({ host: 'localhost', port, fingerprint256: pki.selfSigned.fingerprint256 });
+    expect((await request({ url: `${selfSignedBase}/echo`, noCert: true, reuseConnection: true })).status).toBe(201);
+    await trust.forget({ host: 'localhost', port });
+    const before = hits.length;
+    expect(await failed({ url: `${selfSignedBase}/echo`, method: 'POST', body: 'secret', noCert: true, reuseConnection: true })).toMatchObject({
+      type: 'certificate',
+      code: 'DEPTH_ZERO_SELF_SIGNED_CERT',
+    });
+    expect(hits.length).toBe(before);
   });
 });
 

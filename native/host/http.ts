@@ -34,13 +34,27 @@ function originOf(url: URL): Origin {
   return { secure, host, port: url.port ? Number(url.port) : secure ? 443 : 80 };
 }
 
-/** One kept connection per origin; its socket is judged by the trust when it is made. */
+// Requests that may go again on a fresh connection when a kept one turns out to be closed.
+const REPEATABLE = new Set(['GET', 'HEAD', 'OPTIONS', 'PUT', 'DELETE', 'TRACE']);
+// Idle connections kept per origin; busy ones are not limited, as with a connection per request.
+const POOL_IDLE_SOCKETS = 6;
+// Below the idle limit of common servers (5 s or more), so a kept connection is closed here
+// before the server closes it under a request.
+const POOL_IDLE_MS = 4_000;
+
+/**
+ * Kept connections of one origin and trust; each socket is judged by the trust when it is made.
+ * With one socket, the requests of an NTLM handshake share it; with several, a busy socket is
+ * never handed to another request.
+ */
 class KeptConnectionAgent extends http.Agent {
   constructor(
     private readonly opener: Opener,
     private readonly timeoutMs: number,
+    sockets: { busy: number; idle: number },
+    private readonly idleMs: number | undefined,
   ) {
-    super({ keepAlive: true, maxSockets: 1 });
+    super({ keepAlive: true, maxSockets: sockets.busy, maxFreeSockets: sockets.idle, scheduling: 'lifo' });
   }
   override createConnection(_options: unknown, callback?: (err: Error | null, stream: Duplex) => void): Duplex | null | undefined {
     this.opener(AbortSignal.timeout(this.timeoutMs)).then(
@@ -48,6 +62,29 @@ class KeptConnectionAgent extends http.Agent {
       (error: Error) => callback?.(error, undefined as unknown as Duplex),
     );
     return undefined;
+  }
+  override keepSocketAlive(socket: Duplex): boolean {
+    // Typed as void; Node's agent answers whether the socket may be kept.
+    if ((super.keepSocketAlive(socket) as unknown) === false) return false;
+    if (this.idleMs === undefined) return true;
+    // The server's own hint ("Keep-Alive: timeout=N"), a second early, when it is shorter.
+    const hint = /timeout=(\d+)/i.exec(String((socket as net.Socket & { _httpMessage?: { res?: http.IncomingMessage } })._httpMessage?.res?.headers['keep-alive'] ?? ''));
+    const idle = Math.min(this.idleMs, hint ? Number(hint[1]) * 1000 - 1000 : Infinity);
+    if (idle <= 0) return false;
+    // The agent destroys a free socket whose timeout fires.
+    (socket as net.Socket).setTimeout(idle);
+    return true;
+  }
+  override reuseSocket(socket: net.Socket, request: http.ClientRequest): void {
+    if (this.idleMs !== undefined) socket.setTimeout(0);
+    super.reuseSocket(socket, request);
+  }
+}
+
+/** A kept connection failed before any answer came; nothing says the server saw the request. */
+class StaleConnection extends Error {
+  constructor(cause: unknown) {
+    super('a kept connection was closed before the answer', { cause });
   }
 }
 
@@ -110,17 +147,37 @@ export function createHttpHost(ctx: HostContext, trust: CertificateTrust): HostM
         }
       };
 
-    const agentFor = (origin: Origin, noCert: boolean, timeoutMs: number) => {
-      const key = `${origin.secure ? 'https' : 'http'}://${origin.host}:${origin.port}#${noCert ? 'nocert' : 'verify'}`;
+    // A noCert socket passed under the certificate accepted when it was made: the pool is keyed
+    // by that acceptance, so a socket made under another one never serves the request.
+    async function trustKey(origin: Origin, noCert: boolean): Promise<string> {
+      if (!origin.secure) return 'plain';
+      if (!noCert) return 'verify';
+      const accepted = (await trust.list()).find((e) => e.host.toLowerCase() === origin.host.toLowerCase() && e.port === origin.port);
+      return `nocert:${accepted?.fingerprint256 ?? '-'}`;
+    }
+
+    async function agentFor(origin: Origin, noCert: boolean, timeoutMs: number, kind: 'ntlm' | 'pool'): Promise<KeptConnectionAgent> {
+      const prefix = `${kind} ${origin.secure ? 'https' : 'http'}://${origin.host}:${origin.port}#`;
+      const key = prefix + (await trustKey(origin, noCert));
       let agent = agents.get(key);
       if (!agent) {
-        agent = new KeptConnectionAgent(opener(origin, noCert), timeoutMs);
+        // Connections made under an acceptance that has since changed are let go.
+        for (const [other, old] of agents) {
+          if (other.startsWith(`${prefix}nocert:`) && other !== key) {
+            old.destroy();
+            agents.delete(other);
+          }
+        }
+        agent =
+          kind === 'ntlm'
+            ? new KeptConnectionAgent(opener(origin, noCert), timeoutMs, { busy: 1, idle: 1 }, undefined)
+            : new KeptConnectionAgent(opener(origin, noCert), timeoutMs, { busy: Infinity, idle: POOL_IDLE_SOCKETS }, POOL_IDLE_MS);
         agents.set(key, agent);
       }
       return agent;
-    };
+    }
 
-    function exchange(
+    async function exchange(
       url: URL,
       method: string,
       headers: Record<string, string>,
@@ -128,6 +185,31 @@ export function createHttpHost(ctx: HostContext, trust: CertificateTrust): HostM
       request: HttpRequest,
       timeoutMs: number,
       signal: AbortSignal,
+    ): Promise<Omit<HttpResponse, 'url'>> {
+      const origin = originOf(url);
+      const noCert = request.noCert === true;
+      const kind = request.keepAlive ? 'ntlm' : request.reuseConnection ? 'pool' : undefined;
+      if (kind === undefined) return exchangeOnce(url, method, headers, body, request, signal, undefined);
+      const agent = await agentFor(origin, noCert, timeoutMs, kind);
+      try {
+        return await exchangeOnce(url, method, headers, body, request, signal, agent);
+      } catch (error) {
+        if (!(error instanceof StaleConnection)) throw error;
+        // A request that may have reached the server goes no second time.
+        if (!REPEATABLE.has(method) || signal.aborted) throw error.cause;
+        ctx.log('debug', `[http] ${method} ${url.origin}: a kept connection was closed; once more on a new one`);
+        return exchangeOnce(url, method, headers, body, request, signal, undefined);
+      }
+    }
+
+    function exchangeOnce(
+      url: URL,
+      method: string,
+      headers: Record<string, string>,
+      body: Uint8Array | undefined,
+      request: HttpRequest,
+      signal: AbortSignal,
+      agent: KeptConnectionAgent | undefined,
     ): Promise<Omit<HttpResponse, 'url'>> {
       const origin = originOf(url);
       const noCert = request.noCert === true;
@@ -146,8 +228,8 @@ export function createHttpHost(ctx: HostContext, trust: CertificateTrust): HostM
           defaultPort: origin.secure ? 443 : 80,
           signal: hop.signal,
         };
-        if (request.keepAlive) {
-          options.agent = agentFor(origin, noCert, timeoutMs);
+        if (agent) {
+          options.agent = agent;
         } else {
           const open = opener(origin, noCert);
           options.createConnection = (_o, oncreate) => {
@@ -159,8 +241,10 @@ export function createHttpHost(ctx: HostContext, trust: CertificateTrust): HostM
           };
         }
         let req: http.ClientRequest;
+        let answered = false;
         try {
           req = http.request(options, (res) => {
+            answered = true;
             const chunks: Buffer[] = [];
             const limit = request.maxBodyBytes;
             let received = 0;
@@ -192,7 +276,7 @@ export function createHttpHost(ctx: HostContext, trust: CertificateTrust): HostM
           reject(error);
           return;
         }
-        req.on('error', reject);
+        req.on('error', (error) => reject(req.reusedSocket && !answered && !hop.signal.aborted ? new StaleConnection(error) : error));
         req.end(body);
       }).finally(() => signal.removeEventListener('abort', forward));
     }

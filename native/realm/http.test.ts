@@ -188,6 +188,21 @@ describe('nativeHttpManager', () => {
     expect(calls).toEqual([]);
   });
 
+  it.each([
+    { reuseConnection: true, opened: 1 },
+    { reuseConnection: false, opened: 3 },
+  ])('with reuseConnection $reuseConnection, three requests open $opened connection(s)', async ({ reuseConnection, opened }) => {
+    const before = connectionsSeen;
+    for (let i = 0; i < 3; i++) {
+      const outcome = await run((xhr) => {
+        xhr.open('POST', `${base}/echo`);
+        xhr.reuseConnection = reuseConnection;
+      }, `n${i}`);
+      expect(outcome.kind).toBe('load');
+    }
+    expect(connectionsSeen - before).toBe(opened);
+  });
+
   it('refuses send before open and headers after send', () => {
     const xhr = new g.nativeHttpManager!();
     expect(() => xhr.send()).toThrow(/before open/);

@@ -22,6 +22,7 @@ function createRequestClass(service: HttpService): new () => NativeHttpRequest {
     timeout = 0;
     ssl_no_cert = false;
     followRedirect = true;
+    reuseConnection = false;
     textPayload: string | undefined = undefined;
     base64Payload: string | undefined = undefined;
     status = 0;
@@ -72,6 +73,7 @@ function createRequestClass(service: HttpService): new () => NativeHttpRequest {
         followRedirects: this.followRedirect,
         noCert: this.ssl_no_cert === true,
       };
+      if (this.reuseConnection === true) request.reuseConnection = true;
       const payload = bodyOf(this, body);
       if (payload !== undefined) request.body = payload;
       const id = nextRequestId('xhr');

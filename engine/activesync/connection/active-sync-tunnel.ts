@@ -18,6 +18,8 @@ export class ActiveSyncTunnel {
   requestId = '';
   textPayload: string | undefined;
   ssl_no_cert = false;
+  /** Use a kept connection to the server; left off for a request the server holds (Ping). */
+  reuseConnection = false;
   timeout = 0;
   responseType: 'arraybuffer' | 'text' | undefined;
   onload: Handler<{ target: ActiveSyncTunnel }>;
@@ -65,6 +67,7 @@ export class ActiveSyncTunnel {
       ...(this.textPayload !== undefined ? { textPayload: this.textPayload } : {}),
       ...(hasBody && base64 !== undefined ? { body: base64 } : {}),
       ssl_no_cert: this.ssl_no_cert,
+      ...(this.reuseConnection ? { reuseConnection: true } : {}),
       ...(base64 !== undefined ? { base64 } : {}),
       timeout: this.timeout,
       responseType: this.responseType ?? 'arraybuffer',

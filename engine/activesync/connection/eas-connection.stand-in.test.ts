@@ -118,6 +118,30 @@ describe('EasConnection against the ActiveSync stand-in', () => {
     expect(sent.request?.children.find((c) => c.name === 'ComposeMail:Mime')?.text).toContain('Subject: hi');
   });
 
+  it('runs commands one after another on one kept connection, not the one a held Ping waits on', async () => {
+    server.pingHoldMs = 60_000;
+    const conn = new EasConnection(`dev${Math.random().toString(36).slice(2, 10)}`, 'Android', false, 'a1', false);
+    conn.open(server.origin, ALICE.username, ALICE.password, null, ALICE.email);
+    try {
+      await connect(conn);
+      const inbox = server.foldersOf(ALICE.username).find((f) => f.displayName === 'Inbox')!;
+      const changed: string[][] = [];
+      conn.ping!.subscribe([{ id: inbox.serverId, class: 'Email' }], (ids) => changed.push(ids));
+      while (!server.exchanges.some((e) => e.command === 'Ping')) await new Promise((r) => setTimeout(r, 5));
+      for (let i = 0; i < 3; i++) expect((await folderNames(conn)).status).toBe('1');
+      const ping = server.exchanges.find((e) => e.command === 'Ping')!;
+      expect(ping.status).toBeUndefined();
+      const commands = server.exchanges.filter((e) => e.command === 'FolderSync');
+      expect(new Set(commands.map((e) => e.connection))).toEqual(new Set([commands[0]!.connection]));
+      expect(commands[0]!.connection).not.toBe(ping.connection);
+      conn.ping!.unsubscribe();
+      server.deliver(ALICE.username, inbox.serverId, { serverId: 'held-1', subject: 'Ends the Ping', from: 'bob@example.org', to: ALICE.email, received: new Date().toISOString(), read: false });
+      while (ping.status === undefined) await new Promise((r) => setTimeout(r, 5));
+    } finally {
+      server.pingHoldMs = 1000;
+    }
+  });
+
   it('names a refused sync key with its status and advice', async () => {
     const conn = connection();
     await connect(conn);

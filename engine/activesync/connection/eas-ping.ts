@@ -14,7 +14,7 @@ export interface PingFolder {
 }
 
 interface PingConnection {
-  postCommand(command: Writer, options?: object): Promise<Reader | undefined>;
+  postCommand(command: Writer, options?: { timeout?: number; longHeld?: boolean }): Promise<Reader | undefined>;
   subscriptionError: unknown;
   _pingingFolder: PingFolder[] | undefined;
   _idleTimer: ReturnType<typeof setTimeout> | undefined;
@@ -69,7 +69,7 @@ export class EasPing {
       const started = Date.now();
       this.conn._enteredIdle = true;
       try {
-        const reader = await this.conn.postCommand(w, { timeout: (HEARTBEAT_SECONDS + 60) * 1000 });
+        const reader = await this.conn.postCommand(w, { timeout: (HEARTBEAT_SECONDS + 60) * 1000, longHeld: true });
         if (reader) {
           const parser = new EventParser();
           parser.addEventListener([PG.Ping, PG.Status], (n) => (status = (n.children?.[0] as WbxmlTextNode | undefined)?.textContent));

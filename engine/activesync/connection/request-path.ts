@@ -43,6 +43,8 @@ export interface RequestOptions {
   policyKey?: string;
   method?: string;
   timeout?: number;
+  /** The server holds the request open (a long poll): it gets a connection of its own. */
+  longHeld?: boolean;
 }
 
 export interface RawAnswer {
@@ -88,6 +90,8 @@ export async function sendRequest(target: RequestTarget, command: string | undef
   if (policyKey !== undefined && command !== undefined) tunnel.setRequestHeader('X-MS-PolicyKey', policyKey);
   tunnel.setRequestHeader('User-Agent', getUserAgent());
   tunnel.ssl_no_cert = target.ssl_no_cert;
+  // Short commands share kept connections; a held one would keep them waiting behind it.
+  tunnel.reuseConnection = options.longHeld !== true;
   tunnel.timeout = options.timeout ?? target.timeout;
   tunnel.responseType = 'arraybuffer';
   if (options.uploadProgress) tunnel.upload.onprogress = options.uploadProgress;

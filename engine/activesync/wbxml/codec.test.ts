@@ -164,6 +164,16 @@ describe('the reader', () => {
   });
 
   it.each([
+    { handedOver: false, after: [1, 2, 3] },
+    { handedOver: true, after: [9, 2, 3] },
+  ])('keeps opaque bytes apart from the body unless handed the body (handedOver $handedOver)', ({ handedOver, after }) => {
+    const body = new Uint8Array([0x03, 0x01, 0x6a, 0x00, 0x45, 0xc3, 0x03, 1, 2, 3, 0x01]);
+    const opaque = new Reader(body, P, handedOver).document.find((n) => n.type === 'OPAQUE');
+    body[7] = 9;
+    expect(opaque?.type === 'OPAQUE' && [...opaque.data]).toEqual(after);
+  });
+
+  it.each([
     ['no element', [0x03, 0x01, 0x6a, 0x00]],
     ['an element left open', [0x03, 0x01, 0x6a, 0x00, 0x45]],
     ['a second root', [0x03, 0x01, 0x6a, 0x00, 0x05, 0x05]],

@@ -113,9 +113,14 @@ export class Reader {
   private index = 0;
   private decoder = new TextDecoder('utf-8');
 
+  /**
+   * With `handedOver`, the caller gives up its bytes: opaque content is a view of them instead
+   * of a copy (a whole message is not copied again).
+   */
   constructor(
     source: ArrayBuffer | Uint8Array | Writer,
     readonly codepages: CompiledTables,
+    private readonly handedOver = false,
   ) {
     this.data = sourceBytes(source);
     this.rewind();
@@ -235,7 +240,8 @@ export class Reader {
 
   private content(token: number): void {
     if (token === T.OPAQUE) {
-      const bytes = this.take(this.mbUint()).slice();
+      const taken = this.take(this.mbUint());
+      const bytes = this.handedOver ? taken : taken.slice();
       const decoder = this.decoder;
       let text: string | undefined;
       this.document.push({

@@ -99,6 +99,8 @@ export interface Exchange {
   user?: string;
   request?: Decoded;
   requestBytes: number;
+  /** Which connection the request came on: the number of that connection, counted from 1. */
+  connection: number;
   status?: number;
 }
 
@@ -523,6 +525,14 @@ export async function startActiveSyncStandIn(options: ActiveSyncStandInOptions):
     return wbxml(el(root.Tags![command]!, el(root.Tags!.Status!, 142)));
   }
 
+  const connectionNumbers = new WeakMap<object, number>();
+  let connectionsSeen = 0;
+  const connectionOf = (socket: object) => {
+    let number = connectionNumbers.get(socket);
+    if (number === undefined) connectionNumbers.set(socket, (number = ++connectionsSeen));
+    return number;
+  };
+
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'https://localhost');
     const body = await readBody(req);
@@ -534,7 +544,17 @@ export async function startActiveSyncStandIn(options: ActiveSyncStandInOptions):
       userAgent: req.headers['user-agent'],
     };
     const auth = await authenticate(req);
-    const exchange: Exchange = { method: req.method ?? '', path: url.pathname, command: query.Cmd, query, headers, auth: auth.kind, user: auth.user?.username, requestBytes: body.length };
+    const exchange: Exchange = {
+      method: req.method ?? '',
+      path: url.pathname,
+      command: query.Cmd,
+      query,
+      headers,
+      auth: auth.kind,
+      user: auth.user?.username,
+      requestBytes: body.length,
+      connection: connectionOf(req.socket),
+    };
     if (body.length > 0 && headers.contentType === WBXML) {
       try {
         exchange.request = decode(body);

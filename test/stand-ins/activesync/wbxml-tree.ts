@@ -43,7 +43,7 @@ export interface Decoded {
 }
 
 // Opaque content (a whole message with its attachments, say) is read as text only when a command
-// asks for its text; its bytes are the reader's own copy, kept as they are.
+// asks for its text; its bytes are a view of the request body, which the decoder is handed.
 function addOpaque(element: Decoded, node: { readonly data: Uint8Array; readonly textContent: string }): void {
   const descriptor = Object.getOwnPropertyDescriptor(element, 'text');
   const before = descriptor?.get ?? (() => element.text);
@@ -66,7 +66,7 @@ function joined(a: Uint8Array, b: Uint8Array): Uint8Array {
 }
 
 export function decode(bytes: Uint8Array): Decoded {
-  const reader = new Reader(bytes, ActiveSyncCodepages);
+  const reader = new Reader(bytes, ActiveSyncCodepages, true);
   const stack: Decoded[] = [];
   let root: Decoded | undefined;
   for (const node of reader.document) {

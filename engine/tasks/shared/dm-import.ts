@@ -235,9 +235,9 @@ async function readAheadForImport(ctx: OpenRecord, accountId: string, planned: r
   const answer = (await ctx.mutateMore(asked)) as OpenRecord;
   const known = new Map<string, ValuesByKey>();
   const keep = (namespace: string, found: Map<unknown, unknown> | undefined) => {
-    const values = new ValuesByKey();
-    for (const [key, value] of found ?? []) values.set(key, value);
-    known.set(namespace, values);
+    const byKey = new ValuesByKey();
+    for (const [key, value] of found ?? []) byKey.set(key, value);
+    known.set(namespace, byKey);
   };
   for (const namespace of Object.keys(asked)) keep(namespace, answer[namespace] as Map<unknown, unknown> | undefined);
   keep('umidNames', umidNames);

@@ -21,22 +21,23 @@ function countChecked(items: unknown): void {
   if (items.length > FILES_PER_CALL) throw new FileError('EINVAL', `a call on many files takes at most ${FILES_PER_CALL}`);
 }
 
+/** A last path segment that names a file by itself: no separator, NUL or backslash, not "." or "..". */
+const plainLast = (name: string) => name !== '' && name !== '.' && name !== '..' && !name.includes('\\') && !name.includes('\0');
+
 /**
  * Resolves caller paths under the files root with the answer every call gives: each folder's
- * real path checked once per call, and a file that is a link followed and checked too.
+ * real path checked once per call, and a file that is a link followed and checked too. A path
+ * whose folder the call has named before, spelt alike, is only its plain last name joined on.
  */
 function resolver(at: FilesRoot, makeFolders: boolean): (relative: string) => string {
   const folders = new Map<string, unknown>();
+  const byText = new Map<string, { full: string; failure: unknown }>();
   let rootMade = false;
-  return (relative) => {
-    const segments = relativeSegments(relative);
-    if (segments.length === 0) throw new PathError('the files folder itself');
-    const full = joinInside(at.root, segments);
+  const checkedFolder = (folder: string): void => {
     if (!rootMade) {
       mkdirSync(at.root, { recursive: true, mode: 0o700 });
       rootMade = true;
     }
-    const folder = path.dirname(full);
     if (!folders.has(folder)) {
       let failure: unknown = null;
       try {
@@ -49,6 +50,34 @@ function resolver(at: FilesRoot, makeFolders: boolean): (relative: string) => st
     }
     const failure = folders.get(folder);
     if (failure !== null) throw failure;
+  };
+  const fullOf = (relative: string): string => {
+    const cut = typeof relative === 'string' ? relative.lastIndexOf('/') : -1;
+    const name = cut > 0 ? relative.slice(cut + 1) : '';
+    if (!plainLast(name)) {
+      const segments = relativeSegments(relative);
+      if (segments.length === 0) throw new PathError('the files folder itself');
+      const full = joinInside(at.root, segments);
+      checkedFolder(path.dirname(full));
+      return full;
+    }
+    const text = relative.slice(0, cut);
+    let folder = byText.get(text);
+    if (folder === undefined) {
+      folder = { full: '', failure: null };
+      try {
+        folder.full = joinInside(at.root, relativeSegments(text));
+      } catch (error) {
+        folder.failure = error;
+      }
+      byText.set(text, folder);
+    }
+    if (folder.failure !== null) throw folder.failure;
+    checkedFolder(folder.full);
+    return folder.full + path.sep + name;
+  };
+  return (relative) => {
+    const full = fullOf(relative);
     // In a checked folder only a link can lead elsewhere.
     if (lstatSync(full, { throwIfNoEntry: false })?.isSymbolicLink()) assertRealInsideSync(at.root, full);
     return full;

@@ -31,6 +31,7 @@ describe('paths that would leave the files folder are refused', () => {
     ['a parent step', '../x'],
     ['an absolute path', '/etc/passwd'],
     ['a parent step midway', 'a/../../x'],
+    ['a parent step last', 'a/..'],
     ['a NUL byte', 'a\0b'],
     ['a backslash', '..\\x'],
     ['a link to a file outside', 'link-to-file'],

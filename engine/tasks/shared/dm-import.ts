@@ -10,7 +10,9 @@ import { CONST_EVENTS, encodeInt, logger, messageOf, replaceContentIdWithLocalPa
 import { FILES_PER_CALL } from '../../../native/contract/files.ts';
 import { utf8Decode } from '../../../native/realm/base64.ts';
 import { importUmids, keepUidValidity, type ImportIdentityMembers } from './import-identity.ts';
-import { readAheadForSave } from './save/save-read-ahead.ts';
+import { ownConversationId } from './save/conversation-resolver.ts';
+import { CachingTaskContext } from '../framework/caching-task-context.ts';
+import { ValuesByKey } from '../framework/values-by-key.ts';
 import { taskDefiner, type BuiltTaskDefinition } from '../framework/task-definitions.ts';
 import {
   DROPPED_EMLS_DIR,
@@ -212,6 +214,34 @@ async function copyBodies(universe: OpenRecord, bodies: readonly { copy: BodyCop
     }
   }
   return copied;
+}
+
+/**
+ * A caching context holding what saving the step's messages reads for write, read at once: the
+ * header ids and references of their Message-IDs, and the conversation each would open (a reply
+ * asks for its own beside the one it joins), with the umid names the step read first. The step
+ * holds the account's mutate lock from its first read to its commit, so nothing changes them.
+ */
+async function readAheadForImport(ctx: OpenRecord, accountId: string, planned: readonly { message: MigratedMessage; umid: string }[], umidNames: Map<string, unknown>): Promise<CachingTaskContext> {
+  const values = new Set<string>();
+  const own = new Map<string, null>();
+  for (const { message, umid } of planned) {
+    if (message.guid) values.add(message.guid);
+    for (const value of message.references) if (value) values.add(value);
+    own.set(ownConversationId(accountId, { umid }), null);
+  }
+  const headerKeys = () => new Map([...values].map((value) => [[accountId, value], null]));
+  const asked: OpenRecord = { headerIdMaps: headerKeys(), references: headerKeys(), conversations: own, messagesByConversation: new Map(own) };
+  const answer = (await ctx.mutateMore(asked)) as OpenRecord;
+  const known = new Map<string, ValuesByKey>();
+  const keep = (namespace: string, found: Map<unknown, unknown> | undefined) => {
+    const byKey = new ValuesByKey();
+    for (const [key, value] of found ?? []) byKey.set(key, value);
+    known.set(namespace, byKey);
+  };
+  for (const namespace of Object.keys(asked)) keep(namespace, answer[namespace] as Map<unknown, unknown> | undefined);
+  keep('umidNames', umidNames);
+  return new CachingTaskContext(ctx as never, known);
 }
 
 /** Where the body store takes files whole: one move each instead of a read, a write and a removal. */
@@ -422,12 +452,7 @@ export const dmImportSpec = {
       if (typeof state?.preload === 'function') await state.preload({ uids });
       else if (typeof state?.load === 'function') await state.load(uids.map(String));
     }
-    // What saving each message looks up, read for the whole file at once.
-    const caching = await readAheadForSave(
-      ctx as never,
-      accountId,
-      planned.map((p) => ({ guid: p.message.guid, references: p.message.references, umid: p.umid })),
-    );
+    const caching = await readAheadForImport(ctx, accountId, planned, stored);
     const adopt = adopterOf(universe);
     const bodies: { copy: BodyCopy; message: MigratedMessage; fileIndex: number }[] = [];
     // Body files of messages stored before: a run ended after its commit may have left them.

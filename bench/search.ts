@@ -121,11 +121,20 @@ export async function run(): Promise<void> {
     line('rowids follow dates', rowidsFollowDates ? 'yes' : 'no');
     const queries = new QueryManager({ db: store.db });
 
-    const engine = (words: string[], flat: boolean) => async () => {
+    const windowOf = async (words: string[], flat: boolean) => {
       const query = queries.queryConversations({}, SEARCHED, { filter: { search: words, ...(flat ? { disableConvs: true } : {}) } });
       const entries = await query.execute();
       query.destroy({});
-      return entries.length;
+      return entries;
+    };
+    const engine = (words: string[], flat: boolean) => async () => (await windowOf(words, flat)).length;
+    const messageIds = reference.prepare("SELECT convId || '.' || idPart AS id FROM message_rows WHERE id IN (SELECT value FROM json_each(?))").pluck();
+    /** Whether the flat window holds the very messages the reference answers (untimed). */
+    const sameSet = async (words: string[]) => {
+      const rows = (honest.all(matchText(words)) as Record<string, number>[]).map((row) => Object.values(row)[0]);
+      const expected = (messageIds.all(JSON.stringify(rows)) as string[]).sort();
+      const got = (await windowOf(words, true)).map((e) => e.id).sort();
+      return expected.length === got.length && expected.every((id, i) => id === got[i]);
     };
     const ours = (words: string[]) => engine(words, false);
     const flatOurs = (words: string[]) => engine(words, true);
@@ -142,30 +151,38 @@ export async function run(): Promise<void> {
     const flatMs: number[] = [];
     const honestMs: number[] = [];
     const wholeMs: number[] = [];
-    for (const words of QUERIES) {
-      await ours(words)();
-      await theirs(words)();
+    for (const [q, words] of QUERIES.entries()) {
+      // The window of 50 messages and its reference are timed side by side, each in turn first,
+      // and before the rank query: run right after that read, either one found the processor's
+      // caches full of the other's work, while the one run second found the same match just read.
       await flatOurs(words)();
       await newest(words)();
-      const a: number[] = [];
-      const b: number[] = [];
       const c: number[] = [];
       const d: number[] = [];
-      let hits = 0;
       let flatHits = 0;
+      for (let r = 0; r < ROUNDS; r++) {
+        const first = (q + r) % 2 === 0;
+        const f = first ? await time(flatOurs(words)) : undefined;
+        const h = await time(newest(words));
+        const g = f ?? (await time(flatOurs(words)));
+        c.push(g.ms);
+        d.push(h.ms);
+        flatHits = g.n;
+        if (g.n !== h.n) throw new Error(`the flat window of ${words.join(' ')} holds ${g.n} messages where the newest matches are ${h.n}`);
+      }
+      if (!(await sameSet(words))) throw new Error(`the flat window of ${words.join(' ')} holds other messages than the newest matches`);
+      await ours(words)();
+      await theirs(words)();
+      const a: number[] = [];
+      const b: number[] = [];
+      let hits = 0;
       for (let r = 0; r < ROUNDS; r++) {
         const o = await time(ours(words));
         const t = await time(theirs(words));
-        const f = await time(flatOurs(words));
-        const h = await time(newest(words));
         a.push(o.ms);
         b.push(t.ms);
-        c.push(f.ms);
-        d.push(h.ms);
         hits = o.n;
-        flatHits = f.n;
         if (o.n !== Math.min(WINDOW, o.n) || (t.n > 0 && o.n === 0)) throw new Error(`the window of ${words.join(' ')} holds ${o.n} entries where the index has ${t.n} matches`);
-        if (f.n !== h.n) throw new Error(`the flat window of ${words.join(' ')} holds ${f.n} messages where the newest matches are ${h.n}`);
       }
       flatMs.push(median(c));
       honestMs.push(median(d));

@@ -9,7 +9,7 @@ export { punycodeAddress } from './addresses.ts';
 export { isMailAddress, isMailDomain } from './address-validity.ts';
 export { formatDate } from './date.ts';
 export { formatAddressHeader } from './address-header.ts';
-export { buildMessage, buildMessageWithBytes, generateMessageId } from './message-builder.ts';
+export { buildMessage, buildMessageWithBytes, generateMessageId, type BuiltMessage } from './message-builder.ts';
 export { EmlParser } from './eml-parser.ts';
 export type { ParsedEmail, ParsedPart } from './parsed-types.ts';
 export { parseEmailAddress, parseAddressList, parseRawAddressList, type ParsedAddress } from './address-parser.ts';

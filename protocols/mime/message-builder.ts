@@ -101,8 +101,8 @@ const CHANGED_IN_DATA = /\r(?!\n)|(?<!\r)\n|\n\./;
 
 /**
  * The lines joined by CRLF. With attachments, an ASCII message is put together as bytes in one
- * buffer of its final size, the base64 lines written straight into it, and read once as text;
- * the bytes are answered too, for senders that take them as they are.
+ * buffer of its final size, the base64 lines written straight into it, and read as text once
+ * the text is asked for; the bytes are answered too, for senders that take them as they are.
  */
 function joinLines(lines: readonly MessageLine[]): BuiltMessage {
   if (!lines.some((line) => line instanceof Base64Body)) return { text: lines.join('\r\n') };
@@ -135,7 +135,15 @@ function joinLines(lines: readonly MessageLine[]): BuiltMessage {
   });
   // Base64 lines are safe by their making; the text between them is checked.
   const dataSafe = runs.every((part) => part instanceof Base64Body || (!part.startsWith('.') && !CHANGED_IN_DATA.test(part)));
-  return { text: bytesToLatin1(bytes), bytes, dataSafe };
+  // The text is made when first asked for: a sender that takes the bytes never needs it.
+  let text: string | undefined;
+  return {
+    get text() {
+      return (text ??= bytesToLatin1(bytes));
+    },
+    bytes,
+    dataSafe,
+  };
 }
 
 // The builder writes these itself. Bcc must never reach the message, and a second
@@ -172,7 +180,8 @@ export function buildMessage(message: OutgoingMessage, messageId: string): strin
 }
 
 export interface BuiltMessage {
-  text: string;
+  /** Made from `bytes` when first read, where there are bytes. */
+  readonly text: string;
   /** The same text as UTF-8 bytes, where the builder made them on its way (a message with attachments). */
   bytes?: Uint8Array;
   /** The bytes go into SMTP DATA as they are: every line ends in CRLF and none begins with a point. */

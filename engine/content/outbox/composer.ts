@@ -1,6 +1,15 @@
 // The outgoing composer: a draft record becomes the MIME text, its SMTP envelope and, for servers
 // that take the body apart, the body with its pasted images moved into inline parts.
-import { base64DecodeBytes, buildMessageWithBytes, formatAddressHeader, generateMessageId, punycodeAddress, type MailAddress, type OutgoingAttachment } from '../../../protocols/mime/index.ts';
+import {
+  base64DecodeBytes,
+  buildMessageWithBytes,
+  formatAddressHeader,
+  generateMessageId,
+  punycodeAddress,
+  type BuiltMessage,
+  type MailAddress,
+  type OutgoingAttachment,
+} from '../../../protocols/mime/index.ts';
 import { makeEngineError } from '../../contract/index.ts';
 import { bareMessageId } from '../../core/index.ts';
 import type { AttachmentPart, MessageInfo, Recipient } from '../records/message-records.ts';
@@ -56,9 +65,9 @@ export class Composer {
   readonly messageInfo: MessageInfo;
   readonly account: ComposerAccount | null | undefined;
   readonly attachmentsMap: AttachmentsMap;
-  eml?: string;
-  /** What the builder made as bytes, while `eml` is still the text it built. */
-  #built?: { text: string; bytes: Uint8Array; dataSafe: boolean };
+  #eml?: string;
+  /** What the builder made, while the message text is still the one it built. */
+  #built?: BuiltMessage;
   sentDate?: Date;
   processedContentWithInlines: ProcessedContent = {};
   /** The Message-ID written, without angle brackets. */
@@ -76,6 +85,19 @@ export class Composer {
   /** Asked by the SMTP send once the server accepted the message: the envelope of the message that goes next, if known. */
   nextEnvelope?: () => Promise<{ from: string | false | null | undefined; to: string[] } | undefined>;
 
+  /**
+   * The message text. A message built as bytes (one with attachments) is read as text only
+   * when this is first read; setting it drops the builder's bytes.
+   */
+  get eml(): string | undefined {
+    return this.#built ? this.#built.text : this.#eml;
+  }
+
+  set eml(text: string | undefined) {
+    this.#eml = text;
+    this.#built = undefined;
+  }
+
   constructor(messageInfo: MessageInfo, account: ComposerAccount | null | undefined, attachmentsMap: AttachmentsMap = new Map()) {
     this.messageInfo = messageInfo;
     this.account = account;
@@ -89,11 +111,17 @@ export class Composer {
     return list.filter((entry) => entry && typeof entry.address === 'string' && entry.address !== '').map(toAddress);
   }
 
+  /** `build`, answering the text. */
+  async buildMessage(options: { includeBcc?: boolean } = {}): Promise<string> {
+    await this.build(options);
+    return this.eml!;
+  }
+
   /**
    * Builds `eml`. The Message-ID is the draft's own `guid` (made and kept on the draft when it
    * has none), so every attempt of one message carries the same id and servers can drop repeats.
    */
-  async buildMessage({ includeBcc = false }: { includeBcc?: boolean } = {}): Promise<string> {
+  async build({ includeBcc = false }: { includeBcc?: boolean } = {}): Promise<void> {
     const info = this.messageInfo;
     const author = info.author;
     if (!author || typeof author.address !== 'string' || author.address === '') {
@@ -152,29 +180,28 @@ export class Composer {
       },
       this.messageId,
     );
-    let eml = built.text;
-    // The builder never writes Bcc; engines that derive recipients from the headers need it.
-    if (includeBcc && bcc.length > 0) {
-      const line = `Bcc: ${bcc.map((entry) => formatAddressHeader(entry, 'Bcc')).join(', ')}`;
-      eml = eml.replace(/\r\nSubject: /, `\r\n${line}\r\nSubject: `);
-    }
     this.root.envelope = {
       from: punycodeAddress(from!.address),
       to: [...new Set([...to, ...cc, ...bcc].map((entry) => punycodeAddress(entry.address)))],
     };
-    this.eml = eml;
-    this.#built = built.bytes && eml === built.text ? { text: eml, bytes: built.bytes, dataSafe: built.dataSafe === true } : undefined;
-    return eml;
+    // The builder never writes Bcc; engines that derive recipients from the headers need it.
+    if (includeBcc && bcc.length > 0) {
+      const line = `Bcc: ${bcc.map((entry) => formatAddressHeader(entry, 'Bcc')).join(', ')}`;
+      this.eml = built.text.replace(/\r\nSubject: /, `\r\n${line}\r\nSubject: `);
+    } else {
+      this.#eml = built.bytes ? undefined : built.text;
+      this.#built = built.bytes ? built : undefined;
+    }
   }
 
   /** `eml` as UTF-8 bytes, where the builder made them and `eml` is still the text it built. */
   emlBytes(): Uint8Array | undefined {
-    return this.#built && this.eml === this.#built.text ? this.#built.bytes : undefined;
+    return this.#built?.bytes;
   }
 
   /** `emlBytes`, where they go into SMTP DATA unchanged (CRLF line ends only, no line beginning with a point). */
   emlDataBytes(): Uint8Array | undefined {
-    return this.#built?.dataSafe ? this.emlBytes() : undefined;
+    return this.#built?.dataSafe ? this.#built.bytes : undefined;
   }
 
   private attachmentOf(part: AttachmentPart): OutgoingAttachment {

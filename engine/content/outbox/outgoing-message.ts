@@ -21,7 +21,7 @@ export async function buildOutgoing(ctx: OpenRecord, info: OpenRecord, account: 
   composer.smimeSign = row.intent?.smimeSign === true;
   composer.scheduledSendAt = row.send_at;
   if (options.sentDate) composer.sentDate = options.sentDate;
-  await composer.buildMessage({ includeBcc: options.includeBcc });
+  await composer.build({ includeBcc: options.includeBcc });
   if (composer.smimeEncrypt || composer.smimeSign) {
     composer.eml = await options.applySmime(info, composer.eml!, { smimeEncrypt: composer.smimeEncrypt, smimeSign: composer.smimeSign });
   }

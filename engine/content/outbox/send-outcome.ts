@@ -43,7 +43,10 @@ export async function defaultSendMessage(ctx: unknown, account: OpenRecord, comp
     try {
       const answer = await send(ctx, {
         composer,
-        eml: composer.eml,
+        // Read only by an engine that takes the text: one that sends the composer's bytes never makes it.
+        get eml() {
+          return composer.eml;
+        },
         ...(typeof composer.getEnvelope === 'function' ? { envelope: composer.getEnvelope() } : {}),
         messageInfo: composer.messageInfo,
         intent: { saveSent: true, smimeEncrypt: composer.smimeEncrypt === true, smimeSign: composer.smimeSign === true, scheduledSendAt: composer.scheduledSendAt },

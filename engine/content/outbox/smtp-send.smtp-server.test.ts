@@ -7,6 +7,7 @@ import { SmtpClient } from '../../../protocols/smtp/index.ts';
 import { createMobileSocketFactory, type PlatformSocketClass } from '../../../protocols/socket/index.ts';
 import { closeSmtpSessions, probeAccount, sendMessageSmtp, type OutgoingComposer } from './smtp-send.ts';
 import { smtpSessions } from './smtp-sessions.ts';
+import { Composer } from './composer.ts';
 
 let server: ScriptedSmtpServer;
 let realm: TestRealm;
@@ -114,6 +115,16 @@ describe.each([
     expect(outcome.error).toBeNull();
     expect(told).toEqual(['end', 'flushed', 'answer']);
     expect(server.messages.length).toBe(before + 1);
+  });
+
+  it('delivers a message built with an attachment exactly as built', async () => {
+    const attachment = { relId: '1', name: 'a.bin', type: 'application/octet-stream', disposition: 'attachment' };
+    const info = { id: 'a.1.m1', guid: '<m1@localhost>', author: { address: 'alice@localhost' }, to: [{ address: 'bob@localhost' }], subject: 'with a file', attachments: [attachment] };
+    const built = new Composer(info as never, null, new Map([['1', Uint8Array.from({ length: 5000 }, (_, i) => i % 256)]]));
+    await built.build();
+    const outcome = await sendMessageSmtp(settings(), alice, built, 'alice@localhost');
+    expect(outcome.error).toBeNull();
+    expect(server.messages.at(-1)!.raw.toString('latin1')).toBe(`${built.eml!}\r\n`);
   });
 
   it('reports a refused connection as a network failure', async () => {

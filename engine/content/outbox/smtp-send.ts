@@ -223,10 +223,28 @@ function resetSession(connection: SmtpConnection): Promise<void> {
   });
 }
 
+/** The message as it goes into DATA: the builder's bytes as they are, or a text to check and encode. */
+type DataPayload = { bytes: Uint8Array } | { text: string };
+
+/** The composer's message for DATA; its text is not made where its bytes go. */
+function dataPayload(composer: OutgoingComposer): DataPayload {
+  const bytes = composer.emlDataBytes?.();
+  if (bytes) return { bytes };
+  const text = composer.eml;
+  if (typeof text !== 'string') throw new Error('smtp_send: the composer has not built the message');
+  return { text };
+}
+
+const endsWithLineBreak = (payload: DataPayload): boolean => {
+  if ('text' in payload) return payload.text.endsWith('\r\n');
+  const { bytes } = payload;
+  return bytes.length >= 2 && bytes[bytes.length - 2] === 13 && bytes[bytes.length - 1] === 10;
+};
+
 /** The message transaction on a ready session: envelope, data, the server's answer. */
 function transact(
   open: SmtpConnection,
-  eml: string,
+  payload: DataPayload,
   envelope: { from: string | false | null | undefined; to: string[] },
   composer: OutgoingComposer,
   onDataEnd: () => void,
@@ -256,10 +274,9 @@ function transact(
       void (async () => {
         // The builder's bytes go as they are; a text is checked and encoded on its way. The line
         // break before the end of data goes on its own, so a large text is not copied for it.
-        const bytes = eml === composer.eml ? composer.emlDataBytes?.() : undefined;
-        if (bytes) open.sendUnchanged(bytes);
-        else open.send(eml);
-        if (!eml.endsWith('\r\n')) open.send('\r\n');
+        if ('bytes' in payload) open.sendUnchanged(payload.bytes);
+        else open.send(payload.text);
+        if (!endsWithLineBreak(payload)) open.send('\r\n');
         await smtpSendHooks.beforeFinalDot?.();
         onDataEnd();
         composer.onDataEnd?.();
@@ -285,8 +302,7 @@ function transact(
  * replaced by a new one; after that point nothing is sent again.
  */
 export async function sendMessageV1(settings: SmtpServerSettings, credentials: SmtpSendCredentials, composer: OutgoingComposer, address?: string, accountId?: string): Promise<SendOutcome> {
-  const eml = composer.eml;
-  if (typeof eml !== 'string') throw new Error('smtp_send: the composer has not built the message');
+  const payload = dataPayload(composer);
   const envelope = composer.getEnvelope();
   const key = sessionKey(settings, credentials, accountId);
   const secret = credentials.oauth2?.accessToken || passwordOf(credentials);
@@ -318,7 +334,7 @@ export async function sendMessageV1(settings: SmtpServerSettings, credentials: S
       let dataEnded = false;
       let report: { success: boolean; report: DeliveryReport };
       try {
-        report = await transact(open, eml, envelope, composer, () => (dataEnded = true), opened !== undefined);
+        report = await transact(open, payload, envelope, composer, () => (dataEnded = true), opened !== undefined);
       } catch (error) {
         opened = undefined;
         if (kept && !dataEnded && (open.destroyed || isTransientMailRefusal(error))) {

@@ -255,25 +255,39 @@ export function walkStatement(
 // read every match first, so the folders are kept by the caller. The limit is written into the
 // text, a checked whole number: bound, it made each read slower (at 100,000 messages, a match
 // of one row 0.024 → 0.055 ms, fifty rows 0.22 → 0.29 ms), and a window reads a few sizes only.
+// The matches come back as one JSON list in one row: fifty rows of five values each cost the
+// host about 0.035 ms more to hand over than the one text.
 function topMatchesSql(below: boolean, limit: number, flat: boolean): string {
   if (!Number.isSafeInteger(limit) || limit <= 0) throw new RangeError(`not a count of matches: ${limit}`);
   return (
-    `SELECT m.id AS row, ${flat ? "r.convId || '.' || r.idPart" : 'r.convId'} AS id, r.date AS date, r.folderId AS folderId, ` +
-    `(SELECT dated FROM ${ROW_ORDER} WHERE id = 1) AS dated ` +
+    `SELECT (SELECT dated FROM ${ROW_ORDER} WHERE id = 1) AS dated, ` +
+    `json_group_array(json_array(m.id, ${flat ? "r.convId || '.' || r.idPart" : 'r.convId'}, r.date, r.folderId)) AS matches ` +
     `FROM (SELECT rowid AS id FROM message_index WHERE message_index MATCH ?${below ? ' AND rowid < ?' : ''} ORDER BY rowid DESC LIMIT ${limit}) m ` +
-    'LEFT JOIN message_rows r ON r.id = m.id ORDER BY m.id DESC'
+    'LEFT JOIN message_rows r ON r.id = m.id'
   );
 }
 
 /**
- * The text's top `limit` matches by row, below `below` when given, highest first, each with
- * the window's id (the message's when `flat`, else its conversation's), its folder, and whether
- * the rows follow their dates (see `ROW_ORDER`): while they do, these are the newest matches.
- * A row of the index missing from the rows comes with a null `id`.
+ * The text's top `limit` matches by row, below `below` when given, as one row: `matches`, the
+ * JSON list that `topMatches` reads, and `dated`, whether the rows follow their dates (see
+ * `ROW_ORDER`): while they do, these are the newest matches.
  */
 export function topDownStatement(match: string, below: number | null, limit: number, flat: boolean): Statement {
   return below === null ? { sql: topMatchesSql(false, limit, flat), values: [match] } : { sql: topMatchesSql(true, limit, flat), values: [match, below] };
 }
 
-/** One row whose `dated` says whether the rows follow their dates. */
-export const ROWS_FOLLOW_DATES: Statement = { sql: `SELECT (SELECT dated FROM ${ROW_ORDER} WHERE id = 1) AS dated`, values: [] };
+/**
+ * One of the top matches: its row, the window's id (the message's when flat, else its
+ * conversation's; null for a row of the index missing from the rows), its date and folder.
+ */
+export type TopMatch = [row: number, id: string | null, date: SqlValue, folderId: SqlValue];
+
+/** The matches of a `topDownStatement` answer, highest row first. */
+export function topMatches(answer: Record<string, SqlValue> | undefined): TopMatch[] {
+  const list = typeof answer?.matches === 'string' ? (JSON.parse(answer.matches) as TopMatch[]) : [];
+  // An aggregate's order is SQLite's to choose: the subquery's is kept, but nothing promises it.
+  for (let i = 1; i < list.length; i++) {
+    if (list[i - 1]![0] < list[i]![0]) return list.sort((a, b) => b[0] - a[0]);
+  }
+  return list;
+}

@@ -20,10 +20,11 @@ import {
   messagesStatement,
   spanOf,
   spanStatement,
-  ROWS_FOLLOW_DATES,
   topDownStatement,
+  topMatches,
   walkStatement,
   withPropsStatement,
+  type TopMatch,
   type WalkSpan,
 } from './search-statements.ts';
 import type { BodyItem, InitResult, MigrationJob, SearchHit, SearchStore, SearchStoreOptions, SearchWalk, SearchWindow, SearchWindowRequest } from './search-store-types.ts';
@@ -425,25 +426,25 @@ export class SqliteSearchStore implements SearchStore {
         let size = chunk;
         for (;;) {
           const statement = topDownStatement(match, below, size, flat);
-          const rows = (await db.execute(statement.sql, statement.values)).rows;
+          const answer = (await db.execute(statement.sql, statement.values)).rows[0];
+          const rows = topMatches(answer);
           // No match at all needs no order; none below a cursor does.
-          const dated = rows.length > 0 ? rows[0]!.dated : below === null ? 1 : (await db.execute(ROWS_FOLLOW_DATES.sql, ROWS_FOLLOW_DATES.values)).rows[0]?.dated;
-          if (Number(dated) !== 1) break;
+          if (Number(answer?.dated) !== 1 && !(rows.length === 0 && below === null)) break;
           // The last row taken, where the next window resumes: set once, when leaving.
-          let last: Record<string, SqlValue> | null = null;
+          let last: TopMatch | null = null;
           for (const row of rows) {
-            const id = row.id;
-            if (id === null || !searched.has(row.folderId as string)) continue;
+            const id = row[1];
+            if (id === null || !searched.has(row[3] as string)) continue;
             last = row;
-            if (admit(String(id), row.date)) {
-              next.cursor = { date: row.date ?? null, row: Number(row.row) };
+            if (admit(id, row[2])) {
+              next.cursor = { date: row[2] ?? null, row: row[0] };
               return { hits, more: true, next };
             }
           }
-          if (last) next.cursor = { date: last.date ?? null, row: Number(last.row) };
+          if (last) next.cursor = { date: last[2] ?? null, row: last[0] };
           if (rows.length < size) return { hits, more: false, next };
           // Matches of other folders filled this read: read on below them, further each time.
-          below = Number(rows[rows.length - 1]!.row);
+          below = rows[rows.length - 1]![0];
           size = Math.min(size * 2, TOP_MATCHES_MOST);
         }
       }

@@ -10,9 +10,8 @@ import { CONST_EVENTS, encodeInt, logger, messageOf, replaceContentIdWithLocalPa
 import { FILES_PER_CALL } from '../../../native/contract/files.ts';
 import { utf8Decode } from '../../../native/realm/base64.ts';
 import { importUmids, keepUidValidity, type ImportIdentityMembers } from './import-identity.ts';
-import { ownConversationId } from './save/conversation-resolver.ts';
+import { readAheadAnswers, saveLookups, valuesOf } from './save/save-read-ahead.ts';
 import { CachingTaskContext } from '../framework/caching-task-context.ts';
-import { ValuesByKey } from '../framework/values-by-key.ts';
 import { taskDefiner, type BuiltTaskDefinition } from '../framework/task-definitions.ts';
 import {
   DROPPED_EMLS_DIR,
@@ -223,24 +222,13 @@ async function copyBodies(universe: OpenRecord, bodies: readonly { copy: BodyCop
  * holds the account's mutate lock from its first read to its commit, so nothing changes them.
  */
 async function readAheadForImport(ctx: OpenRecord, accountId: string, planned: readonly { message: MigratedMessage; umid: string }[], umidNames: Map<string, unknown>): Promise<CachingTaskContext> {
-  const values = new Set<string>();
-  const own = new Map<string, null>();
-  for (const { message, umid } of planned) {
-    if (message.guid) values.add(message.guid);
-    for (const value of message.references) if (value) values.add(value);
-    own.set(ownConversationId(accountId, { umid }), null);
-  }
-  const headerKeys = () => new Map([...values].map((value) => [[accountId, value], null]));
-  const asked: OpenRecord = { headerIdMaps: headerKeys(), references: headerKeys(), conversations: own, messagesByConversation: new Map(own) };
-  const answer = (await ctx.mutateMore(asked)) as OpenRecord;
-  const known = new Map<string, ValuesByKey>();
-  const keep = (namespace: string, found: Map<unknown, unknown> | undefined) => {
-    const byKey = new ValuesByKey();
-    for (const [key, value] of found ?? []) byKey.set(key, value);
-    known.set(namespace, byKey);
-  };
-  for (const namespace of Object.keys(asked)) keep(namespace, answer[namespace] as Map<unknown, unknown> | undefined);
-  keep('umidNames', umidNames);
+  const asked: OpenRecord = saveLookups(
+    accountId,
+    planned.map(({ message, umid }) => ({ guid: message.guid, references: message.references, umid })),
+    false,
+  );
+  const known = readAheadAnswers(asked, (await ctx.mutateMore(asked)) as OpenRecord);
+  known.set('umidNames', valuesOf(umidNames));
   return new CachingTaskContext(ctx as never, known);
 }
 

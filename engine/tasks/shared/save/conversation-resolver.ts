@@ -114,7 +114,7 @@ export async function asyncResolveConversationTaskHelper(ctx: ReadingContext, me
 }
 
 /** The conversation of the first message id a header-id entry lists. */
-function convOfHeaderIds(list: unknown): string | undefined {
+export function convOfHeaderIds(list: unknown): string | undefined {
   return Array.isArray(list) && typeof list[0] === 'string' ? convIdFromMessageId(list[0]) : undefined;
 }
 

@@ -12,6 +12,7 @@ import { syncMessageWrites } from './sync-message-writes.ts';
 import { storeFlagsShared } from '../store-flags.ts';
 import { taskDefiner } from '../../framework/task-definitions.ts';
 import type { OpenRecord } from '../../../core/index.ts';
+import { readAheadForSave } from './save-read-ahead.ts';
 
 const host = testHostForFile();
 
@@ -251,5 +252,55 @@ describe('stored comments', () => {
     expect(message).toMatchObject({ reactionsCount: 2, lastReaction: 'edited' });
     expect(message.chatComments.map((c: any) => c.mid)).toEqual(['c1']);
     expect(message.sharedSummary).toBeUndefined();
+  });
+});
+
+describe('reading a page ahead', () => {
+  // Saves the records after one read ahead of them, counting the store reads the saving adds.
+  const readAheadTask = taskDefiner.defineSimpleTask([
+    {
+      name: 'save_records_ahead',
+      async execute(ctx: any, planned: any) {
+        const records = planned.plannedTask.records as OpenRecord[];
+        let counting = false;
+        let reads = 0;
+        const counted = new Proxy(ctx, {
+          get(target, name) {
+            const value = Reflect.get(target, name);
+            if (typeof value !== 'function') return value;
+            if (name !== 'read' && name !== 'beginMutate' && name !== 'mutateMore') return value.bind(target);
+            return (...args: unknown[]) => {
+              if (counting) reads += 1;
+              return value.apply(target, args);
+            };
+          },
+        });
+        const caching = await readAheadForSave(counted, 'A', records);
+        counting = true;
+        await ctx.finishTask(await syncMessageWrites.saveMessages(caching as never, planned.plannedTask, records));
+        return ctx.returnValue({ ids: records.map((r) => r.id), reads });
+      },
+    },
+  ]);
+
+  it('saves a page of replies, to stored messages and to each other, with no read beyond its own', async () => {
+    const e = await startTaskEngine(host, { accounts: [{ id: 'A', name: 'me@example.test', folders: FOLDERS.map((f) => ({ ...f })) }], tables: [saveEmlBatchTask, readAheadTask] });
+    const [root] = await save(e, [{ eml: eml({ id: 'page-root@x' }), folderId: 'A.0' }]);
+    const page = [
+      { eml: eml({ id: 'page-r1@x', references: ['page-root@x'] }), folderId: 'A.0' },
+      { eml: eml({ id: 'page-r2@x', references: ['page-root@x', 'page-r1@x'] }), folderId: 'A.0' },
+      { eml: eml({ id: 'page-new@x' }), folderId: 'A.0' },
+      { eml: eml({ id: 'page-new-r@x', references: ['page-new@x'] }), folderId: 'A.0' },
+    ];
+    const records = await Promise.all(page.map((m) => recordFromEml(m.eml, m)));
+    const { ids, reads } = (await e.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'save_records_ahead', accountId: 'A', records })) as { ids: string[]; reads: number };
+    expect(reads).toBe(0);
+    const [r1, r2, fresh, freshReply] = ids;
+    expect([r1, r2].map((id) => convOf(id!))).toEqual([convOf(root!), convOf(root!)]);
+    expect(convOf(freshReply!)).toBe(convOf(fresh!));
+    const { messages } = await stored(e, convOf(root!));
+    expect(messages.map((m) => m.id).sort()).toEqual([root, r1, r2].sort());
+    expect(messages.find((m) => m.id === r1)!.wasRepliedBy).toEqual([r2]);
+    await e.stop();
   });
 });

@@ -4,7 +4,8 @@
 //   what is typed lands there and not in the To field behind it; with no assistant it says so;
 //   it passes the axe check empty, and Escape gives the focus back to its button;
 // - the microphone dialog (Chromium refuses the microphone) is a named dialog whose text can be
-//   read, at both sizes (screenshots under the settings checks' temp folder).
+//   read, at both sizes (screenshots under the settings checks' temp folder); a page cannot open
+//   its permission settings, so it says where the browser allows the microphone and offers only OK.
 import type { Page } from 'playwright-core';
 import { focusedTestId, tabTo } from '../support/looks.ts';
 import { pageErrors, reloadIntoTabs, type AppEnv } from '../support/index.ts';
@@ -50,7 +51,12 @@ describe('over a new message', () => {
     await page.getByTestId('compose-toolbar-microphone').click();
     await page.getByTestId('microphone-permission-dialog').waitFor();
     expect(await page.getByRole('dialog', { name: 'Microphone Permission Required' }).count()).toBe(1);
+    expect(await page.getByTestId('microphone-permission-dialog').innerText()).toContain("browser's settings for this site");
+    expect(await page.getByTestId('microphone-permission-settings').count()).toBe(0);
     await lookAtBothSizes(page, 'compose-microphone-dialog', 'microphone-permission-dialog');
+    await page.getByTestId('microphone-permission-ok').focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('microphone-permission-dialog').waitFor({ state: 'detached' });
     expect(pageErrors.get(page) ?? []).toEqual([]);
   });
 });

@@ -10,7 +10,7 @@ import { setAlertDialogPresenter, type AlertDialogRequest } from '../../platform
 import { addHardwareBackListener } from '../../platform/hardware-back.ts';
 import { Text } from '../primitives/Text.tsx';
 import { useResolvedTheme } from '../primitives/useResolvedTheme.ts';
-import { DialogButton, DialogButtons, DialogFrame } from './DialogFrame.tsx';
+import { DialogButton, DialogButtons, DialogFrame, DialogLayer } from './DialogFrame.tsx';
 
 /** The button back stands for: the cancelling one, else the only one. */
 export function backButtonOf(request: AlertDialogRequest): AlertDialogRequest['buttons'][number] | undefined {
@@ -35,12 +35,16 @@ export function AlertDialogHost() {
     run?.();
   };
 
+  const back = (request: AlertDialogRequest) => {
+    const backButton = request.options.cancelable === undefined ? backButtonOf(request) : undefined;
+    if (request.options.cancelable === true) finish(request, request.options.onDismiss);
+    else if (backButton) finish(request, backButton.onPress);
+  };
+
   useEffect(() => {
     if (!current) return;
     const subscription = addHardwareBackListener(() => {
-      const backButton = current.options.cancelable === undefined ? backButtonOf(current) : undefined;
-      if (current.options.cancelable === true) finish(current, current.options.onDismiss);
-      else if (backButton) finish(current, backButton.onPress);
+      back(current);
       return true;
     });
     return () => subscription.remove();
@@ -51,28 +55,30 @@ export function AlertDialogHost() {
     if (current.options.cancelable === true) finish(current, current.options.onDismiss);
   };
   return (
-    <DialogFrame testID="alert-dialog" onOutsidePress={outside}>
-      {current.title ? (
-        <Text variant="title" style={{ color: theme.colorGray0 }}>
-          {current.title}
-        </Text>
-      ) : null}
-      {current.message ? (
-        <Text variant="body" leading="normal" style={{ color: theme.colorGrayB }}>
-          {current.message}
-        </Text>
-      ) : null}
-      <DialogButtons>
-        {current.buttons.map((button, index) => (
-          <DialogButton
-            key={index}
-            testID={`alert-dialog-button-${index}`}
-            label={button.text ?? 'OK'}
-            color={button.style === 'destructive' ? theme.colorDanger : theme.featuredPrimaryB}
-            onPress={() => finish(current, button.onPress)}
-          />
-        ))}
-      </DialogButtons>
-    </DialogFrame>
+    <DialogLayer label={current.title || current.message || 'Alert'} onBack={() => back(current)}>
+      <DialogFrame testID="alert-dialog" onOutsidePress={outside}>
+        {current.title ? (
+          <Text variant="title" style={{ color: theme.colorGray0 }}>
+            {current.title}
+          </Text>
+        ) : null}
+        {current.message ? (
+          <Text variant="body" leading="normal" style={{ color: theme.colorGrayB }}>
+            {current.message}
+          </Text>
+        ) : null}
+        <DialogButtons>
+          {current.buttons.map((button, index) => (
+            <DialogButton
+              key={index}
+              testID={`alert-dialog-button-${index}`}
+              label={button.text ?? 'OK'}
+              color={button.style === 'destructive' ? theme.colorDanger : theme.featuredPrimaryB}
+              onPress={() => finish(current, button.onPress)}
+            />
+          ))}
+        </DialogButtons>
+      </DialogFrame>
+    </DialogLayer>
   );
 }

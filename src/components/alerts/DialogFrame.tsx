@@ -1,6 +1,6 @@
 // The frame of the app's own dialogs: a dimmed window, a centred card and a row of text buttons.
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { Press } from '../primitives/Press.tsx';
 import { Text } from '../primitives/Text.tsx';
 import { useResolvedTheme } from '../primitives/useResolvedTheme.ts';
@@ -11,11 +11,25 @@ export function DialogFrame({ testID, onOutsidePress, children }: { testID: stri
   return (
     <View style={[StyleSheet.absoluteFill, styles.layer]} testID={`${testID}-layer`}>
       {/* A pointer target only: the keyboard closes a dialog with Escape, assistive technology with its buttons. */}
-      <Pressable style={[StyleSheet.absoluteFill, styles.dim]} onPress={onOutsidePress} focusable={false} aria-hidden testID={`${testID}-outside`} />
+      <Pressable style={[StyleSheet.absoluteFill, styles.dim]} onPress={onOutsidePress} focusable={false} tabIndex={-1} aria-hidden testID={`${testID}-outside`} />
       <View style={[styles.card, { backgroundColor: theme.actionSheetBody }]} testID={testID} accessibilityRole="alert">
         {children}
       </View>
     </View>
+  );
+}
+
+/**
+ * A modal layer of its own for a dialog that may be asked for while another dialog or sheet is
+ * open (a form's failure): it shows above that one and takes the keyboard from it, the focus on
+ * its first field or button (the dimmed backdrop is a pointer target only). `label` names it;
+ * `onBack` answers the back key (Escape) meanwhile.
+ */
+export function DialogLayer({ label, onBack, children }: { label: string; onBack: () => void; children?: ReactNode }) {
+  return (
+    <Modal transparent visible onRequestClose={onBack} supportedOrientations={['portrait', 'landscape']} {...({ 'aria-label': label } as object)}>
+      {children}
+    </Modal>
   );
 }
 

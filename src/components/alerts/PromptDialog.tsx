@@ -5,7 +5,7 @@ import { t } from '../../i18n/index.ts';
 import { Text } from '../primitives/Text.tsx';
 import { useResolvedTheme } from '../primitives/useResolvedTheme.ts';
 import { RADIUS, SPACE } from '../../theme/tokens/scale-tokens.ts';
-import { DialogButton, DialogButtons, DialogFrame } from './DialogFrame.tsx';
+import { DialogButton, DialogButtons, DialogFrame, DialogLayer } from './DialogFrame.tsx';
 import { getPromptConfig, getPromptState, hidePrompt, setPromptValues, subscribePrompt } from './prompt.ts';
 
 export function PromptDialog() {
@@ -25,42 +25,44 @@ export function PromptDialog() {
   };
   const field = { color: theme.colorGray0, borderColor: theme.colorGrayL, backgroundColor: theme.backgroundC };
   return (
-    <DialogFrame testID="prompt-dialog" onOutsidePress={cancel}>
-      {state.firstText ? (
-        <Text variant="subtitle" style={{ color: theme.colorGray0 }}>
-          {state.firstText}
-        </Text>
-      ) : null}
-      <TextInput
-        testID="prompt-field"
-        accessibilityLabel={[state.firstText, state.secondText].filter(Boolean).join(' ') || undefined}
-        value={state.value}
-        onChangeText={(text) => setPromptValues(text, state.secondValue)}
-        onSubmitEditing={submit}
-        style={[styles.field, field]}
-        autoFocus
-      />
-      {state.secondText ? (
-        <Text variant="caption" style={{ color: theme.colorGrayC }}>
-          {state.secondText}
-        </Text>
-      ) : null}
-      {config.secondField ? (
+    <DialogLayer label={state.firstText || state.secondText || 'Prompt'} onBack={cancel}>
+      <DialogFrame testID="prompt-dialog" onOutsidePress={cancel}>
+        {state.firstText ? (
+          <Text variant="subtitle" style={{ color: theme.colorGray0 }}>
+            {state.firstText}
+          </Text>
+        ) : null}
         <TextInput
-          testID="prompt-second-field"
-          accessibilityLabel={state.secondText || undefined}
-          value={state.secondValue}
-          secureTextEntry={config.secureSecond}
-          onChangeText={(text) => setPromptValues(state.value, text)}
+          testID="prompt-field"
+          accessibilityLabel={[state.firstText, state.secondText].filter(Boolean).join(' ') || undefined}
+          value={state.value}
+          onChangeText={(text) => setPromptValues(text, state.secondValue)}
           onSubmitEditing={submit}
           style={[styles.field, field]}
+          autoFocus
         />
-      ) : null}
-      <DialogButtons>
-        <DialogButton testID="prompt-cancel" label={config.cancelLabel ?? t('cancel_action')} color={theme.featuredPrimaryB} onPress={cancel} />
-        <DialogButton testID="prompt-submit" label={config.submitLabel ?? t('ok_action')} color={ready ? theme.featuredPrimaryB : theme.colorGrayK} disabled={!ready} onPress={submit} />
-      </DialogButtons>
-    </DialogFrame>
+        {state.secondText ? (
+          <Text variant="caption" style={{ color: theme.colorGrayC }}>
+            {state.secondText}
+          </Text>
+        ) : null}
+        {config.secondField ? (
+          <TextInput
+            testID="prompt-second-field"
+            accessibilityLabel={state.secondText || undefined}
+            value={state.secondValue}
+            secureTextEntry={config.secureSecond}
+            onChangeText={(text) => setPromptValues(state.value, text)}
+            onSubmitEditing={submit}
+            style={[styles.field, field]}
+          />
+        ) : null}
+        <DialogButtons>
+          <DialogButton testID="prompt-cancel" label={config.cancelLabel ?? t('cancel_action')} color={theme.featuredPrimaryB} onPress={cancel} />
+          <DialogButton testID="prompt-submit" label={config.submitLabel ?? t('ok_action')} color={ready ? theme.featuredPrimaryB : theme.colorGrayK} disabled={!ready} onPress={submit} />
+        </DialogButtons>
+      </DialogFrame>
+    </DialogLayer>
   );
 }
 

@@ -37,7 +37,7 @@ export function DiscardMenuWrapper({ title, description, actions, onClose, disca
     onClose();
   };
   return (
-    <CenterDialog palette={{ overlay: 'rgba(0, 0, 0, 0.4)', card: theme.actionSheetBody }} visible={discardModalVisible} onDismiss={dismiss} width={360} testID={testID}>
+    <CenterDialog palette={{ overlay: 'rgba(0, 0, 0, 0.4)', card: theme.actionSheetBody }} visible={discardModalVisible} onDismiss={dismiss} width={360} testID={testID} label={title}>
       <View style={styles.body}>
         <Text style={styles.title} accessibilityRole="header">
           {title}
@@ -69,7 +69,7 @@ const dialogStyles = ({ colors }: StyleInputs) =>
   StyleSheet.create({
     body: { paddingHorizontal: 24, paddingTop: 24, paddingBottom: 12 },
     title: { fontSize: 18, fontWeight: '600', color: colors.colorGray0 },
-    description: { marginTop: 8, fontSize: 15, lineHeight: 21, color: colors.colorGrayE },
+    description: { marginTop: 8, fontSize: 15, lineHeight: 21, color: colors.colorGrayB },
     actions: { paddingHorizontal: 16, paddingBottom: 16, paddingTop: 4 },
     action: { height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center', marginTop: 8 },
     actionText: { fontSize: 16, fontWeight: '600' },

@@ -38,6 +38,7 @@ export const COMPOSE_TEXTS = {
   group_search_members: 'Search members',
   microphone_permission_required_title: 'Microphone Permission Required',
   microphone_permission_required_description: 'Microphone permissions are required to record audio. Please grant microphone permissions in your device settings to use this feature.',
+  microphone_permission_browser_description: "This page may not use the microphone. Allow the microphone in the browser's settings for this site (the icon beside the address), then record again.",
   take_me_to_settings: 'Take me to settings',
   ok: 'OK',
 } as const;

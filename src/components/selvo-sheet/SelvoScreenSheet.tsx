@@ -371,7 +371,7 @@ export function SelvoScreenSheet({ visible, request, onClose }: SelvoScreenSheet
         </View>
       }
     >
-      <View style={styles.grow} accessibilityLabel={sheetText('selvo_sheet_label')}>
+      <View style={styles.grow} role="group" aria-label={sheetText('selvo_sheet_label')}>
         <SelvoMainContent logic={logic} onUse={use} onCopy={copy} maxHeight={maxHeight} />
       </View>
     </Sheet>

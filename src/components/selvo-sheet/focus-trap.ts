@@ -1,8 +1,11 @@
 // Keeps Tab inside the assistant sheet while it is open: from its last control Tab goes to its
 // first, from its first Shift+Tab to its last, instead of into the screen behind. Focus in
-// another layer (a menu the sheet opened) is left alone.
+// another layer (a menu the sheet opened) is left alone. On opening the focus goes to the
+// sheet's first field, so typing lands in the sheet and not in the screen behind; once it has
+// closed, a focus left nowhere (or in the leaving sheet) goes back to the control that had it.
 import { useEffect } from 'react';
 
+const TEXT_FIELD = 'textarea,input:not([type="checkbox"]):not([type="radio"]):not([type="button"])';
 const FOCUSABLE = 'a[href],button:not([disabled]),input:not([disabled]),textarea:not([disabled]),select:not([disabled]),[tabindex]:not([tabindex="-1"])';
 
 const shown = (element: Element) => (element as HTMLElement).getClientRects().length > 0 && element.getAttribute('aria-hidden') !== 'true';
@@ -13,11 +16,27 @@ function focusablesOf(testIds: readonly string[]): HTMLElement[] {
   return roots.flatMap((root) => [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(shown));
 }
 
+// The sheet comes in through a portal a frame or two after it is asked for.
+const FRAMES_TO_WAIT_FOR_THE_FIELD = 30;
+
+function focusFirstField(ids: readonly string[], cancelled: () => boolean, frame = 0): void {
+  if (cancelled()) return;
+  const field = focusablesOf(ids).find((element) => element.matches(TEXT_FIELD));
+  if (field) {
+    if (!ids.some((id) => document.activeElement?.closest(`[data-testid="${id}"]`))) field.focus();
+    return;
+  }
+  if (frame < FRAMES_TO_WAIT_FOR_THE_FIELD) requestAnimationFrame(() => focusFirstField(ids, cancelled, frame + 1));
+}
+
 export function useFocusTrap(active: boolean, testIds: readonly string[]): void {
   const key = testIds.join(' ');
   useEffect(() => {
     if (!active || typeof document === 'undefined') return;
     const ids = key.split(' ');
+    const opener = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
+    let closed = false;
+    focusFirstField(ids, () => closed);
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== 'Tab' || event.altKey || event.ctrlKey || event.metaKey) return;
       const focusables = focusablesOf(ids);
@@ -29,6 +48,12 @@ export function useFocusTrap(active: boolean, testIds: readonly string[]): void 
       next.focus();
     };
     document.addEventListener('keydown', onKey, true);
-    return () => document.removeEventListener('keydown', onKey, true);
+    return () => {
+      closed = true;
+      document.removeEventListener('keydown', onKey, true);
+      const now = document.activeElement;
+      const lost = !now || now === document.body || !now.isConnected || ids.some((id) => now.closest(`[data-testid="${id}"]`));
+      if (lost && opener?.isConnected) opener.focus();
+    };
   }, [active, key]);
 }

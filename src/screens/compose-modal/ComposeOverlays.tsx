@@ -16,7 +16,7 @@ import type { useComposePreviews } from './useComposePreviews.ts';
 export interface ComposeOverlaysProps {
   previews: Pick<ReturnType<typeof useComposePreviews>, 'groupShown' | 'closeGroup' | 'imagePreviewUri' | 'setImagePreviewUri'>;
   files: Pick<ComposeFiles, 'imageDialog' | 'chooseImageSize' | 'closeImageDialog'>;
-  microphone: { showError: boolean; hideErrorModal(): void; handleSettingsPress(): void };
+  microphone: { showError: boolean; canOpenSettings: boolean; hideErrorModal(): void; handleSettingsPress(): void };
   discard: { visible: boolean; setVisible(visible: boolean): void; actions: ReturnType<typeof discardActions> };
   activeThemeValue: ThemePalette;
 }
@@ -27,7 +27,7 @@ export function ComposeOverlays({ previews, files, microphone, discard, activeTh
       <GroupRecipientSheet chip={previews.groupShown} visible={previews.groupShown !== undefined} onClose={previews.closeGroup} />
       <ComposeImagePreviewSheet imagePreviewUri={previews.imagePreviewUri} setImagePreviewUri={previews.setImagePreviewUri} activeThemeValue={activeThemeValue} />
       <ImageCompressionDialog visible={files.imageDialog.visible} resizedImage={files.imageDialog.resizedImage} onSelectCompression={files.chooseImageSize} onClose={files.closeImageDialog} />
-      <MicrophonePermissionErrorModal visible={microphone.showError} onClose={microphone.hideErrorModal} onSettingsPress={microphone.handleSettingsPress} />
+      <MicrophonePermissionErrorModal visible={microphone.showError} onClose={microphone.hideErrorModal} onSettingsPress={microphone.canOpenSettings ? microphone.handleSettingsPress : undefined} />
       <DiscardMenuWrapper
         title={composeText('compose_discard_title')}
         description={composeText('compose_discard_description')}

@@ -1,12 +1,15 @@
 /**
  * The dialog that tells the user recording needs the microphone, and its hook: on the app's
  * "showMicrophonePermissionError" signal the compose's own instance shows it while a compose
- * is open, and every instance shows it otherwise.
+ * is open, and every instance shows it otherwise. Its way to the system settings is offered only
+ * where the platform says it can open them; in a browser page it says where the page's
+ * microphone is allowed instead.
  */
 import { useCallback, useEffect, useState } from 'react';
 import { appEvents } from '../../../services/app-events.ts';
 import { navigationRef } from '../../../navigation/navigation-ref.ts';
 import { findRouteInNavigationState } from '../../../navigation/helpers/navigationHelpers.ts';
+import { canOpenURL } from '../../../platform/app-links.ts';
 import { systemServices } from '../../../platform/system-services.ts';
 import { DiscardMenuWrapper } from '../DiscardMenuWrapper.tsx';
 import { composeText } from '../texts.ts';
@@ -15,16 +18,15 @@ export const MICROPHONE_PERMISSION_EVENT = 'showMicrophonePermissionError';
 /** The app's page in the system settings, where the permission is granted. */
 export const APP_SETTINGS_URL = 'app-settings:';
 
-export function MicrophonePermissionErrorModal({ visible, onClose, onSettingsPress }: { visible: boolean; onClose(): void; onSettingsPress(): void }) {
+/** Without `onSettingsPress` the dialog has no way to the settings and says where the browser allows the microphone. */
+export function MicrophonePermissionErrorModal({ visible, onClose, onSettingsPress }: { visible: boolean; onClose(): void; onSettingsPress?: (() => void) | undefined }) {
   if (!visible) return null;
+  const ok = { text: composeText('ok'), onPress: onClose, kind: onSettingsPress ? 'plain' : 'primary', testID: 'microphone-permission-ok' } as const;
   return (
     <DiscardMenuWrapper
       title={composeText('microphone_permission_required_title')}
-      description={composeText('microphone_permission_required_description')}
-      actions={[
-        { text: composeText('take_me_to_settings'), onPress: onSettingsPress, kind: 'primary', testID: 'microphone-permission-settings' },
-        { text: composeText('ok'), onPress: onClose, kind: 'plain', testID: 'microphone-permission-ok' },
-      ]}
+      description={composeText(onSettingsPress ? 'microphone_permission_required_description' : 'microphone_permission_browser_description')}
+      actions={onSettingsPress ? [{ text: composeText('take_me_to_settings'), onPress: onSettingsPress, kind: 'primary', testID: 'microphone-permission-settings' }, ok] : [ok]}
       onClose={onClose}
       onDiscard={onClose}
       discardOrSaveActionSheet={null}
@@ -44,11 +46,25 @@ function composeIsOpen(): boolean {
   }
 }
 
-export function useMicrophonePermissionError({ source = 'default' }: { source?: string } = {}): { showError: boolean; hideErrorModal(): void; handleSettingsPress(): void } {
+export function useMicrophonePermissionError({ source = 'default' }: { source?: string } = {}): {
+  showError: boolean;
+  /** Whether the platform can open the app's settings; false until it has answered. */
+  canOpenSettings: boolean;
+  hideErrorModal(): void;
+  handleSettingsPress(): void;
+} {
   const [showError, setShowError] = useState(false);
+  const [canOpenSettings, setCanOpenSettings] = useState(false);
   useEffect(() => {
     const listener = () => {
-      if (!composeIsOpen() || source === 'compose') setShowError(true);
+      if (composeIsOpen() && source !== 'compose') return;
+      // Asked first, so the dialog does not change its text and buttons once shown.
+      void canOpenURL(APP_SETTINGS_URL)
+        .catch(() => false)
+        .then((can) => {
+          setCanOpenSettings(can);
+          setShowError(true);
+        });
     };
     appEvents.on(MICROPHONE_PERMISSION_EVENT, listener);
     return () => appEvents.off(MICROPHONE_PERMISSION_EVENT, listener);
@@ -60,5 +76,5 @@ export function useMicrophonePermissionError({ source = 'default' }: { source?: 
       .catch(() => {});
     setShowError(false);
   }, []);
-  return { showError, hideErrorModal, handleSettingsPress };
+  return { showError, canOpenSettings, hideErrorModal, handleSettingsPress };
 }

@@ -120,11 +120,11 @@ describe('the microphone dialog', () => {
     const root = vi.spyOn(navigationRef, 'getRootState').mockReturnValue(composeOpen as never);
     const shell = renderHook(() => useMicrophonePermissionError());
     const compose = renderHook(() => useMicrophonePermissionError({ source: 'compose' }));
-    act(() => appEvents.emit(MICROPHONE_PERMISSION_EVENT));
+    await act(async () => appEvents.emit(MICROPHONE_PERMISSION_EVENT));
     expect([shell.result.current.showError, compose.result.current.showError]).toEqual([false, true]);
     act(() => compose.result.current.hideErrorModal());
     root.mockReturnValue({ routes: [{ name: 'TabNav' }], index: 0 } as never);
-    act(() => appEvents.emit(MICROPHONE_PERMISSION_EVENT));
+    await act(async () => appEvents.emit(MICROPHONE_PERMISSION_EVENT));
     expect([shell.result.current.showError, compose.result.current.showError]).toEqual([true, true]);
     const opened = recordSystemServices();
     act(() => shell.result.current.handleSettingsPress());
@@ -132,5 +132,26 @@ describe('the microphone dialog', () => {
     await vi.waitFor(() => expect(opened).toEqual([{ service: 'openUrl', args: ['app-settings:'] }]));
     shell.unmount();
     compose.unmount();
+  });
+
+  // A browser page cannot open its own permission settings: a button that does nothing there is left out.
+  it.each([
+    ['a host without the question', undefined, false],
+    ['a host that can open them', { canOpenUrl: () => true }, true],
+    ['a host that cannot', { canOpenUrl: async () => false }, false],
+    ['a host whose answer fails', { canOpenUrl: () => Promise.reject(new Error('no')) }, false],
+  ])('offers the way to the settings with %s: %s', async (_name, openers, expected) => {
+    vi.spyOn(navigationRef, 'isReady').mockReturnValue(false);
+    const slot = globalThis as { systemOpeners?: unknown };
+    const before = slot.systemOpeners;
+    slot.systemOpeners = openers;
+    try {
+      const shell = renderHook(() => useMicrophonePermissionError());
+      await act(async () => appEvents.emit(MICROPHONE_PERMISSION_EVENT));
+      expect([shell.result.current.showError, shell.result.current.canOpenSettings]).toEqual([true, expected]);
+      shell.unmount();
+    } finally {
+      slot.systemOpeners = before;
+    }
   });
 });

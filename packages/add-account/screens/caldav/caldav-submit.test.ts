@@ -8,6 +8,9 @@ describe('the manual CalDAV form', () => {
   it.each<[string, 'url' | 'server', Partial<typeof blank>, string[]]>([
     ['an address of spaces', 'url', { calendarUrl: '   ' }, ['calendarUrl']],
     ['an address with spaces around it', 'url', { calendarUrl: ' https://x.example/ ' }, []],
+    ['words, not an address', 'url', { calendarUrl: 'not an address' }, ['calendarUrl']],
+    ['a host without its scheme', 'url', { calendarUrl: 'dav.example/cal/ann/' }, ['calendarUrl']],
+    ['another scheme', 'url', { calendarUrl: 'ftp://dav.example/cal/' }, ['calendarUrl']],
     ['server details complete, port left to its default', 'server', { host: 'dav.example', username: 'u', password: 'p' }, []],
     ['a host with a path or a user in it, a bad port', 'server', { host: 'u@dav.example/x', port: '70000', username: 'u', password: 'p' }, ['host', 'port']],
     ['nothing filled in', 'server', {}, ['host', 'username', 'password']],

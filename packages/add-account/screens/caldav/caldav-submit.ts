@@ -48,8 +48,22 @@ export function serverAddressOf(host: string, port: string): string {
   return `https://${name}:${number}/`;
 }
 
+/** An address a request can go to: http or https with a host. */
+function isWebAddress(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return (url.protocol === 'https:' || url.protocol === 'http:') && url.hostname !== '';
+  } catch {
+    return false;
+  }
+}
+
 export function validateCaldav(mode: CaldavMode, fields: CaldavFields): CaldavErrors {
-  if (mode === 'url') return fields.calendarUrl.trim() === '' ? { calendarUrl: 'Calendar URL is required.' } : {};
+  if (mode === 'url') {
+    const typed = fields.calendarUrl.trim();
+    if (typed === '') return { calendarUrl: 'Calendar URL is required.' };
+    return isWebAddress(typed) ? {} : { calendarUrl: "Enter the calendar's whole address, starting with https://" };
+  }
   const errors: CaldavErrors = {};
   if (
     fields.host.trim() === '' ||

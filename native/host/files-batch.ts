@@ -7,7 +7,7 @@ import { lstatSync, mkdirSync, readFileSync, renameSync, unlinkSync } from 'node
 import path from 'node:path';
 import { BYTES_PER_WRITE_CALL, FILES_PER_CALL, type FileOutcome } from '../contract/index.ts';
 import { assertRealInsideSync, joinInside, relativeSegments, PathError } from './data-path.ts';
-import { writeAtomicSync } from './files-contents.ts';
+import { tempNamesBeside, writeAtomicSync } from './files-contents.ts';
 import { checkBytes, FileError, type FilesRoot } from './files-root.ts';
 
 /** Files handled before the host's loop is let go for other work. */
@@ -116,8 +116,10 @@ export async function writeMany(at: FilesRoot, files: readonly { path: string; d
   }
   if (bytes > BYTES_PER_WRITE_CALL) throw new FileError('EINVAL', `a write of many files carries at most ${BYTES_PER_WRITE_CALL} bytes`);
   const resolve = resolver(at, true);
+  const tempOf = tempNamesBeside();
   return each(files, (file) => {
-    writeAtomicSync(resolve(file.path), file.data);
+    const full = resolve(file.path);
+    writeAtomicSync(full, file.data, tempOf(full));
     return null;
   });
 }

@@ -10,6 +10,16 @@ import { checkBytes, FileError, TEMP_SUFFIX, type FilesRoot } from './files-root
 const tempBeside = (full: string) => `${full}.${randomBytes(6).toString('hex')}${TEMP_SUFFIX}`;
 
 /**
+ * Temporary names for a call on many files: one random stem per call and a count after it,
+ * instead of fresh random bytes per file. The exclusive open still refuses a name in use.
+ */
+export function tempNamesBeside(): (full: string) => string {
+  const stem = randomBytes(6).toString('hex');
+  let count = 0;
+  return (full) => `${full}.${stem}${(count++).toString(36)}${TEMP_SUFFIX}`;
+}
+
+/**
  * Files up to this size are read and written with direct calls: a body file's few kilobytes
  * take less time than the three trips through the thread pool an open, write and close cost.
  */
@@ -18,8 +28,7 @@ const DIRECT_BYTES = 256 * 1024;
 const missing = (op: string, relative: string) => new FileError('ENOENT', `${op} ${JSON.stringify(relative)} failed: ENOENT`);
 
 /** Writes a temporary copy beside `full` and renames it into place, with direct calls. */
-export function writeAtomicSync(full: string, data: Uint8Array): void {
-  const temp = tempBeside(full);
+export function writeAtomicSync(full: string, data: Uint8Array, temp = tempBeside(full)): void {
   try {
     writeFileSync(temp, data, { flag: 'wx' });
     renameSync(temp, full);

@@ -1,8 +1,9 @@
-// A page's lookups for write in one read: the header-id map, references and umid names that
-// saving each message of the page reads. Saving asks message by message (each sees what the
-// earlier ones staged); without this, every message costs its own round trip to the store.
-// Safe because the task holds the account's mutate lock from this read until its commit.
-import { CachingTaskContext, MISSING, ValuesByKey, type TaskContext } from '../../../tasks/index.ts';
+// A page's lookups for write in one read: the header-id map, references, umid names and each
+// message's own conversation with its messages that saving the page reads, then the stored
+// conversations that answer names. Saving asks message by message (each sees what the earlier
+// ones staged); without this, every message costs its own round trip to the store, and a reply
+// one more. Safe because the task holds the account's mutate lock from this read until its commit.
+import { CachingTaskContext, MISSING, ValuesByKey, conversationsNamed, saveLookups, type TaskContext } from '../../../tasks/index.ts';
 import type { OpenRecord } from '../../../core/index.ts';
 
 type Requests = Record<string, unknown>;
@@ -12,21 +13,8 @@ type Requests = Record<string, unknown>;
  * each message's umid in its place (the umids a page's messages will get).
  */
 export function pageLookups(accountId: string, messages: readonly OpenRecord[], umids?: readonly unknown[]): Record<string, Map<unknown, null>> {
-  const headerValues = new Set<string>();
-  const umidNames = new Map<unknown, null>();
-  for (let i = 0; i < messages.length; i++) {
-    const message = messages[i]!;
-    if (typeof message.guid === 'string' && message.guid !== '') headerValues.add(message.guid);
-    if (Array.isArray(message.references)) for (const value of message.references) if (typeof value === 'string' && value !== '') headerValues.add(value);
-    const umid = umids ? umids[i] : message.umid;
-    if (typeof umid === 'string' && umid !== '') umidNames.set(umid, null);
-  }
-  const headerKeys = () => {
-    const keys = new Map<unknown, null>();
-    for (const value of headerValues) keys.set([accountId, value], null);
-    return keys;
-  };
-  return { headerIdMaps: headerKeys(), references: headerKeys(), umidNames };
+  const keys = umids ? messages.map((message, i) => ({ guid: message.guid, references: message.references, umid: umids[i] })) : messages;
+  return saveLookups(accountId, keys);
 }
 
 /**
@@ -39,8 +27,23 @@ export class PageReadAhead {
 
   constructor(private readonly ctx: TaskContext) {}
 
-  /** Reads, in one read for write, those of `lookups` not read before (none: no read). */
+  /**
+   * Reads, in one read for write, those of `lookups` not read before (none: no read), then, in
+   * a second, the stored conversations that answer names and were not read yet.
+   */
   async read(lookups: Record<string, Map<unknown, null>>): Promise<void> {
+    const answer = await this.readNew(lookups);
+    if (answer === undefined) return;
+    const named = conversationsNamed(answer, new Map());
+    if (named.size > 0) await this.readNew({ conversations: named, messagesByConversation: new Map(named) });
+  }
+
+  /** A caching context over the task's whose reads for write take the keys read so far from those answers. */
+  caching(): CachingTaskContext {
+    return new CachingTaskContext(this.ctx, this.known);
+  }
+
+  private async readNew(lookups: Record<string, Map<unknown, null>>): Promise<OpenRecord | undefined> {
     const asked: Requests = {};
     let any = false;
     for (const namespace of Object.keys(lookups)) {
@@ -55,7 +58,7 @@ export class PageReadAhead {
       asked[namespace] = keys;
       any = true;
     }
-    if (!any) return;
+    if (!any) return undefined;
     const ctx = this.ctx;
     const answer = ctx.state === 'mutate' ? await ctx.mutateMore(asked) : await ctx.beginMutate(asked);
     for (const namespace of Object.keys(asked)) {
@@ -63,10 +66,6 @@ export class PageReadAhead {
       if (!values) this.known.set(namespace, (values = new ValuesByKey()));
       for (const [key, value] of (answer[namespace] as Map<unknown, unknown> | undefined) ?? []) values.set(key, value);
     }
-  }
-
-  /** A caching context over the task's whose reads for write take the keys read so far from those answers. */
-  caching(): CachingTaskContext {
-    return new CachingTaskContext(this.ctx, this.known);
+    return answer as OpenRecord;
   }
 }

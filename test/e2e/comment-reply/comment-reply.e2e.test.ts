@@ -53,7 +53,8 @@ describe('replies and edits in the reply footer', () => {
     expect(await tabToTestId(page, 'comment-target-cancel', 20, 'Shift+Tab')).toBe(true);
     await page.keyboard.press('Enter');
     await expect.poll(() => page.getByTestId('comment-target').count()).toBe(0);
-    await expect(page.getByTestId('internal-comment-send').count()).resolves.toBe(0);
+    // The footer gives the comment mode back a render after the target goes.
+    await expect.poll(() => page.getByTestId('internal-comment-send').count()).toBe(0);
 
     await tabToText(page, 'Edit my comment');
     await page.keyboard.press('Enter');

@@ -96,6 +96,7 @@ export const SETTINGS_TEXTS_EN: Readonly<Record<string, string>> = Object.freeze
   settings_swipe_left: 'Swipe right',
   settings_swipe_right: 'Swipe left',
   settings_restore_swipe_defaults: 'Restore the default swipe actions',
+  settings_restore_swipe_defaults_done: 'The swipe and toolbar actions are back to the defaults',
   settings_actions_bottom_bar: 'Message bar actions',
   settings_actions_toolbar: 'Toolbar actions',
   settings_actions_multi_edit: 'Actions for several messages',

@@ -67,6 +67,7 @@ describe('the swipe-menu settings', () => {
     await page.goBack();
     await page.getByTestId('settings-row-action-restoreSwipeMenuDefaults').click();
     await expect.poll(() => stateInPage<string[]>(page, 'clientSettingsSlice.globalSettings.multi_edit_actions')).toContain('block');
+    await page.getByText('The swipe and toolbar actions are back to the defaults').waitFor();
     await page.getByTestId('customize-swipe-menus').getByLabel('Back').first().click();
     await page.getByTestId('customize-swipe-menus').waitFor({ state: 'detached' });
   }, 60_000);

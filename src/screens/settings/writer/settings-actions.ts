@@ -24,7 +24,11 @@ const SETTINGS_ACTIONS = Object.freeze({
     const reset = desktopShellBridge()?.resetZoom?.();
     if (reset instanceof Promise) reset.catch(() => {});
   },
-  restoreSwipeMenuDefaults: ({ dispatch }: SettingsActionContext) => void dispatch(clearSwipeActions()),
+  // Every action list goes back, toolbars too; the lists are on other screens, so a toast says so.
+  restoreSwipeMenuDefaults: ({ dispatch }: SettingsActionContext) => {
+    dispatch(clearSwipeActions());
+    dispatch(showToast({ message: 'settings_restore_swipe_defaults_done' }));
+  },
   // Nothing is learnt from spam actions yet, so the toast says there is nothing to reset.
   resetSpamLearningPlaceholder: ({ dispatch }: SettingsActionContext) => void dispatch(showToast({ message: 'privacy_spam_reset_learning_none' })),
   openAddOnsWidgetUrl: openAddOnPage('add-ons/widget'),

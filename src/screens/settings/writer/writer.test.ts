@@ -257,10 +257,11 @@ describe('the settings actions', () => {
     expect(TEXT_SIZE_KEYS.map((key) => appearance[key])).toEqual(['normal', 'normal', 'normal', 'normal']);
   });
 
-  it('"restoreSwipeMenuDefaults" brings back the default swipe lists', () => {
+  it('"restoreSwipeMenuDefaults" brings back the default swipe lists and says so', () => {
     store.dispatch(actions.removeLeftSwipeAction(workingActionList(state().clientSettingsSlice.globalSettings, 'swipe_actions_left')[0]));
     run('restoreSwipeMenuDefaults');
     expect(state().clientSettingsSlice.globalSettings.swipe_actions_left).toEqual(ACTION_LIST_DEFAULTS.swipe_actions_left);
+    expect(state().toast).toMatchObject({ visible: true, message_key: 'settings_restore_swipe_defaults_done' });
   });
 
   it('"resetSpamLearningPlaceholder" says nothing is learnt from spam actions', () => {

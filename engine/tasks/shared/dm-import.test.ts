@@ -5,11 +5,14 @@
 //   several files ended with only some of their indexes durable;
 // - entries that are no message are counted failed and written out as dropped EML files;
 // - a body file outside the migration folder is never read; one inside is moved into the store,
-//   also by the run after one that ended between its commit and the moves.
+//   also by the run after one that ended between its commit and the moves;
+// - messages are filed under their server identity, also when the folder's sync state is lost
+//   between two steps (the server is asked again).
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { CONST_EVENTS, addLogTap, convEventForFolderId, convIdFromMessageId, type OpenRecord } from '../../core/index.ts';
 import { testHostForFile } from '../../store/test-support/host.ts';
+import { commitStep, context } from '../../store/test-support/mail-fixtures.ts';
 import { filesRoot, generatedMigration, writeMigrationFiles } from '../../migration/test-support/migration-files.ts';
 import { startTaskEngine, type TaskEngine } from '../test-support/task-engine.ts';
 import { defineDmImportTask } from './dm-import.ts';
@@ -17,10 +20,26 @@ import { defineDmImportTask } from './dm-import.ts';
 const host = testHostForFile();
 const FOLDERS = [{ id: 'A.0', name: 'INBOX', path: 'INBOX', type: 'inbox', unreadMessages: 0, localUnreadConversations: 0 }];
 
+/** Whether the members name server identities (validity 7) and keep a sync state record. */
+let identities = false;
+let serverAsks = 0;
+/** The file index whose read removes the folder's sync state, as a folder reset would; -1 for none. */
+let loseStateAt = -1;
+
 const members = {
   name: 'dm_import' as const,
-  getSyncState: () => ({}),
+  getSyncState: ({ rawSyncState }: { rawSyncState: unknown }) => (identities ? { rawSyncState: rawSyncState ?? { id: 'A.0' } } : {}),
   isUidSynced: () => false,
+  async serverIdentity(_ctx: unknown, folderId: string, uid: unknown, raw: { uidValidity?: number } | null, known: Map<string, number>) {
+    if (!identities) return undefined;
+    let validity = known.get(folderId) ?? raw?.uidValidity;
+    if (validity === undefined) {
+      serverAsks += 1;
+      validity = 7;
+      known.set(folderId, validity);
+    }
+    return { umid: `${folderId}.v${validity}-${String(uid)}`, uidValidity: validity };
+  },
   callSaveMessage(this: OpenRecord, args: OpenRecord) {
     return this.customSaveMessage({ ...args, protocol: 'test' });
   },
@@ -93,8 +112,12 @@ beforeAll(async () => {
         globalThis.localStorage.setItem(key, String(val));
         return {};
       },
-      getMigrationFile(path: string, index: number) {
+      async getMigrationFile(path: string, index: number) {
         reading = index;
+        if (index === loseStateAt) {
+          loseStateAt = -1;
+          await commitStep(e.db, context('A'), { mutations: { syncStates: new Map([['A.0', null]]) } } as never);
+        }
         return globalThis.nativeFiles!.readText(path);
       },
       setMessageBodyContent: async ([id]: string[], body: string) => void bodies.set(String(id), body),
@@ -182,6 +205,26 @@ describe('dm_import over seven files', () => {
     expect(left.length).toBe(6);
     expect(new Set(left.map((m) => bodies.get(String(m.id)))).size).toBe(6);
     expect(existsSync(join(filesRoot(host.dir), 'Migration/left/bodies/LeftDm0.html'))).toBe(false);
+  });
+});
+
+describe('dm_import under server identities', () => {
+  it("files every message under its server identity, asking the server again after the folder's state was lost between steps", async () => {
+    const files = generatedMigration(9, 3, { withBodies: false }).map((file) =>
+      file.map((m) => ({ ...m, uid: Number(m.uid) + 3000, messageId: `Id${String(m.messageId)}`, guid: String(m.guid).replace('@', '-id@'), references: [] })),
+    );
+    const paths = writeMigrationFiles(host.dir, 'identities', files);
+    identities = true;
+    loseStateAt = 2;
+    try {
+      await importAll(paths);
+    } finally {
+      identities = false;
+    }
+    expect(loseStateAt).toBe(-1);
+    const imported = (await stored()).filter((m) => String(m.guid).includes('-id@'));
+    expect(imported.map((m) => m.umid).sort()).toEqual(Array.from({ length: 9 }, (_, i) => `A.0.v7-${3001 + i}`).sort());
+    expect(serverAsks).toBe(2);
   });
 });
 

@@ -9,7 +9,7 @@
 import { CONST_EVENTS, encodeInt, logger, messageOf, replaceContentIdWithLocalPath, type OpenRecord } from '../../core/index.ts';
 import { FILES_PER_CALL } from '../../../native/contract/files.ts';
 import { utf8Decode } from '../../../native/realm/base64.ts';
-import { importUmids, keepUidValidity, type ImportIdentityMembers } from './import-identity.ts';
+import { holdsUidValidity, importUmids, keepUidValidity, learnAhead, type ImportIdentityMembers } from './import-identity.ts';
 import { readAheadAnswers, saveLookups, valuesOf } from './save/save-read-ahead.ts';
 import { CachingTaskContext } from '../framework/caching-task-context.ts';
 import { taskDefiner, type BuiltTaskDefinition } from '../framework/task-definitions.ts';
@@ -94,6 +94,20 @@ async function markLocalDone(universe: Storage, accountId: string): Promise<void
 }
 
 const files = (): NativeFilesApi | undefined => globalThis.nativeFiles;
+
+/**
+ * Per account, the folders whose sync state this engine's import last committed with a UID
+ * validity; a later step of the same run reads those states only under the lock.
+ */
+const validitiesKept = new WeakMap<object, Map<string, Set<string>>>();
+
+function keptValidities(universe: object, accountId: string): Set<string> {
+  let accounts = validitiesKept.get(universe);
+  if (!accounts) validitiesKept.set(universe, (accounts = new Map()));
+  let folders = accounts.get(accountId);
+  if (!folders) accounts.set(accountId, (folders = new Set()));
+  return folders;
+}
 
 /** The umid of a migrated message: the same for the same folder and UID, so a rerun finds it. */
 function umidOf(folderId: string, message: MigratedMessage, fileIndex: number, msgIdx: number): string {
@@ -420,16 +434,40 @@ export const dmImportSpec = {
       }
     }
     // Filed under their server identity where the engine names one: the sync that brings them finds them stored.
-    const { umids, validities } = await importUmids(
-      this,
-      ctx,
-      placed.filter((p) => p.identifier !== null),
-      (p) => umidOf(p.folderId, p.message, p.fileIndex, p.msgIdx),
-    );
-    const planned = placed.map((p) => ({ message: p.message, msgIdx: p.msgIdx, fileIndex: p.fileIndex, folder: p.folder, umid: umids.get(p) ?? umidOf(p.folderId, p.message, p.fileIndex, p.msgIdx) }));
+    const identified = placed.filter((p) => p.identifier !== null);
+    const ownUmid = (p: (typeof placed)[number]) => umidOf(p.folderId, p.message, p.fileIndex, p.msgIdx);
+    const folderIds = [...new Set(placed.map((p) => p.folder.id))];
+    const syncStatesAsked = () => new Map(folderIds.map((id) => [id, null]));
+    const kept = keptValidities(universe, accountId);
+    let umids: Map<(typeof placed)[number], string>;
+    let validities: Map<string, number>;
+    let heldRead: OpenRecord | undefined;
+    if (typeof this.serverIdentity === 'function' && identified.length > 0) {
+      // The states are read once, under the lock: what the identities need of the server is
+      // asked first, for folders this import has not yet left a UID validity in.
+      const learned = await learnAhead(
+        this,
+        ctx,
+        identified.filter((p) => !kept.has(p.folderId)),
+      );
+      const locked: OpenRecord = await ctx.beginMutate({ syncStates: syncStatesAsked() });
+      heldRead = locked;
+      const raw = locked.syncStates as Map<string, unknown>;
+      if (identified.some((p) => kept.has(p.folderId) && !holdsUidValidity(raw.get(p.folderId)))) {
+        // Something replaced such a state since: the step runs again and asks the server first.
+        kept.clear();
+        await ctx.finishTask({ taskState: null, newData: { tasks: [{ type: 'dm_import', accountId, relPriority: DM_IMPORT_PRIORITY }] } });
+        return ctx.returnValue({ again: true, fileIndex });
+      }
+      ({ umids, validities } = await importUmids(this, ctx, identified, ownUmid, { states: raw, learned }));
+    } else {
+      ({ umids, validities } = await importUmids(this, ctx, identified, ownUmid));
+    }
+    const planned = placed.map((p) => ({ message: p.message, msgIdx: p.msgIdx, fileIndex: p.fileIndex, folder: p.folder, umid: umids.get(p) ?? ownUmid(p) }));
     for (const p of planned) countsOf.get(p.fileIndex)!.parsedMessages += 1;
-    const folderIds = [...new Set(planned.map((p) => p.folder.id))];
-    const read = await ctx.beginMutate({ umidNames: new Map(planned.map((p) => [p.umid, null])), syncStates: new Map(folderIds.map((id) => [id, null])) });
+    const umidNamesAsked = new Map(planned.map((p) => [p.umid, null]));
+    if (heldRead !== undefined) heldRead.umidNames = (await ctx.mutateMore({ umidNames: umidNamesAsked })).umidNames;
+    const read = heldRead ?? (await ctx.beginMutate({ umidNames: umidNamesAsked, syncStates: syncStatesAsked() }));
     const stored = read.umidNames as Map<string, unknown>;
     const states = new Map<string, any>();
     for (const id of folderIds) states.set(id, this.getSyncState({ ctx, rawSyncState: (read.syncStates as Map<string, unknown>).get(id) ?? null, accountId, folderId: id }));
@@ -521,6 +559,7 @@ export const dmImportSpec = {
     );
     const committedAt = Date.now();
     await ctx.finishTask(commit);
+    for (const [id, state] of states) if (holdsUidValidity(state?.rawSyncState)) kept.add(id);
     logger.migration?.(`[dm_import.plan] POST_FINISHTASK accountId=${accountId} ms=${Date.now() - committedAt}`);
 
     if (adopt) {

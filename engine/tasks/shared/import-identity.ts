@@ -25,16 +25,25 @@ export interface PlannedImport {
   identifier: unknown;
 }
 
+/** What a caller holding the write lock hands in: the states it read, and what `learnAhead` learned before. */
+export interface HeldIdentityGround {
+  states: Map<string, unknown>;
+  learned: Map<string, number>;
+}
+
 /**
  * The umid of each planned import: its server identity where the engine gives one, else
  * `own(planned)`. The folders' sync states are read first (without the write lock, as the
  * identity may ask the server), and each identity's UID validity is answered per folder.
+ * With `held` nothing is read and the server is not asked: a folder whose state names no UID
+ * validity takes the one learned ahead, and without one its imports keep their own umids.
  */
 export async function importUmids<T extends PlannedImport>(
   members: ImportIdentityMembers,
   ctx: OpenRecord,
   planned: readonly T[],
   own: (item: T) => string,
+  held?: HeldIdentityGround,
 ): Promise<{ umids: Map<T, string>; validities: Map<string, number> }> {
   const umids = new Map<T, string>();
   const validities = new Map<string, number>();
@@ -42,16 +51,47 @@ export async function importUmids<T extends PlannedImport>(
     for (const item of planned) umids.set(item, own(item));
     return { umids, validities };
   }
-  const folderIds = [...new Set(planned.map((item) => item.folderId))];
-  const read = await ctx.read({ syncStates: new Map(folderIds.map((id) => [id, null])) });
-  const states = (read?.syncStates ?? new Map()) as Map<string, unknown>;
+  let states = held?.states;
+  if (states === undefined) {
+    const folderIds = [...new Set(planned.map((item) => item.folderId))];
+    const read = await ctx.read({ syncStates: new Map(folderIds.map((id) => [id, null])) });
+    states = (read?.syncStates ?? new Map()) as Map<string, unknown>;
+  }
+  const stateFirst = new Map<string, number>();
   for (const item of planned) {
-    const identity = await members.serverIdentity.call(members, ctx, item.folderId, item.identifier, states.get(item.folderId) ?? null, validities);
+    const raw = states.get(item.folderId) ?? null;
+    // Held: the state's own validity first, as an unheld read takes it; then the one learned ahead.
+    let known: Map<string, number> | undefined = validities;
+    if (held !== undefined) known = holdsUidValidity(raw) ? stateFirst : held.learned.has(item.folderId) ? held.learned : undefined;
+    const identity = known === undefined ? undefined : await members.serverIdentity.call(members, ctx, item.folderId, item.identifier, raw, known);
     umids.set(item, identity?.umid ?? own(item));
     if (identity?.uidValidity !== undefined) validities.set(item.folderId, identity.uidValidity);
   }
   return { umids, validities };
 }
+
+/**
+ * Asks, before the write lock, the UID validity of each folder of `planned` that the server
+ * identity would need the server for when the folder's state names none; answers those the
+ * server told, for `importUmids` under the lock.
+ */
+export async function learnAhead<T extends PlannedImport>(members: ImportIdentityMembers, ctx: OpenRecord, planned: readonly T[]): Promise<Map<string, number>> {
+  const learned = new Map<string, number>();
+  if (typeof members.serverIdentity !== 'function') return learned;
+  const done = new Set<string>();
+  for (const item of planned) {
+    if (done.has(item.folderId)) continue;
+    const identity = await members.serverIdentity.call(members, ctx, item.folderId, item.identifier, null, learned);
+    if (identity?.uidValidity !== undefined) {
+      learned.set(item.folderId, identity.uidValidity);
+      done.add(item.folderId);
+    }
+  }
+  return learned;
+}
+
+/** Whether a folder's stored sync state names the UID validity its umids are made with. */
+export const holdsUidValidity = (raw: unknown): boolean => Number.isSafeInteger((raw as { uidValidity?: unknown } | null | undefined)?.uidValidity);
 
 /** A folder's sync state keeps the UID validity its imported umids were made with, unless it has one. */
 export function keepUidValidity(state: { rawSyncState?: OpenRecord | null } | undefined, validity: number | undefined): void {

@@ -1,6 +1,7 @@
 // Labels as folders against the Gmail stand-in (test/stand-ins/gmail, from Google's public
 // Gmail v1 reference): what must hold —
-// - INBOX and DRAFT take over the account's canonical inbox and drafts folders;
+// - INBOX and DRAFT take over the account's canonical inbox and drafts folders, and the inbox
+//   taken over is refreshed at once (only then);
 // - only the kept system labels become folders; user labels are new folders;
 // - a renamed label is an "Update" with the new name, an unchanged one no change;
 // - a label gone from the server removes its folder; local-only folders stay.
@@ -27,9 +28,9 @@ const localFolders = (inboxServerId: string | null = null): OpenRecord[] => [
   { id: '1.3', type: 'smart_sent', name: 'Smart Sent', serverId: null },
 ];
 
-async function list(items: OpenRecord[]) {
+async function list(items: OpenRecord[], universe?: { syncRefreshFolder(folderId: string, why: string): unknown }) {
   const foldersTOC = toc(items);
-  return gapiApi.listFolders(null, { account: { conn: lab.client(), folders: items, foldersTOC }, cursor: undefined, issueFolderId: foldersTOC.issueFolderId });
+  return gapiApi.listFolders(null, { account: { conn: lab.client(), folders: items, foldersTOC, universe }, cursor: undefined, issueFolderId: foldersTOC.issueFolderId });
 }
 
 describe('Gmail labels as folders (Gmail stand-in)', () => {
@@ -45,6 +46,15 @@ describe('Gmail labels as folders (Gmail stand-in)', () => {
       ['Label_1', 'normal'],
     ]);
     expect(newFolders.every((f) => f.parentId === null && f.depth === 0 && f.path === f.serverId)).toBe(true);
+  });
+
+  it.each([
+    ['refreshes the inbox that INBOX takes over', null, [['1.0', 'folderList']]],
+    ['leaves an inbox already on INBOX to the refreshes asked for', 'INBOX', []],
+  ])('%s', async (_case, inboxServerId, asked) => {
+    const refreshes: [string, string][] = [];
+    await list(localFolders(inboxServerId), { syncRefreshFolder: (folderId, why) => refreshes.push([folderId, why]) });
+    expect(refreshes).toEqual(asked);
   });
 
   it('answers a renamed label as an update, leaves an unchanged one, and removes a folder whose label is gone', async () => {

@@ -2,6 +2,7 @@
 // update, a label gone from the server as a removal. Labels form a flat list; a label's
 // server id is its label id. "INBOX" and "DRAFT" take over the account's canonical inbox and
 // drafts folders, and a label named like a local folder (ignoring case) takes that folder over.
+// The inbox that "INBOX" takes over is refreshed at once, so a new account's inbox fills.
 import { logger, messageOf, type OpenRecord } from '../../core/index.ts';
 import { isTypeLocalOnly, makeFolderMeta } from '../../lists/index.ts';
 import type { GapiClient, GmailLabelResource } from './gapi-client.ts';
@@ -28,6 +29,7 @@ export interface FolderListAccount {
   folders?: OpenRecord[];
   allFolders?: OpenRecord[];
   foldersTOC?: { getAllItems?(): OpenRecord[]; items?: OpenRecord[]; getCanonicalFolderByType?(type: string): OpenRecord | undefined; issueFolderId?(): string };
+  universe?: { syncRefreshFolder?(folderId: string, why: string): unknown };
 }
 
 /** Label ids of local folders whose label is no longer on the server. */
@@ -96,5 +98,19 @@ export async function syncFolderList(account: FolderListAccount, issueFolderId: 
   for (const id of removedLabelIds(userFolders, systemFolders, folders)) changes.push({ change: 'Delete', folder: { id } });
   const result: FolderListResult = { newFolders: [], modifiedFolders: new Map() };
   for (const change of changes) normalizeFolder(change, account.foldersTOC, result, issueFolderId, folders);
+  refreshTakenInbox(account, result);
   return result;
+}
+
+/** A new account's inbox is refreshed as soon as "INBOX" takes over the device-made inbox. */
+function refreshTakenInbox(account: FolderListAccount, { modifiedFolders }: FolderListResult): void {
+  const inbox = account.foldersTOC?.getCanonicalFolderByType?.('inbox');
+  if (!inbox || inbox.serverId || modifiedFolders.get(String(inbox.id))?.serverId !== 'INBOX') return;
+  try {
+    void Promise.resolve(account.universe?.syncRefreshFolder?.(String(inbox.id), 'folderList')).catch((error: unknown) =>
+      logger.warn('[gapi][syncFolderList] the inbox refresh did not start', messageOf(error)),
+    );
+  } catch (error) {
+    logger.warn('[gapi][syncFolderList] the inbox refresh was not scheduled', messageOf(error));
+  }
 }

@@ -3,6 +3,7 @@
 // cluster views, and the data overlays. Start at list-view-registry.ts.
 export { DataOverlayManager } from './data-overlay-manager.ts';
 export { isTypeLocalOnly, makeFolderMeta, type FolderRecord } from './folder-record.ts';
+export { refreshNewInbox, type RefreshStarter } from './new-inbox-refresh.ts';
 export { FoldersTOC } from './folders-toc.ts';
 export { AccountsTOC } from './accounts-toc.ts';
 export { getClusterId, makeClusterIds, RECLUSTER_SENDERS, rowClusterNumber, viewClusterNumber } from './cluster-id.ts';

@@ -3,6 +3,7 @@
 // the removal of its record. A refused hierarchy key answers the cleared result, so the next
 // pass starts again from "0".
 import { logger, messageOf, type OpenRecord } from '../../core/index.ts';
+import { refreshNewInbox } from '../../lists/index.ts';
 import { Cursor } from '../../contract/index.ts';
 
 const { folderDelta, parse: parseCursor, withFields } = Cursor;
@@ -93,11 +94,7 @@ export function applyFolderSyncEntry(
         return;
       }
       if (folderInfo.type === 'inbox' && !(entry.serverId in pass.syncState.serverIdToFolderId)) {
-        try {
-          account.universe?.syncRefreshFolder?.(folderInfo.id, 'folderList');
-        } catch (error) {
-          logger.warn('[sync_folder_list][syncFolders] - activeSync caught an error trying to schedule refresh ,err ', error);
-        }
+        refreshNewInbox(account.universe, String(folderInfo.id), 'activesync');
       }
       pass.syncState.addedFolder(folderInfo);
       pass.modifiedFolders.set(String(folderInfo.id), folderInfo);

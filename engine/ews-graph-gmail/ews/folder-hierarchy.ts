@@ -2,7 +2,7 @@
 // sync state, then only the changes since the returned one. Mail folders only (FolderClass
 // IPF.Note or none); well-known folders claim their types before any display-name guess.
 import { logger, messageOf, type OpenRecord } from '../../core/index.ts';
-import { makeFolderMeta } from '../../lists/index.ts';
+import { makeFolderMeta, refreshNewInbox, type RefreshStarter } from '../../lists/index.ts';
 import type { EwsConnection } from './ews-connection.ts';
 import { versionAtLeast } from './ews-connection.ts';
 import { pairOf, uniqueIdOf, wellKnownXml, type EwsIdPair } from './ews-ids.ts';
@@ -17,7 +17,7 @@ export interface HierarchySyncState {
 
 export interface HierarchyAccount {
   conn: EwsConnection;
-  universe?: { syncRefreshFolder?(folderId: string, why: string): unknown };
+  universe?: RefreshStarter;
   foldersTOC?: { items?: OpenRecord[]; getAllItems?(): OpenRecord[]; getCanonicalFolderByType?(type: string): OpenRecord | undefined; issueFolderId?(): string };
   folders?: OpenRecord[];
 }
@@ -135,12 +135,6 @@ export async function syncFolderList(account: HierarchyAccount, { syncState, iss
     }
   }
   // A new account's inbox is refreshed as soon as it knows its server folder.
-  if (inboxTaken) {
-    try {
-      account.universe?.syncRefreshFolder?.(inboxTaken, 'folderList');
-    } catch (error) {
-      logger.warn('[ews][syncFolderList] the inbox refresh was not scheduled', messageOf(error));
-    }
-  }
+  if (inboxTaken) refreshNewInbox(account.universe, inboxTaken, 'ews');
   return { newFolders, modifiedFolders, hierarchySyncKey: answer.syncState };
 }

@@ -4,7 +4,7 @@
 // drafts folders, and a label named like a local folder (ignoring case) takes that folder over.
 // The inbox that "INBOX" takes over is refreshed at once, so a new account's inbox fills.
 import { logger, messageOf, type OpenRecord } from '../../core/index.ts';
-import { isTypeLocalOnly, makeFolderMeta } from '../../lists/index.ts';
+import { isTypeLocalOnly, makeFolderMeta, refreshNewInbox, type RefreshStarter } from '../../lists/index.ts';
 import type { GapiClient, GmailLabelResource } from './gapi-client.ts';
 
 /** System labels shown as folders; the others (UNREAD, STARRED, CATEGORY_…) are message states. */
@@ -29,7 +29,7 @@ export interface FolderListAccount {
   folders?: OpenRecord[];
   allFolders?: OpenRecord[];
   foldersTOC?: { getAllItems?(): OpenRecord[]; items?: OpenRecord[]; getCanonicalFolderByType?(type: string): OpenRecord | undefined; issueFolderId?(): string };
-  universe?: { syncRefreshFolder?(folderId: string, why: string): unknown };
+  universe?: RefreshStarter;
 }
 
 /** Label ids of local folders whose label is no longer on the server. */
@@ -106,11 +106,5 @@ export async function syncFolderList(account: FolderListAccount, issueFolderId: 
 function refreshTakenInbox(account: FolderListAccount, { modifiedFolders }: FolderListResult): void {
   const inbox = account.foldersTOC?.getCanonicalFolderByType?.('inbox');
   if (!inbox || inbox.serverId || modifiedFolders.get(String(inbox.id))?.serverId !== 'INBOX') return;
-  try {
-    void Promise.resolve(account.universe?.syncRefreshFolder?.(String(inbox.id), 'folderList')).catch((error: unknown) =>
-      logger.warn('[gapi][syncFolderList] the inbox refresh did not start', messageOf(error)),
-    );
-  } catch (error) {
-    logger.warn('[gapi][syncFolderList] the inbox refresh was not scheduled', messageOf(error));
-  }
+  refreshNewInbox(account.universe, String(inbox.id), 'gapi');
 }

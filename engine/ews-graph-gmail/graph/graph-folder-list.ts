@@ -5,7 +5,7 @@
 // children whatever the page order, so every new folder finds its parent's local id.
 import { Cursor } from '../../contract/index.ts';
 import { logger, messageOf, type OpenRecord } from '../../core/index.ts';
-import { makeFolderMeta } from '../../lists/index.ts';
+import { makeFolderMeta, refreshNewInbox } from '../../lists/index.ts';
 import type { GraphClient } from './graph-client.ts';
 import { readFolderDelta, type FolderChange, type FolderDelta, type KnownFolder } from './folder-delta.ts';
 import { GraphRequestError } from './graph-request-error.ts';
@@ -159,13 +159,7 @@ export async function syncFolderList(conn: GraphClient, account: OpenRecord, sta
   for (const id of delta.removedBelow) removeFolder(pass, id);
   state.hierarchySyncKey = delta.hierarchySyncKey;
   // A new account's inbox is refreshed as soon as it knows its server folder.
-  if (pass.inboxTaken) {
-    try {
-      account.universe?.syncRefreshFolder?.(pass.inboxTaken, 'folderList');
-    } catch (error) {
-      logger.warn('[graph][syncFolderList] the inbox refresh was not scheduled', messageOf(error));
-    }
-  }
+  if (pass.inboxTaken) refreshNewInbox(account.universe, pass.inboxTaken, 'graph');
   return { newFolders: pass.newFolders, modifiedFolders: pass.modifiedFolders, hierarchySyncKey: delta.hierarchySyncKey };
 }
 

@@ -81,6 +81,7 @@ export const defaultLight: ThemePalette = Object.freeze({
   featuredPrimaryC: '#3A7BD5',
   featuredPrimaryE: '#136AEA',
   featuredSecondaryB: '#5B9BFF',
+  featuredInk: '#136AEA',
 
   actionSheetBody: '#FFFFFF',
   actionSheetButtonBox: '#F4F5F7',
@@ -180,6 +181,8 @@ export const defaultDark: ThemePalette = Object.freeze({
   featuredPrimaryC: '#6EA8FF',
   featuredPrimaryE: '#5B9BFF',
   featuredSecondaryB: '#8AB8FF',
+  // The fill blue reads below 4.5:1 on the dark cards and sheets; this one reads above 5:1 up to backgroundD.
+  featuredInk: '#5B9BFF',
 
   actionSheetBody: '#1C1C1E',
   actionSheetButtonBox: '#2C2C2E',

@@ -2,6 +2,7 @@
 // - 18 themes in table order; names are what the picker and the stored choice use.
 // - Themed palettes copy the base palettes and replace exactly the eight header and tab keys.
 // - Every palette carries every key, in one of the two colour forms, and is frozen.
+// - The accent ink reads at 4.5:1 on the grounds text sits on, and is the light fill colour.
 import { SUPPORTED_THEME_NAMES, themes } from '../themes.ts';
 import * as palettes from './index.ts';
 import { PALETTE_KEYS, THEMED_KEYS, type ThemePalette } from './palette-keys.ts';
@@ -73,5 +74,31 @@ describe('the palettes', () => {
     expect(paletteFor('mint', true)).toBe(palettes.mintDark);
     expect(paletteFor('mint', false)).toBe(paletteFor('mint', false));
     expect([paletteFor('default', false), paletteFor('default', true)]).toEqual([adjustedDefaultLight, adjustedDefaultDark]);
+  });
+});
+
+// WCAG relative luminance and contrast of two opaque "#rrggbb" colours.
+const luminance = (hex: string) => {
+  const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255).map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
+  return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+};
+const contrast = (a: string, b: string) => {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi! + 0.05) / (lo! + 0.05);
+};
+
+describe('the accent ink', () => {
+  const dark = [defaultDark, adjustedDefaultDark, ...coloured.map((t) => byName[`${t}Dark`]!)];
+  const light = [defaultLight, adjustedDefaultLight, ...coloured.map((t) => byName[`${t}Light`]!)];
+  it.each([
+    ['dark', dark, ['background0', 'backgroundB', 'backgroundC', 'backgroundD', 'selvoAIBottomSheet', 'actionSheetBody', 'colorGrayButtons'] as const],
+    ['light', light, ['background0', 'backgroundB', 'selvoAIBottomSheet', 'actionSheetBody'] as const],
+  ])('reads at 4.5:1 or more on the %s cards, sheets and grounds', (_scheme, all, grounds) => {
+    const low = all.flatMap((palette) => grounds.filter((ground) => contrast(palette.featuredInk, palette[ground]) < 4.5).map((ground) => `${palette.featuredInk} on ${ground}`));
+    expect(low).toEqual([]);
+  });
+
+  it('is the fill colour in the light scheme, so light screens look as before', () => {
+    expect(light.map((palette) => palette.featuredInk)).toEqual(light.map((palette) => palette.featuredPrimaryB));
   });
 });

@@ -3,6 +3,7 @@
 // - Themed palettes copy the base palettes and replace exactly the eight header and tab keys.
 // - Every palette carries every key, in one of the two colour forms, and is frozen.
 // - The accent ink reads at 4.5:1 on the grounds text sits on, and is the light fill colour.
+import { contrastRatio as contrast } from '../contrast.ts';
 import { SUPPORTED_THEME_NAMES, themes } from '../themes.ts';
 import * as palettes from './index.ts';
 import { PALETTE_KEYS, THEMED_KEYS, type ThemePalette } from './palette-keys.ts';
@@ -76,16 +77,6 @@ describe('the palettes', () => {
     expect([paletteFor('default', false), paletteFor('default', true)]).toEqual([adjustedDefaultLight, adjustedDefaultDark]);
   });
 });
-
-// WCAG relative luminance and contrast of two opaque "#rrggbb" colours.
-const luminance = (hex: string) => {
-  const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255).map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
-  return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
-};
-const contrast = (a: string, b: string) => {
-  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-  return (hi! + 0.05) / (lo! + 0.05);
-};
 
 describe('the accent ink', () => {
   const dark = [defaultDark, adjustedDefaultDark, ...coloured.map((t) => byName[`${t}Dark`]!)];

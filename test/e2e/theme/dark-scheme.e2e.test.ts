@@ -1,14 +1,16 @@
 // The main screens in the dark scheme, in Chromium against the real web build and host, alice's
 // mail on Dovecot and Postfix: the page's context asks for dark, so the app follows the device and
 // draws dark. Each screen of the table is opened as a user would, shot at phone and desktop size
-// (DARK_SHOTS, else the system's temp folder) and passes the shared axe check there, its colour
-// contrast included.
+// (DARK_SHOTS, else the system's temp folder) and passes the shared axe check there. Axe leaves
+// the contrast of most of the app's text undecided (it finds the ground overlapped), so the
+// text's contrast is also measured on the first opaque ground behind it.
 import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { deliverLmtp, rfc822Date } from '../../servers/index.ts';
 import { expectNoSeriousAxeFindings } from '../support/axe.ts';
+import { lowContrastText } from './contrast-walk.ts';
 import { navigateInPage, openPage, waitForRoute, waitForTestHook } from '../support/index.ts';
 import { addRoadAccount, DESKTOP, listRow, PHONE, reloadToList, startRoad, type Road } from '../road/road-env.ts';
 
@@ -46,8 +48,11 @@ async function addAccount(): Promise<void> {
   await page.getByTestId('addAccount_email').waitFor();
 }
 
-/** Each screen opened from the mail list as it stands after a reload; the test id it waits for. */
-const SCREENS: Array<[name: string, open: () => Promise<unknown>, shown: string]> = [
+/**
+ * Each screen opened from the mail list as it stands after a reload; the test id it waits for;
+ * the test ids whose low text is left to the screen that draws it.
+ */
+const SCREENS: Array<[name: string, open: () => Promise<unknown>, shown: string, leftToTheScreen?: string[]]> = [
   ['the mail list', async () => undefined, 'main-list-item-'],
   ['a message', () => listRow(page, 'Lunch plan').click(), 'email-view-current-page'],
   ['a new message', newMessage, 'compose-modal-to-field'],
@@ -55,7 +60,8 @@ const SCREENS: Array<[name: string, open: () => Promise<unknown>, shown: string]
   ['the microphone dialog', () => newMessage().then(() => page.getByTestId('compose-toolbar-microphone').click()), 'microphone-permission-ok'],
   ['app settings', () => navigateInPage(page, 'AppSettings', {}), 'settings-home'],
   ["the account's settings", () => navigateInPage(page, 'AccountSettings', {}), 'settings-screen'],
-  ['the apps tab', () => page.getByTestId('bottom-tab-pim').click(), 'apps-screen'],
+  // White on the tab colour (the customise tip) and on the calendar tile's coral disc.
+  ['the apps tab', () => page.getByTestId('bottom-tab-pim').click(), 'apps-screen', ['apps-customize-tip', 'apps-customize-tip-close', 'pim-calendar']],
   ['the contacts tab', () => page.getByTestId('bottom-tab-contacts').click(), 'contacts-tab-screen'],
   ['the calendar tab', () => page.getByTestId('bottom-tab-calendar').click(), 'calendar-tab-screen'],
   ['adding an account', addAccount, 'addAccount_email'],
@@ -70,7 +76,7 @@ const SCREENS: Array<[name: string, open: () => Promise<unknown>, shown: string]
 ];
 
 describe('in the dark scheme', () => {
-  it.each(SCREENS)('%s passes the axe check at phone and desktop size', async (name, open, shown) => {
+  it.each(SCREENS)('%s passes the axe check and its text reads at phone and desktop size', async (name, open, shown, leftToTheScreen = []) => {
     await reloadToList(page);
     await open();
     await page.locator(`[data-testid^="${shown}"]`).last().waitFor({ timeout: 30_000 });
@@ -83,6 +89,11 @@ describe('in the dark scheme', () => {
       await page.waitForTimeout(500);
       await page.screenshot({ path: join(SHOTS, `${name.replace(/\W+/g, '-')}-${tag}.png`) });
       await expectNoSeriousAxeFindings(page, `${name} at ${tag} size, dark`);
+      const low = await lowContrastText(page);
+      expect(
+        low.filter((line) => !leftToTheScreen.some((id) => line.endsWith(` in ${id}`))),
+        `${name} at ${tag} size`,
+      ).toEqual([]);
     }
     await page.setViewportSize(PHONE);
   });

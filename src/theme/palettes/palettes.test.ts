@@ -2,7 +2,8 @@
 // - 18 themes in table order; names are what the picker and the stored choice use.
 // - Themed palettes copy the base palettes and replace exactly the eight header and tab keys.
 // - Every palette carries every key, in one of the two colour forms, and is frozen.
-// - The accent ink reads at 4.5:1 on the grounds text sits on, and is the light fill colour.
+// - The accent ink and the secondary greys read at 4.5:1 on the grounds text sits on; the ink is
+//   the light fill colour.
 import { contrastRatio as contrast } from '../contrast.ts';
 import { SUPPORTED_THEME_NAMES, themes } from '../themes.ts';
 import * as palettes from './index.ts';
@@ -78,18 +79,30 @@ describe('the palettes', () => {
   });
 });
 
-describe('the accent ink', () => {
+describe('text colours', () => {
   const dark = [defaultDark, adjustedDefaultDark, ...coloured.map((t) => byName[`${t}Dark`]!)];
   const light = [defaultLight, adjustedDefaultLight, ...coloured.map((t) => byName[`${t}Light`]!)];
   it.each([
     ['dark', dark, ['background0', 'backgroundB', 'backgroundC', 'backgroundD', 'selvoAIBottomSheet', 'actionSheetBody', 'colorGrayButtons'] as const],
     ['light', light, ['background0', 'backgroundB', 'selvoAIBottomSheet', 'actionSheetBody'] as const],
-  ])('reads at 4.5:1 or more on the %s cards, sheets and grounds', (_scheme, all, grounds) => {
+  ])('the accent ink reads at 4.5:1 or more on the %s cards, sheets and grounds', (_scheme, all, grounds) => {
     const low = all.flatMap((palette) => grounds.filter((ground) => contrast(palette.featuredInk, palette[ground]) < 4.5).map((ground) => `${palette.featuredInk} on ${ground}`));
     expect(low).toEqual([]);
   });
 
-  it('is the fill colour in the light scheme, so light screens look as before', () => {
+  it.each([
+    ['dark', dark, ['background0', 'backgroundB', 'backgroundC'] as const],
+    ['light', light, ['background0', 'backgroundB', 'backgroundC'] as const],
+  ])('the secondary text greys read at 4.5:1 or more on the %s grounds', (_scheme, all, grounds) => {
+    const low = all.flatMap((palette) =>
+      (['colorGrayE', 'colorGrayI', 'pendingDraftEmptyDescription'] as const).flatMap((grey) =>
+        grounds.filter((ground) => contrast(palette[grey], palette[ground]) < 4.5).map((ground) => `${grey} on ${ground}`),
+      ),
+    );
+    expect(low).toEqual([]);
+  });
+
+  it('the accent ink is the fill colour in the light scheme, so light accents look as before', () => {
     expect(light.map((palette) => palette.featuredInk)).toEqual(light.map((palette) => palette.featuredPrimaryB));
   });
 });

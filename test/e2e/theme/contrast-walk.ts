@@ -1,6 +1,7 @@
 // Text contrast measured in the page: each visible, fully opaque text's colour against the
 // backgrounds of its ancestors blended down to the first opaque one (the page's scheme ground
-// under them all), at 4.5:1, or 3:1 for large text (24px, or 18.66px bold).
+// under them all), at 4.5:1, or 3:1 for large text (24px, or 18.66px bold); text on a picture
+// or gradient is left out.
 import type { Page } from 'playwright-core';
 
 /** One line per visible text below the line: the text, its colour, the ground, the ratio and the nearest test id. */
@@ -15,9 +16,11 @@ export function lowContrastText(page: Page): Promise<string[]> {
       const a = top[3] ?? 1;
       return [0, 1, 2].map((i) => top[i]! * a + under[i]! * (1 - a));
     };
-    const groundOf = (el: Element): number[] => {
+    const groundOf = (el: Element): number[] | null => {
       const layers: number[][] = [];
       for (let node: Element | null = el; node; node = node.parentElement) {
+        // A picture or gradient ground cannot be told from the styles.
+        if (getComputedStyle(node).backgroundImage !== 'none') return null;
         const bg = parse(getComputedStyle(node).backgroundColor);
         if ((bg[3] ?? 1) > 0) {
           layers.push(bg);
@@ -46,6 +49,7 @@ export function lowContrastText(page: Page): Promise<string[]> {
       if (hidden || opacity < 0.99) continue;
       const style = getComputedStyle(el);
       const ground = groundOf(el);
+      if (!ground) continue;
       const ink = blend(parse(style.color), ground);
       const [hi, lo] = [lum(ink), lum(ground)].sort((a, b) => b - a);
       const ratio = (hi! + 0.05) / (lo! + 0.05);

@@ -18,4 +18,5 @@ export { getStyleCacheStats, invalidateStyleCache, setStyleCacheEnabled } from '
 export { selectIsDarkModeChoice, selectUiV2Enabled, selectUseDeviceTheme } from './theme-selectors.ts';
 export { LAYOUT, makeThemedStyles } from './themed-styles.ts';
 export { transparentize, useTransparentize } from './transparentize.ts';
+export { contrastRatio, inkOn } from './contrast.ts';
 export { RADIUS, SPACE } from './tokens/scale-tokens.ts';

@@ -73,7 +73,7 @@ export function AlertDialogHost() {
               key={index}
               testID={`alert-dialog-button-${index}`}
               label={button.text ?? 'OK'}
-              color={button.style === 'destructive' ? theme.colorDanger : theme.featuredPrimaryB}
+              color={button.style === 'destructive' ? theme.colorDanger : theme.featuredInk}
               onPress={() => finish(current, button.onPress)}
             />
           ))}

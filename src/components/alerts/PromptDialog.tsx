@@ -58,8 +58,8 @@ export function PromptDialog() {
           />
         ) : null}
         <DialogButtons>
-          <DialogButton testID="prompt-cancel" label={config.cancelLabel ?? t('cancel_action')} color={theme.featuredPrimaryB} onPress={cancel} />
-          <DialogButton testID="prompt-submit" label={config.submitLabel ?? t('ok_action')} color={ready ? theme.featuredPrimaryB : theme.colorGrayK} disabled={!ready} onPress={submit} />
+          <DialogButton testID="prompt-cancel" label={config.cancelLabel ?? t('cancel_action')} color={theme.featuredInk} onPress={cancel} />
+          <DialogButton testID="prompt-submit" label={config.submitLabel ?? t('ok_action')} color={ready ? theme.featuredInk : theme.colorGrayK} disabled={!ready} onPress={submit} />
         </DialogButtons>
       </DialogFrame>
     </DialogLayer>

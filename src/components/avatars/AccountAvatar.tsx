@@ -1,7 +1,7 @@
 // A mail account's round picture: its photo, else the address's initial on its colour (the
 // unified inbox has its own mark), a ring when active, a provider badge and a counter slot.
 import { StyleSheet, Text, View } from 'react-native';
-import { useGlobalStyles, type StyleInputs } from '../../theme/index.ts';
+import { inkOn, useGlobalStyles, type StyleInputs } from '../../theme/index.ts';
 import { getColor } from './avatar-color.ts';
 import { UnifiedInbox } from './avatar-glyphs.ts';
 import CachedImage from './CachedImage.tsx';
@@ -65,7 +65,7 @@ export default function AccountAvatar({
         ) : unified ? (
           <UnifiedInbox width={inner * 0.6} height={inner * 0.6} color={colors.colorWhite} />
         ) : (
-          <Text style={[styles.initial, { fontSize: Math.round(inner * 0.42) }]} allowFontScaling={false}>
+          <Text style={[styles.initial, { fontSize: Math.round(inner * 0.42), color: inkOn(background) }]} allowFontScaling={false}>
             {mark || accountInitial(emailAdress)}
           </Text>
         )}

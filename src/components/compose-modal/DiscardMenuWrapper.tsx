@@ -57,7 +57,7 @@ export function DiscardMenuWrapper({ title, description, actions, onClose, disca
               hovered && action.kind !== 'primary' ? { backgroundColor: theme.featuredPrimaryB_A05 } : null,
             ]}
           >
-            <Text style={[styles.actionText, { color: action.kind === 'primary' ? '#ffffff' : action.kind === 'destructive' ? theme.colorDanger : theme.featuredPrimaryB }]}>{action.text}</Text>
+            <Text style={[styles.actionText, { color: action.kind === 'primary' ? '#ffffff' : action.kind === 'destructive' ? theme.colorDanger : theme.featuredInk }]}>{action.text}</Text>
           </Press>
         ))}
       </View>

@@ -11,7 +11,7 @@ export const TEXT_TONES = Object.freeze({
   tertiary: 'colorGrayI',
   inverse: 'colorWhite',
   danger: 'colorRed',
-  accent: 'featuredPrimaryB',
+  accent: 'featuredInk',
 } as const satisfies Record<string, PaletteKey>);
 
 export type TextTone = keyof typeof TEXT_TONES;

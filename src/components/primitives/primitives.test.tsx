@@ -41,7 +41,7 @@ describe('Text', () => {
       </Text>,
     );
     const rgb = (hex: string) => `rgb(${[1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(', ')})`;
-    expect(styleOf('dark').color).toBe(rgb(mintDark.featuredPrimaryB));
+    expect(styleOf('dark').color).toBe(rgb(mintDark.featuredInk));
     expect(styleOf('plain').color).toBe(rgb(defaultLight.colorRed));
     expect(styleOf('missing').color).toBe('rgb(1, 2, 3)');
   });

@@ -132,7 +132,7 @@ export default function Reaction({
     const body = (
       <>
         <Text style={[styles.emoji, { fontSize: Math.round(height * 0.55) }]}>{group.emoji}</Text>
-        <Text style={[styles.count, { color: mine ? palette.featuredPrimaryB : (iconColor ?? palette.colorGrayE) }] as StyleProp<TextStyle>}>{group.count}</Text>
+        <Text style={[styles.count, { color: mine ? palette.featuredInk : (iconColor ?? palette.colorGrayE) }] as StyleProp<TextStyle>}>{group.count}</Text>
       </>
     );
     const style = [

@@ -75,7 +75,7 @@ function WritingOptions() {
                   testID={`selvo-option-${kind}-${value}`}
                   style={[styles.chip, { borderColor: palette.featuredPrimaryB, backgroundColor: chosen ? palette.featuredPrimaryB : 'transparent' }]}
                 >
-                  <Text style={[styles.chipText, { color: chosen ? '#ffffff' : palette.featuredPrimaryB }]}>{sheetText(WRITING_OPTIONS[kind].titles[value] ?? value)}</Text>
+                  <Text style={[styles.chipText, { color: chosen ? '#ffffff' : palette.featuredInk }]}>{sheetText(WRITING_OPTIONS[kind].titles[value] ?? value)}</Text>
                 </Press>
               );
             })}
@@ -145,7 +145,7 @@ function SelvoScreenHeader({ logic, request, onClose, onCopy }: { logic: SelvoSh
               testID={`selvo-mode-${mode}`}
               style={[styles.modeTab, { borderColor: palette.featuredPrimaryB }, logic.mode === mode ? { backgroundColor: palette.featuredPrimaryB } : null]}
             >
-              <Text style={[styles.modeText, { color: logic.mode === mode ? '#ffffff' : palette.featuredPrimaryB }]}>{sheetText(`selvo_mode_${mode}`)}</Text>
+              <Text style={[styles.modeText, { color: logic.mode === mode ? '#ffffff' : palette.featuredInk }]}>{sheetText(`selvo_mode_${mode}`)}</Text>
             </Press>
           ))}
         </View>
@@ -193,7 +193,7 @@ function SelvoMainContent({ logic, onUse, onCopy, maxHeight }: { logic: SelvoShe
           {logic.unavailable ? null : (
             <Press onPress={logic.retry} accessibilityRole="button" testID="selvo-error-retry" style={[styles.retry, { borderColor: palette.featuredPrimaryB }]}>
               <RedoGlyph width={16} height={16} color={palette.featuredPrimaryB} />
-              <Text style={[styles.retryText, { color: palette.featuredPrimaryB }]}>{sheetText('selvo_retry')}</Text>
+              <Text style={[styles.retryText, { color: palette.featuredInk }]}>{sheetText('selvo_retry')}</Text>
             </Press>
           )}
         </View>
@@ -261,7 +261,7 @@ function SelvoFooter({ logic, request }: { logic: SelvoSheetLogic; request: Selv
                 testID={`selvo-chip-${chip.id}`}
                 style={[styles.chip, { borderColor: palette.featuredPrimaryB, backgroundColor: selected ? palette.featuredPrimaryB : 'transparent' }]}
               >
-                <Text style={[styles.chipText, { color: selected ? '#ffffff' : palette.featuredPrimaryB }]}>{chip.label}</Text>
+                <Text style={[styles.chipText, { color: selected ? '#ffffff' : palette.featuredInk }]}>{chip.label}</Text>
               </Press>
             );
           })}

@@ -119,7 +119,7 @@ export function TagsInput({ tags, suggestions, onAdd, onRemove, onCreate, label,
                   ]}
                   {...({ nativeID: `${listId}-${index}`, role: 'option', 'aria-selected': active } as object)}
                 >
-                  <Text style={[styles.itemText, { color: choice.kind === 'create' ? palette.featuredPrimaryB : palette.colorGray0 }]}>{name}</Text>
+                  <Text style={[styles.itemText, { color: choice.kind === 'create' ? palette.featuredInk : palette.colorGray0 }]}>{name}</Text>
                 </Press>
               );
             })}

@@ -42,11 +42,12 @@ export const defaultLight: ThemePalette = Object.freeze({
   colorGrayButtons: '#EFEFF4',
   colorGrayC: '#5C5C60',
   colorGrayD: '#6D6D72',
-  colorGrayE: '#7C7C80',
+  // Secondary text greys, at 4.5:1 or more on white and backgroundC.
+  colorGrayE: '#6C6C70',
   colorGrayF: '#E5E5EA',
   colorGrayG: '#D8D8DC',
   colorGrayH: '#C7C7CC',
-  colorGrayI: '#8A8A8E',
+  colorGrayI: '#6E6E73',
   colorGrayJ: '#636366',
   colorGrayK: '#AEAEB2',
   colorGrayL: '#E0E0E4',
@@ -81,6 +82,7 @@ export const defaultLight: ThemePalette = Object.freeze({
   featuredPrimaryC: '#3A7BD5',
   featuredPrimaryE: '#136AEA',
   featuredSecondaryB: '#5B9BFF',
+  featuredInk: '#136AEA',
 
   actionSheetBody: '#FFFFFF',
   actionSheetButtonBox: '#F4F5F7',
@@ -96,7 +98,7 @@ export const defaultLight: ThemePalette = Object.freeze({
   limitFooterTint: '#8A5A00',
   listSeparator: '#EBEBEF',
   pendingDraftEmptyTitle: '#141414',
-  pendingDraftEmptyDescription: '#7C7C80',
+  pendingDraftEmptyDescription: '#6C6C70',
   shadow: '#000000',
 });
 
@@ -180,6 +182,8 @@ export const defaultDark: ThemePalette = Object.freeze({
   featuredPrimaryC: '#6EA8FF',
   featuredPrimaryE: '#5B9BFF',
   featuredSecondaryB: '#8AB8FF',
+  // The fill blue reads below 4.5:1 on the dark cards and sheets; this one reads above 5:1 up to backgroundD.
+  featuredInk: '#5B9BFF',
 
   actionSheetBody: '#1C1C1E',
   actionSheetButtonBox: '#2C2C2E',

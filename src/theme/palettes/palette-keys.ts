@@ -83,6 +83,8 @@ export const PALETTE_KEYS = [
   'featuredPrimaryC',
   'featuredPrimaryE',
   'featuredSecondaryB',
+  // The accent as text and thin marks on the palette's own grounds; featuredPrimaryB is the fill under white text.
+  'featuredInk',
   // component colours
   'actionSheetBody',
   'actionSheetButtonBox',

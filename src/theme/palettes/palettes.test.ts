@@ -2,6 +2,9 @@
 // - 18 themes in table order; names are what the picker and the stored choice use.
 // - Themed palettes copy the base palettes and replace exactly the eight header and tab keys.
 // - Every palette carries every key, in one of the two colour forms, and is frozen.
+// - The accent ink and the secondary greys read at 4.5:1 on the grounds text sits on; the ink is
+//   the light fill colour.
+import { contrastRatio as contrast } from '../contrast.ts';
 import { SUPPORTED_THEME_NAMES, themes } from '../themes.ts';
 import * as palettes from './index.ts';
 import { PALETTE_KEYS, THEMED_KEYS, type ThemePalette } from './palette-keys.ts';
@@ -73,5 +76,33 @@ describe('the palettes', () => {
     expect(paletteFor('mint', true)).toBe(palettes.mintDark);
     expect(paletteFor('mint', false)).toBe(paletteFor('mint', false));
     expect([paletteFor('default', false), paletteFor('default', true)]).toEqual([adjustedDefaultLight, adjustedDefaultDark]);
+  });
+});
+
+describe('text colours', () => {
+  const dark = [defaultDark, adjustedDefaultDark, ...coloured.map((t) => byName[`${t}Dark`]!)];
+  const light = [defaultLight, adjustedDefaultLight, ...coloured.map((t) => byName[`${t}Light`]!)];
+  it.each([
+    ['dark', dark, ['background0', 'backgroundB', 'backgroundC', 'backgroundD', 'selvoAIBottomSheet', 'actionSheetBody', 'colorGrayButtons'] as const],
+    ['light', light, ['background0', 'backgroundB', 'selvoAIBottomSheet', 'actionSheetBody'] as const],
+  ])('the accent ink reads at 4.5:1 or more on the %s cards, sheets and grounds', (_scheme, all, grounds) => {
+    const low = all.flatMap((palette) => grounds.filter((ground) => contrast(palette.featuredInk, palette[ground]) < 4.5).map((ground) => `${palette.featuredInk} on ${ground}`));
+    expect(low).toEqual([]);
+  });
+
+  it.each([
+    ['dark', dark, ['background0', 'backgroundB', 'backgroundC'] as const],
+    ['light', light, ['background0', 'backgroundB', 'backgroundC'] as const],
+  ])('the secondary text greys read at 4.5:1 or more on the %s grounds', (_scheme, all, grounds) => {
+    const low = all.flatMap((palette) =>
+      (['colorGrayE', 'colorGrayI', 'pendingDraftEmptyDescription'] as const).flatMap((grey) =>
+        grounds.filter((ground) => contrast(palette[grey], palette[ground]) < 4.5).map((ground) => `${grey} on ${ground}`),
+      ),
+    );
+    expect(low).toEqual([]);
+  });
+
+  it('the accent ink is the fill colour in the light scheme, so light accents look as before', () => {
+    expect(light.map((palette) => palette.featuredInk)).toEqual(light.map((palette) => palette.featuredPrimaryB));
   });
 });

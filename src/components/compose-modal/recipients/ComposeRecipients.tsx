@@ -82,7 +82,7 @@ export function ComposeRecipients(props: ComposeRecipientsProps) {
   );
   const ccToggle = showCC ? null : (
     <Press onPress={() => setShowCC(true)} accessibilityRole="button" testID="compose-modal-show-cc" hitSlop={6} style={styles.toggle}>
-      <Text style={[styles.toggleText, { color: theme.featuredPrimaryB }]}>{composeText('compose_show_cc')}</Text>
+      <Text style={[styles.toggleText, { color: theme.featuredInk }]}>{composeText('compose_show_cc')}</Text>
     </Press>
   );
 

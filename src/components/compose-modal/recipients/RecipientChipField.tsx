@@ -258,7 +258,7 @@ const suggestionStyles = ({ colors }: StyleInputs) =>
     box: { width: 20, height: 20, borderRadius: 4, borderWidth: 1, borderColor: colors.featuredPrimaryB, marginRight: 10, alignItems: 'center', justifyContent: 'center' },
     boxOn: { backgroundColor: colors.featuredPrimaryB },
     dot: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center', marginRight: 10 },
-    dotText: { color: colors.featuredPrimaryB, fontWeight: '600', fontSize: 14 },
+    dotText: { color: colors.featuredInk, fontWeight: '600', fontSize: 14 },
     texts: { flex: 1 },
     name: { color: colors.colorGray0, fontSize: 15 },
     address: { color: colors.colorGrayE, fontSize: 13 },

@@ -48,7 +48,7 @@ function ToolbarButton({ testID, label, onPress, children }: { testID: string; l
 
 export const ClassicComposeToolbar = forwardRef<HostInstance, ComposeToolbarProps>(function ClassicComposeToolbar({ onAttach, onMention, onRecord, trailing }, ref) {
   const { styles, activeThemeValue: theme } = useGlobalStyles(toolbarStyles);
-  const color = theme.featuredPrimaryB;
+  const color = theme.featuredInk;
   const size = COMPOSE_TOOLBAR_ICON_SIZE - 4;
   const context = useOptionalComposeContextData();
   const actions = (

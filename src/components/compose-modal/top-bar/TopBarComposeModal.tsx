@@ -70,7 +70,7 @@ export function TopBarComposeModalKst({ title, onClose, onSend, onMore, sending 
   return (
     <View style={[styles.bar, styles.kstBar, { backgroundColor: custom ? theme.headerPrimary : theme.backgroundE }]} accessibilityRole="header">
       <Press onPress={onClose} accessibilityRole="button" testID="compose-modal-close" hitSlop={8} style={styles.textControl}>
-        <Text style={[styles.textControlLabel, { color: theme.featuredPrimaryB }]}>{composeText('compose_close')}</Text>
+        <Text style={[styles.textControlLabel, { color: theme.featuredInk }]}>{composeText('compose_close')}</Text>
       </Press>
       <Text numberOfLines={1} style={[styles.title, styles.kstTitle]}>
         {title}
@@ -95,7 +95,7 @@ export function TopBarComposeModalKst({ title, onClose, onSend, onMore, sending 
         </View>
       </View>
       <Press onPress={onSend} disabled={sending} accessibilityRole="button" testID="compose-modal-send" hitSlop={8} style={styles.textControl}>
-        <Text style={[styles.textControlLabel, styles.bold, { color: theme.featuredPrimaryB, opacity: sending ? 0.5 : 1 }]}>{composeText('compose_send')}</Text>
+        <Text style={[styles.textControlLabel, styles.bold, { color: theme.featuredInk, opacity: sending ? 0.5 : 1 }]}>{composeText('compose_send')}</Text>
       </Press>
     </View>
   );

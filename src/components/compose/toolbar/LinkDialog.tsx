@@ -74,14 +74,8 @@ export function LinkDialog() {
           </Text>
         ) : null}
         <DialogButtons>
-          <DialogButton testID="insert-link-cancel" label={composeText('cancel')} color={theme.featuredPrimaryB} onPress={close} />
-          <DialogButton
-            testID="insert-link-submit"
-            label={composeText('insert_link_ok')}
-            color={address.trim() ? theme.featuredPrimaryB : theme.colorGrayK}
-            disabled={!address.trim()}
-            onPress={submit}
-          />
+          <DialogButton testID="insert-link-cancel" label={composeText('cancel')} color={theme.featuredInk} onPress={close} />
+          <DialogButton testID="insert-link-submit" label={composeText('insert_link_ok')} color={address.trim() ? theme.featuredInk : theme.colorGrayK} disabled={!address.trim()} onPress={submit} />
         </DialogButtons>
       </DialogFrame>
     </Modal>

@@ -70,9 +70,9 @@ export function RichToolbarWrapper({ children, testID = 'compose-toolbar' }: Ric
             style={[styles.button, selected && { backgroundColor: theme.featuredPrimaryB_A3 }]}
           >
             {action.glyph ? (
-              <action.glyph width={ICON_SIZE} height={ICON_SIZE} color={theme.featuredPrimaryB} />
+              <action.glyph width={ICON_SIZE} height={ICON_SIZE} color={theme.featuredInk} />
             ) : (
-              <Text variant="bodyStrong" style={[{ color: theme.featuredPrimaryB, fontSize: 17 }, action.letter!.style]}>
+              <Text variant="bodyStrong" style={[{ color: theme.featuredInk, fontSize: 17 }, action.letter!.style]}>
                 {action.letter!.text}
               </Text>
             )}

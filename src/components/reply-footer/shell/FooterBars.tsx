@@ -14,7 +14,7 @@ import { AttachSheet } from '../composer/AttachSheet.tsx';
 import { composeModeGlyph } from '../scope/compose-mode.tsx';
 import { OndexSecureBanner } from '../secure/SecureNotices.tsx';
 import { footerText } from '../texts.ts';
-import { composeModeColor } from './compose-colors.ts';
+import { composeModeColor, composeModeInk } from './compose-colors.ts';
 import { useClassicReturn } from './footer-contexts.ts';
 import { FooterPress } from './FooterPress.tsx';
 import { IDLE_FILL_ALPHA, IDLE_FILL_ALPHA_DARK } from './footer-constants.ts';
@@ -24,12 +24,13 @@ import type { BarProps } from './useFooterController.ts';
 const MODE_LABEL: Record<string, string> = { mail: 'compose_mode_mail', comment: 'compose_mode_comment', note: 'compose_mode_note' };
 
 function ModeStrip({ bar, colors }: { bar: BarProps; colors: ThemePalette }) {
+  const dark = useGlobalStyles().isDarkModeValue;
   if (bar.modes.length < 2) return null;
   return (
     <View style={styles.modes} accessibilityRole="tablist">
       {bar.modes.map((mode) => {
         const active = mode === bar.mode;
-        const tint = active ? composeModeColor(mode) : colors.colorGrayE;
+        const tint = active ? composeModeInk(mode, dark) : colors.colorGrayE;
         return (
           <FooterPress
             key={mode}
@@ -165,9 +166,10 @@ function SendButton({ bar, colors }: { bar: BarProps; colors: ThemePalette }) {
 }
 
 function AudienceLine({ bar, colors }: { bar: BarProps; colors: ThemePalette }) {
+  const dark = useGlobalStyles().isDarkModeValue;
   if (!bar.audienceLine) return null;
   return (
-    <Text testID="compose-audience-line" style={[styles.audience, { color: composeModeColor(bar.mode) || colors.colorGrayE }]}>
+    <Text testID="compose-audience-line" style={[styles.audience, { color: composeModeInk(bar.mode, dark) || colors.colorGrayE }]}>
       {bar.audienceLine}
     </Text>
   );
@@ -187,10 +189,11 @@ function DeliveryLine({ bar, colors }: { bar: BarProps; colors: ThemePalette }) 
 
 /** The comment being answered or edited, and the control that lets it go. */
 function CommentTargetLine({ bar, colors }: { bar: BarProps; colors: ThemePalette }) {
+  const dark = useGlobalStyles().isDarkModeValue;
   if (!bar.commentTarget) return null;
   return (
     <View testID="comment-target" style={styles.target}>
-      <Text style={[styles.targetText, { color: composeModeColor(bar.mode) || colors.colorGray0 }]} numberOfLines={1}>
+      <Text style={[styles.targetText, { color: composeModeInk(bar.mode, dark) || colors.colorGray0 }]} numberOfLines={1}>
         {bar.commentTarget.label}
       </Text>
       <FooterPress
@@ -207,6 +210,7 @@ function CommentTargetLine({ bar, colors }: { bar: BarProps; colors: ThemePalett
 }
 
 function OutsiderPicks({ bar, colors }: { bar: BarProps; colors: ThemePalette }) {
+  const dark = useGlobalStyles().isDarkModeValue;
   if (bar.outsiders.length === 0) return null;
   return (
     <View testID="comment-outsider-picks" style={styles.picks}>
@@ -221,7 +225,7 @@ function OutsiderPicks({ bar, colors }: { bar: BarProps; colors: ThemePalette })
           onPress={() => bar.toggleOutsider(address)}
           style={[styles.pick, { borderColor: ticked ? composeModeColor('comment') : colors.borderColor, backgroundColor: ticked ? `${composeModeColor('comment')}1A` : 'transparent' }]}
         >
-          <Text style={[styles.pickBox, { color: ticked ? composeModeColor('comment') : colors.colorGrayE }]}>{ticked ? '☑' : '☐'}</Text>
+          <Text style={[styles.pickBox, { color: ticked ? composeModeInk('comment', dark) : colors.colorGrayE }]}>{ticked ? '☑' : '☐'}</Text>
           <Text style={[styles.pickText, { color: colors.colorGray0 }]}>{address}</Text>
         </FooterPress>
       ))}

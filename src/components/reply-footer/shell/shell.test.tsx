@@ -4,7 +4,8 @@
 import { render, screen } from '@testing-library/react';
 import { useEffect, useRef } from 'react';
 import { Text } from 'react-native';
-import { composeModeColor, composeScopeColor } from './compose-colors.ts';
+import { contrastRatio, defaultDark, defaultLight } from '../../../theme/index.ts';
+import { composeModeColor, composeModeInk, composeScopeColor } from './compose-colors.ts';
 import { useClassicReturn } from './footer-contexts.ts';
 import { footerNeedsRender, type FooterShellProps } from './footer-props-equal.ts';
 import { StickyBar } from './StickyBar.tsx';
@@ -80,5 +81,28 @@ describe('the colour tokens', () => {
     }
     render(<Reader />);
     expect(screen.getByText('none')).toBeTruthy();
+  });
+});
+
+describe('the mode inks', () => {
+  // The active tab's ground: the fill at 10% over the footer's.
+  const tinted = (fill: string, ground: string) =>
+    `#${[1, 3, 5]
+      .map((i) =>
+        Math.round(parseInt(fill.slice(i, i + 2), 16) * 0.1 + parseInt(ground.slice(i, i + 2), 16) * 0.9)
+          .toString(16)
+          .padStart(2, '0'),
+      )
+      .join('')}`;
+  it.each([
+    ['light', false, defaultLight],
+    ['dark', true, defaultDark],
+  ] as const)('read at 4.5:1 on the %s footer grounds and on the active tab', (_scheme, dark, palette) => {
+    const low = ['mail', 'comment', 'note'].flatMap((mode) =>
+      [palette.backgroundB, palette.backgroundC, tinted(composeModeColor(mode), palette.backgroundB)]
+        .filter((ground) => contrastRatio(composeModeInk(mode, dark), ground) < 4.5)
+        .map((ground) => `${mode} on ${ground}`),
+    );
+    expect(low).toEqual([]);
   });
 });

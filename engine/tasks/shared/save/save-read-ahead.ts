@@ -53,7 +53,7 @@ export function valuesOf(found: Map<unknown, unknown> | undefined): ValuesByKey 
 }
 
 /** The stored conversations the answer to `saveLookups` names that it did not read itself. */
-export function conversationsNamed(answer: OpenRecord, read: ReadonlyMap<unknown, null>): Map<string, null> {
+function conversationsNamed(answer: OpenRecord, read: ReadonlyMap<unknown, null>): Map<string, null> {
   const named = new Map<string, null>();
   const add = (convId: string | undefined) => {
     if (convId !== undefined && !read.has(convId)) named.set(convId, null);

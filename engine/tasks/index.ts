@@ -5,7 +5,7 @@ export { TaskManagerManagement } from './task-manager-management.ts';
 export { TaskRegistry, type TaskDefinition } from './task-registry.ts';
 export { TaskResources } from './task-resources.ts';
 export { syncMessageWrites, messagesByConversationShim } from './shared/save/sync-message-writes.ts';
-export { conversationsNamed, readAheadForSave, saveLookups } from './shared/save/save-read-ahead.ts';
+export { readAheadForSave, SaveReadAhead, saveLookups } from './shared/save/save-read-ahead.ts';
 export { attachStoredComments } from './shared/save/stored-comments.ts';
 export { fixAttachmentExtensions } from './shared/save/attachment-names.ts';
 export { carryAttachmentState } from './shared/save/attachment-carry-over.ts';

@@ -5,13 +5,13 @@
 // telling keys apart as the store does, and reads any other key or namespace from the store.
 // Saving a page of replies (to an earlier page, to each other, to a new message) after the
 // read-ahead asks the store nothing more, and each reply lands in its conversation.
-import { syncMessageWrites, type TaskContext } from '../../../tasks/index.ts';
+import { SaveReadAhead, syncMessageWrites, type TaskContext } from '../../../tasks/index.ts';
 import { testHostForFile } from '../../../store/test-support/host.ts';
 import { eml, recordFromEml, saveEmlBatchTask } from '../../../tasks/test-support/eml-messages.ts';
 import { startTaskEngine } from '../../../tasks/test-support/task-engine.ts';
 import { taskDefiner } from '../../../tasks/framework/task-definitions.ts';
 import type { OpenRecord } from '../../../core/index.ts';
-import { PageReadAhead, pageLookups } from './page-read-ahead.ts';
+import { pageLookups } from './page-read-ahead.ts';
 
 const texts = (keys: Map<unknown, unknown>) => [...keys.keys()].map((k) => JSON.stringify(k));
 
@@ -70,7 +70,7 @@ describe('the lookups of a page', () => {
 describe('a page read ahead', () => {
   it('reads the page once, taking the lock, then the stored conversations it names, and answers its keys from those reads as copies', async () => {
     const { ctx, reads } = fakeContext({ references: new Map([[JSON.stringify(['A', '<a@x>']), ['A.7']]]) });
-    const ahead = new PageReadAhead(ctx);
+    const ahead = new SaveReadAhead(ctx);
     await ahead.read(pageLookups('A', messages));
     const own = ['"A.u1"', '"A.u2"'];
     expect(reads).toEqual([
@@ -95,7 +95,7 @@ describe('a page read ahead', () => {
 
   it('has its caching context read keys it does not know, and namespaces it did not read, from the store', async () => {
     const { ctx, reads } = fakeContext({ conversations: new Map([['"A.7"', { id: 'A.7' }]]), umidNames: new Map([['"A.0.u9"', 'A.9.9']]) });
-    const ahead = new PageReadAhead(ctx);
+    const ahead = new SaveReadAhead(ctx);
     await ahead.read(pageLookups('A', messages));
     const answer = await ahead.caching().mutateMore({
       umidNames: new Map([
@@ -115,7 +115,7 @@ describe('a page read ahead', () => {
   it('tells keys apart as the store does: a text, a number, a pair and the pair written as text', async () => {
     const keys: unknown[] = ['1', 1, ['A', 'x'], '["A","x"]', [1, 'x']];
     const { ctx, reads } = fakeContext({ ns: new Map(keys.map((key, i) => [JSON.stringify(key), `v${i}`])) });
-    const ahead = new PageReadAhead(ctx);
+    const ahead = new SaveReadAhead(ctx);
     await ahead.read({ ns: new Map(keys.map((key) => [key, null])) });
     const saving = ahead.caching();
     for (const [i, key] of keys.entries()) {
@@ -127,7 +127,7 @@ describe('a page read ahead', () => {
 
   it('read in steps asks under the lock only for the keys not read before, and not at all when it read them all', async () => {
     const { ctx, reads } = fakeContext({ umidNames: new Map([['"A.0.u3"', 'A.3.3']]) });
-    const ahead = new PageReadAhead(ctx);
+    const ahead = new SaveReadAhead(ctx);
     await ahead.read(pageLookups('A', messages, ['A.0.u1', undefined]));
     await ahead.read(pageLookups('A', [...messages, { umid: 'A.0.u3', guid: '<c@x>' }]));
     await ahead.read(pageLookups('A', messages));
@@ -160,7 +160,7 @@ describe('a page read ahead', () => {
 
   it('reads nothing for a page with no lookups', async () => {
     const { ctx, reads } = fakeContext({});
-    await new PageReadAhead(ctx).read(pageLookups('A', []));
+    await new SaveReadAhead(ctx).read(pageLookups('A', []));
     expect(reads).toEqual([]);
     expect(ctx.state).toBe('prep');
   });
@@ -177,7 +177,7 @@ describe('saving a page of replies after its read-ahead', () => {
       name: 'save_page_ahead',
       async execute(ctx: any, planned: any) {
         const records = planned.plannedTask.records as OpenRecord[];
-        const ahead = new PageReadAhead(ctx);
+        const ahead = new SaveReadAhead(ctx);
         const early = records.slice(0, 2);
         await ahead.read(
           pageLookups(

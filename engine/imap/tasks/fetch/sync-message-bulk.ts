@@ -6,7 +6,7 @@
 // stored go in one commit, so a page run again after a crash stores nothing twice.
 import { logger, type OpenRecord } from '../../../core/index.ts';
 import type { CommitDescription, NewTaskRecord } from '../../../store/index.ts';
-import { carryAttachmentState, credentialsResource, MAIN_MODE, ONLINE, syncStateMutexResource, VIEW_FOLDERS_TAG, taskDefiner, syncMessageWrites } from '../../../tasks/index.ts';
+import { carryAttachmentState, credentialsResource, MAIN_MODE, ONLINE, SaveReadAhead, syncStateMutexResource, VIEW_FOLDERS_TAG, taskDefiner, syncMessageWrites } from '../../../tasks/index.ts';
 import { pageFetchItems } from '../../adapter/sync-folder.ts';
 import { firstPartPeekItem, peekSnippets, snippetsFromFirstPart, type SnippetPeekEntry } from '../../adapter/snippet-peek.ts';
 import { parseFetchRecords, type MessageRecords } from '../../fetch/fetch-records.ts';
@@ -21,7 +21,7 @@ import { openSyncState, pimapFor, serverFolderOf, syncStateCommit, umidForUid } 
 import { keepPlacement, routeUnknownSenders } from '../../../email-requests/index.ts';
 import { applyPendingFlagChanges } from '../flags/pending-flags.ts';
 import { blockedArrivalMoves } from './blocked-arrivals.ts';
-import { PageReadAhead, pageLookups } from './page-read-ahead.ts';
+import { pageLookups } from './page-read-ahead.ts';
 import { cutByDrop, halvesAfterDrop, restAfterCut } from './page-split.ts';
 import { yieldToOtherWork } from './other-work.ts';
 import { pendingPrefetched, prefetchPages, readyPrefetched, takePrefetched } from './page-prefetch.ts';
@@ -285,7 +285,7 @@ interface EarlyLookups {
  * under the umid its UID gets with the mailbox's UID validity; one whose umid turns out
  * otherwise is looked up once it is made.
  */
-function readLookupsEarly(lookups: PageReadAhead, task: PageTask, accountId: string, folderId: string, uids: readonly number[]): EarlyLookups | undefined {
+function readLookupsEarly(lookups: SaveReadAhead, task: PageTask, accountId: string, folderId: string, uids: readonly number[]): EarlyLookups | undefined {
   const coming = pendingPrefetched<ReadPage>(accountId, folderId, task.uids ?? []);
   if (coming === undefined) return undefined;
   const umids = new Map<OpenRecord, unknown>();
@@ -345,7 +345,7 @@ interface PageRun {
   folderId: string;
   uids: number[];
   mailbox: PimapFolder;
-  lookups: PageReadAhead;
+  lookups: SaveReadAhead;
   early: EarlyLookups | undefined;
 }
 
@@ -457,7 +457,7 @@ export const syncMessageBulkTask = taskDefiner.defineSimpleTask([
       const folderId = String(task.folderId);
       const uids: number[] = (task.uids ?? []).map(Number).filter((n: number) => Number.isSafeInteger(n) && n > 0);
       const { mailbox } = serverFolderOf(ctx, folderId);
-      const lookups = new PageReadAhead(ctx as never);
+      const lookups = new SaveReadAhead(ctx as never);
       const early = readLookupsEarly(lookups, task, accountId, folderId, uids);
       try {
         return await savePage(ctx, task, { accountId, folderId, uids, mailbox, lookups, early });

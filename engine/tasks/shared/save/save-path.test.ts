@@ -304,3 +304,61 @@ describe('reading a page ahead', () => {
     await e.stop();
   });
 });
+
+describe('carrying a kept body to the conversation a message joins', () => {
+  // Runs one step of the save path on a record, with a body store that keeps one body for any id.
+  const linkTask = taskDefiner.defineSimpleTask([
+    {
+      name: 'link_record',
+      async execute(ctx: any, planned: any) {
+        const { record, stored } = planned.plannedTask as { record: OpenRecord; stored: boolean };
+        const asked: string[] = [];
+        const withBodies = new Proxy(ctx, {
+          get(target, name) {
+            if (name === 'getMessageBodyContent')
+              return async (ids: string[]) => {
+                asked.push(...ids);
+                return { content: 'kept body' };
+              };
+            const value = Reflect.get(target, name);
+            return typeof value === 'function' ? value.bind(target) : value;
+          },
+        });
+        if (stored) await syncMessageWrites.calculateLinkedConversations(withBodies, record, false, { deprioritizeCurrentConversation: true });
+        else await syncMessageWrites.saveMessage(withBodies, null, undefined, record);
+        await ctx.finishTask({});
+        return ctx.returnValue({ id: record.id, asked, body: record.bodyReps[0].contentBlob ?? null });
+      },
+    },
+  ]);
+
+  it('takes the body kept under the old id when a stored message moves, and reads none for a message new to the store', async () => {
+    const e = await startTaskEngine(host, { accounts: [{ id: 'A', name: 'me@example.test', folders: FOLDERS.map((f) => ({ ...f })) }], tables: [saveEmlBatchTask, linkTask] });
+    const [root, loner] = await save(e, [
+      { eml: eml({ id: 'carry-root@x' }), folderId: 'A.0' },
+      { eml: eml({ id: 'carry-loner@x', date: new Date(Date.UTC(2026, 0, 2)) }), folderId: 'A.0' },
+    ]);
+    expect(convOf(loner!)).not.toBe(convOf(root!));
+    const rootGuid = (await stored(e, convOf(root!))).messages[0]!.guid;
+    const link = (record: OpenRecord, isStored: boolean) =>
+      e.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'link_record', accountId: 'A', record, stored: isStored }) as Promise<{
+        id: string;
+        asked: string[];
+        body: string | null;
+      }>;
+
+    // The stored record, found again under another umid (its own would keep it where it is), now answering the root.
+    const kept = (await stored(e, convOf(loner!))).messages[0]!;
+    const moved = await link({ ...kept, umid: 'A.0.moved', references: [rootGuid], bodyReps: [{ type: 'plain', isDownloaded: true }] }, true);
+    expect(convOf(moved.id)).toBe(convOf(root!));
+    expect(moved.asked).toEqual([loner]);
+    expect(moved.body).toBe('kept body');
+
+    const reply = await recordFromEml(eml({ id: 'carry-reply@x', references: ['carry-root@x'] }), { folderId: 'A.0' });
+    const joined = await link({ ...reply, bodyReps: [{ type: 'plain', isDownloaded: false }] }, false);
+    expect(convOf(joined.id)).toBe(convOf(root!));
+    expect(joined.asked).toEqual([]);
+    expect(joined.body).toBeNull();
+    await e.stop();
+  });
+});

@@ -5,9 +5,7 @@
 // are answered from memory. The task holds the account's mutate lock from the first read until
 // its commit, so nothing changes them in between.
 import { convIdFromMessageId, type OpenRecord } from '../../../core/index.ts';
-import { CachingTaskContext } from '../../framework/caching-task-context.ts';
-import type { TaskContext } from '../../framework/task-context.ts';
-import { ValuesByKey } from '../../framework/values-by-key.ts';
+import { CachingTaskContext, MISSING, ValuesByKey, type TaskContext } from '../../framework/index.ts';
 import { convOfHeaderIds, ownConversationId } from './conversation-resolver.ts';
 
 const isText = (value: unknown): value is string => typeof value === 'string' && value !== '';
@@ -55,7 +53,7 @@ export function valuesOf(found: Map<unknown, unknown> | undefined): ValuesByKey 
 }
 
 /** The stored conversations the answer to `saveLookups` names that it did not read itself. */
-export function conversationsNamed(answer: OpenRecord, read: ReadonlyMap<unknown, null>): Map<string, null> {
+function conversationsNamed(answer: OpenRecord, read: ReadonlyMap<unknown, null>): Map<string, null> {
   const named = new Map<string, null>();
   const add = (convId: string | undefined) => {
     if (convId !== undefined && !read.has(convId)) named.set(convId, null);
@@ -66,15 +64,63 @@ export function conversationsNamed(answer: OpenRecord, read: ReadonlyMap<unknown
   return named;
 }
 
+/**
+ * Lookups read for write ahead of saving, in steps (a sync reads a page's keys as soon as it
+ * knows them, and the rest once its records are made): `read` reads the keys not read before,
+ * and `caching` answers a caching context whose later reads for write take the keys read so far
+ * from those answers (a copy each time); any other key is read as before.
+ */
+export class SaveReadAhead {
+  private readonly known = new Map<string, ValuesByKey>();
+
+  constructor(private readonly ctx: TaskContext) {}
+
+  /**
+   * Reads, in one read for write, those of `lookups` not read before (none: no read), then, in
+   * a second, the stored conversations that answer names and were not read yet.
+   */
+  async read(lookups: Record<string, Map<unknown, null>>): Promise<void> {
+    const answer = await this.readNew(lookups);
+    if (answer === undefined) return;
+    const named = conversationsNamed(answer, new Map());
+    if (named.size > 0) await this.readNew({ conversations: named, messagesByConversation: new Map(named) });
+  }
+
+  /** A caching context over the task's whose reads for write take the keys read so far from those answers. */
+  caching(): CachingTaskContext {
+    return new CachingTaskContext(this.ctx, this.known);
+  }
+
+  private async readNew(lookups: Record<string, Map<unknown, null>>): Promise<OpenRecord | undefined> {
+    const asked: Record<string, Map<unknown, null>> = {};
+    let any = false;
+    for (const namespace of Object.keys(lookups)) {
+      const values = this.known.get(namespace);
+      let keys = lookups[namespace]!;
+      if (values !== undefined) {
+        const rest = new Map<unknown, null>();
+        for (const key of keys.keys()) if (values.find(key) === MISSING) rest.set(key, null);
+        keys = rest;
+      }
+      if (keys.size === 0) continue;
+      asked[namespace] = keys;
+      any = true;
+    }
+    if (!any) return undefined;
+    const ctx = this.ctx;
+    const answer = ctx.state === 'mutate' ? await ctx.mutateMore(asked) : await ctx.beginMutate(asked);
+    for (const namespace of Object.keys(asked)) {
+      let values = this.known.get(namespace);
+      if (!values) this.known.set(namespace, (values = new ValuesByKey()));
+      for (const [key, value] of (answer[namespace] as Map<unknown, unknown> | undefined) ?? []) values.set(key, value);
+    }
+    return answer as OpenRecord;
+  }
+}
+
 /** A caching context over `ctx` that already holds what saving `records` reads for write. */
 export async function readAheadForSave(ctx: TaskContext, accountId: string, records: readonly OpenRecord[]): Promise<CachingTaskContext> {
-  const asked: OpenRecord = saveLookups(accountId, records);
-  const answer = ctx.state === 'mutate' ? await ctx.mutateMore(asked) : await ctx.beginMutate(asked);
-  const known = readAheadAnswers(asked, answer);
-  const stored = conversationsNamed(answer, asked.conversations as Map<unknown, null>);
-  if (stored.size > 0) {
-    const more = await ctx.mutateMore({ conversations: stored, messagesByConversation: new Map(stored) });
-    for (const namespace of ['conversations', 'messagesByConversation']) for (const [key, value] of (more[namespace] as Map<unknown, unknown> | undefined) ?? []) known.get(namespace)!.set(key, value);
-  }
-  return new CachingTaskContext(ctx, known);
+  const ahead = new SaveReadAhead(ctx);
+  await ahead.read(saveLookups(accountId, records));
+  return ahead.caching();
 }

@@ -186,6 +186,9 @@ export const syncMessageWrites = {
     const conversations = new Map<string, OpenRecord | null | undefined>(ids.map((id) => [id, (read.conversations as Map<string, OpenRecord>)?.get(id)]));
     const messagesByConversation = new Map<string, OpenRecord[] | null | undefined>(ids.map((id) => [id, (read.messagesByConversation as Map<string, OpenRecord[]>)?.get(id) ?? []]));
     await syncMessageWrites._gatherMissingConvAndMessages(ctx, { conversations, messagesByConversation });
+    // A body is kept under a message's id only once its record is stored there: a message new to
+    // the store (a first sync's reply joining another conversation) has none to carry over.
+    const storedUnderCurrentId = messagesByConversation.get(currentConv)?.some((stored) => stored?.id === currentId) === true;
     const accounts = (ctx as OpenRecord).universe?.accountManager;
     const getFolderById = (id: string) => accounts?.getFolderById?.(id);
     // A server copy of a message the outbox sent is stored under the outbox copy's id, in its place.
@@ -201,7 +204,7 @@ export const syncMessageWrites = {
       headerIds: read.headerIdMaps as Map<HeaderKey, unknown> | undefined,
     });
     if (linked.modifiedMessages.has(message.id) && linked.modifiedMessages.get(message.id) === null) linked.modifiedMessages.delete(message.id);
-    if (!keepId && message.id !== currentId) {
+    if (!keepId && message.id !== currentId && storedUnderCurrentId) {
       const parts = (message.bodyReps ?? []).filter((r: OpenRecord) => (r?.type === 'plain' || r?.type === 'html') && (r.contentBlob === undefined || r.contentBlob === null));
       if (parts.length > 0) {
         try {

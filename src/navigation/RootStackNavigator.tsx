@@ -76,7 +76,11 @@ export function RootStackNavigator() {
         <Stack.Navigator
           id="MobileStackNavigator"
           initialRouteName={initialRouteName}
-          screenListeners={Platform.OS === 'web' ? { focus: (event) => routeOnTop(event.target ?? '') } : undefined}
+          screenListeners={
+            Platform.OS === 'web'
+              ? ({ navigation }) => ({ focus: (event) => routeOnTop(event.target ?? '', (key) => navigation.getState().routes.some((route: { key: string }) => route.key === key)) })
+              : undefined
+          }
           screenOptions={{
             animation: 'none',
             headerTintColor: palette.headerIconSecondary,

@@ -48,16 +48,22 @@ export function followFocus(): () => void {
   };
 }
 
-/** A route of the stack came on top: its old place gets the focus back, if the focus is lost. */
-export function routeOnTop(key: string): void {
+/**
+ * A route of the stack came on top: a new one gets its first control, and one that the closing of
+ * the route above uncovered gets its old place back, if the focus is lost. `inStack` says whether
+ * a route is still in the stack.
+ */
+export function routeOnTop(key: string, inStack: (key: string) => boolean): void {
   // The first route of all keeps the focus where the page's load left it.
-  const moved = onTop !== undefined && onTop !== key;
+  const before = onTop;
   onTop = key;
-  if (!moved) return;
+  if (before === undefined || before === key) return;
   const place = places.get(key);
+  // A route shown again while the one above stays (an overlay of its own) keeps its focus.
+  if (place && inStack(before)) return;
   let frames = 0;
   const settle = () => {
-    if (onTop !== key || !lost()) return;
+    if (onTop !== key || !lost() || (place && inStack(before))) return;
     const target = place ? elementOf(place) : frames >= 1 ? firstControl() : undefined;
     if (target) {
       target.focus();

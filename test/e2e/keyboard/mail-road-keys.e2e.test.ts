@@ -119,6 +119,34 @@ const road_steps = (phone: boolean): Step[] => {
       },
       focus: id('email-view-reply'),
     },
+    {
+      name: 'Move in the dots menu opens the move sheet with the focus on its name field',
+      run: async (page) => {
+        await pressUntil(page, id('top-bar-emvu-dots'), { key: 'Shift+Tab' });
+        await page.keyboard.press('Enter');
+        await page.getByTestId('emvu-dots-menu').waitFor();
+        await pressUntil(page, id('emvu-dots-menu-move-button'));
+        await page.keyboard.press('Enter');
+        await page.getByTestId('emvu-move-sheet').waitFor();
+      },
+      focus: id('move-to-folder-filter'),
+      axe: '[data-testid="emvu-move-sheet"]',
+    },
+    {
+      name: 'Tab stays in the move sheet',
+      run: async (page) => {
+        for (let i = 0; i < 8; i++) await page.keyboard.press('Tab');
+      },
+      focus: (focus) => focus.testID === 'move-to-folder-filter' || focus.testID.startsWith('folder-'),
+    },
+    {
+      name: 'Escape closes the move sheet and gives the focus back to the dots',
+      run: async (page) => {
+        await page.keyboard.press('Escape');
+        await page.getByTestId('emvu-move-sheet').waitFor({ state: 'detached' });
+      },
+      focus: id('top-bar-emvu-dots'),
+    },
     ...(phone
       ? [
           {

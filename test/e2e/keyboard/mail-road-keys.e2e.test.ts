@@ -192,6 +192,28 @@ const road_steps = (phone: boolean): Step[] => {
           },
         ]
       : []),
+    // Over the list at the phone size; the desktop's drawer is checked by its own tests.
+    ...(phone
+      ? [
+          {
+            name: 'The folder drawer opens by Enter with the focus on the folder shown',
+            run: async (page: Page) => {
+              await pressUntil(page, id('top-bar-drawer'), { key: 'Shift+Tab' });
+              await page.keyboard.press('Enter');
+              await page.getByTestId('drawer-content').waitFor();
+            },
+            focus: (focus: Focus) => focus.testID.startsWith('folder-item-') && focus.text.startsWith('Inbox'),
+            axe: '[data-testid="drawer-content"]',
+          },
+          {
+            name: 'Escape closes the drawer and gives the focus back to its button',
+            run: async (page: Page) => {
+              await page.keyboard.press('Escape');
+            },
+            focus: id('top-bar-drawer'),
+          },
+        ]
+      : []),
   ];
 };
 

@@ -11,7 +11,10 @@ import { getIsKestrioApp } from '../brand/brand-checks.ts';
 import { FolderNavigatorV1 } from './drawer/FolderNavigatorV1.tsx';
 import { FolderNavigatorV5Kst } from './drawer/kestrio/FolderNavigatorV5Kst.tsx';
 import { FolderLockProvider } from './drawer/FolderLockProvider.tsx';
+import { useFocusTrap } from '../components/selvo-sheet/focus-trap.ts';
 import MorningBriefDrawerEntry from './drawer/MorningBriefDrawerEntry.tsx';
+
+const DRAWER_IDS = ['drawer-content'];
 
 export function ConditionalDrawerContent(_props: DrawerContentComponentProps) {
   const palette = useGlobalStyles().activeThemeValue;
@@ -23,7 +26,13 @@ export function ConditionalDrawerContent(_props: DrawerContentComponentProps) {
   useEffect(() => {
     const element = frame.current as unknown as { toggleAttribute?: (name: string, on: boolean) => void } | null;
     element?.toggleAttribute?.('inert', closed);
+    // Opened, it takes the keyboard's focus, on the folder shown.
+    const drawer = frame.current as HTMLElement | null;
+    if (closed || typeof document === 'undefined' || !drawer?.querySelector || drawer.contains(document.activeElement)) return;
+    (drawer.querySelector<HTMLElement>('[aria-selected="true"]') ?? drawer.querySelector<HTMLElement>('[tabindex="0"], button'))?.focus();
   }, [closed]);
+  // Tab stays in the open drawer, and the control that opened it has the focus back once it closes.
+  useFocusTrap(!closed, DRAWER_IDS);
   return (
     <FolderLockProvider>
       <View ref={frame as never} style={[styles.frame, { backgroundColor: palette.backgroundB, paddingTop: insets.top + 12 }]} testID="drawer-content">

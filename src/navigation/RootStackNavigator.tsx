@@ -2,8 +2,9 @@
 // route is "AddAccount" during onboarding and "TabNav" otherwise. While the app lock is on and
 // has not decided yet, an opaque view covers the whole window above the stack (which is
 // mounted meanwhile), so no mail shows before the decision.
+import { useEffect } from 'react';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { StyleSheet, View, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { useSelector } from 'react-redux';
 import { AddAccountScreen, AddAccountWebRouter } from '../screens/add-account/index.tsx';
 import { DetailScreensContext, paneScreensOf } from '../screens/conversation-list/detail-screens.ts';
@@ -19,6 +20,7 @@ import { MODAL_OVERLAY_ROUTE } from './inside-modal-overlay.ts';
 import { modalManagerScreen } from './web-panes/ModalManagerScreen.tsx';
 import { isWideWebFrame } from './web-panes/web-frame-layout.ts';
 import WebHome from './web-panes/WebHome.tsx';
+import { followFocus, routeOnTop } from './focus-return.ts';
 
 const Stack = createNativeStackNavigator();
 /** The tablet list's detail pane shows these routes of the stack in a stack of its own. */
@@ -60,6 +62,7 @@ export function RootStackNavigator() {
   const lockOn = useSelector(selectAppLockOn);
   const { styles, activeThemeValue: palette } = useGlobalStyles(rootStackStyles);
   useReceiveShareIntent();
+  useEffect(() => (Platform.OS === 'web' ? followFocus() : undefined), []);
   const context = useNavContext();
   // Applies when the stack is created only; a later change of onboarding moves nothing.
   // The web presentation adds the wide frame's routes; a wide window starts on its "home".
@@ -73,6 +76,11 @@ export function RootStackNavigator() {
         <Stack.Navigator
           id="MobileStackNavigator"
           initialRouteName={initialRouteName}
+          screenListeners={
+            Platform.OS === 'web'
+              ? ({ navigation }) => ({ focus: (event) => routeOnTop(event.target ?? '', (key) => navigation.getState().routes.some((route: { key: string }) => route.key === key)) })
+              : undefined
+          }
           screenOptions={{
             animation: 'none',
             headerTintColor: palette.headerIconSecondary,

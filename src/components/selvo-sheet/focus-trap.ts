@@ -3,7 +3,7 @@
 // another layer (a menu the sheet opened) is left alone. On opening the focus goes to the
 // sheet's first field, so typing lands in the sheet and not in the screen behind; once it has
 // closed, a focus left nowhere (or in the leaving sheet) goes back to the control that had it.
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 
 const TEXT_FIELD = 'textarea,input:not([type="checkbox"]):not([type="radio"]):not([type="button"])';
 const FOCUSABLE = 'a[href],button:not([disabled]),input:not([disabled]),textarea:not([disabled]),select:not([disabled]),[tabindex]:not([tabindex="-1"])';
@@ -29,12 +29,29 @@ function focusFirstField(ids: readonly string[], cancelled: () => boolean, frame
   if (frame < FRAMES_TO_WAIT_FOR_THE_FIELD) requestAnimationFrame(() => focusFirstField(ids, cancelled, frame + 1));
 }
 
+/** The control each open trap gives the focus back to, by its roots' test ids. */
+const openers = new Map<string, HTMLElement | null>();
+
+/** The focused control; for one in another open trap (a menu that opened this one), that trap's opener. */
+function openerNow(): HTMLElement | null {
+  const active = document.activeElement;
+  if (!(active instanceof HTMLElement) || active === document.body) return null;
+  for (const [key, opener] of openers) if (key.split(' ').some((id) => active.closest(`[data-testid="${id}"]`))) return opener;
+  return active;
+}
+
 export function useFocusTrap(active: boolean, testIds: readonly string[]): void {
   const key = testIds.join(' ');
+  // Read as the trap opens, before the effects of what it holds (a menu focusing its first item) run.
+  const openedBy = useRef<HTMLElement | null>(null);
+  const wasActive = useRef(false);
+  if (active && !wasActive.current && typeof document !== 'undefined') openedBy.current = openerNow();
+  wasActive.current = active;
   useEffect(() => {
     if (!active || typeof document === 'undefined') return;
     const ids = key.split(' ');
-    const opener = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
+    const opener = openedBy.current;
+    openers.set(key, opener);
     let closed = false;
     focusFirstField(ids, () => closed);
     const onKey = (event: KeyboardEvent) => {
@@ -50,6 +67,7 @@ export function useFocusTrap(active: boolean, testIds: readonly string[]): void 
     document.addEventListener('keydown', onKey, true);
     return () => {
       closed = true;
+      openers.delete(key);
       document.removeEventListener('keydown', onKey, true);
       const now = document.activeElement;
       const lost = !now || now === document.body || !now.isConnected || ids.some((id) => now.closest(`[data-testid="${id}"]`));

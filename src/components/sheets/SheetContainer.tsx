@@ -7,6 +7,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, PanResponder, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { useResolvedTheme } from '../primitives/useResolvedTheme.ts';
+import { useFocusTrap } from '../selvo-sheet/focus-trap.ts';
 import { useKeyboardHeight } from './keyboard-height-source.ts';
 import { computeSheetLift, sheetMaxLift } from './keyboard-lift.ts';
 import { SheetBackdrop } from './SheetBackdrop.tsx';
@@ -43,6 +44,10 @@ export function SheetContainer({ id, content, options, dismissing, onClosed, reg
   const [footerHeight, setFooterHeight] = useState(0);
   const { progress, closing, requestDismiss, settleOpen } = useSheetProgress(dismissing, onClosed, hostHeight > 0 && sheetHeight > 0, options.dismissible !== false);
   const dismissible = options.dismissible !== false;
+  // A sheet named by a test id takes the keyboard: its first text field gets the focus, Tab stays
+  // in it, and the control that opened it has the focus back once it has closed.
+  const trapIds = useMemo(() => (options.testID ? [options.testID] : []), [options.testID]);
+  useFocusTrap(!dismissing && trapIds.length > 0, trapIds);
 
   const keyboard = options.keyboardHandling === 'avoid' ? keyboardHeight : 0;
   const maxLift = sheetMaxLift(hostHeight, sheetHeight, insets.top);

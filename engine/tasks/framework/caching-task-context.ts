@@ -64,6 +64,8 @@ export class CachingTaskContext {
   private stagedMessagesByConv: Map<string, Map<string, unknown>> | null = null;
   /** Sync-state changes, kept apart: `unstageDbWrites` hands each out once. */
   private readonly syncStateChanges = new Map<string, unknown>();
+  /** While set, staged messages join `messagesByConversation` answers as held, not copied. */
+  private sharesStagedMessages = false;
 
   /**
    * @param readAhead values the step has read for write already, per namespace: reads for
@@ -134,6 +136,21 @@ export class CachingTaskContext {
     return this.cachedRead(requests, (missing) => this.ctx.mutateMore(missing), this.readAhead);
   }
 
+  /**
+   * Runs `work` with staged messages handed out as held in `messagesByConversation` answers
+   * rather than copied: for a caller that copies a message before it changes it, and stages
+   * the copy. Copying each read would copy a whole conversation for every message joining it.
+   */
+  async sharingStagedMessages<T>(work: () => Promise<T>): Promise<T> {
+    const was = this.sharesStagedMessages;
+    this.sharesStagedMessages = true;
+    try {
+      return await work();
+    } finally {
+      this.sharesStagedMessages = was;
+    }
+  }
+
   async mutateSingle(namespace: string, key: unknown, readKey?: unknown): Promise<unknown> {
     const answer = await this.beginMutate({ [namespace]: new Map([[key, null]]) });
     return (answer[namespace] as Map<unknown, unknown>).get(readKey ?? key);
@@ -200,9 +217,10 @@ export class CachingTaskContext {
         if (!staged) continue;
         const list = new Map<string, unknown>();
         for (const m of byConv.get(convId) ?? []) list.set((m as { id: string }).id, m);
+        const shared = this.sharesStagedMessages;
         for (const [id, record] of staged) {
           if (record === null) list.delete(id);
-          else list.set(id, deepCopy(record));
+          else list.set(id, shared ? record : deepCopy(record));
         }
         byConv.set(convId, [...list.values()]);
       }

@@ -3,7 +3,7 @@
 export { taskDefiner, type BuiltTaskDefinition } from './task-definitions.ts';
 export { mapFromStored, type MarkerOf, type PlannedTaskOf, type RawTask, type TaskRecord } from './task-records.ts';
 export { TaskContext, type ContextUniverse, type TaskStepContext } from './task-context.ts';
-export { CachingTaskContext } from './caching-task-context.ts';
+export { CachingTaskContext, deepCopy } from './caching-task-context.ts';
 export { MISSING, ValuesByKey } from './values-by-key.ts';
 export { isPassingFailure, isStorageFull } from './passing-failure.ts';
 export { accountPresentOrRebuilt } from './account-presence.ts';

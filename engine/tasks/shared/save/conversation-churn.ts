@@ -3,7 +3,8 @@
 // reply links, and the conversations that meet through them are linked to each other.
 import { convIdFromMessageId, logger, type OpenRecord } from '../../../core/index.ts';
 import { buildConversationRecord } from '../../../lists/index.ts';
-import { updateMessageReplyLinks } from './reply-links.ts';
+import { deepCopy } from '../../framework/index.ts';
+import { mayChangeReplyLinks, updateMessageReplyLinks } from './reply-links.ts';
 
 export interface ChurnEntry {
   effect: 'addition' | 'modification' | 'deletion';
@@ -100,11 +101,12 @@ export function churnConversationLinks(
   const linkChanged = new Set<string>();
   const replies: string[] = [];
   let parentConv: string | undefined;
-  for (const m of stored.values()) {
-    if (m.guid && parentGuid && m.guid === parentGuid) parentConv = convIdFromMessageId(m.id);
-    if (message.guid && lastOf(m.references) === message.guid) replies.push(m.id);
-    const changed = updateMessageReplyLinks({
-      message: m,
+  for (const [id, held] of stored) {
+    if (held.guid && parentGuid && held.guid === parentGuid) parentConv = convIdFromMessageId(held.id);
+    if (message.guid && lastOf(held.references) === message.guid) replies.push(held.id);
+    // The stored messages may be the ones the caller holds: a message changes as a copy.
+    const update = {
+      message: held,
       newMessage: message,
       parentGuid,
       convId: target,
@@ -112,10 +114,16 @@ export function churnConversationLinks(
       removedConvIds,
       accountEmail: accountEmail ?? null,
       getFolderById: extra.getFolderById,
-    });
-    if (changed) {
-      entries.push({ effect: 'modification', type: 'message', data: m });
-      changedConvs.add(convIdFromMessageId(m.id));
+    };
+    let m = held;
+    if (mayChangeReplyLinks(update)) {
+      const copy = deepCopy(held);
+      if (updateMessageReplyLinks({ ...update, message: copy })) {
+        m = copy;
+        stored.set(id, m);
+        entries.push({ effect: 'modification', type: 'message', data: m });
+        changedConvs.add(convIdFromMessageId(m.id));
+      }
     }
     if (m.parentConvId === target && convIdFromMessageId(m.id) !== target) linkChanged.add(convIdFromMessageId(m.id));
   }

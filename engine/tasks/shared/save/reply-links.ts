@@ -22,11 +22,21 @@ function recipients(message: OpenRecord): string[] {
   return ['to', 'cc', 'bcc'].flatMap((field) => (Array.isArray(message[field]) ? message[field] : [])).map((a: OpenRecord) => lower(a?.address));
 }
 
+const answers = (message: OpenRecord, newMessage: OpenRecord) => Boolean(newMessage.guid) && lastOf(message.references) === newMessage.guid;
+const losesReplies = (message: OpenRecord, { removedMessageId, removedConvIds }: Pick<ReplyLinkUpdate, 'removedMessageId' | 'removedConvIds'>) =>
+  Boolean(removedMessageId || (removedConvIds && removedConvIds.size > 0)) && Array.isArray(message.wasRepliedBy) && message.wasRepliedBy.length > 0;
+const isParent = (message: OpenRecord, parentGuid: string | undefined) => Boolean(parentGuid) && message.guid === parentGuid;
+
+/** Whether `updateMessageReplyLinks` may change the stored message at all (false: it leaves it untouched). */
+export function mayChangeReplyLinks(update: ReplyLinkUpdate): boolean {
+  return answers(update.message, update.newMessage) || losesReplies(update.message, update) || isParent(update.message, update.parentGuid);
+}
+
 /** Updates the stored message's links for the new one; answers whether it changed. */
 export function updateMessageReplyLinks({ message, newMessage, parentGuid, convId, removedMessageId, removedConvIds, accountEmail, getFolderById }: ReplyLinkUpdate): boolean {
   let changed = false;
   const ownConv = convIdFromMessageId(String(message.id));
-  if (newMessage.guid && lastOf(message.references) === newMessage.guid) {
+  if (answers(message, newMessage)) {
     if (message.parentConvId !== convId && ownConv !== convId) {
       message.parentConvId = convId;
       changed = true;
@@ -36,7 +46,7 @@ export function updateMessageReplyLinks({ message, newMessage, parentGuid, convI
       changed = true;
     }
   }
-  if ((removedMessageId || (removedConvIds && removedConvIds.size > 0)) && Array.isArray(message.wasRepliedBy) && message.wasRepliedBy.length > 0) {
+  if (losesReplies(message, { removedMessageId, removedConvIds })) {
     const kept = message.wasRepliedBy.filter((id: string) => id !== removedMessageId && !removedConvIds?.has(convIdFromMessageId(id)));
     if (kept.length !== message.wasRepliedBy.length) {
       message.wasRepliedBy = kept;
@@ -49,7 +59,7 @@ export function updateMessageReplyLinks({ message, newMessage, parentGuid, convI
       }
     }
   }
-  if (parentGuid && message.guid === parentGuid) {
+  if (isParent(message, parentGuid)) {
     if (!Array.isArray(message.wasRepliedBy)) message.wasRepliedBy = [];
     const invite = Boolean(newMessage.isNrmInvite);
     if (message.wasRepliedBy.length === 0 && !invite && accountEmail && lower(newMessage.author?.address) === lower(accountEmail)) {

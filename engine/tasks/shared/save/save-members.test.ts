@@ -42,8 +42,11 @@ describe('the churn of a message that moves to another conversation', () => {
     expect(entries).toContainEqual({ effect: 'modification', type: 'message', data: undefined, id: 'A.old.2' });
     expect(entries).toContainEqual(expect.objectContaining({ effect: 'addition', type: 'message', data: expect.objectContaining({ id: 'A.p.2' }) }));
     expect(entries).toContainEqual({ effect: 'modification', type: 'conversation', data: undefined, id: 'A.old' });
-    expect(parent.wasRepliedBy).toEqual(['A.p.2']);
-    expect(parent.wasReplied).toBeUndefined();
+    // The parent changes as a copy: the record it was given stays as it was.
+    const changed = entries.find((entry) => entry.type === 'message' && entry.data?.id === 'A.p.1')?.data;
+    expect(changed?.wasRepliedBy).toEqual(['A.p.2']);
+    expect(changed?.wasReplied).toBeUndefined();
+    expect(parent).toMatchObject({ wasRepliedBy: ['A.old.2'], wasReplied: 'A.old.2' });
   });
 });
 

@@ -13,6 +13,7 @@ import { storeFlagsShared } from '../store-flags.ts';
 import { taskDefiner } from '../../framework/task-definitions.ts';
 import type { OpenRecord } from '../../../core/index.ts';
 import { readAheadForSave } from './save-read-ahead.ts';
+import { CachingTaskContext } from '../../framework/index.ts';
 
 const host = testHostForFile();
 
@@ -359,6 +360,57 @@ describe('carrying a kept body to the conversation a message joins', () => {
     expect(convOf(joined.id)).toBe(convOf(root!));
     expect(joined.asked).toEqual([]);
     expect(joined.body).toBeNull();
+    await e.stop();
+  });
+});
+
+describe('a batch saved over messages it staged', () => {
+  // Saves two batches through one caching context; answers the first batch's staged messages as
+  // they were after it and as they are after the second, and the ids of both.
+  const twoBatchesTask = taskDefiner.defineSimpleTask([
+    {
+      name: 'save_two_batches',
+      async execute(ctx: any, planned: any) {
+        const [first, second] = planned.plannedTask.batches as OpenRecord[][];
+        const caching = new CachingTaskContext(ctx);
+        await syncMessageWrites.saveMessages(caching as never, planned.plannedTask, first!);
+        const staged = [...caching.unstageDbWrites().newDataMaps.messages!.values()] as OpenRecord[];
+        const text = (records: OpenRecord[]) => JSON.stringify(records, (_key, value: unknown) => (value instanceof Set ? [...value] : value));
+        const before = text(staged);
+        const commit = await syncMessageWrites.saveMessages(caching as never, planned.plannedTask, second!);
+        const after = text(staged);
+        await ctx.finishTask(commit);
+        return ctx.returnValue({ before, after, ids: [...first!, ...second!].map((r) => r.id) });
+      },
+    },
+  ]);
+
+  it('leaves the records it staged as they were, and commits the changed links as new ones', async () => {
+    const e = await startTaskEngine(host, { accounts: [{ id: 'A', name: 'me@example.test', folders: FOLDERS.map((f) => ({ ...f })) }], tables: [twoBatchesTask] });
+    const record = (m: EmlToSave) => recordFromEml(m.eml, m);
+    const first = await Promise.all([
+      record({ eml: eml({ id: 'st-root@x' }), folderId: 'A.0' }),
+      record({ eml: eml({ id: 'st-r1@x', references: ['st-root@x'] }), folderId: 'A.0' }),
+      record({ eml: eml({ id: 'st-other@x' }), folderId: 'A.0' }),
+    ]);
+    const second = await Promise.all([
+      record({ eml: eml({ id: 'st-r2@x', references: ['st-root@x', 'st-r1@x'] }), folderId: 'A.0' }),
+      // An invite's answer adds no reply link: its parent is left as it was.
+      record({ eml: eml({ id: 'st-invite-r@x', references: ['st-other@x'] }), folderId: 'A.0' }).then((r) => ({ ...r, isNrmInvite: true })),
+    ]);
+    const { before, after, ids } = (await e.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'save_two_batches', accountId: 'A', batches: [first, second] })) as {
+      before: string;
+      after: string;
+      ids: string[];
+    };
+    expect(after).toBe(before);
+    const [root, r1, other, r2] = ids;
+    const { messages } = await stored(e, convOf(root!));
+    expect(messages.map((m) => m.id).sort()).toEqual([root, r1, r2].sort());
+    expect(messages.find((m) => m.id === root)!.wasRepliedBy).toEqual([r1]);
+    expect(messages.find((m) => m.id === r1)!.wasRepliedBy).toEqual([r2]);
+    const parent = (await stored(e, convOf(other!))).messages.find((m) => m.id === other)!;
+    expect(parent.wasRepliedBy ?? []).toEqual([]);
     await e.stop();
   });
 });

@@ -266,17 +266,20 @@ export const syncMessageWrites = {
     const keys = new HeaderKeyCache(accountOf(ctx));
     const senders = new Map<string, unknown>();
     const contacts = (ctx as OpenRecord).db?.contactsManager;
-    for (const message of messages) {
-      const address = message.author?.address;
-      if (address && typeof contacts?.getFromContactCache === 'function') {
-        const contact = contacts.getFromContactCache(accountOf(ctx), address);
-        senders.set(address, contact?.isGclReported ? contact.gcsInfo : { email: address, direction: 'inbound', needFetchGcl: true });
+    // The save copies a stored message before it changes it, and stages the copy.
+    await caching.sharingStagedMessages(async () => {
+      for (const message of messages) {
+        const address = message.author?.address;
+        if (address && typeof contacts?.getFromContactCache === 'function') {
+          const contact = contacts.getFromContactCache(accountOf(ctx), address);
+          senders.set(address, contact?.isGclReported ? contact.gcsInfo : { email: address, direction: 'inbound', needFetchGcl: true });
+        }
+        const { mutations, newData } = await syncMessageWrites.saveMessage(caching, request, undefined, message, syncState, keys);
+        caching.stageDbWrites({ mutations });
+        caching.stageNewRecords('conversations', newData.conversations);
+        caching.stageNewRecords('messages', newData.messages);
       }
-      const { mutations, newData } = await syncMessageWrites.saveMessage(caching, request, undefined, message, syncState, keys);
-      caching.stageDbWrites({ mutations });
-      caching.stageNewRecords('conversations', newData.conversations);
-      caching.stageNewRecords('messages', newData.messages);
-    }
+    });
     return caching.foldStaged({});
   },
 };

@@ -8,7 +8,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, cleanup, render, renderHook } from '@testing-library/react';
 import { useState, type ReactNode } from 'react';
 import { Text } from 'react-native';
-import { installWebHardwareBack } from '../../platform/hardware-back.ts';
+import { addHardwareBackListener, installWebHardwareBack } from '../../platform/hardware-back.ts';
 import { AndroidTabletModalWrapper } from '../AndroidTabletModalWrapper.tsx';
 import { installNavigationBack } from '../navigation-back.ts';
 import { navigationRef } from '../navigation-ref.ts';
@@ -184,5 +184,31 @@ describe("the back key on the shell's card and on routes", () => {
     openFocused();
     expect(heard).toEqual(['focused']);
     expect(routes()).toEqual(['TabNav', 'EmailView']);
+  });
+
+  it('keeps a focused screen whose handler changes under a sheet opened over it, and asks its latest handler', () => {
+    const heard: string[] = [];
+    let redraw: (n: number) => void = () => {};
+    function Compose() {
+      const [drawn, setDrawn] = useState(1);
+      redraw = setDrawn;
+      useFocusedHardwareBack(() => (heard.push(`compose ${drawn}`), true));
+      return <Text>compose</Text>;
+    }
+    render(
+      <NavigationContainer ref={navigationRef}>
+        <Stack.Navigator>
+          <Stack.Screen name="TabNav" component={Plain} />
+          <Stack.Screen name="EmailView" component={Compose} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    act(() => navigationRef.navigate('EmailView'));
+    const sheet = addHardwareBackListener(() => (heard.push('sheet'), true));
+    act(() => redraw(2));
+    escape();
+    sheet.remove();
+    escape();
+    expect(heard).toEqual(['sheet', 'compose 2']);
   });
 });

@@ -166,6 +166,8 @@ const road_steps = (phone: boolean): Step[] => {
         await page.keyboard.press('Enter');
         await page.getByTestId('top-bar-search-input').waitFor();
         await page.keyboard.type('lighthouse');
+        // The inbox shows "Boat trip" too: wait for the results, where "Lunch plan" is gone.
+        await listRow(page, 'Lunch plan').waitFor({ state: 'detached', timeout: 30_000 });
         await listRow(page, 'Boat trip').waitFor({ timeout: 30_000 });
       },
       focus: id('top-bar-search-input'),

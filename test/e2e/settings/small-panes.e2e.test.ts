@@ -129,6 +129,8 @@ describe('the small settings panes', () => {
     await page.keyboard.press('Escape');
     await expect.poll(() => routeName(page)).toBe('AppSettings');
     await page.setViewportSize({ width: 1280, height: 800 });
+    // The home lays itself out beside its pane once the page has the new width.
+    await page.getByTestId('settings-pane-general').waitFor();
     await openByKeyboard(page, 'settings-home-morning-brief', 'morning-brief-settings');
     expect(await routeName(page)).toBe('AppSettings');
     await page.waitForTimeout(250);

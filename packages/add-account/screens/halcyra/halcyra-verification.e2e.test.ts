@@ -53,14 +53,27 @@ async function openVerification(width: number, height: number, colorScheme: 'lig
     { id: accountId, direction },
     { timeout: 60_000 },
   );
-  await page.evaluate((r) => globalThis.universe.__reportAccountProblem({ id: r.id }, 'bad-user-or-pass', r.direction), { id: accountId, direction });
-  // The problem just reported, not one an earlier check left (a sync may clear that one meanwhile).
-  await page.waitForFunction(
-    (r) =>
-      ((globalThis.appTestHook!.getState() as Rec).userList.accountList as Rec[]).some((a) => String(a.id) === r.id && (a.problems as Rec[] | undefined)?.some((p) => p.direction === r.direction)),
-    { id: accountId, direction },
-    { timeout: 60_000 },
-  );
+  // The problem just reported, not one an earlier check left. The page's first sign-in, with the
+  // password an earlier check confirmed, clears it when it ends after the report: reported again
+  // until it stays.
+  await expect
+    .poll(
+      () =>
+        page.evaluate(
+          async (r) => {
+            const shown = () =>
+              ((globalThis.appTestHook!.getState() as Rec).userList.accountList as Rec[]).some(
+                (a) => String(a.id) === r.id && (a.problems as Rec[] | undefined)?.some((p) => p.direction === r.direction),
+              );
+            if (!shown()) globalThis.universe.__reportAccountProblem({ id: r.id }, 'bad-user-or-pass', r.direction);
+            await new Promise((resolve) => setTimeout(resolve, 1000));
+            return shown();
+          },
+          { id: accountId, direction },
+        ),
+      { timeout: 60_000 },
+    )
+    .toBe(true);
   await navigateInPage(page, 'AddAccountBottomSheet', { initialScreen: 'HalcyraVerification' });
   await page.getByTestId(`halcyraVerification_account_verify_button_${accountId}`).waitFor({ timeout: 60_000 });
   return page;

@@ -11,7 +11,7 @@ import { getIsKestrioApp } from '../brand/brand-checks.ts';
 import { FolderNavigatorV1 } from './drawer/FolderNavigatorV1.tsx';
 import { FolderNavigatorV5Kst } from './drawer/kestrio/FolderNavigatorV5Kst.tsx';
 import { FolderLockProvider } from './drawer/FolderLockProvider.tsx';
-import { useFocusTrap } from '../components/selvo-sheet/focus-trap.ts';
+import { useFocusTrap } from '../components/sheets/focus-trap.ts';
 import MorningBriefDrawerEntry from './drawer/MorningBriefDrawerEntry.tsx';
 
 const DRAWER_IDS = ['drawer-content'];

@@ -1,5 +1,5 @@
 // Contrast after WCAG 2 and the segmented tabs' colour roles.
-import { AA_LARGE, AA_TEXT, composite, contrastRatio, parseColor, passesAaText, relativeLuminance } from './contrast.ts';
+import { AA_LARGE, AA_TEXT, composite, contrastRatio, parseColor, passesAaText, relativeLuminance } from '../../theme/contrast.ts';
 import { resolveSegmentedTabColors, type SegmentedTokens } from './segmented-colors.ts';
 
 describe('contrast', () => {

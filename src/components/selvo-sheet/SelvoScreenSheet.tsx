@@ -22,7 +22,7 @@ import { Press } from '../primitives/Press.tsx';
 import { Sheet } from '../sheets/Sheet.tsx';
 import { SheetHeader } from '../sheets/SheetHeader.tsx';
 import { useOptionalSheet } from '../sheets/SheetContext.ts';
-import { useFocusTrap } from './focus-trap.ts';
+import { useFocusTrap } from '../sheets/focus-trap.ts';
 import { CopyGlyph, RedoGlyph, SendGlyph, WarningGlyph } from './glyphs.tsx';
 import { CopyButton, FollowUpSuggestion, SelvoAILoadingComponent, SelvoOptionsButtons, SelvoTypingIndicator, SwitchWithLabel, TypewriterText } from './pieces.tsx';
 import { getPlaceholderReplacements, resultForTarget } from './placeholders.ts';

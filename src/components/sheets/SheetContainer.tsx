@@ -7,7 +7,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, PanResponder, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { useResolvedTheme } from '../primitives/useResolvedTheme.ts';
-import { useFocusTrap } from '../selvo-sheet/focus-trap.ts';
+import { useFocusTrap } from './focus-trap.ts';
 import { useKeyboardHeight } from './keyboard-height-source.ts';
 import { computeSheetLift, sheetMaxLift } from './keyboard-lift.ts';
 import { SheetBackdrop } from './SheetBackdrop.tsx';

@@ -1,4 +1,4 @@
-// Keeps Tab inside the assistant sheet while it is open: from its last control Tab goes to its
+// Keeps Tab inside a sheet or drawer while it is open: from its last control Tab goes to its
 // first, from its first Shift+Tab to its last, instead of into the screen behind. Focus in
 // another layer (a menu the sheet opened) is left alone. On opening the focus goes to the
 // sheet's first field, so typing lands in the sheet and not in the screen behind; once it has

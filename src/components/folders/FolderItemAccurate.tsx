@@ -175,7 +175,7 @@ export function FolderItem(props: FolderItemProps) {
           // Its dots show on the hovered or selected row.
           {...clickHandler(openMenu)}
           accessibilityRole="button"
-          accessibilityLabel={folderName}
+          accessibilityLabel={t('folder_actions_of', { folderName })}
           testID={`folder-actions-${folderId}`}
         >
           {hovered || isSelected ? <DotsGlyph width={18} height={18} color={faint} /> : null}

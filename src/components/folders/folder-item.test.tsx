@@ -64,6 +64,8 @@ describe('pressing a folder row', () => {
 
   it('keeps presses of its toggle and actions button from the row', () => {
     const { pressed, menus, view } = setUp();
+    // A screen reader tells the actions button from the folder it belongs to.
+    expect(view.getByTestId('folder-actions-1.3').getAttribute('aria-label')).toBe('Actions for Projects');
     fireEvent.click(view.getByTestId('folder-toggle-1.3'));
     fireEvent.click(view.getByTestId('folder-actions-1.3'));
     expect(pressed).toEqual(['toggle:1.3']);

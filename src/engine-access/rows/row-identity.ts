@@ -88,7 +88,7 @@ export function extractSenderName(row: ConversationRow, suffix = '', withService
 }
 
 /** Folder types whose rows are named by whom the mail went to. */
-export const SENT_FOLDER_TYPES: ReadonlySet<string> = new Set(['sent', 'smart_sent', 'outbox']);
+export const SENT_FOLDER_TYPES: ReadonlySet<string> = new Set(['sent', 'smart_sent', 'outbox', 'drafts', 'localdrafts', 'scheduled']);
 
 /** The recipients of the conversation's newest message that names any. */
 export function newestRecipients(row: ConversationRow): readonly Author[] {

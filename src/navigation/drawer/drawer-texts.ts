@@ -49,6 +49,7 @@ export const DRAWER_TEXTS_EN: Readonly<Record<string, string>> = Object.freeze({
   folder_lock_set_pin_first: 'Set an app lock PIN first',
   folder_lock_set_pin_message: 'Locked folders open only with your app lock PIN.',
   folder_actions: 'Folder actions',
+  folder_actions_of: 'Actions for {{folderName}}',
   move_to_folder_title: 'Move to folder',
   folder_expand: 'Show the folders in {{folderName}}',
   folder_collapse: 'Hide the folders in {{folderName}}',

@@ -122,5 +122,3 @@ export function clusterRowRoster(row: RowData | null | undefined): readonly stri
 export function getClusterGroupMemberEmails(members: { address?: string; isYou?: boolean }[] | null | undefined): string[] {
   return (members ?? []).filter((member) => !member?.isYou && member?.address).map((member) => member.address!);
 }
-
-const OUTGOING = new Set(['sent', 'outbox', 'drafts', 'localdrafts', 'scheduled']);

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-// A row of sent mail names whom it went to, and its avatar shows the same person, even when the
+// A row of sent, scheduled or draft mail names whom it went to, and its avatar shows the same person, even when the
 // user is the conversation's only author; elsewhere the avatar is the sender's.
 import { configureStore } from '@reduxjs/toolkit';
 import { render, screen } from '@testing-library/react';
@@ -54,6 +54,8 @@ function drawRow(folderType: string) {
 describe('the avatar of a row', () => {
   it.each([
     ['sent', 'To: Bob Builder', 'BB'],
+    ['drafts', 'To: Bob Builder', 'BB'],
+    ['scheduled', 'To: Bob Builder', 'BB'],
     ['inbox', 'Alice Walker', 'AW'],
   ])('in the %s folder: %s, avatar %s', (folderType, sender, initials) => {
     drawRow(folderType);

@@ -3,6 +3,7 @@ export { default as ialInterface } from './ial-interface.ts';
 export * as conversations from './conversations/conversations.ts';
 export * as compose from './compose/index.ts';
 export * as accounts from './accounts/accounts.ts';
+export { doDeleteAccount } from './accounts/delete-account.ts';
 export { feedAccountList } from './accounts/account-list-feed.ts';
 export * as ids from './ids/index.ts';
 export * from './list-rows/index.ts';

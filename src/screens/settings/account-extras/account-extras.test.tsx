@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // An account's settings pieces: the provider line's cases, the line at the head of the account's
 // settings, and the stand-in screen for an account that is not there (busy while it is being
-// removed, then the not-found line), the import of an mbox file from the account's settings and
+// removed, then the not-found line), its name and its removal from its rows, the import of an mbox file from the account's settings and
 // the choice of the account's default sender.
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { editAccountProperty } from '../../../redux/slices/client-settings/slice.ts';
@@ -96,7 +96,46 @@ describe("the account's name", () => {
         <AccountSettings accountId="1" onBack={vi.fn()} />
       </SettingsProviders>,
     );
-    expect(screen.getByTestId('settings-row-account_name').textContent).toBe(text);
+    expect(screen.getByTestId('settings-row-action-editAccountName').textContent).toBe(text);
+  });
+
+  // The engine's identity is what the mail goes out under: the record follows it, never leads.
+  it.each([
+    ['the engine takes the name', true, 'Alice Liddell', 'account_name_saved'],
+    ['the engine refuses it', false, undefined, 'account_name_not_saved'],
+  ])('is changed from its row when %s', async (_case, accepted, stored, toast) => {
+    const calls = scriptedInfra({ modifyAccount: () => (accepted ? { success: true } : Promise.reject(new Error('refused'))) });
+    const { store } = show('1');
+    fireEvent.click(screen.getByTestId('settings-row-action-editAccountName'));
+    fireEvent.change(screen.getByTestId('prompt-field'), { target: { value: '  Alice Liddell ' } });
+    fireEvent.click(screen.getByTestId('prompt-submit'));
+    await waitFor(() => expect(store.getState().toast.message_key).toBe(toast));
+    expect(called(calls, 'modifyAccount')[0]).toEqual(['1', { identityMod: { displayName: 'Alice Liddell' } }, expect.anything()]);
+    expect(store.getState().clientSettingsSlice.accounts['1']!.general.name).toBe(stored);
+  });
+});
+
+describe('removing the account from its settings', () => {
+  it.each([
+    ['the user confirms', 1, 1, 1],
+    ['the user cancels', 0, 0, 0],
+  ])('when %s', async (_case, button, deletions, backs) => {
+    const calls = scriptedInfra({ deleteAccount: (id: string) => ({ info: { accountId: id, success: true } }), getAccounts: () => [] });
+    const { onBack } = show('1');
+    fireEvent.click(screen.getByTestId('settings-row-action-removeAccount'));
+    expect(screen.getByTestId('alert-dialog').textContent).toContain('alice@localhost leaves this device');
+    fireEvent.click(screen.getByTestId(`alert-dialog-button-${button}`));
+    await waitFor(() => expect(onBack).toHaveBeenCalledTimes(backs));
+    expect(called(calls, 'deleteAccount')).toHaveLength(deletions);
+  });
+
+  it('says so and stays when the engine keeps the account', async () => {
+    scriptedInfra({ deleteAccount: (id: string) => ({ info: { accountId: id, success: false, err: 'busy' } }) });
+    const { onBack } = show('1');
+    fireEvent.click(screen.getByTestId('settings-row-action-removeAccount'));
+    fireEvent.click(screen.getByTestId('alert-dialog-button-1'));
+    await waitFor(() => expect(screen.getByTestId('alert-dialog').textContent).toContain('The account could not be removed'));
+    expect(onBack).not.toHaveBeenCalled();
   });
 });
 

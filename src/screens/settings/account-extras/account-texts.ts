@@ -16,6 +16,17 @@ export const ACCOUNT_TEXTS_EN: Readonly<Record<string, string>> = Object.freeze(
   mbox_import_done: 'Imported into “{{folder}}”: {{count}} messages',
   folder_import_success: 'Mailbox imported',
   folder_import_failed: 'The mailbox could not be imported',
+  save_action: 'Save',
+  account_name_prompt_title: 'Your name',
+  account_name_prompt_hint: 'People see it beside your address on the mail you send',
+  account_name_saved: 'Your name is saved',
+  account_name_not_saved: 'Your name could not be saved',
+  account_remove: 'Remove account',
+  account_remove_title: 'Remove this account?',
+  account_remove_message: '{{address}} leaves this device with its mail, drafts and settings here. Nothing changes on the server.',
+  account_remove_confirm: 'Remove',
+  account_removed: 'Account removed',
+  account_remove_failed: 'The account could not be removed',
 });
 
 let installed = false;

@@ -75,7 +75,7 @@ export function accountScreen(title: string): ScreenDefinition {
         rows: [
           { kind: 'custom', slot: 'accountProviderLine' },
           { kind: 'setting', setting: 'account_address' },
-          { kind: 'setting', setting: 'account_name' },
+          { kind: 'action', action: 'editAccountName', labelKey: 'settings_account_name', subtitleFrom: 'account_name', hideChevron: true },
           { kind: 'custom', slot: 'exchangeUpgrade' },
         ],
       },
@@ -100,6 +100,7 @@ export function accountScreen(title: string): ScreenDefinition {
       { titleKey: 'categories_title', rows: [{ kind: 'customNav', slot: 'customCategories', labelKey: 'categories_title', subtitleKey: 'categories_subtitle' }] },
       { rows: [{ kind: 'custom', slot: 'mboxImport' }] },
       { titleKey: 'settings_section_calendar', rows: [{ kind: 'route', route: 'manualCaldav', labelKey: 'settings_add_caldav_calendar' }] },
+      { rows: [{ kind: 'action', action: 'removeAccount', labelKey: 'account_remove', hideChevron: true, destructive: true }] },
     ],
   };
 }

@@ -6,7 +6,7 @@ import type { RouteId } from './settings-routes.ts';
 export type SettingRow = { visibleWhen?: PredicateId } & (
   | { kind: 'setting'; setting: string }
   | { kind: 'nav'; labelKey: string; subtitleFrom?: string }
-  | { kind: 'action'; action: string; labelKey: string; hideChevron?: boolean; centered?: boolean }
+  | { kind: 'action'; action: string; labelKey: string; hideChevron?: boolean; centered?: boolean; destructive?: boolean; subtitleFrom?: string }
   | { kind: 'route'; route: RouteId | string; labelKey: string; subtitleKey?: string; subtitleFrom?: string }
   | { kind: 'custom'; slot: string }
   | { kind: 'customNav'; slot: string; labelKey: string; subtitleKey?: string; subtitleFrom?: string }

@@ -107,7 +107,7 @@ export function SettingsPane({ config, onBack, accountId, targetSettingId, hideL
       case 'choice':
         return setOpened({ kind: 'choice', descriptor: action.descriptor, rowId: row.id });
       case 'action':
-        return runGuarded(`action ${action.action}`, dispatch, () => runAction(action.action, { accountId }));
+        return runGuarded(`action ${action.action}`, dispatch, () => runAction(action.action, { accountId, onBack }));
       case 'route': {
         const entry = SETTINGS_ROUTES[action.route as RouteId];
         // A screen about the account is told which one.
@@ -142,7 +142,13 @@ export function SettingsPane({ config, onBack, accountId, targetSettingId, hideL
 
   const record = (row: PaneRow): SettingsRowRecord => {
     const titleStyle: TextStyle | undefined =
-      row.titleTone === 'dimmed' ? { color: colors.colorLightGray } : row.titleTone === 'centredAccent' ? { textAlign: 'center', color: colors.featuredPrimaryB } : undefined;
+      row.titleTone === 'dimmed'
+        ? { color: colors.colorLightGray }
+        : row.titleTone === 'centredAccent'
+          ? { textAlign: 'center', color: colors.featuredPrimaryB }
+          : row.titleTone === 'centredDanger'
+            ? { textAlign: 'center', color: colors.colorDanger }
+            : undefined;
     const sw = row.switchState;
     return {
       id: row.id,

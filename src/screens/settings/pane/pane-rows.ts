@@ -19,8 +19,8 @@ export interface PaneRow {
   subtitle?: string;
   disabled: boolean;
   hideChevron?: boolean;
-  /** The title in the dimmed colour (a disabled switch row) or centred in the accent colour. */
-  titleTone?: 'dimmed' | 'centredAccent';
+  /** The title in the dimmed colour (a disabled switch row), centred in the accent colour, or centred in the danger colour. */
+  titleTone?: 'dimmed' | 'centredAccent' | 'centredDanger';
   isTarget?: boolean;
   switchState?: { on: boolean; disabled: boolean; testID?: string; descriptor: SettingDescriptor };
   press?: RowPress;
@@ -108,9 +108,10 @@ function rowOf(row: SettingRow, index: string, inputs: PaneInputs): PaneEntry | 
         row: {
           id: `action-${row.action}`,
           title: t(row.labelKey),
+          subtitle: subtitleFrom(row.subtitleFrom, inputs),
           disabled: false,
           hideChevron: row.hideChevron,
-          titleTone: row.centered ? 'centredAccent' : undefined,
+          titleTone: row.destructive ? 'centredDanger' : row.centered ? 'centredAccent' : undefined,
           press: { kind: 'action', action: row.action },
         },
       };

@@ -5,11 +5,14 @@ import { clearSwipeActions, editAppearanceProperty } from '../../../redux/slices
 import { showToast } from '../../../redux/slices/toast/slice.ts';
 import { getLocalizedHelpPageUrl, openHelpCenterUrl } from '../../../help-center/help-center.ts';
 import { desktopShellBridge } from '../slots/desktop-shell.ts';
+import { editAccountName, removeAccount } from '../account-extras/account-manage.ts';
 
 export interface SettingsActionContext {
   dispatch: (action: UnknownAction) => unknown;
   getState: () => unknown;
   accountId?: string;
+  /** Leaves the pane the action ran in. */
+  onBack?: () => void;
 }
 
 export const TEXT_SIZE_KEYS = Object.freeze(['text_font_size_messages', 'text_font_size_folders', 'text_font_size_compose', 'text_font_size_email'] as const);
@@ -31,6 +34,8 @@ const SETTINGS_ACTIONS = Object.freeze({
   },
   // Nothing is learnt from spam actions yet, so the toast says there is nothing to reset.
   resetSpamLearningPlaceholder: ({ dispatch }: SettingsActionContext) => void dispatch(showToast({ message: 'privacy_spam_reset_learning_none' })),
+  editAccountName,
+  removeAccount,
   openAddOnsWidgetUrl: openAddOnPage('add-ons/widget'),
   openAddOnsIMessageExtensionUrl: openAddOnPage('add-ons/imessage-extension'),
 } satisfies Record<string, (context: SettingsActionContext) => void>);

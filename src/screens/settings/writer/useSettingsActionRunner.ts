@@ -4,11 +4,11 @@ import { useCallback } from 'react';
 import { useStore } from 'react-redux';
 import { runSettingsAction, type SettingsActionContext } from './settings-actions.ts';
 
-export function useSettingsActionRunner(): (id: string, options?: { accountId?: string }) => void {
+export function useSettingsActionRunner(): (id: string, options?: { accountId?: string; onBack?: () => void }) => void {
   const store = useStore();
   return useCallback(
-    (id: string, options: { accountId?: string } = {}) =>
-      runSettingsAction(id, { dispatch: store.dispatch as SettingsActionContext['dispatch'], getState: store.getState, accountId: options.accountId }),
+    (id: string, options: { accountId?: string; onBack?: () => void } = {}) =>
+      runSettingsAction(id, { dispatch: store.dispatch as SettingsActionContext['dispatch'], getState: store.getState, accountId: options.accountId, onBack: options.onBack }),
     [store],
   );
 }

@@ -1,7 +1,9 @@
 // The engine's body store: the body text and raw headers of each message, kept in the host's
 // files rather than in the message rows, one file per message under the account's directory.
 // A body file taken over whole (an import's) is moved in as plain text beside them, so taking
-// it costs one rename; an entry written later for the same message takes its place.
+// it costs one rename; an entry written later for the same message takes its place. Many new
+// entries at once are created at their names without a rename: an entry left cut short by a
+// stop mid-write never parses, and reads as none.
 import { accountDir, bodyPath, plainBodyPath } from './body-paths.ts';
 import { CodedError, type EngineErrorCode } from '../../contract/index.ts';
 import { logger } from '../../core/index.ts';

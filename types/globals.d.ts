@@ -106,7 +106,10 @@ declare global {
     readTail(path: string, maxBytes: number): Promise<Uint8Array>;
     /** Several files in one call, each answering alone (see the host's files service); absent on older hosts. */
     readMany?(paths: string[]): Promise<import('../native/contract/index.ts').FileOutcome<Uint8Array>[]>;
-    writeMany?(files: { path: string; data: Uint8Array | string }[]): Promise<import('../native/contract/index.ts').FileOutcome<null>[]>;
+    writeMany?(
+      files: { path: string; data: Uint8Array | string }[],
+      options?: import('../native/contract/index.ts').WriteManyOptions,
+    ): Promise<import('../native/contract/index.ts').FileOutcome<null>[]>;
     removeMany?(paths: string[]): Promise<import('../native/contract/index.ts').FileOutcome<null>[]>;
     moveMany?(moves: { from: string; to: string }[]): Promise<import('../native/contract/index.ts').FileOutcome<null>[]>;
   }

@@ -34,6 +34,17 @@ export type FileOutcome<T> = { ok: true; value: T } | { ok: false; code: string 
 export const FILES_PER_CALL = 1000;
 export const BYTES_PER_WRITE_CALL = 64 * 1024 * 1024;
 
+/** How `writeMany` may write its files. */
+export interface WriteManyOptions {
+  /**
+   * The caller tells a file cut short from a whole one by its content and takes it for absent:
+   * a file not yet at its path may then be created there directly (exclusively, never through
+   * a link) instead of as a temporary copy renamed into place, so a crash mid-write may leave
+   * it short. A file already at its path is still replaced atomically. A host may ignore it.
+   */
+  inPlace?: boolean;
+}
+
 /**
  * Files under the data directory. Paths are relative to it, '/'-separated; an absolute
  * path, a '..' segment or anything that resolves outside the directory is refused with
@@ -72,14 +83,14 @@ export interface FilesService {
    */
   readTail(from: string, maxBytes: number, fromLog?: boolean): Promise<Uint8Array>;
   /**
-   * Several files read, written (each atomically, as `write` does) or removed in one call, in
+   * Several files read, written (each atomically, as `write` does, but see `inPlace`) or removed in one call, in
    * order; each answers alone, so one that fails (ENOENT, EPATH…) leaves the others done. A
    * call of more than FILES_PER_CALL files, or a write of more than BYTES_PER_WRITE_CALL, is
    * refused whole (EINVAL). A removal of a file that is not there is no failure. A move renames
    * `from` to `to` as `move` does (the folder of `to` made when missing, a file there replaced).
    */
   readMany(paths: string[]): Promise<FileOutcome<Uint8Array>[]>;
-  writeMany(files: { path: string; data: Uint8Array }[]): Promise<FileOutcome<null>[]>;
+  writeMany(files: { path: string; data: Uint8Array }[], options?: WriteManyOptions): Promise<FileOutcome<null>[]>;
   removeMany(paths: string[]): Promise<FileOutcome<null>[]>;
   moveMany(moves: { from: string; to: string }[]): Promise<FileOutcome<null>[]>;
 }

@@ -5,9 +5,9 @@
 // host's loop let go between slices. Each file answers alone.
 import { lstatSync, mkdirSync, readFileSync, renameSync, unlinkSync } from 'node:fs';
 import path from 'node:path';
-import { BYTES_PER_WRITE_CALL, FILES_PER_CALL, type FileOutcome } from '../contract/index.ts';
+import { BYTES_PER_WRITE_CALL, FILES_PER_CALL, type FileOutcome, type WriteManyOptions } from '../contract/index.ts';
 import { assertRealInsideSync, joinInside, relativeSegments, PathError } from './data-path.ts';
-import { tempNamesBeside, writeAtomicSync } from './files-contents.ts';
+import { createNewSync, tempNamesBeside, writeAtomicSync } from './files-contents.ts';
 import { checkBytes, FileError, type FilesRoot } from './files-root.ts';
 
 /** Files handled before the host's loop is let go for other work. */
@@ -24,12 +24,19 @@ function countChecked(items: unknown): void {
 /** A last path segment that names a file by itself: no separator, NUL or backslash, not "." or "..". */
 const plainLast = (name: string) => name !== '' && name !== '.' && name !== '..' && !name.includes('\\') && !name.includes('\0');
 
+interface Resolver {
+  /** The path in its checked folder, the file itself not looked at (a new file's exclusive create). */
+  inFolder(relative: string): string;
+  /** The path, a file there that is a link followed and checked too. */
+  checked(relative: string): string;
+}
+
 /**
  * Resolves caller paths under the files root with the answer every call gives: each folder's
  * real path checked once per call, and a file that is a link followed and checked too. A path
  * whose folder the call has named before, spelt alike, is only its plain last name joined on.
  */
-function resolver(at: FilesRoot, makeFolders: boolean): (relative: string) => string {
+function pathsOf(at: FilesRoot, makeFolders: boolean): Resolver {
   const folders = new Map<string, unknown>();
   const byText = new Map<string, { full: string; failure: unknown }>();
   let rootMade = false;
@@ -76,13 +83,18 @@ function resolver(at: FilesRoot, makeFolders: boolean): (relative: string) => st
     checkedFolder(folder.full);
     return folder.full + path.sep + name;
   };
-  return (relative) => {
-    const full = fullOf(relative);
-    // In a checked folder only a link can lead elsewhere.
-    if (lstatSync(full, { throwIfNoEntry: false })?.isSymbolicLink()) assertRealInsideSync(at.root, full);
-    return full;
+  return {
+    inFolder: fullOf,
+    checked(relative) {
+      const full = fullOf(relative);
+      // In a checked folder only a link can lead elsewhere.
+      if (lstatSync(full, { throwIfNoEntry: false })?.isSymbolicLink()) assertRealInsideSync(at.root, full);
+      return full;
+    },
   };
 }
+
+const resolver = (at: FilesRoot, makeFolders: boolean) => pathsOf(at, makeFolders).checked;
 
 async function each<T, R>(items: readonly T[], work: (item: T) => R): Promise<FileOutcome<R>[]> {
   const out: FileOutcome<R>[] = [];
@@ -107,7 +119,7 @@ export async function readMany(at: FilesRoot, paths: readonly string[]): Promise
   });
 }
 
-export async function writeMany(at: FilesRoot, files: readonly { path: string; data: Uint8Array }[]): Promise<FileOutcome<null>[]> {
+export async function writeMany(at: FilesRoot, files: readonly { path: string; data: Uint8Array }[], options?: WriteManyOptions): Promise<FileOutcome<null>[]> {
   countChecked(files);
   let bytes = 0;
   for (const file of files) {
@@ -115,10 +127,13 @@ export async function writeMany(at: FilesRoot, files: readonly { path: string; d
     bytes += file.data.byteLength;
   }
   if (bytes > BYTES_PER_WRITE_CALL) throw new FileError('EINVAL', `a write of many files carries at most ${BYTES_PER_WRITE_CALL} bytes`);
-  const resolve = resolver(at, true);
+  const paths = pathsOf(at, true);
+  const inPlace = options?.inPlace === true;
   const tempOf = tempNamesBeside();
   return each(files, (file) => {
-    const full = resolve(file.path);
+    // A new file is made at its name; one already there (or a link) is replaced whole below.
+    if (inPlace && createNewSync(paths.inFolder(file.path), file.data)) return null;
+    const full = paths.checked(file.path);
     writeAtomicSync(full, file.data, tempOf(full));
     return null;
   });

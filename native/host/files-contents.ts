@@ -1,7 +1,7 @@
 // A file's bytes: read, written atomically (a temporary copy renamed into place), appended,
 // copied from an offset, and the tail read. Paths are resolved through the files root.
 import { randomBytes } from 'node:crypto';
-import { createReadStream, createWriteStream, mkdirSync, readFileSync, renameSync, unlinkSync, writeFileSync } from 'node:fs';
+import { closeSync, createReadStream, createWriteStream, mkdirSync, openSync, readFileSync, renameSync, unlinkSync, writeFileSync, writeSync } from 'node:fs';
 import { appendFile, mkdir, open, readFile, rename, unlink, writeFile } from 'node:fs/promises';
 import { pipeline } from 'node:stream/promises';
 import path from 'node:path';
@@ -14,9 +14,9 @@ const tempBeside = (full: string) => `${full}.${randomBytes(6).toString('hex')}$
  * instead of fresh random bytes per file. The exclusive open still refuses a name in use.
  */
 export function tempNamesBeside(): (full: string) => string {
-  const stem = randomBytes(6).toString('hex');
+  let stem: string | undefined;
   let count = 0;
-  return (full) => `${full}.${stem}${(count++).toString(36)}${TEMP_SUFFIX}`;
+  return (full) => `${full}.${(stem ??= randomBytes(6).toString('hex'))}${(count++).toString(36)}${TEMP_SUFFIX}`;
 }
 
 /**
@@ -40,6 +40,34 @@ export function writeAtomicSync(full: string, data: Uint8Array, temp = tempBesid
     }
     throw error;
   }
+}
+
+/**
+ * Creates `full` exclusively and writes it, with direct calls; false when something (a file, a
+ * link) is already there, which is left alone. A write that fails takes the new file away again.
+ */
+export function createNewSync(full: string, data: Uint8Array): boolean {
+  let fd: number;
+  try {
+    // An exclusive create never follows a link at the name: it fails as taken.
+    fd = openSync(full, 'wx');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'EEXIST') return false;
+    throw error;
+  }
+  try {
+    for (let at = 0; at < data.byteLength;) at += writeSync(fd, data, at, data.byteLength - at);
+    closeSync(fd);
+  } catch (error) {
+    try {
+      closeSync(fd);
+    } catch {
+      // Closed already, or never to be.
+    }
+    unlinkSync(full);
+    throw error;
+  }
+  return true;
 }
 
 export async function readBytes(at: FilesRoot, relative: string): Promise<Uint8Array> {

@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FilesService } from '../contract/index.ts';
@@ -48,12 +48,17 @@ describe('paths that would leave the files folder are refused', () => {
     await expect(files.move('inside.txt', target)).rejects.toMatchObject({ code: 'EPATH' });
     // On many files at once the path alone is refused and its neighbours are done.
     const refused = { ok: false, code: 'EPATH' };
-    expect(
-      await files.writeMany([
-        { path: target, data: bytes('x') },
-        { path: 'beside.txt', data: bytes('y') },
-      ]),
-    ).toEqual([refused, { ok: true, value: null }]);
+    for (const options of [undefined, { inPlace: true }]) {
+      expect(
+        await files.writeMany(
+          [
+            { path: target, data: bytes('x') },
+            { path: 'beside.txt', data: bytes('y') },
+          ],
+          options,
+        ),
+      ).toEqual([refused, { ok: true, value: null }]);
+    }
     expect(await files.readMany([target, 'beside.txt'])).toEqual([refused, { ok: true, value: bytes('y') }]);
     await files.write('beside.txt', bytes('z'));
     expect(await files.moveMany([{ from: 'beside.txt', to: target }])).toEqual([refused]);
@@ -90,6 +95,29 @@ describe('many files in one call', () => {
       { ok: true, value: null },
     ]);
     expect(readdirSync(path.join(dataDir, 'files', 'bodies', 'a'))).toEqual([]);
+  });
+
+  it('writes new files in place and replaces a file or a link already there whole, the link target untouched', async () => {
+    const folder = path.join(dataDir, 'files', 'bodies', 'p');
+    await files.write('bodies/p/kept.json', bytes('old'));
+    await files.write('bodies/p/target.json', bytes('target'));
+    symlinkSync(path.join(folder, 'target.json'), path.join(folder, 'link.json'));
+    const written = await files.writeMany(
+      [
+        { path: 'bodies/p/new.json', data: bytes('new') },
+        { path: 'bodies/p/kept.json', data: bytes('replaced') },
+        { path: 'bodies/p/link.json', data: bytes('over the link') },
+        { path: 'bodies/q/made.json', data: bytes('in a folder made on the way') },
+        { path: 'bodies/p/new.json', data: bytes('new again') },
+      ],
+      { inPlace: true },
+    );
+    expect(written.every((w) => w.ok)).toBe(true);
+    expect(await files.readMany(['bodies/p/new.json', 'bodies/p/kept.json', 'bodies/p/link.json', 'bodies/p/target.json', 'bodies/q/made.json'])).toEqual(
+      ['new again', 'replaced', 'over the link', 'target', 'in a folder made on the way'].map((text) => ({ ok: true, value: bytes(text) })),
+    );
+    expect(lstatSync(path.join(folder, 'link.json')).isSymbolicLink()).toBe(false);
+    expect(readdirSync(folder)).toEqual(['kept.json', 'link.json', 'new.json', 'target.json']);
   });
 
   it('moves each file alone into folders made on the way, a missing source failing only in its place', async () => {

@@ -26,7 +26,7 @@ export function createFilesHost(ctx: HostContext): HostModule<FilesService> {
     readTail: (from, maxBytes, fromLog = false) => guarded('readTail', from, () => readTail(at, from, maxBytes, fromLog)),
     move: (from, to) => guarded('move', `${from} -> ${to}`, () => entries.move(at, from, to)),
     readMany: (paths) => guarded('readMany', '', () => readMany(at, paths)),
-    writeMany: (files) => guarded('writeMany', '', () => writeMany(at, files)),
+    writeMany: (files, options) => guarded('writeMany', '', () => writeMany(at, files, options)),
     removeMany: (paths) => guarded('removeMany', '', () => removeMany(at, paths)),
     moveMany: (moves) => guarded('moveMany', '', () => moveMany(at, moves)),
   };

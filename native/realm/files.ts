@@ -34,7 +34,11 @@ export function publishFiles(g: typeof globalThis, service: FilesService): Nativ
       return log === undefined ? service.copyRange(from, to, start) : service.copyRange(log, to, start, true);
     },
     readMany: (paths) => service.readMany(paths),
-    writeMany: (files) => service.writeMany(files.map((file) => ({ path: file.path, data: bytesOf(file.data) }))),
+    writeMany: (files, options) =>
+      service.writeMany(
+        files.map((file) => ({ path: file.path, data: bytesOf(file.data) })),
+        options,
+      ),
     removeMany: (paths) => service.removeMany(paths),
     moveMany: (moves) => service.moveMany(moves),
     readTail: (path, maxBytes) => {

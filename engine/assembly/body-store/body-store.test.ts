@@ -7,8 +7,10 @@
 // - removal forgets a body and an account's removal forgets all of its bodies, no other's;
 // - a file taken over whole is the message's body text, moved in (its source gone), behind any
 //   entry kept or written later for the message, and removed with it;
+// - a body file cut short (the engine stopped while writing it) reads as no entry at every
+//   length it may be cut to, and the next write of the message replaces it;
 // - a store without the host's files fails with "no-reply" rather than answering as if empty.
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -131,6 +133,34 @@ describe('many whole bodies kept at once', () => {
   ] as const)('answer the ids not written when %s', async (_case, writeMany, failed) => {
     const store = new BodyStore(hostFiles(writeMany as never));
     expect(await store.setMany([1, 2, 3].map((n) => ({ messageId: `M.3.${n}`, body: `<p>${n}</p>`, headers: null })))).toEqual({ failed });
+  });
+});
+
+describe('a body file cut short by a stop mid-write', () => {
+  const cutTo = (messageId: string, whole: Uint8Array, length: number) => writeFileSync(join(filesRoot(), bodyPath(messageId)), whole.subarray(0, length));
+
+  it('reads as no entry at every length, and a whole write or a headers-only one replaces it', async () => {
+    const store = new BodyStore();
+    await store.setMany([{ messageId: 'C.1.1', body: '<p>Grüße "quoted" \\ text</p>', headers: { 'x-a': ['1'] } }]);
+    const whole = readFileSync(join(filesRoot(), bodyPath('C.1.1')));
+    for (let length = 0; length < whole.byteLength; length++) {
+      cutTo('C.1.1', whole, length);
+      expect([length, await store.getBody('C.1.1'), await store.getHeaders('C.1.1')]).toEqual([length, undefined, undefined]);
+    }
+    expect(await store.setMany([{ messageId: 'C.1.1', body: '<p>again</p>', headers: null }])).toEqual({ failed: [] });
+    expect(await store.getBody('C.1.1')).toBe('<p>again</p>');
+    cutTo('C.1.1', whole, 20);
+    await store.set(['C.1.1'], undefined, 'X-B: 2');
+    expect([await store.getBody('C.1.1'), await store.getHeaders('C.1.1')]).toEqual([undefined, 'X-B: 2']);
+  });
+
+  it('gives way to the body taken over whole before it', async () => {
+    const store = new BodyStore();
+    writeFileSync(join(dataDir, 'files', 'taken.html'), '<p>taken</p>');
+    expect(await store.adoptMany([{ messageId: 'C.2.1', source: 'taken.html' }])).toEqual({ failed: [] });
+    await store.setMany([{ messageId: 'C.2.1', body: '<p>newer</p>', headers: null }]);
+    cutTo('C.2.1', readFileSync(join(filesRoot(), bodyPath('C.2.1'))), 10);
+    expect(await store.getBody('C.2.1')).toBe('<p>taken</p>');
   });
 });
 

@@ -1,9 +1,12 @@
 // The engine's body store: the body text and raw headers of each message, kept in the host's
 // files rather than in the message rows, one file per message under the account's directory.
 // A body file taken over whole (an import's) is moved in as plain text beside them, so taking
-// it costs one rename; an entry written later for the same message takes its place.
+// it costs one rename; an entry written later for the same message takes its place. Many new
+// entries at once are created at their names without a rename: an entry left cut short by a
+// stop mid-write never parses, and reads as none.
 import { accountDir, bodyPath, plainBodyPath } from './body-paths.ts';
 import { CodedError, type EngineErrorCode } from '../../contract/index.ts';
+import { logger } from '../../core/index.ts';
 import { BYTES_PER_WRITE_CALL, FILES_PER_CALL } from '../../../native/contract/files.ts';
 
 /** A failure of the body store; "no-reply" when the host offers no file storage. */
@@ -105,13 +108,18 @@ export class BodyStore {
       if (isMissing(error)) return this.readPlain(messageId);
       throw new BodyStoreError('IoFailed', 'read', '[body-store] a stored body could not be read', error);
     }
+    let entry: StoredBody;
     try {
-      const entry = JSON.parse(text) as StoredBody;
-      // A cut segment is shared by long ids that begin alike: only its own id answers.
-      return entry?.messageId === messageId ? entry : undefined;
-    } catch (error) {
-      throw new BodyStoreError('IoFailed', 'read', '[body-store] a stored body is not readable', error);
+      entry = JSON.parse(text) as StoredBody;
+    } catch {
+      // A write cut short (the engine stopped mid-way) leaves the start of an entry, and a JSON
+      // object cut before its end never parses: such a file counts as never written, and the
+      // next write of the message replaces it.
+      logger.warn('[body-store] a body file cut short is taken as absent');
+      return this.readPlain(messageId);
     }
+    // A cut segment is shared by long ids that begin alike: only its own id answers.
+    return entry?.messageId === messageId ? entry : undefined;
   }
 
   private async readPlain(messageId: string): Promise<StoredBody | undefined> {
@@ -166,7 +174,13 @@ export class BodyStore {
       if (batch.length === 0) return;
       const ids = batch.map((entry) => entry.messageId);
       try {
-        const outcomes = await this.inTurnAll(ids, () => files.writeMany!(batch.map(({ path, data }) => ({ path, data }))));
+        // A file cut short reads as absent (see readEntry), so new files need no rename.
+        const outcomes = await this.inTurnAll(ids, () =>
+          files.writeMany!(
+            batch.map(({ path, data }) => ({ path, data })),
+            { inPlace: true },
+          ),
+        );
         outcomes.forEach((outcome, at) => outcome.ok || failed.push(ids[at]!));
       } catch {
         failed.push(...ids);

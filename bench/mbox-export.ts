@@ -31,6 +31,13 @@ interface ChildResult {
   peakRssMb: number;
   rssBeforeMb: number;
   fileBytes: number;
+  /** From the start to the first batch asked: the folder's records read and cut into batches. */
+  recordsMs: number;
+  /** From the first batch asked to the last batch's texts. */
+  textsMs: number;
+  /** The host's mbox entries built, and their writes, summed over the batches. */
+  entriesMs: number;
+  writesMs: number;
 }
 
 const line = (name: string, value: number | string, unit = '') =>
@@ -74,19 +81,31 @@ async function child(input: ChildInput): Promise<ChildResult> {
 
     const fd = openSync(input.file, 'w');
     let exported = 0;
+    // The export's phases as seen from its two seams: the first batch asked (the records read
+    // before it), the batches' texts, and the host's mbox entries and writes.
+    const phases = { firstAsk: 0, lastAnswer: 0, entriesMs: 0, writesMs: 0 };
     setHostOverride({
       contractVersion: 2,
       mbox: {
         export: async (batch: { emlList: { eml: string; sender?: string; date?: number }[] }) => {
           // As the host appends: a batch's entries in one write.
-          writeSync(fd, batch.emlList.map(mboxEntry).join(''));
+          const built = performance.now();
+          const text = batch.emlList.map(mboxEntry).join('');
+          const writing = performance.now();
+          writeSync(fd, text);
+          phases.entriesMs += writing - built;
+          phases.writesMs += performance.now() - writing;
           exported += batch.emlList.length;
         },
       },
     });
     const root = Object.assign(rig.universe, {
-      getBulkEmlForMessages: (accountId: string, messages: unknown) =>
-        rig.management.forceRunPlanAndWaitForPlannedResult({ type: 'get_eml_for_messages', accountId, why: 'getBulkEmlForMessages', messages }),
+      getBulkEmlForMessages: async (accountId: string, messages: unknown) => {
+        phases.firstAsk ||= performance.now();
+        const answer = await rig.management.forceRunPlanAndWaitForPlannedResult({ type: 'get_eml_for_messages', accountId, why: 'getBulkEmlForMessages', messages });
+        phases.lastAnswer = performance.now();
+        return answer;
+      },
     });
     globalThis.gc?.();
     const rssBefore = process.memoryUsage().rss;
@@ -102,7 +121,17 @@ async function child(input: ChildInput): Promise<ChildResult> {
     peak = Math.max(peak, process.memoryUsage().rss);
     closeSync(fd);
     if (answer?.success !== true) throw new Error('the export did not succeed');
-    return { exported, exportMs, peakRssMb: mb(peak), rssBeforeMb: mb(rssBefore), fileBytes: statSync(input.file).size };
+    return {
+      exported,
+      exportMs,
+      peakRssMb: mb(peak),
+      rssBeforeMb: mb(rssBefore),
+      fileBytes: statSync(input.file).size,
+      recordsMs: phases.firstAsk - started,
+      textsMs: phases.lastAnswer - phases.firstAsk,
+      entriesMs: phases.entriesMs,
+      writesMs: phases.writesMs,
+    };
   } finally {
     await rig.stop();
     await host.stop();
@@ -159,6 +188,10 @@ export async function run(): Promise<void> {
     line('mbox file bytes', ours.fileBytes, 'B');
     line('ours: exportFolderMessages to the finished file', ours.exportMs, 'ms');
     line('ours: messages per second', (count / ours.exportMs) * 1000);
+    line('ours: records read, up to the first batch asked', ours.recordsMs, 'ms');
+    line('ours: first batch asked to the last batch answered', ours.textsMs, 'ms');
+    line('ours: mbox entries built (host, all batches)', ours.entriesMs, 'ms');
+    line('ours: mbox writes (host, all batches)', ours.writesMs, 'ms');
     line('engine process peak rss during the export', ours.peakRssMb, 'MB');
     line('engine process rss before the export', ours.rssBeforeMb, 'MB');
     line('reference: raw UID FETCH 1:* BODY.PEEK[] over a bare tls socket, written to a file', ref.ms, 'ms');

@@ -12,7 +12,8 @@
 // - an address at a dotless domain the service has no settings for: the screen says so; manual
 //   setup starts the outgoing host from the typed incoming one; a refused incoming port is named
 //   with its server and marked on the incoming form;
-// - Postfix stopped: the host-and-port text.
+// - Postfix stopped: the host-and-port text;
+// - the window widened on the password step keeps the step and what was typed.
 import type { Page } from 'playwright-core';
 import { DEFAULT_USERS, deliverLmtp, freePort, startDovecot, startPostfix, testPki, waitForMessages, type DovecotServer, type PostfixServer, type TestPki } from '../../test/servers/index.ts';
 import { implicitTlsAnswer, startAutoconfigStandIn, type AutoconfigStandIn } from '../../test/stand-ins/autoconfig-service.ts';
@@ -162,6 +163,21 @@ describe('adding an account in the browser', () => {
     await shot(page, 'phone-8-wrong-password');
     expect(await page.getByTestId('automatic_password').isVisible()).toBe(true);
     expect(await accountOf(page, address('carol'))).toBeUndefined();
+    await page.context().close();
+  }, 60_000);
+
+  it('keeps the password step and the typed password when the window widens from the phone size to the desktop size', async () => {
+    const page = await openAddAccount();
+    await page.getByTestId('addAccount_email').fill(address('carol'));
+    await page.getByTestId('addAccount_continue').click();
+    await page.getByTestId('automatic_password').fill('half-typed');
+    await page.setViewportSize({ width: 1280, height: 800 });
+    // The wide layout is drawn once the step's frame is the tablet's column.
+    await page.getByTestId('tabletContainer').waitFor({ timeout: 10_000 });
+    await shot(page, 'desktop-password-after-widening');
+    expect(await page.getByTestId('automatic_password').isVisible()).toBe(true);
+    await expect(page.getByTestId('automatic_password').inputValue({ timeout: 5_000 })).resolves.toBe('half-typed');
+    expect(pageErrors.get(page)).toEqual([]);
     await page.context().close();
   }, 60_000);
 

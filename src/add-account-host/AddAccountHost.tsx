@@ -40,8 +40,8 @@ export function AddAccountModuleWrapper({ onFinished, language, ...props }: AddA
       textMuted: colors.colorGrayI,
       primary: colors.featuredPrimaryB,
       primaryText: colors.colorWhite,
-      // The dark theme's primary is too dark for text on its background.
-      link: dark ? colors.featuredPrimaryA : colors.featuredPrimaryB,
+      // The primary is a fill; as text it takes the accent's ink, lighter in the dark theme.
+      link: colors.featuredInk,
       danger: colors.colorDanger,
       backdrop: 'rgba(0, 0, 0, 0.5)',
       disabled: colors.colorLightGray,

@@ -12,6 +12,7 @@ import { FolderNavigatorV1 } from './drawer/FolderNavigatorV1.tsx';
 import { FolderNavigatorV5Kst } from './drawer/kestrio/FolderNavigatorV5Kst.tsx';
 import { FolderLockProvider } from './drawer/FolderLockProvider.tsx';
 import { useFocusTrap } from '../components/sheets/focus-trap.ts';
+import { focusFolderShown } from './drawer/folder-list-focus.ts';
 import MorningBriefDrawerEntry from './drawer/MorningBriefDrawerEntry.tsx';
 
 const DRAWER_IDS = ['drawer-content'];
@@ -27,9 +28,7 @@ export function ConditionalDrawerContent(_props: DrawerContentComponentProps) {
     const element = frame.current as unknown as { toggleAttribute?: (name: string, on: boolean) => void } | null;
     element?.toggleAttribute?.('inert', closed);
     // Opened, it takes the keyboard's focus, on the folder shown.
-    const drawer = frame.current as HTMLElement | null;
-    if (closed || typeof document === 'undefined' || !drawer?.querySelector || drawer.contains(document.activeElement)) return;
-    (drawer.querySelector<HTMLElement>('[aria-selected="true"]') ?? drawer.querySelector<HTMLElement>('[tabindex="0"], button'))?.focus();
+    if (!closed) focusFolderShown(frame.current as HTMLElement | null);
   }, [closed]);
   // Tab stays in the open drawer, and the control that opened it has the focus back once it closes.
   useFocusTrap(!closed, DRAWER_IDS);

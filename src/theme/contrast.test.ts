@@ -1,5 +1,5 @@
 // The contrast ratio runs from 1 to 21 whatever the order; the ink on a ground is white while
-// white reads at 4.5:1, else dark, and white for what is not a plain hex colour.
+// white reads at 4.5:1 on every ground given, else dark, and white for what is not an opaque colour.
 import { contrastRatio, inkOn } from './contrast.ts';
 
 describe('contrast', () => {
@@ -16,5 +16,13 @@ describe('contrast', () => {
     ['#00b99a', '#141414'],
     ['#767676', '#FFFFFF'],
     ['rgba(19, 106, 235, 1)', '#FFFFFF'],
+    ['rgba(19, 106, 235, 0.5)', '#FFFFFF'],
+    ['var(--accent)', '#FFFFFF'],
   ])('the ink on %s is %s', (ground, ink) => expect(inkOn(ground)).toBe(ink));
+
+  it.each([
+    [['#0c5fc6', '#1F5FD1'], '#FFFFFF'],
+    [['#0c5fc6', '#CDB7F6'], '#141414'],
+    [['#CDB7F6', '#5381E6'], '#141414'],
+  ])('the ink on the stops %j is %s', (grounds, ink) => expect(inkOn(grounds[0]!, ...grounds.slice(1))).toBe(ink));
 });

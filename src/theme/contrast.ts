@@ -80,5 +80,12 @@ export const passesAaText = (ink: string, surface: string): boolean => contrastR
 const WHITE = '#FFFFFF';
 const DARK_INK = '#141414';
 
-/** White text on `ground` where it reads at 4.5:1, else the dark ink; white for what is not a plain "#rrggbb". */
-export const inkOn = (ground: string): string => (!/^#[0-9a-fA-F]{6}$/.test(ground) || contrastRatio(WHITE, ground) >= AA_TEXT ? WHITE : DARK_INK);
+/**
+ * White text where it reads at 4.5:1 on every ground given (the stops of a gradient, say), else
+ * the dark ink; white for a ground that is not an opaque colour.
+ */
+export function inkOn(ground: string, ...more: readonly string[]): string {
+  const grounds = [ground, ...more];
+  if (grounds.some((colour) => parseColor(colour)?.a !== 1)) return WHITE;
+  return grounds.every((colour) => contrastRatio(WHITE, colour) >= AA_TEXT) ? WHITE : DARK_INK;
+}

@@ -50,7 +50,7 @@ function build(palette: ThemePalette) {
     headerBar: { height: TOP_BAR_HEIGHT, width: '100%', backgroundColor: web ? palette.headerMessagePrimary : palette.headerPrimary },
     neutralSurface: { backgroundColor: web ? palette.backgroundB : palette.colorGray248 },
     hairlineSeparatorTop: { marginVertical: 8, borderTopWidth: 1, borderTopColor: palette.colorGrayB_A08 },
-    linkLabel: { color: palette.featuredPrimaryB, fontWeight: '500' },
+    linkLabel: { color: palette.featuredInk, fontWeight: '500' },
   });
 }
 

@@ -31,5 +31,5 @@ const makeStyles = (palette: Palette) =>
   StyleSheet.create({
     layer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, zIndex: 100, alignItems: 'center', justifyContent: 'center' },
     cancel: { marginTop: space.xl, paddingVertical: space.sm, paddingHorizontal: space.xl, borderRadius: radius.md, backgroundColor: palette.background },
-    cancelText: { fontSize: type.body, color: palette.primary, fontWeight: '600' },
+    cancelText: { fontSize: type.body, color: palette.link, fontWeight: '600' },
   });

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { render, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { Text } from 'react-native';
 import { AddAccountEnvironmentProvider, type AddAccountEnvironment } from '../module/module-context.tsx';
 import { resolveConfig } from '../config/config.ts';
@@ -25,6 +26,26 @@ describe('the tablet frame', () => {
     );
     expect(screen.getByText('step')).toBeTruthy();
     expect(screen.queryByTestId('tabletContainer') !== null).toBe(framed);
+  });
+  it('keeps its steps drawn, with their state, when the window crosses the tablet width', () => {
+    let mounts = 0;
+    function Step() {
+      const [typed] = useState(() => `typed ${++mounts}`);
+      return <Text>{typed}</Text>;
+    }
+    const frame = (tablet: boolean) => (
+      <AddAccountEnvironmentProvider value={env(false)}>
+        <TabletContainer isTablet={tablet}>
+          <Step />
+        </TabletContainer>
+      </AddAccountEnvironmentProvider>
+    );
+    const { rerender } = render(frame(false));
+    rerender(frame(true));
+    expect(screen.queryByTestId('tabletContainer')).not.toBeNull();
+    rerender(frame(false));
+    expect(screen.getByText('typed 1')).toBeTruthy();
+    expect(mounts).toBe(1);
   });
 });
 

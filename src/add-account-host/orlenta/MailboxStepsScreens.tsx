@@ -173,5 +173,5 @@ const makeStyles = (c: Colors) =>
     busy: { opacity: 0.7 },
     secondary: { borderWidth: 1, borderColor: c.featuredPrimaryB },
     primaryText: { color: c.colorWhite, fontSize: 16, fontWeight: '600' },
-    secondaryText: { color: c.featuredPrimaryB, fontSize: 16, fontWeight: '600' },
+    secondaryText: { color: c.featuredInk, fontSize: 16, fontWeight: '600' },
   });

@@ -1,6 +1,8 @@
-// Initials on a gradient: three fixed stops for groups, a pair chosen by the id for people.
+// Initials on a gradient: three fixed stops for groups, a pair chosen by the id for people. The
+// initials are white where white reads on every stop, else dark (the light pastel stops).
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { avatarGradientFor, GRADIENT_135, MONOGRAM_STOPS } from '../../contacts-bridge/index.ts';
+import { inkOn } from '../../theme/index.ts';
 import { LinearGradientFill } from './LinearGradientFill.tsx';
 
 export interface AvatarMonogramProps {
@@ -19,10 +21,11 @@ export function monogramColors(kind: 'person' | 'group', id: string | undefined)
 }
 
 export default function AvatarMonogram({ kind = 'person', id, initials, fontSize, style, testID }: AvatarMonogramProps) {
+  const colors = monogramColors(kind, id);
   return (
     <View style={[styles.frame, style]} testID={testID}>
-      <LinearGradientFill colors={monogramColors(kind, id)} direction={GRADIENT_135} />
-      <Text style={[styles.initials, { fontSize }]} allowFontScaling={false}>
+      <LinearGradientFill colors={colors} direction={GRADIENT_135} />
+      <Text style={[styles.initials, { fontSize, color: inkOn(colors[0]!, ...colors.slice(1)) }]} allowFontScaling={false}>
         {initials}
       </Text>
     </View>
@@ -31,5 +34,5 @@ export default function AvatarMonogram({ kind = 'person', id, initials, fontSize
 
 const styles = StyleSheet.create({
   frame: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  initials: { color: '#ffffff', fontWeight: '600' },
+  initials: { fontWeight: '600' },
 });

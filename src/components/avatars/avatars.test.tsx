@@ -3,8 +3,11 @@
 // - getColor's hash wraps in 32 bits and takes the most negative value whole; the Kestrio edition shifts by 5;
 // - the contact's picture wins, looked up once per address and epoch, a miss remembered;
 // - CachedImage hands the image one source for equal records, and a new one when a field changes;
-// - ChatAvatar's sizes; the presence dot's colours; the intelligent counter's fill.
+// - ChatAvatar's sizes; the presence dot's colours; the intelligent counter's fill;
+// - a monogram's initials read at 4.5:1 on every stop of its gradient, for every gradient.
 import { cleanup, render } from '@testing-library/react';
+import { AVATAR_GRADIENT_PAIRS, avatarGradientFor, MONOGRAM_STOPS } from '../../contacts-bridge/index.ts';
+import { contrastRatio, formatHex, parseColor } from '../../theme/contrast.ts';
 import { AVATAR_COLORS, avatarColorIndex, ChatAvatar, getColor, IntellignetCounter, makeChatPalette, normaliseImageSource, PresenceDot, resolveAvatarImage, sourceSignature } from './index.ts';
 
 afterEach(() => {
@@ -108,5 +111,34 @@ describe('ChatAvatar and PresenceDot', () => {
     const kestrio = render(<IntellignetCounter testID="k" color="#123456" />);
     expect(kestrio.getByTestId('k').querySelector('[data-glyph]')).toBeNull();
     expect(style(kestrio.getByTestId('k'))?.backgroundColor).toBe('rgb(18, 52, 86)');
+  });
+});
+
+describe('a monogram', () => {
+  /** A person id that draws each gradient pair. */
+  const idFor = (pair: (typeof AVATAR_GRADIENT_PAIRS)[number]) => Array.from({ length: 500 }, (_, i) => `p${i}`).find((id) => avatarGradientFor(id) === pair)!;
+  const inkOf = (element: HTMLElement) => formatHex(parseColor(getComputedStyle(element).color)!);
+
+  it.each([...AVATAR_GRADIENT_PAIRS.map((pair) => [`person ${pair.from} to ${pair.to}`, 'person', idFor(pair), [pair.from, pair.to]] as const), ['group', 'group', 'g1', MONOGRAM_STOPS] as const])(
+    '%s: its initials read at 4.5:1 on every stop',
+    (_name, kind, id, stops) => {
+      const { getByText } = render(<ChatAvatar kind={kind} id={id} name="Ada Lovelace" size={40} />);
+      const ink = inkOf(getByText('AL') as HTMLElement);
+      expect(stops.filter((stop) => contrastRatio(ink, stop) < 4.5)).toEqual([]);
+    },
+  );
+});
+
+describe('the chat palette', () => {
+  it.each([
+    ['light', false],
+    ['dark', true],
+  ])('in the %s scheme its text colours read at 4.5:1 on its grounds, and white on its accent fill', (_scheme, dark) => {
+    const palette = makeChatPalette(dark);
+    const pairs = [
+      ...(['ink', 'sub', 'faint', 'redInk'] as const).flatMap((ink) => (['card', 'fieldBg'] as const).map((ground) => [palette[ink], palette[ground], `${ink} on ${ground}`] as const)),
+      ['#FFFFFF', palette.accentFill, 'white on accentFill'] as const,
+    ];
+    expect(pairs.filter(([ink, ground]) => contrastRatio(ink, ground) < 4.5).map(([, , name]) => name)).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 // The named colours of chat and detail screens, light or dark. Text colours (`ink`, `sub`,
 // `faint`, `redInk`) keep a contrast of at least 4.5:1 on `card`, `fieldBg` and the screen
-// grounds, so captions and placeholders stay readable.
+// grounds, so captions and placeholders stay readable; white text reads at 4.5:1 on
+// `accentFill` (own bubbles, Send and other filled buttons), which the lighter dark `accent` is not.
 export interface ChatPalette {
   isDark: boolean;
   ink: string;
@@ -15,6 +16,7 @@ export interface ChatPalette {
   chip: string;
   raised?: string;
   accent: string;
+  accentFill: string;
   green: string;
   amber: string;
   red: string;
@@ -33,6 +35,7 @@ const LIGHT: ChatPalette = Object.freeze({
   card: '#FFFFFF',
   chip: '#F2F2F7',
   accent: '#2F6FEB',
+  accentFill: '#2F6FEB',
   green: '#34C759',
   amber: '#FF9F0A',
   red: '#FF3B30',
@@ -51,6 +54,7 @@ const DARK: ChatPalette = Object.freeze({
   card: '#2C2C2E',
   chip: '#3A3A3C',
   accent: '#5E9BFF',
+  accentFill: '#2F6FEB',
   green: '#30D158',
   amber: '#FFB340',
   red: '#FF453A',

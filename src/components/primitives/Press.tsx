@@ -22,7 +22,7 @@ export interface PressProps {
   activeOpacity?: number;
   hitSlop?: number | Insets;
   style?: PressStyle;
-  accessibilityRole?: 'button' | 'checkbox' | 'menuitem' | 'menuitemradio' | 'link' | 'radio' | 'tab';
+  accessibilityRole?: 'button' | 'checkbox' | 'menuitem' | 'menuitemradio' | 'link' | 'radio' | 'tab' | 'listitem';
   accessibilityLabel?: string;
   accessibilityHint?: string;
   accessibilityState?: { checked?: boolean; selected?: boolean; disabled?: boolean; expanded?: boolean };

@@ -1,8 +1,9 @@
 // Keeps Tab inside a sheet or drawer while it is open: from its last control Tab goes to its
-// first, from its first Shift+Tab to its last, instead of into the screen behind. Focus in
-// another layer (a menu the sheet opened) is left alone. On opening the focus goes to the
-// sheet's first field, so typing lands in the sheet and not in the screen behind; once it has
-// closed, a focus left nowhere (or in the leaving sheet) goes back to the control that had it.
+// first, from its first Shift+Tab to its last, instead of into the screen behind; a focus lost
+// to the page's body comes back to its first (or last) control. Focus in another layer (a menu
+// the sheet opened) is left alone. On opening the focus goes to the sheet's first field, so
+// typing lands in the sheet and not in the screen behind; once it has closed, a focus left
+// nowhere (or in the leaving sheet) goes back to the control that had it.
 import { useEffect, useRef } from 'react';
 
 const TEXT_FIELD = 'textarea,input:not([type="checkbox"]):not([type="radio"]):not([type="button"])';
@@ -57,9 +58,18 @@ export function useFocusTrap(active: boolean, testIds: readonly string[]): void 
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== 'Tab' || event.altKey || event.ctrlKey || event.metaKey) return;
       const focusables = focusablesOf(ids);
-      const at = focusables.indexOf(document.activeElement as HTMLElement);
-      if (at === -1 || focusables.length === 0) return;
-      const next = event.shiftKey ? (at === 0 ? focusables.at(-1) : undefined) : at === focusables.length - 1 ? focusables[0] : undefined;
+      if (focusables.length === 0) return;
+      const active = document.activeElement;
+      // A focused row drawn anew (the folders refreshed) leaves the focus on the body, and the
+      // browser would go on from where the row was: into the screen behind. Tab comes back in.
+      // The newest open trap takes it, the one on top.
+      const lost = (!active || active === document.body) && [...openers.keys()].at(-1) === key;
+      const at = focusables.indexOf(active as HTMLElement);
+      if (at === -1 && !lost) return;
+      let next: HTMLElement | undefined;
+      if (lost) next = event.shiftKey ? focusables.at(-1) : focusables[0];
+      else if (event.shiftKey) next = at === 0 ? focusables.at(-1) : undefined;
+      else next = at === focusables.length - 1 ? focusables[0] : undefined;
       if (!next) return;
       event.preventDefault();
       next.focus();

@@ -24,7 +24,7 @@ export default function MorningBriefDrawerEntry() {
     <View style={styles.wrap}>
       <Press onPress={open} activeOpacity={0.65} accessibilityRole="button" testID="morning-brief-drawer-entry" style={[styles.button, { backgroundColor: colors.featuredPrimaryB_A1 }]}>
         <SunOutlineGlyph width={16} height={16} color={colors.featuredPrimaryB} />
-        <Text style={[styles.text, { color: colors.featuredPrimaryB }]}>{t('morning_brief_drawer_title')}</Text>
+        <Text style={[styles.text, { color: colors.featuredInk }]}>{t('morning_brief_drawer_title')}</Text>
       </Press>
     </View>
   );

@@ -22,7 +22,7 @@ export const folderNavigatorStyles = ({ colors }: StyleInputs) =>
     collapsedSectionRow: { marginBottom: 0 },
     groupTitle: { fontSize: 14.5, fontWeight: '500', lineHeight: 18, color: colors.colorGrayB, flexShrink: 1 },
     expanded: { flexDirection: 'row', alignItems: 'center', gap: 6, height: HEADER_LINE_HEIGHT, marginBottom: 5, paddingLeft: ROW_LEFT_INSET, paddingRight: ROW_TRAILING_GAP + ROW_RIGHT_INSET },
-    buttonText: { color: colors.featuredPrimaryB, fontSize: 18 },
+    buttonText: { color: colors.featuredInk, fontSize: 18 },
     editFoldersBtn: { marginLeft: 'auto', paddingLeft: 10 },
     plusButton: { alignItems: 'center', justifyContent: 'center', marginRight: COUNT_HALF_DIGIT - 10 },
     btnStyle: { width: 42, height: 42, borderRadius: 10, backgroundColor: colors.featuredPrimaryB_A1, alignItems: 'center', justifyContent: 'center' },

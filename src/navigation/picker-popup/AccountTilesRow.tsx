@@ -72,7 +72,7 @@ const tileStyles = ({ colors, uiV2 }: StyleInputs) =>
     face: { width: 56, height: 56, borderRadius: 16, backgroundColor: colors.backgroundB, borderWidth: 1, borderColor: colors.colorGrayB_A08, alignItems: 'center', justifyContent: 'center' },
     faceSelected: { backgroundColor: colors.featuredPrimaryB_A1, borderColor: colors.featuredPrimaryB },
     title: { width: '100%', textAlign: 'center', fontSize: 14, fontWeight: '500', color: uiV2 ? colors.colorGrayD : colors.colorGray0 },
-    titleSelected: { color: colors.featuredPrimaryE, fontWeight: '600' },
+    titleSelected: { color: colors.featuredInk, fontWeight: '600' },
     // colorGrayI reads too faint at this size; colorGrayB meets the contrast a small text needs.
     subtitle: { width: '100%', textAlign: 'center', fontSize: 11, marginTop: 1, color: colors.colorGrayB },
     colour: { position: 'absolute', right: 0, bottom: 0, width: 14, height: 14, borderRadius: 7, borderWidth: 2, borderColor: colors.backgroundB },

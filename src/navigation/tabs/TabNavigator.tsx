@@ -2,7 +2,7 @@
 // app uses, else on the bar the app draws. On phones the top bar is the route's header; wider
 // layouts draw it above the tabs, with the folder list as a side column while it is shown.
 import { DrawerActions, StackActions, useNavigation, useRoute } from '@react-navigation/native';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useAppSelector } from '../../redux/hooks.ts';
 import { selectIsModernMainListFooter } from '../../redux/slices/client-settings/selectors.ts';
@@ -16,6 +16,7 @@ import { TopBarComponent } from '../TopBarComponent.tsx';
 import { useInertUnderCard } from '../useInertUnderCard.ts';
 import { isWideWebFrame } from '../web-panes/web-frame-layout.ts';
 import TabNavContainer from './TabNavContainer.tsx';
+import { useSideColumnFocus } from './useSideColumnFocus.ts';
 import TabNavigatorNative from './TabNavigatorNative.tsx';
 import { isDrawnBarStyle, shouldUseNativeBottomTabs, useNativeTabBarStyle } from './tab-bar-style.ts';
 
@@ -27,6 +28,8 @@ export default function TabNavigator() {
   const sideDrawer = useAppSelector((state) => state.persistenceSlice?.acitveDrawer === true);
   const navigation = useNavigation();
   const frame = useInertUnderCard();
+  const side = useRef<unknown>(null);
+  useSideColumnFocus(sideDrawer, side);
   // A window widened while the phone's drawer was open: the side column takes over from it.
   useEffect(() => {
     if (wide) navigation.dispatch(DrawerActions.closeDrawer());
@@ -48,7 +51,7 @@ export default function TabNavigator() {
       <TopBarComponent />
       <View style={styles.row}>
         {sideDrawer ? (
-          <View style={[styles.side, { backgroundColor: colors.backgroundB, borderRightColor: colors.colorGrayO }]} testID="side-drawer">
+          <View ref={side as never} style={[styles.side, { backgroundColor: colors.backgroundB, borderRightColor: colors.colorGrayO }]} testID="side-drawer">
             <FolderLockProvider>
               <MorningBriefDrawerEntry />
               <FolderNavigatorV1 testID="side-drawer-folders" />

@@ -16,7 +16,8 @@ export interface OverflowApp {
 
 /** One accent per app; the apps tab's cards use the same. */
 export const APP_ACCENT: Readonly<Record<OverflowAppId, string>> = Object.freeze({
-  calendar: '#E8553F',
+  // Deep enough for the calendar tile's white date (4.5:1).
+  calendar: '#CC3F2A',
   tasks: '#2E9E6A',
   notes: '#8A5CE6',
   contacts: '#1E88E5',

@@ -22,7 +22,7 @@ export const toastStyles = ({ colors }: StyleInputs) =>
     defaultText: { color: colors.colorGray0, textAlign: 'center' },
     timerText: { fontSize: 16, marginRight: 4, color: colors.colorGray0 },
     undoWrapper: { flexDirection: 'row', gap: 8, backgroundColor: colors.featuredPrimaryB_A1, borderRadius: 8, paddingHorizontal: 8, paddingVertical: 6 },
-    undoText: { color: colors.featuredPrimaryB, fontSize: 16 },
+    undoText: { color: colors.featuredInk, fontSize: 16 },
     sentPillRow: { position: 'absolute', left: 0, right: 0, bottom: 70, alignItems: 'center', zIndex: 1000 },
     sentPill: {
       flexDirection: 'row',
@@ -40,7 +40,7 @@ export const toastStyles = ({ colors }: StyleInputs) =>
     },
     sentPillLabel: { color: colors.colorGray0, fontSize: 14 },
     sentPillSeparator: { width: 1, height: '100%', marginHorizontal: 10, backgroundColor: colors.colorGrayF },
-    sentPillAction: { color: colors.featuredPrimaryB, fontSize: 14 },
+    sentPillAction: { color: colors.featuredInk, fontSize: 14 },
   });
 
 /** Text settings for labels that must fit: one line by default, hyphenated when more are allowed. */

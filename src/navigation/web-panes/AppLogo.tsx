@@ -23,7 +23,7 @@ export function AppLogo({ hideName = false }: { hideName?: boolean }) {
         <LinearGradientFill colors={[palette.featuredPrimaryB_A1, 'transparent']} direction={TO_RIGHT} />
         <Image source={{ uri: logo }} style={styles.image} accessibilityLabel={name || undefined} accessibilityIgnoresInvertColors />
       </View>
-      {!hideName && name ? <Text style={[styles.name, { color: palette.featuredPrimaryB_notOrange }]}>{name}</Text> : null}
+      {!hideName && name ? <Text style={[styles.name, { color: palette.featuredInk }]}>{name}</Text> : null}
     </View>
   );
 }

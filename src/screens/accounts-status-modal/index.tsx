@@ -55,7 +55,7 @@ export default function AccountsStatusModal() {
         </View>
       )}
       <Press onPress={close} accessibilityRole="button" testID="accounts-status-close" style={[styles.close, { borderColor: palette.borderColor }]}>
-        <Text style={[styles.closeText, { color: palette.featuredPrimaryB }]}>{translateOr('close', 'Close')}</Text>
+        <Text style={[styles.closeText, { color: palette.featuredInk }]}>{translateOr('close', 'Close')}</Text>
       </Press>
     </ScrollView>
   );

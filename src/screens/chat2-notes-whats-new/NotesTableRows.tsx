@@ -34,7 +34,7 @@ export function SectionLabelRow({
         {label}
       </Text>
       {badge ? (
-        <View style={[styles.badge, { backgroundColor: palette.accent }]} testID={`group-notes-section-${section}-badge`}>
+        <View style={[styles.badge, { backgroundColor: palette.accentFill }]} testID={`group-notes-section-${section}-badge`}>
           <Text style={styles.badgeText}>{badge}</Text>
         </View>
       ) : null}

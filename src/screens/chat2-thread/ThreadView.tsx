@@ -152,7 +152,7 @@ export function ThreadView({ chatId, accountEmail, kind, palette, nameOf = (addr
           const failed = record.receipt === 'failed';
           const receipt = mine && record.receipt && !failed ? t(`chat2_thread_receipt_${record.receipt}`) : '';
           const bubble = (
-            <View style={[styles.bubble, mine ? [styles.mine, { backgroundColor: palette.accent }] : [styles.theirs, { backgroundColor: palette.chip }]]}>
+            <View style={[styles.bubble, mine ? [styles.mine, { backgroundColor: palette.accentFill }] : [styles.theirs, { backgroundColor: palette.chip }]]}>
               {kind === 'group' && !mine ? <Text style={[styles.author, { color: palette.sub }]}>{nameOf(record.authorEmail)}</Text> : null}
               {(record.attachments ?? []).map((attachment, index) => (
                 <View key={`${record.id}-a${index}`}>
@@ -229,7 +229,7 @@ export function ThreadView({ chatId, accountEmail, kind, palette, nameOf = (addr
           accessibilityState={{ disabled: !draft.trim() || sending }}
           disabled={!draft.trim() || sending}
           onPress={() => void send()}
-          style={[styles.send, { backgroundColor: draft.trim() ? palette.accent : palette.fieldBg }]}
+          style={[styles.send, { backgroundColor: draft.trim() ? palette.accentFill : palette.fieldBg }]}
           testID="chat2-thread-send"
         >
           <Text style={[styles.sendText, { color: draft.trim() ? '#FFFFFF' : palette.faint }]}>{t('chat2_thread_send')}</Text>

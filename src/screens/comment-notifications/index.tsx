@@ -67,7 +67,7 @@ export default function CommentNotificationsScreen({ route, navigation }: Props)
             <Text style={[styles.intro, { color: palette.redInk }]} accessibilityRole="alert">
               {t('comment_notif_unavailable')}
             </Text>
-            <Pressable accessibilityRole="button" onPress={read} style={[styles.retry, { backgroundColor: palette.accent }]}>
+            <Pressable accessibilityRole="button" onPress={read} style={[styles.retry, { backgroundColor: palette.accentFill }]}>
               <Text style={styles.retryText}>{t('comment_notif_retry')}</Text>
             </Pressable>
           </View>

@@ -24,7 +24,6 @@ import { TopBarComposeModal } from '../../components/compose-modal/top-bar/TopBa
 import { ScreenKeyboardFrame } from '../../components/compose-modal/top-bar/wrappers.tsx';
 import { composeText } from '../../components/compose-modal/texts.ts';
 import { ComposeSubjectRow } from './ComposeSubjectRow.tsx';
-import { caretPlacedByUser } from './caret-placed.ts';
 import { ComposeBodyArea } from './ComposeBodyArea.tsx';
 import { ComposeSelvoChrome, PlainTextBanner } from './ComposeBodyPieces.tsx';
 import { ComposeOverlays } from './ComposeOverlays.tsx';
@@ -41,8 +40,6 @@ import { useComposeOpening } from './useComposeOpening.ts';
 import { useComposePreviews } from './useComposePreviews.ts';
 import { useComposeSend } from './useComposeSend.ts';
 import { useComposeSenders } from './useComposeSenders.ts';
-
-export const FIRST_FIELD_FOCUS_MS = 150;
 
 type RootState = { userList: UserListState; clientSettingsSlice: ClientSettingsState };
 
@@ -112,12 +109,13 @@ export function ComposeForm({ draft: openedDraft, params, route, leave }: Compos
     onInitialHtml: (html) => (initialHtml.current = html),
   });
 
+  // A fresh message puts the caret in To once, as the field is drawn: before the user's first
+  // key, and never later, when a Tab may already have moved the focus on.
   const focusToIfNeeded = useCallback(
     (input: { current: TextInputInstance | null }) => {
       if (params.message) return;
-      setTimeout(() => {
-        if (!caretPlacedByUser()) input.current?.focus();
-      }, FIRST_FIELD_FOCUS_MS);
+      if (globalThis.document?.activeElement?.closest?.('[data-testid="compose-modal"]')) return;
+      input.current?.focus();
     },
     [params.message],
   );

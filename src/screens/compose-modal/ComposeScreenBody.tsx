@@ -57,7 +57,7 @@ export function ComposeScreenBody({ route }: { route: { params?: ComposeRoutePar
           <>
             <Text style={styles.failed}>{composeText('compose_opening_failed')}</Text>
             <Press onPress={leave} accessibilityRole="button" style={styles.back}>
-              <Text style={[styles.backText, { color: theme.featuredPrimaryB }]}>{composeText('compose_close')}</Text>
+              <Text style={[styles.backText, { color: theme.featuredInk }]}>{composeText('compose_close')}</Text>
             </Press>
           </>
         )}

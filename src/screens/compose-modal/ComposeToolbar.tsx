@@ -56,6 +56,6 @@ export function ComposeToolbar({ accountId, onMention, onAssistant }: { accountI
 
 const toolbarStyles = ({ colors }: StyleInputs) =>
   StyleSheet.create({
-    smime: { color: colors.featuredPrimaryB, fontSize: 13, fontWeight: '600', paddingHorizontal: 8 },
+    smime: { color: colors.featuredInk, fontSize: 13, fontWeight: '600', paddingHorizontal: 8 },
     assistant: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   });

@@ -18,7 +18,7 @@ export function DuplicateGroupPrompt({ palette, visible, onClose, onOpen }: { pa
           <Pressable accessibilityRole="button" onPress={onClose} style={styles.button} testID="create-group-duplicate-cancel">
             <Text style={[styles.secondary, { color: palette.accent }]}>{t('cancel')}</Text>
           </Pressable>
-          <Pressable accessibilityRole="button" onPress={onOpen} style={[styles.button, { backgroundColor: palette.accent }]} testID="create-group-duplicate-open">
+          <Pressable accessibilityRole="button" onPress={onOpen} style={[styles.button, { backgroundColor: palette.accentFill }]} testID="create-group-duplicate-open">
             <Text style={styles.primary}>{t('group_exists_open')}</Text>
           </Pressable>
         </View>

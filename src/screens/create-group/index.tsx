@@ -349,7 +349,7 @@ export default function CreateGroupScreen({ route, navigation, ports: given }: P
               style={[styles.input, styles.flex, { color: palette.ink, backgroundColor: palette.fieldBg }]}
               testID="create-group-add-input"
             />
-            <Pressable accessibilityRole="button" onPress={() => void addMember()} disabled={busy} style={[styles.addButton, { backgroundColor: palette.accent }]} testID="create-group-add">
+            <Pressable accessibilityRole="button" onPress={() => void addMember()} disabled={busy} style={[styles.addButton, { backgroundColor: palette.accentFill }]} testID="create-group-add">
               <Text style={styles.addText}>{t('create_group_add')}</Text>
             </Pressable>
           </View>

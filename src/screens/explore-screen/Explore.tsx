@@ -157,7 +157,7 @@ const exploreStyles = ({ colors }: StyleInputs) =>
     tipPrimary: { backgroundColor: P.accent },
     tipButtons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 12, paddingHorizontal: 16 },
     quiet: { minHeight: 44, paddingHorizontal: 16, justifyContent: 'center', borderRadius: 12 },
-    quietLabel: { color: colors.featuredPrimaryB, fontSize: 15, fontWeight: '600' },
+    quietLabel: { color: colors.featuredInk, fontSize: 15, fontWeight: '600' },
     primary: { minHeight: 44, paddingHorizontal: 20, justifyContent: 'center', borderRadius: 12, backgroundColor: colors.featuredPrimaryB },
     primaryLabel: { color: '#FFFFFF', fontSize: 15, fontWeight: '600' },
   });

@@ -147,8 +147,8 @@ const screenStyles = ({ colors }: StyleInputs) =>
     },
     keyCapText: { fontSize: 12, fontWeight: '600', color: colors.colorGray0, fontFamily: FONT_FAMILY },
     action: { marginLeft: 8, paddingHorizontal: 10, paddingVertical: 8, borderRadius: 6 },
-    actionText: { fontSize: 14, fontWeight: '600', color: colors.featuredPrimaryB },
+    actionText: { fontSize: 14, fontWeight: '600', color: colors.featuredInk },
     resetAll: { marginTop: 28, alignSelf: 'flex-start', paddingHorizontal: 14, paddingVertical: 10, borderRadius: 8, borderWidth: 1, borderColor: colors.featuredPrimaryB },
-    resetAllText: { fontSize: 14, fontWeight: '600', color: colors.featuredPrimaryB },
+    resetAllText: { fontSize: 14, fontWeight: '600', color: colors.featuredInk },
     disabled: { opacity: 0.45 },
   });

@@ -92,7 +92,7 @@ const recorderStyles = ({ colors }: StyleInputs) =>
     pill: { flexDirection: 'row', alignItems: 'center', minHeight: 26, paddingHorizontal: 8, borderRadius: 6, borderWidth: 1 },
     pillActive: { borderColor: colors.featuredPrimaryB, backgroundColor: colors.featuredPrimaryB_A1 },
     pillConflict: { borderColor: colors.colorDanger, backgroundColor: colors.featuredPrimaryB_A05 },
-    prompt: { fontSize: 12, color: colors.featuredPrimaryB },
+    prompt: { fontSize: 12, color: colors.featuredInk },
     cap: { minWidth: 20, paddingHorizontal: 5, paddingVertical: 1, marginHorizontal: 2, borderRadius: 4, backgroundColor: colors.backgroundB, alignItems: 'center' },
     capText: { fontSize: 11, fontWeight: '600', color: colors.colorGray0, fontFamily: FONT_FAMILY },
     hint: { marginTop: 3, fontSize: 10, color: colors.colorGrayD },

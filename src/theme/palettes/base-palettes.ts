@@ -172,11 +172,12 @@ export const defaultDark: ThemePalette = Object.freeze({
 
   featuredPrimaryA: '#5B9BFF',
   featuredPrimaryA_A15: 'rgba(91, 155, 255, 0.15)',
-  featuredPrimaryB: '#4C8DF6',
+  // A fill under white text (4.5:1); as text the dark scheme takes `featuredInk`.
+  featuredPrimaryB: '#136AEB',
   featuredPrimaryB_A05: 'rgba(76, 141, 246, 0.05)',
   featuredPrimaryB_A1: 'rgba(76, 141, 246, 0.1)',
   featuredPrimaryB_A3: 'rgba(76, 141, 246, 0.3)',
-  featuredPrimaryB_notOrange: '#4C8DF6',
+  featuredPrimaryB_notOrange: '#136AEB',
   featuredPrimaryB_notOrange_A1: 'rgba(76, 141, 246, 0.1)',
   featuredPrimaryB_notOrange_A3: 'rgba(76, 141, 246, 0.3)',
   featuredPrimaryC: '#6EA8FF',

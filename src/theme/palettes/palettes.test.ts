@@ -102,6 +102,16 @@ describe('text colours', () => {
     expect(low).toEqual([]);
   });
 
+  it.each([
+    ['dark', dark],
+    ['light', light],
+  ])('white text reads at 4.5:1 or more on the accent fills of every %s palette', (_scheme, all) => {
+    const low = all.flatMap((palette) =>
+      (['featuredPrimaryB', 'featuredPrimaryB_notOrange'] as const).filter((fill) => contrast('#FFFFFF', palette[fill]) < 4.5).map((fill) => `white on ${fill} ${palette[fill]}`),
+    );
+    expect(low).toEqual([]);
+  });
+
   it('the accent ink is the fill colour in the light scheme, so light accents look as before', () => {
     expect(light.map((palette) => palette.featuredInk)).toEqual(light.map((palette) => palette.featuredPrimaryB));
   });

@@ -31,13 +31,20 @@ interface Focus {
   testID: string;
   label: string;
   text: string;
+  role: string;
 }
 
 const focusOf = (page: Page): Promise<Focus> =>
   page.evaluate(() => {
     const active = document.activeElement;
-    if (!active || active === document.body) return { testID: 'body', label: '', text: '' };
-    return { testID: active.getAttribute('data-testid') ?? '', label: active.getAttribute('aria-label') ?? '', text: (active.textContent ?? '').slice(0, 80) };
+    if (!active || active === document.body) return { testID: 'body', label: '', text: '', role: '' };
+    return {
+      testID: active.getAttribute('data-testid') ?? '',
+      label: active.getAttribute('aria-label') ?? '',
+      text: (active.textContent ?? '').slice(0, 80),
+      // The explicit role, else the one its element has.
+      role: active.getAttribute('role') ?? ({ LI: 'listitem', BUTTON: 'button', A: 'link' } as Record<string, string>)[active.tagName] ?? '',
+    };
   });
 
 const describeFocus = (focus: Focus) => `${focus.testID} "${focus.label || focus.text}"`;
@@ -56,6 +63,19 @@ async function pressUntil(page: Page, matches: (focus: Focus) => boolean, { key 
 
 const id = (testID: string) => (focus: Focus) => focus.testID === testID;
 const row = (subject: string) => (focus: Focus) => focus.testID.startsWith('main-list-item-') && focus.label === subject;
+const inFolderList = (focus: Focus) => focus.testID.startsWith('folder-item-') && focus.text.startsWith('Inbox');
+
+/** The test ids the focus goes to inside `within` from now on, in order, read by `focusesSince`. */
+const followFocusIn = (page: Page, within: string) =>
+  page.evaluate((selector) => {
+    const seen: string[] = [];
+    (globalThis as { focusesSeen?: string[] }).focusesSeen = seen;
+    document.addEventListener('focusin', (event) => {
+      const target = event.target as Element;
+      if (target.closest(selector)) seen.push(target.getAttribute('data-testid') ?? target.tagName);
+    });
+  }, within);
+const focusesSince = (page: Page) => page.evaluate(() => (globalThis as { focusesSeen?: string[] }).focusesSeen ?? []);
 
 const view = (page: Page) => page.locator('[data-testid="email-view-current-page"]').last();
 
@@ -81,7 +101,8 @@ const road_steps = (phone: boolean): Step[] => {
         await page.keyboard.press('Tab');
         expect((await focusOf(page)).label).not.toBe(first);
       },
-      focus: (focus) => focus.testID.startsWith('main-list-item-'),
+      // A screen reader says what the row is, an item of the list, and names it.
+      focus: (focus) => focus.testID.startsWith('main-list-item-') && focus.label !== '' && focus.role === 'listitem',
       axe: 'body',
     },
     {
@@ -194,7 +215,7 @@ const road_steps = (phone: boolean): Step[] => {
           },
         ]
       : []),
-    // Over the list at the phone size; the desktop's drawer is checked by its own tests.
+    // Over the list at the phone size; beside it, as a column of its own, at the desktop size.
     ...(phone
       ? [
           {
@@ -204,7 +225,7 @@ const road_steps = (phone: boolean): Step[] => {
               await page.keyboard.press('Enter');
               await page.getByTestId('drawer-content').waitFor();
             },
-            focus: (focus: Focus) => focus.testID.startsWith('folder-item-') && focus.text.startsWith('Inbox'),
+            focus: inFolderList,
             axe: '[data-testid="drawer-content"]',
           },
           {
@@ -215,7 +236,53 @@ const road_steps = (phone: boolean): Step[] => {
             focus: id('top-bar-drawer'),
           },
         ]
-      : []),
+      : [
+          {
+            name: 'The folder column opens by Enter with the focus on the folder shown',
+            run: async (page: Page) => {
+              await pressUntil(page, id('top-bar-drawer'), { key: 'Shift+Tab' });
+              await page.keyboard.press('Enter');
+              await page.getByTestId('side-drawer').waitFor();
+            },
+            focus: inFolderList,
+            axe: '[data-testid="side-drawer"]',
+          },
+          {
+            name: 'Escape in the column gives the focus back to its button and leaves the list shown',
+            run: async (page: Page) => {
+              await page.keyboard.press('Escape');
+              await page.getByTestId('side-drawer').waitFor();
+            },
+            focus: id('top-bar-drawer'),
+          },
+          {
+            name: 'Enter on the button closes the column',
+            run: async (page: Page) => {
+              await page.keyboard.press('Enter');
+              await page.getByTestId('side-drawer').waitFor({ state: 'detached' });
+            },
+            focus: id('top-bar-drawer'),
+          },
+        ]),
+    {
+      name: 'A new message by Enter puts the focus in To once, and a Tab pressed as it opens is kept',
+      run: async (page) => {
+        // The search's bar has no compose button: the search closes first.
+        await pressUntil(page, id('top-bar-search-close'));
+        await page.keyboard.press('Enter');
+        await page.getByTestId('top-bar-compose').waitFor();
+        await pressUntil(page, id('top-bar-compose'));
+        await followFocusIn(page, '[data-testid="compose-modal"]');
+        await page.keyboard.press('Enter');
+        await page.getByTestId('compose-modal').waitFor();
+        await page.keyboard.press('Tab');
+        // Time for any late step of the opening to take the focus back.
+        await page.waitForTimeout(1_000);
+        expect(await focusesSince(page)).toEqual(['compose-modal-to-field', (await focusOf(page)).testID]);
+      },
+      focus: (focus) => focus.testID.startsWith('compose-modal') && focus.testID !== 'compose-modal-to-field',
+      axe: '[data-testid="compose-modal"]',
+    },
   ];
 };
 

@@ -1,7 +1,7 @@
 // Text contrast measured in the page: each visible, fully opaque text's colour against the
 // backgrounds of its ancestors blended down to the first opaque one (the page's scheme ground
 // under them all), at 4.5:1, or 3:1 for large text (24px, or 18.66px bold); text on a picture
-// or gradient is left out.
+// or gradient is left out (its own checks measure it against the gradient's stops).
 import type { Page } from 'playwright-core';
 
 /** One line per visible text below the line: the text, its colour, the ground, the ratio and the nearest test id. */
@@ -19,8 +19,10 @@ export function lowContrastText(page: Page): Promise<string[]> {
     const groundOf = (el: Element): number[] | null => {
       const layers: number[][] = [];
       for (let node: Element | null = el; node; node = node.parentElement) {
-        // A picture or gradient ground cannot be told from the styles.
+        // A picture or gradient ground cannot be told from the styles: a background image, or a
+        // picture or vector laid out of the flow beneath the text (a gradient avatar's fill).
         if (getComputedStyle(node).backgroundImage !== 'none') return null;
+        for (const child of node.children) if ((child.tagName === 'svg' || child.tagName === 'IMG') && !child.contains(el) && getComputedStyle(child).position === 'absolute') return null;
         const bg = parse(getComputedStyle(node).backgroundColor);
         if ((bg[3] ?? 1) > 0) {
           layers.push(bg);

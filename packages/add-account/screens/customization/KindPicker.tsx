@@ -43,7 +43,7 @@ export function KindPicker({ current, onSelect, t }: { current: string; onSelect
               <Text style={styles.sub}>{kindText(t, p.subtitleKey, p.subtitleFallback)}</Text>
             </View>
             {selected ? (
-              <Text style={[styles.check, { color: palette.primary }]} testID="checkmark">
+              <Text style={[styles.check, { color: palette.link }]} testID="checkmark">
                 ✓
               </Text>
             ) : null}

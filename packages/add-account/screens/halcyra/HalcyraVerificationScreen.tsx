@@ -354,7 +354,7 @@ const makeStyles = (palette: Palette) =>
     titleRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm, marginTop: space.lg },
     heading: { flex: 1, fontSize: type.title, fontWeight: '700', color: palette.text },
     info: { width: 32, height: 32, borderRadius: 16, borderWidth: 1, borderColor: palette.border, alignItems: 'center', justifyContent: 'center' },
-    infoText: { fontSize: type.label, fontWeight: '700', color: palette.primary },
+    infoText: { fontSize: type.label, fontWeight: '700', color: palette.link },
     tooltip: { backgroundColor: palette.surface, borderRadius: radius.md, padding: space.md, marginTop: space.sm },
     tooltipText: { fontSize: type.small, color: palette.text },
     body: { fontSize: type.body, color: palette.textMuted, marginTop: space.sm, marginBottom: space.md },
@@ -367,7 +367,7 @@ const makeStyles = (palette: Palette) =>
     cardText: { flex: 1 },
     address: { fontSize: type.body, fontWeight: '600', color: palette.text },
     verify: { alignSelf: 'flex-start', paddingVertical: space.xs, marginTop: space.xs },
-    verifyText: { fontSize: type.label, fontWeight: '600', color: palette.primary, textDecorationLine: 'underline' },
+    verifyText: { fontSize: type.label, fontWeight: '600', color: palette.link, textDecorationLine: 'underline' },
     enteredText: { fontStyle: 'italic' },
     verifiedText: { color: palette.successText, textDecorationLine: 'none' },
     // The muted text is too faint on the dialog's card.

@@ -639,7 +639,7 @@ const makeStyles = (palette: Palette) =>
     bad: { color: palette.danger },
     hint: { fontSize: type.small, color: palette.textMuted, marginTop: space.sm },
     small: { fontSize: type.small, color: palette.textMuted, marginTop: space.lg },
-    link: { color: palette.primary, fontWeight: '600', textDecorationLine: 'underline' },
+    link: { color: palette.link, fontWeight: '600', textDecorationLine: 'underline' },
     toggle: { paddingHorizontal: space.sm, paddingVertical: space.xs },
     rules: { marginTop: space.lg, gap: space.xs },
     rulesTitle: { fontSize: type.label, fontWeight: '600', color: palette.text },

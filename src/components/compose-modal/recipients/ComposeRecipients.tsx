@@ -3,7 +3,7 @@
  * shown, and the sender row (pressing it offers the user's other accounts). On mount it asks
  * `focusToIfNeeded` with the To input, which a fresh compose focuses.
  */
-import { useEffect, useMemo, useRef, type MutableRefObject } from 'react';
+import { useLayoutEffect, useMemo, useRef, type MutableRefObject } from 'react';
 import { StyleSheet, Text, View, type TextInputInstance } from 'react-native';
 import { Press } from '../../primitives/index.ts';
 import { ChevronRight } from '../../icons/index.ts';
@@ -70,7 +70,8 @@ export function ComposeRecipients(props: ComposeRecipientsProps) {
   } = props;
   const { styles, activeThemeValue: theme } = useGlobalStyles(blockStyles);
   const asked = useRef(false);
-  useEffect(() => {
+  // As the field is laid out, before the page paints and takes a key.
+  useLayoutEffect(() => {
     if (asked.current) return;
     asked.current = true;
     focusToIfNeeded(toContactInputRef);

@@ -9,7 +9,7 @@ import { Press } from '../../../components/primitives/Press.tsx';
 import { getNewBottomBarLayout } from '../../../feature-flags/top-bar-flags.ts';
 import { getShowAppsTab } from '../../../feature-flags/apps-tab-flags.ts';
 import { t } from '../../../i18n/index.ts';
-import { useGlobalStyles } from '../../../theme/index.ts';
+import { inkOn, useGlobalStyles } from '../../../theme/index.ts';
 import { APP_ACCENT, type OverflowAppId } from '../apps-catalog.ts';
 import { appGlyphOf } from '../app-glyphs.ts';
 import { appLabel } from '../app-label.ts';
@@ -75,14 +75,16 @@ function AppCard({
 
 function CustomizeTip({ onClose }: { onClose: () => void }) {
   const colors = useGlobalStyles().activeThemeValue;
+  // The tab colour is light in the dark scheme: its words are white only where white reads on it.
+  const ink = { color: inkOn(colors.tabNavColor) };
   return (
     <View style={styles.tipWrap} testID="apps-customize-tip" accessibilityRole="alert">
       <View style={[styles.caret, { borderBottomColor: colors.tabNavColor }]} />
       <View style={[styles.tip, { backgroundColor: colors.tabNavColor }]}>
-        <Text style={styles.tipTitle}>{t('apps_customize_tip_title')}</Text>
-        <Text style={styles.tipBody}>{t('apps_customize_tip_body')}</Text>
+        <Text style={[styles.tipTitle, ink]}>{t('apps_customize_tip_title')}</Text>
+        <Text style={[styles.tipBody, ink]}>{t('apps_customize_tip_body')}</Text>
         <Press onPress={onClose} accessibilityRole="button" testID="apps-customize-tip-close" style={styles.tipClose}>
-          <Text style={styles.tipCloseText}>{t('apps_customize_tip_close')}</Text>
+          <Text style={[styles.tipCloseText, ink]}>{t('apps_customize_tip_close')}</Text>
         </Press>
       </View>
     </View>
@@ -210,10 +212,10 @@ const styles = StyleSheet.create({
   tipWrap: { width: 220, alignItems: 'flex-end', marginTop: 6 },
   caret: { width: 0, height: 0, marginRight: 24, borderLeftWidth: 8, borderRightWidth: 8, borderBottomWidth: 8, borderLeftColor: 'transparent', borderRightColor: 'transparent' },
   tip: { width: 220, borderRadius: 12, padding: 12, gap: 4 },
-  tipTitle: { color: '#FFFFFF', fontSize: 15, fontWeight: '700' },
-  tipBody: { color: '#FFFFFF', fontSize: 14 },
+  tipTitle: { fontSize: 15, fontWeight: '700' },
+  tipBody: { fontSize: 14 },
   tipClose: { alignSelf: 'flex-end', paddingVertical: 4, paddingHorizontal: 8, marginTop: 4 },
-  tipCloseText: { color: '#FFFFFF', fontSize: 14, fontWeight: '700', textDecorationLine: 'underline' },
+  tipCloseText: { fontSize: 14, fontWeight: '700', textDecorationLine: 'underline' },
   card: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 14, borderRadius: 16, borderWidth: StyleSheet.hairlineWidth },
   tile: { flex: 1, gap: 10, padding: 14, borderRadius: 16, borderWidth: StyleSheet.hairlineWidth },
   pair: { flexDirection: 'row', gap: 12 },

@@ -38,7 +38,12 @@ export const ConversationRowsList = forwardRef<FlatList<string>, ConversationRow
     ({ item, index }: ListRenderItemInfo<string>) => {
       if (!adRows) return <ConversationListRow ctx={settings.ctx} id={item} index={index} renderRow={renderRow} />;
       const slot = adRows.adOf(item);
-      if (slot) return <NativeAdComponent nativeAd={slot.ad} testMode={adRows.testMode} adIndex={slot.adIndex} onEngagementComplete={adRows.onEngagementComplete} />;
+      if (slot)
+        return (
+          <View accessibilityRole="listitem">
+            <NativeAdComponent nativeAd={slot.ad} testMode={adRows.testMode} adIndex={slot.adIndex} onEngagementComplete={adRows.onEngagementComplete} />
+          </View>
+        );
       const mailIndex = adRows.mailIndex(index);
       return (
         <View onLayout={(event) => adRows.onRowLayout(mailIndex, event.nativeEvent.layout.height)}>
@@ -53,6 +58,8 @@ export const ConversationRowsList = forwardRef<FlatList<string>, ConversationRow
       <FlatList
         ref={ref}
         testID="conversation-list"
+        // The rows are its items; an empty list (its empty state instead) is no list.
+        accessibilityRole={ids.length > 0 ? 'list' : undefined}
         data={(adRows?.data ?? ids) as string[]}
         keyExtractor={(id) => id}
         renderItem={renderItem}

@@ -172,6 +172,9 @@ function ConversationListItemInner({ index, conversation, folderId, referencable
     >
       <Press
         testID={rowTestID}
+        // An item of the list, named by its subject (the sender, time and snippet are read out
+        // from its text); a button's name would have to hold all of its text.
+        accessibilityRole="listitem"
         accessibilityLabel={String(conversation.subject ?? '')}
         onPress={onPress}
         onLongPress={() => onLongPress(selected, conversation, false)}

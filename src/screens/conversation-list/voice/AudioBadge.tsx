@@ -21,7 +21,7 @@ export function AudioBadge({ snippet, name, iconOnly }: { snippet?: boolean; nam
       <View style={styles.mic}>
         <Mic width={16} height={16} color={palette.featuredPrimaryB} />
       </View>
-      <Text style={[{ color: palette.featuredPrimaryB }, setMessageStyles({ fontSize: 14 })]}>
+      <Text style={[{ color: palette.featuredInk }, setMessageStyles({ fontSize: 14 })]}>
         {name || translateOr('voice_recording', 'Voice recording')}
         {snippet ? <Text style={{ color: palette.colorGrayI }}> — </Text> : null}
       </Text>

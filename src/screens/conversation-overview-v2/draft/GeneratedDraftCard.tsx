@@ -61,7 +61,7 @@ export function GeneratedDraftCard({ state, authorHint, onUse, onCopy, onClose, 
             </Text>
             {long ? (
               <Press onPress={() => setExpanded((open) => !open)} accessibilityRole="button" accessibilityState={{ expanded }} style={styles.expand} testID="convu-generated-draft-expand">
-                <Text style={[styles.expandText, { color: palette.featuredPrimaryB }]}>{expanded ? translateOr('show_less', 'Show less') : translateOr('show_more', 'Show more')}</Text>
+                <Text style={[styles.expandText, { color: palette.featuredInk }]}>{expanded ? translateOr('show_less', 'Show less') : translateOr('show_more', 'Show more')}</Text>
               </Press>
             ) : null}
           </>

@@ -112,7 +112,7 @@ function MessageRowInner({ index, message, convId, accountColor, ownAddress }: M
               <Text style={[styles.time, { color: colors.colorGrayE }]}>{time}</Text>
             </View>
             {headerKind === 'caption' ? (
-              <Text style={[styles.status, { color: colors.featuredPrimaryB }]} testID="convu-message-status">
+              <Text style={[styles.status, { color: colors.featuredInk }]} testID="convu-message-status">
                 {statusText}
               </Text>
             ) : null}

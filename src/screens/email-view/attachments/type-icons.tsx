@@ -64,7 +64,7 @@ export function AttachmentTypeIcon({
     <View style={[{ width: points, height: points, alignItems: 'center', justifyContent: 'center' }, style]} testID="attachment-type-icon">
       <Drawing width={points} height={points} color={activeThemeValue.featuredPrimaryB} />
       {points >= 40 && kind ? (
-        <Text style={{ position: 'absolute', bottom: points * 0.08, fontSize: Math.round(points / 6), fontWeight: '700', color: activeThemeValue.featuredPrimaryB }}>{kind}</Text>
+        <Text style={{ position: 'absolute', bottom: points * 0.08, fontSize: Math.round(points / 6), fontWeight: '700', color: activeThemeValue.featuredInk }}>{kind}</Text>
       ) : null}
     </View>
   );

@@ -221,12 +221,12 @@ export function MessageBody({
             <Text style={[styles.picturesText, { color: palette.colorGrayB }]}>{t('pictures_hidden_notice')}</Text>
             {held.remote > 0 && !settingsShowPictures ? (
               <Press onPress={allowPictures} testID="body-show-pictures" accessibilityRole="button" accessibilityLabel={t('show_pictures_action')}>
-                <Text style={[styles.picturesAction, { color: palette.featuredPrimaryB }]}>{t('show_pictures_action')}</Text>
+                <Text style={[styles.picturesAction, { color: palette.featuredInk }]}>{t('show_pictures_action')}</Text>
               </Press>
             ) : null}
             {held.tracking > 0 && !autoDownloadTrackingImages ? (
               <Press onPress={allowTracking} testID="body-show-tracking-images" accessibilityRole="button" accessibilityLabel={t('show_tracking_images_action')}>
-                <Text style={[styles.picturesAction, { color: palette.featuredPrimaryB }]}>{t('show_tracking_images_action')}</Text>
+                <Text style={[styles.picturesAction, { color: palette.featuredInk }]}>{t('show_tracking_images_action')}</Text>
               </Press>
             ) : null}
           </View>
@@ -367,7 +367,7 @@ function MessagePage({ message, accountId, bodyHtml, context, fromCluster, onRed
             return (
               <Press key={kind} onPress={table[kind].onPress} testID={testID} accessibilityRole="button" accessibilityLabel={text} style={[styles.footerButton, { borderColor: palette.borderColor }]}>
                 {typeof icon === 'function' ? icon(options.isStarred, false, palette.featuredPrimaryB) : icon}
-                {buttons.length <= 3 ? <Text style={[styles.footerText, { color: palette.featuredPrimaryB }]}>{text}</Text> : null}
+                {buttons.length <= 3 ? <Text style={[styles.footerText, { color: palette.featuredInk }]}>{text}</Text> : null}
               </Press>
             );
           })}

@@ -15,7 +15,7 @@ export function ReauthPrompt({ accountId }: { accountId?: string }) {
   return (
     <View style={styles.panel} testID="email-view-reauth-prompt">
       <View style={[styles.badge, { backgroundColor: palette.borderColor }]}>
-        <Text style={[styles.badgeGlyph, { color: palette.featuredPrimaryB }]}>!</Text>
+        <Text style={[styles.badgeGlyph, { color: palette.featuredInk }]}>!</Text>
       </View>
       <Text style={[styles.title, { color: palette.colorGray0 }]}>{t('reauth_email_view_title')}</Text>
       <Text style={[styles.description, { color: palette.colorGrayB }]}>{t('reauth_email_view_description')}</Text>

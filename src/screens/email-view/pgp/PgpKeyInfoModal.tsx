@@ -67,7 +67,7 @@ export function PgpKeyInfoModal({ accountAddress, onClose }: { accountAddress?: 
           })}
         </ScrollView>
         <DialogButtons>
-          <DialogButton testID="pgp-key-info-close" label={t('pgp_keys_close')} color={palette.featuredPrimaryB} onPress={onClose} />
+          <DialogButton testID="pgp-key-info-close" label={t('pgp_keys_close')} color={palette.featuredInk} onPress={onClose} />
         </DialogButtons>
       </DialogFrame>
     </Modal>

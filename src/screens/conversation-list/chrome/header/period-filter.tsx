@@ -48,7 +48,7 @@ export function FilterByPeriod({ selectedFilter, setSelectedFilter }: PeriodFilt
     <View style={styles.line} testID="filter-by-period">
       <Text style={[styles.text, { color: palette.colorGrayJ }]}>{chromeText('filter_by')}</Text>
       <Pressable onPress={open} style={({ pressed }) => ({ opacity: pressed ? 0.7 : 1 })} testID="filter-by-period-button" accessibilityRole="button">
-        <Text style={[styles.text, styles.value, { color: palette.featuredPrimaryB }]}>{` ${chromeText(selectedFilter)}`}</Text>
+        <Text style={[styles.text, styles.value, { color: palette.featuredInk }]}>{` ${chromeText(selectedFilter)}`}</Text>
       </Pressable>
     </View>
   );

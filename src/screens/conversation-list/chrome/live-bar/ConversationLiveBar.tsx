@@ -95,7 +95,7 @@ export function FollowupBar({ isOutbox, followUpTitle, openFollowUp, backToInbox
   return (
     <TooltipWrapper tooltipText={chromeText('special_mailbox_name_smart_sent')}>
       <Press onPress={() => (isOutbox ? backToInbox?.() : openFollowUp?.())} testID="live-bar-followup" style={[localStyles.followup, { backgroundColor: palette.chipContainer }]}>
-        <Text style={[localStyles.followupText, { color: palette.featuredPrimaryB }]} numberOfLines={1}>
+        <Text style={[localStyles.followupText, { color: palette.featuredInk }]} numberOfLines={1}>
           {isOutbox ? chromeText('back_to_inbox') : (followUpTitle ?? chromeText('follow_up_title'))}
         </Text>
       </Press>
@@ -197,7 +197,7 @@ export function ConversationLiveBar({ syncState, isOutboxFolder = false, showFol
           underline: { textDecorationLine: 'underline' },
           offset: { marginLeft: 2 },
           error: { color: palette.colorDanger },
-          errorButton: { color: palette.featuredPrimaryB, fontWeight: '600' },
+          errorButton: { color: palette.featuredInk, fontWeight: '600' },
         }}
         renderLabel={label}
         errorLabel={outgoing ? chromeText('live_bar_sending_failed') : undefined}

@@ -10,7 +10,7 @@ export function AudioBadge({ snippet, name, iconOnly = false }: { snippet?: stri
   return (
     <View style={styles.badge} testID="convu-audio-badge">
       <Microphone width={16} height={16} color={colors.featuredPrimaryB} />
-      <Text style={[styles.text, { color: colors.featuredPrimaryB }]}>
+      <Text style={[styles.text, { color: colors.featuredInk }]}>
         {name || footerText('voice_recording', undefined, 'Voice Email')}
         {snippet ? ' — ' : ''}
       </Text>

@@ -33,7 +33,7 @@ export function PreviewCategory({ name, color, emails, domains, canCreate, onCre
       accessibilityLabel={t('category_create')}
       testID="category-create"
     >
-      <Text style={[styles.actionText, { color: colors.featuredPrimaryB, opacity: canCreate ? 1 : 0.4 }]}>{t('category_create')}</Text>
+      <Text style={[styles.actionText, { color: colors.featuredInk, opacity: canCreate ? 1 : 0.4 }]}>{t('category_create')}</Text>
     </Press>
   );
   const rows = (list: readonly string[], kind: string) => list.map((entry) => ({ id: `${kind}-${entry}`, title: entry }));

@@ -64,7 +64,7 @@ const screenStyles = ({ colors }: StyleInputs) =>
     card: { backgroundColor: colors.actionSheetBody, borderRadius: 16, padding: 16, gap: 8 },
     headerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
     title: { color: colors.colorGray0 },
-    beside: { color: colors.featuredPrimaryB },
+    beside: { color: colors.featuredInk },
     body: { color: colors.colorGray0 },
     muted: { color: colors.colorGrayC },
     notice: { flexDirection: 'row', gap: 12, padding: 12, borderRadius: 12, backgroundColor: colors.featuredPrimaryB_A1, marginTop: 4 },

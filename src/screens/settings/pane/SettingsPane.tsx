@@ -145,7 +145,7 @@ export function SettingsPane({ config, onBack, accountId, targetSettingId, hideL
       row.titleTone === 'dimmed'
         ? { color: colors.colorLightGray }
         : row.titleTone === 'centredAccent'
-          ? { textAlign: 'center', color: colors.featuredPrimaryB }
+          ? { textAlign: 'center', color: colors.featuredInk }
           : row.titleTone === 'centredDanger'
             ? { textAlign: 'center', color: colors.colorDanger }
             : undefined;

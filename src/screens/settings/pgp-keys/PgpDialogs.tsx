@@ -139,7 +139,7 @@ const dialogStyles = ({ colors }: StyleInputs) =>
     title: { color: colors.colorGray0 },
     body: { color: colors.colorGray0 },
     muted: { color: colors.colorGrayC },
-    accent: { color: colors.featuredPrimaryB },
+    accent: { color: colors.featuredInk },
     danger: { color: colors.colorRed },
     good: { color: colors.featuredPrimaryB },
     busy: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingBottom: 12 },

@@ -334,7 +334,7 @@ const screenStyles = ({ colors }: StyleInputs) =>
     card: { backgroundColor: colors.actionSheetBody, borderRadius: 16, padding: 16, gap: 10 },
     heading: { color: colors.colorGray0 },
     muted: { color: colors.colorGrayC },
-    accent: { color: colors.featuredPrimaryB },
+    accent: { color: colors.featuredInk },
     danger: { color: colors.colorRed },
     field: { borderWidth: 1, borderColor: colors.colorGrayL, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 10, color: colors.colorGray0, backgroundColor: colors.backgroundC, fontSize: 14 },
     armour: { minHeight: 96, fontFamily: 'monospace', textAlignVertical: 'top' },

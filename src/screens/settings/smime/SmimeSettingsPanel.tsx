@@ -226,7 +226,7 @@ const panelStyles = ({ colors }: StyleInputs) =>
     heading: { color: colors.colorGray0 },
     body: { color: colors.colorGray0 },
     muted: { color: colors.colorGrayC },
-    accent: { color: colors.featuredPrimaryB },
+    accent: { color: colors.featuredInk },
     danger: { color: colors.colorRed },
     seedRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 4, marginLeft: -14 },
     anchor: { flexDirection: 'row', alignItems: 'center', gap: 8 },

@@ -231,6 +231,27 @@ describe('the rules store', () => {
     expect((await db.execute('SELECT version FROM bl_schema_version')).rows.map((row) => row.version)).toEqual([BLOCK_LIST_SCHEMA_VERSION]);
   });
 
+  // The mail a rule is made from leaves its folder at once; nothing else applies the rule to it.
+  it.each<[string, string | undefined, Partial<ReturnType<typeof rule>>, unknown[][]]>([
+    ['a message named', '1.0-a.1', {}, [[['1.0-a.1'], '1.0', '1.7']]],
+    ['no message named', undefined, {}, []],
+    ['an account without a junk folder', '1.0-a.1', { destFolder: '' }, []],
+    ['a rule on the junk folder itself', '1.7-a.1', { sourceFolder: '1.7' }, []],
+  ])('moves the mail it was made from for %s', async (_label, messageId, change, moves) => {
+    const moved: unknown[][] = [];
+    const list = new BlockList(new BlockListRepository(await globalThis.new_db!({ name: 'blocklist-test.sqlite' })), async (...args) => void moved.push(args));
+    await list.load();
+    await list.blockSender({ ...rule('address', 'mover@example.com'), ...change }, messageId);
+    expect(moved).toEqual(moves);
+  });
+
+  it('rejects when the mail does not move, with the rule filed', async () => {
+    const list = new BlockList(new BlockListRepository(await globalThis.new_db!({ name: 'blocklist-test.sqlite' })), () => Promise.reject(new Error('offline')));
+    await list.load();
+    await expect(list.blockSender(rule('address', 'stuck@example.com'), '1.0-b.1')).rejects.toThrow('offline');
+    expect(list.isSpamSender('me@example.org', '1.0', 'stuck@example.com')).toBe(true);
+  });
+
   it.each([
     ['no account', { ...rule('address', 'a@b.c'), accountJid: '' }, 'accountJid'],
     ['no address', rule('address', ''), 'ruleAddress'],

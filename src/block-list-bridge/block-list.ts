@@ -148,7 +148,14 @@ export class BlockList {
   private sync?: RulesSync;
   private readonly links = new Map<string, string>();
 
-  constructor(private readonly repository: BlockListRepository) {}
+  /**
+   * `moveMail` moves the mail a rule was made from (ids, from, to); by default the engine's move.
+   * Nothing else applies a new rule to mail already on the server, so the block does.
+   */
+  constructor(
+    private readonly repository: BlockListRepository,
+    private readonly moveMail: (ids: string[], from: string, to: string) => Promise<unknown> = (ids, from, to) => coreBridge.move(ids, from, to, {}),
+  ) {}
 
   /** Changes of this list are carried to the cloud copy by this sync from now on. */
   attachSync(sync: RulesSync): void {
@@ -211,8 +218,12 @@ export class BlockList {
     return { account, ruleType, ruleAddress: ruleType === 'address' ? normalizeAddress(ruleAddress) : ruleAddress, source, id: ruleId(account, ruleType, ruleAddress, source.ref) };
   }
 
-  /** Files the rule: the address leaves the allow list, the rule is stored with its pending upload. */
-  async blockSender(rule: RuleData, _messageId?: string): Promise<BlockRule> {
+  /**
+   * Files the rule: the address leaves the allow list, the rule is stored with its pending upload;
+   * then the message or conversation it was made from (`messageId`) goes to the rule's folder. A
+   * failed move rejects, with the rule filed.
+   */
+  async blockSender(rule: RuleData, messageId?: string): Promise<BlockRule> {
     const { account, ruleType, ruleAddress, source, id } = this.target(rule);
     const dest = serverFolderRef(account, rule.destFolder ?? '');
     const existing = this.rules.find((held) => held.id === id);
@@ -240,6 +251,9 @@ export class BlockList {
     this.rules = [...this.rules.filter((held) => held.id !== id), stored];
     blockListEvents.emit('blocklist:rule.created', { rule: stored });
     this.sync?.scheduleSync(account);
+    const from = rule.sourceFolder ?? '';
+    const to = rule.destFolder ?? '';
+    if (messageId && from && to && from !== to) await this.moveMail([messageId], from, to);
     return stored;
   }
 

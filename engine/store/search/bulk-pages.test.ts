@@ -37,10 +37,10 @@ async function openSearch(options: SearchStoreOptions = {}, name = suite.host.fr
   return store;
 }
 
-/** A page of `count` new messages, one conversation each, numbered from `first`. */
-async function storePage(first: number, count: number): Promise<void> {
+/** A page of `count` new messages, one conversation each, numbered from `first`, stored by a task of `taskType`. */
+async function storePage(first: number, count: number, taskType = 'sync_refresh'): Promise<void> {
   const numbers = Array.from({ length: count }, (_, i) => first + i);
-  await commitStep(suite.db, context(), {
+  await commitStep(suite.db, context('A', { taskType }), {
     newData: { conversations: numbers.map((n) => conversation(n)), messages: numbers.map((n) => message(n, 1, { subject: `ferry ${n}` })) },
   });
 }
@@ -67,9 +67,12 @@ describe('bulk pages left to the catch-up', () => {
     expect(store.indexLag()?.rows).toBeGreaterThan(0);
   });
 
-  it('indexes a small page at once', async () => {
+  it.each([
+    ['a small page of a sync', 5, 'sync_refresh'],
+    ['a page of a server search', 50, 'remote_search'],
+  ])('indexes %s at once', async (_case, count, taskType) => {
     const store = await openSearch({ catchUpQuietMs: 60_000 });
-    await storePage(0, 5);
+    await storePage(0, count, taskType);
     await store.whenWritesDone();
     expect(await found(store)).toEqual(storedIds());
     expect(store.indexLag()).toBeNull();

@@ -5,8 +5,14 @@
 import { PERFNOW } from '../../core/index.ts';
 import type { CatchUp } from './index-catch-up.ts';
 
-/** A commit adding at least this many messages is a bulk page (the sync pages hold 50 to 500). */
+/** A commit adding at least this many messages is a bulk page (the sync pages hold 50 to 500)... */
 export const BULK_PAGE_MESSAGES = 50;
+
+/**
+ * ...when one of these tasks stored it: the pages of a sync or a grow of a folder, which its list
+ * shows from the mail rows. A server search's results are listed through the index: at once.
+ */
+export const BULK_PAGE_TASKS: ReadonlySet<string> = new Set(['sync_refresh', 'sync_message_bulk', 'sync_messages', 'sync_grow']);
 
 /** No bulk page for this long: the pages have ended and a pass starts. */
 export const QUIET_MS = 500;

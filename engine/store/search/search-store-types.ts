@@ -82,7 +82,8 @@ export interface SearchStoreOptions {
 /** The common surface of the SQLite store and the no-op store. */
 export interface SearchStore {
   initSql(): Promise<unknown>;
-  bulkAddNewMessages(messages: readonly IndexableMessage[]): Promise<void>;
+  /** `taskType`: the task whose commit stored them (a sync page's may be left to the catch-up). */
+  bulkAddNewMessages(messages: readonly IndexableMessage[], taskType?: string): Promise<void>;
   addNewMessage(message: IndexableMessage): Promise<void>;
   updateMessage(messageId: string, message: IndexableMessage, htmlBody?: string | null): Promise<void>;
   bulkUpdateMessages(items: readonly BodyItem[]): Promise<void>;

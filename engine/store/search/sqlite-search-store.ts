@@ -7,7 +7,7 @@ import { databaseLocation } from '../storage-form.ts';
 import { sendStoreAnalytics } from '../store-analytics.ts';
 import { indexRowParams, matchText, splitMessageId, uidConditions, type IndexableMessage, type IndexRow, type MessageKey } from './index-texts.ts';
 import { catchUpIndex, lowerCatchUpMark, setCatchUpMark, type CatchUp } from './index-catch-up.ts';
-import { BULK_PAGE_MESSAGES, LaggedCatchUp, SLICE_ROWS, type IndexLag } from './lagged-catch-up.ts';
+import { BULK_PAGE_MESSAGES, BULK_PAGE_TASKS, LaggedCatchUp, SLICE_ROWS, type IndexLag } from './lagged-catch-up.ts';
 import { mapBounded } from './map-bounded.ts';
 import { plainTextBody } from './plain-text.ts';
 import { legacyReader, messagesReader, type RebuildReader, type RebuildSourceName } from './rebuild-sources.ts';
@@ -321,10 +321,11 @@ export class SqliteSearchStore implements SearchStore {
   }
 
   // The mail database does not wait for these; a failure must never reach it as a rejection.
-  bulkAddNewMessages(messages: readonly IndexableMessage[]): Promise<void> {
+  bulkAddNewMessages(messages: readonly IndexableMessage[], taskType?: string): Promise<void> {
     if (!messages || messages.length === 0) return Promise.resolve();
     const indexable = messages.filter((m) => m && typeof m.id === 'string');
-    if (indexable.length >= BULK_PAGE_MESSAGES && this.options.deferBulk === true && this.canCatchUp()) return this.safely('deferPage', () => this.deferPage(indexable.map((m) => m.id!)));
+    if (indexable.length >= BULK_PAGE_MESSAGES && BULK_PAGE_TASKS.has(taskType ?? '') && this.options.deferBulk === true && this.canCatchUp())
+      return this.safely('deferPage', () => this.deferPage(indexable.map((m) => m.id!)));
     const rows = indexable.map((m) => indexRowParams(m));
     return this.safely('bulkAddNewMessages', () => this.writeSerialised(() => this.upsert(rows, METADATA_RULE)));
   }

@@ -1,7 +1,8 @@
 // The index is a file of its own, written after the mail database commits: an app stopped in
 // between (a killed process, a reloaded page) leaves those messages out of it for good. Each
-// start brings the mail rows written since the last start's pass into the index; rows are
-// rewritten as they change, so their row ids past the mark are exactly those.
+// start, and the end of a sync's bulk pages, brings the mail rows written since the last pass
+// into the index; rows are rewritten as they change, so their row ids past the mark are exactly
+// those (but for a row id taken again after the top rows were removed: `lowerCatchUpMark`).
 import type { SqlHandle } from '../../../native/contract/sqlite.ts';
 import type { RebuildReader } from './rebuild-sources.ts';
 import { nextTick, writeBatchRows } from './search-rebuild.ts';

@@ -126,6 +126,28 @@ describe('bulk pages left to the catch-up', () => {
     expect(await found(store)).toHaveLength(59);
   });
 
+  it('pauses a pass when another page comes and finds every message once the last pass has ended', async () => {
+    const rows = mailRows(suite.db);
+    let armed = false;
+    let reads = 0;
+    const reader: RebuildReader = {
+      lowest: (keys) => rows.lowest!(keys),
+      async read(position, limit) {
+        const batch = await rows.read(position, limit);
+        if (armed && ++reads === 1) await storePage(100, 60);
+        return batch;
+      },
+    };
+    const store = await openSearch({ readers: { messages: reader }, batchSize: 20 });
+    armed = true;
+    await storePage(0, 60);
+    await caughtUp(store);
+    expect(store.indexLag()?.passes).toBeGreaterThan(1);
+    expect(await found(store)).toEqual(storedIds());
+    expect(await indexRows(store)).toEqual(storedIds());
+    expect(storedIds()).toHaveLength(120);
+  });
+
   it('indexes a page whose first row takes the row id of a removed row at the mark', async () => {
     const store = await openSearch();
     await storePage(0, 60);

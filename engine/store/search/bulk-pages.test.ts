@@ -68,10 +68,12 @@ describe('bulk pages left to the catch-up', () => {
   });
 
   it.each([
-    ['a small page of a sync', 5, 'sync_refresh'],
-    ['a page of a server search', 50, 'remote_search'],
-  ])('indexes %s at once', async (_case, count, taskType) => {
+    ['a small page of a sync', 5, 'sync_refresh', false],
+    ['a page of a server search', 50, 'remote_search', false],
+    ['a page of a sync while a list searches', 60, 'sync_refresh', true],
+  ])('indexes %s at once', async (_case, count, taskType, searching) => {
     const store = await openSearch({ catchUpQuietMs: 60_000 });
+    if (searching) expect(await found(store)).toEqual([]);
     await storePage(0, count, taskType);
     await store.whenWritesDone();
     expect(await found(store)).toEqual(storedIds());

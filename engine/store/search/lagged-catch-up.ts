@@ -14,6 +14,9 @@ export const BULK_PAGE_MESSAGES = 50;
  */
 export const BULK_PAGE_TASKS: ReadonlySet<string> = new Set(['sync_refresh', 'sync_message_bulk', 'sync_messages', 'sync_grow']);
 
+/** A bulk page is indexed at once when a search was asked this recently. */
+export const SEARCHING_MS = 30_000;
+
 /** No bulk page for this long: the pages have ended and a pass starts. */
 export const QUIET_MS = 500;
 

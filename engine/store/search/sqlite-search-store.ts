@@ -2,12 +2,12 @@
 // failure is an analytics event); searches resolve absent on failure, so a broken index
 // degrades search instead of breaking mail. The index is rebuilt by a resumable job.
 import type { SqlHandle, SqlValue } from '../../../native/contract/sqlite.ts';
-import { type BootLogLeg, engineBootLog, logger, whenBootDone } from '../../core/index.ts';
+import { type BootLogLeg, engineBootLog, logger, PERFNOW, whenBootDone } from '../../core/index.ts';
 import { databaseLocation } from '../storage-form.ts';
 import { sendStoreAnalytics } from '../store-analytics.ts';
 import { indexRowParams, matchText, splitMessageId, uidConditions, type IndexableMessage, type IndexRow, type MessageKey } from './index-texts.ts';
 import { catchUpIndex, lowerCatchUpMark, setCatchUpMark, type CatchUp } from './index-catch-up.ts';
-import { BULK_PAGE_MESSAGES, BULK_PAGE_TASKS, LaggedCatchUp, SLICE_ROWS, type IndexLag } from './lagged-catch-up.ts';
+import { BULK_PAGE_MESSAGES, BULK_PAGE_TASKS, LaggedCatchUp, SEARCHING_MS, SLICE_ROWS, type IndexLag } from './lagged-catch-up.ts';
 import { mapBounded } from './map-bounded.ts';
 import { plainTextBody } from './plain-text.ts';
 import { legacyReader, messagesReader, type RebuildReader, type RebuildSourceName } from './rebuild-sources.ts';
@@ -57,6 +57,8 @@ export class SqliteSearchStore implements SearchStore {
 
   private lagged: LaggedCatchUp;
   private startPass: Promise<void> | null = null;
+  /** When a search was last asked (`PERFNOW`). */
+  private searchedAt = -Infinity;
 
   constructor(private readonly options: SearchStoreOptions = {}) {
     this.universe = options.universe ?? (globalThis as { universe?: unknown }).universe;
@@ -324,7 +326,7 @@ export class SqliteSearchStore implements SearchStore {
   bulkAddNewMessages(messages: readonly IndexableMessage[], taskType?: string): Promise<void> {
     if (!messages || messages.length === 0) return Promise.resolve();
     const indexable = messages.filter((m) => m && typeof m.id === 'string');
-    if (indexable.length >= BULK_PAGE_MESSAGES && BULK_PAGE_TASKS.has(taskType ?? '') && this.options.deferBulk === true && this.canCatchUp())
+    if (indexable.length >= BULK_PAGE_MESSAGES && BULK_PAGE_TASKS.has(taskType ?? '') && this.options.deferBulk === true && !this.searching() && this.canCatchUp())
       return this.safely('deferPage', () => this.deferPage(indexable.map((m) => m.id!)));
     const rows = indexable.map((m) => indexRowParams(m));
     return this.safely('bulkAddNewMessages', () => this.writeSerialised(() => this.upsert(rows, METADATA_RULE)));
@@ -347,6 +349,11 @@ export class SqliteSearchStore implements SearchStore {
       const lowest = await reader.lowest!(keys);
       if (lowest !== null) await lowerCatchUpMark(await this.handle(), lowest - 1);
     });
+  }
+
+  // A list that searches shows what the index finds of the pages it grows into: no lag then.
+  private searching(): boolean {
+    return PERFNOW() - this.searchedAt < SEARCHING_MS;
   }
 
   /** A message written now is kept out of what a running pass read of it before. */
@@ -405,6 +412,7 @@ export class SqliteSearchStore implements SearchStore {
   }
 
   async searchMessagesWithProps(words: readonly string[], folderIds: readonly string[], limit?: number, offset?: number): Promise<Record<string, SqlValue>[] | undefined> {
+    this.searchedAt = PERFNOW();
     try {
       const statement = withPropsStatement(words, folderIds, limit, offset);
       if (!statement) return [];
@@ -425,6 +433,7 @@ export class SqliteSearchStore implements SearchStore {
     limit?: number,
     trustedUids?: Record<string, readonly unknown[]> | null,
   ): Promise<SearchHit[] | undefined> {
+    this.searchedAt = PERFNOW();
     const verifiedCount = verified?.length ?? 0;
     const uids = uidConditions(folderIds ?? [], trustedUids);
     const started = Date.now();
@@ -456,6 +465,7 @@ export class SqliteSearchStore implements SearchStore {
    * walk that stops once the window is full: the cost follows the window, not the matches.
    */
   async searchWindow(phrases: readonly string[], folderIds: readonly string[], request: SearchWindowRequest, from?: SearchWalk | null): Promise<SearchWindow | undefined> {
+    this.searchedAt = PERFNOW();
     const limit = Math.max(1, Math.floor(request.limit));
     const uids = uidConditions(folderIds ?? [], request.trustedUids);
     const match = matchText(phrases ?? []);
@@ -565,6 +575,7 @@ export class SqliteSearchStore implements SearchStore {
   }
 
   async searchCandidates(phrases: readonly string[], folderIds: readonly string[], uidsByFolder: Record<string, readonly unknown[]> | null): Promise<Record<string, SqlValue>[]> {
+    this.searchedAt = PERFNOW();
     const uids = uidConditions(folderIds ?? [], uidsByFolder);
     if (!uids) return [];
     try {

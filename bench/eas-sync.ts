@@ -11,6 +11,7 @@ import { performance } from 'node:perf_hooks';
 import { EasConnection } from '../engine/activesync/connection/eas-connection.ts';
 import { syncFolder } from '../engine/activesync/provider/sync-folder.ts';
 import { printShares, startPhaseProfiler } from './support/phase-shares.ts';
+import { indexCaughtUp, printIndexLag } from './support/api-first-sync.ts';
 import { bootEngine, createStandInAccount, seedEmptyEngine, storedIn, tasksDrained } from '../engine/activesync/test-support/eas-engine.ts';
 import { publishInProcessHost } from '../native/inprocess/index.ts';
 import { testPki } from '../test/servers/index.ts';
@@ -103,6 +104,7 @@ export async function run(): Promise<void> {
       if (stored.length !== count) throw new Error(`expected ${count} stored messages, got ${stored.length}`);
       line('first sync, account creation to inbox stored', firstSyncMs, 'ms');
       line('stored with snippets', stored.filter((m) => typeof m.snippet === 'string' && m.snippet !== '').length);
+      printIndexLag(await indexCaughtUp(universe()));
       const syncsBefore = server.exchanges.filter((e) => e.command === 'Sync').length;
       const refreshStarted = performance.now();
       await universe().taskManagerManagment.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_refresh', accountId, folderId: inboxId, why: 'bench' }, 'bench');

@@ -100,6 +100,8 @@ export async function run(): Promise<void> {
     line('ours: of which engine start (database, schema, tasks) before the sync is asked', ours.engineStartMs, 'ms');
     line('ours: after it, until the 50 ms drained poll saw it (not counted)', ours.pollWaitMs, 'ms');
     line('ours: refresh with nothing new', ours.refreshMs, 'ms');
+    // The engine's test universe here keeps no search index: the sync above wrote none.
+    line('index: catch-up after the sync', 'none (this engine keeps no search index)');
     line('reference: raw UID FETCH 1:* over a bare tls socket', ref.ms, 'ms');
     line('reference response bytes', ref.bytes, 'B');
     // The engine peeks the first 4096 bytes of the preview part, the reference 512.

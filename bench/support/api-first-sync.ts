@@ -40,6 +40,37 @@ export interface ApiSyncRun {
   inboxId?(): string | undefined;
 }
 
+/** How long the search index lagged behind the sync's pages (see the search store's `indexLag`). */
+export interface IndexLagFigures {
+  firstPageAt: number;
+  lastPageAt: number;
+  pages: number;
+  startedAt: number;
+  endedAt: number;
+  rows: number;
+  passes: number;
+}
+
+/** Waits for the search index to catch up with the pages left to it; null when none was. */
+export async function indexCaughtUp(universe: OpenRecord): Promise<IndexLagFigures | null> {
+  const search = universe.dbSearchManager;
+  if (typeof search?.whenCaughtUp !== 'function') return null;
+  await search.whenCaughtUp();
+  return (search.indexLag() as IndexLagFigures | null) ?? null;
+}
+
+/** The index's catch-up after the sync: not in the sync's time, printed so it is not hidden. */
+export function printIndexLag(lag: IndexLagFigures | null): void {
+  if (!lag) {
+    line('index: pages left to the catch-up', 0);
+    return;
+  }
+  line('index: pages left to the catch-up', lag.pages);
+  line(`index: catch-up pass after the sync (${lag.rows} mail rows, ${lag.passes} passes)`, lag.endedAt - lag.startedAt, 'ms');
+  line('index: last page stored to every message findable', lag.endedAt - lag.lastPageAt, 'ms');
+  line('index: first page stored to every message findable (the longest lag)', lag.endedAt - lag.firstPageAt, 'ms');
+}
+
 export interface ApiSyncFigures {
   firstSyncMs: number;
   stored: number;
@@ -47,6 +78,7 @@ export interface ApiSyncFigures {
   refreshRequests: number;
   /** Where the first sync's time went, by place. */
   shares: [string, number][];
+  indexLag: IndexLagFigures | null;
 }
 
 const refresh = (run: ApiSyncRun, inboxId: string, why: string) =>
@@ -94,6 +126,7 @@ export async function timeFirstSync(run: ApiSyncRun): Promise<ApiSyncFigures> {
   const firstSyncMs = performance.now() - started;
   const shares = await profiler.stop();
   await run.drained(accountId, 600_000);
+  const indexLag = await indexCaughtUp(universe);
   const stored = await storedCount(universe, inboxId);
   if (stored !== count) throw new Error(`expected ${count} stored messages, got ${stored}`);
 
@@ -103,7 +136,7 @@ export async function timeFirstSync(run: ApiSyncRun): Promise<ApiSyncFigures> {
   // Less the 300 ms of quiet the drain waits for.
   await run.drained(accountId);
   const refreshMs = Math.max(0, performance.now() - refreshStarted - 300);
-  return { firstSyncMs, stored, refreshMs, refreshRequests: run.exchanges() - before, shares };
+  return { firstSyncMs, stored, refreshMs, refreshRequests: run.exchanges() - before, shares, indexLag };
 }
 
 /** Samples the process's RSS every 50 ms until stopped; answers the peak in MB. */
@@ -128,6 +161,7 @@ export function printFigures(
   line(labels.refreshRequests, figures.refreshRequests);
   line(labels.reference, reference.ms, 'ms');
   line(labels.rss, peakMb, 'MB');
+  printIndexLag(figures.indexLag);
   printShares(figures.shares);
   process.stdout.write(`ratio: ${(figures.firstSyncMs / reference.ms).toFixed(2)}\n`);
 }

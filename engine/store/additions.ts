@@ -127,7 +127,8 @@ export function searchFieldsOf(message: OpenRecord): OpenRecord {
 
 /**
  * The search store learns new messages once they are stored, from copies of what it indexes
- * taken now (the rest of the record, its body among it, is not copied).
+ * taken now (the rest of the record, its body among it, is not copied), and the task that
+ * stored them (a sync page's may be indexed later).
  */
 function indexForSearch(a: Assembly, messages: OpenRecord[]): void {
   const search = a.host.universe?.dbSearchManager;
@@ -135,7 +136,7 @@ function indexForSearch(a: Assembly, messages: OpenRecord[]): void {
   const copies = messages.map(searchFieldsOf);
   a.afterSuccess.push(() => {
     try {
-      void Promise.resolve(search.bulkAddNewMessages(copies)).catch((error: unknown) => logger.warn('[MailDB][finishMutate] search indexing failed', error));
+      void Promise.resolve(search.bulkAddNewMessages(copies, a.ctx.taskType)).catch((error: unknown) => logger.warn('[MailDB][finishMutate] search indexing failed', error));
     } catch (error) {
       logger.warn('[MailDB][finishMutate] search indexing failed', error);
     }

@@ -159,7 +159,7 @@ export class DodaDuruzero {
     installAccountRemoval(this.db);
     installBodyStore(this);
     this.accountSecretsSwept = installAccountSecretsCleanup(this as never, this.db as never).swept;
-    this.dbSearchManager = chooseSearchStore({ universe: this });
+    this.dbSearchManager = chooseSearchStore({ universe: this, deferBulk: true });
     this.taskRegistry = new TaskRegistry();
     registerConfigModifyTask(this.taskRegistry);
     registerAccountTasksOn(this.taskRegistry);

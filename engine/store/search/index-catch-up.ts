@@ -1,7 +1,8 @@
 // The index is a file of its own, written after the mail database commits: an app stopped in
 // between (a killed process, a reloaded page) leaves those messages out of it for good. Each
-// start brings the mail rows written since the last start's pass into the index; rows are
-// rewritten as they change, so their row ids past the mark are exactly those.
+// start, and the end of a sync's bulk pages, brings the mail rows written since the last pass
+// into the index; rows are rewritten as they change, so their row ids past the mark are exactly
+// those (but for a row id taken again after the top rows were removed: `lowerCatchUpMark`).
 import type { SqlHandle } from '../../../native/contract/sqlite.ts';
 import type { RebuildReader } from './rebuild-sources.ts';
 import { nextTick, writeBatchRows } from './search-rebuild.ts';
@@ -14,12 +15,20 @@ export interface CatchUp {
   deletedKeys: [convId: string, idPart: string][];
   /** Id prefixes ("<account>.") of accounts removed while the pass runs. */
   deletedAccounts: string[];
+  /** Messages indexed at once while the pass runs: what it read of them may be older. */
+  newerKeys: [convId: string, idPart: string][];
 }
 
 /** Where the next start's pass begins: after the rows a rebuild from the mail database read. */
 export async function setCatchUpMark(db: SqlHandle, position: number): Promise<void> {
   await db.execute(CREATE_CATCH_UP_MARK);
   await db.execute('INSERT OR REPLACE INTO index_catch_up (id, position) VALUES (1, ?)', [position]);
+}
+
+/** Moves the mark back to `position` when it is past it (no mark: a pass starts from the first row). */
+export async function lowerCatchUpMark(db: SqlHandle, position: number): Promise<void> {
+  await db.execute(CREATE_CATCH_UP_MARK);
+  await db.execute('UPDATE index_catch_up SET position = ? WHERE id = 1 AND position > ?', [position, position]);
 }
 
 /**
@@ -43,7 +52,7 @@ export async function catchUpIndex(job: CatchUp, reader: RebuildReader, searchDb
       const handle = searchDb();
       if (!handle || job.cancelled) return;
       await handle.transaction(async (tx) => {
-        await writeBatchRows(tx, batch, job.deletedKeys, job.deletedAccounts);
+        await writeBatchRows(tx, batch, job.newerKeys.length > 0 ? [...job.deletedKeys, ...job.newerKeys] : job.deletedKeys, job.deletedAccounts);
         await tx.execute('INSERT OR REPLACE INTO index_catch_up (id, position) VALUES (1, ?)', [batch.next]);
       });
     });

@@ -21,6 +21,8 @@ export interface RebuildBatch {
 
 export interface RebuildReader {
   read(position: number, limit: number): Promise<RebuildBatch>;
+  /** The lowest position of the messages' rows (by convId and idPart); null when none is stored. */
+  lowest?(keys: readonly [convId: string, idPart: string][]): Promise<number | null>;
 }
 
 /** Reads `messages` of the mail database by row id. */
@@ -41,6 +43,15 @@ export function messagesReader(mailDb: () => SqlTransaction | null | undefined):
         else batch.metadataRows.push(indexRowParams(message, message.id));
       }
       return batch;
+    },
+    async lowest(keys) {
+      const exec = mailDb();
+      if (!exec || keys.length === 0) return null;
+      const result = await exec.execute("SELECT min(m.rowid) AS low FROM json_each(?) k JOIN messages m ON m.convId = json_extract(k.value, '$[0]') AND m.idPart = json_extract(k.value, '$[1]')", [
+        JSON.stringify(keys),
+      ]);
+      const low = result.rows[0]?.low;
+      return low === null || low === undefined ? null : Number(low);
     },
   };
 }

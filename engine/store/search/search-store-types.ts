@@ -70,12 +70,20 @@ export interface SearchStoreOptions {
   batchSize?: number;
   /** Rows of the first span of a dense search walk. */
   walkSpan?: number;
+  /**
+   * Bulk pages of new messages are left to the catch-up pass, which indexes them from the mail
+   * rows once the pages stop (the engine's store; off, every message is indexed at once).
+   */
+  deferBulk?: boolean;
+  /** How long no bulk page must come before a catch-up pass starts. */
+  catchUpQuietMs?: number;
 }
 
 /** The common surface of the SQLite store and the no-op store. */
 export interface SearchStore {
   initSql(): Promise<unknown>;
-  bulkAddNewMessages(messages: readonly IndexableMessage[]): Promise<void>;
+  /** `taskType`: the task whose commit stored them (a sync page's may be left to the catch-up). */
+  bulkAddNewMessages(messages: readonly IndexableMessage[], taskType?: string): Promise<void>;
   addNewMessage(message: IndexableMessage): Promise<void>;
   updateMessage(messageId: string, message: IndexableMessage, htmlBody?: string | null): Promise<void>;
   bulkUpdateMessages(items: readonly BodyItem[]): Promise<void>;

@@ -2,11 +2,12 @@
 // failure is an analytics event); searches resolve absent on failure, so a broken index
 // degrades search instead of breaking mail. The index is rebuilt by a resumable job.
 import type { SqlHandle, SqlValue } from '../../../native/contract/sqlite.ts';
-import { type BootLogLeg, engineBootLog, logger, whenBootDone } from '../../core/index.ts';
+import { type BootLogLeg, engineBootLog, logger, PERFNOW, whenBootDone } from '../../core/index.ts';
 import { databaseLocation } from '../storage-form.ts';
 import { sendStoreAnalytics } from '../store-analytics.ts';
 import { indexRowParams, matchText, splitMessageId, uidConditions, type IndexableMessage, type IndexRow, type MessageKey } from './index-texts.ts';
-import { catchUpIndex, setCatchUpMark, type CatchUp } from './index-catch-up.ts';
+import { catchUpIndex, lowerCatchUpMark, setCatchUpMark, type CatchUp } from './index-catch-up.ts';
+import { BULK_PAGE_MESSAGES, BULK_PAGE_TASKS, LaggedCatchUp, SEARCHING_MS, SLICE_ROWS, type IndexLag } from './lagged-catch-up.ts';
 import { mapBounded } from './map-bounded.ts';
 import { plainTextBody } from './plain-text.ts';
 import { legacyReader, messagesReader, type RebuildReader, type RebuildSourceName } from './rebuild-sources.ts';
@@ -45,7 +46,6 @@ let firstInitInProcess = true;
 export class SqliteSearchStore implements SearchStore {
   db: SqlHandle | null = null;
   job: MigrationJob | null = null;
-  catchUp: CatchUp | null = null;
   /** Settles when the start's catch-up of the index has ended. */
   catchUpDone: Promise<void> = Promise.resolve();
   bootLeg: BootLogLeg | null = null;
@@ -55,9 +55,15 @@ export class SqliteSearchStore implements SearchStore {
   private readonly universe: any;
   private readonly batchSize: number;
 
+  private lagged: LaggedCatchUp;
+  private startPass: Promise<void> | null = null;
+  /** When a search was last asked (`PERFNOW`). */
+  private searchedAt = -Infinity;
+
   constructor(private readonly options: SearchStoreOptions = {}) {
     this.universe = options.universe ?? (globalThis as { universe?: unknown }).universe;
     this.batchSize = Math.max(1, Math.floor(options.batchSize ?? DEFAULT_BATCH));
+    this.lagged = this.newCatchUp();
   }
 
   private report(fields: Record<string, unknown>): void {
@@ -176,32 +182,56 @@ export class SqliteSearchStore implements SearchStore {
     }
   }
 
-  private startCatchUp(): void {
-    if (this.catchUp) return;
-    const job: CatchUp = { cancelled: false, deletedKeys: [], deletedAccounts: [] };
-    this.catchUp = job;
-    this.catchUpDone = (async () => {
-      try {
-        await whenBootDone();
-        if (job.cancelled) return;
-        // Only the mail database's row form can be read by row; the other form has no catch-up.
-        const mailDb = this.universe?.db;
-        if (!this.options.readers?.messages && !mailDb?.helpers?.statements?.isOpen) return;
+  private newCatchUp(): LaggedCatchUp {
+    return new LaggedCatchUp(
+      async (job) => {
+        if (this.opening) await this.opening.catch(() => undefined);
+        // After the marks lowered for the pages left to it.
+        await this.writeChain;
         const read = await catchUpIndex(
           job,
           this.reader('messages'),
           () => this.db,
-          this.batchSize,
+          Math.min(this.batchSize, SLICE_ROWS),
           (work) => this.writeSerialised(work),
         );
-        if (read > 0) logger.log(`[search] ${read} rows written since the last start's catch-up looked at again`);
-      } catch (error) {
-        logger.warn('[search] the catch-up of the index failed; the next start tries again', error);
+        if (read > 0) logger.log(`[search] ${read} mail rows written since the catch-up's mark indexed`);
+        return read;
+      },
+      (error) => {
+        logger.warn('[search] the catch-up of the index failed; the next bulk page or start tries again', error);
         this.report({ stage: 'catchUp', error });
-      } finally {
-        if (this.catchUp === job) this.catchUp = null;
-      }
-    })();
+      },
+      this.options.catchUpQuietMs,
+    );
+  }
+
+  // Only the mail database's row form can be read by row; the other form has no catch-up.
+  private canCatchUp(): boolean {
+    return this.options.readers?.messages !== undefined || this.universe?.db?.helpers?.statements?.isOpen === true;
+  }
+
+  private startCatchUp(): void {
+    if (this.startPass) return;
+    this.lagged.prepare();
+    this.startPass = (async () => {
+      await whenBootDone();
+      if (this.canCatchUp()) await this.lagged.start();
+      else this.lagged.discard();
+    })().finally(() => {
+      this.startPass = null;
+    });
+    this.catchUpDone = this.startPass;
+  }
+
+  /** The last lag of the index behind bulk pages that a catch-up pass ended. */
+  indexLag(): IndexLag | null {
+    return this.lagged.lastLag;
+  }
+
+  /** Settles once every bulk page left to the catch-up is indexed (or the pass failed). */
+  whenCaughtUp(): Promise<void> {
+    return this.lagged.whenCaughtUp();
   }
 
   private reader(source: RebuildSourceName): RebuildReader {
@@ -293,10 +323,47 @@ export class SqliteSearchStore implements SearchStore {
   }
 
   // The mail database does not wait for these; a failure must never reach it as a rejection.
-  bulkAddNewMessages(messages: readonly IndexableMessage[]): Promise<void> {
+  bulkAddNewMessages(messages: readonly IndexableMessage[], taskType?: string): Promise<void> {
     if (!messages || messages.length === 0) return Promise.resolve();
-    const rows = messages.filter((m) => m && typeof m.id === 'string').map((m) => indexRowParams(m));
+    const indexable = messages.filter((m) => m && typeof m.id === 'string');
+    if (indexable.length >= BULK_PAGE_MESSAGES && BULK_PAGE_TASKS.has(taskType ?? '') && this.options.deferBulk === true && !this.searching() && this.canCatchUp())
+      return this.safely('deferPage', () => this.deferPage(indexable.map((m) => m.id!)));
+    const rows = indexable.map((m) => indexRowParams(m));
     return this.safely('bulkAddNewMessages', () => this.writeSerialised(() => this.upsert(rows, METADATA_RULE)));
+  }
+
+  /**
+   * Leaves a bulk page's new messages to the catch-up pass, which reads them from the mail rows.
+   * A new mail row takes the highest row id plus one, so once the rows at the top were removed
+   * it may take an id at or below the mark: the mark then goes back below it.
+   */
+  private deferPage(messageIds: readonly string[]): Promise<void> {
+    this.lagged.deferred();
+    const reader = this.reader('messages');
+    if (typeof reader.lowest !== 'function') return Promise.resolve();
+    const keys = messageIds.map((id): [string, string] => {
+      const { convId, idPart } = splitMessageId(id);
+      return [convId, idPart];
+    });
+    return this.writeSerialised(async () => {
+      const lowest = await reader.lowest!(keys);
+      if (lowest !== null) await lowerCatchUpMark(await this.handle(), lowest - 1);
+    });
+  }
+
+  // A list that searches shows what the index finds of the pages it grows into: no lag then.
+  private searching(): boolean {
+    return PERFNOW() - this.searchedAt < SEARCHING_MS;
+  }
+
+  /** A message written now is kept out of what a running pass read of it before. */
+  private wroteNow(messageIds: readonly string[]): void {
+    const job = this.lagged.job;
+    if (!job) return;
+    for (const id of messageIds) {
+      const { convId, idPart } = splitMessageId(String(id));
+      job.newerKeys.push([convId, idPart]);
+    }
   }
 
   addNewMessage(message: IndexableMessage): Promise<void> {
@@ -304,6 +371,7 @@ export class SqliteSearchStore implements SearchStore {
   }
 
   updateMessage(messageId: string, message: IndexableMessage, htmlBody?: string | null): Promise<void> {
+    this.wroteNow([messageId]);
     return this.safely('updateMessage', () =>
       this.writeSerialised(() =>
         typeof htmlBody === 'string' && htmlBody !== '' ? this.writeBodyBatch([{ message, messageId, htmlBody }], []) : this.upsert([indexRowParams(message, messageId)], METADATA_RULE),
@@ -313,6 +381,7 @@ export class SqliteSearchStore implements SearchStore {
 
   bulkUpdateMessages(items: readonly BodyItem[]): Promise<void> {
     if (!items || items.length === 0) return Promise.resolve();
+    this.wroteNow(items.map((i) => i.messageId));
     const withBody = items.filter((i) => typeof i.htmlBody === 'string' && i.htmlBody !== '');
     const metadata = items.filter((i) => !(typeof i.htmlBody === 'string' && i.htmlBody !== '')).map((i) => indexRowParams(i.message, i.message.id));
     return this.safely('bulkUpdateMessages', () => this.writeSerialised(() => this.writeBodyBatch(withBody, metadata)));
@@ -322,7 +391,7 @@ export class SqliteSearchStore implements SearchStore {
     return this.safely('deleteMessage', async () => {
       const { convId, idPart } = splitMessageId(String(messageId));
       if (this.job?.started) this.job.deletedKeys.push([convId, idPart]);
-      this.catchUp?.deletedKeys.push([convId, idPart]);
+      for (const job of this.lagged.jobs()) job.deletedKeys.push([convId, idPart]);
       this.batchDeletes?.push([convId, idPart]);
       const db = await this.handle();
       await db.execute('DELETE FROM message_rows WHERE convId = ? AND idPart = ?', [convId, idPart]);
@@ -332,7 +401,7 @@ export class SqliteSearchStore implements SearchStore {
   deleteAccount(accountId: string): Promise<void> {
     const prefix = `${String(accountId)}.`;
     if (prefix === '.') return Promise.resolve();
-    this.catchUp?.deletedAccounts.push(prefix);
+    for (const job of this.lagged.jobs()) job.deletedAccounts.push(prefix);
     // After the additions already queued, so none of them brings an entry back.
     return this.safely('deleteAccount', () =>
       this.writeSerialised(async () => {
@@ -343,6 +412,7 @@ export class SqliteSearchStore implements SearchStore {
   }
 
   async searchMessagesWithProps(words: readonly string[], folderIds: readonly string[], limit?: number, offset?: number): Promise<Record<string, SqlValue>[] | undefined> {
+    this.searchedAt = PERFNOW();
     try {
       const statement = withPropsStatement(words, folderIds, limit, offset);
       if (!statement) return [];
@@ -363,6 +433,7 @@ export class SqliteSearchStore implements SearchStore {
     limit?: number,
     trustedUids?: Record<string, readonly unknown[]> | null,
   ): Promise<SearchHit[] | undefined> {
+    this.searchedAt = PERFNOW();
     const verifiedCount = verified?.length ?? 0;
     const uids = uidConditions(folderIds ?? [], trustedUids);
     const started = Date.now();
@@ -394,6 +465,7 @@ export class SqliteSearchStore implements SearchStore {
    * walk that stops once the window is full: the cost follows the window, not the matches.
    */
   async searchWindow(phrases: readonly string[], folderIds: readonly string[], request: SearchWindowRequest, from?: SearchWalk | null): Promise<SearchWindow | undefined> {
+    this.searchedAt = PERFNOW();
     const limit = Math.max(1, Math.floor(request.limit));
     const uids = uidConditions(folderIds ?? [], request.trustedUids);
     const match = matchText(phrases ?? []);
@@ -503,6 +575,7 @@ export class SqliteSearchStore implements SearchStore {
   }
 
   async searchCandidates(phrases: readonly string[], folderIds: readonly string[], uidsByFolder: Record<string, readonly unknown[]> | null): Promise<Record<string, SqlValue>[]> {
+    this.searchedAt = PERFNOW();
     const uids = uidConditions(folderIds ?? [], uidsByFolder);
     if (!uids) return [];
     try {
@@ -516,12 +589,19 @@ export class SqliteSearchStore implements SearchStore {
     }
   }
 
+  /** Stops the catch-up and closes the file, once the writes asked for have ended. */
+  async close(): Promise<void> {
+    await this.lagged.stop();
+    await this.writeChain;
+    const db = this.db;
+    this.db = null;
+    await db?.close();
+  }
+
   clearDb(): Promise<void> {
     return this.safely('clearDb', async () => {
-      if (this.catchUp) {
-        this.catchUp.cancelled = true;
-        await this.catchUpDone;
-      }
+      await this.lagged.stop();
+      this.lagged = this.newCatchUp();
       const job = this.job;
       if (job) {
         job.cancelled = true;

@@ -28,8 +28,13 @@ export function getLaterBoardActionTime(option: LaterOption, now = Date.now()): 
     case LaterOption.Tomorrow:
       return at(now, 1, 8);
     case LaterOption.ThisWeekend: {
-      const weekday = new Date(now).getDay();
-      return at(now, weekday === 6 ? 7 : 6 - weekday, 9);
+      // Saturday morning; on the weekend itself its next morning, and next Saturday once Sunday's has gone.
+      const day = new Date(now);
+      const weekday = day.getDay();
+      const beforeNine = day.getHours() < 9;
+      if (weekday === 6) return at(now, beforeNine ? 0 : 1, 9);
+      if (weekday === 0) return at(now, beforeNine ? 0 : 6, 9);
+      return at(now, 6 - weekday, 9);
     }
     case LaterOption.NextWeek: {
       const weekday = new Date(now).getDay();

@@ -1,22 +1,24 @@
 // @vitest-environment jsdom
 // The sheets' focus trap: Tab from the last control comes round to the first, Shift+Tab from the
-// first to the last, and a focus lost to the body (its control drawn anew) comes back in, to the
-// first or the last; a control outside the sheet keeps its Tab.
+// first to the last, Tab in the middle to the next, also from a control of the sheet hidden from
+// the list, and a focus lost to the body (its control drawn anew) comes back in, to the first or
+// the last; a control outside the sheet keeps its Tab.
 import { act, cleanup, render } from '@testing-library/react';
 import { useFocusTrap } from './focus-trap.ts';
 
-function Sheet({ rows }: { rows: string[] }) {
+function Sheet({ rows, hidden = [] }: { rows: string[]; hidden?: string[] }) {
   useFocusTrap(true, ['sheet']);
   return (
     <div>
       <button data-testid="behind">Behind</button>
       <div data-testid="sheet">
         {rows.map((row) => (
-          <button key={row} data-testid={row}>
+          <button key={row} data-testid={row} aria-hidden={hidden.includes(row) ? 'true' : undefined}>
             {row}
           </button>
         ))}
       </div>
+      <button data-testid="after">After</button>
     </div>
   );
 }
@@ -63,10 +65,21 @@ describe('the focus trap', () => {
     expect(focused()).toBe(to);
   });
 
-  it('leaves Tab alone on a control in the middle, or outside the sheet', () => {
+  it.each([
+    ['Tab in the middle', 'b', false, 'c'],
+    ['Shift+Tab in the middle', 'b', true, 'a'],
+    // The browser would go on from a hidden last control to the page behind.
+    ['Tab on a control hidden from the list, last in the sheet', 'h', false, 'a'],
+    ['Shift+Tab on a control hidden from the list', 'h', true, 'c'],
+  ])('%s moves to the next shown control of the sheet', (_name, from, shift, to) => {
+    const view = render(<Sheet rows={['a', 'b', 'c', 'h']} hidden={['h']} />);
+    act(() => view.getByTestId(from).focus());
+    expect(tab(shift)).toBe(true);
+    expect(focused()).toBe(to);
+  });
+
+  it('leaves Tab alone on a control outside the sheet', () => {
     const view = render(<Sheet rows={['a', 'b', 'c']} />);
-    act(() => view.getByTestId('b').focus());
-    expect(tab()).toBe(false);
     act(() => view.getByTestId('behind').focus());
     expect(tab()).toBe(false);
   });

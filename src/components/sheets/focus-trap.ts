@@ -1,6 +1,8 @@
-// Keeps Tab inside a sheet or drawer while it is open: from its last control Tab goes to its
-// first, from its first Shift+Tab to its last, instead of into the screen behind; a focus lost
-// to the page's body comes back to its first (or last) control. Focus in another layer (a menu
+// Keeps Tab inside a sheet or drawer while it is open: the trap moves the focus itself, to the
+// next (Shift+Tab: the previous) of its shown controls, from its last round to its first, never
+// into the screen behind, also from a control of the sheet that is not among them (one hidden
+// from assistive technology, which the browser would still tab on from); a focus lost to the
+// page's body comes back to its first (or last) control. Focus in another layer (a menu
 // the sheet opened) is left alone. On opening the focus goes to the sheet's first field, so
 // typing lands in the sheet and not in the screen behind; once it has closed, a focus left
 // nowhere (or in the leaving sheet) goes back to the control that had it.
@@ -64,15 +66,23 @@ export function useFocusTrap(active: boolean, testIds: readonly string[]): void 
       // browser would go on from where the row was: into the screen behind. Tab comes back in.
       // The newest open trap takes it, the one on top.
       const lost = (!active || active === document.body) && [...openers.keys()].at(-1) === key;
-      const at = focusables.indexOf(active as HTMLElement);
-      if (at === -1 && !lost) return;
+      const inside = !!active && active !== document.body && ids.some((id) => active.closest(`[data-testid="${id}"]`));
+      if (!inside && !lost) return;
+      event.preventDefault();
+      const count = focusables.length;
       let next: HTMLElement | undefined;
       if (lost) next = event.shiftKey ? focusables.at(-1) : focusables[0];
-      else if (event.shiftKey) next = at === 0 ? focusables.at(-1) : undefined;
-      else next = at === focusables.length - 1 ? focusables[0] : undefined;
-      if (!next) return;
-      event.preventDefault();
-      next.focus();
+      else {
+        const at = focusables.indexOf(active as HTMLElement);
+        if (at !== -1) next = focusables[(at + (event.shiftKey ? count - 1 : 1)) % count];
+        else {
+          // A control of the sheet that is not in the list: the shown one after (or before) it.
+          const after = focusables.findIndex((element) => (active as Node).compareDocumentPosition(element) & Node.DOCUMENT_POSITION_FOLLOWING);
+          if (event.shiftKey) next = after <= 0 ? focusables.at(-1) : focusables[after - 1];
+          else next = after === -1 ? focusables[0] : focusables[after];
+        }
+      }
+      next?.focus();
     };
     document.addEventListener('keydown', onKey, true);
     return () => {

@@ -173,18 +173,27 @@ describe('deleting in the editor', () => {
     expect(calls).toEqual([['deleteEvent', { accountId: 'alice@x.test', eventId: 'obj-1' }]]);
   });
 
-  it('asks first for a series: cancel leaves it, the destructive choice deletes it', async () => {
+  it('asks first for a series: cancel leaves it, one choice deletes the series, the other only the occurrence shown', async () => {
     const { host, calls } = testHost();
     openEditor(host, existing({ recur: true }));
     fireEvent.click(screen.getByTestId('calendar-editor-delete'));
-    expect(screen.getByTestId('calendar-alert').textContent).toContain('Delete the whole series?');
-    expect([0, 1].map((i) => screen.getByTestId(`calendar-alert-button-${i}`).textContent)).toEqual(['Cancel', 'Delete series']);
+    expect(screen.getByTestId('calendar-alert').textContent).toContain('Delete a repeating event');
+    expect([0, 1, 2].map((i) => screen.getByTestId(`calendar-alert-button-${i}`).textContent)).toEqual(['Cancel', 'Delete series', 'This occurrence']);
     fireEvent.click(screen.getByTestId('calendar-alert-button-0'));
     await act(async () => undefined);
     expect(calls).toEqual([]);
     fireEvent.click(screen.getByTestId('calendar-editor-delete'));
     fireEvent.click(screen.getByTestId('calendar-alert-button-1'));
     await waitFor(() => expect(calls).toEqual([['deleteEvent', { accountId: 'alice@x.test', eventId: 'obj-1' }]]));
+  });
+
+  it('deletes only the shown occurrence of a series when asked so', async () => {
+    const { host, calls } = testHost();
+    const onClose = openEditor(host, existing({ recur: true }));
+    fireEvent.click(screen.getByTestId('calendar-editor-delete'));
+    fireEvent.click(screen.getByTestId('calendar-alert-button-2'));
+    await waitFor(() => expect(onClose).toHaveBeenCalled());
+    expect(calls).toEqual([['deleteEvent', { accountId: 'alice@x.test', eventId: 'obj-1', occurrenceStart: new Date(2026, 11, 1, 10).getTime() }]]);
   });
 });
 

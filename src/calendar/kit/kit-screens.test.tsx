@@ -163,6 +163,32 @@ describe('saving in the editor', () => {
   });
 });
 
+describe('the repeat sheet of a new event', () => {
+  const checked = (id: string) => screen.getByTestId(id).getAttribute('aria-checked');
+
+  it('opens on the choice the form holds, not on one given up with cancel', () => {
+    const { host } = testHost();
+    openEditor(host, null);
+    fireEvent.click(screen.getByTestId('calendar-editor-repeat'));
+    expect(checked('calendar-repeat-weekly-thisDow')).toBe('true');
+    fireEvent.click(screen.getByTestId('calendar-repeat-daily'));
+    fireEvent.click(screen.getByTestId('calendar-repeat-end-count'));
+    fireEvent.change(screen.getByTestId('calendar-repeat-count'), { target: { value: '4' } });
+    fireEvent.click(screen.getByTestId('calendar-repeat-done'));
+    expect(screen.getByTestId('calendar-editor-repeat').textContent).toContain('Every day, 4 times');
+
+    fireEvent.click(screen.getByTestId('calendar-editor-repeat'));
+    fireEvent.click(screen.getByTestId('calendar-repeat-yearly-thisDate'));
+    fireEvent.click(screen.getByTestId('calendar-repeat-end-never'));
+    fireEvent.click(screen.getByTestId('calendar-repeat-cancel'));
+    expect(screen.getByTestId('calendar-editor-repeat').textContent).toContain('Every day, 4 times');
+
+    fireEvent.click(screen.getByTestId('calendar-editor-repeat'));
+    expect([checked('calendar-repeat-daily'), checked('calendar-repeat-yearly-thisDate'), checked('calendar-repeat-end-count')]).toEqual(['true', 'false', 'true']);
+    expect((screen.getByTestId('calendar-repeat-count') as HTMLInputElement).value).toBe('4');
+  });
+});
+
 describe('deleting in the editor', () => {
   it('deletes a single event without asking', async () => {
     const { host, calls } = testHost();

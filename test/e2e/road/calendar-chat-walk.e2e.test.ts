@@ -3,10 +3,15 @@
 // her account's settings ("Add a CalDAV calendar"); a second client straight to Radicale reads
 // what the screens wrote. A weekly event offered only "Delete series": one occurrence can go
 // now, the others staying, on the server and after a reload; the question passes the axe check
-// at phone and desktop size. Screenshots go to ROAD_SHOTS when it names a folder.
+// at phone and desktop size. A chat started from the contacts list ("Chat with ...") said the
+// user was offline while mail came and went: no chat service runs here, and the chat now says
+// that the chat service can't be reached, keeping what was typed. Screenshots go to ROAD_SHOTS
+// when it names a folder.
 import type { Page } from 'playwright-core';
 import { radicaleClient } from '../../../engine/calendar/test-support/caldav-lab.ts';
+import { deliverLmtp } from '../../servers/index.ts';
 import { startRadicale, type RadicaleServer } from '../../servers/radicale.ts';
+import { mail, text } from '../message-view/mail.ts';
 import { expectNoSeriousAxeFindings } from '../support/axe.ts';
 import { waitForRoute } from '../support/index.ts';
 import { addRoadAccount, DESKTOP, openRoadPage, PHONE, pageFaults, reloadToList, ROAD_USERS, shot, startRoad, type Road } from './road-env.ts';
@@ -21,6 +26,7 @@ beforeAll(async () => {
   radicale = await startRadicale({ tls: true, users: ROAD_USERS });
   dav = radicaleClient(radicale);
   expect((await dav('alice', 'MKCALENDAR', '/alice/personal/')).status).toBe(201);
+  await deliverLmtp(road.dovecot, { to: 'alice', messages: [mail({ id: 'lunch', subject: 'Lunch on Friday', from: 'Bob Stone <bob@localhost>', minutesAgo: 5, parts: [text('Shall we?')] })] });
   page = await openRoadPage(road.host.browser, road.host.launcher.url, PHONE);
   await waitForRoute(page, 'AddAccount');
   await addRoadAccount(page, road);
@@ -130,4 +136,29 @@ describe('a weekly event in the calendar', () => {
     await expect.poll(async () => (await served()).some((text) => text.includes('SUMMARY:Yoga')), { timeout: 30_000 }).toBe(false);
     expect(pageFaults(page)).toEqual([]);
   }, 240_000);
+});
+
+describe('a chat started from the contacts list', () => {
+  it('says the chat service cannot be reached, not that the user is offline, and keeps the message typed', async () => {
+    await page.setViewportSize(PHONE);
+    await page.getByTestId('bottom-tab-contacts').click();
+    await page.getByTestId('contacts2-person-bob@localhost-chat').click({ timeout: 60_000 });
+    const banner = page.getByTestId('chat2-offline-banner');
+    await expect.poll(() => banner.textContent(), { timeout: 30_000 }).toBe("The chat service can't be reached: this chat can start once it can");
+    await page.getByTestId('chat2-thread-input').fill('Hello Bob');
+    await page.getByTestId('chat2-thread-send').click();
+    await page.getByText("The chat service can't be reached, so this chat can't start yet. Your message is kept here").waitFor({ timeout: 30_000 });
+    expect(await page.getByTestId('chat2-thread-input').inputValue()).toBe('Hello Bob');
+    for (const [size, tag] of [
+      [PHONE, 'phone'],
+      [DESKTOP, 'desktop'],
+    ] as const) {
+      await page.setViewportSize(size);
+      await page.getByTestId('chat2-thread-screen').waitFor();
+      await page.waitForTimeout(300);
+      await shot(page, `chat-walk-no-service-${tag}`);
+      await expectNoSeriousAxeFindings(page, `the chat without its service at ${tag} size`, { include: '[data-testid="chat2-thread-screen"]' });
+    }
+    expect(pageFaults(page)).toEqual([]);
+  }, 180_000);
 });

@@ -3,7 +3,8 @@
 // her account's settings ("Add a CalDAV calendar"); a second client straight to Radicale reads
 // what the screens wrote. A weekly event offered only "Delete series": one occurrence can go
 // now, the others staying, on the server and after a reload; the question passes the axe check
-// at phone and desktop size. A chat started from the contacts list ("Chat with ...") said the
+// at phone and desktop size, and the window crossing that width keeps the week shown (it went
+// back to this week). A chat started from the contacts list ("Chat with ...") said the
 // user was offline while mail came and went: no chat service runs here, and the chat now says
 // that the chat service can't be reached, keeping what was typed. Screenshots go to ROAD_SHOTS
 // when it names a folder.
@@ -51,6 +52,9 @@ async function served(): Promise<string[]> {
 
 const block = (title: string) => page.locator('[data-testid="calendar-page-active"] [data-testid^="calendar-event-"]', { hasText: title }).first();
 const blocks = (title: string) => page.locator('[data-testid="calendar-page-active"] [data-testid^="calendar-event-"]', { hasText: title });
+
+/** The days of the page shown, by their test ids. */
+const dayHeads = () => page.locator('[data-testid="calendar-page-active"] [data-testid^="calendar-day-head-"]').evaluateAll((heads) => heads.map((head) => head.getAttribute('data-testid')));
 
 async function addCalendarInSettings(): Promise<void> {
   await page.getByTestId('bottom-tab-settings').click();
@@ -100,6 +104,8 @@ describe('a weekly event in the calendar', () => {
     await askToDelete('Yoga');
     const buttons = await page.getByTestId('calendar-alert').locator('[data-testid^="calendar-alert-button-"]').allInnerTexts();
     expect(buttons).toEqual(['Cancel', 'Delete series', 'This occurrence']);
+    // the window crossing the phone/desktop width keeps the week shown
+    const week = await dayHeads();
     for (const [size, tag] of [
       [DESKTOP, 'desktop'],
       [PHONE, 'phone'],
@@ -108,6 +114,7 @@ describe('a weekly event in the calendar', () => {
       await page.waitForTimeout(300);
       await shot(page, `calendar-walk-delete-question-${tag}`);
       await expectNoSeriousAxeFindings(page, `the question of a series' deletion at ${tag} size`, { include: '[data-testid="calendar-alert"]' });
+      expect(await dayHeads()).toEqual(week);
     }
     await page.getByTestId('calendar-alert-button-2').click();
     await page.getByTestId('calendar-event-detail').waitFor({ state: 'detached', timeout: 30_000 });

@@ -45,8 +45,9 @@ afterAll(async () => {
 });
 
 describe('adding a CalDAV account on Radicale', () => {
-  it('adds by URL: the home is the calendar home the server names', async () => {
+  it('adds by URL: the home is the calendar home the server names, its calendars stored at once', async () => {
     await lab.applet.addAccount(ALICE, { serverUrl: `${lab.radicale.url}alice/`, fromUI: true });
+    expect((await lab.store.getCalendarsByAccountId(ALICE)).map((calendar) => calendar.id)).toEqual([`${lab.radicale.url}alice/work/`]);
     const record = await lab.applet.getAccountOrThrow(ALICE);
     expect(record).toMatchObject({ accountId: ALICE, protocol: 'caldav', connectionMethod: 'manual', homeUrl: `${lab.radicale.url}alice/` });
     expect(actions.find((a) => a.type === 'ADD_CALENDAR_ACCOUNT')?.payload).toMatchObject({ accountId: ALICE, calendars: {} });

@@ -128,6 +128,10 @@ export class CalendarApplet implements CalendarContext {
       await this.store.saveAccount(record);
       this.store.accounts.drop(email);
       dispatchCalendarState({ type: 'ADD_CALENDAR_ACCOUNT', payload: { ...publicRecord(record), calendars: {} } });
+      // Added from the interface, its calendars come at once: the editor offers them next.
+      if (endpoint.fromUI === true && record.protocol === 'caldav') {
+        await this.syncAccount(email, credentials).catch((error: unknown) => logger.warn('[calendar] the first sync of an added account failed', messageOf(error)));
+      }
     } catch (error) {
       logger.warn('[calendar] adding a calendar account failed', messageOf(error));
       if (endpoint.fromUI === true) throw error;

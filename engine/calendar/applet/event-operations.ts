@@ -206,11 +206,13 @@ export class CalendarEventOperations {
       analytics('calendar_delete_event_start', email, 'verbose', { protocol: 'N/A', eventId });
       const stored = await findEasRow(this.store, email, eventId);
       if (!stored) throw new Error(`no stored event ${eventId}`);
-      calendarReminderService().deleteEventReminders(String(stored.accountId ?? email), String(stored.id));
+      // One occurrence going leaves the series with its reminders; no cancellation of the whole series is mailed.
+      const whole = scope !== 'single';
+      if (whole) calendarReminderService().deleteEventReminders(String(stored.accountId ?? email), String(stored.id));
       const previous = viewOf(stored);
       await account.deleteEvent(stored as never, credentials, occurrence, scope);
       const providers = this.applet.providers();
-      if (previous && (await mustMailInvitations(providers, account.record, previous))) sendCancellations(providers, email, previous, undefined);
+      if (whole && previous && (await mustMailInvitations(providers, account.record, previous))) sendCancellations(providers, email, previous, undefined);
       analytics('calendar_delete_event_success', email, 'verbose', { protocol: 'N/A', eventId });
     } catch (error) {
       analytics('calendar_delete_event_error', email, 'error', { error: messageOf(error), protocol: 'N/A', eventId });

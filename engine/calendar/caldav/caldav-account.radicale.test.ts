@@ -45,8 +45,9 @@ afterAll(async () => {
 });
 
 describe('adding a CalDAV account on Radicale', () => {
-  it('adds by URL: the home is the calendar home the server names', async () => {
+  it('adds by URL: the home is the calendar home the server names, its calendars stored at once', async () => {
     await lab.applet.addAccount(ALICE, { serverUrl: `${lab.radicale.url}alice/`, fromUI: true });
+    expect((await lab.store.getCalendarsByAccountId(ALICE)).map((calendar) => calendar.id)).toEqual([`${lab.radicale.url}alice/work/`]);
     const record = await lab.applet.getAccountOrThrow(ALICE);
     expect(record).toMatchObject({ accountId: ALICE, protocol: 'caldav', connectionMethod: 'manual', homeUrl: `${lab.radicale.url}alice/` });
     expect(actions.find((a) => a.type === 'ADD_CALENDAR_ACCOUNT')?.payload).toMatchObject({ accountId: ALICE, calendars: {} });
@@ -201,6 +202,54 @@ describe('events on Radicale', () => {
     const occurrences = served.getOccurrences(start - DAY, start + 10 * DAY);
     expect(occurrences.map((o) => o.start)).toEqual([0, 1, 2, 3, 4].map((n) => start + HOUR + n * DAY));
     expect(served.event!.component.getFirstPropertyValue('rrule')!.toString()).toBe('FREQ=DAILY;COUNT=5');
+  });
+
+  const series = (uid: string, lines: string[]) =>
+    `BEGIN:VCALENDAR\r\nVERSION:2.0\r\nPRODID:-//second client//EN\r\n${lines.map((body) => `BEGIN:VEVENT\r\nUID:${uid}\r\nDTSTAMP:20261201T000000Z\r\n${body}END:VEVENT\r\n`).join('')}END:VCALENDAR\r\n`;
+  const moved = Date.UTC(2027, 2, 3, 15);
+  it.each([
+    [
+      'a timed series',
+      ['DTSTART:20270301T090000Z\r\nDTEND:20270301T100000Z\r\nRRULE:FREQ=DAILY;COUNT=4\r\n'],
+      Date.UTC(2027, 2, 2, 9),
+      'EXDATE:20270302T090000Z',
+      [1, 3, 4].map((d) => Date.UTC(2027, 2, d, 9)),
+    ],
+    [
+      'an all-day series',
+      ['DTSTART;VALUE=DATE:20270301\r\nDTEND;VALUE=DATE:20270302\r\nRRULE:FREQ=DAILY;COUNT=3\r\n'],
+      new Date(2027, 2, 2).getTime(),
+      'EXDATE;VALUE=DATE:20270302',
+      [1, 3].map((d) => new Date(2027, 2, d).getTime()),
+    ],
+    [
+      'the moved occurrence of a series',
+      ['DTSTART:20270301T090000Z\r\nDTEND:20270301T100000Z\r\nRRULE:FREQ=DAILY;COUNT=3\r\n', 'RECURRENCE-ID:20270303T090000Z\r\nDTSTART:20270303T150000Z\r\nDTEND:20270303T160000Z\r\n'],
+      moved,
+      'EXDATE:20270303T090000Z',
+      [1, 2].map((d) => Date.UTC(2027, 2, d, 9)),
+    ],
+  ])('deletes one occurrence of %s on the server and keeps the others', async (_name, vevents, occurrence, exdate, left) => {
+    const uid = `one-of-${Math.abs(occurrence)}`;
+    await lab.dav('alice', 'PUT', `/alice/work/${uid}.ics`, series(uid, vevents), { 'Content-Type': 'text/calendar' });
+    await lab.applet.syncAccount(ALICE);
+    const url = `${calendarUrl}${uid}.ics`;
+    await lab.applet.deleteEvent(ALICE, url, undefined, { start: occurrence }, 'single');
+    const served = (await lab.dav('alice', 'GET', `/alice/work/${uid}.ics`)).body;
+    expect(served.replace(/\r\n /g, '')).toContain(`${exdate}\r\n`);
+    expect(served).not.toContain('RECURRENCE-ID');
+    const shown = (doc: IcsDocument) => doc.getOccurrences(Date.UTC(2027, 1, 20), Date.UTC(2027, 2, 20)).map((o) => o.start);
+    expect(shown(new IcsDocument(served))).toEqual(left);
+    expect(shown(new IcsDocument(String((await lab.store.getCalendarObjectById(url))!.data)))).toEqual(left);
+  });
+
+  it('refuses to delete an occurrence a series does not have, changing nothing', async () => {
+    const uid = 'no-such-occurrence';
+    const text = series(uid, ['DTSTART:20270401T090000Z\r\nDTEND:20270401T100000Z\r\nRRULE:FREQ=WEEKLY;COUNT=2\r\n']);
+    await lab.dav('alice', 'PUT', `/alice/work/${uid}.ics`, text, { 'Content-Type': 'text/calendar' });
+    await lab.applet.syncAccount(ALICE);
+    await expect(lab.applet.deleteEvent(ALICE, `${calendarUrl}${uid}.ics`, undefined, { start: Date.UTC(2027, 3, 2, 9) }, 'single')).rejects.toThrow('no occurrence');
+    expect((await lab.dav('alice', 'GET', `/alice/work/${uid}.ics`)).body).not.toContain('EXDATE');
   });
 
   it('sends a deletion the server did not take again at the next sync', async () => {

@@ -6,6 +6,7 @@ import { logger } from '../../core/index.ts';
 import type { CalendarContext, CalendarCredentials } from '../applet/calendar-context.ts';
 import { dispatchCalendarReducer, dispatchEventsToCalendarReducer } from '../expansion/event-dispatch.ts';
 import { getRecurData, getRRule } from '../ics/event-ops.ts';
+import { excludeOccurrence } from '../ics/exclude-occurrence.ts';
 import { IcsDocument } from '../ics/ics-document.ts';
 import { instantOf } from '../ics/recur-data.ts';
 import type { ObjectRecord } from '../store/calendar-columns.ts';
@@ -184,9 +185,17 @@ export class CaldavCalendarAccount {
 
   /**
    * Deletes the object: marked deleted here at once, then removed on the server and here. A
-   * failure before the mark rejects; after it the row stays marked on this device.
+   * failure before the mark rejects; after it the row stays marked on this device. With the
+   * scope "single" and the occurrence's start, only that occurrence of a series goes: the object
+   * is rewritten without it.
    */
-  async deleteEvent(row: ObjectRecord, credentials?: CalendarCredentials): Promise<{ success: true; result: WriteAnswer } | undefined> {
+  async deleteEvent(
+    row: ObjectRecord,
+    credentials?: CalendarCredentials,
+    occurrence?: { start?: unknown },
+    scope?: string,
+  ): Promise<{ success: true; result: WriteAnswer } | ObjectRecord | undefined> {
+    if (scope === 'single') return this.deleteOccurrence(row, Number(occurrence?.start), credentials);
     const copy = structuredClone(row);
     const id = String(copy.id);
     const drafts = this.context.draftItems;
@@ -211,6 +220,16 @@ export class CaldavCalendarAccount {
       if (!marked) throw error;
       return undefined;
     }
+  }
+
+  private async deleteOccurrence(row: ObjectRecord, start: number, credentials?: CalendarCredentials): Promise<ObjectRecord> {
+    const doc = new IcsDocument(String(row.data));
+    if (!Number.isFinite(start) || !excludeOccurrence(doc, start)) throw new Error('the series has no occurrence at that time');
+    const ics = doc.toString();
+    const client = await this.getClient(credentials);
+    const url = String(row.url ?? row.id);
+    await client.updateObject(url, ics, row.etag ? String(row.etag) : undefined);
+    return this.writeRow(String(row.calendarId), url, ics);
   }
 
   async syncAccount(credentials?: CalendarCredentials): Promise<CaldavSyncReport> {

@@ -42,7 +42,13 @@ export function dispatchEventsToCalendarReducer(action: { type: string; payload:
   const filter = currentFilter();
   if (!filter) return;
   const shown = accountTest(filter);
-  const lists = action.payload.filter((row) => shown(row.accountId)).map((row) => getOccurences(row, filter.start, filter.end, true));
+  const rows = action.payload.filter((row) => shown(row.accountId));
+  const lists = rows.map((row) => getOccurences(row, filter.start, filter.end, true));
+  // The state replaces the shown occurrences of the objects its payload names: an object changed
+  // so that none of its occurrences is left in the view (moved away, its last one deleted) has
+  // its shown ones taken away first.
+  const emptied = rows.filter((_, index) => lists[index]!.length === 0).map((row) => ({ id: String(row.id ?? row.eventId ?? '') }));
+  if (action.type === 'ADD_EVENTS' && emptied.length > 0) dispatchCalendarState({ type: 'REMOVE_EVENTS', payload: emptied });
   dispatchCalendarState({ type: action.type, payload: mergeByStart(lists) });
 }
 

@@ -144,6 +144,18 @@ describe('dispatch to the calendar state', () => {
     expect(reminders.calls.map((c) => (c.op === 'addOrUpdateEventsReminders' ? c.request.eventId : ''))).toEqual(['obj', 'obj2']);
   });
 
+  it('dispatchEventsToCalendarReducer takes away the shown occurrences of a changed object with none left in the view', () => {
+    const dispatch = vi.fn();
+    setCalendarStateDispatch(dispatch);
+    g.calendarFilter = { start: FIRST + WEEK - 1000, end: FIRST + WEEK + 86_400_000, accountIds: ['a@x.org'] };
+    const excluded = { ...row, data: weekly.replace('RRULE:FREQ=WEEKLY', 'RRULE:FREQ=WEEKLY\r\nEXDATE:20250113T090000Z') };
+    dispatchEventsToCalendarReducer({ type: 'ADD_EVENTS', payload: [excluded] });
+    expect(dispatch.mock.calls.map(([action]) => action)).toEqual([
+      { type: 'REMOVE_EVENTS', payload: [{ id: 'obj' }] },
+      { type: 'ADD_EVENTS', payload: [] },
+    ]);
+  });
+
   it('dispatches nothing before a view is set', () => {
     const dispatch = vi.fn();
     setCalendarStateDispatch(dispatch);

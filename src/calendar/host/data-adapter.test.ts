@@ -146,12 +146,14 @@ describe('writes, loads and searches', () => {
     await data.createEvent({ accountId: 'ann@x.test', calendarId: 'c1', event });
     await data.updateEvent({ accountId: 'ann@x.test', eventId: 'e1', event: { ...event, rrule: undefined } });
     await data.deleteEvent({ accountId: 'ann@x.test', eventId: 'e1' });
+    await data.deleteEvent({ accountId: 'ann@x.test', eventId: 'e1', occurrenceStart: 7 });
     await data.listEvents({ accountId: 'unified', start: 10, end: 20 });
     expect(await data.readEvents({ accountId: 'ann@x.test', start: 10, end: 20 })).toMatchObject([{ id: 'r1', start: 5, title: 'read' }]);
     expect(calls).toEqual([
       ['addEvent', ['ann@x.test', 'c1', { title: 'T', start: 1, end: 2, allDay: false, attendees: [], rawRule: 'FREQ=DAILY' }]],
       ['updateEvent', ['ann@x.test', 'e1', { title: 'T', start: 1, end: 2, allDay: false, attendees: [] }, undefined, undefined, 'all']],
       ['deleteEvent', ['ann@x.test', 'e1']],
+      ['deleteEvent', ['ann@x.test', 'e1', undefined, { start: 7 }, 'single']],
       ['getEvents', ['unified', 10, 20, undefined, undefined, true]],
       ['getEvents', [['ann@x.test'], 10, 20, undefined, undefined, false]],
     ]);

@@ -157,8 +157,17 @@ export function buildCalendarDataAdapter({ store, disposers, services }: { store
     async updateEvent({ accountId, eventId, event }) {
       await services.callCalendarApplet('updateEvent', accountId, eventId, engineFields(event), undefined, undefined, 'all');
     },
-    async deleteEvent({ accountId, eventId }) {
-      await services.callCalendarApplet('deleteEvent', accountId, eventId);
+    async deleteEvent({ accountId, eventId, occurrenceStart }) {
+      if (occurrenceStart === undefined) {
+        await services.callCalendarApplet('deleteEvent', accountId, eventId);
+        return;
+      }
+      // the occurrence as the state holds it, its start in milliseconds
+      const held = eventsOf(state()).find((record) => {
+        const shown = normalizeEvent(record);
+        return shown.eventId === eventId && shown.start === occurrenceStart;
+      });
+      await services.callCalendarApplet('deleteEvent', accountId, eventId, undefined, { ...held, start: occurrenceStart }, 'single');
     },
     async listEvents({ accountId, start, end }) {
       await readRange(accountId, start, end, true);

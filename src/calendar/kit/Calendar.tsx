@@ -9,7 +9,7 @@ import { SearchGlyph } from './chrome-pieces.tsx';
 import { useCalendarHost } from './CalendarHostProvider.tsx';
 import { addDays, addMonths, formatMonthSpan, formatMonthYear, startOfDay, startOfWeek } from './dates.ts';
 import { EventDetailSheet, type EventDetailSheetHandle } from './EventDetailSheet.tsx';
-import { holdEditor, takeHeldEditor, type OpenEditor } from './editor-hold.ts';
+import { holdEditor, holdPage, takeHeldEditor, takeHeldPage, type OpenEditor } from './editor-hold.ts';
 import { EventEditorScreen, type EditorDraft } from './EventEditorScreen.tsx';
 import type { HostEvent } from './host-types.ts';
 import { focusedElement, returnFocus } from './focus-return.ts';
@@ -70,12 +70,19 @@ export function Calendar({ bottomInset = 0, topInset = 0, onExit }: { bottomInse
   const onDraftChange = useCallback((draft: EditorDraft) => {
     typed.current = draft;
   }, []);
+  const shown = useRef(anchor);
+  shown.current = anchor;
   useLayoutEffect(() => {
     const held = takeHeldEditor();
     if (held) setEditor(held);
+    const page = takeHeldPage();
+    if (page) setAnchor(anchorFor(view, page, i18n.weekStartsOn));
     return () => {
       if (open.current) holdEditor({ ...open.current, draft: typed.current });
+      holdPage(shown.current);
     };
+    // taken up once when the screen comes, handed on once when it goes
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   const [searching, setSearching] = useState(false);
   const detail = useRef<EventDetailSheetHandle>(null);

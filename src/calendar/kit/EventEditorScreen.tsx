@@ -409,6 +409,7 @@ export function EventEditorScreen({ visible, event, initialAttendees, initialTit
           visible={picker === 'repeat'}
           start={span?.start ?? Date.now()}
           tz={draft.tz || undefined}
+          rule={draft.rrule}
           onCancel={() => setPicker('none')}
           onDone={(rule) => {
             set('rrule', rule);

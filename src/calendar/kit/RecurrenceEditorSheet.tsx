@@ -1,11 +1,12 @@
 // The repeat choice of a new event: a preset, an interval and an end, made into a rule text.
+// It opens on the choice the form holds.
 import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useCalendarHost } from './CalendarHostProvider.tsx';
 import { formatDayMonth, fromDateTimeText, toDateText } from './dates.ts';
 import type { CalendarTheme } from './host-types.ts';
 import { KitButton, SheetHeader } from './kit-controls.tsx';
-import { buildPresetSpec, buildRRule, RECURRENCE_PRESETS, type RecurrenceEnd, type RecurrencePreset } from './rrule-builder.ts';
+import { buildPresetSpec, buildRRule, presetChoiceOf, RECURRENCE_PRESETS, type RecurrenceEnd, type RecurrencePreset } from './rrule-builder.ts';
 
 export function Section({ label, theme, children }: { label?: string; theme: CalendarTheme; children?: ReactNode }) {
   return (
@@ -41,24 +42,48 @@ export interface RecurrenceEditorSheetProps {
   visible: boolean;
   start: number;
   tz?: string;
+  /** The rule the form holds, "" for none: the sheet opens on the choice it stands for. */
+  rule: string;
   onCancel(): void;
   onDone(rrule: string): void;
 }
 
 type EndKind = RecurrenceEnd['kind'];
 
-export function RecurrenceEditorSheet({ visible, start, tz, onCancel, onDone }: RecurrenceEditorSheetProps) {
+/** The day an end instant falls on, in the event's zone when it has one, as the date field writes it. */
+function untilDayText(at: number, tz: string | undefined): string {
+  if (tz) {
+    try {
+      return new Intl.DateTimeFormat('en-CA', { timeZone: tz, year: 'numeric', month: '2-digit', day: '2-digit' }).format(at);
+    } catch {
+      // an unknown zone falls back to the device's clock
+    }
+  }
+  return toDateText(at);
+}
+
+export function RecurrenceEditorSheet({ visible, start, tz, rule, onCancel, onDone }: RecurrenceEditorSheetProps) {
   const { theme, i18n } = useCalendarHost();
   const { colors } = theme;
   const t = i18n.t;
-  const [preset, setPreset] = useState<RecurrencePreset>('weekly-thisDow');
+  const [preset, setPreset] = useState<RecurrencePreset>('none');
   const [interval, setEvery] = useState('1');
   const [endKind, setEndKind] = useState<EndKind>('never');
   const [untilText, setUntilText] = useState(() => toDateText(start));
   const [countText, setCountText] = useState('10');
   const [error, setError] = useState('');
   useEffect(() => {
-    if (visible) setError('');
+    if (!visible) return;
+    setError('');
+    const choice = presetChoiceOf(rule);
+    // with no rule yet the sheet offers the weekly repeat, the one most asked for
+    setPreset(rule ? choice.preset : 'weekly-thisDow');
+    setEvery(String(choice.interval));
+    setEndKind(choice.end.kind);
+    setUntilText(choice.end.kind === 'until' ? untilDayText(choice.end.at, tz) : toDateText(start));
+    setCountText(choice.end.kind === 'count' ? String(choice.end.count) : '10');
+    // the choice is read when the sheet opens, not while it is open
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [visible]);
 
   const day = new Date(start);

@@ -65,7 +65,8 @@ export interface CalendarDataAdapter {
   setSelectedCalendarIds(accountId: string, ids: string[]): Promise<void>;
   createEvent(request: { accountId: string; calendarId: string; event: EventPayload }): Promise<void>;
   updateEvent(request: { accountId: string; eventId: string; event: EventPayload }): Promise<void>;
-  deleteEvent(request: { accountId: string; eventId: string }): Promise<void>;
+  /** With `occurrenceStart`, only the occurrence of the series that starts then goes. */
+  deleteEvent(request: { accountId: string; eventId: string; occurrenceStart?: number }): Promise<void>;
   /** Loads the range into the shown events (the state the snapshot reads). */
   listEvents(request: { accountId: string; start: number; end: number }): Promise<void>;
   /** Reads a range without touching the shown events. */

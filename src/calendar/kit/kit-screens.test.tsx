@@ -163,6 +163,32 @@ describe('saving in the editor', () => {
   });
 });
 
+describe('the repeat sheet of a new event', () => {
+  const checked = (id: string) => screen.getByTestId(id).getAttribute('aria-checked');
+
+  it('opens on the choice the form holds, not on one given up with cancel', () => {
+    const { host } = testHost();
+    openEditor(host, null);
+    fireEvent.click(screen.getByTestId('calendar-editor-repeat'));
+    expect(checked('calendar-repeat-weekly-thisDow')).toBe('true');
+    fireEvent.click(screen.getByTestId('calendar-repeat-daily'));
+    fireEvent.click(screen.getByTestId('calendar-repeat-end-count'));
+    fireEvent.change(screen.getByTestId('calendar-repeat-count'), { target: { value: '4' } });
+    fireEvent.click(screen.getByTestId('calendar-repeat-done'));
+    expect(screen.getByTestId('calendar-editor-repeat').textContent).toContain('Every day, 4 times');
+
+    fireEvent.click(screen.getByTestId('calendar-editor-repeat'));
+    fireEvent.click(screen.getByTestId('calendar-repeat-yearly-thisDate'));
+    fireEvent.click(screen.getByTestId('calendar-repeat-end-never'));
+    fireEvent.click(screen.getByTestId('calendar-repeat-cancel'));
+    expect(screen.getByTestId('calendar-editor-repeat').textContent).toContain('Every day, 4 times');
+
+    fireEvent.click(screen.getByTestId('calendar-editor-repeat'));
+    expect([checked('calendar-repeat-daily'), checked('calendar-repeat-yearly-thisDate'), checked('calendar-repeat-end-count')]).toEqual(['true', 'false', 'true']);
+    expect((screen.getByTestId('calendar-repeat-count') as HTMLInputElement).value).toBe('4');
+  });
+});
+
 describe('deleting in the editor', () => {
   it('deletes a single event without asking', async () => {
     const { host, calls } = testHost();
@@ -173,18 +199,27 @@ describe('deleting in the editor', () => {
     expect(calls).toEqual([['deleteEvent', { accountId: 'alice@x.test', eventId: 'obj-1' }]]);
   });
 
-  it('asks first for a series: cancel leaves it, the destructive choice deletes it', async () => {
+  it('asks first for a series: cancel leaves it, one choice deletes the series, the other only the occurrence shown', async () => {
     const { host, calls } = testHost();
     openEditor(host, existing({ recur: true }));
     fireEvent.click(screen.getByTestId('calendar-editor-delete'));
-    expect(screen.getByTestId('calendar-alert').textContent).toContain('Delete the whole series?');
-    expect([0, 1].map((i) => screen.getByTestId(`calendar-alert-button-${i}`).textContent)).toEqual(['Cancel', 'Delete series']);
+    expect(screen.getByTestId('calendar-alert').textContent).toContain('Delete a repeating event');
+    expect([0, 1, 2].map((i) => screen.getByTestId(`calendar-alert-button-${i}`).textContent)).toEqual(['Cancel', 'Delete series', 'This occurrence']);
     fireEvent.click(screen.getByTestId('calendar-alert-button-0'));
     await act(async () => undefined);
     expect(calls).toEqual([]);
     fireEvent.click(screen.getByTestId('calendar-editor-delete'));
     fireEvent.click(screen.getByTestId('calendar-alert-button-1'));
     await waitFor(() => expect(calls).toEqual([['deleteEvent', { accountId: 'alice@x.test', eventId: 'obj-1' }]]));
+  });
+
+  it('deletes only the shown occurrence of a series when asked so', async () => {
+    const { host, calls } = testHost();
+    const onClose = openEditor(host, existing({ recur: true }));
+    fireEvent.click(screen.getByTestId('calendar-editor-delete'));
+    fireEvent.click(screen.getByTestId('calendar-alert-button-2'));
+    await waitFor(() => expect(onClose).toHaveBeenCalled());
+    expect(calls).toEqual([['deleteEvent', { accountId: 'alice@x.test', eventId: 'obj-1', occurrenceStart: new Date(2026, 11, 1, 10).getTime() }]]);
   });
 });
 

@@ -1,7 +1,7 @@
 // What must hold: the rule text is FREQ, INTERVAL (>1), BYDAY, BYMONTHDAY, BYMONTH, then the
 // end, in that order; an end date keeps its whole last day in the device's (or the event's)
 // zone, written as the UTC instant of 23:59:59 there.
-import { buildPresetSpec, buildRRule, dowCodeFor, untilInstant } from './rrule-builder.ts';
+import { buildPresetSpec, buildRRule, dowCodeFor, presetChoiceOf, untilInstant } from './rrule-builder.ts';
 
 const savedTz = process.env.TZ;
 afterEach(() => {
@@ -71,5 +71,31 @@ describe('the last day of a series east and west of UTC', () => {
   it("takes the event's own zone over the device's when it has one", () => {
     process.env.TZ = 'America/Los_Angeles';
     expect(new Date(untilInstant(new Date(2026, 11, 31), 'Pacific/Auckland')).toISOString()).toBe('2026-12-31T10:59:59.000Z');
+  });
+});
+
+describe('the sheet choice a rule stands for (TZ=Asia/Kolkata)', () => {
+  beforeEach(() => {
+    process.env.TZ = 'Asia/Kolkata';
+  });
+  const start = new Date(2026, 2, 18, 9, 30);
+  const lastDay = new Date(2026, 11, 31);
+
+  it.each([
+    ['no rule', '', { preset: 'none', interval: 1, end: { kind: 'never' } }],
+    ['a rule the presets cannot make', 'FREQ=HOURLY', { preset: 'none', interval: 1, end: { kind: 'never' } }],
+    ['weekly', buildRRule(buildPresetSpec('weekly-thisDow', start)!), { preset: 'weekly-thisDow', interval: 1, end: { kind: 'never' } }],
+    [
+      'every second month, 10 times',
+      buildRRule({ ...buildPresetSpec('monthly-thisDay', start, { kind: 'count', count: 10 })!, interval: 2 }),
+      { preset: 'monthly-thisDay', interval: 2, end: { kind: 'count', count: 10 } },
+    ],
+    [
+      'daily until the last day of the year',
+      buildRRule(buildPresetSpec('daily', start, { kind: 'until', date: lastDay })!),
+      { preset: 'daily', interval: 1, end: { kind: 'until', at: untilInstant(lastDay) } },
+    ],
+  ])('%s', (_name, rule, choice) => {
+    expect(presetChoiceOf(rule)).toEqual(choice);
   });
 });

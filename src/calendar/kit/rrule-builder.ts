@@ -70,3 +70,32 @@ export function buildRRule(spec: RecurrenceSpec): string {
   if (spec.end.kind === 'count') parts.push(`COUNT=${Math.max(1, Math.floor(spec.end.count) || 1)}`);
   return parts.join(';');
 }
+
+const PRESET_OF_FREQ: Record<string, RecurrencePreset> = { DAILY: 'daily', WEEKLY: 'weekly-thisDow', MONTHLY: 'monthly-thisDay', YEARLY: 'yearly-thisDate' };
+
+export interface PresetChoice {
+  preset: RecurrencePreset;
+  interval: number;
+  end: { kind: 'never' } | { kind: 'until'; at: number } | { kind: 'count'; count: number };
+}
+
+/** The sheet's choice that a rule of the presets stands for; "none" for no rule, or one the presets cannot make. */
+export function presetChoiceOf(rule: string): PresetChoice {
+  const parts = new Map(
+    rule
+      .split(';')
+      .map((part) => part.split('='))
+      .filter((pair): pair is [string, string] => pair.length === 2)
+      .map(([name, value]) => [name.trim().toUpperCase(), value.trim()]),
+  );
+  const preset = PRESET_OF_FREQ[parts.get('FREQ') ?? ''];
+  if (!preset) return { preset: 'none', interval: 1, end: { kind: 'never' } };
+  const interval = Math.max(1, Math.floor(Number(parts.get('INTERVAL') ?? 1)) || 1);
+  const until = /^(\d{4})(\d{2})(\d{2})(?:T(\d{2})(\d{2})(\d{2})Z?)?$/.exec(parts.get('UNTIL') ?? '');
+  if (until) {
+    const [y, m, d, h, min, s] = until.slice(1).map((field) => Number(field ?? 0));
+    return { preset, interval, end: { kind: 'until', at: Date.UTC(y!, m! - 1, d!, h!, min!, s!) } };
+  }
+  const count = Number(parts.get('COUNT'));
+  return { preset, interval, end: count >= 1 ? { kind: 'count', count: Math.floor(count) } : { kind: 'never' } };
+}

@@ -167,8 +167,13 @@ describe('the thread body', () => {
   });
 
   it.each([
-    ['a chat the account has', true, 'Offline: new messages will be sent when the connection is back', 'The message could not be sent'],
-    ['a chat not started yet', false, 'Offline: this chat can start once the connection is back', 'You are offline. Try again when the connection is back'],
+    ['a chat the account has', true, "The chat service can't be reached: new messages will be sent once it can", 'The message could not be sent'],
+    [
+      'a chat not started yet',
+      false,
+      "The chat service can't be reached: this chat can start once it can",
+      "The chat service can't be reached, so this chat can't start yet. Your message is kept here",
+    ],
   ])('shows the offline strip while the wire is down, in %s', async (_case, started, strip, failure) => {
     const ann: ChatRow = { accountId: 'me@x.test', conversationId: 'c-ann', kind: '1to1', peerAccountId: 'ann@x.test' };
     setThreadTransport(scriptedTransport(started ? [ann] : [], { isOnline: () => false, sendText: () => Promise.reject(new Error('no chat')) }));

@@ -1,0 +1,171 @@
+// Faults a new user met in the calendar, one check each, in Chromium against the real web build
+// and host: alice's mail on Dovecot and Postfix, her calendar on Radicale over TLS, added through
+// her account's settings ("Add a CalDAV calendar"); a second client straight to Radicale reads
+// what the screens wrote. A weekly event offered only "Delete series": one occurrence can go
+// now, the others staying, on the server and after a reload; the question passes the axe check
+// at phone and desktop size, and the window crossing that width keeps the week shown (it went
+// back to this week). A chat started from the contacts list ("Chat with ...") said the
+// user was offline while mail came and went: no chat service runs here, and the chat now says
+// that the chat service can't be reached, keeping what was typed. Screenshots go to ROAD_SHOTS
+// when it names a folder.
+import type { Page } from 'playwright-core';
+import { radicaleClient } from '../../../engine/calendar/test-support/caldav-lab.ts';
+import { deliverLmtp } from '../../servers/index.ts';
+import { startRadicale, type RadicaleServer } from '../../servers/radicale.ts';
+import { mail, text } from '../message-view/mail.ts';
+import { expectNoSeriousAxeFindings } from '../support/axe.ts';
+import { waitForRoute } from '../support/index.ts';
+import { addRoadAccount, DESKTOP, openRoadPage, PHONE, pageFaults, reloadToList, ROAD_USERS, shot, startRoad, type Road } from './road-env.ts';
+
+let road: Road;
+let radicale: RadicaleServer;
+let dav: ReturnType<typeof radicaleClient>;
+let page: Page;
+
+beforeAll(async () => {
+  road = await startRoad('calendar-chat-walk-e2e-');
+  radicale = await startRadicale({ tls: true, users: ROAD_USERS });
+  dav = radicaleClient(radicale);
+  expect((await dav('alice', 'MKCALENDAR', '/alice/personal/')).status).toBe(201);
+  await deliverLmtp(road.dovecot, { to: 'alice', messages: [mail({ id: 'lunch', subject: 'Lunch on Friday', from: 'Bob Stone <bob@localhost>', minutesAgo: 5, parts: [text('Shall we?')] })] });
+  page = await openRoadPage(road.host.browser, road.host.launcher.url, PHONE);
+  await waitForRoute(page, 'AddAccount');
+  await addRoadAccount(page, road);
+  await reloadToList(page);
+}, 300_000);
+
+afterAll(async () => {
+  await page?.context().close();
+  await road?.stop();
+  await radicale?.stop();
+});
+
+/** The objects of alice's calendar as Radicale holds them. */
+async function served(): Promise<string[]> {
+  const listing = await dav('alice', 'PROPFIND', '/alice/personal/', '<?xml version="1.0"?><propfind xmlns="DAV:"><prop><getetag/></prop></propfind>', {
+    Depth: '1',
+    'Content-Type': 'application/xml',
+  });
+  const hrefs = [...listing.body.matchAll(/<(?:\w+:)?href>([^<]+\.ics)<\/(?:\w+:)?href>/g)].map((match) => match[1]!);
+  return Promise.all(hrefs.map(async (href) => (await dav('alice', 'GET', href)).body.replace(/\r\n /g, '')));
+}
+
+const block = (title: string) => page.locator('[data-testid="calendar-page-active"] [data-testid^="calendar-event-"]', { hasText: title }).first();
+const blocks = (title: string) => page.locator('[data-testid="calendar-page-active"] [data-testid^="calendar-event-"]', { hasText: title });
+
+/** The days of the page shown, by their test ids. */
+const dayHeads = () => page.locator('[data-testid="calendar-page-active"] [data-testid^="calendar-day-head-"]').evaluateAll((heads) => heads.map((head) => head.getAttribute('data-testid')));
+
+async function addCalendarInSettings(): Promise<void> {
+  await page.getByTestId('bottom-tab-settings').click();
+  await page.getByTestId('settings-home-account-0').click();
+  await page.getByTestId('settings-row-route-manualCaldav').click();
+  await page.getByTestId('caldav_open').click();
+  await page.getByTestId('caldav_url').fill(`${radicale.url}alice/`);
+  await page.getByTestId('caldav_save').click();
+  await page.getByText('The calendar was added to this account.').waitFor({ timeout: 30_000 });
+  await page.getByTestId('alert-dialog-button-0').click();
+  await page.goBack();
+  await page.getByTestId('settings-pane-account-top-bar-back').click();
+  await page.getByTestId('settings-home-top-bar-back').click();
+  await page.getByTestId('bottom-tab-calendar').click();
+  await page.getByTestId('calendar-screen').waitFor();
+}
+
+/** A new event today, 18:00 to 19:00, repeating every week on today's weekday. */
+async function createWeeklyEvent(title: string): Promise<void> {
+  await page.getByTestId('calendar-create-event-fab').click();
+  await page.getByTestId(/^calendar-editor-calendar-/).waitFor({ timeout: 30_000 });
+  await page.getByTestId('calendar-editor-title').fill(title);
+  await page.getByTestId('calendar-editor-start-time').fill('18:00');
+  await page.getByTestId('calendar-editor-end-time').fill('19:00');
+  await page.getByTestId('calendar-editor-repeat').click();
+  await page.getByTestId('calendar-repeat-weekly-thisDow').click();
+  await page.getByTestId('calendar-repeat-done').click();
+  await page.getByTestId('calendar-editor-save').click();
+  await page.getByTestId('calendar-event-editor').waitFor({ state: 'detached', timeout: 30_000 });
+}
+
+async function askToDelete(title: string): Promise<void> {
+  await block(title).scrollIntoViewIfNeeded();
+  await block(title).click();
+  await page.getByTestId('calendar-detail-delete').click();
+  await page.getByTestId('calendar-alert').waitFor();
+}
+
+describe('a weekly event in the calendar', () => {
+  it('loses only the occurrence deleted from it, on Radicale and after a reload, and the whole series when asked', async () => {
+    await addCalendarInSettings();
+    await createWeeklyEvent('Yoga');
+    await expect.poll(async () => (await served()).find((body) => body.includes('SUMMARY:Yoga')) ?? '', { timeout: 30_000 }).toMatch(/RRULE:FREQ=WEEKLY;BYDAY=[A-Z]{2}/);
+
+    // next week's occurrence
+    await page.getByTestId('calendar-next').click();
+    await askToDelete('Yoga');
+    const buttons = await page.getByTestId('calendar-alert').locator('[data-testid^="calendar-alert-button-"]').allInnerTexts();
+    expect(buttons).toEqual(['Cancel', 'Delete series', 'This occurrence']);
+    // the window crossing the phone/desktop width keeps the week shown
+    const week = await dayHeads();
+    for (const [size, tag] of [
+      [DESKTOP, 'desktop'],
+      [PHONE, 'phone'],
+    ] as const) {
+      await page.setViewportSize(size);
+      await page.waitForTimeout(300);
+      await shot(page, `calendar-walk-delete-question-${tag}`);
+      await expectNoSeriousAxeFindings(page, `the question of a series' deletion at ${tag} size`, { include: '[data-testid="calendar-alert"]' });
+      expect(await dayHeads()).toEqual(week);
+    }
+    await page.getByTestId('calendar-alert-button-2').click();
+    await page.getByTestId('calendar-event-detail').waitFor({ state: 'detached', timeout: 30_000 });
+    await expect.poll(async () => (await served()).find((body) => body.includes('SUMMARY:Yoga')) ?? '', { timeout: 30_000 }).toMatch(/EXDATE:\d{8}T180000Z/);
+    expect((await served()).find((body) => body.includes('SUMMARY:Yoga'))).toMatch(/RRULE:FREQ=WEEKLY/);
+
+    // this week and the week after the next still have it, next week not, also after a reload
+    for (const reload of [false, true]) {
+      if (reload) {
+        await reloadToList(page);
+        await page.getByTestId('bottom-tab-calendar').click();
+      }
+      await page.getByTestId('calendar-today').click();
+      await block('Yoga').waitFor({ timeout: 30_000 });
+      await page.getByTestId('calendar-next').click();
+      await expect.poll(() => blocks('Yoga').count(), { timeout: 30_000 }).toBe(0);
+      await shot(page, `calendar-walk-week-without-occurrence${reload ? '-reloaded' : ''}`);
+      await page.getByTestId('calendar-next').click();
+      await block('Yoga').waitFor({ timeout: 30_000 });
+    }
+
+    await page.getByTestId('calendar-today').click();
+    await askToDelete('Yoga');
+    await page.getByTestId('calendar-alert-button-1').click();
+    await block('Yoga').waitFor({ state: 'detached', timeout: 30_000 });
+    await expect.poll(async () => (await served()).some((text) => text.includes('SUMMARY:Yoga')), { timeout: 30_000 }).toBe(false);
+    expect(pageFaults(page)).toEqual([]);
+  }, 240_000);
+});
+
+describe('a chat started from the contacts list', () => {
+  it('says the chat service cannot be reached, not that the user is offline, and keeps the message typed', async () => {
+    await page.setViewportSize(PHONE);
+    await page.getByTestId('bottom-tab-contacts').click();
+    await page.getByTestId('contacts2-person-bob@localhost-chat').click({ timeout: 60_000 });
+    const banner = page.getByTestId('chat2-offline-banner');
+    await expect.poll(() => banner.textContent(), { timeout: 30_000 }).toBe("The chat service can't be reached: this chat can start once it can");
+    await page.getByTestId('chat2-thread-input').fill('Hello Bob');
+    await page.getByTestId('chat2-thread-send').click();
+    await page.getByText("The chat service can't be reached, so this chat can't start yet. Your message is kept here").waitFor({ timeout: 30_000 });
+    expect(await page.getByTestId('chat2-thread-input').inputValue()).toBe('Hello Bob');
+    for (const [size, tag] of [
+      [PHONE, 'phone'],
+      [DESKTOP, 'desktop'],
+    ] as const) {
+      await page.setViewportSize(size);
+      await page.getByTestId('chat2-thread-screen').waitFor();
+      await page.waitForTimeout(300);
+      await shot(page, `chat-walk-no-service-${tag}`);
+      await expectNoSeriousAxeFindings(page, `the chat without its service at ${tag} size`, { include: '[data-testid="chat2-thread-screen"]' });
+    }
+    expect(pageFaults(page)).toEqual([]);
+  }, 180_000);
+});

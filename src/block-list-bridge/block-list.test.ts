@@ -242,13 +242,18 @@ describe('the rules store', () => {
     const list = new BlockList(new BlockListRepository(await globalThis.new_db!({ name: 'blocklist-test.sqlite' })), async (...args) => void moved.push(args));
     await list.load();
     await list.blockSender({ ...rule('address', 'mover@example.com'), ...change }, messageId);
-    expect(moved).toEqual(moves);
+    await expect.poll(() => moved).toEqual(moves);
   });
 
-  it('rejects when the mail does not move, with the rule filed', async () => {
-    const list = new BlockList(new BlockListRepository(await globalThis.new_db!({ name: 'blocklist-test.sqlite' })), () => Promise.reject(new Error('offline')));
+  it('keeps the rule when the mail does not move now, for the next sync to move it', async () => {
+    let tried = 0;
+    const list = new BlockList(new BlockListRepository(await globalThis.new_db!({ name: 'blocklist-test.sqlite' })), () => {
+      tried++;
+      return Promise.reject(new Error('offline'));
+    });
     await list.load();
-    await expect(list.blockSender(rule('address', 'stuck@example.com'), '1.0-b.1')).rejects.toThrow('offline');
+    await expect(list.blockSender(rule('address', 'stuck@example.com'), '1.0-b.1')).resolves.toMatchObject({ ruleAddress: 'stuck@example.com' });
+    await expect.poll(() => tried).toBe(1);
     expect(list.isSpamSender('me@example.org', '1.0', 'stuck@example.com')).toBe(true);
   });
 

@@ -150,7 +150,8 @@ export class BlockList {
 
   /**
    * `moveMail` moves the mail a rule was made from (ids, from, to); by default the engine's move.
-   * Nothing else applies a new rule to mail already on the server, so the block does.
+   * The folder's next sync applies a new rule to the mail already there; the block moves the
+   * mail it was made from at once.
    */
   constructor(
     private readonly repository: BlockListRepository,
@@ -220,8 +221,8 @@ export class BlockList {
 
   /**
    * Files the rule: the address leaves the allow list, the rule is stored with its pending upload;
-   * then the message or conversation it was made from (`messageId`) goes to the rule's folder. A
-   * failed move rejects, with the rule filed.
+   * resolves once it is stored. The message or conversation it was made from (`messageId`) is
+   * then moved to the rule's folder; a move that fails is logged and left to the next sync.
    */
   async blockSender(rule: RuleData, messageId?: string): Promise<BlockRule> {
     const { account, ruleType, ruleAddress, source, id } = this.target(rule);
@@ -253,7 +254,11 @@ export class BlockList {
     this.sync?.scheduleSync(account);
     const from = rule.sourceFolder ?? '';
     const to = rule.destFolder ?? '';
-    if (messageId && from && to && from !== to) await this.moveMail([messageId], from, to);
+    if (messageId && from && to && from !== to) {
+      void Promise.resolve()
+        .then(() => this.moveMail([messageId], from, to))
+        .catch((error: unknown) => logger.warn(`[block-list] the blocked mail was not moved now; the next sync moves it: ${error instanceof Error ? error.message : String(error)}`));
+    }
     return stored;
   }
 

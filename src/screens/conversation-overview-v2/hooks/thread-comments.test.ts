@@ -1,7 +1,8 @@
 // The thread's comments as the transcript takes them, from a comments state on a real
 // collaboration file: notes and comments of each mail seated on it, own ones outgoing whatever
-// the address's case, and answers carrying their parent or, when it is gone, a deleted stub.
-import { applyComments, resetCommentsStateForTests } from '../../../internal-comments/comments-state.ts';
+// the address's case, answers carrying their parent or, when it is gone, a deleted stub, and
+// whether the service has each comment yet.
+import { applyComments, markCommentDeliveryFailed, resetCommentsStateForTests } from '../../../internal-comments/comments-state.ts';
 import { resetProjectionForTests } from '../../../internal-comments/comment-projection.ts';
 import { startCollabDb, type CollabDb } from '../../../internal-comments/test-support/collab-db.ts';
 import { noteEntityId } from '../../../shared-state/entity-ids.ts';
@@ -36,6 +37,21 @@ describe('the thread comments of the transcript', () => {
       ['b', 'comment', '<m1@x>', true, { state: 'live', body: 'text a', author: 'bob@team.test' }],
       ['c', 'comment', '<m1@x>', false, { state: 'deleted' }],
       ['n', 'note', 'm2@x', true, null],
+    ]);
+  });
+
+  // The bubble said nothing of a comment the service never took, so after a reload it looked sent.
+  it('says which comments the service does not have yet, and which it refused', async () => {
+    await applyComments(ME, 'm1@x', [
+      comment('kept', { author: 'me@team.test' }),
+      comment('waiting', { author: 'me@team.test', pendingOp: 'create', seq: 2 }),
+      comment('refused', { author: 'me@team.test', pendingOp: 'create', seq: 3 }),
+    ]);
+    markCommentDeliveryFailed(ME, 'm1@x', 'refused', true);
+    expect(threadCommentsOf(ME, ['m1@x']).map((row) => [row.id, row.waiting, row.notSent])).toEqual([
+      ['kept', false, false],
+      ['waiting', true, false],
+      ['refused', false, true],
     ]);
   });
 });

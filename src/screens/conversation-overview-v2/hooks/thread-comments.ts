@@ -1,5 +1,6 @@
 // The comments and notes of the thread's mails as the transcript places them: read from the
-// comments state (which loads what it does not hold yet) and read again on every change.
+// comments state (which loads what it does not hold yet) and read again on every change. Each
+// says whether the service has it yet.
 import { useEffect, useMemo, useState } from 'react';
 import { checkIfInternalCommentsEnabled, entityKeysForMail, getCommentsAndNotesForMessage, subscribeInternalComments } from '../../../internal-comments/index.ts';
 import type { CommentRecord } from '../data/transcript-order.ts';
@@ -29,6 +30,9 @@ export function threadCommentsOf(accountEmail: string, guids: readonly string[])
         media: row.media ?? [],
         editedAt: row.editedAt,
         outgoing: addressKey(row.author) === me,
+        // Not yet with the comments service (kept across starts), or refused by it.
+        waiting: !!row.pendingOp && !row.deliveryFailed,
+        notSent: !!row.deliveryFailed,
         replyTo: row.parentCommentId ? (parent ? { state: 'live', body: parent.body, author: parent.author } : { state: 'deleted' }) : null,
       });
     }

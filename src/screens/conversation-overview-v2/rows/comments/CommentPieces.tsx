@@ -35,13 +35,15 @@ export interface CommentMetaInput {
   showTime: boolean;
   readers: readonly string[];
   notSent?: unknown;
+  /** Not yet with the comments service. */
+  waiting?: unknown;
 }
 
 export const readerEntries = (readers: readonly string[]) => readers.map((email) => ({ email, name: commentAuthorCard(email).name ?? email }));
 
-function CommentMetaLineInner({ createdMs, editedAt, outgoing, color, showTime, readers, notSent }: CommentMetaInput) {
+function CommentMetaLineInner({ createdMs, editedAt, outgoing, color, showTime, readers, notSent, waiting }: CommentMetaInput) {
   const seen = readerEntries(readers);
-  if (!showTime && seen.length === 0 && !notSent) return null;
+  if (!showTime && seen.length === 0 && !notSent && !waiting) return null;
   const edited = editedAt ? ` · ${footerText('internal_comment_edited', undefined, 'edited')}` : '';
   return (
     <View style={[styles.meta, { justifyContent: outgoing ? 'flex-end' : 'flex-start' }]}>
@@ -49,6 +51,10 @@ function CommentMetaLineInner({ createdMs, editedAt, outgoing, color, showTime, 
       {notSent ? (
         <Text style={[styles.time, { color: '#C62828' }]} testID="convu-v2-comment-not-sent">
           {footerText('internal_comment_not_sent', undefined, 'Not sent')}
+        </Text>
+      ) : waiting ? (
+        <Text style={[styles.time, { color }]} testID="convu-v2-comment-waiting">
+          {footerText('internal_comment_waiting', undefined, 'Not sent yet')}
         </Text>
       ) : null}
       {seen.length > 0 ? (

@@ -30,6 +30,7 @@ type CommentBody = {
   media?: unknown[];
   replyTo?: { state: string; body?: string; author?: string } | null;
   notSent?: unknown;
+  waiting?: unknown;
   entityId?: unknown;
   mentions?: unknown;
 };
@@ -66,7 +67,16 @@ export function CommentBubbleRow({ row, index }: CommentRowProps) {
         <CommentMediaView media={(comment.media ?? []) as never[]} palette={palette} ink={outgoing ? colors.colorWhite : colors.colorGray0} commentId={comment.id} />
       </Press>
       <View style={[styles.metaRow, outgoing ? styles.metaEnd : null]}>
-        <CommentMetaLine createdMs={comment.createdMs ?? 0} editedAt={comment.editedAt} outgoing={outgoing} color={colors.colorGrayE} showTime readers={comment.readers ?? []} />
+        <CommentMetaLine
+          createdMs={comment.createdMs ?? 0}
+          editedAt={comment.editedAt}
+          outgoing={outgoing}
+          color={colors.colorGrayE}
+          showTime
+          readers={comment.readers ?? []}
+          notSent={comment.notSent}
+          waiting={comment.waiting}
+        />
         {openMenu ? (
           <Press
             ref={menu.anchorRef as never}

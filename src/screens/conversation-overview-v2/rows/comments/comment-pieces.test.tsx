@@ -22,6 +22,15 @@ describe('the comment pieces', () => {
     expect(screen.getByTestId('convu-v2-comment-seen').getAttribute('aria-label')).toBe('Seen by 1');
   });
 
+  it.each([
+    ['waiting for the service', { waiting: true }, 'Not sent yet'],
+    ['refused by it', { notSent: true, waiting: true }, 'Not sent'],
+    ['with the service', {}, ''],
+  ])('says of an own comment %s: %j', (_case, marks, text) => {
+    const { container } = render(<CommentMetaLine createdMs={0} outgoing color="#888" showTime={false} readers={[]} {...marks} />);
+    expect(container.textContent).toBe(text);
+  });
+
   it('quotes a deleted parent and an unavailable one in their own words', () => {
     render(<CommentReplyStub parent={{ state: 'deleted' }} outgoing={false} palette={palette} testID="a" />);
     render(<CommentReplyStub parent={{ state: 'gone' }} outgoing={false} palette={palette} testID="b" />);

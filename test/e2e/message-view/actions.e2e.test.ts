@@ -144,8 +144,9 @@ describe('message actions on Dovecot', () => {
     await waitServer('Trash', 'act-1');
   }, 120_000);
 
-  it('marks spam by domain with one rule on the registrable domain, and unblocks back to the inbox', async () => {
+  it('marks spam by domain with one rule on the registrable domain, which takes the message to Junk, and unblocks back to the inbox', async () => {
     await openFromList('Action two');
+    const messageId = String(await page.locator('[data-testid="email-view-current-page"] [data-testid="message-body"]').getAttribute('data-message-id'));
     await inPage('top-bar-emvu-dots').click();
     await page.getByTestId('emvu-dots-menu-spam-button').click();
     await page.getByTestId('emvu-spam-sheet-domain').click();
@@ -154,26 +155,19 @@ describe('message actions on Dovecot', () => {
     await page.waitForTimeout(1000);
     await page.waitForFunction(() => (globalThis as unknown as { __sentEvents: string[] }).__sentEvents.includes('BlockListRuleAddFinish'));
     expect((await sentEvents()).filter((e) => /^(SpamClk|BlockListRule)/.test(e))).toEqual(['SpamClk', 'BlockListRuleAddStart', 'BlockListRuleAddFinish']);
-
-    // The address rule too, then the message goes to Junk and is opened there.
-    await inPage('top-bar-emvu-dots').click();
-    await page.getByTestId('emvu-dots-menu-spam-button').click();
-    await page.getByTestId('emvu-spam-sheet-address').click();
-    for (let i = 0; i < 50 && (await rules()).length < 2; i++) await page.waitForTimeout(100);
-    expect(await rules()).toEqual(['address:sender@news.example.co.uk', 'domain:example.co.uk']);
-    const messageId = String(await page.locator('[data-testid="email-view-current-page"] [data-testid="message-body"]').getAttribute('data-message-id'));
-    await inPage('top-bar-emvu-dots').click();
-    await page.getByTestId('emvu-dots-menu-move-button').click();
-    // The move sheet lists the drawer's folder tree; Junk is picked by its name.
-    await page
-      .getByTestId('emvu-move-sheet')
-      .locator('[data-testid^="folder-item-"]')
-      .filter({ hasText: /^\s*(Junk|Spam)\s*$/ })
-      .first()
-      .click();
+    // The message the rule was made from goes to Junk at once, and the view moves on from it.
     await waitServer('Junk', 'act-2');
-    // The view moves on from the moved message: to the list, or to a neighbour the list still held.
+    expect(await serverHas('INBOX', 'act-2')).toBe(false);
     await inPage('email-view-header-subject').filter({ hasText: 'Action two' }).waitFor({ state: 'detached', timeout: 30_000 });
+
+    // An address rule of the same sender too, which "Not spam" takes away with the domain's.
+    await page.evaluate(async (accountId) => {
+      const account = globalThis.universe.infra.getAccountById(accountId) as { name: string; folders: { items: { id: string; type: string }[] } };
+      const junk = account.folders.items.find((folder) => folder.type === 'junk')!.id;
+      const api = (globalThis as unknown as { blockListAPI: { blockSender(rule: object): Promise<unknown> } }).blockListAPI;
+      await api.blockSender({ accountJid: account.name, sourceFolder: `${accountId}.0`, destFolder: junk, ruleType: 'address', ruleAddress: 'sender@news.example.co.uk' });
+    }, messageId.split('.')[0]!);
+    expect(await rules()).toEqual(['address:sender@news.example.co.uk', 'domain:example.co.uk']);
 
     const convId = messageId.split('.').slice(0, 2).join('.');
     await navigateInPage(page, 'EmailView', { convId, paginationMode: 'conversation-list' });

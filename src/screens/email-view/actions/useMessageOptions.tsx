@@ -188,10 +188,19 @@ export function useMessageOptions(input: MessageOptionsInput) {
 
   const onSpamActionSheetSelection = useCallback(
     (ruleType: string) => {
-      const { message: m, location, replyBar } = latest.current;
-      void markAsSpamByRule({ id: m.id, accountId: m.accountId, author: m.author, folderId: firstFolderId(m) }, ruleType, { location, replyBar, screenerMark }, senderOps());
+      const { message: m, location, replyBar, accountId } = latest.current;
+      const rowsBefore = listRows.rowsSnapshot(listContext());
+      const from = firstFolderId(m);
+      const junk = folderOfType(coreBridge.getAccountById(accountId) as EngineAccount | undefined, 'junk');
+      const ops = senderOps();
+      // The rule takes the message to the junk folder: the view moves on from it, as after a move.
+      const afterRule = () => {
+        ops.afterRule();
+        if (junk && from && from !== junk) moveOn(m.id, rowsBefore);
+      };
+      void markAsSpamByRule({ id: m.id, accountId: m.accountId, author: m.author, folderId: from }, ruleType, { location, replyBar, screenerMark }, { ...ops, afterRule });
     },
-    [senderOps],
+    [senderOps, moveOn],
   );
 
   const onSpamPressed = useCallback(() => {

@@ -237,6 +237,16 @@ describe('reply drafts of a synced message, against the model server stand-in', 
     await deliverLmtp(road.dovecot, { to: 'alice', messages: [reply] });
     void ial.openFolder('1.0', 50);
     await vi.waitFor(() => expect(idsOf(['Re: Budget plan'])).toHaveLength(1), { timeout: 60_000, interval: 200 });
+    // The reply is reported as new mail as soon as it is stored; the message it answers can come in
+    // a later page of the sync, and the draft reads the thread as the store holds it.
+    const convId = idsOf(['Re: Budget plan'])[0]!.split('.').slice(0, 2).join('.');
+    await vi.waitFor(
+      async () => {
+        const read = await g.universe.db.read({ id: 'thread-read' }, { messagesByConversation: new Map([[convId, null]]) });
+        expect(read.messagesByConversation.get(convId) ?? []).toHaveLength(2);
+      },
+      { timeout: 60_000, interval: 200 },
+    );
     answer = () => ({ content: 'Hi [SENDER],\n\nI will read it today.' });
     const from = standIn.requests.length;
     await aiService.getDraft({ messageId: idsOf(['Re: Budget plan'])[0]!, accountId: '1', senderName: 'Dana Scully' });

@@ -119,6 +119,9 @@ function ConversationListBody() {
   // The keyboard's row: the first one until the arrows move it. A move puts the page's focus on
   // that row, which shows it and scrolls it into view.
   const [focusedIndex, setFocusedIndex] = useState(0);
+  // The commands read the row the keys last moved to, not the last drawn one: a Delete pressed
+  // right after an arrow, before the list draws again, acts on the row the arrow reached.
+  const keyedIndex = useRef(0);
   const [keyboardMoves, setKeyboardMoves] = useState(0);
   useEffect(() => {
     if (keyboardMoves === 0) return;
@@ -201,12 +204,13 @@ function ConversationListBody() {
 
   useCommandHandlers(
     buildCommandHandlers({
-      focusedIndex: () => focusedIndex,
+      focusedIndex: () => keyedIndex.current,
       rowAt: (index) => listRowsRows(CTX)[index],
       isSelected: (row) => multiEditSlice.items[row.id] === true,
       onLongPress,
       moveFocus: (step) => {
-        setFocusedIndex((index) => Math.max(0, Math.min(ids.length - 1, index + step)));
+        keyedIndex.current = Math.max(0, Math.min(listRowsRows(CTX).length - 1, keyedIndex.current + step));
+        setFocusedIndex(keyedIndex.current);
         setKeyboardMoves((moves) => moves + 1);
       },
       openAt: (index) => {
@@ -214,12 +218,12 @@ function ConversationListBody() {
         if (row) onOpen(row);
       },
       extendSelection: (step) => {
-        const row = listRowsRows(CTX)[focusedIndex + step];
+        const row = listRowsRows(CTX)[keyedIndex.current + step];
         if (row) dispatch(toggleMultiEditItem(row.id));
       },
       deleteSelected: () => {
         const selection = multiEditSlice.isMultiEditActive ? multiEditItemIds : [];
-        const focusedRow = listRowsRows(CTX)[focusedIndex];
+        const focusedRow = listRowsRows(CTX)[keyedIndex.current];
         const ids = selection.length > 0 ? [...selection] : focusedRow ? [focusedRow.id] : [];
         if (ids.length === 0) return;
         const fail = () => dispatch(showToast({ message: translateOr('action_failed', "That didn't work. Try again.") }));

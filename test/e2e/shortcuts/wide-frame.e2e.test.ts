@@ -211,6 +211,21 @@ describe('the wide frame at 1280x800', () => {
     expect(await rowOf(page, await rowIdBySubject(page, 'Conversation 40')).isVisible()).toBe(true);
     await expect.poll(async () => (await readMailbox(env.servers.dovecot, 'alice', 'Trash')).filter((m) => /Subject: Conversation 39/.test(m.raw)).length, { timeout: 30_000 }).toBe(1);
   }, 120_000);
+
+  // Delete pressed right after the arrow, before the list has drawn the move, took the row the
+  // list had drawn last: the first one.
+  it('trashes the row the arrow reached when Delete follows before the list draws again', async () => {
+    await reloadFrame(page);
+    await rowOf(page, await rowIdBySubject(page, 'Conversation 40')).waitFor({ timeout: 60_000 });
+    const first = await rowIdBySubject(page, 'Conversation 40');
+    const doomed = await rowIdBySubject(page, 'Conversation 38');
+    await page.evaluate(() => {
+      for (const key of ['ArrowDown', 'Delete']) document.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+    });
+    await rowOf(page, doomed).waitFor({ state: 'detached', timeout: 15_000 });
+    expect(await rowOf(page, first).isVisible()).toBe(true);
+    await expect.poll(async () => (await readMailbox(env.servers.dovecot, 'alice', 'Trash')).filter((m) => /Subject: Conversation 38/.test(m.raw)).length, { timeout: 30_000 }).toBe(1);
+  }, 120_000);
 });
 
 describe('the wide frame in the dark scheme, and the phone size', () => {

@@ -2,6 +2,7 @@
 // then a refresh with nothing new, with the process's peak RSS sampled throughout.
 import { performance } from 'node:perf_hooks';
 import type { OpenRecord } from '../../engine/core/index.ts';
+import type { IndexLag } from '../../engine/store/search/lagged-catch-up.ts';
 import { printShares, startPhaseProfiler } from './phase-shares.ts';
 
 export const line = (name: string, value: number | string, unit = '') =>
@@ -40,27 +41,16 @@ export interface ApiSyncRun {
   inboxId?(): string | undefined;
 }
 
-/** How long the search index lagged behind the sync's pages (see the search store's `indexLag`). */
-export interface IndexLagFigures {
-  firstPageAt: number;
-  lastPageAt: number;
-  pages: number;
-  startedAt: number;
-  endedAt: number;
-  rows: number;
-  passes: number;
-}
-
 /** Waits for the search index to catch up with the pages left to it; null when none was. */
-export async function indexCaughtUp(universe: OpenRecord): Promise<IndexLagFigures | null> {
+export async function indexCaughtUp(universe: OpenRecord): Promise<IndexLag | null> {
   const search = universe.dbSearchManager;
   if (typeof search?.whenCaughtUp !== 'function') return null;
   await search.whenCaughtUp();
-  return (search.indexLag() as IndexLagFigures | null) ?? null;
+  return (search.indexLag() as IndexLag | null) ?? null;
 }
 
 /** The index's catch-up after the sync: not in the sync's time, printed so it is not hidden. */
-export function printIndexLag(lag: IndexLagFigures | null): void {
+export function printIndexLag(lag: IndexLag | null): void {
   if (!lag) {
     line('index: pages left to the catch-up', 0);
     return;
@@ -78,7 +68,7 @@ export interface ApiSyncFigures {
   refreshRequests: number;
   /** Where the first sync's time went, by place. */
   shares: [string, number][];
-  indexLag: IndexLagFigures | null;
+  indexLag: IndexLag | null;
 }
 
 const refresh = (run: ApiSyncRun, inboxId: string, why: string) =>

@@ -37,12 +37,7 @@ export interface IndexLag {
   passes: number;
 }
 
-interface Lag {
-  firstPageAt: number;
-  lastPageAt: number;
-  pages: number;
-  passes: number;
-}
+type Lag = Pick<IndexLag, 'firstPageAt' | 'lastPageAt' | 'pages' | 'passes'>;
 
 const newJob = (): CatchUp => ({ cancelled: false, deletedKeys: [], deletedAccounts: [], newerKeys: [] });
 

@@ -78,6 +78,8 @@ describe('frames kept until acknowledged (gateway stand-in)', () => {
     const later = next.sendReliable(frame(3));
     await until(() => delivered.length === 4, 'four deliveries', 20_000);
     await later;
+    // The gateway answers each frame once its reply is sealed, so the last frame's answer may come first.
+    await until(() => next.reliable.pending === 0, 'every frame acknowledged', 20_000);
     await next.reliable.settled();
     expect(delivered).toEqual([0, 1, 2, 3]);
     expect(await kept(next)).toEqual([]);

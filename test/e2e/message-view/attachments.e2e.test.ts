@@ -74,6 +74,9 @@ async function openFromList(subject: string): Promise<void> {
   await row.click();
   await waitForRoute(page, 'EmailView');
   await inPage('message-attachments').waitFor({ timeout: 30_000 });
+  // Until the body is painted it holds a screen's height, and the files below it move up by
+  // most of a screen when it paints: a tap waits for that, as a reader's eye does.
+  await inPage('message-body').and(page.locator('[data-paint-outcome]:not([data-paint-outcome=""])')).waitFor({ timeout: 30_000 });
 }
 
 /** Part fetches past the first part (the attachments) the client sent Dovecot so far. */

@@ -250,7 +250,8 @@ describe('reply drafts of a synced message, against the model server stand-in', 
     answer = () => ({ content: 'Hi [SENDER],\n\nI will read it today.' });
     const from = standIn.requests.length;
     await aiService.getDraft({ messageId: idsOf(['Re: Budget plan'])[0]!, accountId: '1', senderName: 'Dana Scully' });
-    const asked = standIn.requests.slice(from).find((request) => request.messages.some((message) => message.content.includes('Any thoughts on it?')));
+    // The running pipeline may classify the new reply meanwhile: the draft's request is the one with no schema.
+    const asked = standIn.requests.slice(from).find((request) => request.response_format === undefined && request.messages.some((message) => message.content.includes('Any thoughts on it?')));
     expect(asked!.messages.map((message) => message.content).join('\n')).toContain('The budget plan is on the shared drive.');
   }, 90_000);
 });

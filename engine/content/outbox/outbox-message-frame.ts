@@ -2,7 +2,7 @@
 // written back with the conversation rebuilt around it.
 import { convIdFromMessageId, logger, type OpenRecord } from '../../core/index.ts';
 import { buildConversationRecord } from '../../lists/index.ts';
-import { messagesByConversationShim, sendTaskAnalytics } from '../../tasks/index.ts';
+import { sendTaskAnalytics } from '../../tasks/index.ts';
 import type { TaskStepContext } from '../../tasks/index.ts';
 import type { FoldersList } from './outbox-rows.ts';
 import type { OutboxSendContext } from './outbox-send-types.ts';
@@ -17,11 +17,11 @@ export interface Frame {
 /** The message and its conversation; for write under the mutate lock, else a plain read. */
 export async function openMessage(ctx: TaskStepContext, messageId: string, forWrite: boolean): Promise<Frame | null> {
   const convId = convIdFromMessageId(messageId);
-  const request = { conversations: new Map([[convId, null]]) };
+  // The conversation and its messages in one read.
+  const request = { conversations: new Map([[convId, null]]), messagesByConversation: new Map([[convId, null]]) };
   const read = forWrite ? await ctx.beginMutate(request) : await ctx.read(request);
   const conversation = read.conversations?.get(convId);
-  const byConv = await messagesByConversationShim(ctx, { conversations: new Map([[convId, conversation ?? null]]) }, forWrite);
-  const messages = [...((byConv?.get(convId) ?? []) as OpenRecord[])].filter(Boolean);
+  const messages = [...(((read.messagesByConversation as Map<string, OpenRecord[]> | undefined)?.get(convId) ?? []) as OpenRecord[])].filter(Boolean);
   const at = messages.findIndex((m) => m.id === messageId);
   if (at < 0) return null;
   const message: OpenRecord = { ...messages[at], draftInfo: { ...(messages[at]!.draftInfo ?? {}) } };

@@ -103,7 +103,16 @@ export function NoteCardRow({ row, index }: CommentRowProps) {
     <View testID={`convu-v2-note-${index}`} style={[styles.card, { backgroundColor: '#FDE68A' }]}>
       <CommentKindPill kind={row.kind} />
       {comment.body ? <Text style={[textStyle, { color: '#3b2f05' }]}>{comment.body}</Text> : null}
-      <CommentMetaLine createdMs={comment.createdMs ?? 0} editedAt={comment.editedAt} outgoing={false} color={colors.colorGrayE} showTime readers={[]} />
+      <CommentMetaLine
+        createdMs={comment.createdMs ?? 0}
+        editedAt={comment.editedAt}
+        outgoing={false}
+        color={colors.colorGrayE}
+        showTime
+        readers={[]}
+        notSent={comment.notSent}
+        waiting={comment.waiting}
+      />
     </View>
   );
 }

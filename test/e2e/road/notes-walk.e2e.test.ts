@@ -1,0 +1,100 @@
+// Notes and comments as a user meets them, in Chromium against the real web build and host:
+// alice's mail on Dovecot and Postfix, comments and notes on, and no comments service (none runs
+// here, as in `npm start`). An "Only me" note begun and not sent comes back after a reload, in
+// note mode; once sent it shows on the mail as not sent yet, also after a reload, and nothing
+// says it was sent. Screenshots go to ROAD_SHOTS when it names a folder.
+import type { Page } from 'playwright-core';
+import { deliverLmtp } from '../../servers/index.ts';
+import { html, mail } from '../message-view/mail.ts';
+import { expectNoSeriousAxeFindings } from '../support/axe.ts';
+import { dispatchInPage, waitForRoute } from '../support/index.ts';
+import { addRoadAccount, DESKTOP, listRow, openRoadPage, PHONE, pageFaults, reloadToList, shot, startRoad, type Road } from './road-env.ts';
+
+let road: Road;
+let page: Page;
+
+beforeAll(async () => {
+  road = await startRoad('notes-walk-e2e-');
+  await deliverLmtp(road.dovecot, {
+    to: 'alice',
+    messages: [
+      mail({
+        id: 'plans-1',
+        subject: 'Team plans',
+        from: 'Bob Stone <bob@localhost>',
+        to: 'Alice <alice@localhost>, Carol Reed <carol@localhost>',
+        minutesAgo: 10,
+        parts: [html('<p>Plans for the team.</p>')],
+      }),
+    ],
+  });
+  page = await openRoadPage(road.host.browser, road.host.launcher.url, PHONE);
+  await waitForRoute(page, 'AddAccount');
+  await addRoadAccount(page, road);
+  await reloadToList(page);
+}, 300_000);
+
+afterAll(async () => {
+  await page?.context().close();
+  await road?.stop();
+});
+
+/** Chat (which offers the note mode) and simple comments, as a build that has them; set again after each reload. */
+async function notesOn(): Promise<void> {
+  await page.evaluate(() => globalThis.appTestHook!.configure({ enableChat: 'true' }));
+  await dispatchInPage(page, { type: 'clientSettingsSlice/editGlobalSettingsProperty', payload: { key: 'comments_mode', value: 'simple', skipSave: true } });
+}
+
+const footer = () => page.locator('[data-testid="modern-footer"]').filter({ visible: true }).first();
+
+async function openPlans(): Promise<void> {
+  await listRow(page, 'Team plans').click({ timeout: 60_000 });
+  await footer().getByTestId('compose-mode-note').waitFor({ timeout: 30_000 });
+}
+
+async function reloadAndOpen(): Promise<void> {
+  await reloadToList(page);
+  await notesOn();
+  await openPlans();
+}
+
+describe('an "Only me" note with no comments service', () => {
+  it('keeps its text over a reload before it is sent, then shows as not sent yet, also after a reload', async () => {
+    await notesOn();
+    await openPlans();
+    await footer().getByTestId('compose-mode-note').click();
+    await footer().getByTestId('modern-footer-input').click();
+    await page.keyboard.type('Ask Carol about the room');
+    await reloadAndOpen();
+    expect(await footer().getByTestId('compose-mode-note').getAttribute('aria-selected')).toBe('true');
+    expect(await footer().getByTestId('modern-footer-input').inputValue()).toBe('Ask Carol about the room');
+    await shot(page, 'notes-walk-draft-back');
+
+    await footer().getByTestId('internal-comment-send').click();
+    await expect.poll(() => footer().getByTestId('modern-footer-input').inputValue()).toBe('');
+    const note = page.locator('[data-testid^="convu-v2-note-"]').filter({ visible: true }).filter({ hasText: 'Ask Carol about the room' });
+    await note.waitFor({ timeout: 30_000 });
+    await note.getByTestId('convu-v2-comment-waiting').waitFor({ timeout: 10_000 });
+    // it keeps trying, and nothing calls it sent
+    for (let i = 0; i < 8; i++) {
+      expect(await page.getByText('Comment sent').count()).toBe(0);
+      await page.waitForTimeout(5000);
+    }
+    await shot(page, 'notes-walk-note-waiting-phone');
+
+    await reloadAndOpen();
+    await note.getByTestId('convu-v2-comment-waiting').waitFor({ timeout: 30_000 });
+    expect(await footer().getByTestId('modern-footer-input').inputValue()).toBe('');
+    expect(await page.getByText('Comment sent').count()).toBe(0);
+    for (const [size, tag] of [
+      [DESKTOP, 'desktop'],
+      [PHONE, 'phone'],
+    ] as const) {
+      await page.setViewportSize(size);
+      await page.waitForTimeout(300);
+      await shot(page, `notes-walk-note-reloaded-${tag}`);
+      await expectNoSeriousAxeFindings(page, `a note not sent yet at ${tag} size`);
+    }
+    expect(pageFaults(page)).toEqual([]);
+  }, 240_000);
+});

@@ -7,7 +7,8 @@ import type { Page } from 'playwright-core';
 import { deliverLmtp } from '../../servers/index.ts';
 import { html, mail } from '../message-view/mail.ts';
 import { expectNoSeriousAxeFindings } from '../support/axe.ts';
-import { dispatchInPage, waitForRoute } from '../support/index.ts';
+import { dispatchInPage, navigateInPage, openPage, waitForRoute, waitForTestHook } from '../support/index.ts';
+import { WEB_PRESENTATION } from '../shortcuts/shortcuts-support.ts';
 import { addRoadAccount, DESKTOP, listRow, openRoadPage, PHONE, pageFaults, reloadToList, shot, startRoad, type Road } from './road-env.ts';
 
 let road: Road;
@@ -97,4 +98,74 @@ describe('an "Only me" note with no comments service', () => {
     }
     expect(pageFaults(page)).toEqual([]);
   }, 240_000);
+});
+
+/** A page of its own in the web presentation (the wide frame, the add-account card), on alice's data. */
+async function openWebPresentation(size: { width: number; height: number }): Promise<Page> {
+  const context = await road.host.browser.newContext({ viewport: size });
+  await context.addInitScript(WEB_PRESENTATION);
+  const web = await openPage(context);
+  await web.goto(road.host.launcher.url);
+  await waitForTestHook(web);
+  return web;
+}
+
+const focusedTestId = (on: Page) => on.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? document.activeElement?.tagName ?? null);
+const focusInside = (on: Page, testId: string) => on.evaluate((id) => !!document.querySelector(`[data-testid="${id}"]`)?.contains(document.activeElement), testId);
+
+describe("the web presentation's folder column", () => {
+  it('takes the focus onto the folder shown when opened by keyboard and gives it back to its button on Escape', async () => {
+    const web = await openWebPresentation(DESKTOP);
+    try {
+      await waitForRoute(web, 'home');
+      const column = web.getByTestId('web-drawer-column');
+      await column.waitFor({ timeout: 30_000 });
+      await web.getByTestId('top-bar-drawer').focus();
+      await web.keyboard.press('Enter');
+      await column.waitFor({ state: 'detached' });
+      await web.keyboard.press('Enter');
+      await column.waitFor();
+      await expect.poll(() => focusInside(web, 'web-drawer-column'), { timeout: 5000 }).toBe(true);
+      expect(await web.evaluate(() => document.activeElement?.getAttribute('aria-selected'))).toBe('true');
+      await shot(web, 'notes-walk-web-folder-column');
+      await expectNoSeriousAxeFindings(web, 'the web folder column', { include: '[data-testid="web-drawer-column"]' });
+      await web.keyboard.press('Escape');
+      await expect.poll(() => focusedTestId(web)).toBe('top-bar-drawer');
+      expect(await column.isVisible()).toBe(true);
+      await waitForRoute(web, 'home');
+      expect(pageFaults(web)).toEqual([]);
+    } finally {
+      await web.context().close();
+    }
+  }, 120_000);
+});
+
+describe("the web presentation's add-account card", () => {
+  it.each([
+    ['widening', PHONE, DESKTOP],
+    ['narrowing', DESKTOP, PHONE],
+  ] as const)(
+    'keeps the password step and what was typed when the window is %s across the phone width',
+    async (tag, from, to) => {
+      const web = await openWebPresentation(from);
+      try {
+        await waitForRoute(web, from === DESKTOP ? 'home' : 'TabNav');
+        await navigateInPage(web, 'AddAccount');
+        await web.getByTestId('addAccount_email').fill('bob@localhost', { timeout: 30_000 });
+        await web.getByTestId('addAccount_continue').click();
+        await web.getByTestId('automatic_password').fill('half-typed', { timeout: 30_000 });
+        await shot(web, `notes-walk-add-account-${tag}-before`);
+        await web.setViewportSize(to);
+        await web.waitForTimeout(1000);
+        await shot(web, `notes-walk-add-account-${tag}-after`);
+        expect(await web.getByTestId('automatic_password').isVisible()).toBe(true);
+        expect(await web.getByTestId('automatic_password').inputValue()).toBe('half-typed');
+        await expectNoSeriousAxeFindings(web, `the add-account password step after ${tag}`);
+        expect(pageFaults(web)).toEqual([]);
+      } finally {
+        await web.context().close();
+      }
+    },
+    120_000,
+  );
 });

@@ -1,8 +1,11 @@
 // Notes and comments as a user meets them, in Chromium against the real web build and host:
 // alice's mail on Dovecot and Postfix, comments and notes on, and no comments service (none runs
 // here, as in `npm start`). An "Only me" note begun and not sent comes back after a reload, in
-// note mode; once sent it shows on the mail as not sent yet, also after a reload, and nothing
-// says it was sent. Screenshots go to ROAD_SHOTS when it names a folder.
+// note mode; once sent it shows on the mail as not sent yet, also after a reload; the footer
+// says it is sending, then that it is kept to go later, and nothing says it was sent. In the
+// web presentation, the folder column takes and gives back the keyboard's focus, and adding an
+// account keeps its step and what was typed over a window crossing the phone width.
+// Screenshots go to ROAD_SHOTS when it names a folder.
 import type { Page } from 'playwright-core';
 import { deliverLmtp } from '../../servers/index.ts';
 import { html, mail } from '../message-view/mail.ts';
@@ -76,17 +79,23 @@ describe('an "Only me" note with no comments service', () => {
     const note = page.locator('[data-testid^="convu-v2-note-"]').filter({ visible: true }).filter({ hasText: 'Ask Carol about the room' });
     await note.waitFor({ timeout: 30_000 });
     await note.getByTestId('convu-v2-comment-waiting').waitFor({ timeout: 10_000 });
-    // it keeps trying, and nothing calls it sent
+    // The footer says it is sending, then that it is kept to go later; nothing calls it sent.
+    const delivery = footer().getByTestId('comment-delivery');
+    const seen = new Set<string>();
     for (let i = 0; i < 8; i++) {
-      expect(await page.getByText('Comment sent').count()).toBe(0);
+      seen.add((await delivery.textContent()) ?? '');
+      expect(await page.getByText('Comment sent', { exact: true }).count()).toBe(0);
       await page.waitForTimeout(5000);
     }
+    await expect.poll(() => delivery.textContent(), { timeout: 30_000 }).toBe('Not sent yet: it is kept and goes once the comments service answers');
+    seen.add((await delivery.textContent()) ?? '');
+    expect([...seen].sort()).toEqual(['Not sent yet: it is kept and goes once the comments service answers', 'Sending comment…']);
     await shot(page, 'notes-walk-note-waiting-phone');
 
     await reloadAndOpen();
     await note.getByTestId('convu-v2-comment-waiting').waitFor({ timeout: 30_000 });
     expect(await footer().getByTestId('modern-footer-input').inputValue()).toBe('');
-    expect(await page.getByText('Comment sent').count()).toBe(0);
+    expect(await page.getByText('Comment sent', { exact: true }).count()).toBe(0);
     for (const [size, tag] of [
       [DESKTOP, 'desktop'],
       [PHONE, 'phone'],

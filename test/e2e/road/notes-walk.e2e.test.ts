@@ -10,8 +10,10 @@ import type { Page } from 'playwright-core';
 import { deliverLmtp } from '../../servers/index.ts';
 import { html, mail } from '../message-view/mail.ts';
 import { expectNoSeriousAxeFindings } from '../support/axe.ts';
+import { waitUntilOpaque } from '../support/looks.ts';
 import { dispatchInPage, navigateInPage, openPage, waitForRoute, waitForTestHook } from '../support/index.ts';
 import { WEB_PRESENTATION } from '../shortcuts/shortcuts-support.ts';
+import { tabToTestId } from '../comments/comment-support.ts';
 import { addRoadAccount, DESKTOP, listRow, openRoadPage, PHONE, pageFaults, reloadToList, shot, startRoad, type Road } from './road-env.ts';
 
 let road: Road;
@@ -107,6 +109,44 @@ describe('an "Only me" note with no comments service', () => {
     }
     expect(pageFaults(page)).toEqual([]);
   }, 240_000);
+
+  it('is edited and deleted from its card by keyboard, and stays deleted after a reload', async () => {
+    const card = page.locator('[data-testid^="convu-v2-note-"]').filter({ visible: true }).filter({ hasText: 'Ask Carol about the room' });
+    const button = card.locator('[data-testid^="convu-v2-note-actions-button-"]');
+    const id = ((await button.getAttribute('data-testid')) ?? '').replace('convu-v2-note-actions-button-', '');
+    expect(await tabToTestId(page, `convu-v2-note-actions-button-${id}`)).toBe(true);
+    await page.keyboard.press('Enter');
+    const edit = page.getByTestId(`convu-v2-comment-actions-${id}-edit`);
+    await edit.waitFor({ timeout: 10_000 });
+    expect(await page.getByTestId(`convu-v2-comment-actions-${id}-reply`).count()).toBe(0);
+    await waitUntilOpaque(page, `[data-testid="convu-v2-comment-actions-${id}-menu"]`);
+    await shot(page, 'notes-walk-note-actions');
+    await expectNoSeriousAxeFindings(page, "a note's actions", { include: `[data-testid="convu-v2-comment-actions-${id}-menu"]` });
+    await edit.focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => footer().getByTestId('modern-footer-input').inputValue(), { timeout: 10_000 }).toBe('Ask Carol about the room');
+    expect(await footer().getByTestId('compose-mode-note').getAttribute('aria-selected')).toBe('true');
+    await footer().getByTestId('modern-footer-input').fill('Ask Carol about the big room');
+    await footer().getByTestId('internal-comment-send').click();
+    const edited = page.locator('[data-testid^="convu-v2-note-"]').filter({ visible: true }).filter({ hasText: 'Ask Carol about the big room' });
+    await edited.waitFor({ timeout: 10_000 });
+    expect(await edited.getByTestId('convu-v2-comment-waiting').count()).toBe(1);
+
+    expect(await tabToTestId(page, `convu-v2-note-actions-button-${id}`)).toBe(true);
+    await page.keyboard.press('Enter');
+    const remove = page.getByTestId(`convu-v2-comment-actions-${id}-delete`);
+    await remove.waitFor({ timeout: 10_000 });
+    await remove.focus();
+    await page.keyboard.press('Enter');
+    await edited.waitFor({ state: 'detached', timeout: 10_000 });
+    await reloadToList(page);
+    await notesOn();
+    await listRow(page, 'Team plans').click({ timeout: 60_000 });
+    await footer().waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(2000);
+    expect(await page.locator('[data-testid^="convu-v2-note-"]').filter({ hasText: 'Ask Carol' }).count()).toBe(0);
+    expect(pageFaults(page)).toEqual([]);
+  }, 180_000);
 });
 
 /** A page of its own in the web presentation (the wide frame, the add-account card), on alice's data. */

@@ -38,6 +38,7 @@ export const FOOTER_TEXTS = {
   comment_mention_list: 'People to mention',
   comment_attach: 'Attach files',
   comment_delivery_pending: 'Sending comment…',
+  comment_delivery_waiting: 'Not sent yet: it is kept and goes once the comments service answers',
   comment_delivery_sent: 'Comment sent',
   comment_delivery_failed: 'Comment not sent',
   comment_target_reply: 'Replying to {{author}}',

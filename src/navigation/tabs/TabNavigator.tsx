@@ -1,7 +1,7 @@
 // What "TabNav" shows: the tab navigator on the platform's bar where the platform has one the
 // app uses, else on the bar the app draws. On phones the top bar is the route's header; wider
 // layouts draw it above the tabs, with the folder list as a side column while it is shown.
-import { DrawerActions, StackActions, useNavigation, useRoute } from '@react-navigation/native';
+import { DrawerActions, StackActions, useIsFocused, useNavigation, useRoute } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useAppSelector } from '../../redux/hooks.ts';
@@ -35,14 +35,16 @@ export default function TabNavigator() {
     if (wide) navigation.dispatch(DrawerActions.closeDrawer());
   }, [wide, navigation]);
   // In the web presentation a wide window's list base is the wide frame's "home": a stack reset
-  // to "TabNav" (after adding an account, say) or a window widened on it moves there.
+  // to "TabNav" (after adding an account, say) or a window widened on it moves there, once the
+  // list is on top: a screen open over it (the add-account steps) stays as it is.
   const ownRoute = useRoute().name;
+  const focused = useIsFocused();
   const wideFrame = isWideWebFrame(useWindowDimensions().width);
   useEffect(() => {
-    if (!wideFrame || ownRoute !== 'TabNav') return;
+    if (!wideFrame || ownRoute !== 'TabNav' || !focused) return;
     const routes = (navigation.getState()?.routes ?? []) as { name: string }[];
     navigation.dispatch(routes.some((route) => route.name === 'home') ? StackActions.popTo('home') : StackActions.replace('home'));
-  }, [wideFrame, ownRoute, navigation]);
+  }, [wideFrame, ownRoute, focused, navigation]);
   const native = !isDrawnBarStyle(style) && shouldUseNativeBottomTabs({ platform: 'android', isTablet: IS_TABLET_DEVICE, isModernFooter: modernFooter });
   const tabs = native ? <TabNavigatorNative /> : <TabNavContainer />;
   if (!wide) return tabs;

@@ -19,6 +19,7 @@ import { subscribeWebSection } from '../web-sections.ts';
 import { CompactChatPopup } from './CompactChatPopup.tsx';
 import { setFrameSection } from './compact-chat.ts';
 import { useInertUnderCard } from '../useInertUnderCard.ts';
+import { useSideColumnFocus } from '../tabs/useSideColumnFocus.ts';
 import { FourthPane } from './FourthPane.tsx';
 import { isBoxedDrawerColumn, type WebSection } from './pane-rules.ts';
 import { ResizableSeparator } from './ResizableSeparator.tsx';
@@ -101,6 +102,10 @@ export function WebHome() {
   }, [section]);
 
   const wide = isWideWebFrame(useWindowDimensions().width);
+  const drawerVisible = drawerToggle === true || drawerToggle === undefined;
+  // The folder column by keyboard, as the phone frame's side column: the focus onto the folder shown, Escape back.
+  const drawerColumn = useRef<unknown>(null);
+  useSideColumnFocus(wide && section === 'Mail' && drawerVisible, drawerColumn);
   if (!wide) {
     // Narrowed to a phone's size: the phone's list and tabs, under the top bar.
     return (
@@ -110,7 +115,6 @@ export function WebHome() {
       </View>
     );
   }
-  const drawerVisible = drawerToggle === true || drawerToggle === undefined;
   const drawer = renderWebDrawer(section, section === 'Mail' ? drawerVisible : true, drawerWidth);
   const boxed = isBoxedDrawerColumn(section);
   const main = section === 'Apps' ? <PIMScreen showHeading /> : renderWebSidebarContent(section, false);
@@ -127,6 +131,7 @@ export function WebHome() {
         <SidebarNavigationV1 section={section} onSelect={select} />
         {drawer ? (
           <View
+            ref={drawerColumn as never}
             style={[styles.drawer, boxed ? styles.boxed : { width: drawerWidth }]}
             testID="web-drawer-column"
             {...({ role: 'region', 'aria-label': t(section === 'Mail' ? 'web_drawer_column_label' : 'contacts') } as object)}

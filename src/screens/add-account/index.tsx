@@ -91,10 +91,16 @@ export function AddAccountScreen(props: AddAccountScreenProps) {
     [window, props.webWelcomeCard, mobileWeb, palette],
   );
   if (!invitationRead) return null;
-  if (!web || (mobileWeb && !props.webWelcomeCard)) return flow;
+  if (!web) return flow;
+  // A phone-size window shows the flow full-screen; it keeps the same two views as the card, so a
+  // window crossing that width keeps the step and what was typed.
+  const fullScreen = mobileWeb && !props.webWelcomeCard;
   return (
-    <View style={[styles.backdrop, { backgroundColor: palette.backgroundC }]} testID="add-account-web">
-      <View style={[cardStyle, { backgroundColor: palette.backgroundB }]} testID={props.webWelcomeCard ? 'add-account-welcome-card' : 'add-account-card'}>
+    <View style={fullScreen ? styles.fill : [styles.backdrop, { backgroundColor: palette.backgroundC }]} testID="add-account-web">
+      <View
+        style={fullScreen ? styles.fill : [cardStyle, { backgroundColor: palette.backgroundB }]}
+        testID={props.webWelcomeCard ? 'add-account-welcome-card' : fullScreen ? 'add-account-full' : 'add-account-card'}
+      >
         {flow}
       </View>
     </View>
@@ -110,6 +116,7 @@ export function AddAccountWebRouter() {
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  fill: { flex: 1 },
 });
 
 export default AddAccountScreen;

@@ -175,9 +175,9 @@ function AudienceLine({ bar, colors }: { bar: BarProps; colors: ThemePalette }) 
   );
 }
 
-const DELIVERY_COLOR = { pending: undefined, sent: '#2E7D32', failed: '#C62828' } as const;
+const DELIVERY_COLOR = { pending: undefined, waiting: undefined, sent: '#2E7D32', failed: '#C62828' } as const;
 
-/** Where the last comment sent from this conversation is: sending, sent, or not sent. */
+/** Where the last comment sent from this conversation is: sending, waiting to be sent, sent, or not sent. */
 function DeliveryLine({ bar, colors }: { bar: BarProps; colors: ThemePalette }) {
   if (!bar.delivery) return null;
   return (

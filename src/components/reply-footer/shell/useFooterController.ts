@@ -42,6 +42,7 @@ import { footerText } from '../texts.ts';
 import { countAudienceFacts } from './audience-facts.ts';
 import type { FooterShellProps } from './footer-props-equal.ts';
 import type { NotesSlot } from '../surfaces/glass-menu.ts';
+import { keepNoteDraft, readNoteDraft } from '../../../store/notes/note-drafts.ts';
 
 export interface FooterProps extends FooterShellProps {
   accountId?: string;
@@ -134,7 +135,9 @@ export function useFooterController(props: FooterProps, ref?: Ref<FooterInput>):
   const message = props.message as ReplyMessage;
   const conversation = props.activeConversation as { id?: string } | null | undefined;
   const conversationId = conversation?.id ?? message?.convId ?? '';
-  const [pickedMode, setMode] = useState<ComposeMode>(() => rememberedComposeSelection(conversationId)?.mode ?? 'mail');
+  // A note left unsent (the page reloaded, the app restarted) opens again in note mode.
+  const keptNote = useMemo(() => readNoteDraft(conversationId), [conversationId]);
+  const [pickedMode, setMode] = useState<ComposeMode>(() => rememberedComposeSelection(conversationId)?.mode ?? (keptNote ? 'note' : 'mail'));
   const [sending, setSending] = useState(false);
   const [triedComments, setTriedComments] = useState(false);
   const [sheetVisible, setSheetVisible] = useState(false);
@@ -184,7 +187,7 @@ export function useFooterController(props: FooterProps, ref?: Ref<FooterInput>):
     if (mode !== 'comment') tray.clear();
   }, [tray, mode]);
   const delivery = useCommentDelivery(conversationId, sendCount);
-  const seatKey = useSeatPin({ liveSeatKey: message?.guid ?? '', convKey: conversationId, hasDraft: mode !== 'mail' && text.trim() !== '' });
+  const seatKey = useSeatPin({ liveSeatKey: message?.guid ?? '', convKey: conversationId, hasDraft: mode !== 'mail' && text.trim() !== '', savedSeat: keptNote?.seat || null });
   useGlassBarGuide(conversationId !== '', commentsOn);
 
   // A personal note is the user's alone: writing one tells nobody.
@@ -274,6 +277,20 @@ export function useFooterController(props: FooterProps, ref?: Ref<FooterInput>):
   // What another screen asks of this composer: reply to or edit a comment (adopting its kind and
   // scope), or delete one of the user's.
   const seedDraft = mentions.seedDraft;
+  // The note's text is kept as it is typed and given back once; leaving note mode lets it go
+  // (the text stays in the field for the mode picked). A note mode not offered yet keeps it.
+  const noteSeededFor = useRef<string | null>(null);
+  useEffect(() => {
+    if (mode === 'note' && keptNote && noteSeededFor.current !== conversationId) {
+      noteSeededFor.current = conversationId;
+      if (text === '') {
+        seedDraft(keptNote.text, []);
+        return;
+      }
+    }
+    if (mode === 'note') keepNoteDraft(conversationId, { text, seat: seatKey });
+    else if (pickedMode !== 'note') keepNoteDraft(conversationId, { text: '', seat: '' });
+  }, [conversationId, mode, pickedMode, text, seatKey, keptNote, seedDraft]);
   useEffect(() => {
     if (!commentsOn) return undefined;
     return subscribeCommentActions((action: CommentAction) => {

@@ -1,9 +1,10 @@
-// A message on screen that carries comments of the user's team moves to the conversation
-// overview, where comments show: once per message while the view lives, never when the view
+// A message on screen that carries comments of the user's team, or a note of the user's own,
+// moves to the conversation overview, where comments and notes show: once per message while the view lives, never when the view
 // was opened from the overview, and again only if moving failed.
 import { useEffect, useRef } from 'react';
 import { ids } from '../../../engine-access/index.ts';
 import { checkIfInternalCommentsEnabled, entityKeysForMail, getConversationCommentCount, subscribeInternalComments } from '../../../internal-comments/index.ts';
+import { noteEntityId } from '../../../shared-state/entity-ids.ts';
 import { applySharedStateForEntities, MAIL_COMMENTS_LANE } from '../../../shared-state/lanes.ts';
 
 export const OVERVIEW_ROUTE = 'ConversationOverview';
@@ -60,9 +61,11 @@ export function useOverviewWhenCommented(
   useEffect(() => {
     moved.current = false;
     if (!guid || !accountId || !navigation || !checkIfInternalCommentsEnabled()) return;
-    const keys = entityKeysForMail(guid, accountId);
-    if (keys.length === 0) return;
-    if (accountAddress) void applySharedStateForEntities(accountAddress, keys, MAIL_COMMENTS_LANE).catch(() => undefined);
+    const mailKeys = entityKeysForMail(guid, accountId);
+    if (mailKeys.length === 0) return;
+    const notes = accountAddress ? mailKeys.map((key) => noteEntityId(accountAddress, key)).filter(Boolean) : [];
+    const keys = [...mailKeys, ...notes];
+    if (accountAddress) void applySharedStateForEntities(accountAddress, mailKeys, MAIL_COMMENTS_LANE).catch(() => undefined);
     const check = () => {
       const now = latest.current;
       if (!now.navigation) return;

@@ -35,6 +35,27 @@ type CommentBody = {
   mentions?: unknown;
 };
 
+type CommentActions = { open: (() => void) | undefined; anchorRef: unknown };
+
+/** The menu of a comment's (or note's) actions, and what opens it; nothing opens it without options. */
+function useCommentActions(comment: { id: string }, options: ReturnType<typeof commentMenuOptions>): CommentActions {
+  const menu = useMenu();
+  const open =
+    options.length > 0
+      ? () => void menu.open({ options, cancelLabel: footerText('internal_comment_action_cancel', undefined, 'Cancel'), testID: `convu-v2-comment-actions-${comment.id}` })
+      : undefined;
+  return { open, anchorRef: menu.anchorRef };
+}
+
+function CommentActionsButton({ actions, label, color, testID }: { actions: CommentActions; label: string; color: string; testID: string }) {
+  if (!actions.open) return null;
+  return (
+    <Press ref={actions.anchorRef as never} onPress={actions.open} accessibilityRole="button" accessibilityLabel={label} hitSlop={8} testID={testID} style={styles.actions}>
+      <Text style={[styles.actionsText, { color }]}>•••</Text>
+    </Press>
+  );
+}
+
 export function CommentBubbleRow({ row, index }: CommentRowProps) {
   const { activeThemeValue: colors, isDarkModeValue } = useGlobalStyles();
   const palette = makeChatPalette(isDarkModeValue);
@@ -42,13 +63,9 @@ export function CommentBubbleRow({ row, index }: CommentRowProps) {
   const outgoing = comment.outgoing === true;
   const hue = hueOf(row.kind);
   const textStyle = useCommentTextStyle();
-  const menu = useMenu();
-  const options = commentMenuOptions(comment);
   // A long press on the bubble, or its actions button, offers a reply, and an edit and a delete of one's own comment.
-  const openMenu =
-    options.length > 0
-      ? () => void menu.open({ options, cancelLabel: footerText('internal_comment_action_cancel', undefined, 'Cancel'), testID: `convu-v2-comment-actions-${comment.id}` })
-      : undefined;
+  const actions = useCommentActions(comment, commentMenuOptions(comment));
+  const openMenu = actions.open;
   return (
     <View testID={`convu-v2-comment-${index}`} style={[styles.bubbleRow, outgoing ? styles.end : styles.start]}>
       <Press
@@ -77,19 +94,12 @@ export function CommentBubbleRow({ row, index }: CommentRowProps) {
           notSent={comment.notSent}
           waiting={comment.waiting}
         />
-        {openMenu ? (
-          <Press
-            ref={menu.anchorRef as never}
-            onPress={openMenu}
-            accessibilityRole="button"
-            accessibilityLabel={footerText('internal_comment_actions', undefined, 'Comment actions')}
-            hitSlop={8}
-            testID={`convu-v2-comment-actions-button-${comment.id}`}
-            style={styles.actions}
-          >
-            <Text style={[styles.actionsText, { color: colors.colorGrayE }]}>•••</Text>
-          </Press>
-        ) : null}
+        <CommentActionsButton
+          actions={actions}
+          label={footerText('internal_comment_actions', undefined, 'Comment actions')}
+          color={colors.colorGrayE}
+          testID={`convu-v2-comment-actions-button-${comment.id}`}
+        />
       </View>
     </View>
   );
@@ -99,11 +109,28 @@ export function NoteCardRow({ row, index }: CommentRowProps) {
   const { activeThemeValue: colors } = useGlobalStyles();
   const comment = row.comment as CommentBody & { id: string };
   const textStyle = useCommentTextStyle();
+  // One's own note is edited or deleted from its card; it has nobody to answer.
+  const actions = useCommentActions(
+    comment,
+    commentMenuOptions(comment).filter((option) => option.id !== 'reply'),
+  );
   return (
     <View testID={`convu-v2-note-${index}`} style={[styles.card, { backgroundColor: '#FDE68A' }]}>
       <CommentKindPill kind={row.kind} />
       {comment.body ? <Text style={[textStyle, { color: '#3b2f05' }]}>{comment.body}</Text> : null}
-      <CommentMetaLine createdMs={comment.createdMs ?? 0} editedAt={comment.editedAt} outgoing={false} color={colors.colorGrayE} showTime readers={[]} />
+      <View style={styles.metaRow}>
+        <CommentMetaLine
+          createdMs={comment.createdMs ?? 0}
+          editedAt={comment.editedAt}
+          outgoing={false}
+          color={colors.colorGrayE}
+          showTime
+          readers={[]}
+          notSent={comment.notSent}
+          waiting={comment.waiting}
+        />
+        <CommentActionsButton actions={actions} label={footerText('internal_note_actions', undefined, 'Note actions')} color="#3b2f05" testID={`convu-v2-note-actions-button-${comment.id}`} />
+      </View>
     </View>
   );
 }

@@ -1,0 +1,47 @@
+// The "Only me" note being written in a conversation's footer, kept on the device until it is
+// sent or emptied, so a reload or a restart gives it back with the message it was begun on.
+// One record per conversation in the fast key-value store; each change is written at once.
+import { DEFAULT_KV_INSTANCE, type KeyValueInstance } from '../../../native/contract/index.ts';
+import { readStoredText } from '../../host-bridge/storage/fast-store.ts';
+
+export interface NoteDraft {
+  text: string;
+  /** The Message-ID key of the message the note is written on ('' when none was known). */
+  seat: string;
+}
+
+const keyOf = (conversationId: string) => `note_draft:${conversationId}`;
+
+function store(): KeyValueInstance | undefined {
+  try {
+    return globalThis.keyValueStores?.instance(DEFAULT_KV_INSTANCE);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The conversation's kept note draft, or null (none, no store, or a record that does not read). */
+export function readNoteDraft(conversationId: string): NoteDraft | null {
+  const kept = conversationId ? store() : undefined;
+  const raw = kept ? readStoredText(kept, keyOf(conversationId)) : undefined;
+  if (!raw) return null;
+  try {
+    const parsed = JSON.parse(raw) as Partial<NoteDraft>;
+    if (typeof parsed.text !== 'string' || parsed.text.trim() === '') return null;
+    return { text: parsed.text, seat: typeof parsed.seat === 'string' ? parsed.seat : '' };
+  } catch {
+    return null;
+  }
+}
+
+/** Keeps the draft; a text of blanks only removes it. */
+export function keepNoteDraft(conversationId: string, draft: NoteDraft): void {
+  const kept = conversationId ? store() : undefined;
+  if (!kept) return;
+  const key = keyOf(conversationId);
+  if (draft.text.trim() === '') {
+    if (kept.contains(key)) kept.remove(key);
+    return;
+  }
+  kept.set(key, JSON.stringify({ text: draft.text, seat: draft.seat }));
+}

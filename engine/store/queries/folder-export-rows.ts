@@ -21,7 +21,7 @@ export interface ExportRow {
 const FIXED = 2;
 
 /** A member's `sizeEstimate` as a number (a text by its leading digits), 0 when it has none or it is negative (`at` is its path). */
-const estimate = (at: string) => `max(0, coalesce(m.data ->> ${at}, 0) + 0)`;
+const estimate = (at: string) => `max(0, coalesce(json_extract(m.data, ${at}), 0) + 0)`;
 
 /** The length of the record's list `member`: 0 when it is missing or no list. */
 const lengthOf = (member: string) => `coalesce(json_array_length(m.data, '$.${member}'), 0)`;

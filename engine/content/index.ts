@@ -31,7 +31,7 @@ export {
   storageHelper,
 } from './outbox/attachment-storage.ts';
 export { Composer } from './outbox/composer.ts';
-export { defineEmlForMessagesTask, emlBatchAnswer, messagesWithRecords, storedEmlMembers, type ServerEmlTexts } from './stored-eml.ts';
+export { defineEmlForMessagesTask, emlBatchAnswer, messagesWithRecords, messagesWithServerKeys, storedEmlMembers, type ServerEmlTexts } from './stored-eml.ts';
 export { messageTextTask } from './message-text-task.ts';
 export type { FoldersList } from './outbox/outbox-rows.ts';
 export { defineOutboxSendTask } from './outbox/outbox-send-task.ts';

@@ -2,7 +2,7 @@
 // device, inline parts with Content-ID and X-Attachment-Id, the HTML's marked images pointing
 // at their parts again, and the message's own date and Message-ID.
 import { EmlParser } from '../../protocols/mime/index.ts';
-import { emlBatchAnswer, messagesWithRecords, restoreInlineReferences, storedMessageEml } from './stored-eml.ts';
+import { emlBatchAnswer, messagesWithRecords, messagesWithServerKeys, restoreInlineReferences, storedEmlMembers, storedMessageEml } from './stored-eml.ts';
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
 const dataUrl = (bytes: Buffer, type: string) => `data:${type};base64,${bytes.toString('base64')}`;
@@ -46,7 +46,7 @@ describe('a stored message as EML', () => {
 });
 
 describe('a batch of EML texts', () => {
-  const stored = new Map(['A.1.1', 'A.1.2', 'A.1.3'].map((id, at) => [id, { id, date: 1000 + at, umid: `u${at}` }]));
+  const stored = new Map(['A.1.1', 'A.1.2', 'A.1.3'].map((id, at) => [id, { id, date: 1000 + at, umid: `u${at}`, subject: `subject ${at}` }]));
   /** A store that counts the ids it is asked for, and a server that holds every stored message. */
   const rig = () => {
     const asked: string[] = [];
@@ -68,5 +68,34 @@ describe('a batch of EML texts', () => {
     const answer = await emlBatchAnswer(ctx, { accountId: 'A', messages: messages() }, server as never);
     expect(asked).toEqual(reads);
     expect(answer.emls).toEqual(['text of u2', 'text of u0']);
+  });
+
+  const keys = () => messagesWithServerKeys(['A.1.3', 'A.1.1'].map((id) => ({ id, date: stored.get(id)!.date, umid: stored.get(id)!.umid })));
+  it.each([
+    ['by its server keys to an engine that finds copies by them', 'serverKeys' as const, []],
+    ['by its server keys to an engine that reads whole records', 'records' as const, ['A.1.3', 'A.1.1']],
+  ])('given the batch %s, reads %j', async (_what, serverReads, reads) => {
+    const { asked, ctx, server } = rig();
+    const answer = await emlBatchAnswer(ctx, { accountId: 'A', messages: keys() }, server as never, serverReads);
+    expect(asked).toEqual(reads);
+    expect(answer.emls).toEqual(['text of u2', 'text of u0']);
+  });
+
+  it('builds a message handed over by its server keys that the server lacks from its whole record', async () => {
+    const { asked, ctx } = rig();
+    const built: unknown[] = [];
+    const compose = vi.spyOn(storedEmlMembers, 'composeStoredEml').mockImplementation(async (_ctx, message) => {
+      built.push(message);
+      return 'built';
+    });
+    try {
+      const onlyFirst = async (found: { id: string; umid: string }[]) => ({ texts: new Map([[found[0]!.id, 'served']]), withheld: new Set<string>() });
+      const answer = await emlBatchAnswer({ ...ctx, retrieveMessageInfo: async (m: unknown) => m }, { accountId: 'A', messages: keys() }, onlyFirst as never, 'serverKeys');
+      expect(answer).toEqual({ emls: ['served', 'built'], success: true, failed: [] });
+      expect(asked).toEqual(['A.1.1']);
+      expect(built).toEqual([stored.get('A.1.1')]);
+    } finally {
+      compose.mockRestore();
+    }
   });
 });

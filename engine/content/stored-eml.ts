@@ -72,8 +72,20 @@ export interface ServerEmlTexts {
   withheld: ReadonlySet<string>;
 }
 
-/** Records a caller has already read, by the task's list of messages they came with. */
-const handedRecords = new WeakMap<readonly unknown[], ReadonlyMap<string, OpenRecord>>();
+/** What a caller has already read of the messages, by the task's list they came with. */
+interface Handed {
+  records: ReadonlyMap<string, OpenRecord>;
+  /** The whole records; else only the fields that find the server's copy (`id`, `umid`). */
+  whole: boolean;
+}
+
+const handedRecords = new WeakMap<readonly unknown[], Handed>();
+
+function handOver(records: readonly OpenRecord[], whole: boolean): { id: unknown; date: unknown }[] {
+  const messages = records.map((m) => ({ id: m.id, date: m.date }));
+  handedRecords.set(messages, { records: new Map(records.map((m) => [String(m.id), m])), whole });
+  return messages;
+}
 
 /**
  * The list of messages for a `get_eml_for_messages` task that carries the records the caller
@@ -81,37 +93,65 @@ const handedRecords = new WeakMap<readonly unknown[], ReadonlyMap<string, OpenRe
  * date, as any other caller's does.
  */
 export function messagesWithRecords(records: readonly OpenRecord[]): { id: unknown; date: unknown }[] {
-  const messages = records.map((m) => ({ id: m.id, date: m.date }));
-  handedRecords.set(messages, new Map(records.map((m) => [String(m.id), m])));
-  return messages;
+  return handOver(records, true);
 }
 
-/** The asked messages' records: those the caller handed over, the rest read from the store. */
-async function recordsOf(ctx: OpenRecord, asked: unknown, ids: readonly string[]): Promise<(OpenRecord | null | undefined)[]> {
-  const handed = Array.isArray(asked) ? handedRecords.get(asked) : undefined;
-  const missing = ids.filter((id) => !handed?.has(id));
-  const read =
-    missing.length === 0 ? new Map<string, OpenRecord | null>() : ((await ctx.read({ messagesById: new Map(missing.map((id) => [id, null])) })).messagesById as Map<string, OpenRecord | null>);
-  return ids.map((id) => handed?.get(id) ?? read.get(id));
+/**
+ * The same list carrying only each message's server identity: a task that finds the server's
+ * copies by it alone does not read the records; it reads the whole records of the messages it
+ * builds from the store. Any other task reads them all.
+ */
+export function messagesWithServerKeys(keys: readonly { id: string; date: unknown; umid: unknown }[]): { id: unknown; date: unknown }[] {
+  return handOver(
+    keys.map(({ id, date, umid }) => ({ id, date, umid })),
+    false,
+  );
+}
+
+async function readRecords(ctx: OpenRecord, ids: readonly string[]): Promise<Map<string, OpenRecord | null>> {
+  if (ids.length === 0) return new Map();
+  return (await ctx.read({ messagesById: new Map(ids.map((id) => [id, null])) })).messagesById as Map<string, OpenRecord | null>;
 }
 
 const idOf = (entry: unknown): string => (typeof entry === 'string' ? entry : typeof (entry as OpenRecord)?.id === 'string' ? String((entry as OpenRecord).id) : '');
+
+/** What the engine's server step reads of each record: the whole record, or only `id` and `umid`. */
+export type ServerReads = 'records' | 'serverKeys';
 
 /**
  * The answer of `get_eml_for_messages`, in the order asked: the server's copies where the engine
  * gives them, the others built from the store. `success` is false when any message gave no text.
  */
-export async function emlBatchAnswer(ctx: OpenRecord, rawTask: OpenRecord, fromServer: (found: OpenRecord[], accountId: string) => Promise<ServerEmlTexts>): Promise<EmlBatchAnswer> {
+export async function emlBatchAnswer(
+  ctx: OpenRecord,
+  rawTask: OpenRecord,
+  fromServer: (found: OpenRecord[], accountId: string) => Promise<ServerEmlTexts>,
+  serverReads: ServerReads = 'records',
+): Promise<EmlBatchAnswer> {
   const accountId = String(rawTask.accountId);
   const ids = (Array.isArray(rawTask.messages) ? rawTask.messages : []).map(idOf).filter((id: string) => id !== '');
   const texts = new Map<string, string>();
   try {
-    const found = (await recordsOf(ctx, rawTask.messages, ids)).filter((m): m is OpenRecord => Boolean(m));
+    const given = Array.isArray(rawTask.messages) ? handedRecords.get(rawTask.messages) : undefined;
+    const handed = given && (given.whole || serverReads === 'serverKeys') ? given : undefined;
+    const read = await readRecords(
+      ctx,
+      ids.filter((id) => !handed?.records.has(id)),
+    );
+    const found = ids.map((id) => handed?.records.get(id) ?? read.get(id)).filter((m): m is OpenRecord => Boolean(m));
     const server = await fromServer(found, accountId);
     for (const [id, text] of server.texts) texts.set(id, text);
-    for (const message of found) {
-      const id = String(message.id);
-      if (texts.has(id) || server.withheld.has(id)) continue;
+    const toBuild = found.filter((message) => !texts.has(String(message.id)) && !server.withheld.has(String(message.id)));
+    // A message handed over in part is built from its whole record.
+    const partial = handed && !handed.whole ? toBuild.filter((m) => handed.records.get(String(m.id)) === m) : [];
+    const whole = await readRecords(
+      ctx,
+      partial.map((m) => String(m.id)),
+    );
+    for (const entry of toBuild) {
+      const id = String(entry.id);
+      const message = whole.has(id) ? whole.get(id) : entry;
+      if (!message || texts.has(id)) continue;
       try {
         texts.set(id, await storedEmlMembers.composeStoredEml(ctx, await ctx.retrieveMessageInfo(message), { accountId }));
       } catch (error) {

@@ -21,6 +21,7 @@ export {
   FolderConversationsQuery,
   matchLoadedMessages,
   readBodyMarks,
+  readFolderExportRows,
   readNewestMessageKeys,
   readMessageKeysAtDate,
   type BodyMark,

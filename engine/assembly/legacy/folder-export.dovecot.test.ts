@@ -2,7 +2,8 @@
 // real mail database. What must hold:
 // - only messages whose bodies are on the device are exported, 50 first and then in growing
 //   batches, the last batch finishing the file; the file holds one "From " separator per message and each message
-//   re-parses to the Message-ID and body it was delivered with;
+//   re-parses to the Message-ID and body it was delivered with; the store's export fields give the
+//   same file, byte for byte, as the whole records;
 // - the export's batches are fetched on the account's regular connection, the urgent one left
 //   unopened for what the user waits on; a few messages are fetched on the urgent one;
 // - a batch that comes back short finishes the file with what came, reports the failure and
@@ -113,6 +114,22 @@ describe('exporting a folder as mbox', () => {
     expect(new Set(parsed.map((m) => m.messageId)).size).toBe(DOWNLOADED);
     expect(withoutBody.size).toBe(TOTAL - DOWNLOADED);
     expect(parsed.some((m) => withoutBody.has(String(m.messageId).replace(/^<|>$/g, '')))).toBe(false);
+  }, 60_000);
+
+  it('writes the same file from the export fields read in the store as from the whole records', async () => {
+    const files = ['Fields', 'Records'].map((name) => join(dir, `${name}.mbox`));
+    const fields: OpenRecord[] = [];
+    const records: OpenRecord[] = [];
+    fileHost(files[0]!, fields);
+    expect(await exportFolderMessages.call(root, USER.id, inbox, 'Fields', 'exports')).toEqual({ success: true });
+    // A database that only answers batched reads: the export reads the folder's records.
+    fileHost(files[1]!, records);
+    const recordsOnly = Object.assign(Object.create(root) as OpenRecord, { db: { read: rig.db.read.bind(rig.db) } });
+    expect(await exportFolderMessages.call(recordsOnly, USER.id, inbox, 'Records', 'exports')).toEqual({ success: true });
+    expect(fields).toEqual(records);
+    const [a, b] = files.map((file) => readFileSync(file));
+    expect(a!.length).toBeGreaterThan(DOWNLOADED * 400);
+    expect(a!.equals(b!)).toBe(true);
   }, 60_000);
 
   it('fetches a few messages (an attachment forward) on the urgent connection', async () => {

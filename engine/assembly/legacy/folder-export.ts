@@ -3,11 +3,13 @@
 // twice as many up to 500, and never more than about 8 MB of mail by the records' estimates, so
 // that no more than three batches of EML texts are held (the next two batches are asked for
 // while the one before is written). The texts come from the account's `get_eml_for_messages` (the
-// server's own copy where it has one). A batch that comes back short finishes the file with
-// what came, reports the failure and answers no success.
+// server's own copy where it has one). In the SQL form only the fields the export needs are read
+// of each message (the store's export rows), not the whole records. A batch that comes back short
+// finishes the file with what came, reports the failure and answers no success.
 import { CONST_EVENTS, logger, messageOf, type OpenRecord } from '../../core/index.ts';
-import { messagesWithRecords } from '../../content/index.ts';
+import { messagesWithRecords, messagesWithServerKeys } from '../../content/index.ts';
 import { hostMbox } from '../../host/index.ts';
+import { readFolderExportRows } from '../../store/index.ts';
 
 export const EXPORT_BATCH_SIZE = 50;
 /** The most messages a batch grows to: one server fetch and one host write each. */
@@ -38,24 +40,43 @@ function sendEvent(root: Root, event: OpenRecord): void {
 
 const downloaded = (message: OpenRecord) => Boolean(message.lastDownloaded) || (Array.isArray(message.bodyReps) && message.bodyReps.some((rep: OpenRecord) => rep?.isDownloaded === true));
 
-/** The folder's messages with a body on the device, oldest first. */
-async function downloadedMessages(root: Root, folderId: string): Promise<OpenRecord[]> {
-  const read = await root.db.read({ id: `exportFolderMessages:${folderId}` }, { messagesByFolder: new Map([[folderId, null]]) });
-  const all = ((read.messagesByFolder as Map<string, OpenRecord[]> | undefined)?.get(folderId) ?? []) as OpenRecord[];
-  return all.filter(downloaded).sort((a, b) => Number(a.date) - Number(b.date));
+/** What the export keeps of a message: its keys, its "From " line's sender and date, and its size estimate. */
+interface ExportEntry {
+  id: string;
+  date: unknown;
+  umid?: unknown;
+  sender?: unknown;
+  size: number;
+  /** The whole record, where it was read (outside the SQL form). */
+  record?: OpenRecord;
 }
 
 const estimates = (parts: unknown): number =>
   Array.isArray(parts) ? parts.reduce((sum: number, part: OpenRecord) => sum + (Number.isFinite(Number(part?.sizeEstimate)) ? Math.max(0, Number(part.sizeEstimate)) : 0), 0) : 0;
 
+const orUnknown = (size: number) => (size > 0 ? size : UNKNOWN_SIZE);
+
 /** A message's size as its record estimates it: its body parts and attachments. */
 function sizeOf(message: OpenRecord): number {
-  const size = estimates(message.bodyReps) + estimates(message.attachments);
-  return size > 0 ? size : UNKNOWN_SIZE;
+  return orUnknown(estimates(message.bodyReps) + estimates(message.attachments));
+}
+
+/** The folder's messages with a body on the device, oldest first: only their export fields read where the store can, else the records. */
+async function downloadedMessages(root: Root, folderId: string): Promise<ExportEntry[]> {
+  const rows = await readFolderExportRows({ db: root.db }, folderId);
+  let entries: ExportEntry[];
+  if (rows) {
+    entries = rows.map((row) => ({ id: row.id, date: row.date ?? undefined, umid: row.umid, sender: row.sender ?? undefined, size: orUnknown(row.sizeEstimate) }));
+  } else {
+    const read = await root.db.read({ id: `exportFolderMessages:${folderId}` }, { messagesByFolder: new Map([[folderId, null]]) });
+    const all = ((read.messagesByFolder as Map<string, OpenRecord[]> | undefined)?.get(folderId) ?? []) as OpenRecord[];
+    entries = all.filter(downloaded).map((record) => ({ id: record.id, date: record.date, sender: record.author?.address ?? undefined, size: sizeOf(record), record }));
+  }
+  return entries.sort((a, b) => Number(a.date) - Number(b.date));
 }
 
 /** The messages cut into batches that double from the first size up to the most, each within the byte bound. */
-export function exportBatches<T extends OpenRecord>(messages: readonly T[]): T[][] {
+export function exportBatches<T>(messages: readonly T[], size: (message: T) => number = sizeOf as (message: T) => number): T[][] {
   const batches: T[][] = [];
   let want = EXPORT_BATCH_SIZE;
   let at = 0;
@@ -63,9 +84,9 @@ export function exportBatches<T extends OpenRecord>(messages: readonly T[]): T[]
     let end = at;
     let bytes = 0;
     while (end < messages.length && end - at < want) {
-      const size = sizeOf(messages[end]!);
-      if (end > at && bytes + size > BATCH_BYTES) break;
-      bytes += size;
+      const bytesOf = size(messages[end]!);
+      if (end > at && bytes + bytesOf > BATCH_BYTES) break;
+      bytes += bytesOf;
       end++;
     }
     batches.push(messages.slice(at, end));
@@ -76,15 +97,19 @@ export function exportBatches<T extends OpenRecord>(messages: readonly T[]): T[]
 }
 
 /** The batch's texts with the sender and date of the message each belongs to. */
-function entriesOf(batch: readonly OpenRecord[], answer: EmlBatch): { eml: string; sender?: string; date?: number }[] {
+function entriesOf(batch: readonly ExportEntry[], answer: EmlBatch): { eml: string; sender?: string; date?: number }[] {
   const emls = Array.isArray(answer.emls) ? (answer.emls as unknown[]).filter((e): e is string => typeof e === 'string') : [];
   const failed = new Set(Array.isArray(answer.failed) ? (answer.failed as unknown[]).map(String) : []);
   const given = failed.size > 0 || emls.length !== batch.length ? batch.filter((m) => !failed.has(String(m.id))) : batch;
   return emls.map((eml, at) => {
     const message = emls.length === given.length ? given[at] : undefined;
-    return { eml, sender: message?.author?.address ?? undefined, date: typeof message?.date === 'number' ? message.date : undefined };
+    return { eml, sender: (message?.sender as string | undefined) ?? undefined, date: typeof message?.date === 'number' ? message.date : undefined };
   });
 }
+
+/** The task's list of a batch, carrying what was read of it so that the task does not read it again. */
+const askedList = (batch: readonly ExportEntry[]) =>
+  batch.every((m) => m.record !== undefined) ? messagesWithRecords(batch.map((m) => m.record!)) : messagesWithServerKeys(batch.map(({ id, date, umid }) => ({ id, date, umid })));
 
 /**
  * Resolves {success: true} once the last batch is handed over, or nothing when the export
@@ -101,12 +126,8 @@ export async function exportFolderMessages(this: Root, accountId: string, folder
       sendEvent(this, { event: CONST_EVENTS.EVENT_EXPORT_FOLDER_MESSAGES_SUCCESS, accountId, folderId });
       return { success: true };
     }
-    const batches = exportBatches(messages);
-    const ask = (batch: readonly OpenRecord[]): Promise<EmlBatch> =>
-      Promise.resolve(
-        // The records read here go with the ids, so the task does not read them again.
-        this.getBulkEmlForMessages(accountId, messagesWithRecords(batch)),
-      ).then((answer) => (answer ?? {}) as EmlBatch);
+    const batches = exportBatches(messages, (m) => m.size);
+    const ask = (batch: readonly ExportEntry[]): Promise<EmlBatch> => Promise.resolve(this.getBulkEmlForMessages(accountId, askedList(batch))).then((answer) => (answer ?? {}) as EmlBatch);
     let processed = 0;
     const asked: Promise<EmlBatch>[] = [];
     const askNext = () => {

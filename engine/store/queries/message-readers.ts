@@ -22,7 +22,8 @@ export interface Holder {
   db: Pick<MailDB, 'helpers' | 'transaction' | 'requestHelpers'> | null | undefined;
 }
 
-function sqlHandle(holder: Holder) {
+/** The SQL form's statement handle of the open database; null outside that form. */
+export function sqlHandle(holder: Holder) {
   if (!usesSqlForm()) return null;
   const statements = holder?.db?.helpers?.statements;
   if (!statements?.isOpen || typeof statements.db.execute !== 'function') return null;

@@ -76,7 +76,8 @@ export const emlForMessagesTask = taskDefiner.defineSimpleTask([
     name: 'get_eml_for_messages',
 
     async plan(ctx: ImapTaskContext, rawTask: OpenRecord) {
-      const answer = await emlBatchAnswer(ctx, rawTask, (found, accountId) => serverTexts(ctx, found, accountId));
+      // The server's copies are found by `umid` alone.
+      const answer = await emlBatchAnswer(ctx, rawTask, (found, accountId) => serverTexts(ctx, found, accountId), 'serverKeys');
       if (!ctx.isFinished) await ctx.finishTask({ taskState: null });
       return ctx.returnValue(answer);
     },

@@ -2,7 +2,8 @@
 // and host, alice's and bob's mail on Dovecot and Postfix: the live bar that said "Not checked
 // yet" for the unified inbox, after a reload and for an inbox left after the other account was
 // removed, though each had just been checked; mail that came while the page was in the
-// background, shown only at the next poll; "Mark as done" that changed nothing in the list.
+// background, shown only at the next poll; "Mark as done" that changed nothing in the list, and
+// the message view's "Done" line with its mark out of line at the screen's edge.
 // The rows run in order on one page at a time (one tab on the data folder), the phone's first;
 // screenshots go to ROAD_SHOTS when it names a folder.
 import { tmpdir } from 'node:os';
@@ -10,6 +11,7 @@ import { mkdtempSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { deliverLmtp, rfc822Date } from '../../servers/index.ts';
+import { expectNoSeriousAxeFindings } from '../support/axe.ts';
 import { lookAtBothSizes } from '../support/looks.ts';
 import { waitForRoute } from '../support/index.ts';
 import { addRoadAccount, DESKTOP, listRow, openRoadPage, pageFaults, PHONE, reloadToList, shot, startRoad, type Road } from './road-env.ts';
@@ -75,7 +77,21 @@ async function dotsMenuPick(page: Page, label: string): Promise<void> {
   const menu = page.getByTestId('emvu-dots-menu');
   await menu.waitFor({ timeout: 10_000 });
   await menu.getByText(label, { exact: true }).click();
+  await menu.waitFor({ state: 'detached', timeout: 10_000 });
   await expect.poll(() => page.getByTestId('toast-status-message').textContent(), { timeout: 10_000 }).toBe(label === 'Mark as done' ? 'Marked as done' : 'Marked as not done');
+}
+
+/** The phone's message view's "Done" line (the wide layouts have none): its mark in the line, left of the word, both inside it. */
+async function expectDoneHeader(page: Page): Promise<void> {
+  const header = page.getByTestId('email-view-snooze-header').last();
+  await expect.poll(() => header.textContent(), { timeout: 10_000 }).toBe('Done');
+  const [line, mark, word] = await Promise.all([header.boundingBox(), header.getByTestId('snooze-icon').boundingBox(), header.getByText('Done').boundingBox()]);
+  expect(mark!.x).toBeGreaterThanOrEqual(line!.x + 8);
+  expect(mark!.x + mark!.width).toBeLessThanOrEqual(word!.x);
+  expect(mark!.y).toBeGreaterThanOrEqual(line!.y);
+  expect(mark!.y + mark!.height).toBeLessThanOrEqual(line!.y + line!.height);
+  await shot(page, 'ten-phone-done-header');
+  await expectNoSeriousAxeFindings(page, 'the done line of the message view', { include: '[data-testid="email-view-snooze-header"]' });
 }
 
 interface Row {
@@ -136,6 +152,7 @@ const rows: Row[] = [
     async run(page) {
       await listRow(page, 'Harbour lunch').click({ timeout: 60_000 });
       await dotsMenuPick(page, 'Mark as done');
+      await expectDoneHeader(page);
       await page.getByRole('button', { name: 'Back' }).first().click();
       await expect.poll(() => opacity(page, 'Harbour lunch'), { timeout: 10_000 }).toBe('0.72');
       expect(await opacity(page, 'Quarterly report')).toBe('1');

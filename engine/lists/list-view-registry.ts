@@ -193,7 +193,9 @@ export class ListViewRegistry {
     const lists: Map<string, FolderConvsTOC> = universe._folderConvsTOCs;
     const folder = universe.accountManager?.getFolderById?.(spec.folderId);
     const helpers = [];
-    if (folder && universe.dataOverlayManager) helpers.push(new RecentlySyncedMetaHelper({ folderId: spec.folderId, syncStampSource: folder, dataOverlayManager: universe.dataOverlayManager }));
+    const folders = universe.accountManager?.accountFoldersTOCs?.get(spec.folderId.split('.')[0]);
+    if (folder && universe.dataOverlayManager)
+      helpers.push(new RecentlySyncedMetaHelper({ folderId: spec.folderId, syncStampSource: folder, dataOverlayManager: universe.dataOverlayManager, folders }));
     helpers.push(new FolderCountsMetaHelper({ folderId: spec.folderId, accountManager: universe.accountManager }));
     const toc: FolderConvsTOC = new FolderConvsTOC({
       query: query as never,

@@ -1,6 +1,8 @@
+import { Emitter, folderEventForAccountId } from '../core/index.ts';
 import { BaseTOC, type MetaHelper } from './base-toc.ts';
 import { conversationMessageComparator, folderConversationComparator, oldToNewConversationMessageComparator, prioritizeNewer } from './comparators.ts';
 import { DataOverlayManager } from './data-overlay-manager.ts';
+import { FoldersTOC } from './folders-toc.ts';
 import { indicationFlag } from './indication-flag.ts';
 import { RecentlySyncedMetaHelper } from './recently-synced-meta-helper.ts';
 import { specialFolderKeyRange, type KeyRangeFactory } from './later-key-range.ts';
@@ -177,6 +179,26 @@ describe('the recently-synced meta helper', () => {
     helper.deactivate();
     expect(helper.recentlySyncedTimeout).toBeNull();
     expect(overlays.listenerCount('folders')).toBe(0);
+  });
+
+  it("follows the unified inbox's rebuilt record: the oldest of its inboxes' last syncs, as each is stamped", () => {
+    const db = new Emitter();
+    const overlays = new DataOverlayManager();
+    const inbox = (id: string, lastSuccessfulSyncAt = 0) => ({ id, type: 'inbox', name: 'Inbox', path: 'INBOX', lastSuccessfulSyncAt });
+    const one = new FoldersTOC({ db, accountDef: { id: '1' }, folders: [inbox('1.0')], dataOverlayManager: overlays });
+    const two = new FoldersTOC({ db, accountDef: { id: '2' }, folders: [inbox('2.0')], dataOverlayManager: overlays });
+    const unified = new FoldersTOC({ db, accountDef: { id: 'unified', sourceAccountIds: ['1', '2'] }, folders: [...one.items, ...two.items], dataOverlayManager: overlays });
+    const toc = new TestTOC();
+    const first = unified.foldersById.get('unified.inbox')!;
+    new RecentlySyncedMetaHelper({ folderId: 'unified.inbox', syncStampSource: first, dataOverlayManager: overlays, folders: unified }).activate(toc);
+    const stamp = (id: string, at: number) => db.emit(folderEventForAccountId(id.split('.')[0]!), id, inbox(id, at), false);
+    expect(toc.tocMeta.lastSuccessfulSyncAt).toBe(0);
+    stamp('1.0', 500_000);
+    expect(toc.tocMeta.lastSuccessfulSyncAt).toBe(500_000);
+    stamp('2.0', 990_000);
+    expect(toc.tocMeta).toEqual({ lastSuccessfulSyncAt: 500_000, isRecentlySynced: false });
+    stamp('1.0', 995_000);
+    expect(toc.tocMeta).toEqual({ lastSuccessfulSyncAt: 990_000, isRecentlySynced: true });
   });
 });
 

@@ -17,6 +17,7 @@ export { onConversationListView } from './list-views/waiters.ts';
 export * from './conversations/conv-filters.ts';
 export { useConvFilter } from './conversations/useConvFilter.ts';
 export { selectAccount } from './conversations/select-account.ts';
+export { reportForegroundToEngine } from './app-state/foreground-report.ts';
 export { moveBack } from './conversations/undo-move.ts';
 export * from './accounts/account-order.ts';
 export * from './accounts/account-selectors.ts';

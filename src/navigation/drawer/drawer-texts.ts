@@ -37,6 +37,7 @@ export const DRAWER_TEXTS_EN: Readonly<Record<string, string>> = Object.freeze({
   create_action: 'Create',
   save_action: 'Save',
   Confirm: 'Confirm',
+  delete_action: 'Delete',
   cancel: 'Cancel',
   ok_action: 'OK',
   export_folder_as_mbox: 'Export as mbox',

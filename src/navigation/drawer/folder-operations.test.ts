@@ -76,9 +76,10 @@ describe('creating a folder', () => {
 });
 
 describe('deleting a folder', () => {
-  it('asks first: cancel sends nothing, confirm deletes', async () => {
+  it('asks first, its buttons Cancel and Delete: cancel sends nothing, Delete deletes', async () => {
     deleteFolder('1.3', 'Projects');
     expect(alerts[0]!.message).toContain('"Projects"');
+    expect(alerts[0]!.buttons!.map((b) => b.text)).toEqual(['Cancel', 'Delete']);
     alerts[0]!.buttons!.find((b) => b.style === 'cancel')!.onPress!();
     expect(bridge.calls).toEqual([]);
     alerts[0]!.buttons!.find((b) => b.style === 'destructive')!.onPress!();

@@ -69,7 +69,7 @@ export async function handleDeleteFolder(folderId: string): Promise<void> {
 export function deleteFolder(folderId: string, folderName: string): void {
   alert(t('delete_folder_action'), t('delete_folder_full_message', { folderName }), [
     { text: t('cancel'), style: 'cancel', onPress: () => {} },
-    { text: t('Confirm'), style: 'destructive', isPositive: true, onPress: () => void handleDeleteFolder(folderId) },
+    { text: t('delete_action'), style: 'destructive', isPositive: true, onPress: () => void handleDeleteFolder(folderId) },
   ]);
 }
 

@@ -62,14 +62,16 @@ const LIST_WIDTH_ON_TABLET = 420;
 // At a cold start the engine's background work waits for the first rows, or for the cap.
 armFirstRowsGate(getPlatformFacilities().appState.current() === 'active');
 
-type SyncMeta = { syncState?: string; noMoreToSync?: boolean; everSynced: boolean; loadMoreInFlight: boolean };
+type SyncMeta = { syncState?: string; lastCheckedAt?: number; noMoreToSync?: boolean; everSynced: boolean; loadMoreInFlight: boolean };
 const selectSyncMeta = (meta: Record<string, unknown>): SyncMeta => ({
   syncState: typeof meta.syncState === 'string' ? meta.syncState : undefined,
+  lastCheckedAt: typeof meta.lastSuccessfulSyncAt === 'number' ? meta.lastSuccessfulSyncAt : undefined,
   noMoreToSync: meta.noMoreToSync === true,
   everSynced: meta.syncState === 'synced' || typeof meta.lastSuccessfulSyncAt === 'number',
   loadMoreInFlight: meta.loadMoreInFlight === true,
 });
-const sameSyncMeta = (a: SyncMeta, b: SyncMeta) => a.syncState === b.syncState && a.noMoreToSync === b.noMoreToSync && a.everSynced === b.everSynced && a.loadMoreInFlight === b.loadMoreInFlight;
+const sameSyncMeta = (a: SyncMeta, b: SyncMeta) =>
+  a.syncState === b.syncState && a.lastCheckedAt === b.lastCheckedAt && a.noMoreToSync === b.noMoreToSync && a.everSynced === b.everSynced && a.loadMoreInFlight === b.loadMoreInFlight;
 
 function useSyncMeta(): SyncMeta {
   const last = useRef<SyncMeta | undefined>(undefined);
@@ -354,6 +356,7 @@ function ConversationListBody() {
         conversationListTocMetaNoMoreToSync={syncMeta.noMoreToSync}
         multiEditSlice={multiEditSlice}
         conversationListTocMetaSyncState={syncMeta.syncState}
+        conversationListTocMetaLastCheckedAt={syncMeta.lastCheckedAt}
         selectedUserId={selectedUserId}
         selectedFolderId={folderId}
         signInShownFor={reauthAccount?.id}

@@ -45,6 +45,15 @@ describe('the refresh step', () => {
     expect(record).toMatchObject({ uidValidity: 9, lastHighUid: 250, uidNext: 251, highestModSeq: '77' });
   });
 
+  it("stamps the folder's record with the time the server was asked, in the same commit", async () => {
+    const { ctx } = setup({ uidInfo: {}, uidValidity: 9, lastHighUid: 250 }, { uidvalidity: 9, uidnext: 251 }, []);
+    const before = Date.now();
+    const answer = await refreshFolder(scriptedStepContext(ctx), marker);
+    const stamp = answer.atomicClobbers.folders.get('A.0').lastSuccessfulSyncAt;
+    expect(stamp).toBeGreaterThanOrEqual(before);
+    expect(stamp).toBeLessThanOrEqual(Date.now());
+  });
+
   // MESSAGES equal to UIDNEXT − 1 on a folder never listed: every UID below UIDNEXT is taken.
   it.each<[string, { messages?: number; uidnext: number }, OpenRecord | null, string[], number]>([
     ['fills every UID below UIDNEXT', { messages: 250, uidnext: 251 }, null, ['SELECT INBOX'], 250],

@@ -167,5 +167,7 @@ export async function refreshFolder(ctx: ImapTaskContext, marker: ImapSyncMarker
   // The first pages' FETCH goes out now, while this commit and the pages' plans are stored.
   prefetchFirstPages(ctx, pimap, mailbox, tasks);
   logger.task?.(() => `[sync_refresh] ${folderId} new=${unknown.length} pages=${tasks.length}`);
-  return { mutations, newData: { tasks: [...extraTasks, ...tasks] }, result: { newUids: unknown.length, pages: tasks.filter((t) => t.type === 'sync_message_bulk').length } };
+  // The folder's record keeps when the server was last asked, for the list to show after a reload.
+  const atomicClobbers = { folders: new Map([[folderId, { lastSuccessfulSyncAt: now }]]) };
+  return { mutations, atomicClobbers, newData: { tasks: [...extraTasks, ...tasks] }, result: { newUids: unknown.length, pages: tasks.filter((t) => t.type === 'sync_message_bulk').length } };
 }

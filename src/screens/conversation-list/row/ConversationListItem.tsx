@@ -27,7 +27,7 @@ import { DateTimeDisplay, SenderDisplay, SnippetRow } from './text-pieces.tsx';
 import { isNewMainListStyle, readLocalText } from '../../../feature-flags/index.ts';
 import { OndexLockInfoButton, OndexLockSecureIcon } from '../ondex/OndexLock.tsx';
 import { useIsOndexThreadMessage } from '../ondex/ondex-tests.ts';
-import { isDoneSpecialFolder } from '../snooze/later-states.ts';
+import { doneInboxRowOpacity, isDoneSpecialFolder } from '../snooze/later-states.ts';
 
 export interface ConversationListItemProps {
   index: number;
@@ -126,7 +126,7 @@ function RowBody({ conversation, unread, starred, hovered }: { conversation: Lis
 }
 
 function ConversationListItemInner({ index, conversation, folderId, referencableMessageId, listItemSettings, backgroundColor, selectionOverlayColor }: ConversationListItemProps) {
-  const { activeThemeValue: palette } = useGlobalStyles();
+  const { activeThemeValue: palette, isDarkModeValue } = useGlobalStyles();
   const id = conversation.id;
   noteRowRender(id);
   const selected = useAppSelector((state) => state.multiEditSlice.items[id] === true);
@@ -155,6 +155,8 @@ function ConversationListItemInner({ index, conversation, folderId, referencable
   const author = sentTo ?? (conversation.authors as Author[] | undefined)?.[0];
   const ground = backgroundColor ?? palette.backgroundB;
   const tint = selected ? (selectionOverlayColor ?? withAlpha(palette.featuredPrimaryB, 0.12)) : active ? withAlpha(palette.featuredPrimaryB, 0.06) : undefined;
+  // A done conversation stays in the inbox, dimmed.
+  const opacity = folderType === 'inbox' ? doneInboxRowOpacity(conversation.specialFolder, undefined, isDarkModeValue) : 1;
 
   return (
     <SwipeableWrapper
@@ -181,7 +183,7 @@ function ConversationListItemInner({ index, conversation, folderId, referencable
         onHoverIn={compact ? () => setHovered(true) : undefined}
         onHoverOut={compact ? () => setHovered(false) : undefined}
         activeOpacity={0.85}
-        style={[styles.row, { backgroundColor: ground, borderBottomColor: palette.listSeparator }]}
+        style={[styles.row, { backgroundColor: ground, borderBottomColor: palette.listSeparator }, opacity < 1 ? { opacity } : null]}
       >
         {tint ? <View pointerEvents="none" style={[StyleSheet.absoluteFill, { backgroundColor: tint }]} /> : null}
         {selected ? (

@@ -22,8 +22,11 @@ export function DoneCheckCircle({ width = 32, height = 32, testID }: { width?: n
   );
 }
 
-/** A mark over an avatar's lower left corner: done, a clock for a snooze ahead, a red clock once overdue. */
-export function SnoozeIcon({ specialFolder }: { specialFolder?: number | null }) {
+/**
+ * A mark over an avatar's lower left corner: done, a clock for a snooze ahead, a red clock once
+ * overdue. `inline` draws it in the line of the text beside it instead.
+ */
+export function SnoozeIcon({ specialFolder, inline = false }: { specialFolder?: number | null; inline?: boolean }) {
   const { activeThemeValue: palette } = useGlobalStyles();
   if (specialFolder === undefined || specialFolder === null) return null;
   const mark =
@@ -33,7 +36,7 @@ export function SnoozeIcon({ specialFolder }: { specialFolder?: number | null })
       <Overdue width={SNOOZE_ICON_SIZE} height={SNOOZE_ICON_SIZE} color={specialFolder > Date.now() ? palette.featuredPrimaryB : palette.colorRed} />
     );
   return (
-    <View style={[styles.corner, { backgroundColor: palette.backgroundB }]} testID="snooze-icon">
+    <View style={inline ? styles.inline : [styles.corner, { backgroundColor: palette.backgroundB }]} testID="snooze-icon">
       {mark}
     </View>
   );
@@ -77,4 +80,5 @@ export const LaterOptionsMenu = forwardRef<LaterOptionsMenuHandle, { textsAndHan
 
 const styles = StyleSheet.create({
   corner: { position: 'absolute', left: -2, bottom: -4.5, borderRadius: 10, padding: 1 },
+  inline: { flexShrink: 0 },
 });

@@ -1,4 +1,5 @@
-// The line above a snoozed or done message: its mark and when it comes back.
+// The line above a snoozed or done message: its mark, in the line before the words, and when it
+// comes back.
 import { StyleSheet, View } from 'react-native';
 import { Text } from '../../../components/primitives/index.ts';
 import { useGlobalStyles, useIsDarkMode } from '../../../theme/index.ts';
@@ -15,7 +16,7 @@ export function SnoozeHeader({ snoozeTime }: { snoozeTime: number; convId?: stri
   const label = getSnoozeLabel(snoozeTime, (key, fallback) => (t(key) === key ? fallback : t(key)), deviceTimeOptions());
   return (
     <View style={[styles.row, { borderColor: palette.borderColor }]} testID="email-view-snooze-header">
-      <SnoozeIcon specialFolder={snoozeTime} />
+      <SnoozeIcon specialFolder={snoozeTime} inline />
       <Text style={[styles.text, { color: done ? SPECIAL_FOLDER_COLORS.done : snoozedColor(dark) }]}>{done ? label : `${t('snoozed_until')} ${label}`}</Text>
     </View>
   );

@@ -30,6 +30,7 @@ export interface ConversationListHeaderProps {
   conversationListTocMetaNoMoreToSync?: boolean;
   multiEditSlice?: { isMultiEditActive?: boolean };
   conversationListTocMetaSyncState?: string;
+  conversationListTocMetaLastCheckedAt?: number;
   smart_send_bar?: unknown;
   selectedUserId?: string;
   selectedFolderId?: string;
@@ -65,6 +66,7 @@ function Header(props: ConversationListHeaderProps) {
         noMoreToSync={props.conversationListTocMetaNoMoreToSync}
         multiEditSlice={props.multiEditSlice}
         syncState={props.conversationListTocMetaSyncState}
+        lastCheckedAt={props.conversationListTocMetaLastCheckedAt}
         smart_send_bar={props.smart_send_bar}
         selectedUserId={props.selectedUserId}
         selectedFolderId={props.selectedFolderId}

@@ -27,6 +27,7 @@ export interface SelectedControlTabProps {
   noMoreToSync?: boolean;
   multiEditSlice?: { isMultiEditActive?: boolean };
   syncState?: string;
+  lastCheckedAt?: number;
   smart_send_bar?: unknown;
   selectedUserId?: string;
   selectedFolderId?: string;
@@ -42,6 +43,7 @@ export function SelectedControlTab(props: SelectedControlTabProps) {
     <View style={[styles.tab, { backgroundColor: palette.backgroundB }]} testID="selected-control-tab">
       <ConversationLiveBar
         syncState={props.syncState}
+        lastCheckedAt={props.lastCheckedAt}
         isOutboxFolder={props.isOutboxFolder}
         showFollowupBar={!!props.smart_send_bar}
         followUpTitle={chromeText('follow_up_title')}

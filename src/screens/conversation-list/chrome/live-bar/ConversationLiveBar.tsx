@@ -109,6 +109,8 @@ function checkedText(label: ReturnType<typeof checkLabel>): string {
 
 export interface ConversationLiveBarProps {
   syncState?: string;
+  /** When the folder's record says it was last checked (its list's meta); 0 or absent for never. */
+  lastCheckedAt?: number;
   isOutboxFolder?: boolean;
   showFollowupBar?: boolean;
   followUpTitle?: string;
@@ -118,7 +120,17 @@ export interface ConversationLiveBarProps {
   onSignIn?: (accountId: string) => void;
 }
 
-export function ConversationLiveBar({ syncState, isOutboxFolder = false, showFollowupBar = false, followUpTitle, openFollowUp, backToInbox, openReauthModal, onSignIn }: ConversationLiveBarProps) {
+export function ConversationLiveBar({
+  syncState,
+  lastCheckedAt,
+  isOutboxFolder = false,
+  showFollowupBar = false,
+  followUpTitle,
+  openFollowUp,
+  backToInbox,
+  openReauthModal,
+  onSignIn,
+}: ConversationLiveBarProps) {
   const { activeThemeValue: palette } = useGlobalStyles();
   const store = useAppStore();
   const sync = useMailFolderSync();
@@ -129,7 +141,7 @@ export function ConversationLiveBar({ syncState, isOutboxFolder = false, showFol
   const fontOffset = useAppSelector((state) => (state.clientSettingsSlice.globalSettings.appearance as { text_font_size_messages?: string } | undefined)?.text_font_size_messages);
   const problems = useAppSelector((state) => state.userList.accountList.find((account) => account.id === state.userList.selectedUserId)?.problems);
   const folderId = useAppSelector((state) => state.userList.selectedFolderId);
-  const lastCheck = useLastCheck(folderId, syncState);
+  const lastCheck = useLastCheck(folderId, syncState, lastCheckedAt);
   const [dialogs, setDialogs] = useState<LiveBarDialogs>({});
 
   const syncing = isSyncingState(syncState);

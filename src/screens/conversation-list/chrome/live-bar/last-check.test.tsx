@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 // The live bar says "Up to date" only for a minute after the folder's mail was checked, then
-// when it was checked; a folder never checked says so.
+// when it was checked; a folder never checked says so. The check its record keeps (handed in from
+// the list's meta) counts over the one seen in this page: it holds after a reload, and for the
+// unified inbox.
 import { configureStore } from '@reduxjs/toolkit';
 import { act, render, screen } from '@testing-library/react';
 import { Provider } from 'react-redux';
@@ -47,6 +49,20 @@ describe('the live bar after a check', () => {
     expect(label()).toBe('Up to date');
     act(() => void vi.advanceTimersByTime(61_000));
     expect(label()).toMatch(/^Checked at 0?9:21/);
+  });
+
+  it.each([
+    ['a folder never checked', 0, 'Not checked yet'],
+    ['a folder checked half a minute ago', new Date(2026, 11, 31, 9, 20, 30).getTime(), 'Up to date'],
+    ['a folder checked before the reload', new Date(2026, 11, 31, 8, 5).getTime(), /^Checked at 0?8:05/],
+  ])('after a reload, with no sync seen yet, names the check the record keeps: %s', (_case, stored, shown) => {
+    vi.useFakeTimers({ now: new Date(2026, 11, 31, 9, 21) });
+    render(
+      <Provider store={store()}>
+        <ConversationLiveBar syncState={undefined} lastCheckedAt={stored} />
+      </Provider>,
+    );
+    expect(label()).toMatch(shown);
   });
 
   it.each([

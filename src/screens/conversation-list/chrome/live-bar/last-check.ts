@@ -1,6 +1,8 @@
-// When each folder's mail was last checked, as the live bar sees its sync state settle, and the
-// bar's label for it: "Up to date" only for a minute after a check, then the time of that check,
-// so a folder that waits for its next scheduled fetch never claims to be up to date.
+// When each folder's mail was last checked, and the bar's label for it: "Up to date" only for a
+// minute after a check, then the time of that check, so a folder that waits for its next
+// scheduled fetch never claims to be up to date. The check the folder's record keeps (kept
+// across reloads; for the unified inbox the oldest of its inboxes') comes first; a folder whose
+// record keeps none is stamped as the bar sees its sync state settle.
 import { useEffect, useState } from 'react';
 import { clockTime } from '../../clock/list-date-format.ts';
 import { deviceTimeOptions } from '../../clock/device-locale.ts';
@@ -29,14 +31,14 @@ export function checkLabel(checked: number | undefined, now: number, timeOf: (ms
   return now - checked < UP_TO_DATE_MS ? { key: 'live_bar_up_to_date' } : { key: 'live_bar_checked_at', time: timeOf(checked) };
 }
 
-/** The folder's last check, kept as its sync state moves; draws again when the minute of "up to date" ends. */
-export function useLastCheck(folderId: string | undefined, syncState: string | undefined): { checked: number | undefined; now: number } {
+/** The folder's last check: `stored` when its record keeps one, else as its sync state moved; draws again when the minute of "up to date" ends. */
+export function useLastCheck(folderId: string | undefined, syncState: string | undefined, stored?: number): { checked: number | undefined; now: number } {
   const [previous, setPrevious] = useState<string | undefined>(undefined);
   if (folderId && previous !== syncState) {
     noteSyncState(folderId, syncState, previous);
     setPrevious(syncState);
   }
-  const checked = folderId ? checkedAt.get(folderId) : undefined;
+  const checked = stored !== undefined && stored > 0 ? stored : folderId ? checkedAt.get(folderId) : undefined;
   const [, setExpired] = useState(0);
   useEffect(() => {
     if (checked === undefined) return undefined;

@@ -1,11 +1,19 @@
-// The next page of a refresh, asked for while the page before it is being stored. Only for
+// The next pages of a refresh, asked for while the page before them is being stored. Only for
 // providers whose page is a plain read of the cursor (nothing of ours rides along), so an
 // answer nobody takes changes nothing on the server. Nothing here is ever written: a crash
 // loses the held answer and the next pass fetches the page again from the committed cursor.
+import { Cursor } from '../../contract/index.ts';
 import type { OpenRecord } from '../../core/index.ts';
 
 /** Engines whose refresh page only reads: a Graph delta link, an EWS SyncFolderItems state. */
 const READ_ONLY_PAGES: ReadonlySet<string> = new Set(['graph', 'ews']);
+
+/**
+ * Pages fetched ahead in a row and stored by the next pass as one: each commit costs about as
+ * much again as the rows of a page, so two pages a commit take a first sync's commits by half,
+ * while the first page of a sync is still stored on its own.
+ */
+export const PAGES_PER_PASS = 2;
 
 /** A held answer older than this is dropped: the pass fetches afresh. */
 const HELD_FOR_MS = 60_000;
@@ -44,4 +52,51 @@ export async function takePrefetched(account: object, folderId: string, key: str
   folders!.delete(folderId);
   if (entry.key !== key || Date.now() - entry.at > HELD_FOR_MS) return undefined;
   return entry.answer;
+}
+
+type PageChange = { serverId?: unknown };
+
+/**
+ * Whether `next`, fetched from where `page` leaves off, can be stored with it in one commit:
+ * `page` says more follows, neither starts the folder over, and no server id is in both (a
+ * page's changes of one message must not meet another page's in the same commit).
+ */
+function joinable(page: OpenRecord, next: OpenRecord): boolean {
+  if (page.moreAvailable !== true || page.deleteAll === true || page.invalidSyncKey === true) return false;
+  if (next.deleteAll === true || next.invalidSyncKey === true) return false;
+  const named = new Set(((page.changes ?? []) as PageChange[]).map((change) => change?.serverId));
+  return !((next.changes ?? []) as PageChange[]).some((change) => named.has(change?.serverId));
+}
+
+/**
+ * `page` and `next` as one pass: both pages' changes, and `next`'s cursor and flags. Until the
+ * commit the record keeps the key `page` was asked with, as a pass of `page` alone would.
+ */
+export function joined(page: OpenRecord, next: OpenRecord): OpenRecord {
+  return {
+    ...next,
+    baseCursor: Cursor.withFields(next.baseCursor, { syncKey: Cursor.parse(page.baseCursor).syncKey }),
+    changes: [...((page.changes ?? []) as unknown[]), ...((next.changes ?? []) as unknown[])],
+    noChanges: page.noChanges === true && next.noChanges === true,
+  };
+}
+
+/**
+ * Up to `count` pages from `cursor`, each asked from the cursor `after` gives for the pages
+ * before it, answered as one pass. A page that cannot join them (or whose fetch failed) is
+ * dropped: the next pass asks for it again.
+ */
+export async function pagesInRow(cursor: string, count: number, ask: (cursor: string) => Promise<OpenRecord>, after: (page: OpenRecord) => string): Promise<OpenRecord> {
+  let run = await ask(cursor);
+  for (let n = 1; n < count && run.moreAvailable === true; n++) {
+    let next: OpenRecord;
+    try {
+      next = await ask(after(run));
+    } catch {
+      break;
+    }
+    if (!joinable(run, next)) break;
+    run = joined(run, next);
+  }
+  return run;
 }

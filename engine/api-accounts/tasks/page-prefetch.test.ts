@@ -91,13 +91,14 @@ function serverOf(pages: Record<string, OpenRecord | Error>) {
   return { asked, ask };
 }
 
+const TWO = { pages: 2, changes: 4 };
 const keyOf = (cursor: unknown) => JSON.parse(String(cursor)).syncKey;
 const after = (page: OpenRecord) => JSON.stringify({ syncKey: keyOf(page.cursor) });
 
 describe('pages fetched in a row for one pass', () => {
-  it('joins the next page: both pages\' changes, the last cursor, the first key until the commit', async () => {
+  it("joins the next page: both pages' changes, the last cursor, the first key until the commit", async () => {
     const server = serverOf({ k1: pageOf('k1', 'k2', ['a', 'b']), k2: pageOf('k2', 'k3', ['c'], { moreAvailable: false }) });
-    const run = await pagesInRow(JSON.stringify({ syncKey: 'k1' }), 2, server.ask, after);
+    const run = await pagesInRow(JSON.stringify({ syncKey: 'k1' }), TWO, server.ask, after);
     expect(server.asked).toEqual(['k1', 'k2']);
     expect((run.changes as OpenRecord[]).map((c) => c.serverId)).toEqual(['a', 'b', 'c']);
     expect(keyOf(run.cursor)).toBe('k3');
@@ -109,11 +110,21 @@ describe('pages fetched in a row for one pass', () => {
   it('asks for no page after one that ends the walk, nor more than it was given', async () => {
     const only = pageOf('k1', 'k2', ['a'], { moreAvailable: false });
     const last = serverOf({ k1: only });
-    expect(await pagesInRow(JSON.stringify({ syncKey: 'k1' }), 2, last.ask, after)).toBe(only);
+    expect(await pagesInRow(JSON.stringify({ syncKey: 'k1' }), TWO, last.ask, after)).toBe(only);
     expect(last.asked).toEqual(['k1']);
     const walk = serverOf({ k1: pageOf('k1', 'k2', ['a']), k2: pageOf('k2', 'k3', ['b']), k3: pageOf('k3', 'k4', ['c']) });
-    await pagesInRow(JSON.stringify({ syncKey: 'k1' }), 2, walk.ask, after);
+    await pagesInRow(JSON.stringify({ syncKey: 'k1' }), TWO, walk.ask, after);
     expect(walk.asked).toEqual(['k1', 'k2']);
+  });
+
+  it('asks for no next page after one that holds the changes a pass takes, and leaves out one that would pass them', async () => {
+    const full = pageOf('k1', 'k2', ['a', 'b', 'c', 'd']);
+    const large = serverOf({ k1: full, k2: pageOf('k2', 'k3', ['e']) });
+    expect(await pagesInRow(JSON.stringify({ syncKey: 'k1' }), TWO, large.ask, after)).toBe(full);
+    expect(large.asked).toEqual(['k1']);
+    const first = pageOf('k1', 'k2', ['a', 'b', 'c']);
+    const over = serverOf({ k1: first, k2: pageOf('k2', 'k3', ['d', 'e']) });
+    expect(await pagesInRow(JSON.stringify({ syncKey: 'k1' }), TWO, over.ask, after)).toBe(first);
   });
 
   it.each([
@@ -124,7 +135,7 @@ describe('pages fetched in a row for one pass', () => {
   ])('leaves out a next page that %s: the first is stored alone, the next pass asks again', async (_case, second) => {
     const first = pageOf('k1', 'k2', ['a', 'b']);
     const server = serverOf({ k1: first, k2: second });
-    expect(await pagesInRow(JSON.stringify({ syncKey: 'k1' }), 2, server.ask, after)).toBe(first);
+    expect(await pagesInRow(JSON.stringify({ syncKey: 'k1' }), TWO, server.ask, after)).toBe(first);
   });
 
   it('leaves the cursor where storing the pages one by one would, fields the last page changed included', () => {

@@ -9,11 +9,14 @@ import type { OpenRecord } from '../../core/index.ts';
 const READ_ONLY_PAGES: ReadonlySet<string> = new Set(['graph', 'ews']);
 
 /**
- * Pages fetched ahead in a row and stored by the next pass as one: each commit costs about as
- * much again as the rows of a page, so two pages a commit take a first sync's commits by half,
- * while the first page of a sync is still stored on its own.
+ * Pages fetched ahead in a row and stored by the next pass as one, while they hold at most
+ * CHANGES_PER_PASS changes: a commit of a small page (EWS's hundred) costs about as much again
+ * as its rows, so two take a first sync's commits by half; a page as large as Graph's five
+ * hundred gains nothing from a second, which is not fetched. The first page of a walk is
+ * stored on its own.
  */
 export const PAGES_PER_PASS = 2;
+export const CHANGES_PER_PASS = 200;
 
 /** A held answer older than this is dropped: the pass fetches afresh. */
 const HELD_FOR_MS = 60_000;
@@ -81,21 +84,28 @@ export function joined(page: OpenRecord, next: OpenRecord): OpenRecord {
   };
 }
 
+const changeCount = (page: OpenRecord) => ((page.changes ?? []) as unknown[]).length;
+
 /**
- * Up to `count` pages from `cursor`, each asked from the cursor `after` gives for the pages
- * before it, answered as one pass. A page that cannot join them (or whose fetch failed) is
- * dropped: the next pass asks for it again.
+ * Up to `pages` pages from `cursor` holding at most `changes` changes, each asked from the
+ * cursor `after` gives for the pages before it, answered as one pass. A page that cannot join
+ * them (or whose fetch failed) is dropped: the next pass asks for it again.
  */
-export async function pagesInRow(cursor: string, count: number, ask: (cursor: string) => Promise<OpenRecord>, after: (page: OpenRecord) => string): Promise<OpenRecord> {
+export async function pagesInRow(
+  cursor: string,
+  { pages, changes }: { pages: number; changes: number },
+  ask: (cursor: string) => Promise<OpenRecord>,
+  after: (page: OpenRecord) => string,
+): Promise<OpenRecord> {
   let run = await ask(cursor);
-  for (let n = 1; n < count && run.moreAvailable === true; n++) {
+  for (let n = 1; n < pages && run.moreAvailable === true && changeCount(run) < changes; n++) {
     let next: OpenRecord;
     try {
       next = await ask(after(run));
     } catch {
       break;
     }
-    if (!joinable(run, next)) break;
+    if (!joinable(run, next) || changeCount(run) + changeCount(next) > changes) break;
     run = joined(run, next);
   }
   return run;

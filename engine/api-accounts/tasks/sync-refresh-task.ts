@@ -9,7 +9,7 @@ import { ApiFolderSyncStateHelper } from '../api-folder-sync-state.ts';
 import { runCalendarPass } from './calendar-pass.ts';
 import { cursorAfterCommit, cursorAfterPage } from '../folder-sync-record.ts';
 import { openFolderState } from './folder-state.ts';
-import { PAGES_PER_PASS, pageKey, pagesInRow, prefetchesPages, prefetchPage, takePrefetched } from './page-prefetch.ts';
+import { CHANGES_PER_PASS, PAGES_PER_PASS, pageKey, pagesInRow, prefetchesPages, prefetchPage, takePrefetched } from './page-prefetch.ts';
 import { sendTaskAnalytics } from './task-analytics.ts';
 import { CONTINUED_REFRESH, finishPage, storePage, SYNC_MESSAGE_TASK } from './sync-message-task.ts';
 
@@ -138,7 +138,12 @@ export async function runPass(ctx: OpenRecord, task: OpenRecord, options: PassOp
       const nextCursor = cursorAfterCommit(record);
       const committed = { ...record };
       prefetchPage(account, folderId, pageKey(nextCursor, next), () =>
-        pagesInRow(nextCursor, PAGES_PER_PASS, (cursor) => ask(cursor, next), (page) => cursorAfterPage(committed, page)),
+        pagesInRow(
+          nextCursor,
+          { pages: PAGES_PER_PASS, changes: CHANGES_PER_PASS },
+          (cursor) => ask(cursor, next),
+          (page) => cursorAfterPage(committed, page),
+        ),
       );
     }
     const page = {

@@ -10,10 +10,11 @@ const READ_ONLY_PAGES: ReadonlySet<string> = new Set(['graph', 'ews']);
 
 /**
  * Pages fetched ahead in a row and stored by the next pass as one, while they hold at most
- * CHANGES_PER_PASS changes: a commit of a small page (EWS's hundred) costs about as much again
- * as its rows, so two take a first sync's commits by half; a page as large as Graph's five
- * hundred gains nothing from a second, which is not fetched. The first page of a walk is
- * stored on its own.
+ * CHANGES_PER_PASS changes: each commit has a cost of its own (its COMMIT, the page's reads,
+ * the sync-state commit, the chained task), a few milliseconds beside a page of EWS's hundred,
+ * so two a commit save about that per page; three saved no more, and a page as large as
+ * Graph's five hundred gains nothing from a second, which is not fetched. The first page of a
+ * walk is stored on its own.
  */
 export const PAGES_PER_PASS = 2;
 export const CHANGES_PER_PASS = 200;

@@ -96,6 +96,18 @@ export function cursorAfterCommit(record: OpenRecord): string {
   return readCursor(probe);
 }
 
+/**
+ * The cursor a record reads as once `page`, a pass answered from the record's committed
+ * cursor, is stored on it and committed; the record is left as it is.
+ */
+export function cursorAfterPage(record: OpenRecord, page: { baseCursor?: unknown; cursor?: unknown }): string {
+  const probe = { ...record };
+  commitPendingCursor(probe);
+  writeCursor(probe, page.baseCursor);
+  writePendingCursor(probe, page.cursor);
+  return cursorAfterCommit(probe);
+}
+
 /** Restarts the record's fields in place, keeping its maps and the main database's own fields. */
 export function resetFolderFields(record: OpenRecord, kept: ReadonlySet<string>): void {
   const fresh = freshFolderFields();

@@ -1,9 +1,14 @@
 // The held next page of a refresh. What must hold:
 // - an answer is taken only by a pass asking with the same cursor and window, and only once;
 // - an answer held too long, or whose fetch failed, is not taken (the pass fetches afresh);
-// - a held answer belongs to one account object: another engine's account never takes it.
+// - a held answer belongs to one account object: another engine's account never takes it;
+// - pages fetched in a row and stored in one pass leave the cursor where storing them one by
+//   one would, keep the key the first was asked with until the commit, and never put two
+//   pages' changes of one message, or a page that starts the folder over, in one commit.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { pageKey, prefetchesPages, prefetchPage, takePrefetched } from './page-prefetch.ts';
+import type { OpenRecord } from '../../core/index.ts';
+import { commitPendingCursor, cursorAfterPage, freshFolderFields, writeCursor, writePendingCursor } from '../folder-sync-record.ts';
+import { joined, pageKey, pagesInRow, prefetchesPages, prefetchPage, takePrefetched } from './page-prefetch.ts';
 
 const WINDOW = { limit: 100, daysToSync: 30, windowChanged: false };
 const PAGE = { changes: [{ type: 'add', serverId: 'm1' }], moreAvailable: true };
@@ -58,5 +63,92 @@ describe('a held next page', () => {
     ['gapi', false],
   ])('is fetched ahead for %s: %s', (engine, ahead) => {
     expect(prefetchesPages({ engine })).toBe(ahead);
+  });
+});
+
+/** A page asked with key `from` that answers key `to` (and `fields` on both cursors). */
+function pageOf(from: string, to: string, ids: string[], extra: OpenRecord = {}, fields: OpenRecord = {}): OpenRecord {
+  return {
+    baseCursor: JSON.stringify({ ...fields, syncKey: from }),
+    cursor: JSON.stringify({ ...fields, syncKey: to }),
+    changes: ids.map((serverId) => ({ type: 'add', serverId })),
+    moreAvailable: true,
+    noChanges: ids.length === 0,
+    ...extra,
+  };
+}
+
+/** A stand-in server: each cursor's key names the page it answers. */
+function serverOf(pages: Record<string, OpenRecord | Error>) {
+  const asked: string[] = [];
+  const ask = async (cursor: string) => {
+    const key = String(JSON.parse(cursor).syncKey);
+    asked.push(key);
+    const page = pages[key];
+    if (page === undefined || page instanceof Error) throw page ?? new Error(`no page at ${key}`);
+    return page;
+  };
+  return { asked, ask };
+}
+
+const TWO = { pages: 2, changes: 4 };
+const keyOf = (cursor: unknown) => JSON.parse(String(cursor)).syncKey;
+const after = (page: OpenRecord) => JSON.stringify({ syncKey: keyOf(page.cursor) });
+
+describe('pages fetched in a row for one pass', () => {
+  it("joins the next page: both pages' changes, the last cursor, the first key until the commit", async () => {
+    const server = serverOf({ k1: pageOf('k1', 'k2', ['a', 'b']), k2: pageOf('k2', 'k3', ['c'], { moreAvailable: false }) });
+    const run = await pagesInRow(JSON.stringify({ syncKey: 'k1' }), TWO, server.ask, after);
+    expect(server.asked).toEqual(['k1', 'k2']);
+    expect((run.changes as OpenRecord[]).map((c) => c.serverId)).toEqual(['a', 'b', 'c']);
+    expect(keyOf(run.cursor)).toBe('k3');
+    expect(keyOf(run.baseCursor)).toBe('k1');
+    expect(run.moreAvailable).toBe(false);
+    expect(run.noChanges).toBe(false);
+  });
+
+  it('asks for no page after one that ends the walk, nor more than it was given', async () => {
+    const only = pageOf('k1', 'k2', ['a'], { moreAvailable: false });
+    const last = serverOf({ k1: only });
+    expect(await pagesInRow(JSON.stringify({ syncKey: 'k1' }), TWO, last.ask, after)).toBe(only);
+    expect(last.asked).toEqual(['k1']);
+    const walk = serverOf({ k1: pageOf('k1', 'k2', ['a']), k2: pageOf('k2', 'k3', ['b']), k3: pageOf('k3', 'k4', ['c']) });
+    await pagesInRow(JSON.stringify({ syncKey: 'k1' }), TWO, walk.ask, after);
+    expect(walk.asked).toEqual(['k1', 'k2']);
+  });
+
+  it('asks for no next page after one that holds the changes a pass takes, and leaves out one that would pass them', async () => {
+    const full = pageOf('k1', 'k2', ['a', 'b', 'c', 'd']);
+    const large = serverOf({ k1: full, k2: pageOf('k2', 'k3', ['e']) });
+    expect(await pagesInRow(JSON.stringify({ syncKey: 'k1' }), TWO, large.ask, after)).toBe(full);
+    expect(large.asked).toEqual(['k1']);
+    const first = pageOf('k1', 'k2', ['a', 'b', 'c']);
+    const over = serverOf({ k1: first, k2: pageOf('k2', 'k3', ['d', 'e']) });
+    expect(await pagesInRow(JSON.stringify({ syncKey: 'k1' }), TWO, over.ask, after)).toBe(first);
+  });
+
+  it.each([
+    ['names a message the first page named', pageOf('k2', 'k3', ['b', 'c'])],
+    ['starts the folder over', pageOf('k2', 'k3', ['c'], { deleteAll: true })],
+    ['refuses the key', pageOf('k2', 'k3', [], { invalidSyncKey: true })],
+    ['fails to come', new Error('connection reset')],
+  ])('leaves out a next page that %s: the first is stored alone, the next pass asks again', async (_case, second) => {
+    const first = pageOf('k1', 'k2', ['a', 'b']);
+    const server = serverOf({ k1: first, k2: second });
+    expect(await pagesInRow(JSON.stringify({ syncKey: 'k1' }), TWO, server.ask, after)).toBe(first);
+  });
+
+  it('leaves the cursor where storing the pages one by one would, fields the last page changed included', () => {
+    // A delta walk whose last page also says the full key is now held.
+    const first = pageOf('k1', 'k2', ['a'], {}, { fullSyncKeyObtained: false, filterType: '30' });
+    const second = pageOf('k2', 'k3', ['b'], { moreAvailable: false }, { fullSyncKeyObtained: true, filterType: '30' });
+    const committed: OpenRecord = { ...freshFolderFields(), syncKey: 'k1', filterType: '30' };
+    const afterFirst = { ...committed };
+    writeCursor(afterFirst, first.baseCursor);
+    writePendingCursor(afterFirst, first.cursor);
+    commitPendingCursor(afterFirst);
+    const oneByOne = JSON.parse(cursorAfterPage(afterFirst, second));
+    expect(JSON.parse(cursorAfterPage(committed, joined(first, second)))).toEqual(oneByOne);
+    expect(oneByOne).toMatchObject({ syncKey: 'k3', fullSyncKeyObtained: true, filterType: '30' });
   });
 });

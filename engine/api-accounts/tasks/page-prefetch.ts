@@ -1,11 +1,23 @@
-// The next page of a refresh, asked for while the page before it is being stored. Only for
+// The next pages of a refresh, asked for while the page before them is being stored. Only for
 // providers whose page is a plain read of the cursor (nothing of ours rides along), so an
 // answer nobody takes changes nothing on the server. Nothing here is ever written: a crash
 // loses the held answer and the next pass fetches the page again from the committed cursor.
+import { Cursor } from '../../contract/index.ts';
 import type { OpenRecord } from '../../core/index.ts';
 
 /** Engines whose refresh page only reads: a Graph delta link, an EWS SyncFolderItems state. */
 const READ_ONLY_PAGES: ReadonlySet<string> = new Set(['graph', 'ews']);
+
+/**
+ * Pages fetched ahead in a row and stored by the next pass as one, while they hold at most
+ * CHANGES_PER_PASS changes: each commit has a cost of its own (its COMMIT, the page's reads,
+ * the sync-state commit, the chained task), a few milliseconds beside a page of EWS's hundred,
+ * so two a commit save about that per page; three saved no more, and a page as large as
+ * Graph's five hundred gains nothing from a second, which is not fetched. The first page of a
+ * walk is stored on its own.
+ */
+export const PAGES_PER_PASS = 2;
+export const CHANGES_PER_PASS = 200;
 
 /** A held answer older than this is dropped: the pass fetches afresh. */
 const HELD_FOR_MS = 60_000;
@@ -44,4 +56,58 @@ export async function takePrefetched(account: object, folderId: string, key: str
   folders!.delete(folderId);
   if (entry.key !== key || Date.now() - entry.at > HELD_FOR_MS) return undefined;
   return entry.answer;
+}
+
+type PageChange = { serverId?: unknown };
+
+/**
+ * Whether `next`, fetched from where `page` leaves off, can be stored with it in one commit:
+ * `page` says more follows, neither starts the folder over, and no server id is in both (a
+ * page's changes of one message must not meet another page's in the same commit).
+ */
+function joinable(page: OpenRecord, next: OpenRecord): boolean {
+  if (page.moreAvailable !== true || page.deleteAll === true || page.invalidSyncKey === true) return false;
+  if (next.deleteAll === true || next.invalidSyncKey === true) return false;
+  const named = new Set(((page.changes ?? []) as PageChange[]).map((change) => change?.serverId));
+  return !((next.changes ?? []) as PageChange[]).some((change) => named.has(change?.serverId));
+}
+
+/**
+ * `page` and `next` as one pass: both pages' changes, and `next`'s cursor and flags. Until the
+ * commit the record keeps the key `page` was asked with, as a pass of `page` alone would.
+ */
+export function joined(page: OpenRecord, next: OpenRecord): OpenRecord {
+  return {
+    ...next,
+    baseCursor: Cursor.withFields(next.baseCursor, { syncKey: Cursor.parse(page.baseCursor).syncKey }),
+    changes: [...((page.changes ?? []) as unknown[]), ...((next.changes ?? []) as unknown[])],
+    noChanges: page.noChanges === true && next.noChanges === true,
+  };
+}
+
+const changeCount = (page: OpenRecord) => ((page.changes ?? []) as unknown[]).length;
+
+/**
+ * Up to `pages` pages from `cursor` holding at most `changes` changes, each asked from the
+ * cursor `after` gives for the pages before it, answered as one pass. A page that cannot join
+ * them (or whose fetch failed) is dropped: the next pass asks for it again.
+ */
+export async function pagesInRow(
+  cursor: string,
+  { pages, changes }: { pages: number; changes: number },
+  ask: (cursor: string) => Promise<OpenRecord>,
+  after: (page: OpenRecord) => string,
+): Promise<OpenRecord> {
+  let run = await ask(cursor);
+  for (let n = 1; n < pages && run.moreAvailable === true && changeCount(run) < changes; n++) {
+    let next: OpenRecord;
+    try {
+      next = await ask(after(run));
+    } catch {
+      break;
+    }
+    if (!joinable(run, next) || changeCount(run) + changeCount(next) > changes) break;
+    run = joined(run, next);
+  }
+  return run;
 }

@@ -7,9 +7,9 @@ import { CONST_EVENTS, logger, messageOf, SYNC_STATES, type OpenRecord } from '.
 import { credentialsResource, happyResource, MAIN_MODE, ONLINE, syncNormalOverlay, syncStateMutexResource, taskDefiner, viewFolderTag } from '../../tasks/index.ts';
 import { ApiFolderSyncStateHelper } from '../api-folder-sync-state.ts';
 import { runCalendarPass } from './calendar-pass.ts';
-import { cursorAfterCommit } from '../folder-sync-record.ts';
+import { cursorAfterCommit, cursorAfterPage } from '../folder-sync-record.ts';
 import { openFolderState } from './folder-state.ts';
-import { pageKey, prefetchesPages, prefetchPage, takePrefetched } from './page-prefetch.ts';
+import { CHANGES_PER_PASS, PAGES_PER_PASS, pageKey, pagesInRow, prefetchesPages, prefetchPage, takePrefetched } from './page-prefetch.ts';
 import { sendTaskAnalytics } from './task-analytics.ts';
 import { CONTINUED_REFRESH, finishPage, storePage, SYNC_MESSAGE_TASK } from './sync-message-task.ts';
 
@@ -132,11 +132,19 @@ export async function runPass(ctx: OpenRecord, task: OpenRecord, options: PassOp
     // Until the page commits it, a key is in flight: a refresh asked for meanwhile is dropped.
     record.inProgressSyncKey = record.futureSyncKey ?? null;
     if ((pass.moreAvailable === true || pass.continueRefresh === true) && !pass.deleteAll && prefetchesPages(api)) {
-      // The chained pass asks for the next page with the cursor this page commits and a window
-      // left as it is: that page is fetched while this one is stored.
+      // The chained pass asks for the next pages with the cursor this page commits and a window
+      // left as it is: they are fetched while this one is stored, and stored in one commit.
       const next = { limit: WINDOW, daysToSync: days, windowChanged: false };
       const nextCursor = cursorAfterCommit(record);
-      prefetchPage(account, folderId, pageKey(nextCursor, next), () => ask(nextCursor, next));
+      const committed = { ...record };
+      prefetchPage(account, folderId, pageKey(nextCursor, next), () =>
+        pagesInRow(
+          nextCursor,
+          { pages: PAGES_PER_PASS, changes: CHANGES_PER_PASS },
+          (cursor) => ask(cursor, next),
+          (page) => cursorAfterPage(committed, page),
+        ),
+      );
     }
     const page = {
       type: SYNC_MESSAGE_TASK,

@@ -11,7 +11,9 @@
 //   of a connection; not after a refusal the user must act on, nor once shut down;
 // - after bulk work lost its connection, one logged-in connection waits beside the one in use,
 //   so the next loss is served at once; it is closed once the spell is over, and none is opened
-//   while attempts fail or the user must act.
+//   while attempts fail or the user must act;
+// - what the server pushes while the regular pool's connection waits in IDLE refreshes the
+//   folder it names, once for a burst; counts that come with a command's answer do not.
 import { WireError } from '../../wire/index.ts';
 import { ImapConnectionFailure } from './create-imap-connection.ts';
 import { SingleAccount, SPARE_KEPT_MS } from './single-account.ts';
@@ -390,5 +392,60 @@ describe('the run-long certificate allowance', () => {
     (globalThis as { sessionCertIgnore?: unknown }).sessionCertIgnore = { 'Alice@example.org': true };
     await demand(pool(factory));
     expect(factory.calls[1]!.connInfo.no_cert).toBeUndefined();
+  });
+});
+
+describe("the server's news while waiting in IDLE", () => {
+  it.each([
+    [
+      'new mail in IDLE refreshes the folder, once for a burst',
+      false,
+      'IDLE',
+      ['INBOX', 'INBOX', 'Archive'],
+      [
+        ['1.0', 'imapIdle'],
+        ['1.4', 'imapIdle'],
+      ],
+    ],
+    ["a command's own counts (a SELECT's EXISTS) are no news", false, false, ['INBOX'], []],
+    ['the urgent pool hears nothing', true, 'IDLE', ['INBOX'], []],
+  ] as const)('%s', async (_name, urgent, mode, paths, refreshed) => {
+    vi.useFakeTimers();
+    try {
+      const refreshes: unknown[][] = [];
+      Object.assign(root, {
+        syncRefreshFolder: (...args: unknown[]) => refreshes.push(args),
+        accountManager: {
+          getAccountDefById: () => def,
+          accountFoldersTOCs: new Map([
+            [
+              '1',
+              {
+                items: [
+                  { id: '1.0', path: 'INBOX', type: 'inbox' },
+                  { id: '1.4', path: 'Archive' },
+                ],
+              },
+            ],
+          ]),
+        },
+      });
+      const conn = fakeConnection() as FakeConnection & { _enteredIdle?: unknown };
+      const account = pool(
+        fakeFactory(() => conn),
+        recordingClock(),
+        urgent,
+      );
+      const got = demand(account);
+      await vi.advanceTimersByTimeAsync(0);
+      await got;
+      conn._enteredIdle = mode;
+      for (const path of paths) conn.onupdate?.(path, 'exists', 1);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(refreshes).toEqual(refreshed);
+      account.shutdown();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -3,7 +3,8 @@
 // one demand, hears of its death and passes that on. Failed attempts back off before the
 // next one, refused passwords included, so a server is never tried in a tight loop. When an
 // operation found no connection left (a dropped link, a restarting server), the pool opens
-// one again by itself: that is what tells the engine the account is reachable again.
+// one again by itself: that is what tells the engine the account is reachable again. What the
+// server pushes while the regular pool's connection waits in IDLE refreshes the folder it names.
 import { logger, isSessionCertIgnored, type OpenRecord } from '../../core/index.ts';
 import { Pimap } from '../pimap/pimap.ts';
 import type { ImapConnectionLike } from '../pimap/connection-types.ts';
@@ -22,6 +23,8 @@ type ConnectionFactory = typeof createImapConnection;
  * over at once instead of waiting for a new login.
  */
 export const SPARE_KEPT_MS = 60_000;
+/** News from the server in IDLE often comes in a burst (EXISTS, then FETCH): one refresh for it. */
+const PUSH_SETTLE_MS = 300;
 
 /** Failures the user must act on; they become account problems. */
 const USER_PROBLEMS = new Set(['bad-user-or-pass', 'needs-oauth-reauth', 'token-expired', 'certificate-error', 'starttls-failed']);
@@ -72,6 +75,9 @@ export class SingleAccount {
   /** Free connections kept meanwhile: two once losses come faster than a login. */
   private sparesWanted = 1;
   private spareEnd: ReturnType<typeof setTimeout> | undefined;
+  /** Folders the server told of while waiting in IDLE, refreshed together once the news settles. */
+  private readonly pushedPaths = new Set<string>();
+  private pushTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     readonly universe: Universe,
@@ -130,6 +136,7 @@ export class SingleAccount {
   /** Takes an already open connection (the account probe's) into the pool. */
   _reuseConnection(connection: ImapConnectionLike): void {
     connection.onerror = (error: Error) => this._connectionDied(connection, error);
+    this.hearPushes(connection);
     this._ownedConns.push(connection);
     reportConnectionAcquired(this.universe, this.id, this.accountDef.credentials, 'incoming');
     this._serve();
@@ -212,6 +219,7 @@ export class SingleAccount {
       this.backoff.succeeded();
       this.lastFailure = undefined;
       this._ownedConns.push(connection);
+      this.hearPushes(connection);
       reportConnectionAcquired(this.universe, this.id, this.accountDef.credentials, 'incoming');
       if (this._demandedConns.length === 0) this.selectAhead(connection);
     } catch (error) {
@@ -220,6 +228,37 @@ export class SingleAccount {
     } finally {
       this._pendingConn = null;
       if (this._alive) this._serve();
+    }
+  }
+
+  /**
+   * What the server tells the regular pool's connection while it waits in IDLE (new mail, a
+   * removal, changed flags) refreshes that folder; answers the connection's own commands get
+   * (the counts a SELECT gives) are not news.
+   */
+  private hearPushes(connection: ImapConnectionLike): void {
+    if (this.isUrgent) return;
+    connection.onupdate = (path) => {
+      if (typeof path !== 'string' || !this._alive) return;
+      if (!connection._isV2Shim && connection._enteredIdle !== 'IDLE') return;
+      this.pushedPaths.add(path);
+      if (this.pushTimer !== undefined) return;
+      this.pushTimer = setTimeout(() => this.refreshPushed(), PUSH_SETTLE_MS);
+      (this.pushTimer as { unref?: () => void }).unref?.();
+    };
+  }
+
+  private refreshPushed(): void {
+    this.pushTimer = undefined;
+    const paths = [...this.pushedPaths];
+    this.pushedPaths.clear();
+    if (!this._alive) return;
+    const universe = this.universe;
+    const folders = (universe?.accountManager?.accountFoldersTOCs?.get?.(this.id)?.items ?? []) as OpenRecord[];
+    for (const path of paths) {
+      const folder = folders.find((f) => f?.path === path) ?? (path.toUpperCase() === 'INBOX' ? folders.find((f) => f?.type === 'inbox') : undefined);
+      if (!folder?.id || typeof universe?.syncRefreshFolder !== 'function') continue;
+      Promise.resolve(universe.syncRefreshFolder(folder.id, 'imapIdle')).catch((error: unknown) => logger.warn(`[imap][pool] ${this.id} the refresh after the server's news failed`, error));
     }
   }
 
@@ -299,6 +338,8 @@ export class SingleAccount {
     this._alive = false;
     if (this.spareEnd) clearTimeout(this.spareEnd);
     this.spareEnd = undefined;
+    if (this.pushTimer) clearTimeout(this.pushTimer);
+    this.pushTimer = undefined;
     this._failDemands(new Error(`[imap] ${this.id} is shutting down`));
     const closing = this._ownedConns.splice(0).map((connection) => {
       const holder = this.holders.get(connection);

@@ -33,6 +33,10 @@ export interface ImapConnectionLike {
   /** When a pimap first received the connection. */
   _pimapSince?: number;
   onerror?: ((error: Error) => void) | undefined;
+  /** What the server pushes on the selected mailbox: new mail, a removal, changed flags. */
+  onupdate?: ((path: string | false, kind: 'fetch' | 'exists' | 'expunge', value: unknown) => void) | undefined;
+  /** The keep-alive in force (the first-generation connection's): IDLE, a NOOP timer, or none. */
+  _enteredIdle?: false | 'IDLE' | 'NOOP';
 
   exec(command: string): Promise<unknown>;
   selectMailbox(path: string, options?: Record<string, unknown>): Promise<MailboxInfo | undefined>;

@@ -5,6 +5,8 @@
 //   pool to keep a spare; a lone first operation's loss does not;
 // - a quiet connection is refreshed with NOOP first; a NOOP that fails or does not answer
 //   in time replaces the connection for the same operation;
+// - once quiet, the regular pool's connection waits in IDLE on the inbox (not the urgent pool's,
+//   nor offline, by hand or shut down), and an operation puts the wait off;
 // - argument faults fail before any connection is asked for;
 // - the heal, stuck and slow-work reports never change an operation's outcome.
 import { SYNC_STATES, CONST_EVENTS, type OpenRecord } from '../../core/index.ts';
@@ -167,7 +169,9 @@ describe('a connection lost under queued work', () => {
 
 describe('the NOOP refresh of a quiet connection', () => {
   async function heldPimap() {
-    const { o, demands } = owner();
+    const { o, demands, universe } = owner();
+    // An account fetched by hand never waits in IDLE: the connection stays as the operations left it.
+    universe.isAccountFetchModeManual = () => true;
     const pimap = new Pimap(o);
     const conn = fakeConnection();
     const first = pimap.status(null, 'INBOX');
@@ -198,6 +202,47 @@ describe('the NOOP refresh of a quiet connection', () => {
     demands[1]!.callback(fresh);
     await operation;
     expect(fresh.commands).toEqual(['FETCH Archive 1']);
+  });
+});
+
+describe('waiting in IDLE once quiet', () => {
+  it.each([
+    ['the regular pool of an account fetched by push', {}, {}, ['STATUS', 'SELECT INBOX', 'IDLE']],
+    ['the urgent pool', { isUrgent: true }, {}, ['STATUS']],
+    ['an account fetched by hand', {}, { isAccountFetchModeManual: () => true }, ['STATUS']],
+    ['an engine offline', {}, { online: false }, ['STATUS']],
+    ['an account shut down', { _alive: false }, {}, ['STATUS']],
+  ] as const)('%s', async (_name, extra, universeExtra, expected) => {
+    const { o, demands, universe } = owner(extra as Partial<PimapOwner>);
+    Object.assign(universe, universeExtra);
+    const pimap = new Pimap(o);
+    const conn = fakeConnection();
+    conn.status = async () => {
+      conn.commands.push('STATUS');
+      return {};
+    };
+    const first = pimap.status(null, 'INBOX');
+    await settle();
+    demands[0]!.callback(conn);
+    await first;
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(conn.commands).toEqual(expected);
+  });
+
+  it('waits for the pool to be quiet: an operation before then puts the wait off', async () => {
+    const { o, demands } = owner();
+    const pimap = new Pimap(o);
+    const conn = fakeConnection();
+    const first = pimap.listMessages(null, folder, '1', ['UID'], {});
+    await settle();
+    demands[0]!.callback(conn);
+    await first;
+    await vi.advanceTimersByTimeAsync(1000);
+    await pimap.listMessages(null, folder, '2', ['UID'], {});
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(conn.commands).toEqual(['FETCH Archive 1', 'FETCH Archive 2']);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(conn.commands).toEqual(['FETCH Archive 1', 'FETCH Archive 2', 'SELECT INBOX', 'IDLE']);
   });
 });
 

@@ -19,6 +19,10 @@ export const NOOP_REFRESH_INTERVAL_MS = 30000;
 export const STUCK_REPORT_MS = 240000;
 export const CONNECTION_ERROR_HOLD_MS = 60000;
 export const FOLDER_HEAL_INTERVAL_MS = 60000;
+/** How long the regular pool is quiet before its connection waits in IDLE on the inbox. */
+export const IDLE_AFTER_QUIET_MS = 1500;
+/** Tries to reach IDLE after one quiet spell (selecting the inbox takes one). */
+const IDLE_TRIES = 3;
 
 /** What the pimap uses of its single account. */
 export interface PimapOwner {
@@ -37,6 +41,8 @@ export interface PimapOwner {
   _connectionWorked?(): void;
   /** A connection in steady use was lost: more work follows, so a connection is kept ready beside the one in use. */
   _keepSpare?(): void;
+  /** False once the account is shut down. */
+  _alive?: boolean;
 }
 
 export interface PimapContext {
@@ -82,6 +88,9 @@ export class Pimap {
   private readonly answered = new WeakSet<ImapConnectionLike>();
   /** Settles once the operation asked last has sent its command (or failed before). */
   private lastStarted: Promise<void> = Promise.resolve();
+  /** The wait before the quiet connection goes into IDLE. */
+  private idleTimer: ReturnType<typeof setTimeout> | undefined;
+  private idleTries = 0;
 
   constructor(owner: PimapOwner) {
     this._imapAccount = owner;
@@ -134,6 +143,8 @@ export class Pimap {
     let result: T | undefined;
     let used: ImapConnectionLike | undefined;
     this.inFlight++;
+    this.cancelIdle();
+    this.idleTries = 0;
     const before = this.lastStarted;
     let started!: () => void;
     this.lastStarted = new Promise<void>((resolve) => (started = resolve));
@@ -170,6 +181,7 @@ export class Pimap {
     }
     started();
     this.inFlight--;
+    if (this.inFlight === 0) this.scheduleIdle();
     clearTimeout(stuck);
     if (report) {
       const host = def.receiveConnInfo?.hostname;
@@ -389,6 +401,33 @@ export class Pimap {
       return { ...second, retried: true, retryFound: Array.isArray(second.result) && second.result.length > 0 };
     }
     return first;
+  }
+
+  /**
+   * Once the regular pool has been quiet a while, its connection waits in IDLE on the inbox, so
+   * new mail is heard of as it comes (the account refreshes the folder the server names).
+   */
+  private scheduleIdle(): void {
+    if (this._isUrgent || this._imapAccount._alive === false || this.idleTries >= IDLE_TRIES) return;
+    this.cancelIdle();
+    this.idleTimer = setTimeout(() => {
+      this.idleTimer = undefined;
+      if (this.inFlight > 0 || this._imapAccount._alive === false) return;
+      this.idleTries++;
+      const selected = this._conn?._selectedMailbox;
+      void this.idle()
+        .catch((error: unknown) => logger.warn('[pimap] waiting in IDLE failed', error))
+        .finally(() => {
+          // Selecting the inbox was the first step: IDLE follows once the connection is quiet.
+          if (this.inFlight === 0 && selected !== 'INBOX' && this._conn?._selectedMailbox === 'INBOX') this.scheduleIdle();
+        });
+    }, IDLE_AFTER_QUIET_MS);
+    (this.idleTimer as { unref?: () => void }).unref?.();
+  }
+
+  private cancelIdle(): void {
+    if (this.idleTimer !== undefined) clearTimeout(this.idleTimer);
+    this.idleTimer = undefined;
   }
 
   /** Parks the connection in IDLE on INBOX between operations; no caller waits for it. */

@@ -147,6 +147,17 @@ const rows: Row[] = [
     },
   },
   {
+    fault: 'mail that comes while the inbox is open shows only at the next poll (three minutes later) or after a press of refresh',
+    size: 'phone',
+    async run(page) {
+      await listRow(page, 'While you were away').waitFor({ timeout: 60_000 });
+      // A while with the inbox open, as a reader spends: the connection waits in IDLE meanwhile.
+      await page.waitForTimeout(4000);
+      await deliverLmtp(road.dovecot, { to: 'alice', messages: [raw('news', 'alice@localhost', 'News while reading', 0)] });
+      await listRow(page, 'News while reading').waitFor({ timeout: 30_000 });
+    },
+  },
+  {
     fault: '"Mark as done" says "Marked as done" and the row in the inbox shows nothing of it, before or after a reload',
     size: 'phone',
     async run(page) {

@@ -1,5 +1,5 @@
-// The event editor: creates an event (with a time zone and a repeat rule) or changes or
-// deletes one. A failed save or delete keeps the editor open with the failure's text.
+// The event editor: creates an event (with a time zone and a repeat rule) or changes (a series
+// as a whole, its rule too) or deletes one. A failed save or delete keeps the editor open with the failure's text.
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentRef } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { resolveCalendarLabel } from './calendar-label.ts';
@@ -29,7 +29,8 @@ export interface EventEditorScreenProps {
   /** Told the form after each change, so that the screen can hand it on. */
   onDraftChange?: (draft: EditorDraft) => void;
   onClose(): void;
-  onSaved?: () => void;
+  /** Told the times saved, before the editor closes. */
+  onSaved?: (saved: { start: number; end: number; allDay: boolean }) => void;
   onDeleted?: () => void;
 }
 
@@ -197,10 +198,14 @@ export function EventEditorScreen({ visible, event, initialAttendees, initialTit
     setSaving(true);
     setError('');
     try {
-      const payload = buildEventPayload({ ...draft, ...span }, { accountKey: key, accounts: accounts.current, isNew: !event, emptyTitle: t('calendar.empty.eventTitle') });
-      if (event) await data.updateEvent({ accountId: key, eventId: event.eventId, event: payload });
+      const payload = buildEventPayload(
+        { ...draft, ...span },
+        { accountKey: key, accounts: accounts.current, isNew: !event, emptyTitle: t('calendar.empty.eventTitle'), ruleBefore: event?.rrule ?? '' },
+      );
+      // a series is changed as a whole, moved by what its occurrence shown here moved
+      if (event) await data.updateEvent({ accountId: key, eventId: event.eventId, event: payload, ...(event.recur ? { occurrence: { start: event.start, end: event.end } } : {}) });
       else await data.createEvent({ accountId: key, calendarId: draft.calendarId, event: payload });
-      onSaved?.();
+      onSaved?.({ start: span.start, end: span.end, allDay: draft.allDay });
       onClose();
     } catch (reason) {
       fail(reason);
@@ -314,14 +319,17 @@ export function EventEditorScreen({ visible, event, initialAttendees, initialTit
                 <DisclosureChevron />
               </View>
             </Pressable>
-            {!event ? (
-              <Pressable accessibilityRole="button" onPress={() => setPicker('repeat')} testID="calendar-editor-repeat" style={[styles.rowButton, { borderColor: colors.border }]}>
-                <Text style={{ color: colors.textMuted, fontSize: 13 }}>{t('calendar.editor.repeat')}</Text>
-                <View style={styles.rowLine}>
-                  <Text style={{ color: colors.text, fontSize: 15, flex: 1 }}>{repeatText}</Text>
-                  <DisclosureChevron />
-                </View>
-              </Pressable>
+            <Pressable accessibilityRole="button" onPress={() => setPicker('repeat')} testID="calendar-editor-repeat" style={[styles.rowButton, { borderColor: colors.border }]}>
+              <Text style={{ color: colors.textMuted, fontSize: 13 }}>{t('calendar.editor.repeat')}</Text>
+              <View style={styles.rowLine}>
+                <Text style={{ color: colors.text, fontSize: 15, flex: 1 }}>{repeatText}</Text>
+                <DisclosureChevron />
+              </View>
+            </Pressable>
+            {event?.recur ? (
+              <Text style={[styles.note, { color: colors.textMuted }]} testID="calendar-editor-series-note">
+                {t('calendar.editor.seriesNote')}
+              </Text>
             ) : null}
             {event ? null : (
               <Section label={t('calendar.editor.calendar')} theme={theme}>
@@ -431,6 +439,7 @@ const styles = StyleSheet.create({
   half: { flex: 1 },
   rowLine: { flexDirection: 'row', alignItems: 'center' },
   rowButton: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 8, marginBottom: 12 },
+  note: { fontSize: 13, marginTop: -6, marginBottom: 12 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginBottom: 6 },
   chip: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 14, paddingLeft: 10 },
   remove: { paddingHorizontal: 8, paddingVertical: 4 },

@@ -60,6 +60,7 @@ export const defaultI18nBundle: Readonly<Record<string, string>> = Object.freeze
   'calendar.editor.timezone': 'Time zone',
   'calendar.editor.timezoneDevice': 'Device time zone',
   'calendar.editor.repeat': 'Repeat',
+  'calendar.editor.seriesNote': 'Changes apply to every occurrence of this repeating event.',
   'calendar.editor.saving': 'Saving…',
   'calendar.error.endBeforeStart': 'The end must be after the start.',
   'calendar.error.selectCalendar': 'Choose a calendar for this event.',

@@ -119,7 +119,7 @@ describe('saving in the editor', () => {
         {
           accountId: 'alice@x.test',
           calendarId: 'c1',
-          event: { title: 'Standup', start: new Date(2026, 11, 1, 10).getTime(), end: new Date(2026, 11, 1, 11).getTime(), allDay: false, attendees: [{ email: 'alice@x.test', name: 'Alice' }] },
+          event: { title: 'Standup', start: new Date(2026, 11, 1, 10).getTime(), end: new Date(2026, 11, 1, 11).getTime(), allDay: false, attendees: [] },
         },
       ],
     ]);
@@ -136,16 +136,31 @@ describe('saving in the editor', () => {
     expect(onClose).not.toHaveBeenCalled();
   });
 
-  it("updates by the event's object id and never sends a rule", async () => {
+  it("updates a series by the event's object id, with the occurrence shown, keeping its rule unless another is chosen", async () => {
     const { host, calls } = testHost();
-    openEditor(host, existing({ rrule: 'FREQ=DAILY' }));
+    openEditor(host, existing({ recur: true, rrule: 'FREQ=DAILY' }));
+    expect(screen.getByTestId('calendar-editor-series-note').textContent).toBe('Changes apply to every occurrence of this repeating event.');
     type('calendar-editor-title', 'Renamed');
     fireEvent.click(screen.getByTestId('calendar-editor-save'));
     await waitFor(() => expect(calls).toHaveLength(1));
-    const [name, request] = calls[0]! as [string, { eventId: string; event: object }];
-    expect([name, request.eventId]).toEqual(['updateEvent', 'obj-1']);
+    const [name, request] = calls[0]! as [string, { eventId: string; event: object; occurrence: object }];
+    expect([name, request.eventId, request.occurrence]).toEqual(['updateEvent', 'obj-1', { start: existing().start, end: existing().end }]);
     expect(request.event).toMatchObject({ title: 'Renamed' });
     expect(request.event).not.toHaveProperty('rrule');
+  });
+
+  it.each([
+    ['makes a single event repeat', existing(), 'calendar-repeat-weekly-thisDow', 'FREQ=WEEKLY;BYDAY=TU'],
+    ['ends the repeats of a series', existing({ recur: true, rrule: 'FREQ=DAILY' }), 'calendar-repeat-none', ''],
+  ])('%s from the Repeat row of an edit', async (_name, event, choice, rule) => {
+    const { host, calls } = testHost();
+    openEditor(host, event);
+    fireEvent.click(screen.getByTestId('calendar-editor-repeat'));
+    fireEvent.click(screen.getByTestId(choice));
+    fireEvent.click(screen.getByTestId('calendar-repeat-done'));
+    fireEvent.click(screen.getByTestId('calendar-editor-save'));
+    await waitFor(() => expect(calls).toHaveLength(1));
+    expect((calls[0]![1] as { event: { rrule?: string } }).event.rrule).toBe(rule);
   });
 
   it("keeps the form open with the failure's text", async () => {
@@ -274,7 +289,7 @@ describe('the standalone detail', () => {
 
   it.each([
     ['a name of its own', { name: 'Bob Stone', email: 'bob@x.test' }, 'Bob Stone <bob@x.test>'],
-    ['the address as its name', { name: 'Alice@X.test ', email: 'alice@x.test' }, 'alice@x.test'],
+    ['the address as its name', { name: 'Dee@X.test ', email: 'dee@x.test' }, 'dee@x.test'],
     ['no name', { email: 'cy@x.test' }, 'cy@x.test'],
   ])('lists an attendee with %s once', async (_, attendee, shown) => {
     const { host } = testHost({}, [existing({ start, attendees: [attendee] })]);

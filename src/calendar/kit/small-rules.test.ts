@@ -2,7 +2,7 @@
 // hour labels, the day strip, the event payload, offsets and repeat rules in words.
 import { stripDays } from './day-heads.tsx';
 import { buildEventPayload, type EventForm } from './event-payload.ts';
-import { canChangeRsvp, canEditEvent } from './event-rights.ts';
+import { canChangeRsvp, canEditEvent, isMeeting } from './event-rights.ts';
 import { groupByAccount } from './group-by-account.ts';
 import { hourLabel } from './HourGrid.tsx';
 import { linkifyParts } from './linkify.ts';
@@ -57,12 +57,21 @@ describe('rights', () => {
   it.each([
     ['no organiser', { ...base, organizer: null }, true, true],
     ['own event, other case and blanks', { ...base, organizer: { email: 'alice@x.test ' } }, true, false],
-    ['own series', { ...base, recur: true, organizer: { email: 'alice@x.test' } }, false, false],
+    ['own series', { ...base, recur: true, organizer: { email: 'alice@x.test' } }, true, false],
     ["someone else's", { ...base, organizer: { email: 'bob@x.test' } }, false, true],
     ['no attendees', { ...base, attendees: [], organizer: { email: 'bob@x.test' } }, false, false],
   ])('%s', (_name, event, edit, answer) => {
     expect(canEditEvent(event)).toBe(edit);
     expect(canChangeRsvp(event)).toBe(answer);
+  });
+
+  it.each([
+    ['the account alone, as organiser and attendee', { organizer: { email: 'alice@x.test' }, attendees: [{ email: 'ALICE@x.test ' }] }, false],
+    ['no organiser nor attendees', { organizer: null, attendees: [] }, false],
+    ['another attendee', { organizer: { email: 'alice@x.test' }, attendees: [{ email: 'alice@x.test' }, { email: 'bob@x.test' }] }, true],
+    ['another organiser', { organizer: { email: 'bob@x.test' }, attendees: [] }, true],
+  ])('an event with %s is a meeting: %s', (_name, fields, meeting) => {
+    expect(isMeeting({ accountId: ' Alice@X.test ', ...fields })).toBe(meeting);
   });
 });
 
@@ -113,10 +122,22 @@ describe('the event payload', () => {
     });
   });
 
-  it('adds no own entry for the unified account and never sends a rule with an update', () => {
-    const payload = buildEventPayload(form, { accountKey: 'unified', accounts, isNew: false, emptyTitle: 'x' });
-    expect(payload.attendees.map((a) => a.email)).toEqual(['ALICE@x.test', 'bob@x.test']);
-    expect(payload).not.toHaveProperty('rrule');
+  it('adds no own entry for the unified account, nor for an event with no one else', () => {
+    expect(buildEventPayload(form, { accountKey: 'unified', accounts, isNew: false, emptyTitle: 'x' }).attendees.map((a) => a.email)).toEqual(['ALICE@x.test', 'bob@x.test']);
+    expect(buildEventPayload({ ...form, attendees: [{ address: 'alice@x.test' }] }, { accountKey: 'alice@x.test', accounts, isNew: true, emptyTitle: 'x' }).attendees).toEqual([]);
+  });
+
+  it.each([
+    ['a new event with a rule', true, 'FREQ=DAILY', undefined, 'FREQ=DAILY'],
+    ['a new event without one', true, '', undefined, undefined],
+    ['an update that kept the rule', false, 'FREQ=DAILY', 'FREQ=DAILY', undefined],
+    ['an update that changed it', false, 'FREQ=WEEKLY', 'FREQ=DAILY', 'FREQ=WEEKLY'],
+    ['an update that made an event repeat', false, 'FREQ=DAILY', undefined, 'FREQ=DAILY'],
+    ['an update that ended the repeats', false, '', 'FREQ=DAILY', ''],
+  ])('sends with %s the rule %s', (_name, isNew, rrule, ruleBefore, sent) => {
+    const payload = buildEventPayload({ ...form, rrule }, { accountKey: 'alice@x.test', accounts, isNew, emptyTitle: 'x', ...(ruleBefore !== undefined ? { ruleBefore } : {}) });
+    expect(payload.rrule).toBe(sent);
+    expect('rrule' in payload).toBe(sent !== undefined);
   });
 });
 

@@ -17,18 +17,26 @@ export function focusedElement(): Element | null {
  */
 export function returnFocus(target: Element | null, frames = 300): void {
   if (typeof document === 'undefined' || typeof requestAnimationFrame !== 'function' || !target) return;
+  // the latest sheet closed is the one whose opener gets the focus
+  const run = ++watching;
   const testId = target.getAttribute('data-testid');
   const isTarget = (element: Element) => element === target || (testId !== null && element.getAttribute('data-testid') === testId);
+  let landed = false;
   let count = 0;
   const step = () => {
+    if (run !== watching) return;
     const active = document.activeElement;
     const lost = !active || active === document.body || !active.isConnected;
     if (lost) {
       const now = target.isConnected ? target : testId ? [...document.querySelectorAll('[data-testid]')].find(isTarget) : undefined;
       if (now && typeof (now as HTMLElement).focus === 'function') (now as HTMLElement).focus();
-    } else if (!isTarget(active) && !active.closest('[aria-modal="true"]')) return;
+    } else if (isTarget(active)) landed = true;
+    // once back, a dialog taking the focus is the user's next step
+    else if (landed || !active.closest('[aria-modal="true"]')) return;
     // the target focused may still be drawn anew: it is watched to the end
     if (++count < frames) requestAnimationFrame(step);
   };
   requestAnimationFrame(step);
 }
+
+let watching = 0;

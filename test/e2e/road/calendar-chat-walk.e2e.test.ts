@@ -12,6 +12,9 @@
 // the user's acceptance when changed, sent the focus to the page's body after a save with the
 // mouse, and one at night was made off screen (the week opened at the morning). Screenshots go
 // to ROAD_SHOTS when it names a folder.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { radicaleClient } from '../../../engine/calendar/test-support/caldav-lab.ts';
 import { deliverLmtp } from '../../servers/index.ts';
@@ -19,18 +22,21 @@ import { startRadicale, type RadicaleServer } from '../../servers/radicale.ts';
 import { mail, text } from '../message-view/mail.ts';
 import { expectNoSeriousAxeFindings } from '../support/axe.ts';
 import { waitForRoute } from '../support/index.ts';
+import { lookAtBothSizes } from '../support/looks.ts';
 import { addRoadAccount, DESKTOP, openRoadPage, PHONE, pageFaults, reloadToList, ROAD_USERS, shot, startRoad, type Road } from './road-env.ts';
 
 let road: Road;
 let radicale: RadicaleServer;
 let dav: ReturnType<typeof radicaleClient>;
 let page: Page;
+let shots: string;
 
 beforeAll(async () => {
   road = await startRoad('calendar-chat-walk-e2e-');
   radicale = await startRadicale({ tls: true, users: ROAD_USERS });
   dav = radicaleClient(radicale);
   await deliverLmtp(road.dovecot, { to: 'alice', messages: [mail({ id: 'lunch', subject: 'Lunch on Friday', from: 'Bob Stone <bob@localhost>', minutesAgo: 5, parts: [text('Shall we?')] })] });
+  shots = process.env.ROAD_SHOTS ?? mkdtempSync(join(tmpdir(), 'calendar-walk-shots-'));
   page = await openRoadPage(road.host.browser, road.host.launcher.url, PHONE);
   await waitForRoute(page, 'AddAccount');
   await addRoadAccount(page, road);
@@ -38,6 +44,7 @@ beforeAll(async () => {
 }, 300_000);
 
 afterAll(async () => {
+  if (shots && !process.env.ROAD_SHOTS) rmSync(shots, { recursive: true, force: true });
   await page?.context().close();
   await road?.stop();
   await radicale?.stop();
@@ -211,24 +218,25 @@ describe("an event of the user's own", () => {
     await expect.poll(() => servedEvent('Night swim'), { timeout: 30_000 }).toContain('DTSTART');
     expect(await servedEvent('Night swim')).not.toMatch(/ORGANIZER|ATTENDEE|RRULE/);
 
-    // the detail names no organiser and lists no attendees
+    // the detail names no organiser and lists no attendees (the sheet does not outlive the window crossing the phone/desktop width)
     const detail = page.getByTestId('calendar-event-detail');
-    for (const [size, tag] of [
-      [DESKTOP, 'desktop'],
-      [PHONE, 'phone'],
-    ] as const) {
-      await page.setViewportSize(size);
-      await page.waitForTimeout(300);
-      await block('Night swim').waitFor({ timeout: 30_000 });
-      await block('Night swim').scrollIntoViewIfNeeded();
-      await block('Night swim').click();
-      await detail.waitFor();
-      expect(await detail.innerText()).not.toMatch(/Organi[sz]er|Attendees|alice@localhost/);
-      await page.waitForTimeout(300);
-      await shot(page, `calendar-walk-own-event-detail-${tag}`);
-      await expectNoSeriousAxeFindings(page, `the detail of an event of the user's own at ${tag} size`, { include: '[data-testid="calendar-event-detail"]' });
-      await page.getByTestId('calendar-detail-close').click();
-    }
+    await lookAtBothSizes(page, {
+      folder: shots,
+      name: 'calendar-walk-own-event-detail',
+      within: '[data-testid="calendar-event-detail"]',
+      settle: async () => {
+        if (await detail.isVisible()) return;
+        await block('Night swim').waitFor({ timeout: 30_000 });
+        await block('Night swim').scrollIntoViewIfNeeded();
+        await block('Night swim').click();
+        await detail.waitFor();
+        expect(await detail.innerText()).not.toMatch(/Organi[sz]er|Attendees|alice@localhost/);
+        await page.waitForTimeout(300);
+      },
+    });
+    // lookAtBothSizes ends at phone size, which closed the sheet again
+    await page.waitForTimeout(300);
+    if (await detail.isVisible()) await page.getByTestId('calendar-detail-close').click();
 
     // made to repeat by an edit; the focus goes back to the event the editor came from
     await editFromDetail('Night swim');
@@ -243,15 +251,7 @@ describe("an event of the user's own", () => {
     await editFromDetail('Night swim');
     expect(await page.getByTestId('calendar-editor-repeat').innerText()).toMatch(/week/i);
     await page.getByTestId('calendar-editor-series-note').waitFor();
-    for (const [size, tag] of [
-      [DESKTOP, 'desktop'],
-      [PHONE, 'phone'],
-    ] as const) {
-      await page.setViewportSize(size);
-      await page.waitForTimeout(300);
-      await shot(page, `calendar-walk-series-editor-${tag}`);
-      await expectNoSeriousAxeFindings(page, `the editor of a series at ${tag} size`, { include: '[data-testid="calendar-event-editor"]' });
-    }
+    await lookAtBothSizes(page, { folder: shots, name: 'calendar-walk-series-editor', within: '[data-testid="calendar-event-editor"]' });
     await page.getByTestId('calendar-editor-location').fill('Lido');
     await saveWithMouse();
     await expect.poll(() => servedEvent('Night swim'), { timeout: 30_000 }).toContain('LOCATION:Lido');

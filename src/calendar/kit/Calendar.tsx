@@ -136,19 +136,10 @@ export function Calendar({ bottomInset = 0, topInset = 0, onExit }: { bottomInse
     setEditor({ event: null });
   }, []);
   const [reveal, setReveal] = useState<{ start: number; end: number } | null>(null);
-  const shownView = useRef(view);
-  shownView.current = view;
-  // a timed event saved goes into view: its page, and its hours
-  const onSaved = useCallback(
-    (saved: { start: number; end: number; allDay: boolean }) => {
-      if (saved.allDay) return;
-      const page = shownView.current;
-      const first = shown.current;
-      if (saved.start < first.getTime() || saved.start >= pageStart(page, first, 1).getTime()) setAnchor(anchorFor(page, new Date(saved.start), i18n.weekStartsOn));
-      setReveal({ start: saved.start, end: saved.end });
-    },
-    [i18n.weekStartsOn],
-  );
+  // the hours of a timed event saved come into view; the page stays (a series may be on it)
+  const onSaved = useCallback((saved: { start: number; end: number; allDay: boolean }) => {
+    if (!saved.allDay) setReveal({ start: saved.start, end: saved.end });
+  }, []);
   const closeEditor = useCallback(() => {
     setEditor(null);
     typed.current = undefined;

@@ -50,6 +50,8 @@ export interface EditorDraft {
 }
 
 const HOUR_MS = 3_600_000;
+/** Stands for a rule the editor could not read: any choice differs from it. */
+const UNREAD_RULE = '\u0000';
 const LOOKS_LIKE_ADDRESS = /^[^\s@]+@[^\s@]+$/;
 
 function draftOf(event: HostEvent | null, initialTitle: string | undefined, initialAttendees: FormAttendee[] | undefined, initialStart: number | undefined): EditorDraft {
@@ -109,6 +111,9 @@ export function EventEditorScreen({ visible, event, initialAttendees, initialTit
   const [saving, setSaving] = useState(false);
   const [picker, setPicker] = useState<'none' | 'tz' | 'repeat'>('none');
   const [attendeeText, setAttendeeText] = useState('');
+  // a series whose rule the editor cannot read keeps it unless the user chooses another
+  const unreadRule = !!event?.recur && !event.rrule;
+  const [ruleChosen, setRuleChosen] = useState(false);
   const [suggestions, setSuggestions] = useState<ContactResult[]>([]);
   const alive = useRef(true);
   const form = useRef<ComponentRef<typeof View>>(null);
@@ -200,7 +205,7 @@ export function EventEditorScreen({ visible, event, initialAttendees, initialTit
     try {
       const payload = buildEventPayload(
         { ...draft, ...span },
-        { accountKey: key, accounts: accounts.current, isNew: !event, emptyTitle: t('calendar.empty.eventTitle'), ruleBefore: event?.rrule ?? '' },
+        { accountKey: key, accounts: accounts.current, isNew: !event, emptyTitle: t('calendar.empty.eventTitle'), ruleBefore: unreadRule && ruleChosen ? UNREAD_RULE : (event?.rrule ?? '') },
       );
       // a series is changed as a whole, moved by what its occurrence shown here moved
       if (event) await data.updateEvent({ accountId: key, eventId: event.eventId, event: payload, ...(event.recur ? { occurrence: { start: event.start, end: event.end } } : {}) });
@@ -229,7 +234,7 @@ export function EventEditorScreen({ visible, event, initialAttendees, initialTit
 
   const span = times(draft);
   const zoneText = draft.tz ? draft.tz.replace(/_/g, ' ') : t('calendar.editor.timezoneDevice');
-  const repeatText = draft.rrule ? describeRule(draft.rrule, i18n) : t('calendar.repeat.none');
+  const repeatText = draft.rrule ? describeRule(draft.rrule, i18n) : t(unreadRule && !ruleChosen ? 'calendar.repeat.other' : 'calendar.repeat.none');
   return (
     <Modal
       visible={visible}
@@ -421,6 +426,7 @@ export function EventEditorScreen({ visible, event, initialAttendees, initialTit
           onCancel={() => setPicker('none')}
           onDone={(rule) => {
             set('rrule', rule);
+            setRuleChosen(true);
             setPicker('none');
           }}
         />

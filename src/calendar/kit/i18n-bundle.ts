@@ -74,6 +74,7 @@ export const defaultI18nBundle: Readonly<Record<string, string>> = Object.freeze
   'calendar.confirm.delete.occurrence': 'This occurrence',
   'calendar.repeat.title': 'Repeat',
   'calendar.repeat.none': 'Does not repeat',
+  'calendar.repeat.other': 'Repeats, by a rule set elsewhere',
   'calendar.repeat.daily': 'Every day',
   'calendar.repeat.weekly': 'Every week on {{day}}',
   'calendar.repeat.monthly': 'Every month on day {{day}}',

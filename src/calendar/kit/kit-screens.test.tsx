@@ -140,6 +140,7 @@ describe('saving in the editor', () => {
     const { host, calls } = testHost();
     openEditor(host, existing({ recur: true, rrule: 'FREQ=DAILY' }));
     expect(screen.getByTestId('calendar-editor-series-note').textContent).toBe('Changes apply to every occurrence of this repeating event.');
+    expect(screen.getByTestId('calendar-editor-repeat').textContent).toContain('Every day');
     type('calendar-editor-title', 'Renamed');
     fireEvent.click(screen.getByTestId('calendar-editor-save'));
     await waitFor(() => expect(calls).toHaveLength(1));
@@ -149,9 +150,19 @@ describe('saving in the editor', () => {
     expect(request.event).not.toHaveProperty('rrule');
   });
 
+  it('keeps a rule it cannot read, saying the event repeats, while the Repeat row is left', async () => {
+    const { host, calls } = testHost();
+    openEditor(host, existing({ recur: true }));
+    expect(screen.getByTestId('calendar-editor-repeat').textContent).toContain('Repeats, by a rule set elsewhere');
+    fireEvent.click(screen.getByTestId('calendar-editor-save'));
+    await waitFor(() => expect(calls).toHaveLength(1));
+    expect((calls[0]![1] as { event: object }).event).not.toHaveProperty('rrule');
+  });
+
   it.each([
     ['makes a single event repeat', existing(), 'calendar-repeat-weekly-thisDow', 'FREQ=WEEKLY;BYDAY=TU'],
     ['ends the repeats of a series', existing({ recur: true, rrule: 'FREQ=DAILY' }), 'calendar-repeat-none', ''],
+    ['ends the repeats of a series whose rule it cannot read', existing({ recur: true }), 'calendar-repeat-none', ''],
   ])('%s from the Repeat row of an edit', async (_name, event, choice, rule) => {
     const { host, calls } = testHost();
     openEditor(host, event);

@@ -223,24 +223,6 @@ describe('events on Radicale', () => {
     expect(served.event!.component.getFirstPropertyValue('rrule')!.toString()).toBe('FREQ=DAILY;COUNT=5');
   });
 
-  const march = Date.UTC(2027, 2, 1, 9);
-  it.each([
-    ['a single event made to repeat', '', 'FREQ=WEEKLY;BYDAY=MO', undefined, 'FREQ=WEEKLY;BYDAY=MO', [0, 7, 14, 21, 28].map((d) => march + d * DAY)],
-    ['a series given another rule', 'RRULE:FREQ=DAILY;COUNT=3\r\n', 'FREQ=WEEKLY;COUNT=2', { start: march + DAY, end: march + DAY + HOUR }, 'FREQ=WEEKLY;COUNT=2', [0, 7].map((d) => march + d * DAY)],
-    ['a series that repeats no more', 'RRULE:FREQ=DAILY;COUNT=3\r\n', '', { start: march + DAY, end: march + DAY + HOUR }, undefined, [march + DAY]],
-    ['a series edited without a rule', 'RRULE:FREQ=DAILY;COUNT=3\r\n', undefined, { start: march + DAY, end: march + DAY + HOUR }, 'FREQ=DAILY;COUNT=3', [0, 1, 2].map((d) => march + d * DAY)],
-  ])('writes the rule the edit chose: %s', async (name, storedRule, rawRule, occurrence, served, starts) => {
-    const uid = `rule-${name.replace(/\W+/g, '-')}`;
-    const text = `BEGIN:VCALENDAR\r\nVERSION:2.0\r\nPRODID:-//second client//EN\r\nBEGIN:VEVENT\r\nUID:${uid}\r\nDTSTAMP:20261201T000000Z\r\nDTSTART:20270301T090000Z\r\nDTEND:20270301T100000Z\r\nSUMMARY:Rule\r\n${storedRule}END:VEVENT\r\nEND:VCALENDAR\r\n`;
-    await lab.dav('alice', 'PUT', `/alice/work/${uid}.ics`, text, { 'Content-Type': 'text/calendar' });
-    await lab.applet.syncAccount(ALICE);
-    const at = occurrence ?? { start: march, end: march + HOUR };
-    await lab.applet.updateEvent(ALICE, `${calendarUrl}${uid}.ics`, { title: 'Rule', start: at.start, end: at.end, ...(rawRule !== undefined ? { rawRule } : {}) }, undefined, occurrence);
-    const doc = new IcsDocument((await lab.dav('alice', 'GET', `/alice/work/${uid}.ics`)).body);
-    expect(doc.event!.component.getFirstPropertyValue('rrule')?.toString()).toBe(served);
-    expect(doc.getOccurrences(march - DAY, march + 30 * DAY).map((o) => o.start)).toEqual(starts);
-  });
-
   it("keeps the attendees' answers when the organiser changes the event", async () => {
     const uid = 'answered-meeting';
     const text = `BEGIN:VCALENDAR\r\nVERSION:2.0\r\nPRODID:-//second client//EN\r\nBEGIN:VEVENT\r\nUID:${uid}\r\nDTSTAMP:20261201T000000Z\r\nDTSTART:20270310T090000Z\r\nDTEND:20270310T100000Z\r\nSUMMARY:Review\r\nORGANIZER:mailto:${ALICE}\r\nATTENDEE;PARTSTAT=ACCEPTED:mailto:${ALICE}\r\nATTENDEE;PARTSTAT=TENTATIVE:mailto:${BOB}\r\nEND:VEVENT\r\nEND:VCALENDAR\r\n`;

@@ -147,26 +147,20 @@ export class CaldavCalendarAccount {
   /**
    * Rewrites the object with the new values. For a series the edit moves the whole series by
    * what the edited occurrence moved, and keeps its rule and exceptions; a rule the interface
-   * cannot describe is kept as written. A rule the edit carries (`rawRule`, empty for none)
-   * takes the stored one's place: a series that repeats no more is the edited occurrence alone.
+   * cannot describe is kept as written.
    */
   async updateEvent(row: ObjectRecord, event: CalendarEvent, credentials?: CalendarCredentials, previous?: EditedOccurrence): Promise<ObjectRecord> {
     const doc = new IcsDocument(String(row.data));
     const stored = doc.event;
     if (!stored) throw new Error('the stored object holds no event');
     event.uid = stored.uid;
-    const chosen = event.rawRule;
-    if (chosen !== undefined) delete event.recur;
-    if (chosen === '') delete event.rawRule;
-    if (stored.isRecurring() && chosen !== '') {
-      if (chosen === undefined) {
-        const recur = getRecurData(stored);
-        const rule = getRRule(stored);
-        if (recur && !recur.unsupportedRecurrence) event.recur = recur;
-        else {
-          delete event.recur;
-          if (rule) event.rawRule = rule.toString();
-        }
+    if (stored.isRecurring()) {
+      const recur = getRecurData(stored);
+      const rule = getRRule(stored);
+      if (recur && !recur.unsupportedRecurrence) event.recur = recur;
+      else {
+        delete event.recur;
+        if (rule) event.rawRule = rule.toString();
       }
       const exceptions = seriesExceptionsOf(doc);
       if (exceptions) event.exceptions = exceptions;

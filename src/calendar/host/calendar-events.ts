@@ -1,37 +1,16 @@
 // Stored calendar records as the calendar kit sees them: the rule text of a record and the kit's
 // event record. Stored starts and ends may be numbers or their decimal text.
 import type { HostEvent } from '../kit/index.ts';
-import { ruleForLocalStart } from './utc-rule.ts';
 
 type StoredRecord = Record<string, unknown>;
 
 const text = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined);
 
-/** A series' rule as the engine describes it on each occurrence (weekdays on the UTC calendar of the start). */
-interface EngineRecur {
-  frequency?: { freq?: unknown; days?: unknown };
-  interval?: unknown;
-  limit?: { count?: unknown; until?: unknown };
-}
-
-function engineRule(recur: EngineRecur, start: number): string | undefined {
-  const freq = recur.frequency?.freq;
-  if (typeof freq !== 'string' || freq === '') return undefined;
-  const parts = [`FREQ=${freq}`];
-  if (typeof recur.interval === 'number' && recur.interval > 1) parts.push(`INTERVAL=${recur.interval}`);
-  const days = recur.frequency?.days;
-  if (Array.isArray(days) && days.length > 0) parts.push(`BYDAY=${days.join(',')}`);
-  if (typeof recur.limit?.count === 'number') parts.push(`COUNT=${recur.limit.count}`);
-  if (typeof recur.limit?.until === 'number') parts.push(`UNTIL=${new Date(recur.limit.until).toISOString().replace(/[-:]|\.\d{3}/g, '')}`);
-  return ruleForLocalStart(parts.join(';'), start);
-}
-
 export function deriveRRule(record: StoredRecord): string | undefined {
   const rule = text(record.rrule) ?? text(record.recurrence);
   if (rule) return rule;
-  const recur = record.recur as ({ freq?: { type?: unknown; daysOfWeek?: unknown }; type?: unknown; interval?: unknown } & EngineRecur) | undefined;
+  const recur = record.recur as { freq?: { type?: unknown; daysOfWeek?: unknown }; type?: unknown; interval?: unknown } | undefined;
   if (!recur || typeof recur !== 'object') return undefined;
-  if (recur.frequency) return engineRule(recur, ms(record.start));
   const name = typeof recur.freq?.type === 'string' ? recur.freq.type : typeof recur.type === 'string' ? recur.type : undefined;
   if (!name) return undefined;
   const parts = [`FREQ=${name.toUpperCase()}`];

@@ -84,9 +84,6 @@ describe('stored records', () => {
     [{ rrule: 'FREQ=YEARLY', recurrence: 'FREQ=DAILY', recur: { type: 'weekly' } }, 'FREQ=YEARLY'],
     [{ rrule: '', recurrence: 'FREQ=MONTHLY' }, 'FREQ=MONTHLY'],
     [{ recur: {} }, undefined],
-    [{ start: Date.UTC(2027, 0, 9, 18), recur: { limit: {}, interval: 1, frequency: { freq: 'WEEKLY', days: ['SA'] } } }, 'FREQ=WEEKLY;BYDAY=SA'],
-    [{ start: 0, recur: { limit: { count: 4, until: Date.UTC(2027, 0, 31, 9, 30) }, interval: 2, frequency: { freq: 'DAILY' } } }, 'FREQ=DAILY;INTERVAL=2;COUNT=4;UNTIL=20270131T093000Z'],
-    [{ recur: { unsupportedRecurrence: true } }, undefined],
   ])('%j gives the rule %s', (record, rule) => {
     expect(deriveRRule(record)).toBe(rule);
   });
@@ -143,12 +140,11 @@ describe('writes, loads and searches', () => {
     await expect(data.setSelectedCalendarIds('nobody@x.test', [])).rejects.toThrow(/no settings record/);
   });
 
-  it('hands the applet its operations, the rule as the raw rule (an empty one for repeats ended), the series scope and the occurrence for updates', async () => {
+  it('hands the applet its operations, the rule as the raw rule and the series scope for updates', async () => {
     const { data, calls } = rig();
     const event = { title: 'T', start: 1, end: 2, allDay: false, attendees: [], rrule: 'FREQ=DAILY' };
     await data.createEvent({ accountId: 'ann@x.test', calendarId: 'c1', event });
     await data.updateEvent({ accountId: 'ann@x.test', eventId: 'e1', event: { ...event, rrule: undefined } });
-    await data.updateEvent({ accountId: 'ann@x.test', eventId: 'e1', event: { ...event, rrule: '' }, occurrence: { start: 1, end: 2 } });
     await data.deleteEvent({ accountId: 'ann@x.test', eventId: 'e1' });
     await data.deleteEvent({ accountId: 'ann@x.test', eventId: 'e1', occurrenceStart: 7 });
     await data.listEvents({ accountId: 'unified', start: 10, end: 20 });
@@ -156,7 +152,6 @@ describe('writes, loads and searches', () => {
     expect(calls).toEqual([
       ['addEvent', ['ann@x.test', 'c1', { title: 'T', start: 1, end: 2, allDay: false, attendees: [], rawRule: 'FREQ=DAILY' }]],
       ['updateEvent', ['ann@x.test', 'e1', { title: 'T', start: 1, end: 2, allDay: false, attendees: [] }, undefined, undefined, 'all']],
-      ['updateEvent', ['ann@x.test', 'e1', { title: 'T', start: 1, end: 2, allDay: false, attendees: [], rawRule: '' }, undefined, { start: 1, end: 2 }, 'all']],
       ['deleteEvent', ['ann@x.test', 'e1']],
       ['deleteEvent', ['ann@x.test', 'e1', undefined, { start: 7 }, 'single']],
       ['getEvents', ['unified', 10, 20, undefined, undefined, true]],

@@ -119,10 +119,9 @@ export function buildCalendarDataAdapter({ store, disposers, services }: { store
     services.updateGeneralAccountSettings({ id: key, selected_calendars: JSON.stringify(ids.map(String)) });
   }
 
-  // an empty rule (an update's "repeats no more") goes as it is
   const engineFields = (event: EventPayload) => {
     const { rrule, ...rest } = event;
-    return rrule === undefined ? rest : { ...rest, rawRule: rrule ? ruleForUtcStart(rrule, event.start) : '' };
+    return rrule ? { ...rest, rawRule: ruleForUtcStart(rrule, event.start) } : rest;
   };
 
   const readRange = (accountId: string, start: number, end: number, setState: boolean) =>
@@ -155,8 +154,8 @@ export function buildCalendarDataAdapter({ store, disposers, services }: { store
     async createEvent({ accountId, calendarId, event }) {
       await services.callCalendarApplet('addEvent', accountId, calendarId, engineFields(event));
     },
-    async updateEvent({ accountId, eventId, event, occurrence }) {
-      await services.callCalendarApplet('updateEvent', accountId, eventId, engineFields(event), undefined, occurrence, 'all');
+    async updateEvent({ accountId, eventId, event }) {
+      await services.callCalendarApplet('updateEvent', accountId, eventId, engineFields(event), undefined, undefined, 'all');
     },
     async deleteEvent({ accountId, eventId, occurrenceStart }) {
       if (occurrenceStart === undefined) {

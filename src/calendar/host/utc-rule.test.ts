@@ -1,4 +1,4 @@
-import { ruleForLocalStart, ruleForUtcStart } from './utc-rule.ts';
+import { ruleForUtcStart } from './utc-rule.ts';
 
 const savedTz = process.env.TZ;
 afterEach(() => {
@@ -15,7 +15,5 @@ describe('a local rule moved to the UTC calendar of its start', () => {
   ] as const)('in %s at %j: %s', (zone, [y, m, d, h], rule, moved) => {
     process.env.TZ = zone;
     expect(ruleForUtcStart(rule, new Date(y, m, d, h).getTime())).toBe(moved);
-    // and the weekdays back for the editor
-    if (!rule.includes('BYMONTH')) expect(ruleForLocalStart(moved, new Date(y, m, d, h).getTime())).toBe(rule);
   });
 });

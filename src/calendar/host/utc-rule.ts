@@ -1,8 +1,7 @@
 // The engine writes an event's start as a UTC time, and a rule's BY parts are read in the
 // start's zone. A rule made on the local calendar (the weekday, day and month of the local start)
 // is moved to the UTC calendar of the same instant, or an evening event west of UTC (a morning
-// one east of it) would repeat a day off. A stored rule's weekdays are moved back the same way
-// for the editor, which reads them on the local calendar.
+// one east of it) would repeat a day off.
 
 const CODES = ['SU', 'MO', 'TU', 'WE', 'TH', 'FR', 'SA'];
 
@@ -29,18 +28,4 @@ export function ruleForUtcStart(rule: string, start: number): string {
       return part;
     })
     .join(';');
-}
-
-/** The weekdays of a rule written for the UTC start moved to the local calendar of `start`. */
-export function ruleForLocalStart(rule: string, start: number): string {
-  const at = new Date(start);
-  const shift = Math.round((Date.UTC(at.getFullYear(), at.getMonth(), at.getDate()) - Date.UTC(at.getUTCFullYear(), at.getUTCMonth(), at.getUTCDate())) / 86_400_000);
-  if (shift === 0) return rule;
-  return rule.replace(/(^|;)BYDAY=([^;]*)/, (_match, lead: string, days: string) => {
-    const moved = days.split(',').map((code) => {
-      const found = CODES.indexOf(code);
-      return found < 0 ? code : CODES[(found + shift + 7) % 7];
-    });
-    return `${lead}BYDAY=${moved.join(',')}`;
-  });
 }

@@ -1,5 +1,5 @@
-// The event editor: creates an event (with a time zone and a repeat rule) or changes (a series
-// as a whole, its rule too) or deletes one. A failed save or delete keeps the editor open with the failure's text.
+// The event editor: creates an event (with a time zone and a repeat rule) or changes or
+// deletes one. A failed save or delete keeps the editor open with the failure's text.
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentRef } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { resolveCalendarLabel } from './calendar-label.ts';
@@ -50,8 +50,6 @@ export interface EditorDraft {
 }
 
 const HOUR_MS = 3_600_000;
-/** Stands for a rule the editor could not read: any choice differs from it. */
-const UNREAD_RULE = '\u0000';
 const LOOKS_LIKE_ADDRESS = /^[^\s@]+@[^\s@]+$/;
 
 function draftOf(event: HostEvent | null, initialTitle: string | undefined, initialAttendees: FormAttendee[] | undefined, initialStart: number | undefined): EditorDraft {
@@ -111,9 +109,6 @@ export function EventEditorScreen({ visible, event, initialAttendees, initialTit
   const [saving, setSaving] = useState(false);
   const [picker, setPicker] = useState<'none' | 'tz' | 'repeat'>('none');
   const [attendeeText, setAttendeeText] = useState('');
-  // a series whose rule the editor cannot read keeps it unless the user chooses another
-  const unreadRule = !!event?.recur && !event.rrule;
-  const [ruleChosen, setRuleChosen] = useState(false);
   const [suggestions, setSuggestions] = useState<ContactResult[]>([]);
   const alive = useRef(true);
   const form = useRef<ComponentRef<typeof View>>(null);
@@ -203,12 +198,8 @@ export function EventEditorScreen({ visible, event, initialAttendees, initialTit
     setSaving(true);
     setError('');
     try {
-      const payload = buildEventPayload(
-        { ...draft, ...span },
-        { accountKey: key, accounts: accounts.current, isNew: !event, emptyTitle: t('calendar.empty.eventTitle'), ruleBefore: unreadRule && ruleChosen ? UNREAD_RULE : (event?.rrule ?? '') },
-      );
-      // a series is changed as a whole, moved by what its occurrence shown here moved
-      if (event) await data.updateEvent({ accountId: key, eventId: event.eventId, event: payload, ...(event.recur ? { occurrence: { start: event.start, end: event.end } } : {}) });
+      const payload = buildEventPayload({ ...draft, ...span }, { accountKey: key, accounts: accounts.current, isNew: !event, emptyTitle: t('calendar.empty.eventTitle') });
+      if (event) await data.updateEvent({ accountId: key, eventId: event.eventId, event: payload });
       else await data.createEvent({ accountId: key, calendarId: draft.calendarId, event: payload });
       onSaved?.({ start: span.start, end: span.end, allDay: draft.allDay });
       onClose();
@@ -234,7 +225,7 @@ export function EventEditorScreen({ visible, event, initialAttendees, initialTit
 
   const span = times(draft);
   const zoneText = draft.tz ? draft.tz.replace(/_/g, ' ') : t('calendar.editor.timezoneDevice');
-  const repeatText = draft.rrule ? describeRule(draft.rrule, i18n) : t(unreadRule && !ruleChosen ? 'calendar.repeat.other' : 'calendar.repeat.none');
+  const repeatText = draft.rrule ? describeRule(draft.rrule, i18n) : t('calendar.repeat.none');
   return (
     <Modal
       visible={visible}
@@ -324,17 +315,14 @@ export function EventEditorScreen({ visible, event, initialAttendees, initialTit
                 <DisclosureChevron />
               </View>
             </Pressable>
-            <Pressable accessibilityRole="button" onPress={() => setPicker('repeat')} testID="calendar-editor-repeat" style={[styles.rowButton, { borderColor: colors.border }]}>
-              <Text style={{ color: colors.textMuted, fontSize: 13 }}>{t('calendar.editor.repeat')}</Text>
-              <View style={styles.rowLine}>
-                <Text style={{ color: colors.text, fontSize: 15, flex: 1 }}>{repeatText}</Text>
-                <DisclosureChevron />
-              </View>
-            </Pressable>
-            {event?.recur ? (
-              <Text style={[styles.note, { color: colors.textMuted }]} testID="calendar-editor-series-note">
-                {t('calendar.editor.seriesNote')}
-              </Text>
+            {!event ? (
+              <Pressable accessibilityRole="button" onPress={() => setPicker('repeat')} testID="calendar-editor-repeat" style={[styles.rowButton, { borderColor: colors.border }]}>
+                <Text style={{ color: colors.textMuted, fontSize: 13 }}>{t('calendar.editor.repeat')}</Text>
+                <View style={styles.rowLine}>
+                  <Text style={{ color: colors.text, fontSize: 15, flex: 1 }}>{repeatText}</Text>
+                  <DisclosureChevron />
+                </View>
+              </Pressable>
             ) : null}
             {event ? null : (
               <Section label={t('calendar.editor.calendar')} theme={theme}>
@@ -426,7 +414,6 @@ export function EventEditorScreen({ visible, event, initialAttendees, initialTit
           onCancel={() => setPicker('none')}
           onDone={(rule) => {
             set('rrule', rule);
-            setRuleChosen(true);
             setPicker('none');
           }}
         />
@@ -445,7 +432,6 @@ const styles = StyleSheet.create({
   half: { flex: 1 },
   rowLine: { flexDirection: 'row', alignItems: 'center' },
   rowButton: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 8, marginBottom: 12 },
-  note: { fontSize: 13, marginTop: -6, marginBottom: 12 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginBottom: 6 },
   chip: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 14, paddingLeft: 10 },
   remove: { paddingHorizontal: 8, paddingVertical: 4 },

@@ -1,6 +1,5 @@
-// The editor's form and the event record a save sends. An update carries a rule only when the
-// user changed it (empty when the event repeats no more); otherwise the series keeps its own. The
-// account is listed as an attendee only beside others: an event of its own is no meeting.
+// The editor's form and the event record a save sends. A rule goes only with a new event: an
+// update never rewrites the series' rule.
 import type { EventPayload, HostAccount } from './host-types.ts';
 
 export interface FormAttendee {
@@ -22,20 +21,19 @@ export interface EventForm {
   rrule: string;
 }
 
-export function buildEventPayload(form: EventForm, options: { accountKey: string; accounts: readonly HostAccount[]; isNew: boolean; emptyTitle: string; ruleBefore?: string }): EventPayload {
+export function buildEventPayload(form: EventForm, options: { accountKey: string; accounts: readonly HostAccount[]; isNew: boolean; emptyTitle: string }): EventPayload {
   const { accountKey } = options;
   const own = accountKey.toLowerCase();
   const attendees: EventPayload['attendees'] = [];
+  if (accountKey !== 'unified') {
+    const account = options.accounts.find((entry) => entry.id === accountKey || entry.emailAddress === accountKey);
+    attendees.push({ email: accountKey, name: account?.displayName ?? '' });
+  }
   for (const attendee of form.attendees) {
     const email = attendee.email || attendee.address || '';
     if (!email || email.toLowerCase() === own) continue;
     attendees.push({ email, ...(attendee.name !== undefined ? { name: attendee.name } : {}) });
   }
-  if (accountKey !== 'unified' && attendees.length > 0) {
-    const account = options.accounts.find((entry) => entry.id === accountKey || entry.emailAddress === accountKey);
-    attendees.unshift({ email: accountKey, name: account?.displayName ?? '' });
-  }
-  const ruleChanged = options.isNew ? form.rrule !== '' : form.rrule !== (options.ruleBefore ?? '');
   const title = form.title.trim();
   return {
     title: title || options.emptyTitle,
@@ -46,6 +44,6 @@ export function buildEventPayload(form: EventForm, options: { accountKey: string
     ...(form.notes ? { description: form.notes } : {}),
     attendees,
     ...(form.tz ? { tz: form.tz } : {}),
-    ...(ruleChanged ? { rrule: form.rrule } : {}),
+    ...(options.isNew && form.rrule ? { rrule: form.rrule } : {}),
   };
 }

@@ -1,11 +1,13 @@
-// Who may change an event here (its organiser), who may answer it, and whether it is a meeting.
+// Who may change an event here: its organiser (a series is not edited here), who may answer it,
+// and whether it is a meeting.
 import type { HostEvent } from './host-types.ts';
 
 const norm = (text: unknown) => (typeof text === 'string' ? text.trim().toLowerCase() : '');
 
-export function canEditEvent(event: Pick<HostEvent, 'organizer' | 'accountId'>): boolean {
+export function canEditEvent(event: Pick<HostEvent, 'organizer' | 'accountId' | 'recur'>): boolean {
   const organizer = norm(event.organizer?.email);
-  return !organizer || organizer === norm(event.accountId);
+  if (organizer && organizer !== norm(event.accountId)) return false;
+  return !event.recur;
 }
 
 /** Someone besides the account is invited, or organises it: an event of the account's own shows no organiser nor attendees. */

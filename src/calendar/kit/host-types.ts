@@ -55,7 +55,6 @@ export interface EventPayload {
   description?: string;
   attendees: Array<{ email: string; name?: string }>;
   tz?: string;
-  /** A new event's rule; on an update, the rule chosen instead of the series' own (empty: repeats no more). */
   rrule?: string;
 }
 
@@ -65,8 +64,7 @@ export interface CalendarDataAdapter {
   listCalendars(accountKey: string): Promise<HostCalendar[]>;
   setSelectedCalendarIds(accountId: string, ids: string[]): Promise<void>;
   createEvent(request: { accountId: string; calendarId: string; event: EventPayload }): Promise<void>;
-  /** With `occurrence` (as shown before the edit), a series moves by what that occurrence moved. */
-  updateEvent(request: { accountId: string; eventId: string; event: EventPayload; occurrence?: { start: number; end: number } }): Promise<void>;
+  updateEvent(request: { accountId: string; eventId: string; event: EventPayload }): Promise<void>;
   /** With `occurrenceStart`, only the occurrence of the series that starts then goes. */
   deleteEvent(request: { accountId: string; eventId: string; occurrenceStart?: number }): Promise<void>;
   /** Loads the range into the shown events (the state the snapshot reads). */

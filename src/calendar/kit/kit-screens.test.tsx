@@ -119,7 +119,7 @@ describe('saving in the editor', () => {
         {
           accountId: 'alice@x.test',
           calendarId: 'c1',
-          event: { title: 'Standup', start: new Date(2026, 11, 1, 10).getTime(), end: new Date(2026, 11, 1, 11).getTime(), allDay: false, attendees: [] },
+          event: { title: 'Standup', start: new Date(2026, 11, 1, 10).getTime(), end: new Date(2026, 11, 1, 11).getTime(), allDay: false, attendees: [{ email: 'alice@x.test', name: 'Alice' }] },
         },
       ],
     ]);
@@ -136,42 +136,16 @@ describe('saving in the editor', () => {
     expect(onClose).not.toHaveBeenCalled();
   });
 
-  it("updates a series by the event's object id, with the occurrence shown, keeping its rule unless another is chosen", async () => {
+  it("updates by the event's object id and never sends a rule", async () => {
     const { host, calls } = testHost();
-    openEditor(host, existing({ recur: true, rrule: 'FREQ=DAILY' }));
-    expect(screen.getByTestId('calendar-editor-series-note').textContent).toBe('Changes apply to every occurrence of this repeating event.');
-    expect(screen.getByTestId('calendar-editor-repeat').textContent).toContain('Every day');
+    openEditor(host, existing({ rrule: 'FREQ=DAILY' }));
     type('calendar-editor-title', 'Renamed');
     fireEvent.click(screen.getByTestId('calendar-editor-save'));
     await waitFor(() => expect(calls).toHaveLength(1));
-    const [name, request] = calls[0]! as [string, { eventId: string; event: object; occurrence: object }];
-    expect([name, request.eventId, request.occurrence]).toEqual(['updateEvent', 'obj-1', { start: existing().start, end: existing().end }]);
+    const [name, request] = calls[0]! as [string, { eventId: string; event: object }];
+    expect([name, request.eventId]).toEqual(['updateEvent', 'obj-1']);
     expect(request.event).toMatchObject({ title: 'Renamed' });
     expect(request.event).not.toHaveProperty('rrule');
-  });
-
-  it('keeps a rule it cannot read, saying the event repeats, while the Repeat row is left', async () => {
-    const { host, calls } = testHost();
-    openEditor(host, existing({ recur: true }));
-    expect(screen.getByTestId('calendar-editor-repeat').textContent).toContain('Repeats, by a rule set elsewhere');
-    fireEvent.click(screen.getByTestId('calendar-editor-save'));
-    await waitFor(() => expect(calls).toHaveLength(1));
-    expect((calls[0]![1] as { event: object }).event).not.toHaveProperty('rrule');
-  });
-
-  it.each([
-    ['makes a single event repeat', existing(), 'calendar-repeat-weekly-thisDow', 'FREQ=WEEKLY;BYDAY=TU'],
-    ['ends the repeats of a series', existing({ recur: true, rrule: 'FREQ=DAILY' }), 'calendar-repeat-none', ''],
-    ['ends the repeats of a series whose rule it cannot read', existing({ recur: true }), 'calendar-repeat-none', ''],
-  ])('%s from the Repeat row of an edit', async (_name, event, choice, rule) => {
-    const { host, calls } = testHost();
-    openEditor(host, event);
-    fireEvent.click(screen.getByTestId('calendar-editor-repeat'));
-    fireEvent.click(screen.getByTestId(choice));
-    fireEvent.click(screen.getByTestId('calendar-repeat-done'));
-    fireEvent.click(screen.getByTestId('calendar-editor-save'));
-    await waitFor(() => expect(calls).toHaveLength(1));
-    expect((calls[0]![1] as { event: { rrule?: string } }).event.rrule).toBe(rule);
   });
 
   it("keeps the form open with the failure's text", async () => {

@@ -57,7 +57,7 @@ describe('rights', () => {
   it.each([
     ['no organiser', { ...base, organizer: null }, true, true],
     ['own event, other case and blanks', { ...base, organizer: { email: 'alice@x.test ' } }, true, false],
-    ['own series', { ...base, recur: true, organizer: { email: 'alice@x.test' } }, true, false],
+    ['own series', { ...base, recur: true, organizer: { email: 'alice@x.test' } }, false, false],
     ["someone else's", { ...base, organizer: { email: 'bob@x.test' } }, false, true],
     ['no attendees', { ...base, attendees: [], organizer: { email: 'bob@x.test' } }, false, false],
   ])('%s', (_name, event, edit, answer) => {
@@ -122,22 +122,10 @@ describe('the event payload', () => {
     });
   });
 
-  it('adds no own entry for the unified account, nor for an event with no one else', () => {
-    expect(buildEventPayload(form, { accountKey: 'unified', accounts, isNew: false, emptyTitle: 'x' }).attendees.map((a) => a.email)).toEqual(['ALICE@x.test', 'bob@x.test']);
-    expect(buildEventPayload({ ...form, attendees: [{ address: 'alice@x.test' }] }, { accountKey: 'alice@x.test', accounts, isNew: true, emptyTitle: 'x' }).attendees).toEqual([]);
-  });
-
-  it.each([
-    ['a new event with a rule', true, 'FREQ=DAILY', undefined, 'FREQ=DAILY'],
-    ['a new event without one', true, '', undefined, undefined],
-    ['an update that kept the rule', false, 'FREQ=DAILY', 'FREQ=DAILY', undefined],
-    ['an update that changed it', false, 'FREQ=WEEKLY', 'FREQ=DAILY', 'FREQ=WEEKLY'],
-    ['an update that made an event repeat', false, 'FREQ=DAILY', undefined, 'FREQ=DAILY'],
-    ['an update that ended the repeats', false, '', 'FREQ=DAILY', ''],
-  ])('sends with %s the rule %s', (_name, isNew, rrule, ruleBefore, sent) => {
-    const payload = buildEventPayload({ ...form, rrule }, { accountKey: 'alice@x.test', accounts, isNew, emptyTitle: 'x', ...(ruleBefore !== undefined ? { ruleBefore } : {}) });
-    expect(payload.rrule).toBe(sent);
-    expect('rrule' in payload).toBe(sent !== undefined);
+  it('adds no own entry for the unified account and never sends a rule with an update', () => {
+    const payload = buildEventPayload(form, { accountKey: 'unified', accounts, isNew: false, emptyTitle: 'x' });
+    expect(payload.attendees.map((a) => a.email)).toEqual(['ALICE@x.test', 'bob@x.test']);
+    expect(payload).not.toHaveProperty('rrule');
   });
 });
 

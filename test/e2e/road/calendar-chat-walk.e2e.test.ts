@@ -8,10 +8,9 @@
 // back to this week). A chat started from the contacts list ("Chat with ...") said the
 // user was offline while mail came and went: no chat service runs here, and the chat now says
 // that the chat service can't be reached, keeping what was typed. An event of the user's own
-// showed an organiser and the user as attendee, could not be made to repeat once saved, lost
-// the user's acceptance when changed, sent the focus to the page's body after a save with the
-// mouse, and one at night was made off screen (the week opened at the morning). Screenshots go
-// to ROAD_SHOTS when it names a folder.
+// showed an organiser and the user as attendee, lost the user's acceptance when changed, sent
+// the focus to the page's body after a save with the mouse, and one at night was made off
+// screen (the week opened at the morning). Screenshots go to ROAD_SHOTS when it names a folder.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -115,9 +114,10 @@ describe('a weekly event in the calendar', () => {
     await createWeeklyEvent('Yoga');
     await expect.poll(async () => (await served()).find((body) => body.includes('SUMMARY:Yoga')) ?? '', { timeout: 30_000 }).toMatch(/RRULE:FREQ=WEEKLY;BYDAY=[A-Z]{2}/);
 
-    // next week's occurrence
+    // next week's occurrence; a series is not edited here
     await page.getByTestId('calendar-next').click();
     await askToDelete('Yoga');
+    expect(await page.getByTestId('calendar-detail-edit').count()).toBe(0);
     const buttons = await page.getByTestId('calendar-alert').locator('[data-testid^="calendar-alert-button-"]').allInnerTexts();
     expect(buttons).toEqual(['Cancel', 'Delete series', 'This occurrence']);
     // the window crossing the phone/desktop width keeps the week shown
@@ -181,20 +181,17 @@ async function saveWithMouse(): Promise<void> {
   await page.getByTestId('calendar-event-editor').waitFor({ state: 'detached', timeout: 30_000 });
 }
 
-async function chooseRepeat(choice: string): Promise<void> {
-  await page.getByTestId('calendar-editor-repeat').click();
-  await page.getByTestId(choice).click();
-  await page.getByTestId('calendar-repeat-done').click();
-}
-
 async function editFromDetail(title: string): Promise<void> {
   await block(title).click();
   await page.getByTestId('calendar-detail-edit').click();
   await page.getByTestId('calendar-event-editor').waitFor();
 }
 
+/** The user listed as an attendee who accepted. */
+const own = /ATTENDEE;[^\r\n]*PARTSTAT=ACCEPTED[^\r\n]*:mailto:alice@localhost/;
+
 describe("an event of the user's own", () => {
-  it('made at night shows on screen, names no organiser nor attendee, is made to repeat and to stop by its edits, and gives the focus back to its opener', async () => {
+  it('made at night shows on screen, is written with the user as attendee but shows no organiser nor attendee, and gives the focus back to its opener', async () => {
     await page.setViewportSize(PHONE);
     await page.getByTestId('bottom-tab-calendar').click();
     await page.getByTestId('calendar-today').click();
@@ -216,7 +213,8 @@ describe("an event of the user's own", () => {
     await expect.poll(() => onScreen('Night swim'), { timeout: 10_000 }).toBe(true);
     await expect.poll(focused, { timeout: 10_000 }).toBe('calendar-create-event-fab');
     await expect.poll(() => servedEvent('Night swim'), { timeout: 30_000 }).toContain('DTSTART');
-    expect(await servedEvent('Night swim')).not.toMatch(/ORGANIZER|ATTENDEE|RRULE/);
+    expect(await servedEvent('Night swim')).toMatch(own);
+    expect(await servedEvent('Night swim')).not.toContain('RRULE');
 
     // the detail names no organiser and lists no attendees (the sheet does not outlive the window crossing the phone/desktop width)
     const detail = page.getByTestId('calendar-event-detail');
@@ -238,39 +236,15 @@ describe("an event of the user's own", () => {
     await page.waitForTimeout(300);
     if (await detail.isVisible()) await page.getByTestId('calendar-detail-close').click();
 
-    // made to repeat by an edit; the focus goes back to the event the editor came from
+    // an edit keeps the user's acceptance; the focus goes back to the event the editor came from
     await editFromDetail('Night swim');
-    await chooseRepeat('calendar-repeat-weekly-thisDow');
-    await saveWithMouse();
-    await expect.poll(() => servedEvent('Night swim'), { timeout: 30_000 }).toMatch(/RRULE:FREQ=WEEKLY;BYDAY=[A-Z]{2}/);
-    await expect.poll(focused, { timeout: 10_000 }).toMatch(/^calendar-event-/);
-    await page.getByTestId('calendar-next').click();
-    await block('Night swim').waitFor({ timeout: 30_000 });
-
-    // a series' edit keeps its rule, and the editor says it changes every occurrence
-    await editFromDetail('Night swim');
-    expect(await page.getByTestId('calendar-editor-repeat').innerText()).toMatch(/week/i);
-    await page.getByTestId('calendar-editor-series-note').waitFor();
-    await lookAtBothSizes(page, { folder: shots, name: 'calendar-walk-series-editor', within: '[data-testid="calendar-event-editor"]' });
     await page.getByTestId('calendar-editor-location').fill('Lido');
     await saveWithMouse();
     await expect.poll(() => servedEvent('Night swim'), { timeout: 30_000 }).toContain('LOCATION:Lido');
-    expect(await servedEvent('Night swim')).toMatch(/RRULE:FREQ=WEEKLY;BYDAY=[A-Z]{2}/);
+    expect(await servedEvent('Night swim')).toMatch(own);
     expect(await servedEvent('Night swim')).toMatch(/DTSTART:\d{8}T230000Z/);
-
-    // and it repeats no more: it is the occurrence edited, next week's, alone
-    await editFromDetail('Night swim');
-    await chooseRepeat('calendar-repeat-none');
-    await saveWithMouse();
-    await expect.poll(() => servedEvent('Night swim'), { timeout: 30_000 }).not.toContain('RRULE');
-    const nextWeek = await page.evaluate(() => {
-      const day = new Date(Date.now() + 7 * 86_400_000);
-      return `${day.getUTCFullYear()}${String(day.getUTCMonth() + 1).padStart(2, '0')}${String(day.getUTCDate()).padStart(2, '0')}`;
-    });
-    expect(await servedEvent('Night swim')).toContain(`DTSTART:${nextWeek}T230000Z`);
-    await block('Night swim').waitFor({ timeout: 30_000 });
-    await page.getByTestId('calendar-today').click();
-    await expect.poll(() => blocks('Night swim').count(), { timeout: 30_000 }).toBe(0);
+    await expect.poll(focused, { timeout: 10_000 }).toMatch(/^calendar-event-/);
+    await expect.poll(() => onScreen('Night swim'), { timeout: 10_000 }).toBe(true);
     expect(pageFaults(page)).toEqual([]);
   }, 240_000);
 
@@ -284,7 +258,6 @@ describe("an event of the user's own", () => {
     await page.getByTestId('calendar-editor-attendee-input').fill('bob@localhost');
     await page.getByTestId('calendar-editor-attendee-input').press('Enter');
     await saveWithMouse();
-    const own = /ATTENDEE;[^\r\n]*PARTSTAT=ACCEPTED[^\r\n]*:mailto:alice@localhost/;
     await expect.poll(() => servedEvent('Planning with Bob'), { timeout: 30_000 }).toMatch(own);
     await editFromDetail('Planning with Bob');
     await page.getByTestId('calendar-editor-location').fill('Room 2');

@@ -7,6 +7,7 @@ import { logger, messageOf } from '../../core/index.ts';
 import { sendCalendarAnalytics } from '../calendar-analytics.ts';
 import { cacheCredentials, forgetCachedCredentials, type CaldavAccountOptions } from '../caldav/caldav-account.ts';
 import { calendarNameOf } from '../caldav/caldav-sync.ts';
+import { CaldavError } from '../caldav/caldav-errors.ts';
 import { dispatchCalendarState } from '../expansion/event-dispatch.ts';
 import type { CalendarAccountRecord } from '../store/calendar-account-cache.ts';
 import type { CalendarRecord } from '../store/calendar-columns.ts';
@@ -128,9 +129,17 @@ export class CalendarApplet implements CalendarContext {
       await this.store.saveAccount(record);
       this.store.accounts.drop(email);
       dispatchCalendarState({ type: 'ADD_CALENDAR_ACCOUNT', payload: { ...publicRecord(record), calendars: {} } });
-      // Added from the interface, its calendars come at once: the editor offers them next.
+      // Added from the interface, its calendars come at once: the editor offers them next. A
+      // server that has none is no calendar added: the account goes again and the user is told.
       if (endpoint.fromUI === true && record.protocol === 'caldav') {
-        await this.syncAccount(email, credentials).catch((error: unknown) => logger.warn('[calendar] the first sync of an added account failed', messageOf(error)));
+        const synced = await this.syncAccount(email, credentials).catch((error: unknown) => {
+          logger.warn('[calendar] the first sync of an added account failed', messageOf(error));
+          return null;
+        });
+        if (synced && (await this.store.getCalendarsByAccountId(email)).length === 0) {
+          await this.removeAccount(email);
+          throw new CaldavError('NoCalendar', 'add account', 'the server has no calendar for this account. Make one there (in its web page or another calendar app), then add it here again.');
+        }
       }
     } catch (error) {
       logger.warn('[calendar] adding a calendar account failed', messageOf(error));

@@ -12,6 +12,7 @@ import { mustMailInvitations, sendCancellations, sendInvitationRequests } from '
 import { StoredEventView } from '../invitations/stored-event-view.ts';
 import { calendarReminderService, type ReminderRecord } from '../reminder-service.ts';
 import type { ObjectRecord } from '../store/calendar-columns.ts';
+import { withAnswers } from './attendee-answers.ts';
 import { analytics, type CalendarApplet } from './calendar-applet.ts';
 import type { CalendarCredentials } from './calendar-context.ts';
 import { engineAccountDef, readSyncIssues } from './engine-accounts.ts';
@@ -137,7 +138,7 @@ export class CalendarEventOperations {
     try {
       const event = new CalendarEvent(fields);
       if (event.attendees?.length && !event.organizer) event.organizer = { email };
-      for (const attendee of event.attendees ?? []) attendee.status = attendee.email === email ? 'ACCEPTED' : 'NEEDS-ACTION';
+      if (event.attendees) event.attendees = withAnswers(event.attendees, email);
       if (event.attendees?.length) this.recordContacts(email, event);
       const account = await this.account(email);
       protocol = account.protocol;
@@ -172,6 +173,7 @@ export class CalendarEventOperations {
       if (!stored) throw new Error(`no stored event ${eventId}`);
       const previous = viewOf(stored)!;
       if ((event.attendees?.length || previous.getAttendeesDetails().length) && !event.organizer) event.organizer = { email };
+      if (event.attendees) event.attendees = withAnswers(event.attendees, email, previous.getAttendeesDetails());
       if (!account.updateEvent) throw new Error(`a ${protocol} account cannot change events here`);
       const updated = (await account.updateEvent(stored as never, event as never, credentials, occurrence, scope)) as ObjectRecord | undefined;
       if (updated) this.updateReminders(updated, occurrence);

@@ -78,6 +78,25 @@ describe('adding a CalDAV account on Radicale', () => {
   });
 });
 
+describe('a CalDAV server without a calendar', () => {
+  it('refuses the account, telling the interface the server has no calendar, and keeps no account', async () => {
+    const email = 'bob3@localhost';
+    lab.passwords.set(email, { username: 'bob', password: 'bob-pass' });
+    expect((await lab.dav('bob', 'DELETE', '/bob/work/')).status).toBe(200);
+    try {
+      await expect(lab.applet.addAccount(email, { serverUrl: `${lab.radicale.url}bob/`, fromUI: true })).rejects.toMatchObject({
+        code: 'NoCalendar',
+        message: expect.stringMatching(/^the server has no calendar/),
+      });
+      expect(await lab.applet.getAccountOrThrow(email)).toBeUndefined();
+      expect(await lab.store.getCalendarsByAccountId(email)).toEqual([]);
+    } finally {
+      expect((await lab.dav('bob', 'MKCALENDAR', '/bob/work/')).status).toBe(201);
+      forgetCachedCredentials(email);
+    }
+  });
+});
+
 describe('a password changed on the server', () => {
   it('fails the sync, and the next one logs in with the password the account has then', async () => {
     lab.passwords.set('bob2@localhost', { username: 'bob', password: 'bob-pass' });
@@ -202,6 +221,22 @@ describe('events on Radicale', () => {
     const occurrences = served.getOccurrences(start - DAY, start + 10 * DAY);
     expect(occurrences.map((o) => o.start)).toEqual([0, 1, 2, 3, 4].map((n) => start + HOUR + n * DAY));
     expect(served.event!.component.getFirstPropertyValue('rrule')!.toString()).toBe('FREQ=DAILY;COUNT=5');
+  });
+
+  it("keeps the attendees' answers when the organiser changes the event", async () => {
+    const uid = 'answered-meeting';
+    const text = `BEGIN:VCALENDAR\r\nVERSION:2.0\r\nPRODID:-//second client//EN\r\nBEGIN:VEVENT\r\nUID:${uid}\r\nDTSTAMP:20261201T000000Z\r\nDTSTART:20270310T090000Z\r\nDTEND:20270310T100000Z\r\nSUMMARY:Review\r\nORGANIZER:mailto:${ALICE}\r\nATTENDEE;PARTSTAT=ACCEPTED:mailto:${ALICE}\r\nATTENDEE;PARTSTAT=TENTATIVE:mailto:${BOB}\r\nEND:VEVENT\r\nEND:VCALENDAR\r\n`;
+    await lab.dav('alice', 'PUT', `/alice/work/${uid}.ics`, text, { 'Content-Type': 'text/calendar' });
+    await lab.applet.syncAccount(ALICE);
+    const attendees = [{ email: ALICE, name: 'Alice' }, { email: 'BOB@localhost' }, { email: 'carol@localhost' }];
+    await lab.applet.updateEvent(ALICE, `${calendarUrl}${uid}.ics`, { title: 'Review, moved', start: Date.UTC(2027, 2, 10, 10), end: Date.UTC(2027, 2, 10, 11), attendees });
+    const served = (await lab.dav('alice', 'GET', `/alice/work/${uid}.ics`)).body.replace(/\r\n /g, '');
+    expect(served).toContain('SUMMARY:Review\\, moved');
+    expect([...served.matchAll(/^ATTENDEE;(.*)$/gm)].map((m) => m[1]!.replace(/CN=[^;:]*;?/, ''))).toEqual([
+      `PARTSTAT=ACCEPTED:mailto:${ALICE}`,
+      'PARTSTAT=TENTATIVE:mailto:BOB@localhost',
+      'PARTSTAT=NEEDS-ACTION:mailto:carol@localhost',
+    ]);
   });
 
   const series = (uid: string, lines: string[]) =>

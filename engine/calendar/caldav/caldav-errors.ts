@@ -4,7 +4,7 @@
 import { hostCertificateOf, type HostCertificate } from '../../contract/index.ts';
 import type { CaldavAnswer, CaldavFailureEvent } from '../caldav-transport.ts';
 
-export type CaldavErrorCode = 'AuthFailed' | 'PreconditionFailed' | 'NotFound' | 'HttpStatus' | 'Network' | 'Timeout' | 'NoCalendarHome' | 'NoCredentials' | 'Certificate';
+export type CaldavErrorCode = 'AuthFailed' | 'PreconditionFailed' | 'NotFound' | 'HttpStatus' | 'Network' | 'Timeout' | 'NoCalendarHome' | 'NoCalendar' | 'NoCredentials' | 'Certificate';
 
 export class CaldavError extends Error {
   readonly code: CaldavErrorCode;

@@ -16,6 +16,8 @@ const savedUniverse = globalThis.universe;
 
 beforeAll(async () => {
   lab = await startCaldavLab();
+  // a server without a calendar is refused: each user has one
+  for (const user of ['alice', 'bob']) expect((await lab.dav(user, 'MKCALENDAR', `/${user}/home/`)).status).toBe(201);
   setCalendarStateDispatch(() => undefined);
   // The engine's calendar verbs as the access layer reaches them.
   const manager = new CalendarManager({ calendarApi: lab.applet } as Rec);

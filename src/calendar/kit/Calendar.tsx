@@ -72,6 +72,8 @@ export function Calendar({ bottomInset = 0, topInset = 0, onExit }: { bottomInse
   }, []);
   const shown = useRef(anchor);
   shown.current = anchor;
+  const detail = useRef<EventDetailSheetHandle>(null);
+  const presentDetail = useCallback((event: HostEvent) => detail.current?.present(event), []);
   useLayoutEffect(() => {
     const held = takeHeldEditor();
     if (held) setEditor(held);
@@ -85,7 +87,6 @@ export function Calendar({ bottomInset = 0, topInset = 0, onExit }: { bottomInse
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   const [searching, setSearching] = useState(false);
-  const detail = useRef<EventDetailSheetHandle>(null);
   // the control that opened the sheets now shown: the focus goes back to it when they close
   const opener = useRef<Element | null>(null);
   const accountKey = useSyncExternalStore(accounts.subscribe, () => accounts.selectedAccountId);
@@ -119,10 +120,13 @@ export function Calendar({ bottomInset = 0, topInset = 0, onExit }: { bottomInse
     setAnchor(anchorFor(view, new Date(), i18n.weekStartsOn));
     setResetSignal((n) => n + 1);
   }, [view, i18n.weekStartsOn]);
-  const onEventPress = useCallback((event: HostEvent) => {
-    opener.current = focusedElement();
-    detail.current?.present(event);
-  }, []);
+  const onEventPress = useCallback(
+    (event: HostEvent) => {
+      opener.current = focusedElement();
+      presentDetail(event);
+    },
+    [presentDetail],
+  );
   const onSlotPress = useCallback((start: number) => {
     opener.current = focusedElement();
     setEditor({ event: null, start });
@@ -130,6 +134,11 @@ export function Calendar({ bottomInset = 0, topInset = 0, onExit }: { bottomInse
   const newEvent = useCallback(() => {
     opener.current = focusedElement();
     setEditor({ event: null });
+  }, []);
+  const [reveal, setReveal] = useState<{ start: number; end: number } | null>(null);
+  // the hours of a timed event saved come into view; the page stays (a series may be on it)
+  const onSaved = useCallback((saved: { start: number; end: number; allDay: boolean }) => {
+    if (!saved.allDay) setReveal({ start: saved.start, end: saved.end });
   }, []);
   const closeEditor = useCallback(() => {
     setEditor(null);
@@ -215,6 +224,7 @@ export function Calendar({ bottomInset = 0, topInset = 0, onExit }: { bottomInse
             onDayPress={onDayPress}
             onJumpToDate={onJumpToDate}
             bottomInset={bottomInset}
+            reveal={reveal}
           />
           {ui?.Fab ? (
             <ui.Fab onPress={newEvent} bottom={24 + bottomInset} />
@@ -231,7 +241,7 @@ export function Calendar({ bottomInset = 0, topInset = 0, onExit }: { bottomInse
           )}
         </View>
         <EventDetailSheet ref={detail} onEdit={(event) => setEditor({ event })} onDismissed={() => returnFocus(opener.current)} />
-        {editor ? <EventEditorScreen visible event={editor.event} initialStart={editor.start} heldDraft={editor.draft} onDraftChange={onDraftChange} onClose={closeEditor} /> : null}
+        {editor ? <EventEditorScreen visible event={editor.event} initialStart={editor.start} heldDraft={editor.draft} onDraftChange={onDraftChange} onSaved={onSaved} onClose={closeEditor} /> : null}
         <SearchModal
           visible={searching}
           onClose={() => {
@@ -240,7 +250,7 @@ export function Calendar({ bottomInset = 0, topInset = 0, onExit }: { bottomInse
           }}
           onEventPress={(event) => {
             setSearching(false);
-            detail.current?.present(event);
+            presentDetail(event);
           }}
         />
       </View>

@@ -1,11 +1,12 @@
 // The calendar's pages: month pages move vertically, the others horizontally; timeline pages of
 // one view kind share a vertical scroll position.
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
 import { AgendaList } from './AgendaList.tsx';
 import { addDays, addMonths } from './dates.ts';
 import type { HostEvent } from './host-types.ts';
 import { MonthGrid } from './MonthGrid.tsx';
 import { PagedView } from './PagedView.tsx';
+import { revealTop } from './timeline-scroll.ts';
 import { TimelineView } from './TimelineView.tsx';
 import { useSharedScrollY } from './useSharedScrollY.ts';
 
@@ -33,13 +34,20 @@ export interface CalendarPagerProps {
   onDayPress(date: Date): void;
   onJumpToDate(date: Date): void;
   bottomInset?: number;
+  /** A timed event just saved: the hours scroll to it when it is out of view. A new record each time. */
+  reveal?: { start: number; end: number } | null;
 }
 
-export function CalendarPager({ view, anchorDate, resetSignal, onAdvance, onEventPress, onSlotPress, onDayPress, onJumpToDate, bottomInset = 0 }: CalendarPagerProps) {
+export function CalendarPager({ view, anchorDate, resetSignal, onAdvance, onEventPress, onSlotPress, onDayPress, onJumpToDate, bottomInset = 0, reveal }: CalendarPagerProps) {
   const dayScroll = useSharedScrollY();
   const weekScroll = useSharedScrollY();
   const workWeekScroll = useSharedScrollY();
   const scrollY = view === 'day' ? dayScroll : view === 'week' ? weekScroll : view === 'workWeek' ? workWeekScroll : undefined;
+  useEffect(() => {
+    if (reveal && scrollY) scrollY.publish(revealTop(reveal.start, reveal.end, scrollY.current ?? 0, scrollY.height), null);
+    // each record is revealed once, in the view shown when it came
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [reveal]);
 
   const renderPage = useCallback(
     (index: number, active: boolean) => {

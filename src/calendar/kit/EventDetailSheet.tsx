@@ -6,7 +6,7 @@ import { useCalendarHost } from './CalendarHostProvider.tsx';
 import { chipColorsFor, eventColor } from './colors.ts';
 import { formatDateLong, formatTime } from './dates.ts';
 import { deleteEventAsked } from './event-delete.ts';
-import { canChangeRsvp, canEditEvent } from './event-rights.ts';
+import { canChangeRsvp, canEditEvent, isMeeting } from './event-rights.ts';
 import type { CalendarTheme, HostEvent, RsvpAnswer } from './host-types.ts';
 import { KitButton, SheetHeader } from './kit-controls.tsx';
 import { failureText } from './failure-text.ts';
@@ -112,7 +112,9 @@ export const EventDetailSheet = forwardRef<EventDetailSheetHandle, { onEdit?: (e
     : `${formatDateLong(event.start, i18n.locale)} · ${formatTime(event.start, i18n.locale, i18n.is24Hour)}–${formatTime(event.end, i18n.locale, i18n.is24Hour)}`;
   const description = typeof event.description === 'string' ? event.description : '';
   const location = typeof event.location === 'string' ? event.location : '';
-  const organizer = event.organizer?.email ? event.organizer.name || event.organizer.email : '';
+  // an event of the account's own names no organiser and lists no attendees
+  const meeting = isMeeting(event);
+  const organizer = meeting && event.organizer?.email ? event.organizer.name || event.organizer.email : '';
   const own = !event.organizer?.email || event.organizer.email.trim().toLowerCase() === event.accountId.trim().toLowerCase();
 
   const answer = (status: RsvpAnswer) => {
@@ -168,7 +170,7 @@ export const EventDetailSheet = forwardRef<EventDetailSheetHandle, { onEdit?: (e
                 <LinkedText text={description} theme={theme} onOpen={nav.openUrl} />
               </View>
             ) : null}
-            {event.attendees && event.attendees.length > 0 ? (
+            {meeting && event.attendees && event.attendees.length > 0 ? (
               <View style={styles.block}>
                 <Text accessibilityRole="header" style={[styles.heading, { color: colors.text }]}>
                   {t('calendar.detail.attendees')}

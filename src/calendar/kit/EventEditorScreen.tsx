@@ -29,7 +29,8 @@ export interface EventEditorScreenProps {
   /** Told the form after each change, so that the screen can hand it on. */
   onDraftChange?: (draft: EditorDraft) => void;
   onClose(): void;
-  onSaved?: () => void;
+  /** Told the times saved, before the editor closes. */
+  onSaved?: (saved: { start: number; end: number; allDay: boolean }) => void;
   onDeleted?: () => void;
 }
 
@@ -200,7 +201,7 @@ export function EventEditorScreen({ visible, event, initialAttendees, initialTit
       const payload = buildEventPayload({ ...draft, ...span }, { accountKey: key, accounts: accounts.current, isNew: !event, emptyTitle: t('calendar.empty.eventTitle') });
       if (event) await data.updateEvent({ accountId: key, eventId: event.eventId, event: payload });
       else await data.createEvent({ accountId: key, calendarId: draft.calendarId, event: payload });
-      onSaved?.();
+      onSaved?.({ start: span.start, end: span.end, allDay: draft.allDay });
       onClose();
     } catch (reason) {
       fail(reason);

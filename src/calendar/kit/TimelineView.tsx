@@ -10,16 +10,15 @@ import { addDays, formatTime, isToday, startOfDay } from './dates.ts';
 import { isOnEventBand, placeEvents, snapMinutes } from './event-layout.ts';
 import type { HostEvent } from './host-types.ts';
 import { HourGrid } from './HourGrid.tsx';
+import { HOUR_PX, openingTop } from './timeline-scroll.ts';
 import type { SharedScrollY } from './useSharedScrollY.ts';
 import { useNow } from './useNow.ts';
 import { eventsBetween, useVisibleEvents } from './useVisibleEvents.ts';
 
-export const HOUR_PX = 48;
 const PX_PER_MIN = HOUR_PX / 60;
 const SNAP_MINUTES = 15;
 const DRAFT_MINUTES = 60;
 const LONG_PRESS_MS = 450;
-const FIRST_SHOWN_HOUR = 7.5;
 
 export interface TimelineViewProps {
   daysCount: number;
@@ -131,8 +130,17 @@ export function TimelineView({ daysCount, anchorDate, onEventPress, onSlotPress,
     const view = scroller.current;
     if (!view) return undefined;
     const unregister = scrollY.register(view);
-    if (scrollY.current === undefined && active) scrollY.publish(FIRST_SHOWN_HOUR * HOUR_PX, null);
+    if (scrollY.current === undefined && active)
+      scrollY.publish(
+        openingTop(
+          days.map((day) => day.getTime()),
+          Date.now(),
+        ),
+        null,
+      );
     return unregister;
+    // the first page shown places the hours once; later pages take the shared place
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [scrollY, active]);
 
   const hasAllDay = perDay.some((entry) => entry.allDay.length > 0);
@@ -176,6 +184,13 @@ export function TimelineView({ daysCount, anchorDate, onEventPress, onSlotPress,
         style={styles.scroll}
         contentContainerStyle={{ paddingBottom: bottomInset + 88 }}
         scrollEventThrottle={16}
+        onLayout={
+          active
+            ? (event) => {
+                scrollY.height = event.nativeEvent.layout.height;
+              }
+            : undefined
+        }
         onScroll={active ? (event) => scrollY.publish(event.nativeEvent.contentOffset.y, scroller.current) : undefined}
       >
         <View style={{ height: 24 * HOUR_PX, flexDirection: 'row' }}>

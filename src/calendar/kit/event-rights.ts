@@ -1,4 +1,5 @@
-// Who may change an event here: its organiser (a series is not edited here), and who may answer it.
+// Who may change an event here: its organiser (a series is not edited here), who may answer it,
+// and whether it is a meeting.
 import type { HostEvent } from './host-types.ts';
 
 const norm = (text: unknown) => (typeof text === 'string' ? text.trim().toLowerCase() : '');
@@ -7,6 +8,14 @@ export function canEditEvent(event: Pick<HostEvent, 'organizer' | 'accountId' | 
   const organizer = norm(event.organizer?.email);
   if (organizer && organizer !== norm(event.accountId)) return false;
   return !event.recur;
+}
+
+/** Someone besides the account is invited, or organises it: an event of the account's own shows no organiser nor attendees. */
+export function isMeeting(event: Pick<HostEvent, 'organizer' | 'accountId' | 'attendees'>): boolean {
+  const own = norm(event.accountId);
+  const organizer = norm(event.organizer?.email);
+  if (organizer && organizer !== own) return true;
+  return (event.attendees ?? []).some((attendee) => norm(attendee.email) !== '' && norm(attendee.email) !== own);
 }
 
 export function canChangeRsvp(event: Pick<HostEvent, 'organizer' | 'accountId' | 'attendees'>): boolean {

@@ -274,7 +274,7 @@ describe('the standalone detail', () => {
 
   it.each([
     ['a name of its own', { name: 'Bob Stone', email: 'bob@x.test' }, 'Bob Stone <bob@x.test>'],
-    ['the address as its name', { name: 'Alice@X.test ', email: 'alice@x.test' }, 'alice@x.test'],
+    ['the address as its name', { name: 'Dee@X.test ', email: 'dee@x.test' }, 'dee@x.test'],
     ['no name', { email: 'cy@x.test' }, 'cy@x.test'],
   ])('lists an attendee with %s once', async (_, attendee, shown) => {
     const { host } = testHost({}, [existing({ start, attendees: [attendee] })]);

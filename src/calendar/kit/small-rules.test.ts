@@ -2,7 +2,7 @@
 // hour labels, the day strip, the event payload, offsets and repeat rules in words.
 import { stripDays } from './day-heads.tsx';
 import { buildEventPayload, type EventForm } from './event-payload.ts';
-import { canChangeRsvp, canEditEvent } from './event-rights.ts';
+import { canChangeRsvp, canEditEvent, isMeeting } from './event-rights.ts';
 import { groupByAccount } from './group-by-account.ts';
 import { hourLabel } from './HourGrid.tsx';
 import { linkifyParts } from './linkify.ts';
@@ -63,6 +63,15 @@ describe('rights', () => {
   ])('%s', (_name, event, edit, answer) => {
     expect(canEditEvent(event)).toBe(edit);
     expect(canChangeRsvp(event)).toBe(answer);
+  });
+
+  it.each([
+    ['the account alone, as organiser and attendee', { organizer: { email: 'alice@x.test' }, attendees: [{ email: 'ALICE@x.test ' }] }, false],
+    ['no organiser nor attendees', { organizer: null, attendees: [] }, false],
+    ['another attendee', { organizer: { email: 'alice@x.test' }, attendees: [{ email: 'alice@x.test' }, { email: 'bob@x.test' }] }, true],
+    ['another organiser', { organizer: { email: 'bob@x.test' }, attendees: [] }, true],
+  ])('an event with %s is a meeting: %s', (_name, fields, meeting) => {
+    expect(isMeeting({ accountId: ' Alice@X.test ', ...fields })).toBe(meeting);
   });
 });
 

@@ -8,6 +8,8 @@ export interface ScrollableRef {
 
 export interface SharedScrollY {
   current: number | undefined;
+  /** The height the shown page's hours have on screen, once laid out. */
+  height: number | undefined;
   register(ref: ScrollableRef | null): () => void;
   publish(y: number, source: ScrollableRef | null): void;
 }
@@ -16,6 +18,7 @@ export function createSharedScrollY(): SharedScrollY {
   const views = new Set<ScrollableRef>();
   const holder: SharedScrollY = {
     current: undefined,
+    height: undefined,
     register(ref) {
       if (!ref) return () => undefined;
       views.add(ref);

@@ -1,13 +1,19 @@
 // Faults a new user met in the calendar, one check each, in Chromium against the real web build
 // and host: alice's mail on Dovecot and Postfix, her calendar on Radicale over TLS, added through
 // her account's settings ("Add a CalDAV calendar"); a second client straight to Radicale reads
-// what the screens wrote. A weekly event offered only "Delete series": one occurrence can go
+// what the screens wrote. A server with no calendar yet was reported as a calendar added: the
+// form says the server has none, and adds it once one is made there. A weekly event offered only "Delete series": one occurrence can go
 // now, the others staying, on the server and after a reload; the question passes the axe check
 // at phone and desktop size, and the window crossing that width keeps the week shown (it went
 // back to this week). A chat started from the contacts list ("Chat with ...") said the
 // user was offline while mail came and went: no chat service runs here, and the chat now says
-// that the chat service can't be reached, keeping what was typed. Screenshots go to ROAD_SHOTS
-// when it names a folder.
+// that the chat service can't be reached, keeping what was typed. An event of the user's own
+// showed an organiser and the user as attendee, lost the user's acceptance when changed, sent
+// the focus to the page's body after a save with the mouse, and one at night was made off
+// screen (the week opened at the morning). Screenshots go to ROAD_SHOTS when it names a folder.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { radicaleClient } from '../../../engine/calendar/test-support/caldav-lab.ts';
 import { deliverLmtp } from '../../servers/index.ts';
@@ -15,19 +21,21 @@ import { startRadicale, type RadicaleServer } from '../../servers/radicale.ts';
 import { mail, text } from '../message-view/mail.ts';
 import { expectNoSeriousAxeFindings } from '../support/axe.ts';
 import { waitForRoute } from '../support/index.ts';
+import { lookAtBothSizes } from '../support/looks.ts';
 import { addRoadAccount, DESKTOP, openRoadPage, PHONE, pageFaults, reloadToList, ROAD_USERS, shot, startRoad, type Road } from './road-env.ts';
 
 let road: Road;
 let radicale: RadicaleServer;
 let dav: ReturnType<typeof radicaleClient>;
 let page: Page;
+let shots: string;
 
 beforeAll(async () => {
   road = await startRoad('calendar-chat-walk-e2e-');
   radicale = await startRadicale({ tls: true, users: ROAD_USERS });
   dav = radicaleClient(radicale);
-  expect((await dav('alice', 'MKCALENDAR', '/alice/personal/')).status).toBe(201);
   await deliverLmtp(road.dovecot, { to: 'alice', messages: [mail({ id: 'lunch', subject: 'Lunch on Friday', from: 'Bob Stone <bob@localhost>', minutesAgo: 5, parts: [text('Shall we?')] })] });
+  shots = process.env.ROAD_SHOTS ?? mkdtempSync(join(tmpdir(), 'calendar-walk-shots-'));
   page = await openRoadPage(road.host.browser, road.host.launcher.url, PHONE);
   await waitForRoute(page, 'AddAccount');
   await addRoadAccount(page, road);
@@ -35,6 +43,7 @@ beforeAll(async () => {
 }, 300_000);
 
 afterAll(async () => {
+  if (shots && !process.env.ROAD_SHOTS) rmSync(shots, { recursive: true, force: true });
   await page?.context().close();
   await road?.stop();
   await radicale?.stop();
@@ -56,12 +65,18 @@ const blocks = (title: string) => page.locator('[data-testid="calendar-page-acti
 /** The days of the page shown, by their test ids. */
 const dayHeads = () => page.locator('[data-testid="calendar-page-active"] [data-testid^="calendar-day-head-"]').evaluateAll((heads) => heads.map((head) => head.getAttribute('data-testid')));
 
+/** The calendar's address given in the account's settings; Radicale has no calendar of alice's until the first try said so. */
 async function addCalendarInSettings(): Promise<void> {
   await page.getByTestId('bottom-tab-settings').click();
   await page.getByTestId('settings-home-account-0').click();
   await page.getByTestId('settings-row-route-manualCaldav').click();
   await page.getByTestId('caldav_open').click();
   await page.getByTestId('caldav_url').fill(`${radicale.url}alice/`);
+  await page.getByTestId('caldav_save').click();
+  await page.getByText('The calendar could not be added: the server has no calendar for this account.', { exact: false }).waitFor({ timeout: 30_000 });
+  await page.getByTestId('alert-dialog-button-0').click();
+  expect(await page.getByTestId('caldav_url').inputValue()).toBe(`${radicale.url}alice/`);
+  expect((await dav('alice', 'MKCALENDAR', '/alice/personal/')).status).toBe(201);
   await page.getByTestId('caldav_save').click();
   await page.getByText('The calendar was added to this account.').waitFor({ timeout: 30_000 });
   await page.getByTestId('alert-dialog-button-0').click();
@@ -99,9 +114,10 @@ describe('a weekly event in the calendar', () => {
     await createWeeklyEvent('Yoga');
     await expect.poll(async () => (await served()).find((body) => body.includes('SUMMARY:Yoga')) ?? '', { timeout: 30_000 }).toMatch(/RRULE:FREQ=WEEKLY;BYDAY=[A-Z]{2}/);
 
-    // next week's occurrence
+    // next week's occurrence; a series is not edited here
     await page.getByTestId('calendar-next').click();
     await askToDelete('Yoga');
+    expect(await page.getByTestId('calendar-detail-edit').count()).toBe(0);
     const buttons = await page.getByTestId('calendar-alert').locator('[data-testid^="calendar-alert-button-"]').allInnerTexts();
     expect(buttons).toEqual(['Cancel', 'Delete series', 'This occurrence']);
     // the window crossing the phone/desktop width keeps the week shown
@@ -143,6 +159,114 @@ describe('a weekly event in the calendar', () => {
     await expect.poll(async () => (await served()).some((text) => text.includes('SUMMARY:Yoga')), { timeout: 30_000 }).toBe(false);
     expect(pageFaults(page)).toEqual([]);
   }, 240_000);
+});
+
+/** The test id of the element that has the focus. */
+const focused = () => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? document.activeElement?.tagName ?? '');
+
+/** Whether the event's block is on screen: the point at its top is the block's, not under the edge of its scroller. */
+const onScreen = (title: string) =>
+  block(title).evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + Math.min(box.height / 2, 6));
+    return !!hit && element.contains(hit);
+  });
+
+/** The object of alice's calendar with that summary, as Radicale holds it. */
+const servedEvent = async (title: string) => (await served()).find((body) => body.includes(`SUMMARY:${title}\r\n`)) ?? '';
+
+/** Saves the open editor with the mouse and waits until it has gone. */
+async function saveWithMouse(): Promise<void> {
+  await page.getByTestId('calendar-editor-save').click();
+  await page.getByTestId('calendar-event-editor').waitFor({ state: 'detached', timeout: 30_000 });
+}
+
+async function editFromDetail(title: string): Promise<void> {
+  await block(title).click();
+  await page.getByTestId('calendar-detail-edit').click();
+  await page.getByTestId('calendar-event-editor').waitFor();
+}
+
+/** The user listed as an attendee who accepted. */
+const own = /ATTENDEE;[^\r\n]*PARTSTAT=ACCEPTED[^\r\n]*:mailto:alice@localhost/;
+
+describe("an event of the user's own", () => {
+  it('made at night shows on screen, is written with the user as attendee but shows no organiser nor attendee, and gives the focus back to its opener', async () => {
+    await page.setViewportSize(PHONE);
+    await page.getByTestId('bottom-tab-calendar').click();
+    await page.getByTestId('calendar-today').click();
+    const today = await page.evaluate(() => {
+      const now = new Date();
+      return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
+    });
+    await page.getByTestId('calendar-create-event-fab').click();
+    await page
+      .getByTestId(/^calendar-editor-calendar-/)
+      .first()
+      .waitFor({ timeout: 30_000 });
+    await page.getByTestId('calendar-editor-title').fill('Night swim');
+    for (const field of ['start', 'end'] as const) await page.getByTestId(`calendar-editor-${field}-date`).fill(today);
+    await page.getByTestId('calendar-editor-start-time').fill('23:00');
+    await page.getByTestId('calendar-editor-end-time').fill('23:45');
+    await saveWithMouse();
+    await block('Night swim').waitFor({ timeout: 30_000 });
+    await expect.poll(() => onScreen('Night swim'), { timeout: 10_000 }).toBe(true);
+    await expect.poll(focused, { timeout: 10_000 }).toBe('calendar-create-event-fab');
+    await expect.poll(() => servedEvent('Night swim'), { timeout: 30_000 }).toContain('DTSTART');
+    expect(await servedEvent('Night swim')).toMatch(own);
+    expect(await servedEvent('Night swim')).not.toContain('RRULE');
+
+    // the detail names no organiser and lists no attendees (the sheet does not outlive the window crossing the phone/desktop width)
+    const detail = page.getByTestId('calendar-event-detail');
+    await lookAtBothSizes(page, {
+      folder: shots,
+      name: 'calendar-walk-own-event-detail',
+      within: '[data-testid="calendar-event-detail"]',
+      settle: async () => {
+        if (await detail.isVisible()) return;
+        await block('Night swim').waitFor({ timeout: 30_000 });
+        await block('Night swim').scrollIntoViewIfNeeded();
+        await block('Night swim').click();
+        await detail.waitFor();
+        expect(await detail.innerText()).not.toMatch(/Organi[sz]er|Attendees|alice@localhost/);
+        await page.waitForTimeout(300);
+      },
+    });
+    // lookAtBothSizes ends at phone size, which closed the sheet again
+    await page.waitForTimeout(300);
+    if (await detail.isVisible()) await page.getByTestId('calendar-detail-close').click();
+
+    // an edit keeps the user's acceptance; the focus goes back to the event the editor came from
+    await editFromDetail('Night swim');
+    await page.getByTestId('calendar-editor-location').fill('Lido');
+    await saveWithMouse();
+    await expect.poll(() => servedEvent('Night swim'), { timeout: 30_000 }).toContain('LOCATION:Lido');
+    expect(await servedEvent('Night swim')).toMatch(own);
+    expect(await servedEvent('Night swim')).toMatch(/DTSTART:\d{8}T230000Z/);
+    await expect.poll(focused, { timeout: 10_000 }).toMatch(/^calendar-event-/);
+    await expect.poll(() => onScreen('Night swim'), { timeout: 10_000 }).toBe(true);
+    expect(pageFaults(page)).toEqual([]);
+  }, 240_000);
+
+  it("keeps the user's acceptance when an event with a guest is changed", async () => {
+    await page.getByTestId('calendar-create-event-fab').click();
+    await page
+      .getByTestId(/^calendar-editor-calendar-/)
+      .first()
+      .waitFor({ timeout: 30_000 });
+    await page.getByTestId('calendar-editor-title').fill('Planning with Bob');
+    await page.getByTestId('calendar-editor-attendee-input').fill('bob@localhost');
+    await page.getByTestId('calendar-editor-attendee-input').press('Enter');
+    await saveWithMouse();
+    await expect.poll(() => servedEvent('Planning with Bob'), { timeout: 30_000 }).toMatch(own);
+    await editFromDetail('Planning with Bob');
+    await page.getByTestId('calendar-editor-location').fill('Room 2');
+    await saveWithMouse();
+    await expect.poll(() => servedEvent('Planning with Bob'), { timeout: 30_000 }).toContain('LOCATION:Room 2');
+    expect(await servedEvent('Planning with Bob')).toMatch(own);
+    expect(await servedEvent('Planning with Bob')).toMatch(/ATTENDEE;[^\r\n]*PARTSTAT=NEEDS-ACTION[^\r\n]*:mailto:bob@localhost/);
+    expect(pageFaults(page)).toEqual([]);
+  }, 120_000);
 });
 
 describe('a chat started from the contacts list', () => {

@@ -29,7 +29,7 @@ import './profile-texts.ts';
 
 interface Props {
   route: { params?: { contactId?: string; accountId?: string; email?: string; name?: string; analyticsControl?: unknown; analyticsLocation?: unknown } };
-  navigation: { goBack(): void };
+  navigation: { goBack(): void; navigate(name: string, params?: object): void };
 }
 
 type Mode = 'view' | 'edit' | 'new';
@@ -166,7 +166,10 @@ export default function Contacts2ProfileScreen({ route, navigation }: Props) {
 
   const set = (key: TextField, value: string) => setDetail((held) => ({ ...held, [key]: value }));
   const editing = mode !== 'view';
-  const shownName = detail.fn || [detail.nGiven, detail.nFamily].filter(Boolean).join(' ') || detail.email || t('contacts2_no_name');
+  const realName = detail.fn || [detail.nGiven, detail.nFamily].filter(Boolean).join(' ');
+  const shownName = realName || detail.email || t('contacts2_no_name');
+  const mailTo = !editing && stored?.email ? stored.email : null;
+  const writeMail = () => mailTo && navigation.navigate('ComposeModal', { message: { to: [{ address: mailTo, name: realName }] } });
 
   return (
     <View style={[styles.fill, { backgroundColor: palette.card }]} testID="contacts2-profile">
@@ -203,7 +206,8 @@ export default function Contacts2ProfileScreen({ route, navigation }: Props) {
       ) : (
         <ScrollView contentContainerStyle={styles.content}>
           <View style={styles.hero}>
-            {renderDetailAvatar({ id: detail.email, name: shownName, url: detail.photo, size: 88 })}
+            {/* Initials come from what was typed, never from the "No name" of an empty form. */}
+            {renderDetailAvatar({ id: detail.email, name: realName || detail.email, url: detail.photo, size: 88 })}
             <Text style={[styles.name, { color: palette.ink }]} testID="contacts2-profile-name">
               {shownName}
             </Text>
@@ -247,6 +251,11 @@ export default function Contacts2ProfileScreen({ route, navigation }: Props) {
               ))}
             </View>
           )}
+          {mailTo ? (
+            <Pressable accessibilityRole="button" onPress={writeMail} style={[styles.action, { backgroundColor: palette.card, borderColor: palette.hairStrong }]} testID="contacts2-profile-mail">
+              <Text style={[styles.actionText, { color: palette.accent }]}>{t('contacts2_profile_mail')}</Text>
+            </Pressable>
+          ) : null}
           {address && getPhonebook().hasDeviceBook !== false ? (
             <Pressable
               accessibilityRole="button"

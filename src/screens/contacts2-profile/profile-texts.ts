@@ -19,6 +19,7 @@ export const PROFILE_TEXTS_EN: Readonly<Record<string, string>> = Object.freeze(
   contacts2_profile_edit: 'Edit',
   contacts2_profile_save: 'Save',
   contacts2_profile_cancel: 'Cancel',
+  contacts2_profile_mail: 'Send email',
   contacts2_profile_loading: 'Loading the contact…',
   contacts2_profile_missing: 'This contact is no longer on this device.',
   contacts2_field_fn: 'Display name',

@@ -4,7 +4,7 @@
 // a second tap while saving doing nothing; a failed save alerting with the typed values kept;
 // a delete that suppresses the address so that the phonebook sync does not bring it back; the
 // phonebook action's label.
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { startContactsTestStore, type ContactsTestStore } from '../../../packages/contacts/test-support.ts';
 import { installContactsClient } from '../../contacts-bridge/index.ts';
 import { setAlertDialogPresenter, type AlertDialogRequest } from '../../platform/alert-dialog.ts';
@@ -21,7 +21,7 @@ vi.mock('../../analytics/send-analytics-event.ts', () => ({ sendAnalyticsEvent: 
 const g = globalThis as Record<string, any>;
 let store: ContactsTestStore;
 let dialogs: AlertDialogRequest[];
-const navigation = { goBack: vi.fn() };
+const navigation = { goBack: vi.fn(), navigate: vi.fn() };
 
 beforeEach(async () => {
   store = await startContactsTestStore();
@@ -30,6 +30,7 @@ beforeEach(async () => {
   dialogs = [];
   sent.length = 0;
   navigation.goBack.mockClear();
+  navigation.navigate.mockClear();
   setAlertDialogPresenter((request) => void dialogs.push(request));
   setPhonebook(fixturePhonebook([{ recordID: 'r1', givenName: 'Ann', emailAddresses: [{ label: 'home', email: 'ann@x.test' }] }]));
 });
@@ -127,6 +128,28 @@ describe('opened by address, as the lists open a person', () => {
     await tapSave();
     expect(screen.getByTestId('contacts2-profile-name').textContent).toBe('Cy Young');
     expect(g.contactsClient.getContact('cy@x.test')).toMatchObject({ name: 'Cy Young' });
+  });
+});
+
+describe('mailing the contact', () => {
+  it('writes to the stored address under the name, and offers it neither in a new form nor while editing', async () => {
+    const id = await existing('Bo@X.test');
+    await open({ contactId: id });
+    fireEvent.click(screen.getByTestId('contacts2-profile-mail'));
+    expect(navigation.navigate).toHaveBeenCalledWith('ComposeModal', { message: { to: [{ address: 'bo@x.test', name: 'Bo Lind' }] } });
+    fireEvent.click(screen.getByTestId('contacts2-profile-edit'));
+    expect(screen.queryByTestId('contacts2-profile-mail')).toBeNull();
+    cleanup();
+    await open({ accountId: '1' });
+    expect(screen.queryByTestId('contacts2-profile-mail')).toBeNull();
+  });
+
+  it('draws an empty form\'s picture without initials of its "No name"', async () => {
+    await open({ accountId: '1' });
+    expect(screen.getByTestId('contacts2-profile-name').textContent).toBe('No name');
+    expect(screen.getByTestId('chat2-avatar-monogram').textContent).toBe('');
+    type('fn', 'Cy Young');
+    expect(screen.getByTestId('chat2-avatar-monogram').textContent).toBe('CY');
   });
 });
 

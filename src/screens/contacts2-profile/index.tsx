@@ -3,9 +3,9 @@
 // of that address in the account, or a new one holding the address and name when there is none.
 // Every failed write says so and keeps what the user typed.
 import { renderDetailAvatar } from '../contacts-v2/profile-renderers.tsx';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ComponentRef } from 'react';
 import { contactIdFromEmail } from '../../../packages/contacts/index.ts';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type TextInputInstance } from 'react-native';
 import { makeChatPalette } from '../../components/avatars/index.ts';
 import { useT } from '../../i18n/index.ts';
 import { useOptionalThemeContext } from '../../theme/index.ts';
@@ -60,6 +60,19 @@ export default function Contacts2ProfileScreen({ route, navigation }: Props) {
   const [phonebookAction, setPhonebookAction] = useState<'view' | 'add'>('add');
   const saving = useRef(false);
   const photoPicked = useRef(false);
+  const firstField = useRef<TextInputInstance | null>(null);
+  const editButton = useRef<ComponentRef<typeof Pressable>>(null);
+  const shownMode = useRef(mode);
+
+  // The button that switched the mode is gone: the focus goes to the form's first field on
+  // Edit, and to Edit once the form is saved or given up.
+  useEffect(() => {
+    const was = shownMode.current;
+    shownMode.current = mode;
+    if (was === mode) return;
+    if (mode === 'edit') firstField.current?.focus();
+    else if (mode === 'view') (editButton.current as unknown as { focus?: () => void } | null)?.focus?.();
+  }, [mode]);
 
   useEffect(() => {
     if (!contactId) return;
@@ -194,7 +207,7 @@ export default function Contacts2ProfileScreen({ route, navigation }: Props) {
             </Pressable>
           </View>
         ) : stored ? (
-          <Pressable accessibilityRole="button" onPress={() => setMode('edit')} style={styles.barText} testID="contacts2-profile-edit">
+          <Pressable ref={editButton} accessibilityRole="button" onPress={() => setMode('edit')} style={styles.barText} testID="contacts2-profile-edit">
             <Text style={[styles.barLabel, { color: palette.accent }]}>{t('contacts2_profile_edit')}</Text>
           </Pressable>
         ) : null}
@@ -214,7 +227,7 @@ export default function Contacts2ProfileScreen({ route, navigation }: Props) {
             {detail.email && !editing ? <Text style={[styles.sub, { color: palette.faint }]}>{detail.email}</Text> : null}
           </View>
           {editing ? (
-            FIELDS.filter((field) => field.key !== 'email' || mode === 'new').map((field) => {
+            FIELDS.filter((field) => field.key !== 'email' || mode === 'new').map((field, index) => {
               const issue = field.key === 'email' || field.key === 'tel' ? issueForField(issues, field.key) : undefined;
               const label = t(field.label);
               return (
@@ -223,6 +236,7 @@ export default function Contacts2ProfileScreen({ route, navigation }: Props) {
                     {isRequiredContactField(field.key) ? t('contacts2_field_required', { label }) : label}
                   </Text>
                   <TextInput
+                    ref={index === 0 ? firstField : undefined}
                     value={detail[field.key]}
                     onChangeText={(value) => set(field.key, value)}
                     accessibilityLabel={label}

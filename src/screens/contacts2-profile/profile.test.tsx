@@ -131,6 +131,21 @@ describe('opened by address, as the lists open a person', () => {
   });
 });
 
+describe('the focus', () => {
+  it('goes to the first field on Edit, and to Edit once the form is saved or given up', async () => {
+    const id = await existing();
+    await open({ contactId: id });
+    fireEvent.click(screen.getByTestId('contacts2-profile-edit'));
+    expect(document.activeElement).toBe(screen.getByTestId('contacts2-field-fn'));
+    type('org', 'Lind & Co');
+    await tapSave();
+    expect(document.activeElement).toBe(screen.getByTestId('contacts2-profile-edit'));
+    fireEvent.click(screen.getByTestId('contacts2-profile-edit'));
+    fireEvent.click(screen.getByText('Cancel'));
+    expect(document.activeElement).toBe(screen.getByTestId('contacts2-profile-edit'));
+  });
+});
+
 describe('mailing the contact', () => {
   it('writes to the stored address under the name, and offers it neither in a new form nor while editing', async () => {
     const id = await existing('Bo@X.test');

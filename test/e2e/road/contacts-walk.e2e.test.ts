@@ -3,8 +3,9 @@
 // deleted (asked first) by the screens and still as left after a reload; the People/Groups
 // choice and the search kept when the window crosses the phone/desktop width (the tab was drawn
 // anew on People with no search); a contact mailed from their profile, the mail reaching them on
-// Dovecot (the profile had no way to write to them). Screenshots go to ROAD_SHOTS when it names
-// a folder.
+// Dovecot (the profile had no way to write to them); a contact added and edited by keyboard alone,
+// the focus going to the form's first field on Edit and to Edit once saved (it fell to the page).
+// Screenshots go to ROAD_SHOTS when it names a folder.
 import type { Page } from 'playwright-core';
 import { deliverLmtp, waitForMessages } from '../../servers/index.ts';
 import { mail, text } from '../message-view/mail.ts';
@@ -50,6 +51,18 @@ async function toContacts(): Promise<void> {
 
 /** The people rows shown, by address. */
 const peopleShown = () => page.locator('[data-testid^="contacts2-person-open-"]').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-testid')!.slice('contacts2-person-open-'.length)));
+
+/** The test id of the focused element ('' for none, 'BODY' when the focus is lost). */
+const focusedId = () => page.evaluate(() => (document.activeElement === document.body ? 'BODY' : (document.activeElement?.getAttribute('data-testid') ?? '')));
+
+/** Presses Tab until the control of that test id has the focus. */
+async function tabTo(testId: string): Promise<void> {
+  for (let presses = 0; presses < 40; presses++) {
+    if ((await focusedId()) === testId) return;
+    await page.keyboard.press('Tab');
+  }
+  throw new Error(`Tab never reached ${testId}; the focus is on ${await focusedId()}`);
+}
 
 async function lookAtBoth(name: string, within: string): Promise<void> {
   for (const [size, tag] of [
@@ -117,6 +130,33 @@ describe('the contacts tab', () => {
     await page.getByTestId('contacts2-create-group').waitFor({ timeout: 5_000 });
     expect(await page.getByTestId('contacts2-view-groups').getAttribute('aria-selected')).toBe('true');
     await page.getByTestId('contacts2-view-people').click();
+  });
+
+  it('adds and edits a contact by keyboard alone, the focus never lost', async () => {
+    await toContacts();
+    await page.getByTestId('bottom-tab-contacts').focus();
+    await tabTo('contacts2-home-add');
+    await page.keyboard.press('Enter');
+    await profile().waitFor();
+    await tabTo('contacts2-field-fn');
+    await page.keyboard.type('Finn Reed');
+    await tabTo('contacts2-field-email');
+    await page.keyboard.type('finn@example.org');
+    await tabTo('contacts2-profile-save');
+    await page.keyboard.press('Enter');
+    await expect.poll(focusedId, { timeout: 10_000 }).toBe('contacts2-profile-edit');
+    await page.keyboard.press('Enter');
+    await expect.poll(focusedId).toBe('contacts2-field-fn');
+    await tabTo('contacts2-field-tel');
+    await page.keyboard.type('0161 496 0000');
+    await tabTo('contacts2-profile-save');
+    await page.keyboard.press('Enter');
+    await expect.poll(focusedId, { timeout: 10_000 }).toBe('contacts2-profile-edit');
+    expect(await profile().innerText()).toContain('0161 496 0000');
+    await page.keyboard.press('Escape');
+    await profile().waitFor({ state: 'detached' });
+    await expect.poll(focusedId).toBe('contacts2-home-add');
+    await expect.poll(peopleShown).toContain('finn@example.org');
   });
 
   it('mails a contact from their profile, and the mail reaches them', async () => {

@@ -80,6 +80,7 @@ describe('the contacts tab', () => {
   it('lists the people of her mail, and keeps a contact added, edited and deleted by the screens after a reload', async () => {
     await toContacts();
     await expect.poll(peopleShown, { timeout: 60_000 }).toEqual(['bob@localhost', 'dana@example.org']);
+    await lookAtBoth('contacts-walk-people', '[data-testid="contacts2-home"]');
 
     await page.getByTestId('contacts2-home-add').click();
     await profile().waitFor();
@@ -103,6 +104,7 @@ describe('the contacts tab', () => {
 
     await page.getByTestId('contacts2-delete').click();
     await page.getByText('This removes the contact from this device.').waitFor();
+    await lookAtBoth('contacts-walk-delete-question', '[data-testid="alert-dialog"]');
     await page.getByRole('button', { name: 'Cancel', exact: true }).click();
     expect(await profile().isVisible()).toBe(true);
     await page.getByTestId('contacts2-delete').click();

@@ -19,6 +19,7 @@ import { buildDirectoryRows, filterContactsOnce, orderDirectoryRows, useContacts
 import { contactNameOf, useTodayItems, type TodayItem } from './data/today-items.ts';
 import { keepHomeView, keptHomeView, type HomeView } from './home-view-memory.ts';
 import { TodaySection } from './TodaySection.tsx';
+import { useShownPhoto } from '../user-profile/useShownPhoto.ts';
 import './contacts-home-texts.ts';
 
 export const SETTINGS_PANE_MODE = 'settings';
@@ -118,11 +119,13 @@ const PersonRow = memo(function PersonRow({ row, palette, actions }: { row: Cont
   const onChat = () => actions.chat(row);
   const onEmail = () => actions.email(row);
   const own = stylesOf(palette);
+  // A photo the contacts store keeps as a file is drawn from a blob address.
+  const photo = useShownPhoto(row.photo);
   return (
     <View style={[styles.row, own.row]} testID={`contacts2-person-${row.email}`}>
       <Press onPress={onOpen} accessibilityRole="button" style={styles.rowMain} testID={`contacts2-person-open-${row.email}`}>
         <View aria-hidden>
-          <ChatAvatar id={row.email} name={name} avatarUrl={row.photo} size={40} />
+          <ChatAvatar id={row.email} name={name} avatarUrl={photo} size={40} />
         </View>
         <View style={styles.rowText}>
           <Text numberOfLines={1} style={[styles.rowTitle, own.title]}>

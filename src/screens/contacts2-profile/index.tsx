@@ -12,6 +12,9 @@ import { useOptionalThemeContext } from '../../theme/index.ts';
 import { showAlertDialog } from '../../platform/alert-dialog.ts';
 import { getPhonebook } from '../../phonebook/phonebook.ts';
 import { ScreenBar } from '../chat2-thread/ScreenBar.tsx';
+import { groupPictureFrom } from '../create-group/group-picture.ts';
+import { pickPhotoFrom } from '../user-profile/photo-pick.ts';
+import { useShownPhoto } from '../user-profile/useShownPhoto.ts';
 import { CONTACT_SOURCE, contactShapeDims, trackContactFormInvalid, trackContactOp } from '../contacts-v2/data/contact-analytics.ts';
 import { createContact, deleteContact, emptyContactDetail, loadContact, saveContact, type ContactDetail } from '../contacts-v2/data/contact-detail.ts';
 import {
@@ -58,6 +61,8 @@ export default function Contacts2ProfileScreen({ route, navigation }: Props) {
   const [issues, setIssues] = useState<ContactIssue[]>([]);
   const [busy, setBusy] = useState(false);
   const [phonebookAction, setPhonebookAction] = useState<'view' | 'add'>('add');
+  const [photoNotice, setPhotoNotice] = useState(false);
+  const shownPhoto = useShownPhoto(detail.photo);
   const saving = useRef(false);
   const photoPicked = useRef(false);
   const firstField = useRef<TextInputInstance | null>(null);
@@ -178,6 +183,19 @@ export default function Contacts2ProfileScreen({ route, navigation }: Props) {
   };
 
   const set = (key: TextField, value: string) => setDetail((held) => ({ ...held, [key]: value }));
+  const setPhoto = (photo: string | null) => {
+    photoPicked.current = true;
+    setDetail((held) => ({ ...held, photo }));
+  };
+  const choosePhoto = async () => {
+    setPhotoNotice(false);
+    const picked = await pickPhotoFrom('library', { refuseVector: true });
+    if (picked.kind === 'cancelled') return;
+    // Fitted and read into a data address, which the contacts store keeps as a file of its own.
+    const photo = picked.kind === 'picked' ? await groupPictureFrom(picked.uri).catch(() => null) : null;
+    if (photo) setPhoto(photo);
+    else setPhotoNotice(true);
+  };
   const editing = mode !== 'view';
   const realName = detail.fn || [detail.nGiven, detail.nFamily].filter(Boolean).join(' ');
   const shownName = realName || detail.email || t('contacts2_no_name');
@@ -220,11 +238,28 @@ export default function Contacts2ProfileScreen({ route, navigation }: Props) {
         <ScrollView contentContainerStyle={styles.content}>
           <View style={styles.hero}>
             {/* Initials come from what was typed, never from the "No name" of an empty form. */}
-            {renderDetailAvatar({ id: detail.email, name: realName || detail.email, url: detail.photo, size: 88 })}
+            {renderDetailAvatar({ id: detail.email, name: realName || detail.email, url: shownPhoto, size: 88 })}
             <Text style={[styles.name, { color: palette.ink }]} testID="contacts2-profile-name">
               {shownName}
             </Text>
             {detail.email && !editing ? <Text style={[styles.sub, { color: palette.faint }]}>{detail.email}</Text> : null}
+            {editing ? (
+              <View style={styles.photoActions}>
+                <Pressable accessibilityRole="button" onPress={() => void choosePhoto()} style={styles.barText} testID="contacts2-profile-photo">
+                  <Text style={[styles.barLabel, { color: palette.accent }]}>{t(detail.photo ? 'contacts2_profile_photo_change' : 'contacts2_profile_photo_add')}</Text>
+                </Pressable>
+                {detail.photo ? (
+                  <Pressable accessibilityRole="button" onPress={() => setPhoto(null)} style={styles.barText} testID="contacts2-profile-photo-remove">
+                    <Text style={[styles.barLabel, { color: palette.redInk }]}>{t('contacts2_profile_photo_remove')}</Text>
+                  </Pressable>
+                ) : null}
+              </View>
+            ) : null}
+            {photoNotice ? (
+              <Text style={[styles.issue, { color: palette.redInk }]} accessibilityRole="alert" testID="contacts2-profile-photo-failed">
+                {t('contacts2_profile_photo_failed')}
+              </Text>
+            ) : null}
           </View>
           {editing ? (
             FIELDS.filter((field) => field.key !== 'email' || mode === 'new').map((field, index) => {
@@ -300,6 +335,7 @@ const styles = StyleSheet.create({
   message: { textAlign: 'center', padding: 24, fontSize: 15 },
   content: { padding: 16, paddingBottom: 40, width: '100%', maxWidth: 640, alignSelf: 'center' },
   hero: { alignItems: 'center', marginBottom: 16 },
+  photoActions: { flexDirection: 'row', gap: 8, marginTop: 4 },
   name: { fontSize: 22, fontWeight: '600', marginTop: 10, textAlign: 'center' },
   sub: { fontSize: 14, marginTop: 2 },
   field: { marginBottom: 12 },

@@ -4,7 +4,9 @@
 // choice and the search kept when the window crosses the phone/desktop width (the tab was drawn
 // anew on People with no search); a contact mailed from their profile, the mail reaching them on
 // Dovecot (the profile had no way to write to them); a contact added and edited by keyboard alone,
-// the focus going to the form's first field on Edit and to Edit once saved (it fell to the page).
+// the focus going to the form's first field on Edit and to Edit once saved (it fell to the page);
+// a photo picked from the library for a contact, drawn in the profile and the list after a reload
+// (the profile offered no photo, and a photo the store keeps as a file was never drawn).
 // Screenshots go to ROAD_SHOTS when it names a folder.
 import type { Page } from 'playwright-core';
 import { deliverLmtp, waitForMessages } from '../../servers/index.ts';
@@ -159,6 +161,33 @@ describe('the contacts tab', () => {
     await profile().waitFor({ state: 'detached' });
     await expect.poll(focusedId).toBe('contacts2-home-add');
     await expect.poll(peopleShown).toContain('finn@example.org');
+  });
+
+  it("keeps a contact's photo picked from the library after a reload, in the profile and the list, and takes it away when asked", async () => {
+    const pixel = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64');
+    const picture = () => profile().getByTestId('chat2-avatar-image');
+    await toContacts();
+    await person('dana@example.org').click();
+    await page.getByTestId('contacts2-profile-edit').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('contacts2-profile-photo').click();
+    await (await chooser).setFiles({ name: 'dana.png', mimeType: 'image/png', buffer: pixel });
+    await picture().waitFor({ timeout: 10_000 });
+    await lookAtBoth('contacts-walk-photo', '[data-testid="contacts2-profile"]');
+    await page.getByTestId('contacts2-profile-save').click();
+    await page.getByTestId('contacts2-profile-edit').waitFor();
+    await reloadToList(page);
+    await toContacts();
+    await page.getByTestId('contacts2-person-dana@example.org').getByTestId('chat2-avatar-image').waitFor({ timeout: 10_000 });
+    await person('dana@example.org').click();
+    await picture().waitFor({ timeout: 10_000 });
+    await page.getByTestId('contacts2-profile-edit').click();
+    await page.getByTestId('contacts2-profile-photo-remove').click();
+    await page.getByTestId('contacts2-profile-save').click();
+    await page.getByTestId('contacts2-profile-edit').waitFor();
+    expect(await picture().count()).toBe(0);
+    await page.keyboard.press('Escape');
+    await profile().waitFor({ state: 'detached' });
   });
 
   it('mails a contact from their profile, and the mail reaches them', async () => {

@@ -14,6 +14,8 @@ import { appPhonebookFeedPorts } from '../../phonebook/phonebook.ts';
 import { createContact, emptyContactDetail, loadContact } from '../contacts-v2/data/contact-detail.ts';
 import Contacts2ProfileScreen from './index.tsx';
 import { resolvePhonebookAction, validateContactDetail } from './profile-rules.ts';
+import { setPickerHost } from '../../pickers/index.ts';
+import { createPickerStandIn } from '../../pickers/picker-stand-in.ts';
 
 const sent = vi.hoisted(() => [] as [string, Record<string, unknown>][]);
 vi.mock('../../analytics/send-analytics-event.ts', () => ({ sendAnalyticsEvent: (event: string, fields: Record<string, unknown>) => void sent.push([event, fields]) }));
@@ -143,6 +145,26 @@ describe('the focus', () => {
     fireEvent.click(screen.getByTestId('contacts2-profile-edit'));
     fireEvent.click(screen.getByText('Cancel'));
     expect(document.activeElement).toBe(screen.getByTestId('contacts2-profile-edit'));
+  });
+});
+
+describe('the photo', () => {
+  afterEach(() => setPickerHost(undefined));
+
+  it.each([
+    ['a pick the library refuses', { errorCode: 'others' as const, errorMessage: 'no access' }, true],
+    ['a cancelled pick', { didCancel: true }, false],
+  ])('%s leaves the picture as it was, saying so only for a failure', async (_label, answer, noticed) => {
+    const pickers = createPickerStandIn();
+    pickers.answer('library', answer);
+    setPickerHost(pickers);
+    const id = await existing();
+    await open({ contactId: id });
+    fireEvent.click(screen.getByTestId('contacts2-profile-edit'));
+    await act(async () => void fireEvent.click(screen.getByTestId('contacts2-profile-photo')));
+    expect(screen.queryByTestId('contacts2-profile-photo-failed') !== null).toBe(noticed);
+    expect(screen.queryByTestId('contacts2-profile-photo-remove')).toBeNull();
+    expect(screen.getByTestId('contacts2-profile-photo').textContent).toBe('Add photo');
   });
 });
 

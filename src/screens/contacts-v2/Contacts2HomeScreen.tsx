@@ -17,7 +17,9 @@ import { homeNavigator, openContacts2Screen, openCreateGroup, type ContactsNavig
 import { navigateToEmailById } from '../conversation-list/open/navigate-to-email.ts';
 import { buildDirectoryRows, filterContactsOnce, orderDirectoryRows, useContactsList, type ContactListRow, type DirectoryRow } from './data/contacts-list.ts';
 import { contactNameOf, useTodayItems, type TodayItem } from './data/today-items.ts';
+import { keepHomeView, keptHomeView, type HomeView } from './home-view-memory.ts';
 import { TodaySection } from './TodaySection.tsx';
+import { useShownPhoto } from '../user-profile/useShownPhoto.ts';
 import './contacts-home-texts.ts';
 
 export const SETTINGS_PANE_MODE = 'settings';
@@ -37,8 +39,6 @@ export interface Contacts2HomeProps {
   /** The chat accounts whose groups show; the app's chat accounts unless given. */
   chatAccounts?: readonly ChatAccount[];
 }
-
-type View_ = 'people' | 'groups';
 
 const SORT_LABELS: Record<ContactSort, string> = { first_name: 'contacts2_sort_first_name', last_name: 'contacts2_sort_last_name', recent: 'contacts2_sort_recent' };
 
@@ -119,11 +119,13 @@ const PersonRow = memo(function PersonRow({ row, palette, actions }: { row: Cont
   const onChat = () => actions.chat(row);
   const onEmail = () => actions.email(row);
   const own = stylesOf(palette);
+  // A photo the contacts store keeps as a file is drawn from a blob address.
+  const photo = useShownPhoto(row.photo);
   return (
     <View style={[styles.row, own.row]} testID={`contacts2-person-${row.email}`}>
       <Press onPress={onOpen} accessibilityRole="button" style={styles.rowMain} testID={`contacts2-person-open-${row.email}`}>
         <View aria-hidden>
-          <ChatAvatar id={row.email} name={name} avatarUrl={row.photo} size={40} />
+          <ChatAvatar id={row.email} name={name} avatarUrl={photo} size={40} />
         </View>
         <View style={styles.rowText}>
           <Text numberOfLines={1} style={[styles.rowTitle, own.title]}>
@@ -148,11 +150,13 @@ const PersonRow = memo(function PersonRow({ row, palette, actions }: { row: Cont
   );
 });
 
-export function Contacts2HomeScreen({ listSource = 'contacts_route', accountId, handleGoBack, hideBack, useShellTopBar, navigation, hideHeader, chatAccounts }: Contacts2HomeProps) {
+export function Contacts2HomeScreen({ listSource = 'contacts_route', accountId, mode, handleGoBack, hideBack, useShellTopBar, navigation, hideHeader, chatAccounts }: Contacts2HomeProps) {
   const { isDarkModeValue } = useGlobalStyles();
   const palette = makeChatPalette(isDarkModeValue);
-  const [view, setView] = useState<View_>('people');
-  const [query, setQuery] = useState('');
+  const place = `${listSource}|${mode ?? ''}|${accountId ?? ''}`;
+  const [view, setView] = useState<HomeView>(() => keptHomeView(place).view);
+  const [query, setQuery] = useState(() => keptHomeView(place).query);
+  useEffect(() => keepHomeView(place, { view, query }), [place, view, query]);
   const [sort, setSortState] = useState<ContactSort>(() => readContactSort());
   const setSort = (next: ContactSort) => {
     setSortState(next);

@@ -6,6 +6,7 @@ import { ChatAvatar, type ChatPalette } from '../../components/avatars/index.ts'
 import SectionLabel from '../../components/detail/SectionLabel.tsx';
 import { Press } from '../../components/primitives/index.ts';
 import { t } from '../../i18n/index.ts';
+import { useShownPhoto } from '../user-profile/useShownPhoto.ts';
 import { formatChatTime } from '../conversation-overview-v2/rows/comments/chat-time.ts';
 import { AvatarCornerBadge } from '../chat-v2/presentation/chat-marks.tsx';
 import { useRecentsExpanded } from './data/contacts-list.ts';
@@ -36,6 +37,11 @@ function InboxGlyph({ size, color }: { size: number; color: string }) {
       <path d="M5.45 5.11 2 12v6a2 2 0 0 0 2 2h16a2 2 0 0 0 2-2v-6l-3.45-6.89A2 2 0 0 0 16.76 4H7.24a2 2 0 0 0-1.79 1.11z" />
     </svg>
   );
+}
+
+/** A row's picture; a photo the contacts store keeps as a file is drawn from a blob address. */
+function TodayAvatar({ kind, id, name, photo }: { kind: 'group' | 'person'; id: string; name: string; photo: string | null }) {
+  return <ChatAvatar kind={kind} id={id} name={name} avatarUrl={useShownPhoto(photo)} size={AVATAR_SIZE} />;
 }
 
 type BadgeRenderer = (avatarSize: number, ring: string) => ReactNode;
@@ -122,7 +128,7 @@ export function TodaySection({ items, palette, surface, lineMode = 'both', title
             style={[styles.row, selected ? { backgroundColor: palette.chip } : null]}
           >
             <View aria-hidden style={styles.avatar}>
-              <ChatAvatar kind={item.kind === 'group' ? 'group' : 'person'} id={item.entityId} name={title} avatarUrl={avatarOf?.(item) ?? null} size={AVATAR_SIZE} />
+              <TodayAvatar kind={item.kind === 'group' ? 'group' : 'person'} id={item.entityId} name={title} photo={avatarOf?.(item) ?? null} />
               {todaySourceBadge(item.source, selected, AVATAR_SIZE, palette, surface)}
             </View>
             <View style={styles.text}>

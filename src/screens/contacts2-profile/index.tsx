@@ -3,15 +3,18 @@
 // of that address in the account, or a new one holding the address and name when there is none.
 // Every failed write says so and keeps what the user typed.
 import { renderDetailAvatar } from '../contacts-v2/profile-renderers.tsx';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ComponentRef } from 'react';
 import { contactIdFromEmail } from '../../../packages/contacts/index.ts';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type TextInputInstance } from 'react-native';
 import { makeChatPalette } from '../../components/avatars/index.ts';
 import { useT } from '../../i18n/index.ts';
 import { useOptionalThemeContext } from '../../theme/index.ts';
 import { showAlertDialog } from '../../platform/alert-dialog.ts';
 import { getPhonebook } from '../../phonebook/phonebook.ts';
 import { ScreenBar } from '../chat2-thread/ScreenBar.tsx';
+import { groupPictureFrom } from '../create-group/group-picture.ts';
+import { pickPhotoFrom } from '../user-profile/photo-pick.ts';
+import { useShownPhoto } from '../user-profile/useShownPhoto.ts';
 import { CONTACT_SOURCE, contactShapeDims, trackContactFormInvalid, trackContactOp } from '../contacts-v2/data/contact-analytics.ts';
 import { createContact, deleteContact, emptyContactDetail, loadContact, saveContact, type ContactDetail } from '../contacts-v2/data/contact-detail.ts';
 import {
@@ -29,7 +32,7 @@ import './profile-texts.ts';
 
 interface Props {
   route: { params?: { contactId?: string; accountId?: string; email?: string; name?: string; analyticsControl?: unknown; analyticsLocation?: unknown } };
-  navigation: { goBack(): void };
+  navigation: { goBack(): void; navigate(name: string, params?: object): void };
 }
 
 type Mode = 'view' | 'edit' | 'new';
@@ -58,8 +61,23 @@ export default function Contacts2ProfileScreen({ route, navigation }: Props) {
   const [issues, setIssues] = useState<ContactIssue[]>([]);
   const [busy, setBusy] = useState(false);
   const [phonebookAction, setPhonebookAction] = useState<'view' | 'add'>('add');
+  const [photoNotice, setPhotoNotice] = useState(false);
+  const shownPhoto = useShownPhoto(detail.photo);
   const saving = useRef(false);
   const photoPicked = useRef(false);
+  const firstField = useRef<TextInputInstance | null>(null);
+  const editButton = useRef<ComponentRef<typeof Pressable>>(null);
+  const shownMode = useRef(mode);
+
+  // The button that switched the mode is gone: the focus goes to the form's first field on
+  // Edit, and to Edit once the form is saved or given up.
+  useEffect(() => {
+    const was = shownMode.current;
+    shownMode.current = mode;
+    if (was === mode) return;
+    if (mode === 'edit') firstField.current?.focus();
+    else if (mode === 'view') (editButton.current as unknown as { focus?: () => void } | null)?.focus?.();
+  }, [mode]);
 
   useEffect(() => {
     if (!contactId) return;
@@ -165,8 +183,24 @@ export default function Contacts2ProfileScreen({ route, navigation }: Props) {
   };
 
   const set = (key: TextField, value: string) => setDetail((held) => ({ ...held, [key]: value }));
+  const setPhoto = (photo: string | null) => {
+    photoPicked.current = true;
+    setDetail((held) => ({ ...held, photo }));
+  };
+  const choosePhoto = async () => {
+    setPhotoNotice(false);
+    const picked = await pickPhotoFrom('library', { refuseVector: true });
+    if (picked.kind === 'cancelled') return;
+    // Fitted and read into a data address, which the contacts store keeps as a file of its own.
+    const photo = picked.kind === 'picked' ? await groupPictureFrom(picked.uri).catch(() => null) : null;
+    if (photo) setPhoto(photo);
+    else setPhotoNotice(true);
+  };
   const editing = mode !== 'view';
-  const shownName = detail.fn || [detail.nGiven, detail.nFamily].filter(Boolean).join(' ') || detail.email || t('contacts2_no_name');
+  const realName = detail.fn || [detail.nGiven, detail.nFamily].filter(Boolean).join(' ');
+  const shownName = realName || detail.email || t('contacts2_no_name');
+  const mailTo = !editing && stored?.email ? stored.email : null;
+  const writeMail = () => mailTo && navigation.navigate('ComposeModal', { message: { to: [{ address: mailTo, name: realName }] } });
 
   return (
     <View style={[styles.fill, { backgroundColor: palette.card }]} testID="contacts2-profile">
@@ -191,7 +225,7 @@ export default function Contacts2ProfileScreen({ route, navigation }: Props) {
             </Pressable>
           </View>
         ) : stored ? (
-          <Pressable accessibilityRole="button" onPress={() => setMode('edit')} style={styles.barText} testID="contacts2-profile-edit">
+          <Pressable ref={editButton} accessibilityRole="button" onPress={() => setMode('edit')} style={styles.barText} testID="contacts2-profile-edit">
             <Text style={[styles.barLabel, { color: palette.accent }]}>{t('contacts2_profile_edit')}</Text>
           </Pressable>
         ) : null}
@@ -203,14 +237,32 @@ export default function Contacts2ProfileScreen({ route, navigation }: Props) {
       ) : (
         <ScrollView contentContainerStyle={styles.content}>
           <View style={styles.hero}>
-            {renderDetailAvatar({ id: detail.email, name: shownName, url: detail.photo, size: 88 })}
+            {/* Initials come from what was typed, never from the "No name" of an empty form. */}
+            {renderDetailAvatar({ id: detail.email, name: realName || detail.email, url: shownPhoto, size: 88 })}
             <Text style={[styles.name, { color: palette.ink }]} testID="contacts2-profile-name">
               {shownName}
             </Text>
             {detail.email && !editing ? <Text style={[styles.sub, { color: palette.faint }]}>{detail.email}</Text> : null}
+            {editing ? (
+              <View style={styles.photoActions}>
+                <Pressable accessibilityRole="button" onPress={() => void choosePhoto()} style={styles.barText} testID="contacts2-profile-photo">
+                  <Text style={[styles.barLabel, { color: palette.accent }]}>{t(detail.photo ? 'contacts2_profile_photo_change' : 'contacts2_profile_photo_add')}</Text>
+                </Pressable>
+                {detail.photo ? (
+                  <Pressable accessibilityRole="button" onPress={() => setPhoto(null)} style={styles.barText} testID="contacts2-profile-photo-remove">
+                    <Text style={[styles.barLabel, { color: palette.redInk }]}>{t('contacts2_profile_photo_remove')}</Text>
+                  </Pressable>
+                ) : null}
+              </View>
+            ) : null}
+            {photoNotice ? (
+              <Text style={[styles.issue, { color: palette.redInk }]} accessibilityRole="alert" testID="contacts2-profile-photo-failed">
+                {t('contacts2_profile_photo_failed')}
+              </Text>
+            ) : null}
           </View>
           {editing ? (
-            FIELDS.filter((field) => field.key !== 'email' || mode === 'new').map((field) => {
+            FIELDS.filter((field) => field.key !== 'email' || mode === 'new').map((field, index) => {
               const issue = field.key === 'email' || field.key === 'tel' ? issueForField(issues, field.key) : undefined;
               const label = t(field.label);
               return (
@@ -219,6 +271,7 @@ export default function Contacts2ProfileScreen({ route, navigation }: Props) {
                     {isRequiredContactField(field.key) ? t('contacts2_field_required', { label }) : label}
                   </Text>
                   <TextInput
+                    ref={index === 0 ? firstField : undefined}
                     value={detail[field.key]}
                     onChangeText={(value) => set(field.key, value)}
                     accessibilityLabel={label}
@@ -247,6 +300,11 @@ export default function Contacts2ProfileScreen({ route, navigation }: Props) {
               ))}
             </View>
           )}
+          {mailTo ? (
+            <Pressable accessibilityRole="button" onPress={writeMail} style={[styles.action, { backgroundColor: palette.card, borderColor: palette.hairStrong }]} testID="contacts2-profile-mail">
+              <Text style={[styles.actionText, { color: palette.accent }]}>{t('contacts2_profile_mail')}</Text>
+            </Pressable>
+          ) : null}
           {address && getPhonebook().hasDeviceBook !== false ? (
             <Pressable
               accessibilityRole="button"
@@ -277,6 +335,7 @@ const styles = StyleSheet.create({
   message: { textAlign: 'center', padding: 24, fontSize: 15 },
   content: { padding: 16, paddingBottom: 40, width: '100%', maxWidth: 640, alignSelf: 'center' },
   hero: { alignItems: 'center', marginBottom: 16 },
+  photoActions: { flexDirection: 'row', gap: 8, marginTop: 4 },
   name: { fontSize: 22, fontWeight: '600', marginTop: 10, textAlign: 'center' },
   sub: { fontSize: 14, marginTop: 2 },
   field: { marginBottom: 12 },

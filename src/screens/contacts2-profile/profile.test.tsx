@@ -4,7 +4,7 @@
 // a second tap while saving doing nothing; a failed save alerting with the typed values kept;
 // a delete that suppresses the address so that the phonebook sync does not bring it back; the
 // phonebook action's label.
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { startContactsTestStore, type ContactsTestStore } from '../../../packages/contacts/test-support.ts';
 import { installContactsClient } from '../../contacts-bridge/index.ts';
 import { setAlertDialogPresenter, type AlertDialogRequest } from '../../platform/alert-dialog.ts';
@@ -14,6 +14,8 @@ import { appPhonebookFeedPorts } from '../../phonebook/phonebook.ts';
 import { createContact, emptyContactDetail, loadContact } from '../contacts-v2/data/contact-detail.ts';
 import Contacts2ProfileScreen from './index.tsx';
 import { resolvePhonebookAction, validateContactDetail } from './profile-rules.ts';
+import { setPickerHost } from '../../pickers/index.ts';
+import { createPickerStandIn } from '../../pickers/picker-stand-in.ts';
 
 const sent = vi.hoisted(() => [] as [string, Record<string, unknown>][]);
 vi.mock('../../analytics/send-analytics-event.ts', () => ({ sendAnalyticsEvent: (event: string, fields: Record<string, unknown>) => void sent.push([event, fields]) }));
@@ -21,7 +23,7 @@ vi.mock('../../analytics/send-analytics-event.ts', () => ({ sendAnalyticsEvent: 
 const g = globalThis as Record<string, any>;
 let store: ContactsTestStore;
 let dialogs: AlertDialogRequest[];
-const navigation = { goBack: vi.fn() };
+const navigation = { goBack: vi.fn(), navigate: vi.fn() };
 
 beforeEach(async () => {
   store = await startContactsTestStore();
@@ -30,6 +32,7 @@ beforeEach(async () => {
   dialogs = [];
   sent.length = 0;
   navigation.goBack.mockClear();
+  navigation.navigate.mockClear();
   setAlertDialogPresenter((request) => void dialogs.push(request));
   setPhonebook(fixturePhonebook([{ recordID: 'r1', givenName: 'Ann', emailAddresses: [{ label: 'home', email: 'ann@x.test' }] }]));
 });
@@ -127,6 +130,63 @@ describe('opened by address, as the lists open a person', () => {
     await tapSave();
     expect(screen.getByTestId('contacts2-profile-name').textContent).toBe('Cy Young');
     expect(g.contactsClient.getContact('cy@x.test')).toMatchObject({ name: 'Cy Young' });
+  });
+});
+
+describe('the focus', () => {
+  it('goes to the first field on Edit, and to Edit once the form is saved or given up', async () => {
+    const id = await existing();
+    await open({ contactId: id });
+    fireEvent.click(screen.getByTestId('contacts2-profile-edit'));
+    expect(document.activeElement).toBe(screen.getByTestId('contacts2-field-fn'));
+    type('org', 'Lind & Co');
+    await tapSave();
+    expect(document.activeElement).toBe(screen.getByTestId('contacts2-profile-edit'));
+    fireEvent.click(screen.getByTestId('contacts2-profile-edit'));
+    fireEvent.click(screen.getByText('Cancel'));
+    expect(document.activeElement).toBe(screen.getByTestId('contacts2-profile-edit'));
+  });
+});
+
+describe('the photo', () => {
+  afterEach(() => setPickerHost(undefined));
+
+  it.each([
+    ['a pick the library refuses', { errorCode: 'others' as const, errorMessage: 'no access' }, true],
+    ['a cancelled pick', { didCancel: true }, false],
+  ])('%s leaves the picture as it was, saying so only for a failure', async (_label, answer, noticed) => {
+    const pickers = createPickerStandIn();
+    pickers.answer('library', answer);
+    setPickerHost(pickers);
+    const id = await existing();
+    await open({ contactId: id });
+    fireEvent.click(screen.getByTestId('contacts2-profile-edit'));
+    await act(async () => void fireEvent.click(screen.getByTestId('contacts2-profile-photo')));
+    expect(screen.queryByTestId('contacts2-profile-photo-failed') !== null).toBe(noticed);
+    expect(screen.queryByTestId('contacts2-profile-photo-remove')).toBeNull();
+    expect(screen.getByTestId('contacts2-profile-photo').textContent).toBe('Add photo');
+  });
+});
+
+describe('mailing the contact', () => {
+  it('writes to the stored address under the name, and offers it neither in a new form nor while editing', async () => {
+    const id = await existing('Bo@X.test');
+    await open({ contactId: id });
+    fireEvent.click(screen.getByTestId('contacts2-profile-mail'));
+    expect(navigation.navigate).toHaveBeenCalledWith('ComposeModal', { message: { to: [{ address: 'bo@x.test', name: 'Bo Lind' }] } });
+    fireEvent.click(screen.getByTestId('contacts2-profile-edit'));
+    expect(screen.queryByTestId('contacts2-profile-mail')).toBeNull();
+    cleanup();
+    await open({ accountId: '1' });
+    expect(screen.queryByTestId('contacts2-profile-mail')).toBeNull();
+  });
+
+  it('draws an empty form\'s picture without initials of its "No name"', async () => {
+    await open({ accountId: '1' });
+    expect(screen.getByTestId('contacts2-profile-name').textContent).toBe('No name');
+    expect(screen.getByTestId('chat2-avatar-monogram').textContent).toBe('');
+    type('fn', 'Cy Young');
+    expect(screen.getByTestId('chat2-avatar-monogram').textContent).toBe('CY');
   });
 });
 

@@ -42,7 +42,7 @@ const navigated: string[] = [];
 
 createRoot(document.getElementById('root')!).render(
   <View style={{ height: '100vh' as never, width: '100%' }}>
-    <Contacts2ProfileScreen route={{ params: { contactId: 'c1' } }} navigation={{ goBack: () => void navigated.push('back') }} />
+    <Contacts2ProfileScreen route={{ params: { contactId: 'c1' } }} navigation={{ goBack: () => void navigated.push('back'), navigate: (name: string) => void navigated.push(name) }} />
     <AlertDialogHost />
   </View>,
 );

@@ -112,6 +112,7 @@ export function Chat2NewGroupScreen({ navigation, params = {}, accounts: given }
       );
       if (!made?.externalId) {
         flow.current.createFailed = true;
+        setNotice(t('chat2_group_create_failed'));
         return;
       }
       flow.current.created = true;

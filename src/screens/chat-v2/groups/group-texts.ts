@@ -15,6 +15,7 @@ export const GROUP_TEXTS_EN: Readonly<Record<string, string>> = Object.freeze({
   chat2_remove_member: 'Remove {{name}}',
   chat2_group_min_members: 'Add at least {{count}} people to create a group.',
   chat2_group_created: '“{{name}}” created',
+  chat2_group_create_failed: "The group could not be made: the chat service can't be reached. Try again once it can.",
   chat2_group_invite_person: 'Invite {{email}}',
   create_group_option: 'Create Group',
   group_notify_title: 'Bring everyone into the conversation',

@@ -128,6 +128,18 @@ describe('creating a group', () => {
     expect(invited).toHaveLength(1);
   });
 
+  it.each([
+    ['refuses', async () => Promise.reject(new Error('no chat service'))],
+    ['gives back no group', async () => ({ externalId: '' })],
+  ])('says so and stays when the chat service %s', async (_name, create) => {
+    setChatGroupOperations({ create, addMembers: async () => true, rename: async () => true, setAvatar: async () => true });
+    const nav = await openNewGroup({ picked: [BEA, CY] });
+    await tapCreate();
+    await settle();
+    expect(screen.getByTestId('chat2-new-group-notice').textContent).toContain("the chat service can't be reached");
+    expect(nav.calls).toEqual([]);
+  });
+
   it('creates nothing when the prompt is cancelled', async () => {
     invitesOn = true;
     await openNewGroup({ picked: [BEA, CY] });

@@ -40,6 +40,7 @@ import { useComposeOpening } from './useComposeOpening.ts';
 import { useComposePreviews } from './useComposePreviews.ts';
 import { useComposeSend } from './useComposeSend.ts';
 import { useComposeSenders } from './useComposeSenders.ts';
+import { useComposeAutosave } from './useComposeAutosave.ts';
 
 type RootState = { userList: UserListState; clientSettingsSlice: ClientSettingsState };
 
@@ -100,6 +101,8 @@ export function ComposeForm({ draft: openedDraft, params, route, leave }: Compos
     signature,
   });
 
+  const autosave = useComposeAutosave({ draftRef, recipients, subjectRef, getContentHtml });
+
   const focusRichText = !!params.message;
   useComposeOpening({
     editor: editor ? { setContentHTML: (html) => editor.setContent(html), focus: () => editor.focus(), getContentHtml: () => editor.getHTML() } : null,
@@ -131,6 +134,7 @@ export function ComposeForm({ draft: openedDraft, params, route, leave }: Compos
     files,
     initialHtml,
     haveRecipientsChanged: recipients.haveRecipientsChanged,
+    autosave,
     setDiscardVisible,
     leave,
   });
@@ -141,7 +145,8 @@ export function ComposeForm({ draft: openedDraft, params, route, leave }: Compos
     subject: () => subjectRef.current,
     getContentHtml,
     askImageSize: () => files.askImageSize(),
-    attachmentsSettled: () => files.attachPicked(draftRef.current.draftId),
+    attachmentsSettled: () => autosave.settled().then(() => files.attachPicked(draftRef.current.draftId)),
+    autosave,
     toast,
     leave,
     source: params.command,
@@ -176,6 +181,7 @@ export function ComposeForm({ draft: openedDraft, params, route, leave }: Compos
               onChangeSubject={(next) => {
                 setSubject(next);
                 logFirstSubjectEdit();
+                autosave.changed();
               }}
               activeThemeValue={theme}
             />
@@ -188,7 +194,9 @@ export function ComposeForm({ draft: openedDraft, params, route, leave }: Compos
               openingHtml={parsedInitialContent}
               editorRef={setEditor}
               onBodyChange={(html) => {
-                if (initialHtml.current !== undefined && html !== initialHtml.current) logFirstBodyEdit();
+                if (initialHtml.current === undefined || html === initialHtml.current) return;
+                logFirstBodyEdit();
+                autosave.changed();
               }}
               activeThemeValue={theme}
             />
@@ -215,7 +223,7 @@ export function ComposeForm({ draft: openedDraft, params, route, leave }: Compos
         previews={previews}
         files={files}
         microphone={microphone}
-        discard={{ visible: discardVisible, setVisible: setDiscardVisible, actions: discardActions({ editor, draftRef, recipients, subjectRef, setDiscardVisible, leave }) }}
+        discard={{ visible: discardVisible, setVisible: setDiscardVisible, actions: discardActions({ editor, draftRef, recipients, subjectRef, autosave, setDiscardVisible, leave }) }}
         activeThemeValue={theme}
       />
     </ScreenKeyboardFrame>

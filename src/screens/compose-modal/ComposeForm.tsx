@@ -102,6 +102,7 @@ export function ComposeForm({ draft: openedDraft, params, route, leave }: Compos
   });
 
   const autosave = useComposeAutosave({ draftRef, recipients, subjectRef, getContentHtml });
+  const bodyEdited = useRef(false);
 
   const focusRichText = !!params.message;
   useComposeOpening({
@@ -194,9 +195,13 @@ export function ComposeForm({ draft: openedDraft, params, route, leave }: Compos
               openingHtml={parsedInitialContent}
               editorRef={setEditor}
               onBodyChange={(html) => {
-                if (initialHtml.current === undefined || html === initialHtml.current) return;
-                logFirstBodyEdit();
-                autosave.changed();
+                if (initialHtml.current === undefined) return;
+                if (html !== initialHtml.current) {
+                  bodyEdited.current = true;
+                  logFirstBodyEdit();
+                }
+                // A body edited back to how it opened is saved like any other edit.
+                if (bodyEdited.current) autosave.changed();
               }}
               activeThemeValue={theme}
             />
@@ -223,7 +228,7 @@ export function ComposeForm({ draft: openedDraft, params, route, leave }: Compos
         previews={previews}
         files={files}
         microphone={microphone}
-        discard={{ visible: discardVisible, setVisible: setDiscardVisible, actions: discardActions({ editor, draftRef, recipients, subjectRef, autosave, setDiscardVisible, leave }) }}
+        discard={{ visible: discardVisible, setVisible: setDiscardVisible, actions: discardActions({ editor, draftRef, recipients, subjectRef, autosave, files, setDiscardVisible, leave }) }}
         activeThemeValue={theme}
       />
     </ScreenKeyboardFrame>

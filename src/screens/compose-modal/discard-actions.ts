@@ -6,6 +6,7 @@ import { discardComposeDraft, saveComposeDraft, type ComposeDraft } from '../../
 import { composeText } from '../../components/compose-modal/texts.ts';
 import { failureText, toast } from './compose-toast.ts';
 import type { ComposeAutosave } from './useComposeAutosave.ts';
+import type { ComposeFiles } from './useComposeFiles.ts';
 
 interface DiscardInputs {
   editor: ComposeEditorHandle | null;
@@ -13,12 +14,13 @@ interface DiscardInputs {
   recipients: ComposeRecipients;
   subjectRef: RefObject<string>;
   autosave: ComposeAutosave;
+  files: ComposeFiles;
   setDiscardVisible(visible: boolean): void;
   leave(): void;
 }
 
 // Either answer waits for a save made while writing, so the last word on the draft is the user's.
-export function discardActions({ editor, draftRef, recipients, subjectRef, autosave, setDiscardVisible, leave }: DiscardInputs) {
+export function discardActions({ editor, draftRef, recipients, subjectRef, autosave, files, setDiscardVisible, leave }: DiscardInputs) {
   return [
     {
       text: composeText('compose_save_draft'),
@@ -31,6 +33,8 @@ export function discardActions({ editor, draftRef, recipients, subjectRef, autos
           ?.getHTML()
           .then(async (html) => {
             await autosave.settled();
+            // The files picked since the compose opened go on the draft first, as a send puts them.
+            await files.attachPicked(draftRef.current.draftId);
             return saveComposeDraft(draftRef.current, {
               to: recipients.toContactsRef.current,
               cc: recipients.ccContactsRef.current,

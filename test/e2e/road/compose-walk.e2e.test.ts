@@ -5,7 +5,9 @@
 //   while the Bcc copy arrives, the bold, the signature and the one file;
 // - a message half written survives a reload of the page, at phone and desktop size: Drafts lists
 //   it by its recipient with its subject and words, it opens with them, and once discarded from
-//   the close question it is gone from Drafts after the next reload too.
+//   the close question it is gone from Drafts after the next reload too;
+// - "Save draft" keeps the file picked for the message: the draft reopened from Drafts shows it,
+//   and the server's Drafts copy carries it.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -118,6 +120,32 @@ describe('writing a message', () => {
     expect(parsed.htmlBody).toContain('Plain then <b>bold</b>');
     expect(parsed.textBody).toContain('Sent with Tavix');
     expect(parsed.attachments.map((file: { filename?: string }) => file.filename)).toEqual(['one.txt']);
+    expect(pageFaults(page)).toEqual([]);
+    await page.context().close();
+  }, 300_000);
+
+  it('keeps the picked file on a draft kept by "Save draft"', async () => {
+    const page = await openRoadPage(road.host.browser, road.host.launcher.url, PHONE);
+    await waitForRoute(page, 'TabNav');
+    await newMessage(page);
+    await page.getByTestId('compose-modal-to-field').click();
+    await page.keyboard.type('bob@localhost,');
+    await page.getByTestId('compose-modal-subject-field').fill('Kept with a file');
+    await page.setInputFiles('[data-testid="compose-file-input"]', [{ name: 'kept.txt', mimeType: 'text/plain', buffer: Buffer.from('kept file') }]);
+    await page.getByTestId('compose-modal-attachment').waitFor({ timeout: 30_000 });
+    await page.getByTestId('compose-modal-close').click();
+    await page.getByTestId('compose-modal-discard-save').click();
+    await page.getByTestId('compose-modal').waitFor({ state: 'detached', timeout: 30_000 });
+
+    const [stored] = await waitForMessages(road.dovecot, 'alice', 1, { mailbox: 'Drafts', timeoutMs: 60_000, where: (m) => /^Subject: Kept with a file\r?$/m.test(m.raw) });
+    const parsed = await new EmlParser().parse(new Uint8Array(readFileSync(stored!.path)));
+    expect(parsed.attachments.map((file: { filename?: string }) => file.filename)).toEqual(['kept.txt']);
+
+    await openDrafts(page);
+    await listRow(page, 'Kept with a file').click({ timeout: 30_000 });
+    await page.getByTestId('compose-modal').waitFor({ timeout: 30_000 });
+    await expect.poll(() => page.getByTestId('compose-modal-attachments').innerText(), { timeout: 30_000 }).toContain('kept.txt');
+    await shot(page, 'compose-walk-saved-file-phone');
     expect(pageFaults(page)).toEqual([]);
     await page.context().close();
   }, 300_000);

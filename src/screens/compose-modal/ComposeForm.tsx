@@ -203,6 +203,7 @@ export function ComposeForm({ draft: openedDraft, params, route, leave }: Compos
                 // A body edited back to how it opened is saved like any other edit.
                 if (bodyEdited.current) autosave.changed();
               }}
+              onSendKeys={send}
               activeThemeValue={theme}
             />
           </View>

@@ -6,6 +6,8 @@
 // - a message half written survives a reload of the page, at phone and desktop size: Drafts lists
 //   it by its recipient with its subject and words, it opens with them, and once discarded from
 //   the close question it is gone from Drafts after the next reload too;
+// - by keys alone: Cc/Bcc takes the focus into Cc, so what is typed next is a Cc recipient, and
+//   the message written and sent without a pointer arrives with its To, Cc and subject;
 // - "Save draft" keeps the file picked for the message: the draft reopened from Drafts shows it,
 //   and the server's Drafts copy carries it.
 import { readFileSync } from 'node:fs';
@@ -14,6 +16,7 @@ import type { Page } from 'playwright-core';
 import { EmlParser } from '../../../protocols/mime/index.ts';
 import { deliverLmtp, waitForMessages } from '../../servers/index.ts';
 import { expectNoSeriousAxeFindings } from '../support/axe.ts';
+import { focusedTestId, tabTo } from '../support/looks.ts';
 import { waitForRoute } from '../support/index.ts';
 import { DESKTOP, PHONE, addRoadAccount, listRow, openRoadPage, pageFaults, reloadToList, shot, startRoad, type Road } from './road-env.ts';
 
@@ -120,6 +123,35 @@ describe('writing a message', () => {
     expect(parsed.htmlBody).toContain('Plain then <b>bold</b>');
     expect(parsed.textBody).toContain('Sent with Tavix');
     expect(parsed.attachments.map((file: { filename?: string }) => file.filename)).toEqual(['one.txt']);
+    expect(pageFaults(page)).toEqual([]);
+    await page.context().close();
+  }, 300_000);
+
+  it('writes and sends a message by keys alone, Cc/Bcc moving the focus into Cc', async () => {
+    const page = await openRoadPage(road.host.browser, road.host.launcher.url, PHONE);
+    await waitForRoute(page, 'TabNav');
+    await page.getByTestId('top-bar-compose').first().focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('compose-modal-to-field').waitFor();
+    await editor(page).waitFor({ timeout: 30_000 });
+    await expect.poll(() => focusedTestId(page)).toBe('compose-modal-to-field');
+    await page.keyboard.type('bob@localhost');
+    await tabTo(page, 'compose-modal-show-cc');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focusedTestId(page)).toBe('compose-modal-cc-field');
+    await page.keyboard.type('carol@localhost');
+    await tabTo(page, 'compose-modal-subject-field');
+    await page.keyboard.type('By keys');
+    await tabTo(page, 'compose-modal-editor');
+    await page.keyboard.type('Typed without a mouse.');
+    await expectNoSeriousAxeFindings(page, 'compose written by keys (phone)', { include: '[data-testid="compose-modal"]' });
+    await shot(page, 'compose-walk-keys-phone');
+    await page.keyboard.press('ControlOrMeta+Enter');
+    await page.getByTestId('compose-modal').waitFor({ state: 'detached', timeout: 30_000 });
+    const [toBob] = await waitForMessages(road.dovecot, 'bob', 1, { timeoutMs: 60_000, where: (m) => /^Subject: By keys\r?$/m.test(m.raw) });
+    expect(/^To: .*$/m.exec(toBob!.raw)?.[0]).toMatch(/^To: [^,]*<?bob@localhost>?$/);
+    expect(/^Cc: .*$/m.exec(toBob!.raw)?.[0]).toMatch(/^Cc: [^,]*<?carol@localhost>?$/);
+    expect(toBob!.raw).toContain('Typed without a mouse.');
     expect(pageFaults(page)).toEqual([]);
     await page.context().close();
   }, 300_000);

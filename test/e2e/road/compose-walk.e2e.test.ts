@@ -8,6 +8,7 @@
 //   the close question it is gone from Drafts after the next reload too;
 // - by keys alone: Cc/Bcc takes the focus into Cc, so what is typed next is a Cc recipient, and
 //   the message written and sent without a pointer arrives with its To, Cc and subject;
+// - every button of the compose toolbar takes a tap at its middle at both sizes (none drawn over another);
 // - "Save draft" keeps the file picked for the message: the draft reopened from Drafts shows it,
 //   and the server's Drafts copy carries it.
 import { readFileSync } from 'node:fs';
@@ -155,6 +156,36 @@ describe('writing a message', () => {
     expect(pageFaults(page)).toEqual([]);
     await page.context().close();
   }, 300_000);
+
+  it.each([
+    ['phone', PHONE],
+    ['desktop', DESKTOP],
+  ] as const)(
+    'gives every toolbar button a place of its own at %s size',
+    async (size, viewport) => {
+      const page = await openRoadPage(road.host.browser, road.host.launcher.url, viewport);
+      await waitForRoute(page, 'TabNav');
+      await newMessage(page);
+      // A tap at the middle of each button, brought into view first, lands on that button.
+      const buttons = page.locator('[data-testid="compose-toolbar"] [role="button"]');
+      const missed: string[] = [];
+      for (let i = 0; i < (await buttons.count()); i++) {
+        const button = buttons.nth(i);
+        await button.scrollIntoViewIfNeeded();
+        const hit = await button.evaluate((element) => {
+          const box = element.getBoundingClientRect();
+          return element.contains(document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2));
+        });
+        if (!hit) missed.push((await button.getAttribute('data-testid')) ?? String(i));
+      }
+      expect(await page.getByTestId('compose-toolbar-attach').count()).toBe(1);
+      expect(missed).toEqual([]);
+      await shot(page, `compose-walk-toolbar-${size}`);
+      await expectNoSeriousAxeFindings(page, `the compose toolbar (${size})`, { include: '[data-testid="compose-toolbar"]' });
+      await page.context().close();
+    },
+    300_000,
+  );
 
   it('keeps the picked file on a draft kept by "Save draft"', async () => {
     const page = await openRoadPage(road.host.browser, road.host.launcher.url, PHONE);

@@ -18,10 +18,12 @@ export interface ComposeBodyAreaProps {
   openingHtml: string | undefined;
   editorRef: Ref<ComposeEditorHandle>;
   onBodyChange(html: string): void;
+  /** Ctrl or Cmd with Enter in the body, whose keys stay in its frame. */
+  onSendKeys(): void;
   activeThemeValue: ThemePalette;
 }
 
-export function ComposeBodyArea({ files, openFile, openingHtml, editorRef, onBodyChange, activeThemeValue: theme }: ComposeBodyAreaProps) {
+export function ComposeBodyArea({ files, openFile, openingHtml, editorRef, onBodyChange, onSendKeys, activeThemeValue: theme }: ComposeBodyAreaProps) {
   const { styles } = useGlobalStyles(bodyStyles);
   const [isAttachmentsVisible, setIsAttachmentsVisible] = useState(true);
   const recording = recordingOf(files.filesToShow);
@@ -51,6 +53,9 @@ export function ComposeBodyArea({ files, openFile, openingHtml, editorRef, onBod
           initialHTML={openingHtml}
           placeholder={composeText('compose_body_placeholder')}
           onChange={onBodyChange}
+          onMessage={(message) => {
+            if (message.type === 'send') onSendKeys();
+          }}
           minHeight={320}
           colors={{ background: theme.backgroundB, text: theme.colorGray0, placeholder: theme.colorGrayE, link: theme.featuredPrimaryB }}
           testID="compose-modal-editor"

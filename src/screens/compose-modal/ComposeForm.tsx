@@ -40,6 +40,7 @@ import { useComposeOpening } from './useComposeOpening.ts';
 import { useComposePreviews } from './useComposePreviews.ts';
 import { useComposeSend } from './useComposeSend.ts';
 import { useComposeSenders } from './useComposeSenders.ts';
+import { useComposeAutosave } from './useComposeAutosave.ts';
 
 type RootState = { userList: UserListState; clientSettingsSlice: ClientSettingsState };
 
@@ -100,6 +101,9 @@ export function ComposeForm({ draft: openedDraft, params, route, leave }: Compos
     signature,
   });
 
+  const autosave = useComposeAutosave({ draftRef, recipients, subjectRef, getContentHtml });
+  const bodyEdited = useRef(false);
+
   const focusRichText = !!params.message;
   useComposeOpening({
     editor: editor ? { setContentHTML: (html) => editor.setContent(html), focus: () => editor.focus(), getContentHtml: () => editor.getHTML() } : null,
@@ -131,6 +135,7 @@ export function ComposeForm({ draft: openedDraft, params, route, leave }: Compos
     files,
     initialHtml,
     haveRecipientsChanged: recipients.haveRecipientsChanged,
+    autosave,
     setDiscardVisible,
     leave,
   });
@@ -141,7 +146,8 @@ export function ComposeForm({ draft: openedDraft, params, route, leave }: Compos
     subject: () => subjectRef.current,
     getContentHtml,
     askImageSize: () => files.askImageSize(),
-    attachmentsSettled: () => files.attachPicked(draftRef.current.draftId),
+    attachmentsSettled: () => autosave.settled().then(() => files.attachPicked(draftRef.current.draftId)),
+    autosave,
     toast,
     leave,
     source: params.command,
@@ -176,6 +182,7 @@ export function ComposeForm({ draft: openedDraft, params, route, leave }: Compos
               onChangeSubject={(next) => {
                 setSubject(next);
                 logFirstSubjectEdit();
+                autosave.changed();
               }}
               activeThemeValue={theme}
             />
@@ -188,8 +195,15 @@ export function ComposeForm({ draft: openedDraft, params, route, leave }: Compos
               openingHtml={parsedInitialContent}
               editorRef={setEditor}
               onBodyChange={(html) => {
-                if (initialHtml.current !== undefined && html !== initialHtml.current) logFirstBodyEdit();
+                if (initialHtml.current === undefined) return;
+                if (html !== initialHtml.current) {
+                  bodyEdited.current = true;
+                  logFirstBodyEdit();
+                }
+                // A body edited back to how it opened is saved like any other edit.
+                if (bodyEdited.current) autosave.changed();
               }}
+              onSendKeys={send}
               activeThemeValue={theme}
             />
           </View>
@@ -215,7 +229,7 @@ export function ComposeForm({ draft: openedDraft, params, route, leave }: Compos
         previews={previews}
         files={files}
         microphone={microphone}
-        discard={{ visible: discardVisible, setVisible: setDiscardVisible, actions: discardActions({ editor, draftRef, recipients, subjectRef, setDiscardVisible, leave }) }}
+        discard={{ visible: discardVisible, setVisible: setDiscardVisible, actions: discardActions({ editor, draftRef, recipients, subjectRef, autosave, files, setDiscardVisible, leave }) }}
         activeThemeValue={theme}
       />
     </ScreenKeyboardFrame>

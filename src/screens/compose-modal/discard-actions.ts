@@ -5,17 +5,22 @@ import type { ComposeRecipients } from '../../components/compose-modal/recipient
 import { discardComposeDraft, saveComposeDraft, type ComposeDraft } from '../../components/compose-modal/compose-session.ts';
 import { composeText } from '../../components/compose-modal/texts.ts';
 import { failureText, toast } from './compose-toast.ts';
+import type { ComposeAutosave } from './useComposeAutosave.ts';
+import type { ComposeFiles } from './useComposeFiles.ts';
 
 interface DiscardInputs {
   editor: ComposeEditorHandle | null;
   draftRef: RefObject<ComposeDraft>;
   recipients: ComposeRecipients;
   subjectRef: RefObject<string>;
+  autosave: ComposeAutosave;
+  files: ComposeFiles;
   setDiscardVisible(visible: boolean): void;
   leave(): void;
 }
 
-export function discardActions({ editor, draftRef, recipients, subjectRef, setDiscardVisible, leave }: DiscardInputs) {
+// Either answer waits for a save made while writing, so the last word on the draft is the user's.
+export function discardActions({ editor, draftRef, recipients, subjectRef, autosave, files, setDiscardVisible, leave }: DiscardInputs) {
   return [
     {
       text: composeText('compose_save_draft'),
@@ -23,17 +28,21 @@ export function discardActions({ editor, draftRef, recipients, subjectRef, setDi
       kind: 'primary' as const,
       onPress: () => {
         setDiscardVisible(false);
+        autosave.pause();
         void editor
           ?.getHTML()
-          .then((html) =>
-            saveComposeDraft(draftRef.current, {
+          .then(async (html) => {
+            await autosave.settled();
+            // The files picked since the compose opened go on the draft first, as a send puts them.
+            await files.attachPicked(draftRef.current.draftId);
+            return saveComposeDraft(draftRef.current, {
               to: recipients.toContactsRef.current,
               cc: recipients.ccContactsRef.current,
               bcc: recipients.bccContactsRef.current,
               subject: subjectRef.current,
               html,
-            }),
-          )
+            });
+          })
           .catch((error: unknown) => toast(failureText(error)));
         leave();
       },
@@ -44,7 +53,9 @@ export function discardActions({ editor, draftRef, recipients, subjectRef, setDi
       kind: 'destructive' as const,
       onPress: () => {
         setDiscardVisible(false);
-        void discardComposeDraft(draftRef.current);
+        autosave.pause();
+        const draft = draftRef.current;
+        void autosave.settled().then(() => discardComposeDraft(draft));
         leave();
       },
     },

@@ -11,6 +11,7 @@ import { openConversation } from '../../engine-access/conversations/conversation
 import type { ClientSettingsState } from '../../redux/slices/client-settings/types.ts';
 import { runCloseAction } from './close-action.ts';
 import type { ComposeFiles } from './useComposeFiles.ts';
+import type { ComposeAutosave } from './useComposeAutosave.ts';
 
 interface CloseInputs {
   getContentHtml(): Promise<string>;
@@ -23,12 +24,13 @@ interface CloseInputs {
   files: ComposeFiles;
   initialHtml: RefObject<string | undefined>;
   haveRecipientsChanged(): boolean;
+  autosave: ComposeAutosave;
   setDiscardVisible(visible: boolean): void;
   leave(): void;
 }
 
 export function useComposeClose(inputs: CloseInputs): () => Promise<boolean> {
-  const { getContentHtml, sessionIdRef, route, params, draftRef, subjectRef, initialSubject, files, initialHtml, haveRecipientsChanged, setDiscardVisible, leave } = inputs;
+  const { getContentHtml, sessionIdRef, route, params, draftRef, subjectRef, initialSubject, files, initialHtml, haveRecipientsChanged, autosave, setDiscardVisible, leave } = inputs;
   const conversationsEnabled = useSelector(
     (state: { clientSettingsSlice: ClientSettingsState }) =>
       (state.clientSettingsSlice?.globalSettings?.conversations as { settings_enable_conversations?: boolean } | undefined)?.settings_enable_conversations !== false,
@@ -51,10 +53,13 @@ export function useComposeClose(inputs: CloseInputs): () => Promise<boolean> {
         dismissKeyboard: () => Keyboard.dismiss(),
         showPrompt: () => setDiscardVisible(true),
         goBack: () => {
-          if (draftRef.current.command !== 'edit') void discardComposeDraft(draftRef.current);
+          autosave.pause();
+          const draft = draftRef.current;
+          // A draft saved while writing (the changes since undone) goes like an untouched one.
+          if (draft.command !== 'edit') void autosave.settled().then(() => discardComposeDraft(draft));
           leave();
         },
       }),
-    [getContentHtml, sessionIdRef, route, conversationsEnabled, params.message, initialSubject, files, haveRecipientsChanged, leave, setDiscardVisible, subjectRef, initialHtml, draftRef],
+    [getContentHtml, sessionIdRef, route, conversationsEnabled, params.message, initialSubject, files, haveRecipientsChanged, autosave, leave, setDiscardVisible, subjectRef, initialHtml, draftRef],
   );
 }

@@ -25,6 +25,8 @@ export interface SendInputs {
   attachmentsSettled?(): Promise<void>;
   toast(message: string): void;
   leave(): void;
+  /** Saves made while writing: none starts once the send has begun, and again if it fails. */
+  autosave?: { pause(): void; resume(): void };
   source?: string;
   isReplyBar?: boolean;
 }
@@ -70,6 +72,7 @@ export function useComposeSend(inputs: SendInputs): ComposeSend {
     if (!options.imageSizeAnswered && current.askImageSize?.({ toSend: true })) return false;
     inFlight.current = true;
     setSending(true);
+    current.autosave?.pause();
     try {
       const html = options.html ?? (await current.getContentHtml());
       await current.attachmentsSettled?.();
@@ -83,6 +86,7 @@ export function useComposeSend(inputs: SendInputs): ComposeSend {
       current.leave();
       return true;
     } catch (error) {
+      current.autosave?.resume();
       current.toast(`${composeText('compose_send_failed')}: ${error instanceof Error ? error.message : String(error)}`);
       return false;
     } finally {

@@ -3,7 +3,7 @@
  * shown, and the sender row (pressing it offers the user's other accounts). On mount it asks
  * `focusToIfNeeded` with the To input, which a fresh compose focuses.
  */
-import { useLayoutEffect, useMemo, useRef, type MutableRefObject } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, type MutableRefObject } from 'react';
 import { StyleSheet, Text, View, type TextInputInstance } from 'react-native';
 import { Press } from '../../primitives/index.ts';
 import { ChevronRight } from '../../icons/index.ts';
@@ -81,8 +81,24 @@ export function ComposeRecipients(props: ComposeRecipientsProps) {
     () => ({ ports, isCompose: true, isComposeGlassEffect: shouldUseGlassEffect, allowDelete, scrollToInput, onChipInfo }),
     [ports, shouldUseGlassEffect, allowDelete, scrollToInput, onChipInfo],
   );
+  // The toggle goes as the rows it shows come, so the focus moves on into Cc rather than to nothing.
+  const focusCc = useRef(false);
+  useEffect(() => {
+    if (!showCC || !focusCc.current) return;
+    focusCc.current = false;
+    ccContactInputRef.current?.focus();
+  }, [showCC, ccContactInputRef]);
   const ccToggle = showCC ? null : (
-    <Press onPress={() => setShowCC(true)} accessibilityRole="button" testID="compose-modal-show-cc" hitSlop={6} style={styles.toggle}>
+    <Press
+      onPress={() => {
+        focusCc.current = true;
+        setShowCC(true);
+      }}
+      accessibilityRole="button"
+      testID="compose-modal-show-cc"
+      hitSlop={6}
+      style={styles.toggle}
+    >
       <Text style={[styles.toggleText, { color: theme.featuredInk }]}>{composeText('compose_show_cc')}</Text>
     </Press>
   );

@@ -316,9 +316,15 @@
   editor.addEventListener('focus', function () {
     post({ type: 'focus' });
   });
-  // Escape is the page's back key; keys inside the frame never reach the page.
+  // Escape is the page's back key and Ctrl or Cmd with Enter its send key; keys inside the frame never reach the page.
   editor.addEventListener('keydown', function (event) {
-    if (event.key !== 'Escape' || event.isComposing || event.defaultPrevented) return;
+    if (event.isComposing || event.defaultPrevented) return;
+    if (event.key === 'Enter' && (event.ctrlKey || event.metaKey)) {
+      event.preventDefault();
+      post({ type: 'send' });
+      return;
+    }
+    if (event.key !== 'Escape') return;
     event.preventDefault();
     post({ type: 'back' });
   });

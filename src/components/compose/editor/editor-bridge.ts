@@ -21,6 +21,8 @@ export type EditorMessage =
   | { type: 'blur' }
   /** Escape pressed in the editor: the page's back key. */
   | { type: 'back' }
+  /** Ctrl or Cmd with Enter pressed in the editor: the page's send key. */
+  | { type: 'send' }
   | { type: 'height'; height: number }
   | { type: 'files'; via: 'drop' | 'paste'; files: File[] }
   | { type: 'selftest'; result: Record<string, unknown> };
@@ -64,6 +66,7 @@ export function parseEditorMessage(data: unknown, channel: string, selfTestType:
     case 'focus':
     case 'blur':
     case 'back':
+    case 'send':
       return { type: d.type };
     case 'height': {
       const height = typeof d.height === 'number' && Number.isFinite(d.height) ? d.height : -1;

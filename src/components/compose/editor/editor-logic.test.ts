@@ -134,6 +134,7 @@ describe('editor page messages', () => {
       { kwEditor: channel, type: 'selection', selectedText: '', selectedLink: 'https://x' },
       { type: 'selection', selectedText: '', selectedLink: 'https://x', caret: false, formats: [] },
     ],
+    ['the send key', { kwEditor: channel, type: 'send' }, { type: 'send' }],
     ['a height past the limit', { kwEditor: channel, type: 'height', height: 1e9 }, { type: 'height', height: 400000 }],
     ['files that are not files', { kwEditor: channel, type: 'files', via: 'drop', files: ['x', {}] }, { type: 'files', via: 'drop', files: [] }],
     ['another channel', { kwEditor: 'c2', type: 'change', html: '' }, undefined],

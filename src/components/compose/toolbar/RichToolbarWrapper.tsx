@@ -5,7 +5,7 @@
  * filled. The version-5 toolbar (or the modern one the Ondex switches force) is 48 points high.
  */
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import type { Glyph } from '../../icons/glyph.tsx';
 import { Press } from '../../primitives/Press.tsx';
 import { pressedState } from '../../primitives/pressed-state.ts';
@@ -57,28 +57,31 @@ export function RichToolbarWrapper({ children, testID = 'compose-toolbar' }: Ric
   };
   return (
     <View testID={testID} style={[styles.bar, { height: modern ? V5_HEIGHT : CLASSIC_HEIGHT, borderTopColor: theme.colorGrayL, backgroundColor: theme.backgroundB }]}>
-      {ACTIONS.map((action) => {
-        const selected = action.format !== undefined && action.format !== 'formatBlock' && activeFormats.includes(action.format);
-        return (
-          <Press
-            key={action.id}
-            testID={`${testID}-${action.id}`}
-            accessibilityRole="button"
-            accessibilityLabel={action.label}
-            {...pressedState(selected)}
-            onPress={() => press(action)}
-            style={[styles.button, selected && { backgroundColor: theme.featuredPrimaryB_A3 }]}
-          >
-            {action.glyph ? (
-              <action.glyph width={ICON_SIZE} height={ICON_SIZE} color={theme.featuredInk} />
-            ) : (
-              <Text variant="bodyStrong" style={[{ color: theme.featuredInk, fontSize: 17 }, action.letter!.style]}>
-                {action.letter!.text}
-              </Text>
-            )}
-          </Press>
-        );
-      })}
+      {/* On a narrow screen the formats scroll sideways, so they never slide under the actions. */}
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.formats} contentContainerStyle={styles.formatsRow}>
+        {ACTIONS.map((action) => {
+          const selected = action.format !== undefined && action.format !== 'formatBlock' && activeFormats.includes(action.format);
+          return (
+            <Press
+              key={action.id}
+              testID={`${testID}-${action.id}`}
+              accessibilityRole="button"
+              accessibilityLabel={action.label}
+              {...pressedState(selected)}
+              onPress={() => press(action)}
+              style={[styles.button, selected && { backgroundColor: theme.featuredPrimaryB_A3 }]}
+            >
+              {action.glyph ? (
+                <action.glyph width={ICON_SIZE} height={ICON_SIZE} color={theme.featuredInk} />
+              ) : (
+                <Text variant="bodyStrong" style={[{ color: theme.featuredInk, fontSize: 17 }, action.letter!.style]}>
+                  {action.letter!.text}
+                </Text>
+              )}
+            </Press>
+          );
+        })}
+      </ScrollView>
       <View style={styles.rest}>{children}</View>
       <LinkDialog />
     </View>
@@ -88,5 +91,7 @@ export function RichToolbarWrapper({ children, testID = 'compose-toolbar' }: Ric
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: SPACE.sm, gap: SPACE.xs, borderTopWidth: StyleSheet.hairlineWidth },
   button: { width: 36, height: 36, borderRadius: RADIUS.sm, alignItems: 'center', justifyContent: 'center' },
-  rest: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
+  formats: { flexGrow: 0, flexShrink: 1 },
+  formatsRow: { flexDirection: 'row', alignItems: 'center', gap: SPACE.xs },
+  rest: { flexGrow: 1, flexShrink: 0, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
 });

@@ -3,7 +3,8 @@
 // - "unified" shows the unified label; "unread" closes the popup before the filter is set;
 // - the dark-mode menu, the theme card and the add-account card act and close the popup;
 // - a folder that is no inbox shows the back arrow, which raises "backToInboxRequested";
-// - compose opens with the selected account; sync brings in a message just delivered over LMTP;
+// - compose opens with the selected account; on an account fetched by hand, sync brings in a message
+//   just delivered over LMTP;
 // - start-up opens the unified inbox by default, or the account visited last when the user chose that;
 // - the bar and the popup at phone and desktop sizes, light and dark, the popup with no serious or critical
 //   axe-core finding (screenshots when SHELL_SHOTS_DIR is set).
@@ -153,6 +154,8 @@ describe("the bar's actions", () => {
 
   it('brings in a message just delivered over LMTP when sync is pressed', async () => {
     expect(await stateInPage(page, 'userList.selectedUserId')).toBe(accounts[2]!.id);
+    // Fetched by hand: no IDLE wait brings new mail in by itself, only the sync button.
+    await page.evaluate((id) => (globalThis as unknown as { universe: { setFetchMode(id: string, mode: number): void } }).universe.setFetchMode(id, 2), accounts[2]!.id);
     const subject = `Just delivered ${Date.now()}`;
     await deliverTo(env, 'carol', [plainMessage(subject, 'carol@localhost')]);
     const shown = () => page.evaluate((s) => globalThis.appTestHook!.listRows.rowsSnapshot('default').some((row) => row.subject === s), subject);

@@ -5,6 +5,7 @@
 // calendar is added. Once Radicale presents another self-signed certificate on the same port,
 // the calendar's sync is refused as changed, and adding it again shows the screen with the new
 // fingerprint (at desktop size) until the user trusts that one.
+import { request } from 'node:https';
 import type { Page } from 'playwright-core';
 import { startRadicale, testPki, type RadicaleServer, type TestPki } from '../../test/servers/index.ts';
 import { expectNoSeriousAxeFindings } from '../../test/e2e/support/axe.ts';
@@ -22,10 +23,24 @@ let pki: TestPki;
 let servers: MailServers;
 let radicale: RadicaleServer;
 
+/** Alice's calendar on the server (a server with none is refused); the check trusts nothing of its certificate. */
+function makeCalendar(server: RadicaleServer): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const auth = Buffer.from(`${ALICE.name}:${ALICE.password}`).toString('base64');
+    const req = request(new URL('/alice/home/', server.url), { method: 'MKCALENDAR', rejectUnauthorized: false, headers: { Authorization: `Basic ${auth}` } }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode ?? 0));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
 beforeAll(async () => {
   pki = await testPki();
   servers = await startMailServers([ALICE]);
   radicale = await startRadicale({ users: [ALICE], tls: true, certificate: 'selfSigned' });
+  expect(await makeCalendar(radicale)).toBe(201);
   host = await startHost('mail-certificate-caldav-e2e-', pki.caCertPath);
 }, 240_000);
 
@@ -119,6 +134,7 @@ describe('the certificate screen of a CalDAV calendar in the browser', () => {
     const port = radicale.port;
     await radicale.stop();
     radicale = await startRadicale({ users: [ALICE], tls: true, certificate: 'selfSignedAlt', port });
+    expect(await makeCalendar(radicale)).toBe(201);
     // The accepted certificate no longer matches: refused as changed, with the new one.
     expect(await syncCalendar(page)).toEqual({ code: 'Certificate', reason: 'CERT_CHANGED', fingerprint256: pki.selfSignedAlt.fingerprint256 });
 

@@ -70,6 +70,18 @@ describe('the foreground state', () => {
     expect(refreshed(root)).toEqual(['1.3:afterBackground']);
     expect(root.isAppInForeground).toBe(true);
   });
+
+  it('refreshes every inbox of the unified inbox after time in the background', () => {
+    const root = makeRoot({
+      overrides: {
+        isAppInForeground: false,
+        _folderConvsTOCs: new Map([['default', { _folderId: 'unified.inbox' }]]),
+        accountManager: { getFoldersFromFolder: (id: string) => (id === 'unified.inbox' ? ['1.0', '2.0'] : []) },
+      },
+    });
+    new LifecycleManager(root).setAppForegroundState(true);
+    expect(refreshed(root)).toEqual(['1.0:afterBackground', '2.0:afterBackground']);
+  });
 });
 
 describe('the back-off of a failing folder', () => {

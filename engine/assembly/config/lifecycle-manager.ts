@@ -236,10 +236,11 @@ export class LifecycleManager {
   }
 
   /** Brings the folder of the main list up to date after time in the background. */
+  /** Every folder the main list shows: each account's inbox of the unified inbox, not the first alone. */
   syncFolderAfterBackground(): void {
-    const [folderId] = this.mainListFolderIds();
-    if (!folderId) return;
-    this.requestRefresh(folderId, 'afterBackground').catch((error: unknown) => logger.error('[lifecycle-manager] sync after background failed', error));
+    for (const folderId of this.mainListFolderIds()) {
+      this.requestRefresh(folderId, 'afterBackground').catch((error: unknown) => logger.error(`[lifecycle-manager] sync of ${folderId} after background failed`, error));
+    }
   }
 
   /** Asks the outbox scheduler for a pass; nothing while no scheduler is attached. */

@@ -12,8 +12,9 @@
 // - after bulk work lost its connection, one logged-in connection waits beside the one in use,
 //   so the next loss is served at once; it is closed once the spell is over, and none is opened
 //   while attempts fail or the user must act;
-// - what the server pushes while the regular pool's connection waits in IDLE refreshes the
-//   folder it names, once for a burst; counts that come with a command's answer do not.
+// - new mail or a removal the server tells of while the regular pool's connection waits in IDLE
+//   refreshes the folder it names, once for a burst; changed flags and the counts that come
+//   with a command's answer do not.
 import { WireError } from '../../wire/index.ts';
 import { ImapConnectionFailure } from './create-imap-connection.ts';
 import { SingleAccount, SPARE_KEPT_MS } from './single-account.ts';
@@ -401,15 +402,18 @@ describe("the server's news while waiting in IDLE", () => {
       'new mail in IDLE refreshes the folder, once for a burst',
       false,
       'IDLE',
+      'exists',
       ['INBOX', 'INBOX', 'Archive'],
       [
         ['1.0', 'imapIdle'],
         ['1.4', 'imapIdle'],
       ],
     ],
-    ["a command's own counts (a SELECT's EXISTS) are no news", false, false, ['INBOX'], []],
-    ['the urgent pool hears nothing', true, 'IDLE', ['INBOX'], []],
-  ] as const)('%s', async (_name, urgent, mode, paths, refreshed) => {
+    ['a removal in IDLE refreshes the folder', false, 'IDLE', 'expunge', ['INBOX'], [['1.0', 'imapIdle']]],
+    ['changed flags wait for the next check (the device changes them too)', false, 'IDLE', 'fetch', ['INBOX'], []],
+    ["a command's own counts (a SELECT's EXISTS) are no news", false, false, 'exists', ['INBOX'], []],
+    ['the urgent pool hears nothing', true, 'IDLE', 'exists', ['INBOX'], []],
+  ] as const)('%s', async (_name, urgent, mode, kind, paths, refreshed) => {
     vi.useFakeTimers();
     try {
       const refreshes: unknown[][] = [];
@@ -440,7 +444,7 @@ describe("the server's news while waiting in IDLE", () => {
       await vi.advanceTimersByTimeAsync(0);
       await got;
       conn._enteredIdle = mode;
-      for (const path of paths) conn.onupdate?.(path, 'exists', 1);
+      for (const path of paths) conn.onupdate?.(path, kind, 1);
       await vi.advanceTimersByTimeAsync(1000);
       expect(refreshes).toEqual(refreshed);
       account.shutdown();

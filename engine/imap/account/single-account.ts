@@ -233,13 +233,15 @@ export class SingleAccount {
 
   /**
    * What the server tells the regular pool's connection while it waits in IDLE (new mail, a
-   * removal, changed flags) refreshes that folder; answers the connection's own commands get
-   * (the counts a SELECT gives) are not news.
+   * removal) refreshes that folder; answers the connection's own commands get (the counts a
+   * SELECT gives) are not news.
    */
   private hearPushes(connection: ImapConnectionLike): void {
     if (this.isUrgent) return;
-    connection.onupdate = (path) => {
-      if (typeof path !== 'string' || !this._alive) return;
+    connection.onupdate = (path, kind) => {
+      // Changed flags are left to the next check: the server also tells of the device's own
+      // changes (made on the other connection), and a refresh for each would follow every tap.
+      if (typeof path !== 'string' || kind === 'fetch' || !this._alive) return;
       if (!connection._isV2Shim && connection._enteredIdle !== 'IDLE') return;
       this.pushedPaths.add(path);
       if (this.pushTimer !== undefined) return;

@@ -20,9 +20,8 @@ import { deliverLmtp } from '../../servers/index.ts';
 import { startRadicale, type RadicaleServer } from '../../servers/radicale.ts';
 import { mail, text } from '../message-view/mail.ts';
 import { expectNoSeriousAxeFindings } from '../support/axe.ts';
-import { waitForRoute } from '../support/index.ts';
 import { lookAtBothSizes } from '../support/looks.ts';
-import { addRoadAccount, DESKTOP, openRoadPage, PHONE, pageFaults, reloadToList, ROAD_USERS, shot, startRoad, type Road } from './road-env.ts';
+import { DESKTOP, openSignedInRoadPage, PHONE, pageFaults, reloadToList, ROAD_USERS, shot, startRoad, type Road } from './road-env.ts';
 
 let road: Road;
 let radicale: RadicaleServer;
@@ -36,10 +35,7 @@ beforeAll(async () => {
   dav = radicaleClient(radicale);
   await deliverLmtp(road.dovecot, { to: 'alice', messages: [mail({ id: 'lunch', subject: 'Lunch on Friday', from: 'Bob Stone <bob@localhost>', minutesAgo: 5, parts: [text('Shall we?')] })] });
   shots = process.env.ROAD_SHOTS ?? mkdtempSync(join(tmpdir(), 'calendar-walk-shots-'));
-  page = await openRoadPage(road.host.browser, road.host.launcher.url, PHONE);
-  await waitForRoute(page, 'AddAccount');
-  await addRoadAccount(page, road);
-  await reloadToList(page);
+  page = await openSignedInRoadPage(road, PHONE);
 }, 300_000);
 
 afterAll(async () => {

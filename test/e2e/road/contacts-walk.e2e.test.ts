@@ -13,7 +13,7 @@ import { deliverLmtp, waitForMessages } from '../../servers/index.ts';
 import { mail, text } from '../message-view/mail.ts';
 import { expectNoSeriousAxeFindings } from '../support/axe.ts';
 import { waitForRoute } from '../support/index.ts';
-import { addRoadAccount, DESKTOP, openRoadPage, PHONE, pageFaults, reloadToList, shot, startRoad, type Road } from './road-env.ts';
+import { DESKTOP, openSignedInRoadPage, PHONE, pageFaults, reloadToList, shot, startRoad, type Road } from './road-env.ts';
 
 let road: Road;
 let page: Page;
@@ -27,10 +27,7 @@ beforeAll(async () => {
       mail({ id: 'bob', subject: 'Lunch', from: 'Bob Stone <bob@localhost>', minutesAgo: 8, parts: [text('Shall we?')] }),
     ],
   });
-  page = await openRoadPage(road.host.browser, road.host.launcher.url, PHONE);
-  await waitForRoute(page, 'AddAccount');
-  await addRoadAccount(page, road);
-  await reloadToList(page);
+  page = await openSignedInRoadPage(road, PHONE);
 }, 300_000);
 
 afterAll(async () => {

@@ -14,7 +14,7 @@ import { waitUntilOpaque } from '../support/looks.ts';
 import { dispatchInPage, navigateInPage, openPage, waitForRoute, waitForTestHook } from '../support/index.ts';
 import { WEB_PRESENTATION } from '../shortcuts/shortcuts-support.ts';
 import { tabToTestId } from '../comments/comment-support.ts';
-import { addRoadAccount, DESKTOP, listRow, openRoadPage, PHONE, pageFaults, reloadToList, shot, startRoad, type Road } from './road-env.ts';
+import { DESKTOP, openSignedInRoadPage, listRow, PHONE, pageFaults, reloadToList, shot, startRoad, type Road } from './road-env.ts';
 
 let road: Road;
 let page: Page;
@@ -34,10 +34,7 @@ beforeAll(async () => {
       }),
     ],
   });
-  page = await openRoadPage(road.host.browser, road.host.launcher.url, PHONE);
-  await waitForRoute(page, 'AddAccount');
-  await addRoadAccount(page, road);
-  await reloadToList(page);
+  page = await openSignedInRoadPage(road, PHONE);
 }, 300_000);
 
 afterAll(async () => {

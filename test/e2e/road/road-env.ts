@@ -71,6 +71,15 @@ export async function addRoadAccount(page: Page, road: Road, user = 'alice'): Pr
   }, request);
 }
 
+/** A new page at `size` with the user's account added from the first screen, reloaded into the Mail tab. */
+export async function openSignedInRoadPage(road: Road, size: { width: number; height: number }, user = 'alice'): Promise<Page> {
+  const page = await openRoadPage(road.host.browser, road.host.launcher.url, size);
+  await waitForRoute(page, 'AddAccount');
+  await addRoadAccount(page, road, user);
+  await reloadToList(page);
+  return page;
+}
+
 /** On the first screen: the address, then the password of the automatic set-up, signed in. */
 export async function signInByAddress(page: Page, address: string, password: string): Promise<void> {
   await waitForRoute(page, 'AddAccount');

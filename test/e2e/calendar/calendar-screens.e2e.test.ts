@@ -342,6 +342,13 @@ describe('a long press on the timeline', () => {
     const tuesday = new Date(wednesday - 86_400_000).getUTCDate();
     const column = active(page, `calendar-day-column-${tuesday}`);
     await column.waitFor();
+    // The week opens near the current time; bring 10:00 into view as a user would scroll to it.
+    await column.evaluate((el) => {
+      let scroller: HTMLElement | null = el.parentElement;
+      while (scroller && !(scroller.scrollHeight > scroller.clientHeight && getComputedStyle(scroller).overflowY !== 'visible')) scroller = scroller.parentElement;
+      if (scroller) scroller.scrollTop += el.getBoundingClientRect().top + 9 * 48 - scroller.getBoundingClientRect().top;
+    });
+    await page.waitForTimeout(300);
     const box = (await column.boundingBox())!;
     const hold = async (x: number, y: number) => {
       await page.mouse.move(x, y);

@@ -99,6 +99,16 @@ describe('the start-up sweep of picked files', () => {
     expect(await e.universe.sweepPickedFiles({ keep: [footer] })).toEqual([]);
   });
 
+  it('reads past an attachment entry that is not an object', async () => {
+    const named = await fileAged('attachments/picked/s1/named.txt', 3 * DAY);
+    const orphan = await fileAged('attachments/picked/s2/orphan.txt', 3 * DAY);
+    await seed([message('A.6.1', 'A.3', ["an older writer's text" as never, part('1', named)], true)]);
+    const removed = await e.universe.sweepPickedFiles();
+    expect(removed).toContain(orphan);
+    expect(removed).not.toContain(named);
+    expect(await files().exists(named)).toBe(true);
+  });
+
   it('removes nothing when the stored messages cannot be read', async () => {
     const orphan = await fileAged('attachments/picked/y1/orphan.txt', 3 * DAY);
     const db = e.universe.db;

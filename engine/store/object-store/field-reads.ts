@@ -75,7 +75,7 @@ export async function threadRowKeys(objects: ObjectStoreExecutor, index: TableMa
   return (await objects.readRange({ entry: index, keyPath: ['threadId'] }, null, { keysOnly: true })).map((r) => r.key as unknown[]);
 }
 
-/** The key columns of the account's messages that sit in a special folder (snoozed and the like). */
+/** The attachments with a file on the device of the account's messages, as their records name them. */
 export async function attachmentFilesOfAccount(objects: ObjectStoreExecutor, messages: TableMapEntry, accountId: string): Promise<{ localAddress: string; downloadState: unknown }[]> {
   return (await rows(objects, messages, accountId)).flatMap(({ row }) => {
     const attachments = (valueOfRow(row) as Rec)?.attachments;

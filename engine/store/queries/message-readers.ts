@@ -30,9 +30,11 @@ export function sqlHandle(holder: Holder) {
   return statements.db;
 }
 
+// Entries that are not objects (a text left by an older writer) are skipped: json_extract on a plain
+// text would fail the whole statement.
 const DOWNLOADED =
-  "(EXISTS (SELECT 1 FROM json_each(m.data, '$.bodyReps') b WHERE json_extract(b.value, '$.isDownloaded') = 1) " +
-  "OR EXISTS (SELECT 1 FROM json_each(m.data, '$.attachments') a WHERE json_extract(a.value, '$.downloadState') IN ('saved', 'cached')))";
+  "(EXISTS (SELECT 1 FROM json_each(m.data, '$.bodyReps') b WHERE CASE WHEN b.type = 'object' THEN json_extract(b.value, '$.isDownloaded') = 1 END) " +
+  "OR EXISTS (SELECT 1 FROM json_each(m.data, '$.attachments') a WHERE CASE WHEN a.type = 'object' THEN json_extract(a.value, '$.downloadState') IN ('saved', 'cached') END))";
 
 /** The body marks of the keys that have a stored message, in key order; null outside the SQL form. */
 export async function readBodyMarks(holder: Holder, keys: readonly MessageKey[]): Promise<BodyMark[] | null> {

@@ -197,6 +197,22 @@ describe('body marks', () => {
     ]);
   });
 
+  it('reads past a record whose body or file list holds something other than an object', async () => {
+    await putMessages([
+      { id: 'A.1.d', date: 4, folderId: 'A.0', bodyReps: ['<p>text</p>', { isDownloaded: true }] },
+      { id: 'A.1.e', date: 5, folderId: 'A.0', bodyReps: [7, null], attachments: ['x.pdf'] },
+    ]);
+    expect(
+      await readBodyMarks({ db }, [
+        { id: 'A.1.d', date: 4 },
+        { id: 'A.1.e', date: 5 },
+      ]),
+    ).toEqual([
+      { id: 'A.1.d', date: 4, downloaded: true },
+      { id: 'A.1.e', date: 5, downloaded: false },
+    ]);
+  });
+
   it(`asks at most ${MARKS_CHUNK} keys per statement`, async () => {
     host.statements.length = 0;
     const keys = Array.from({ length: 450 }, (_, i) => ({ id: `A.1.m${i}`, date: i }));

@@ -28,6 +28,10 @@ export function messagesByHash(exec: SqlExecutor, messages: TableMapEntry, hash:
   return selectValues(exec, messages, `CAST(json_extract("data", '$.hash') AS TEXT) = ?${scoped}`, values, '"date" DESC');
 }
 
+// An entry that is not an object (a text left by an older writer) is skipped: json_type on a plain
+// text would fail the whole statement.
+const OBJECT_ADDRESS = "CASE WHEN a.type = 'object' THEN json_type(a.value, '$.localAddress') END = 'text'";
+
 /** The attachments with a file on the device of the account's messages, as their records name them. */
 export async function attachmentFilesOfAccount(exec: SqlExecutor, messages: TableMapEntry, accountId: string): Promise<{ localAddress: string; downloadState: unknown }[]> {
   const objects = objectStoreExecutor(exec);
@@ -36,7 +40,7 @@ export async function attachmentFilesOfAccount(exec: SqlExecutor, messages: Tabl
   const sql =
     `SELECT json_extract(a.value, '$.localAddress') AS localAddress, json_extract(a.value, '$.downloadState') AS downloadState ` +
     `FROM ${quoteIdentifier(messages.tableName)} AS m, json_each(m."data", '$.attachments') AS a ` +
-    `WHERE m."convId" > ? AND m."convId" < ? AND instr(m."data", '"localAddress":"') > 0 AND json_type(a.value, '$.localAddress') = 'text'`;
+    `WHERE m."convId" > ? AND m."convId" < ? AND instr(m."data", '"localAddress":"') > 0 AND ${OBJECT_ADDRESS}`;
   const { rows } = await runStatement(exec, sql, accountKeyBounds(accountId));
   return rows.filter((row) => typeof row.localAddress === 'string' && row.localAddress !== '').map((row) => ({ localAddress: String(row.localAddress), downloadState: row.downloadState ?? null }));
 }
@@ -49,7 +53,7 @@ export async function messageFilesUnder(exec: SqlExecutor, messages: TableMapEnt
   const sql =
     `SELECT DISTINCT json_extract(a.value, '$.localAddress') AS localAddress ` +
     `FROM ${quoteIdentifier(messages.tableName)} AS m, json_each(m."data", '$.attachments') AS a ` +
-    `WHERE instr(m."data", ?) > 0 AND json_type(a.value, '$.localAddress') = 'text' AND substr(json_extract(a.value, '$.localAddress'), 1, ?) = ?`;
+    `WHERE instr(m."data", ?) > 0 AND ${OBJECT_ADDRESS} AND substr(json_extract(a.value, '$.localAddress'), 1, ?) = ?`;
   const { rows } = await runStatement(exec, sql, [`"localAddress":${JSON.stringify(prefix).slice(0, -1)}`, prefix.length, prefix]);
   return new Set(rows.map((row) => String(row.localAddress)));
 }

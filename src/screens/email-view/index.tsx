@@ -17,7 +17,7 @@ import { MessageReplyFooter } from './MessageReplyFooter.tsx';
 import { MessageScreenPlaceholder } from './MessageScreenPlaceholder.tsx';
 import { EmailPaginationWrapper, type PagerOperations } from './pager/EmailPaginationWrapper.tsx';
 import { useEmailPaginationConfig } from './pager/useEmailPaginationConfig.ts';
-import { usePaginatedEmails, type EmailPage, type PaginationMode } from './pager/usePaginatedEmails.ts';
+import { pageIdentity, usePaginatedEmails, type EmailPage, type PaginationMode } from './pager/usePaginatedEmails.ts';
 import { useMarkReadOnView } from './useMarkReadOnView.ts';
 import { useOpenedMessage } from './useOpenedMessage.ts';
 import { useSelectedConvSync } from './useSelectedConvSync.ts';
@@ -94,6 +94,8 @@ export function EmailViewScreenInner() {
     },
   });
 
+  const identityOf = useCallback((page: EmailPage) => pageIdentity(page, mode, conversationsEnabled), [mode, conversationsEnabled]);
+
   useSelectedConvSync(shownConvId);
   const firstMessage = useOpenedMessage(params.convId, params.messageId, params.context);
   const shownConversation = useListRowById(shownConvId ?? '', params.context);
@@ -115,7 +117,8 @@ export function EmailViewScreenInner() {
           <EmailPaginationWrapper
             testID="email-pagination"
             pages={pager.pages}
-            keyOf={(page, index) => `${page.convId ?? ''}:${page.messageId ?? ''}:${index}`}
+            keyOf={(page, index) => pageIdentity(page, mode, conversationsEnabled) ?? `at:${index}`}
+            identityOf={identityOf}
             state={pager.state}
             translateX={pager.translateX}
             pageWidth={width}

@@ -1,7 +1,7 @@
 // The horizontal pager of the message view: pages side by side, one page wide each, moved as
 // one row. A touch sequence becomes a page swipe only by the rules of pager-gesture.ts; the
 // release springs to its page, and only a spring that finishes on the latest target commits.
-import { useCallback, useEffect, useMemo, useRef, type ComponentRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, type ComponentRef, type ReactNode } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import { beginTouchSequence, classifyMove, dragPosition, FAST_SPRING, pagePosition, releaseTarget, shouldCommitAfterSpring, type PagerState } from './pager-gesture.ts';
 
@@ -15,6 +15,8 @@ export interface PagerOperations {
 export interface EmailPaginationWrapperProps<Page> {
   pages: readonly Page[];
   keyOf: (page: Page, index: number) => string;
+  /** What makes two pages the same page; with it, a swipe under way follows its page when pages come or go before it. */
+  identityOf?: (page: Page) => string | undefined;
   /** The pager's shared values; the screen reads and writes them too. */
   state: PagerState;
   translateX: Animated.Value;
@@ -36,6 +38,7 @@ const VELOCITY_WINDOW_MS = 100;
 export function EmailPaginationWrapper<Page>({
   pages,
   keyOf,
+  identityOf,
   state,
   translateX,
   pageWidth,
@@ -68,6 +71,30 @@ export function EmailPaginationWrapper<Page>({
     },
     [state, translateX],
   );
+
+  // New mail at the top of the list moves every page along: a swipe under way keeps going to the
+  // page it was going to, and the page it left keeps counting as the committed one.
+  const identities = useRef<(string | undefined)[]>([]);
+  useLayoutEffect(() => {
+    const before = identities.current;
+    const now = identityOf ? pages.map(identityOf) : [];
+    identities.current = now;
+    if (!identityOf || !state.isSwipeNavigating) return;
+    const follow = (index: number) => {
+      const identity = before[index];
+      const found = identity === undefined ? -1 : now.indexOf(identity);
+      return found < 0 ? index : found;
+    };
+    const target = follow(state.latestTargetIndex);
+    const shift = target - state.latestTargetIndex;
+    if (shift === 0) return;
+    state.committedIndex = follow(state.committedIndex);
+    state.latestTargetIndex = target;
+    state.animatedIndex = target;
+    translateX.stopAnimation();
+    translateX.setValue(position.current - shift * latest.current.pageWidth);
+    springTo(target, 0);
+  }, [pages, identityOf, state, translateX, springTo]);
 
   const goTo = useCallback(
     (target: number) => {

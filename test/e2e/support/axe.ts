@@ -19,6 +19,8 @@ export interface AxeFinding {
   help: string;
   /** CSS selectors of the nodes, at most five. */
   targets: string[];
+  /** What axe says is wrong with the first node. */
+  summary: string;
 }
 
 export interface AxeOptions {
@@ -50,7 +52,7 @@ export async function axeFindings(page: Page, options: AxeOptions = {}): Promise
   const loaded = await page.evaluate(() => typeof (globalThis as { axe?: unknown }).axe !== 'undefined');
   if (!loaded) await page.evaluate(source());
   return page.evaluate(async ({ include, disableRules }) => {
-    type Result = { violations: Array<{ id: string; impact?: string | null; help: string; nodes: Array<{ target: unknown[] }> }> };
+    type Result = { violations: Array<{ id: string; impact?: string | null; help: string; nodes: Array<{ target: unknown[]; failureSummary?: string }> }> };
     const axe = (globalThis as unknown as { axe: { run(context: unknown, options: unknown): Promise<Result> } }).axe;
     const rules = Object.fromEntries((disableRules ?? []).map((id) => [id, { enabled: false }]));
     // The message body lives in a sandboxed frame of another origin that axe cannot enter.
@@ -62,6 +64,7 @@ export async function axeFindings(page: Page, options: AxeOptions = {}): Promise
         impact: violation.impact ?? '',
         help: violation.help,
         targets: violation.nodes.slice(0, 5).map((node) => node.target.map(String).join(' ')),
+        summary: (violation.nodes[0]?.failureSummary ?? '').replace(/\s+/g, ' ').trim(),
       }));
   }, options);
 }
@@ -70,6 +73,6 @@ export async function axeFindings(page: Page, options: AxeOptions = {}): Promise
 export async function expectNoSeriousAxeFindings(page: Page, label: string, options: AxeOptions = {}): Promise<void> {
   const findings = await axeFindings(page, options);
   if (findings.length === 0) return;
-  const lines = findings.map((finding) => `- ${finding.impact} ${finding.id}: ${finding.help} (${finding.targets.join(', ')})`);
+  const lines = findings.map((finding) => `- ${finding.impact} ${finding.id}: ${finding.help} (${finding.targets.join(', ')})${finding.summary ? `: ${finding.summary}` : ''}`);
   throw new Error(`axe-core on ${label}: ${findings.length} serious or critical finding(s)\n${lines.join('\n')}`);
 }

@@ -1,7 +1,7 @@
 // A row that slides sideways to show action areas at its left and right edges. The drag is
 // claimed only once it is clearly horizontal, so vertical scrolling and the row's own press
 // keep working; the row opens to a side when pulled past half that side's width or flung.
-import { forwardRef, useCallback, useImperativeHandle, useMemo, useRef, useState, type ReactNode } from 'react';
+import { forwardRef, useCallback, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type ComponentRef, type ReactNode } from 'react';
 import { Animated, PanResponder, StyleSheet, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 import type { SwipeHandle } from './useSwipeableRows.ts';
 
@@ -51,6 +51,14 @@ export const SwipeableRow = forwardRef<SwipeHandle, SwipeableRowProps>(function 
   const offset = useRef(0);
   const widths = useRef({ left: 0, right: 0 });
   const [shown, setShown] = useState<SwipeSide | undefined>(undefined);
+  // While the hint plays, its buttons are only a picture: out of the tab order and the
+  // accessibility tree (the row is an item of the list; the buttons beside it are not).
+  const [hinting, setHinting] = useState(false);
+  const actions = useRef<ComponentRef<typeof View>>(null);
+  useLayoutEffect(() => {
+    const node = actions.current as unknown as { toggleAttribute?: (name: string, on: boolean) => void } | null;
+    node?.toggleAttribute?.('inert', hinting);
+  }, [hinting, shown]);
   const callbacks = useRef({ onSwipeableWillOpen, onSwipeableWillClose });
   callbacks.current = { onSwipeableWillOpen, onSwipeableWillClose };
 
@@ -73,11 +81,13 @@ export const SwipeableRow = forwardRef<SwipeHandle, SwipeableRowProps>(function 
       const side: SwipeSide | undefined = renderRightActions ? 'right' : renderLeftActions ? 'left' : undefined;
       if (!side) return false;
       setShown(side);
+      setHinting(true);
       const to = side === 'right' ? -distance : distance;
       Animated.sequence([
         Animated.timing(translateX, { toValue: to, duration: HINT_STEP_MS, useNativeDriver: false }),
         Animated.timing(translateX, { toValue: 0, duration: HINT_STEP_MS, useNativeDriver: false }),
       ]).start(() => {
+        setHinting(false);
         if (offset.current === 0) setShown(undefined);
       });
       return true;
@@ -89,6 +99,7 @@ export const SwipeableRow = forwardRef<SwipeHandle, SwipeableRowProps>(function 
     (side: SwipeSide) => {
       const render = side === 'left' ? renderLeftActions : renderRightActions;
       if (!enabled || !render) return;
+      setHinting(false);
       setShown(side);
       const width = widths.current[side] || (side === 'left' ? leftActionsWidth : rightActionsWidth);
       settle(side === 'left' ? width : -width);
@@ -110,6 +121,7 @@ export const SwipeableRow = forwardRef<SwipeHandle, SwipeableRowProps>(function 
           if (next < 0 && !renderRightActions) next = 0;
           const side: SwipeSide | undefined = next > 0 ? 'left' : next < 0 ? 'right' : undefined;
           if (side) setShown((current) => (current === side ? current : side));
+          setHinting(false);
           translateX.setValue(next);
         },
         onPanResponderRelease: (_e, g) => {
@@ -134,12 +146,12 @@ export const SwipeableRow = forwardRef<SwipeHandle, SwipeableRowProps>(function 
   return (
     <View style={[styles.container, containerStyle]}>
       {shown === 'left' && renderLeftActions ? (
-        <View style={[styles.actions, styles.leftActions]} onLayout={measure('left')}>
+        <View ref={actions} style={[styles.actions, styles.leftActions]} onLayout={measure('left')}>
           {renderLeftActions()}
         </View>
       ) : null}
       {shown === 'right' && renderRightActions ? (
-        <View style={[styles.actions, styles.rightActions]} onLayout={measure('right')}>
+        <View ref={actions} style={[styles.actions, styles.rightActions]} onLayout={measure('right')}>
           {renderRightActions()}
         </View>
       ) : null}

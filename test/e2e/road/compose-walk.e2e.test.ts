@@ -2,7 +2,8 @@
 // Dovecot and Postfix. What must hold:
 // - a message to two people with Cc and Bcc, bold text and one of two picked files (the other
 //   taken off) arrives as the screen showed it: the To and Cc lines, no Bcc line for the others
-//   while the Bcc copy arrives, the bold, the signature and the one file;
+//   while the Bcc copy arrives, the bold, the signature and the one file (once, though a save
+//   while writing had put both on the draft);
 // - a message half written survives a reload of the page, at phone and desktop size: Drafts lists
 //   it by its recipient with its subject and words, it opens with them, and once discarded from
 //   the close question it is gone from Drafts after the next reload too;
@@ -105,11 +106,14 @@ describe('writing a message', () => {
     await page.keyboard.type('bold');
     await page.keyboard.press('ControlOrMeta+b');
     await page.keyboard.type(' end.');
+    const saved = savedWhileWriting();
     await page.setInputFiles('[data-testid="compose-file-input"]', [
       { name: 'one.txt', mimeType: 'text/plain', buffer: Buffer.from('first file') },
       { name: 'two.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4 two') },
     ]);
     await expect.poll(() => page.getByTestId('compose-modal-attachment').count(), { timeout: 30_000 }).toBe(2);
+    // A save while writing puts both files on the draft: the send still carries the one kept, once.
+    await expect.poll(savedWhileWriting, { timeout: 30_000 }).toBeGreaterThan(saved);
     await page.getByTestId('compose-modal-attachment-remove').nth(1).click();
     await expect.poll(() => page.getByTestId('compose-modal-attachments').innerText()).not.toContain('two.pdf');
     await shot(page, 'compose-walk-written-phone');

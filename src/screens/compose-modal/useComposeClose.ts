@@ -64,6 +64,22 @@ export function useComposeClose(inputs: CloseInputs): () => Promise<boolean> {
           leave();
         },
       }),
-    [getContentHtml, sessionIdRef, route, conversationsEnabled, params.message, initialSubject, files, haveRecipientsChanged, autosave, leave, setDiscardVisible, subjectRef, initialHtml, draft],
+    [
+      getContentHtml,
+      sessionIdRef,
+      route,
+      conversationsEnabled,
+      params.message,
+      initialSubject,
+      files,
+      haveRecipientsChanged,
+      autosave,
+      leave,
+      setDiscardVisible,
+      subjectRef,
+      initialHtml,
+      draft,
+      params.command,
+    ],
   );
 }

@@ -289,6 +289,7 @@ describe('writing a message', () => {
     await page.getByTestId('compose-modal-attachment').waitFor({ timeout: 30_000 });
     const saved = savedWhileWriting();
     await editor(page).click();
+    await page.keyboard.press('ControlOrMeta+Home');
     await page.keyboard.type('Words and a file');
     await expect.poll(savedWhileWriting, { timeout: 30_000 }).toBeGreaterThan(saved);
     await reloadToList(page);
@@ -297,6 +298,8 @@ describe('writing a message', () => {
     await page.getByTestId('compose-modal').waitFor({ timeout: 30_000 });
     await expect.poll(() => page.getByTestId('compose-modal-attachments').innerText(), { timeout: 30_000 }).toContain('picked.txt');
     expect(await page.getByTestId('compose-modal-attachment').count()).toBe(1);
+    // The screen in place, slid in over the list.
+    await expect.poll(() => page.getByTestId('compose-modal').boundingBox().then((box) => box?.x)).toBe(0);
     await shot(page, 'compose-walk-file-after-reload-phone');
     expect(pageFaults(page)).toEqual([]);
     await page.context().close();

@@ -67,7 +67,7 @@ export interface ComposeDraft {
   html: string;
   attachments: DraftFile[];
   /** A new mail not begun yet: the fields its composition begins with, and the sender chosen meanwhile. */
-  pending?: { fields: MessageFields; author?: { address: string; name: string } };
+  pending?: { folderId: string; fields: MessageFields; author?: { address: string; name: string } };
 }
 
 export interface DraftFile {
@@ -149,7 +149,7 @@ function unbegunNewMail(params: ComposeRouteParams): ComposeDraft {
     subject: typeof message?.subject === 'string' ? message.subject : '',
     html: injectedBefore(params.injectedHtml, typeof message?.iframeContent === 'string' ? message.iframeContent : ''),
     attachments: [],
-    pending: { fields: newMailFields(message) },
+    pending: { folderId: message?.folderId ?? `${accountId}.0`, fields: newMailFields(message) },
   };
 }
 
@@ -161,7 +161,7 @@ export async function beginComposeDraft(draft: ComposeDraft): Promise<ComposeDra
   const author = draft.pending?.author;
   const begun = await beginMessageComposition(
     '',
-    `${draft.accountId}.0`,
+    draft.pending?.folderId ?? `${draft.accountId}.0`,
     { command: 'blank', mode: 'sender', includeAttachments: false, ...(author ? { aliasAuthor: author } : {}) },
     draft.pending?.fields ?? {},
   );
@@ -265,7 +265,7 @@ export async function saveComposeDraft(draft: ComposeDraft, content: ComposeCont
 /** Moves the draft to another sending account (its composition follows); the draft's id may change. */
 export async function moveComposeDraft(draft: ComposeDraft, accountId: string, address: string, name: string): Promise<ComposeDraft> {
   // A mail not begun yet begins in the account chosen, from the address chosen.
-  if (!isBegun(draft)) return { ...draft, accountId, pending: { fields: draft.pending?.fields ?? {}, author: { address, name } } };
+  if (!isBegun(draft)) return { ...draft, accountId, pending: { folderId: `${accountId}.0`, fields: draft.pending?.fields ?? {}, author: { address, name } } };
   const moved = await changeDraftSender(draft.draftId, accountId, address, name);
   if (!moved.success) throw new Error(`[ComposeModal] the draft was not moved to account ${accountId}: ${String((moved.error as Error)?.message ?? moved.error)}`);
   const newDraftId = moved.result.newDraftId;

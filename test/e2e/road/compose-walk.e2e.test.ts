@@ -299,7 +299,14 @@ describe('writing a message', () => {
     await expect.poll(() => page.getByTestId('compose-modal-attachments').innerText(), { timeout: 30_000 }).toContain('picked.txt');
     expect(await page.getByTestId('compose-modal-attachment').count()).toBe(1);
     // The screen in place, slid in over the list.
-    await expect.poll(() => page.getByTestId('compose-modal').boundingBox().then((box) => box?.x)).toBe(0);
+    await expect
+      .poll(() =>
+        page
+          .getByTestId('compose-modal')
+          .boundingBox()
+          .then((box) => box?.x),
+      )
+      .toBe(0);
     await shot(page, 'compose-walk-file-after-reload-phone');
     expect(pageFaults(page)).toEqual([]);
     await page.context().close();

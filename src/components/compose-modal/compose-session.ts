@@ -1,16 +1,18 @@
 /**
  * The compose screen's draft in the engine. Opening begins the composition the route asks
- * for (a reply or forward of `message.id`, a draft to edit, or a new mail in the account) and
- * reads back what the engine made of it: recipients, subject and the body to edit (a reply's
- * recipients, "Re: " subject and quote are the engine's). Sending or saving hands the screen's
- * fields to that composition; the send's outcome arrives as outbox heartbeats.
+ * for (a reply or forward of `message.id`, or a draft to edit) and reads back what the engine
+ * made of it: recipients, subject and the body to edit (a reply's recipients, "Re: " subject
+ * and quote are the engine's). A new mail begins its composition only when there is something
+ * to keep (its first save, file or send), so one left untouched leaves no draft behind, even
+ * when the page goes away. Sending or saving hands the screen's fields to that composition;
+ * the send's outcome arrives as outbox heartbeats.
  */
 import * as coreBridge from '../../services/core-bridge/index.ts';
 import { getMailApiHost } from '../../../engine/host/index.ts';
-import { beginMessageComposition, changeDraftSender, composeDeleteDraft, composeSaveDraft, composeSendDraft, type SendOptions } from '../../engine-access/compose/compose.ts';
+import { beginMessageComposition, changeDraftSender, composeDeleteDraft, composeSaveDraft, composeSendDraft, type MessageFields, type SendOptions } from '../../engine-access/compose/compose.ts';
 import { accountIdFromMessageId, convIdFromMessageId } from '../../engine-access/ids/index.ts';
 import { composeAccountIdFor } from '../../redux/slices/client-settings/index.ts';
-import { newChipId, toRecipientPayload, type RecipientRecord } from './recipients/recipient-record.ts';
+import { newChipId, outgoingRecipients, toRecipientPayload, type RecipientRecord } from './recipients/recipient-record.ts';
 
 export type ComposeCommand = 'new' | 'reply' | 'replyAll' | 'forward' | 'edit';
 
@@ -51,6 +53,7 @@ export interface CompositionFields {
 }
 
 export interface ComposeDraft {
+  /** "" while a new mail has no composition in the engine yet (see `beginComposeDraft`). */
   draftId: string;
   accountId: string;
   convId: string;
@@ -63,6 +66,8 @@ export interface ComposeDraft {
   /** The body to load into the editor. */
   html: string;
   attachments: DraftFile[];
+  /** A new mail not begun yet: the fields its composition begins with, and the sender chosen meanwhile. */
+  pending?: { folderId: string; fields: MessageFields; author?: { address: string; name: string } };
 }
 
 export interface DraftFile {
@@ -116,13 +121,64 @@ function filesOf(list: unknown): DraftFile[] {
     .filter((a) => a.relId !== '');
 }
 
-/** Begins (or, for a draft, takes up) the composition and reads the draft the engine holds. */
 /** The body with the given HTML (the assistant's text, escaped by its sheet) before it. */
 const injectedBefore = (injected: unknown, html: string): string => (typeof injected === 'string' && injected !== '' ? `<div>${injected}</div><br>${html}` : html);
 
-export async function openComposeDraft(params: ComposeRouteParams): Promise<ComposeDraft> {
+const newMailFields = (message: ComposeRouteMessage | undefined): MessageFields => ({
+  to: (message?.to ?? []).map(toRecipientPayload),
+  cc: (message?.cc ?? []).map(toRecipientPayload),
+  bcc: (message?.bcc ?? []).map(toRecipientPayload),
+  subject: message?.subject ?? '',
+  ...(message?.iframeContent ? { content: message.iframeContent, isFullHtml: true } : {}),
+});
+
+/** A new mail as the screen starts it: the given fields, no composition yet. */
+function unbegunNewMail(params: ComposeRouteParams): ComposeDraft {
+  const message = params.message ?? undefined;
+  // A new message from the unified view is written from its sender (or the first account).
+  const accountId = composeAccountIdFor(params.accountId) ?? '';
+  return {
+    draftId: '',
+    accountId,
+    convId: '',
+    command: 'new',
+    composition: undefined,
+    to: asChips(message?.to),
+    cc: asChips(message?.cc),
+    bcc: asChips(message?.bcc),
+    subject: typeof message?.subject === 'string' ? message.subject : '',
+    html: injectedBefore(params.injectedHtml, typeof message?.iframeContent === 'string' ? message.iframeContent : ''),
+    attachments: [],
+    pending: { folderId: message?.folderId ?? `${accountId}.0`, fields: newMailFields(message) },
+  };
+}
+
+export const isBegun = (draft: ComposeDraft): boolean => draft.draftId !== '';
+
+/** The draft with its composition in the engine, begun now for a new mail that had none. */
+export async function beginComposeDraft(draft: ComposeDraft): Promise<ComposeDraft> {
+  if (isBegun(draft)) return draft;
+  const author = draft.pending?.author;
+  const begun = await beginMessageComposition(
+    '',
+    draft.pending?.folderId ?? `${draft.accountId}.0`,
+    { command: 'blank', mode: 'sender', includeAttachments: false, ...(author ? { aliasAuthor: author } : {}) },
+    draft.pending?.fields ?? {},
+  );
+  if (!begun.success) throw new ComposeOpenError('beginMessageComposition', begun.error);
+  const draftId = begun.result.id;
+  const { pending: _begun, ...rest } = draft;
+  return { ...rest, draftId, accountId: accountIdFromMessageId(draftId), convId: convIdFromMessageId(draftId), composition: begun.result as CompositionFields };
+}
+
+/**
+ * Begins (or, for a draft, takes up) the composition and reads the draft the engine holds. With
+ * `deferNewMail` a new mail comes without a composition, to begin by `beginComposeDraft`.
+ */
+export async function openComposeDraft(params: ComposeRouteParams, { deferNewMail = false }: { deferNewMail?: boolean } = {}): Promise<ComposeDraft> {
   const command = commandOf(params);
   const message = params.message ?? undefined;
+  if (command === 'new') return deferNewMail ? unbegunNewMail(params) : beginComposeDraft(unbegunNewMail(params));
   let draftId: string;
   let composition: CompositionFields | undefined;
   if (command === 'edit' && message?.id) {
@@ -132,27 +188,16 @@ export async function openComposeDraft(params: ComposeRouteParams): Promise<Comp
     composition = getComposer?.(draftId);
     if (!composition) throw new ComposeOpenError('beginMessageComposition', new Error(`no composition is open for draft ${draftId}`));
   } else {
-    const reference = command === 'new' ? '' : (message?.id ?? '');
-    // A new message from the unified view is written from its sender (or the first account).
-    const accountId = reference ? (params.accountId ?? accountIdFromMessageId(reference)) : (composeAccountIdFor(params.accountId) ?? '');
+    const reference = message?.id ?? '';
+    const accountId = params.accountId ?? accountIdFromMessageId(reference);
     const folderId = message?.folderId ?? `${accountId}.0`;
-    const fields =
-      command === 'new'
-        ? {
-            to: (message?.to ?? []).map(toRecipientPayload),
-            cc: (message?.cc ?? []).map(toRecipientPayload),
-            bcc: (message?.bcc ?? []).map(toRecipientPayload),
-            subject: message?.subject ?? '',
-            ...(message?.iframeContent ? { content: message.iframeContent, isFullHtml: true } : {}),
-          }
-        : {};
-    const engineCommand = command === 'new' ? 'blank' : command === 'replyAll' ? 'reply' : command;
+    const engineCommand = command === 'replyAll' ? 'reply' : command;
     const begun = await beginMessageComposition(
       reference,
       folderId,
       // A forward takes the message's files unless the user chose to leave them out.
       { command: engineCommand, mode: command === 'replyAll' ? 'all' : (params.mode ?? 'sender'), includeAttachments: command === 'forward' && params.withAttachments !== false },
-      fields,
+      {},
     );
     if (!begun.success) throw new ComposeOpenError('beginMessageComposition', begun.error);
     draftId = begun.result.id;
@@ -169,11 +214,8 @@ export async function openComposeDraft(params: ComposeRouteParams): Promise<Comp
     throw new ComposeOpenError('readDraft', error);
   }
   if (!stored) throw new ComposeOpenError('readDraft', new Error(`no draft ${draftId}`));
-  // A new mail's given fields live in its composition until the first save; the stored
-  // blank draft does not hold them yet. A reopened draft's recipients come as the entry
-  // resolved them (group addresses as group chips).
-  const given = command === 'new' ? message : undefined;
-  const recipients = command === 'new' || command === 'edit' ? message : undefined;
+  // A reopened draft's recipients come as the entry resolved them (group addresses as group chips).
+  const recipients = command === 'edit' ? message : undefined;
   return {
     draftId,
     accountId: accountIdFromMessageId(draftId),
@@ -183,8 +225,8 @@ export async function openComposeDraft(params: ComposeRouteParams): Promise<Comp
     to: asChips(recipients?.to ?? stored.to),
     cc: asChips(recipients?.cc ?? stored.cc),
     bcc: asChips(recipients?.bcc ?? stored.bcc),
-    subject: typeof given?.subject === 'string' ? given.subject : typeof stored.subject === 'string' ? stored.subject : '',
-    html: injectedBefore(params.injectedHtml, typeof given?.iframeContent === 'string' && given.iframeContent !== '' ? given.iframeContent : typeof body === 'string' ? body : ''),
+    subject: typeof stored.subject === 'string' ? stored.subject : '',
+    html: injectedBefore(params.injectedHtml, typeof body === 'string' ? body : ''),
     attachments: filesOf(stored.attachments),
   };
 }
@@ -198,7 +240,7 @@ export interface ComposeContent {
 }
 
 function fieldsOf(content: ComposeContent) {
-  return { to: content.to.map(toRecipientPayload), cc: content.cc.map(toRecipientPayload), bcc: content.bcc.map(toRecipientPayload), subject: content.subject, editedHtml: content.html };
+  return { ...outgoingRecipients(content), subject: content.subject, editedHtml: content.html };
 }
 
 /** Writes the screen's fields into the draft's composition; without one the draft cannot be sent from here. */
@@ -222,6 +264,8 @@ export async function saveComposeDraft(draft: ComposeDraft, content: ComposeCont
 
 /** Moves the draft to another sending account (its composition follows); the draft's id may change. */
 export async function moveComposeDraft(draft: ComposeDraft, accountId: string, address: string, name: string): Promise<ComposeDraft> {
+  // A mail not begun yet begins in the account chosen, from the address chosen.
+  if (!isBegun(draft)) return { ...draft, accountId, pending: { folderId: `${accountId}.0`, fields: draft.pending?.fields ?? {}, author: { address, name } } };
   const moved = await changeDraftSender(draft.draftId, accountId, address, name);
   if (!moved.success) throw new Error(`[ComposeModal] the draft was not moved to account ${accountId}: ${String((moved.error as Error)?.message ?? moved.error)}`);
   const newDraftId = moved.result.newDraftId;
@@ -231,6 +275,7 @@ export async function moveComposeDraft(draft: ComposeDraft, accountId: string, a
 
 /** Drops a draft the user leaves without keeping; a failure leaves it in the drafts, never in the way. */
 export async function discardComposeDraft(draft: ComposeDraft): Promise<void> {
+  if (!isBegun(draft)) return;
   try {
     await composeDeleteDraft(draft.draftId);
   } catch {
@@ -247,18 +292,21 @@ export interface AttachableFile {
   lx_metadata?: { lxType: number; duration?: number };
 }
 
-/** Puts the files on the draft's composition; its send is queued behind these steps. */
-export async function addDraftFiles(draftId: string, files: readonly AttachableFile[]): Promise<void> {
+/** Puts the files on the draft's composition, answering the part id each got; its send is queued behind these steps. */
+export async function addDraftFiles(draftId: string, files: readonly AttachableFile[]): Promise<(string | undefined)[]> {
+  const relIds: (string | undefined)[] = [];
   for (const file of files) {
-    await coreBridge.addAttachment(draftId, {
+    const added = (await coreBridge.addAttachment(draftId, {
       name: file.name,
       type: file.type,
       localAddress: file.localAddress,
       blobMeta: { size: file.size, type: file.type },
       sizeEstimate: file.size,
       ...(file.lx_metadata ? { lx_metadata: file.lx_metadata } : {}),
-    });
+    })) as { relId?: unknown } | undefined;
+    relIds.push(typeof added?.relId === 'string' ? added.relId : undefined);
   }
+  return relIds;
 }
 
 /** Takes attachments off the draft's composition by their part ids. */

@@ -41,6 +41,7 @@ import { useComposePreviews } from './useComposePreviews.ts';
 import { useComposeSend } from './useComposeSend.ts';
 import { useComposeSenders } from './useComposeSenders.ts';
 import { useComposeAutosave } from './useComposeAutosave.ts';
+import { useBegunDraft } from './useBegunDraft.ts';
 
 type RootState = { userList: UserListState; clientSettingsSlice: ClientSettingsState };
 
@@ -68,6 +69,7 @@ export function ComposeForm({ draft: openedDraft, params, route, leave }: Compos
     draftRef.current = next;
     setDraftState(next);
   }, []);
+  const begun = useBegunDraft(draftRef, setDraft);
   const { composeSessionIdRef, logFirstBodyEdit, logFirstSubjectEdit } = useComposeAnalytics({ route });
   const recipients = useComposeRecipients({ initialTo: openedDraft.to, initialCc: openedDraft.cc, initialBcc: openedDraft.bcc, showCcInitially: openedDraft.cc.length + openedDraft.bcc.length > 0 });
   const [subject, setSubject] = useState(openedDraft.subject);
@@ -84,7 +86,7 @@ export function ComposeForm({ draft: openedDraft, params, route, leave }: Compos
   const menu = useMenu();
   const previews = useComposePreviews(draftRef);
 
-  const { senders, sender, chooseSender } = useComposeSenders({ draftRef, accountId: draftState.accountId, setDraft, menu });
+  const { senders, sender, chooseSender } = useComposeSenders({ draftRef, accountId: draftState.accountId, setDraft, settled: begun.settled, menu });
   const signature = useSelector((state: RootState) => selectComposeSignature(state, draftState.accountId));
   const ports = useChipFieldPorts({ accountKey: sender?.emailAddress ?? draftState.accountId });
 
@@ -101,7 +103,7 @@ export function ComposeForm({ draft: openedDraft, params, route, leave }: Compos
     signature,
   });
 
-  const autosave = useComposeAutosave({ draftRef, recipients, subjectRef, getContentHtml });
+  const autosave = useComposeAutosave({ draft: begun.begin, attachFiles: files.attachPicked, files: files.filesToShow, recipients, subjectRef, getContentHtml });
   const bodyEdited = useRef(false);
 
   const focusRichText = !!params.message;
@@ -129,7 +131,7 @@ export function ComposeForm({ draft: openedDraft, params, route, leave }: Compos
     sessionIdRef: composeSessionIdRef,
     route,
     params,
-    draftRef,
+    draft: begun,
     subjectRef,
     initialSubject: openedDraft.subject,
     files,
@@ -142,6 +144,7 @@ export function ComposeForm({ draft: openedDraft, params, route, leave }: Compos
 
   const { sending, onSendMessage } = useComposeSend({
     draft: () => draftRef.current,
+    begin: begun.begin,
     recipients: () => ({ to: recipients.toContactsRef.current, cc: recipients.ccContactsRef.current, bcc: recipients.bccContactsRef.current }),
     subject: () => subjectRef.current,
     getContentHtml,
@@ -229,7 +232,7 @@ export function ComposeForm({ draft: openedDraft, params, route, leave }: Compos
         previews={previews}
         files={files}
         microphone={microphone}
-        discard={{ visible: discardVisible, setVisible: setDiscardVisible, actions: discardActions({ editor, draftRef, recipients, subjectRef, autosave, files, setDiscardVisible, leave }) }}
+        discard={{ visible: discardVisible, setVisible: setDiscardVisible, actions: discardActions({ editor, draft: begun, recipients, subjectRef, autosave, files, setDiscardVisible, leave }) }}
         activeThemeValue={theme}
       />
     </ScreenKeyboardFrame>

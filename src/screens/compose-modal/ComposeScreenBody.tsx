@@ -32,7 +32,8 @@ export function ComposeScreenBody({ route }: { route: { params?: ComposeRoutePar
 
   useEffect(() => {
     let live = true;
-    openComposeDraft(params).then(
+    // A new mail begins in the engine once there is something to keep.
+    openComposeDraft(params, { deferNewMail: true }).then(
       (draft) => live && setOpening({ state: 'ready', draft }),
       (error: unknown) => {
         safeComposerLog(() => composeLogLine('[ComposeModal.open] failed', { stage: (error as { stage?: string })?.stage ?? 'unknown' }));

@@ -2,15 +2,16 @@
 import type { RefObject } from 'react';
 import type { ComposeEditorHandle } from '../../components/compose/index.ts';
 import type { ComposeRecipients } from '../../components/compose-modal/recipients/useComposeRecipients.ts';
-import { discardComposeDraft, saveComposeDraft, type ComposeDraft } from '../../components/compose-modal/compose-session.ts';
+import { discardComposeDraft, saveComposeDraft } from '../../components/compose-modal/compose-session.ts';
 import { composeText } from '../../components/compose-modal/texts.ts';
 import { failureText, toast } from './compose-toast.ts';
 import type { ComposeAutosave } from './useComposeAutosave.ts';
 import type { ComposeFiles } from './useComposeFiles.ts';
+import type { BegunDraft } from './useBegunDraft.ts';
 
 interface DiscardInputs {
   editor: ComposeEditorHandle | null;
-  draftRef: RefObject<ComposeDraft>;
+  draft: BegunDraft;
   recipients: ComposeRecipients;
   subjectRef: RefObject<string>;
   autosave: ComposeAutosave;
@@ -20,7 +21,7 @@ interface DiscardInputs {
 }
 
 // Either answer waits for a save made while writing, so the last word on the draft is the user's.
-export function discardActions({ editor, draftRef, recipients, subjectRef, autosave, files, setDiscardVisible, leave }: DiscardInputs) {
+export function discardActions({ editor, draft, recipients, subjectRef, autosave, files, setDiscardVisible, leave }: DiscardInputs) {
   return [
     {
       text: composeText('compose_save_draft'),
@@ -33,9 +34,10 @@ export function discardActions({ editor, draftRef, recipients, subjectRef, autos
           ?.getHTML()
           .then(async (html) => {
             await autosave.settled();
+            const kept = await draft.begin();
             // The files picked since the compose opened go on the draft first, as a send puts them.
-            await files.attachPicked(draftRef.current.draftId);
-            return saveComposeDraft(draftRef.current, {
+            await files.attachPicked(kept.draftId);
+            return saveComposeDraft(kept, {
               to: recipients.toContactsRef.current,
               cc: recipients.ccContactsRef.current,
               bcc: recipients.bccContactsRef.current,
@@ -54,8 +56,10 @@ export function discardActions({ editor, draftRef, recipients, subjectRef, autos
       onPress: () => {
         setDiscardVisible(false);
         autosave.pause();
-        const draft = draftRef.current;
-        void autosave.settled().then(() => discardComposeDraft(draft));
+        void autosave
+          .settled()
+          .then(() => draft.settled())
+          .then(discardComposeDraft);
         leave();
       },
     },

@@ -6,19 +6,20 @@ import { useCallback, type RefObject } from 'react';
 import { Keyboard } from 'react-native';
 import { useSelector } from 'react-redux';
 import { draftMessageIdOf } from '../../components/compose-modal/analytics/useComposeAnalytics.ts';
-import { discardComposeDraft, type ComposeDraft, type ComposeRouteParams } from '../../components/compose-modal/compose-session.ts';
+import { discardComposeDraft, type ComposeRouteParams } from '../../components/compose-modal/compose-session.ts';
 import { openConversation } from '../../engine-access/conversations/conversations.ts';
 import type { ClientSettingsState } from '../../redux/slices/client-settings/types.ts';
 import { runCloseAction } from './close-action.ts';
 import type { ComposeFiles } from './useComposeFiles.ts';
 import type { ComposeAutosave } from './useComposeAutosave.ts';
+import type { BegunDraft } from './useBegunDraft.ts';
 
 interface CloseInputs {
   getContentHtml(): Promise<string>;
   sessionIdRef: RefObject<string>;
   route: { params?: ComposeRouteParams };
   params: ComposeRouteParams;
-  draftRef: RefObject<ComposeDraft>;
+  draft: BegunDraft;
   subjectRef: RefObject<string>;
   initialSubject: string;
   files: ComposeFiles;
@@ -30,7 +31,7 @@ interface CloseInputs {
 }
 
 export function useComposeClose(inputs: CloseInputs): () => Promise<boolean> {
-  const { getContentHtml, sessionIdRef, route, params, draftRef, subjectRef, initialSubject, files, initialHtml, haveRecipientsChanged, autosave, setDiscardVisible, leave } = inputs;
+  const { getContentHtml, sessionIdRef, route, params, draft, subjectRef, initialSubject, files, initialHtml, haveRecipientsChanged, autosave, setDiscardVisible, leave } = inputs;
   const conversationsEnabled = useSelector(
     (state: { clientSettingsSlice: ClientSettingsState }) =>
       (state.clientSettingsSlice?.globalSettings?.conversations as { settings_enable_conversations?: boolean } | undefined)?.settings_enable_conversations !== false,
@@ -54,12 +55,31 @@ export function useComposeClose(inputs: CloseInputs): () => Promise<boolean> {
         showPrompt: () => setDiscardVisible(true),
         goBack: () => {
           autosave.pause();
-          const draft = draftRef.current;
           // A draft saved while writing (the changes since undone) goes like an untouched one.
-          if (draft.command !== 'edit') void autosave.settled().then(() => discardComposeDraft(draft));
+          if (params.command !== 'edit')
+            void autosave
+              .settled()
+              .then(() => draft.settled())
+              .then(discardComposeDraft);
           leave();
         },
       }),
-    [getContentHtml, sessionIdRef, route, conversationsEnabled, params.message, initialSubject, files, haveRecipientsChanged, autosave, leave, setDiscardVisible, subjectRef, initialHtml, draftRef],
+    [
+      getContentHtml,
+      sessionIdRef,
+      route,
+      conversationsEnabled,
+      params.message,
+      initialSubject,
+      files,
+      haveRecipientsChanged,
+      autosave,
+      leave,
+      setDiscardVisible,
+      subjectRef,
+      initialHtml,
+      draft,
+      params.command,
+    ],
   );
 }

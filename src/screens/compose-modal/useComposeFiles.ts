@@ -2,7 +2,8 @@
  * The compose's files: the draft's own attachments (they have a part id) and the files the user
  * picked, dropped or pasted (kept by the compose context until the send attaches them). Large
  * pictures get the image-size question once per send; the chosen variants replace the
- * pictures, and a replaced attachment already on the draft leaves it.
+ * pictures, and a replaced attachment already on the draft leaves it. Attaching is asked again
+ * at each save and at the send: only what changed since goes to the draft.
  */
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { useOptionalComposeContextData, type PickedFile } from '../../components/compose/index.ts';
@@ -25,7 +26,7 @@ export interface ComposeFiles {
   /** The dialog's choice: a variant's files, or nothing for the actual size. */
   chooseImageSize(files: PickedFile[] | undefined): void;
   closeImageDialog(): void;
-  /** Attaches the picked files to the draft; the send is queued behind these steps. */
+  /** Brings the draft's files in step with the screen: the picked files not on it yet go on, the ones taken off leave; the send is queued behind these steps. */
   attachPicked(draftId: string): Promise<void>;
 }
 
@@ -84,14 +85,32 @@ export function useComposeFiles(draftFiles: DraftFile[], onImageSizeChosen: () =
 
   const closeImageDialog = useCallback(() => setImageDialog({ visible: false, resizedImage: createEmptyResizedImageState() }), []);
 
+  // What the draft holds already: each picked file put on it (by where its bytes are) with the
+  // part id it got, and the draft's own files taken off.
+  const onDraft = useRef(new Map<string, string | undefined>());
+  const detached = useRef(new Set<string>());
+  const attaching = useRef<Promise<void>>(Promise.resolve());
   const attachPicked = useCallback(
-    async (draftId: string) => {
-      const removed = initialFiles.filter((file) => file.relId && !own.current.some((entry) => entry.relId === file.relId));
-      await removeDraftFiles(
-        draftId,
-        removed.map((file) => file.relId!),
-      );
-      await addDraftFiles(draftId, picked.current);
+    (draftId: string) => {
+      const step = async () => {
+        const removed = initialFiles.filter((file) => file.relId && !detached.current.has(file.relId) && !own.current.some((entry) => entry.relId === file.relId)).map((file) => file.relId!);
+        await removeDraftFiles(draftId, removed);
+        for (const relId of removed) detached.current.add(relId);
+        for (const [address, relId] of [...onDraft.current]) {
+          if (picked.current.some((file) => file.localAddress === address)) continue;
+          if (relId) await removeDraftFiles(draftId, [relId]);
+          onDraft.current.delete(address);
+        }
+        for (const file of picked.current) {
+          if (onDraft.current.has(file.localAddress)) continue;
+          const [relId] = await addDraftFiles(draftId, [file]);
+          onDraft.current.set(file.localAddress, relId);
+        }
+      };
+      // One step at a time: a save and the send may ask together.
+      const next = attaching.current.catch(() => {}).then(step);
+      attaching.current = next;
+      return next;
     },
     [initialFiles],
   );

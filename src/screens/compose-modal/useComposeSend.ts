@@ -16,6 +16,8 @@ import { noteFeedbackComposeSent } from '../settings/feedback/compose-tracking.t
 
 export interface SendInputs {
   draft(): ComposeDraft | undefined;
+  /** The draft with its composition (a new mail's begins here when nothing began it yet). */
+  begin?(): Promise<ComposeDraft>;
   recipients(): { to: RecipientRecord[]; cc: RecipientRecord[]; bcc: RecipientRecord[] };
   subject(): string;
   getContentHtml(): Promise<string>;
@@ -75,13 +77,14 @@ export function useComposeSend(inputs: SendInputs): ComposeSend {
     current.autosave?.pause();
     try {
       const html = options.html ?? (await current.getContentHtml());
+      const target = current.begin ? await current.begin() : draft;
       await current.attachmentsSettled?.();
       try {
         sendAnalyticsEvent(EventName.ComposeSendPress, { source: current.source ?? 'new', functional_area: COMPOSE_FUNCTIONAL_AREA, recipients: to.length + cc.length + bcc.length });
       } catch {
         // Analytics never stop a send.
       }
-      sendComposeDraft(draft, { to, cc, bcc, subject: current.subject(), html });
+      sendComposeDraft(target, { to, cc, bcc, subject: current.subject(), html });
       noteFeedbackComposeSent({ recipients: [...to, ...cc, ...bcc], bodyChars: textLengthOf(html) });
       current.leave();
       return true;

@@ -15,10 +15,12 @@ interface SenderInputs {
   draftRef: RefObject<ComposeDraft>;
   accountId: string;
   setDraft(next: ComposeDraft): void;
+  /** The draft once a beginning under way has ended, so the move is not undone by it. */
+  settled(): Promise<ComposeDraft>;
   menu: MenuController;
 }
 
-export function useComposeSenders({ draftRef, accountId, setDraft, menu }: SenderInputs) {
+export function useComposeSenders({ draftRef, accountId, setDraft, settled, menu }: SenderInputs) {
   const accounts = useSelector((state: { userList: UserListState }) => selectAccountList(state));
   const senders = useMemo<SenderChoice[]>(() => accounts.filter((a) => a.id && a.emailAddress).map((a) => ({ id: a.id, emailAddress: String(a.emailAddress), name: a.name })), [accounts]);
   const sender = senders.find((s) => s.id === accountId);
@@ -33,11 +35,13 @@ export function useComposeSenders({ draftRef, accountId, setDraft, menu }: Sende
         selected: choice.id === draftRef.current.accountId,
         onPress: () => {
           if (choice.id === draftRef.current.accountId) return;
-          moveComposeDraft(draftRef.current, choice.id, choice.emailAddress, choice.name ?? '').then(setDraft, (error: unknown) => toast(failureText(error)));
+          settled()
+            .then((draft) => moveComposeDraft(draft, choice.id, choice.emailAddress, choice.name ?? ''))
+            .then(setDraft, (error: unknown) => toast(failureText(error)));
         },
       })),
     });
-  }, [menu, senders, setDraft, draftRef]);
+  }, [menu, senders, setDraft, settled, draftRef]);
 
   return { senders, sender, chooseSender };
 }

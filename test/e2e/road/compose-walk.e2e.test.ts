@@ -2,7 +2,8 @@
 // Dovecot and Postfix. What must hold:
 // - a message to two people with Cc and Bcc, bold text and one of two picked files (the other
 //   taken off) arrives as the screen showed it: the To and Cc lines, no Bcc line for the others
-//   while the Bcc copy arrives, the bold, the signature and the one file;
+//   while the Bcc copy arrives, the bold, the signature and the one file (once, though a save
+//   while writing had put both on the draft);
 // - a message half written survives a reload of the page, at phone and desktop size: Drafts lists
 //   it by its recipient with its subject and words, it opens with them, and once discarded from
 //   the close question it is gone from Drafts after the next reload too;
@@ -10,7 +11,12 @@
 //   the message written and sent without a pointer arrives with its To, Cc and subject;
 // - every button of the compose toolbar takes a tap at its middle at both sizes (none drawn over another);
 // - "Save draft" keeps the file picked for the message: the draft reopened from Drafts shows it,
-//   and the server's Drafts copy carries it.
+//   and the server's Drafts copy carries it;
+// - a new message opened and left untouched leaves no draft behind a reload; one with typed
+//   words and a picked file comes back after a reload with its file;
+// - a comma typed after an address makes its chip at once; an address already among the
+//   recipients, in the same field or another, is not added twice, and an address left by Tab
+//   goes out bare: bob sees "To: bob@localhost" and one copy.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -86,12 +92,10 @@ describe('writing a message', () => {
     await page.keyboard.type('car');
     await expect.poll(() => page.getByTestId('compose-modal-to-field-suggestions').innerText(), { timeout: 30_000 }).toContain('carol@localhost');
     await page.keyboard.press('Enter');
-    await page.keyboard.type('bob@localhost,');
-    // Leaving the field makes the typed address a chip.
     await page.getByTestId('compose-modal-show-cc').click();
-    await expect.poll(() => chips(page, 'to')).toEqual(['Carol Jones', 'bob@localhost']);
+    await expect.poll(() => chips(page, 'to')).toEqual(['Carol Jones']);
     await page.getByTestId('compose-modal-cc-field').click();
-    await page.keyboard.type('carol@localhost,');
+    await page.keyboard.type('bob@localhost,');
     await page.getByTestId('compose-modal-bcc-field').click();
     await page.keyboard.type('alice@localhost,');
     await page.getByTestId('compose-modal-subject-field').fill('Walk one');
@@ -102,11 +106,14 @@ describe('writing a message', () => {
     await page.keyboard.type('bold');
     await page.keyboard.press('ControlOrMeta+b');
     await page.keyboard.type(' end.');
+    const saved = savedWhileWriting();
     await page.setInputFiles('[data-testid="compose-file-input"]', [
       { name: 'one.txt', mimeType: 'text/plain', buffer: Buffer.from('first file') },
       { name: 'two.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4 two') },
     ]);
     await expect.poll(() => page.getByTestId('compose-modal-attachment').count(), { timeout: 30_000 }).toBe(2);
+    // A save while writing puts both files on the draft: the send still carries the one kept, once.
+    await expect.poll(savedWhileWriting, { timeout: 30_000 }).toBeGreaterThan(saved);
     await page.getByTestId('compose-modal-attachment-remove').nth(1).click();
     await expect.poll(() => page.getByTestId('compose-modal-attachments').innerText()).not.toContain('two.pdf');
     await shot(page, 'compose-walk-written-phone');
@@ -117,8 +124,8 @@ describe('writing a message', () => {
     const [toBob] = await waitForMessages(road.dovecot, 'bob', 1, { timeoutMs: 60_000, where: walkOne });
     await waitForMessages(road.dovecot, 'alice', 1, { timeoutMs: 60_000, where: walkOne });
     const header = toBob!.raw.split(/\r?\n\r?\n/)[0]!;
-    expect(/^To: .*$/m.exec(header)?.[0]).toBe('To: Carol Jones <carol@localhost>, bob@localhost');
-    expect(/^Cc: .*$/m.exec(header)?.[0]).toBe('Cc: carol@localhost');
+    expect(/^To: .*$/m.exec(header)?.[0]).toBe('To: Carol Jones <carol@localhost>');
+    expect(/^Cc: .*$/m.exec(header)?.[0]).toBe('Cc: bob@localhost');
     expect(header).not.toMatch(/^Bcc:/im);
     const parsed = await new EmlParser().parse(new Uint8Array(readFileSync(toBob!.path)));
     expect(parsed.htmlBody).toContain('Plain then <b>bold</b>');
@@ -150,8 +157,9 @@ describe('writing a message', () => {
     await page.keyboard.press('ControlOrMeta+Enter');
     await page.getByTestId('compose-modal').waitFor({ state: 'detached', timeout: 30_000 });
     const [toBob] = await waitForMessages(road.dovecot, 'bob', 1, { timeoutMs: 60_000, where: (m) => /^Subject: By keys\r?$/m.test(m.raw) });
-    expect(/^To: .*$/m.exec(toBob!.raw)?.[0]).toMatch(/^To: [^,]*<?bob@localhost>?$/);
-    expect(/^Cc: .*$/m.exec(toBob!.raw)?.[0]).toMatch(/^Cc: [^,]*<?carol@localhost>?$/);
+    // Addresses typed without a name go out bare.
+    expect(/^To: .*$/m.exec(toBob!.raw)?.[0]).toBe('To: bob@localhost');
+    expect(/^Cc: .*$/m.exec(toBob!.raw)?.[0]).toBe('Cc: carol@localhost');
     expect(toBob!.raw).toContain('Typed without a mouse.');
     expect(pageFaults(page)).toEqual([]);
     await page.context().close();
@@ -209,6 +217,97 @@ describe('writing a message', () => {
     await page.getByTestId('compose-modal').waitFor({ timeout: 30_000 });
     await expect.poll(() => page.getByTestId('compose-modal-attachments').innerText(), { timeout: 30_000 }).toContain('kept.txt');
     await shot(page, 'compose-walk-saved-file-phone');
+    expect(pageFaults(page)).toEqual([]);
+    await page.context().close();
+  }, 300_000);
+
+  it('makes a chip at the comma and takes each address once across To and Cc', async () => {
+    const page = await openRoadPage(road.host.browser, road.host.launcher.url, DESKTOP);
+    await waitForRoute(page, 'TabNav');
+    await newMessage(page);
+    await page.getByTestId('compose-modal-to-field').click();
+    await page.keyboard.type('bob@localhost,');
+    // The chip comes with the comma, the caret still in To.
+    await expect.poll(() => chips(page, 'to')).toEqual(['bob@localhost']);
+    expect(await focusedTestId(page)).toBe('compose-modal-to-field');
+    expect(await page.getByTestId('compose-modal-to-field').inputValue()).toBe('');
+    await page.keyboard.type('carol@localhost;');
+    await expect.poll(() => chips(page, 'to')).toEqual(['bob@localhost', 'Carol Jones']);
+    // The same person again, in To (another spelling) and in Cc, stays one chip.
+    await page.keyboard.type('Bob@Localhost,');
+    await expect.poll(() => page.getByTestId('compose-modal-to-field').inputValue()).toBe('');
+    await page.getByTestId('compose-modal-show-cc').click();
+    await page.getByTestId('compose-modal-cc-field').click();
+    await page.keyboard.type('bob@localhost');
+    await page.keyboard.press('Tab');
+    await page.getByTestId('compose-modal-cc-field').click();
+    await page.keyboard.type('alice@localhost,carol@localhost');
+    await page.getByTestId('compose-modal-subject-field').click();
+    await expect.poll(() => chips(page, 'cc')).toEqual(['alice@localhost']);
+    expect(await chips(page, 'to')).toEqual(['bob@localhost', 'Carol Jones']);
+    await page.getByTestId('compose-modal-subject-field').fill('Once each');
+    await shot(page, 'compose-walk-once-each-desktop');
+    await expectNoSeriousAxeFindings(page, 'compose with chips made at the comma (desktop)', { include: '[data-testid="compose-modal"]' });
+    await page.getByTestId('compose-modal-send').click();
+    await page.getByTestId('compose-modal').waitFor({ state: 'detached', timeout: 30_000 });
+
+    const onceEach = (m: { raw: string }) => /^Subject: Once each\r?$/m.test(m.raw);
+    const [toBob] = await waitForMessages(road.dovecot, 'bob', 1, { timeoutMs: 60_000, where: onceEach });
+    const header = toBob!.raw.split(/\r?\n\r?\n/)[0]!;
+    expect(/^To: .*$/m.exec(header)?.[0]).toBe('To: bob@localhost, carol@localhost');
+    expect(/^Cc: .*$/m.exec(header)?.[0]).toBe('Cc: alice@localhost');
+    // Long enough for a second copy to arrive, were one sent.
+    await page.waitForTimeout(2000);
+    expect(await waitForMessages(road.dovecot, 'bob', 1, { timeoutMs: 5_000, where: onceEach })).toHaveLength(1);
+    expect(pageFaults(page)).toEqual([]);
+    await page.context().close();
+  }, 300_000);
+
+  it('leaves no draft for a new message left untouched, and brings back a written one with its file after a reload', async () => {
+    const page = await openRoadPage(road.host.browser, road.host.launcher.url, PHONE);
+    await waitForRoute(page, 'TabNav');
+    // The rows Drafts shows (openDrafts waits until the list is that folder's).
+    const draftCount = () => page.evaluate(() => globalThis.appTestHook!.listRows.rowsSnapshot('default').length);
+    await openDrafts(page);
+    // Long enough for the folder's rows to settle.
+    await page.waitForTimeout(1500);
+    const before = await draftCount();
+
+    await newMessage(page);
+    // Longer than the wait before a save of something typed.
+    await page.waitForTimeout(2500);
+    await reloadToList(page);
+    await openDrafts(page);
+    await page.waitForTimeout(1500);
+    expect(await draftCount()).toBe(before);
+
+    await newMessage(page);
+    await page.getByTestId('compose-modal-to-field').click();
+    await page.keyboard.type('bob@localhost,');
+    await page.getByTestId('compose-modal-subject-field').fill('Written with a file');
+    await page.setInputFiles('[data-testid="compose-file-input"]', [{ name: 'picked.txt', mimeType: 'text/plain', buffer: Buffer.from('picked file') }]);
+    await page.getByTestId('compose-modal-attachment').waitFor({ timeout: 30_000 });
+    const saved = savedWhileWriting();
+    await editor(page).click();
+    await page.keyboard.press('ControlOrMeta+Home');
+    await page.keyboard.type('Words and a file');
+    await expect.poll(savedWhileWriting, { timeout: 30_000 }).toBeGreaterThan(saved);
+    await reloadToList(page);
+    await openDrafts(page);
+    await listRow(page, 'Written with a file').click({ timeout: 30_000 });
+    await page.getByTestId('compose-modal').waitFor({ timeout: 30_000 });
+    await expect.poll(() => page.getByTestId('compose-modal-attachments').innerText(), { timeout: 30_000 }).toContain('picked.txt');
+    expect(await page.getByTestId('compose-modal-attachment').count()).toBe(1);
+    // The screen in place, slid in over the list.
+    await expect
+      .poll(() =>
+        page
+          .getByTestId('compose-modal')
+          .boundingBox()
+          .then((box) => box?.x),
+      )
+      .toBe(0);
+    await shot(page, 'compose-walk-file-after-reload-phone');
     expect(pageFaults(page)).toEqual([]);
     await page.context().close();
   }, 300_000);

@@ -1,9 +1,10 @@
 /**
  * The compose's recipient block: the To row with the Cc/Bcc toggle, the Cc and Bcc rows while
  * shown, and the sender row (pressing it offers the user's other accounts). On mount it asks
- * `focusToIfNeeded` with the To input, which a fresh compose focuses.
+ * `focusToIfNeeded` with the To input, which a fresh compose focuses. An address is a
+ * recipient once: a field does not take one that another field already holds.
  */
-import { useEffect, useLayoutEffect, useMemo, useRef, type MutableRefObject } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, type MutableRefObject } from 'react';
 import { StyleSheet, Text, View, type TextInputInstance } from 'react-native';
 import { Press } from '../../primitives/index.ts';
 import { ChevronRight } from '../../icons/index.ts';
@@ -77,9 +78,15 @@ export function ComposeRecipients(props: ComposeRecipientsProps) {
     focusToIfNeeded(toContactInputRef);
   }, [focusToIfNeeded, toContactInputRef]);
 
+  const lists = useRef([toContacts, ccContacts, bccContacts]);
+  lists.current = [toContacts, ccContacts, bccContacts];
+  const isPresent = useCallback((address: string) => {
+    const key = address.toLowerCase();
+    return lists.current.some((list) => list.some((chip) => chip.address.toLowerCase() === key));
+  }, []);
   const common = useMemo(
-    () => ({ ports, isCompose: true, isComposeGlassEffect: shouldUseGlassEffect, allowDelete, scrollToInput, onChipInfo }),
-    [ports, shouldUseGlassEffect, allowDelete, scrollToInput, onChipInfo],
+    () => ({ ports, isCompose: true, isComposeGlassEffect: shouldUseGlassEffect, allowDelete, scrollToInput, onChipInfo, isPresent }),
+    [ports, shouldUseGlassEffect, allowDelete, scrollToInput, onChipInfo, isPresent],
   );
   // The toggle goes as the rows it shows come, so the focus moves on into Cc rather than to nothing.
   const focusCc = useRef(false);

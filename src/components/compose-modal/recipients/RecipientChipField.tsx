@@ -34,6 +34,7 @@ export interface RecipientChipFieldProps {
   isComposeGlassEffect?: boolean;
   allowDelete?: boolean;
   getNewContact?: (record: RecipientRecord) => void;
+  isPresent?: (address: string) => boolean;
   scrollToInput?: (y: number) => void;
   onChipInfo?: (chip: RecipientRecord) => void;
   onFocusChange?: (focused: boolean) => void;
@@ -121,6 +122,7 @@ export function RecipientChipField(props: RecipientChipFieldProps) {
     isComposeGlassEffect,
     allowDelete = true,
     getNewContact,
+    isPresent,
     scrollToInput,
     onChipInfo,
     onFocusChange,
@@ -140,6 +142,7 @@ export function RecipientChipField(props: RecipientChipFieldProps) {
     showAllContactsIfNotSearching,
     fromCompose: isCompose,
     getNewContact,
+    isPresent,
     inputRef,
     scrollToInput,
   });

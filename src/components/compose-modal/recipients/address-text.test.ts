@@ -3,7 +3,7 @@
 // - each valid piece keeps the name it carried; an invalid piece comes back as its own text;
 // - a single-label domain (a local host) is an address; a domain chip needs a dot.
 import { cleanupContactAddress, parseContactsFromText, splitRecipientText, validateDomain, validateEmail } from './address-text.ts';
-import { sameRecipientList, toRecipientPayload } from './recipient-record.ts';
+import { outgoingRecipients, sameRecipientList, toRecipientPayload } from './recipient-record.ts';
 
 describe('paste splitting', () => {
   it.each([
@@ -91,6 +91,33 @@ describe('recipients as the engine takes them, and list equality', () => {
   it('gives a recipient without a name the name ""', () => {
     expect(toRecipientPayload({ address: 'a@example.test' })).toEqual({ address: 'a@example.test', name: '' });
     expect(toRecipientPayload({ address: 'a@example.test', name: 'Ann' })).toEqual({ address: 'a@example.test', name: 'Ann' });
+  });
+
+  it.each([
+    ['a name that repeats the address goes bare', { to: [{ address: 'bob@x.test', name: 'bob@x.test' }], cc: [], bcc: [] }, { to: [['bob@x.test', '']], cc: [], bcc: [] }],
+    ['in another letter case too', { to: [{ address: 'bob@x.test', name: 'Bob@X.test' }], cc: [], bcc: [] }, { to: [['bob@x.test', '']], cc: [], bcc: [] }],
+    ['a real name stays', { to: [{ address: 'bob@x.test', name: 'Bob Stone' }], cc: [], bcc: [] }, { to: [['bob@x.test', 'Bob Stone']], cc: [], bcc: [] }],
+    [
+      'an address in To and Cc goes in To only',
+      { to: [{ address: 'bob@x.test', name: 'Bob' }], cc: [{ address: 'BOB@x.test' }, { address: 'ann@x.test' }], bcc: [{ address: 'ann@x.test' }] },
+      { to: [['bob@x.test', 'Bob']], cc: [['ann@x.test', '']], bcc: [] },
+    ],
+    [
+      'twice in one field goes once',
+      { to: [], cc: [{ address: 'a@x.test' }, { address: 'b@x.test' }, { address: 'a@x.test' }], bcc: [] },
+      {
+        to: [],
+        cc: [
+          ['a@x.test', ''],
+          ['b@x.test', ''],
+        ],
+        bcc: [],
+      },
+    ],
+  ])('outgoing: %s', (_case, lists, expected) => {
+    const pairs = (list: { address: string; name: string }[]) => list.map((r) => [r.address, r.name]);
+    const out = outgoingRecipients(lists);
+    expect({ to: pairs(out.to), cc: pairs(out.cc), bcc: pairs(out.bcc) }).toEqual(expected);
   });
 
   const a = { id: '1', address: 'a@x.test', name: 'A' };

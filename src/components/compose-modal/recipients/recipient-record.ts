@@ -43,6 +43,33 @@ export function toRecipientPayload(recipient: Pick<RecipientRecord, 'address' | 
   return { address: recipient.address, name: recipient.name || '' };
 }
 
+export interface RecipientLists<T> {
+  to: readonly T[];
+  cc: readonly T[];
+  bcc: readonly T[];
+}
+
+/**
+ * The three lists as they go out: each address once (the first field holding it keeps it, To
+ * before Cc before Bcc; letter case aside), and a name that only repeats the address dropped,
+ * so the address goes bare rather than quoted before itself.
+ */
+export function outgoingRecipients(lists: RecipientLists<Pick<RecipientRecord, 'address' | 'name'>>): { to: RecipientPayload[]; cc: RecipientPayload[]; bcc: RecipientPayload[] } {
+  const seen = new Set<string>();
+  const pass = (list: RecipientLists<Pick<RecipientRecord, 'address' | 'name'>>['to']) => {
+    const out: RecipientPayload[] = [];
+    for (const recipient of list) {
+      const key = recipient.address.trim().toLowerCase();
+      if (seen.has(key)) continue;
+      seen.add(key);
+      const payload = toRecipientPayload(recipient);
+      out.push(payload.name.trim().toLowerCase() === key ? { ...payload, name: '' } : payload);
+    }
+    return out;
+  };
+  return { to: pass(lists.to), cc: pass(lists.cc), bcc: pass(lists.bcc) };
+}
+
 /** A fresh UUID version 4 for a chip. */
 export const newChipId = (): string => globalThis.crypto.randomUUID();
 

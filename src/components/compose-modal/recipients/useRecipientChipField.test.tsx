@@ -70,6 +70,22 @@ describe('typed and pasted text', () => {
     expect(result.current.contacts).toHaveLength(chips);
   });
 
+  const typeKeys = (chips: () => ReturnType<typeof useRecipientChipField>, text: string, from = '') => {
+    for (let i = from.length + 1; i <= text.length; i++) act(() => chips().handleTextInputChange(text.slice(0, i)));
+  };
+  it.each([
+    ['a comma after an address', 'bob@x.test,', ['bob@x.test'], ''],
+    ['a semicolon after a named address', 'Bob <bob@x.test>;', ['bob@x.test'], ''],
+    ['a comma inside a quoted name', '"Stone, Bob', [], '"Stone, Bob'],
+    ['a comma after text that is no address', 'bob,', [], 'bob,'],
+    ['a comma after a second address, the first piece bad', 'bob, ann@x.test,', ['ann@x.test'], 'bob'],
+  ])('typed key by key, %s', (_case, typed, chips, left) => {
+    const p = ports();
+    const { result } = field({ ports: p });
+    typeKeys(() => result.current.chips, typed);
+    expect([addresses(result.current.contacts), result.current.chips.text, p.toasts]).toEqual([chips, left, []]);
+  });
+
   it('gives every chip a fresh id and tells the caller of it', () => {
     const seen: RecipientRecord[] = [];
     const { result } = field({ ports: ports(), getNewContact: (c) => void seen.push(c) });
@@ -144,6 +160,32 @@ describe('the add step', () => {
     const refused = field({ ports: ports({ requestContactPermissions: () => Promise.reject(new Error('Permission Denied')), pickPhonebookAddress: refusedPick }) });
     await act(() => refused.result.current.chips.handlePhonebookPress());
     expect([refused.result.current.contacts, refusedPick.mock.calls.length]).toEqual([[], 0]);
+  });
+});
+
+describe('an address already among the recipients', () => {
+  const has = (list: string[]) => (address: string) => list.includes(address.toLowerCase());
+  it.each([
+    ['typed again in the same field and left', { initial: ['bob@x.test'], elsewhere: [] as string[], steps: ['Bob@X.test', 'blur'] }, ['bob@x.test']],
+    ['typed with a comma in another field', { initial: [], elsewhere: ['bob@x.test'], steps: ['bob@x.test,'] }, []],
+    ['pasted twice in one paste', { initial: [], elsewhere: [], steps: ['paste:bob@x.test, BOB@x.test, ann@x.test'] }, ['bob@x.test', 'ann@x.test']],
+    ['pasted beside a new one, held by another field', { initial: [], elsewhere: ['ann@x.test'], steps: ['paste:ann@x.test; cy@x.test'] }, ['cy@x.test']],
+    ['chosen from the suggestions', { initial: ['ann@x.test'], elsewhere: [], steps: ['suggest:ann@x.test'] }, ['ann@x.test']],
+  ])('%s is not added again, and its text leaves the input', (_case, { initial, elsewhere, steps }, chips) => {
+    const p = ports();
+    const { result } = field(
+      { ports: p, isPresent: has(elsewhere) },
+      initial.map((address, i) => ({ id: `c${i}`, address })),
+    );
+    for (const step of steps) {
+      if (step === 'blur') act(() => result.current.chips.handleBlur());
+      else if (step.startsWith('paste:')) act(() => result.current.chips.handleTextInputChange(step.slice(6)));
+      else if (step.startsWith('suggest:')) {
+        act(() => result.current.chips.handleTextInputChange('an'));
+        act(() => result.current.chips.pressSuggestion({ address: step.slice(8), name: 'Ann' }));
+      } else for (let i = 1; i <= step.length; i++) act(() => result.current.chips.handleTextInputChange(step.slice(0, i)));
+    }
+    expect([addresses(result.current.contacts), result.current.chips.text, p.toasts]).toEqual([chips, '', []]);
   });
 });
 

@@ -3,13 +3,15 @@
  * suggestion, three or more characters arriving at once, a phonebook pick, leaving the field,
  * the keyboard's confirm key); text with commas, semicolons or line breaks becomes several
  * chips and keeps only its invalid pieces in the input; an address that fails the tests stays
- * typed and a toast says why. The chip list belongs to the caller (`contacts`, `setContacts`).
+ * typed and a toast says why. A separator typed after an address makes its chip at once. An
+ * address already among the recipients (this field's chips or `isPresent`) is not added again:
+ * its text just leaves the input. The chip list belongs to the caller (`contacts`, `setContacts`).
  * The latest text and chips live in refs as well, so steps run in one turn (blur, then send)
  * see each other's result.
  */
 import { useCallback, useEffect, useMemo, useRef, useState, type MutableRefObject } from 'react';
 import type { TextInputInstance } from 'react-native';
-import { parseContactsFromText, SEPARATOR, cleanupContactAddress, validateDomain, validateEmail } from './address-text.ts';
+import { parseContactsFromText, SEPARATOR, cleanupContactAddress, hasPieceBreak, validateDomain, validateEmail } from './address-text.ts';
 import { newChipId, type RecipientRecord } from './recipient-record.ts';
 
 export interface PhonebookPick {
@@ -41,6 +43,8 @@ export interface ChipFieldSettings {
   showAllContactsIfNotSearching?: boolean;
   fromCompose?: boolean;
   getNewContact?: (record: RecipientRecord) => void;
+  /** Whether the address is a recipient already, in another field of the same message. */
+  isPresent?: (address: string) => boolean;
   inputRef?: MutableRefObject<TextInputInstance | null>;
   scrollToInput?: (y: number) => void;
 }
@@ -156,12 +160,19 @@ export function useRecipientChipField(settings: ChipFieldSettings): ChipField {
     );
   }, []);
 
-  /** Chips for the valid pieces of `value`; the input keeps the invalid ones. */
+  // Addresses compare without regard to letter case, as mail servers deliver them.
+  const isTaken = useCallback((address: string, also: readonly RecipientRecord[] = []) => {
+    const key = address.toLowerCase();
+    return [...chips.current, ...also].some((chip) => chip.address.toLowerCase() === key) || latest.current.isPresent?.(address) === true;
+  }, []);
+
+  /** Chips for the valid pieces of `value` not already there; the input keeps the invalid ones. */
   const addParsed = useCallback(
-    (value: string) => {
-      const { variant, validationHandler, getNewContact } = latest.current;
-      const { validContacts, invalidContacts } = parseContactsFromText(value, { variant, validationHandler });
-      const added = validContacts.map((contact) => ({ ...contact, id: newChipId() }));
+    (value: string, parsed = parseContactsFromText(value, { variant: latest.current.variant, validationHandler: latest.current.validationHandler })) => {
+      const { getNewContact } = latest.current;
+      const { validContacts, invalidContacts } = parsed;
+      const added: RecipientRecord[] = [];
+      for (const contact of validContacts) if (!isTaken(contact.address, added)) added.push({ ...contact, id: newChipId() });
       for (const contact of added) getNewContact?.(contact);
       addSelected(added.map((contact) => contact.address));
       if (added.length > 0) writeChips([...chips.current, ...added]);
@@ -170,7 +181,7 @@ export function useRecipientChipField(settings: ChipFieldSettings): ChipField {
       previousText.current = rest;
       return { added, rest };
     },
-    [addSelected, setText, writeChips],
+    [addSelected, isTaken, setText, writeChips],
   );
 
   const handleAddContact = useCallback(
@@ -195,17 +206,19 @@ export function useRecipientChipField(settings: ChipFieldSettings): ChipField {
         current.ports.toast(current.variant === 'Domains' ? 'username_create_error_11' : 'username_create_error_1');
         return;
       }
-      next.id = newChipId();
-      current.getNewContact?.(next);
-      addSelected([next.address]);
-      writeChips([...chips.current, next]);
+      if (!isTaken(next.address)) {
+        next.id = newChipId();
+        current.getNewContact?.(next);
+        addSelected([next.address]);
+        writeChips([...chips.current, next]);
+      }
       setText('');
       previousText.current = '';
       setSuggestions([]);
       setShowSuggestions(false);
       if (refocus) current.inputRef?.current?.focus?.();
     },
-    [addParsed, addSelected, setText, writeChips],
+    [addParsed, addSelected, isTaken, setText, writeChips],
   );
 
   const handleTextInputChange = useCallback(
@@ -219,9 +232,20 @@ export function useRecipientChipField(settings: ChipFieldSettings): ChipField {
       setText(value);
       if (value !== '') void Promise.resolve(current.ports.fetchPhonebookContacts()).catch(() => {});
       setSelectedChipId(undefined);
-      if (value.length - previousText.current.length >= 3) {
+      const growth = value.length - previousText.current.length;
+      if (growth >= 3) {
         runSearch(addParsed(value).rest);
         return;
+      }
+      // A comma or semicolon typed after an address ends it; text that holds no address yet
+      // stays as typed (leaving the field says what is wrong with it).
+      const typed = value.startsWith(previousText.current) ? value.slice(previousText.current.length) : '';
+      if (SEPARATOR.test(typed) && hasPieceBreak(value)) {
+        const parsed = parseContactsFromText(value, { variant: current.variant, validationHandler: current.validationHandler });
+        if (parsed.validContacts.length > 0) {
+          runSearch(addParsed(value, parsed).rest);
+          return;
+        }
       }
       previousText.current = value;
       runSearch(value);

@@ -7,13 +7,12 @@ import type { RecipientRecord } from './recipient-record.ts';
 /** A text that holds more than one piece to split. */
 export const SEPARATOR = /[,;\r\n]/;
 
-/** Cuts at "," ";" and line breaks that stand outside quotes and angle brackets; `cut` tells whether any did. */
-function scanRecipientText(text: string): { pieces: string[]; cut: boolean } {
+/** Cuts at "," ";" and line breaks that stand outside quotes and angle brackets. */
+export function splitRecipientText(text: string): string[] {
   const pieces: string[] = [];
   let current = '';
   let quoted = false;
   let angle = 0;
-  let cut = false;
   for (let i = 0; i < text.length; i++) {
     const c = text[i]!;
     if (quoted && c === '\\' && i + 1 < text.length) {
@@ -26,22 +25,12 @@ function scanRecipientText(text: string): { pieces: string[]; cut: boolean } {
     if (!quoted && angle === 0 && SEPARATOR.test(c)) {
       pieces.push(current);
       current = '';
-      cut = true;
       continue;
     }
     current += c;
   }
   pieces.push(current);
-  return { pieces: pieces.map((piece) => piece.trim()).filter((piece) => piece !== ''), cut };
-}
-
-export function splitRecipientText(text: string): string[] {
-  return scanRecipientText(text).pieces;
-}
-
-/** Whether the text holds a separator that ends a piece (not one inside a quoted name or angle brackets). */
-export function hasPieceBreak(text: string): boolean {
-  return scanRecipientText(text).cut;
+  return pieces.map((piece) => piece.trim()).filter((piece) => piece !== '');
 }
 
 /** The bare address and the display name a text such as `"Bob" <b@x.test>` carries. */

@@ -70,22 +70,6 @@ describe('typed and pasted text', () => {
     expect(result.current.contacts).toHaveLength(chips);
   });
 
-  const typeKeys = (chips: () => ReturnType<typeof useRecipientChipField>, text: string, from = '') => {
-    for (let i = from.length + 1; i <= text.length; i++) act(() => chips().handleTextInputChange(text.slice(0, i)));
-  };
-  it.each([
-    ['a comma after an address', 'bob@x.test,', ['bob@x.test'], ''],
-    ['a semicolon after a named address', 'Bob <bob@x.test>;', ['bob@x.test'], ''],
-    ['a comma inside a quoted name', '"Stone, Bob', [], '"Stone, Bob'],
-    ['a comma after text that is no address', 'bob,', [], 'bob,'],
-    ['a comma after a second address, the first piece bad', 'bob, ann@x.test,', ['ann@x.test'], 'bob'],
-  ])('typed key by key, %s', (_case, typed, chips, left) => {
-    const p = ports();
-    const { result } = field({ ports: p });
-    typeKeys(() => result.current.chips, typed);
-    expect([addresses(result.current.contacts), result.current.chips.text, p.toasts]).toEqual([chips, left, []]);
-  });
-
   it('gives every chip a fresh id and tells the caller of it', () => {
     const seen: RecipientRecord[] = [];
     const { result } = field({ ports: ports(), getNewContact: (c) => void seen.push(c) });
@@ -167,7 +151,7 @@ describe('an address already among the recipients', () => {
   const has = (list: string[]) => (address: string) => list.includes(address.toLowerCase());
   it.each([
     ['typed again in the same field and left', { initial: ['bob@x.test'], elsewhere: [] as string[], steps: ['Bob@X.test', 'blur'] }, ['bob@x.test']],
-    ['typed with a comma in another field', { initial: [], elsewhere: ['bob@x.test'], steps: ['bob@x.test,'] }, []],
+    ['typed and left, held by another field', { initial: [], elsewhere: ['bob@x.test'], steps: ['bob@x.test', 'blur'] }, []],
     ['pasted twice in one paste', { initial: [], elsewhere: [], steps: ['paste:bob@x.test, BOB@x.test, ann@x.test'] }, ['bob@x.test', 'ann@x.test']],
     ['pasted beside a new one, held by another field', { initial: [], elsewhere: ['ann@x.test'], steps: ['paste:ann@x.test; cy@x.test'] }, ['cy@x.test']],
     ['chosen from the suggestions', { initial: ['ann@x.test'], elsewhere: [], steps: ['suggest:ann@x.test'] }, ['ann@x.test']],

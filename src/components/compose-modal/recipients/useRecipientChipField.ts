@@ -3,15 +3,14 @@
  * suggestion, three or more characters arriving at once, a phonebook pick, leaving the field,
  * the keyboard's confirm key); text with commas, semicolons or line breaks becomes several
  * chips and keeps only its invalid pieces in the input; an address that fails the tests stays
- * typed and a toast says why. A separator typed after an address makes its chip at once. An
- * address already among the recipients (this field's chips or `isPresent`) is not added again:
+ * typed and a toast says why. An address already among the recipients (this field's chips or `isPresent`) is not added again:
  * its text just leaves the input. The chip list belongs to the caller (`contacts`, `setContacts`).
  * The latest text and chips live in refs as well, so steps run in one turn (blur, then send)
  * see each other's result.
  */
 import { useCallback, useEffect, useMemo, useRef, useState, type MutableRefObject } from 'react';
 import type { TextInputInstance } from 'react-native';
-import { parseContactsFromText, SEPARATOR, cleanupContactAddress, hasPieceBreak, validateDomain, validateEmail } from './address-text.ts';
+import { parseContactsFromText, SEPARATOR, cleanupContactAddress, validateDomain, validateEmail } from './address-text.ts';
 import { newChipId, type RecipientRecord } from './recipient-record.ts';
 
 export interface PhonebookPick {
@@ -168,9 +167,9 @@ export function useRecipientChipField(settings: ChipFieldSettings): ChipField {
 
   /** Chips for the valid pieces of `value` not already there; the input keeps the invalid ones. */
   const addParsed = useCallback(
-    (value: string, parsed = parseContactsFromText(value, { variant: latest.current.variant, validationHandler: latest.current.validationHandler })) => {
-      const { getNewContact } = latest.current;
-      const { validContacts, invalidContacts } = parsed;
+    (value: string) => {
+      const { variant, validationHandler, getNewContact } = latest.current;
+      const { validContacts, invalidContacts } = parseContactsFromText(value, { variant, validationHandler });
       const added: RecipientRecord[] = [];
       for (const contact of validContacts) if (!isTaken(contact.address, added)) added.push({ ...contact, id: newChipId() });
       for (const contact of added) getNewContact?.(contact);
@@ -232,20 +231,9 @@ export function useRecipientChipField(settings: ChipFieldSettings): ChipField {
       setText(value);
       if (value !== '') void Promise.resolve(current.ports.fetchPhonebookContacts()).catch(() => {});
       setSelectedChipId(undefined);
-      const growth = value.length - previousText.current.length;
-      if (growth >= 3) {
+      if (value.length - previousText.current.length >= 3) {
         runSearch(addParsed(value).rest);
         return;
-      }
-      // A comma or semicolon typed after an address ends it; text that holds no address yet
-      // stays as typed (leaving the field says what is wrong with it).
-      const typed = value.startsWith(previousText.current) ? value.slice(previousText.current.length) : '';
-      if (SEPARATOR.test(typed) && hasPieceBreak(value)) {
-        const parsed = parseContactsFromText(value, { variant: current.variant, validationHandler: current.validationHandler });
-        if (parsed.validContacts.length > 0) {
-          runSearch(addParsed(value, parsed).rest);
-          return;
-        }
       }
       previousText.current = value;
       runSearch(value);

@@ -103,11 +103,16 @@ export const apiOutboxHooks = {
       logger.info('[outboxSend][sendMessage] - activesync starting to send the message ');
       const conn = await account.ensureConnection();
       const processed = (composer.processedContentWithInlines ?? {}) as OpenRecord;
+      const emlBytes = typeof composer.emlBytes === 'function' ? (composer.emlBytes() as Uint8Array | undefined) : undefined;
       const answer = await api.send(ctx, {
         conn,
         accountDef: account.accountDef,
         composer,
-        eml: composer.eml,
+        // The text is made from the builder's bytes only for an engine that reads it.
+        get eml() {
+          return composer.eml as string | undefined;
+        },
+        ...(emlBytes ? { emlBytes } : {}),
         messageInfo: composer.messageInfo,
         messageBody: processed.content,
         inlineAttachmentsData: processed.attachments,

@@ -191,6 +191,25 @@ describe('buildMessageWithBytes', () => {
     parts.forEach((part, i) => expect(new Uint8Array(Buffer.from(part.split('\r\n\r\n')[1]!, 'base64'))).toEqual(attachments[i]!.content));
   });
 
+  it.each([
+    ['a request head and tail', 60, 2, true],
+    ['the largest head and tail the room holds', 256, 16, true],
+    ['a head past the room', 257, 2, false],
+    ['a tail past the room', 60, 17, false],
+  ])('frames its bytes with %s in their own buffer, or declines', (_name, headSize, tailSize, fits) => {
+    const built = buildMessageWithBytes({ ...base, textBody: 'Grüße', attachments: [attachment(100_000)] }, 'm@x');
+    const message = Uint8Array.from(built.bytes!);
+    const head = new Uint8Array(headSize).fill(0xaa);
+    const tail = new Uint8Array(tailSize).fill(0xbb);
+    const framed = built.framed!(head, tail);
+    if (!fits) return expect(framed).toBeUndefined();
+    expect(framed!.buffer).toBe(built.bytes!.buffer);
+    expect(Buffer.from(framed!).equals(Buffer.concat([head, message, tail]))).toBe(true);
+    // The message itself and its text are as they were.
+    expect(Buffer.from(built.bytes!).equals(Buffer.from(message))).toBe(true);
+    expect(new TextDecoder().decode(built.bytes!)).toBe(built.text);
+  });
+
   it('answers no bytes for a message without attachments', () => {
     expect(buildMessageWithBytes({ ...base, textBody: 'x' }, 'm@x')).toEqual({ text: buildMessage({ ...base, textBody: 'x' }, 'm@x') });
   });

@@ -96,6 +96,9 @@ export function buildAttachmentPart(attachment: OutgoingAttachment): string[] {
 }
 
 const NOT_ASCII = /[^\u0000-\u007f]/;
+/** Room left free around a message's bytes, so a request can wrap them without copying them. */
+const ROOM_BEFORE = 256;
+const ROOM_AFTER = 16;
 /** What SMTP DATA would change: a bare CR or LF, or a point that begins a line. */
 const CHANGED_IN_DATA = /\r(?!\n)|(?<!\r)\n|\n\./;
 
@@ -122,7 +125,8 @@ function joinLines(lines: readonly MessageLine[]): BuiltMessage {
     return { text: runs.map((part) => (part instanceof Base64Body ? base64Lines(part.bytes) : part)).join('\r\n') };
   }
   const size = runs.reduce((sum, part) => sum + (part instanceof Base64Body ? base64LinesLength(part.bytes.length) : part.length), 2 * (runs.length - 1));
-  const bytes = new Uint8Array(size);
+  const whole = new Uint8Array(ROOM_BEFORE + size + ROOM_AFTER);
+  const bytes = whole.subarray(ROOM_BEFORE, ROOM_BEFORE + size);
   const ascii = new TextEncoder();
   let at = 0;
   runs.forEach((part, index) => {
@@ -143,6 +147,12 @@ function joinLines(lines: readonly MessageLine[]): BuiltMessage {
     },
     bytes,
     dataSafe,
+    framed(head, tail) {
+      if (head.length > ROOM_BEFORE || tail.length > ROOM_AFTER) return undefined;
+      whole.set(head, ROOM_BEFORE - head.length);
+      whole.set(tail, ROOM_BEFORE + size);
+      return whole.subarray(ROOM_BEFORE - head.length, ROOM_BEFORE + size + tail.length);
+    },
   };
 }
 
@@ -186,6 +196,12 @@ export interface BuiltMessage {
   bytes?: Uint8Array;
   /** The bytes go into SMTP DATA as they are: every line ends in CRLF and none begins with a point. */
   dataSafe?: boolean;
+  /**
+   * `bytes` with `head` written before them and `tail` after, in the room the builder keeps
+   * around them in their buffer: one run of bytes, the message not copied. Undefined when
+   * `head` or `tail` is larger than that room. The bytes themselves do not change.
+   */
+  framed?(head: Uint8Array, tail: Uint8Array): Uint8Array | undefined;
 }
 
 /** `buildMessage`, with the message's bytes where they were made on the way. */

@@ -200,7 +200,8 @@ export class EasConnection {
     let name: string;
     let body: RequestBody = null;
     if (command instanceof Writer) {
-      body = command.buffer;
+      // The bytes as written, which may be a view into a buffer larger than the body.
+      body = command.dataType === 'blob' ? command.buffer : command.byteContent;
       // The root tag names the command; a body whose root is a string-table name is read back for it.
       name = typeof command.rootTag === 'number' ? String(P.__tagnames__[command.rootTag] ?? '') : String((new Reader(command, P).document[0] as WbxmlElement | undefined)?.localTagName ?? '');
     } else {

@@ -3,6 +3,8 @@
 // MS-ASCMD; no real ActiveSync server runs here). What must hold:
 // - at 12.1, 14.1 and 16.1 a sent draft's row ends "sent", the message sits in the local sent
 //   folder and Sent Items on the server holds one copy;
+// - a draft with an attachment reaches the server at 12.1 and 14.1 as the whole message and
+//   nothing more, the attachment byte for byte;
 // - an HTTP 401 to the send fails the row with "bad-user-or-pass";
 // - a SendMail the server stored but whose answer was lost is sent again with the same
 //   ClientId, answered 118, and the row ends "sent" with one copy on the server;
@@ -72,6 +74,48 @@ describe('ActiveSync sends through the outbox (ActiveSync stand-in)', () => {
       expect([...((await storedMessage(messageId))?.folderIds ?? [])]).toEqual([folderOf(accountId, 'sent')]);
       expect(serverFolder(version, 5).filter((i) => i.subject === subject)).toHaveLength(1);
       expect(serverFolder(version, 3).filter((i) => i.subject === subject)).toHaveLength(0);
+    },
+    40_000,
+  );
+
+  it.each(['12.1', '14.1'] as const)(
+    'at %s: a draft with an attachment reaches the server as one whole message, the attachment byte for byte',
+    async (version) => {
+      const accountId = accountOf(version);
+      const messageId = await newDraft(accountId);
+      const content = new Uint8Array(300_000).map((_, i) => (i * 2654435761) >>> 24);
+      const path = `attachments/eas-outbox/${version}.bin`;
+      await globalThis.nativeFiles!.writeFile(path, content);
+      const draft = (await storedMessage(messageId))!;
+      const attachment = {
+        relId: '1',
+        name: 'data.bin',
+        contentId: null,
+        type: 'application/octet-stream',
+        part: null,
+        encoding: null,
+        sizeEstimate: content.length,
+        downloadState: 'draft',
+        localAddress: path,
+        charset: null,
+        textFormat: null,
+        disposition: 'attachment',
+        lx_metadata: null,
+      };
+      await universe().db.dangerousIncrementalWrite({ id: `attach-${version}` }, { messages: new Map([[messageId, { ...draft, attachments: [attachment], hasAttachments: true }]]) });
+      const subject = `Attachment at ${version}`;
+      const before = rig.server.mail.sent.length;
+      await universe().outboxDraftManager.outboxSendDraft(messageId, fields(subject), 'send');
+      await settled(accountId, messageId);
+      expect(rowOf(accountId, messageId)).toMatchObject({ state: 'sent' });
+      const taken = rig.server.mail.sent.slice(before);
+      expect(taken).toHaveLength(1);
+      const text = Buffer.from(taken[0]!.mime!).toString('latin1');
+      expect(text.startsWith('Date: ')).toBe(true);
+      const boundary = /multipart\/mixed; boundary="([^"]+)"/.exec(text)![1]!;
+      expect(text.endsWith(`\r\n--${boundary}--`)).toBe(true);
+      const part = text.split(`\r\n--${boundary}`).find((p) => p.includes('filename'))!;
+      expect(Buffer.from(part.split('\r\n\r\n')[1]!, 'base64').equals(Buffer.from(content))).toBe(true);
     },
     40_000,
   );

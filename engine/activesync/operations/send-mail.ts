@@ -5,7 +5,7 @@ import { logger } from '../../core/index.ts';
 import { ActiveSyncCodepages as P } from '../codepages/activesync-codepages.ts';
 import type { EasConnection } from '../connection/eas-connection.ts';
 import { EventParser } from '../wbxml/event-parser.ts';
-import { Writer } from '../wbxml/writer.ts';
+import { Writer, type OpaqueFraming } from '../wbxml/writer.ts';
 import { EasCommandError } from '../provider/command-failure.ts';
 import { textOf } from '../provider/element-text.ts';
 
@@ -16,9 +16,12 @@ export const PREVIOUSLY_SENT = '118';
 const CLIENT_ID_LENGTH = 40;
 
 export interface SendMailArgs {
-  eml: string;
+  /** The MIME text; not read where `emlBytes` are given. */
+  eml?: string;
   /** `eml` as UTF-8 bytes, where they are at hand. */
   emlBytes?: Uint8Array;
+  /** Writes the request around `emlBytes` in their own buffer, where their maker left room. */
+  frame?: OpaqueFraming;
   /** The message's Message-ID; the ClientId is derived from it. */
   guid?: string;
   progress?: (event: { loaded: number; total: number }) => void;
@@ -43,16 +46,25 @@ export function mimeBytes(eml: string): Uint8Array {
   return new TextEncoder().encode(eml);
 }
 
-export async function sendMail(conn: EasConnection, { eml, emlBytes, guid, progress, urgent }: SendMailArgs): Promise<void> {
+function messageOf({ eml, emlBytes }: SendMailArgs): string | Uint8Array {
+  if (emlBytes) return emlBytes;
+  if (typeof eml !== 'string') throw new Error('[activeSync][sendMail] there is no message to send');
+  return eml;
+}
+
+export async function sendMail(conn: EasConnection, args: SendMailArgs): Promise<void> {
+  const { emlBytes, frame, guid, progress, urgent } = args;
+  const message = messageOf(args);
   logger.info('[activeSync][smotocol][sendMail] 1');
-  // The MIME bytes go into the body as they are; a text alone is encoded as UTF-8 straight into
-  // the body when it is read: no Blob, and no buffer of its own to copy from.
+  // The MIME bytes go into the body as they are, the rest of the body written around them where
+  // their buffer has room; a text alone is encoded as UTF-8 straight into the body when it is
+  // read: no Blob, and no buffer of its own to copy from.
   const w = new Writer('1.3', 1, 'UTF-8', null);
   w.stagV2(CM.SendMail)
     .tagV2(CM.ClientId, await clientIdFor(guid))
     .tagV2(CM.SaveInSentItems);
   w.stagV2(CM.Mime)
-    .opaque(emlBytes ?? eml)
+    .opaque(message, emlBytes ? frame : undefined)
     .etag()
     .etag();
   const reader = await conn.postCommand(w, { uploadProgress: progress ?? (() => undefined) }, urgent);
@@ -70,6 +82,10 @@ export async function sendMail(conn: EasConnection, { eml, emlBytes, guid, progr
   throw new EasCommandError(`sendMail status wasnt a success, status = ${status}`, 'sendMail', status, conn._errorNormalizer(conn, 'unknown', status));
 }
 
-export async function sendMail12x(conn: EasConnection, { eml, emlBytes, progress }: SendMailArgs): Promise<void> {
-  await conn.postData('SendMail', 'message/rfc822', emlBytes ?? mimeBytes(eml), { extraParams: { SaveInSent: 'T' }, uploadProgress: progress ?? (() => undefined) });
+export async function sendMail12x(conn: EasConnection, args: SendMailArgs): Promise<void> {
+  const message = messageOf(args);
+  await conn.postData('SendMail', 'message/rfc822', typeof message === 'string' ? mimeBytes(message) : message, {
+    extraParams: { SaveInSent: 'T' },
+    uploadProgress: args.progress ?? (() => undefined),
+  });
 }

@@ -25,14 +25,14 @@ beforeAll(async () => {
 }, 60_000);
 afterAll(() => rig?.stop());
 
-function composerFor(guid: string, withAttachment = true): Composer {
+function composerFor(guid: string, withAttachment = true, withBcc = true): Composer {
   const info = {
     id: 'A.1.1',
     guid,
     author: { name: 'Alice', address: 'alice@example.org' },
     to: [{ name: 'Bob Bär', address: 'bob@example.org' }],
     cc: [],
-    bcc: [{ name: '', address: 'hidden@example.org' }],
+    bcc: withBcc ? [{ name: '', address: 'hidden@example.org' }] : [],
     subject: 'Grüße aus Köln',
     bodyReps: [{ type: 'html', contentBlob: '<p>Schöne Grüße – naïve café ☕</p>' }],
     attachments: withAttachment ? [{ relId: 'r1', name: 'data.bin', type: 'application/octet-stream', disposition: 'attachment', contentId: null }] : [],
@@ -62,6 +62,25 @@ describe('send by protocol version', () => {
       expect(new TextDecoder().decode(taken.mime!)).toContain('Bcc: hidden@example.org');
       expect(sentItems().length).toBe(before + 1);
       expect(sentItems().at(-1)!.subject).toContain('=?');
+    },
+    30_000,
+  );
+
+  it.each([
+    ['12.1', 'raw'],
+    ['14.1', 'SendMail'],
+  ] as const)(
+    'at %s hands the server the builder bytes of a message with an attachment exactly as built (%s)',
+    async (version, via) => {
+      const conn = await rig.connect(version);
+      const composer = composerFor(`<b${version}@example.org>`, true, false);
+      await composer.build();
+      const built = Uint8Array.from(composer.emlBytes()!);
+      await send(null, { conn, composer, folder: { serverId: '6' } });
+      const taken = rig.server.mail.sent.at(-1)!;
+      expect(taken.via).toBe(via);
+      expect(Buffer.from(taken.mime!).equals(Buffer.from(built))).toBe(true);
+      expect(Buffer.from(built).equals(Buffer.from(mimeBytes(composer.eml!)))).toBe(true);
     },
     30_000,
   );

@@ -3,6 +3,7 @@
 import { Cursor } from '../../contract/index.ts';
 import type { OpenRecord } from '../../core/index.ts';
 import type { EasConnection } from '../connection/eas-connection.ts';
+import type { OpaqueFraming } from '../wbxml/writer.ts';
 import { saveDraftItem } from './draft-item.ts';
 import { sendMail, sendMail12x } from './send-mail.ts';
 
@@ -11,6 +12,8 @@ export interface SendArgs {
   account?: { conn?: EasConnection };
   composer?: OpenRecord;
   eml?: string;
+  /** `eml` as UTF-8 bytes, where the caller has them; `eml` is then not read. */
+  emlBytes?: Uint8Array;
   messageInfo?: OpenRecord;
   folder?: { serverId: string };
   cursor?: unknown;
@@ -30,15 +33,32 @@ export async function send(ctx: OpenRecord | null | undefined, args: SendArgs): 
   const conn = args.conn ?? args.account?.conn;
   if (!conn) throw new Error('[activeSync][send] no connection');
   const composer = args.composer ?? {};
-  const eml = typeof args.eml === 'string' ? args.eml : composer.eml;
+  const emlOf = (): string | undefined => {
+    const eml: unknown = typeof args.eml === 'string' ? args.eml : composer.eml;
+    return typeof eml === 'string' ? eml : undefined;
+  };
   const messageInfo = (args.messageInfo ?? composer.messageInfo ?? {}) as OpenRecord;
   const version = conn.currentVersion;
   const urgent = ctx?._urgent === true;
   if (version && version.lt('16.0')) {
-    if (typeof eml !== 'string') throw new Error('[activeSync][send] the message has not been built');
-    // The builder's own bytes of the text, where it made them: the text is not encoded again.
-    const emlBytes = eml === composer.eml && typeof composer.emlBytes === 'function' ? (composer.emlBytes() as Uint8Array | undefined) : undefined;
-    const sendArgs = { eml, ...(emlBytes ? { emlBytes } : {}), guid: typeof messageInfo.guid === 'string' ? messageInfo.guid : undefined, progress: args.progress, urgent };
+    // The builder's own bytes, where it made them: the text is neither made from them nor encoded again.
+    const builtBytes = typeof composer.emlBytes === 'function' ? (composer.emlBytes() as Uint8Array | undefined) : undefined;
+    let emlBytes = args.emlBytes;
+    let eml: string | undefined;
+    if (!emlBytes) {
+      eml = emlOf();
+      if (typeof eml !== 'string') throw new Error('[activeSync][send] the message has not been built');
+      if (eml === composer.eml) emlBytes = builtBytes;
+    }
+    const frame = emlBytes && emlBytes === builtBytes && typeof composer.emlFramed === 'function' ? (composer.emlFramed.bind(composer) as OpaqueFraming) : undefined;
+    const sendArgs = {
+      ...(typeof eml === 'string' ? { eml } : {}),
+      ...(emlBytes ? { emlBytes } : {}),
+      ...(frame ? { frame } : {}),
+      guid: typeof messageInfo.guid === 'string' ? messageInfo.guid : undefined,
+      progress: args.progress,
+      urgent,
+    };
     ctx?._taskStep?.(version.gte('14.0') ? 'sendMail' : 'sendMail12x');
     await (version.gte('14.0') ? sendMail(conn, sendArgs) : sendMail12x(conn, sendArgs));
     return { sentCopySaved: true };
@@ -47,6 +67,7 @@ export async function send(ctx: OpenRecord | null | undefined, args: SendArgs): 
   const syncKey = args.cursor !== undefined && args.cursor !== null ? String(Cursor.parse(args.cursor).syncKey ?? '0') : String(args.syncKey ?? '0');
   ctx?._taskStep?.('saveDraft');
   const processed = (composer.processedContentWithInlines ?? {}) as OpenRecord;
+  const eml = emlOf();
   const saved = await saveDraftItem(conn, {
     messageInfo,
     messageBody: processed.content,

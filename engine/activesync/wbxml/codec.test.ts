@@ -85,6 +85,42 @@ describe('the writer', () => {
     expect(hex(body.slice(-4))).toBe(hex(blob.slice(-4)));
   });
 
+  it.each([
+    ['written in the room around them', 1, true],
+    ['joined when the framing declines', 1, false],
+    ['joined when there is a second large part', 2, true],
+  ])('writes large opaque bytes with a framing: the body is the joined one, %s', (_what, large, room) => {
+    const CM = P.ComposeMail.Tags;
+    const mime = new Uint8Array(200_000).map((_, i) => i % 251);
+    // The owner's buffer: the bytes with free room before and after them.
+    const owned = new Uint8Array(64 + mime.length + 8);
+    owned.set(mime, 64);
+    const view = owned.subarray(64, 64 + mime.length);
+    const frame = (head: Uint8Array, tail: Uint8Array) => {
+      if (!room || head.length > 64 || tail.length > 8) return undefined;
+      owned.set(head, 64 - head.length);
+      owned.set(tail, 64 + mime.length);
+      return owned.subarray(64 - head.length, 64 + mime.length + tail.length);
+    };
+    const write = (w: Writer, framed: boolean) => {
+      w.stagV2(CM.SendMail)
+        .tagV2(CM.ClientId, 'c1')
+        .tagV2(CM.SaveInSentItems)
+        .stagV2(CM.Mime)
+        .opaque(view, framed ? frame : undefined)
+        .etag();
+      if (large === 2) w.stagV2(CM.Mime).opaque(mime).etag();
+      return w.etag();
+    };
+    const plain = new Uint8Array(write(writer(), false).buffer as ArrayBuffer);
+    const w = write(writer(), true);
+    const body = w.byteContent;
+    expect(Buffer.compare(body, plain)).toBe(0);
+    expect(body.buffer === owned.buffer).toBe(large === 1 && room);
+    expect(Buffer.compare(new Uint8Array(w.buffer as ArrayBuffer), plain)).toBe(0);
+    expect(Buffer.compare(view, mime)).toBe(0);
+  });
+
   const ascii = (size: number) => Array.from({ length: size }, (_, i) => String.fromCharCode(32 + (i % 95))).join('');
   it.each([
     ['ASCII below the part size', ascii(65_535), ascii(10)],

@@ -62,6 +62,12 @@ class TextPart {
 
 type BodyPart = Uint8Array | Blob | TextPart;
 
+/**
+ * Writes the bytes before and after a large opaque part into room its owner keeps free around
+ * it, answering the whole body in one run; undefined where there is no such room.
+ */
+export type OpaqueFraming = (head: Uint8Array, tail: Uint8Array) => Uint8Array | undefined;
+
 export class Writer {
   static readonly Attribute = Attribute;
   static readonly StringTableRef = StringTableRef;
@@ -72,11 +78,13 @@ export class Writer {
   /** The first tag written: the command this body is. */
   rootTag: TagName | undefined;
 
-  private bytes = new Uint8Array(INITIAL_SIZE);
+  private bytes: Uint8Array = new Uint8Array(INITIAL_SIZE);
   private pos = 0;
   private codepage = 0;
   private readonly open: TagName[] = [];
   private readonly parts: BodyPart[] = [];
+  /** The one large opaque part and its framing, where the caller gave one. */
+  private framing: { part: Uint8Array; frame: OpaqueFraming } | undefined;
   private readonly encoder = new TextEncoder();
 
   constructor(version: string, publicId: number, charset: string | number, strings?: readonly string[] | null, dataType?: 'blob' | 'arraybuffer') {
@@ -111,7 +119,8 @@ export class Writer {
     if (this.dataType === 'blob') return new Blob([...this.parts, this.bytes.slice(0, this.pos)] as BlobPart[]);
     this.joinParts();
     // Joined parts fill their buffer exactly: it is handed over as it is.
-    return this.pos === this.bytes.length ? (this.bytes.buffer as ArrayBuffer) : this.bytes.slice(0, this.pos).buffer;
+    const whole = this.pos === this.bytes.length && this.bytes.byteOffset === 0 && this.bytes.byteLength === this.bytes.buffer.byteLength;
+    return whole ? (this.bytes.buffer as ArrayBuffer) : this.bytes.slice(0, this.pos).buffer;
   }
 
   /** The bytes written, when the body holds no blob part. */
@@ -123,6 +132,17 @@ export class Writer {
   /** The byte parts and the buffer joined into one buffer of their exact size. */
   private joinParts(): void {
     if (this.parts.length === 0) return;
+    const framing = this.framing;
+    this.framing = undefined;
+    if (framing && this.parts.length === 2 && this.parts[1] === framing.part) {
+      const framed = framing.frame(this.parts[0] as Uint8Array, this.bytes.subarray(0, this.pos));
+      if (framed) {
+        this.parts.length = 0;
+        this.bytes = framed;
+        this.pos = framed.length;
+        return;
+      }
+    }
     if (typeof Blob !== 'undefined' && this.parts.some((part) => part instanceof Blob)) throw new Error('[wbxml] a body with a blob part has no byte content; read its buffer');
     const parts = [...(this.parts as (Uint8Array | TextPart)[]), this.bytes.subarray(0, this.pos)];
     // Text is taken as ASCII first (one byte a character); text that is not is encoded on its own.
@@ -176,7 +196,8 @@ export class Writer {
     return this;
   }
 
-  opaque(data: string | Uint8Array | ArrayBuffer | Blob): this {
+  /** `frame`, for large bytes, writes the rest of the body around them instead of copying them. */
+  opaque(data: string | Uint8Array | ArrayBuffer | Blob, frame?: OpaqueFraming): this {
     if (typeof Blob !== 'undefined' && data instanceof Blob) {
       if (this.dataType !== 'blob') throw new Error('Writer not opened in blob mode');
       this.byte(T.OPAQUE);
@@ -201,6 +222,7 @@ export class Writer {
       return this;
     }
     // Kept as given until the body is read; the bytes written so far become a part before it.
+    this.framing = frame && this.parts.length === 0 ? { part: bytes, frame } : undefined;
     this.parts.push(this.bytes.subarray(0, this.pos), bytes);
     this.bytes = new Uint8Array(INITIAL_SIZE);
     this.pos = 0;

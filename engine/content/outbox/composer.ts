@@ -199,6 +199,11 @@ export class Composer {
     return this.#built?.bytes;
   }
 
+  /** `emlBytes` with `head` before and `tail` after, written around them in the builder's buffer, where it left room. */
+  emlFramed(head: Uint8Array, tail: Uint8Array): Uint8Array | undefined {
+    return this.#built?.framed?.(head, tail);
+  }
+
   /** `emlBytes`, where they go into SMTP DATA unchanged (CRLF line ends only, no line beginning with a point). */
   emlDataBytes(): Uint8Array | undefined {
     return this.#built?.dataSafe ? this.#built.bytes : undefined;

@@ -193,8 +193,12 @@ describe('a note begun on a mail that is deleted', () => {
     await reloadToList(page);
     await notesOn();
     await listRow(page, 'Room booking').click({ timeout: 60_000 });
-    await footer().getByTestId('compose-mode-note').click();
-    await footer().getByTestId('modern-footer-input').click();
+    // By keyboard: the note mode, then the field.
+    await footer().getByTestId('compose-mode-note').waitFor({ timeout: 30_000 });
+    expect(await tabToTestId(page, 'compose-mode-note')).toBe(true);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => footer().getByTestId('compose-mode-note').getAttribute('aria-selected')).toBe('true');
+    expect(await tabToTestId(page, 'modern-footer-input')).toBe(true);
     await page.keyboard.type('Call the caretaker');
     await expect.poll(keptDrafts).toHaveLength(1);
     const [kept] = await keptDrafts();

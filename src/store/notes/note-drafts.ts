@@ -50,12 +50,12 @@ export function keepNoteDraft(conversationId: string, draft: NoteDraft): void {
 }
 
 /** The mail store's conversation events: "conv!*!change" gives no record after for a conversation deleted for good. */
-export interface ConversationEvents {
+interface ConversationEvents {
   on(name: 'conv!*!change', handler: (id: unknown, before: unknown, after: unknown) => void): unknown;
 }
 
 /** From now on, a conversation deleted for good from `db` loses its kept draft. */
-export function forgetNoteDraftsOfDeletedConversations(db: ConversationEvents): void {
+function forgetNoteDraftsOfDeletedConversations(db: ConversationEvents): void {
   db.on('conv!*!change', (id, _before, after) => {
     if (typeof id === 'string' && id !== '' && !after) keepNoteDraft(id, { text: '', seat: '' });
   });

@@ -301,7 +301,7 @@ describe('a personal note', () => {
     store.dispatch(editGlobalSettingsProperty({ key: 'comments_mode', value: 'simple', skipSave: true }));
   });
   afterAll(() => setStore(appStore));
-  /** Rendered, with what the footer reads as it mounts (its kept files) read. */
+  /** Renders, and lets in what the footer reads as it mounts (its kept files). */
   const settled = async (element: ReactElement) => {
     const view = render(element);
     await act(async () => undefined);

@@ -18,6 +18,7 @@ import { exposeNativeModules } from './steps/native-modules.ts';
 import { listenForNativeExecute } from './steps/native-execute.ts';
 import { configureNetwork } from './steps/network-state.ts';
 import { installNotesSurface } from './steps/notes-surface.ts';
+import { armNoteDraftCleanup } from '../store/notes/note-drafts.ts';
 import { installExploreTip } from './steps/explore-tip.ts';
 import { installInvitationsAfterCompose } from './steps/nrm-engine.ts';
 import { installImmediateMail } from './steps/immediate-mail.ts';
@@ -42,6 +43,7 @@ export type BootStep = readonly [name: string, step: () => unknown];
 export const BOOT_STEPS: readonly BootStep[] = [
   ['profiler', startProfilerIfRequested],
   ['notes-surface', installNotesSurface],
+  ['note-drafts', () => void armNoteDraftCleanup()],
   ['explore-tip', installExploreTip],
   ['dev-log-box', silenceDevLogBox],
   ['mdm-policies', applyMdmPoliciesEarly],

@@ -1,8 +1,11 @@
 // The "Only me" note being written in a conversation's footer, kept on the device until it is
 // sent or emptied, so a reload or a restart gives it back with the message it was begun on.
-// One record per conversation in the fast key-value store; each change is written at once.
+// One record per conversation in the fast key-value store; each change is written at once. A
+// conversation the mail store deletes for good takes its draft with it; one moved to Trash keeps
+// it, since an undo or a move back brings the conversation back under the same id.
 import { DEFAULT_KV_INSTANCE, type KeyValueInstance } from '../../../native/contract/index.ts';
 import { readStoredText } from '../../host-bridge/storage/fast-store.ts';
+import { maybeInfra } from '../../services/core-bridge/index.ts';
 
 export interface NoteDraft {
   text: string;
@@ -44,4 +47,31 @@ export function keepNoteDraft(conversationId: string, draft: NoteDraft): void {
     return;
   }
   kept.set(key, JSON.stringify({ text: draft.text, seat: draft.seat }));
+}
+
+/** The mail store's conversation events: "conv!*!change" gives no record after for a conversation deleted for good. */
+interface ConversationEvents {
+  on(name: 'conv!*!change', handler: (id: unknown, before: unknown, after: unknown) => void): unknown;
+}
+
+/** From now on, a conversation deleted for good from `db` loses its kept draft. */
+function forgetNoteDraftsOfDeletedConversations(db: ConversationEvents): void {
+  db.on('conv!*!change', (id, _before, after) => {
+    if (typeof id === 'string' && id !== '' && !after) keepNoteDraft(id, { text: '', seat: '' });
+  });
+}
+
+let armedOn: unknown;
+
+/** Once the engine is up, listens to its mail store for conversations deleted for good; idempotent. */
+export function armNoteDraftCleanup(): Promise<void> {
+  return Promise.resolve(globalThis.infraLoadedPromise).then(
+    () => {
+      const db = maybeInfra()?.storage?.db?.() as Partial<ConversationEvents> | undefined;
+      if (!db || db === armedOn || typeof db.on !== 'function') return;
+      armedOn = db;
+      forgetNoteDraftsOfDeletedConversations(db as ConversationEvents);
+    },
+    () => undefined,
+  );
 }

@@ -2,7 +2,9 @@
 // alice's mail on Dovecot and Postfix, comments and notes on, and no comments service (none runs
 // here, as in `npm start`). An "Only me" note begun and not sent comes back after a reload, in
 // note mode; once sent it shows on the mail as not sent yet, also after a reload; the footer
-// says it is sending, then that it is kept to go later, and nothing says it was sent. In the
+// stays in note mode and says the note is sending, then that it is kept to go later, and nothing
+// says it was sent. A note begun on a mail stays while the mail is in Trash and goes with the
+// mail deleted for good. In the
 // web presentation, the folder column takes and gives back the keyboard's focus, and adding an
 // account keeps its step and what was typed over a window crossing the phone width.
 // Screenshots go to ROAD_SHOTS when it names a folder.
@@ -78,23 +80,36 @@ describe('an "Only me" note with no comments service', () => {
     const note = page.locator('[data-testid^="convu-v2-note-"]').filter({ visible: true }).filter({ hasText: 'Ask Carol about the room' });
     await note.waitFor({ timeout: 30_000 });
     await note.getByTestId('convu-v2-comment-waiting').waitFor({ timeout: 10_000 });
-    // The footer says it is sending, then that it is kept to go later; nothing calls it sent.
+    // The overview the message view gave way to keeps the footer in note mode, for the next note.
+    await page.getByTestId('convu-screen').filter({ visible: true }).waitFor({ timeout: 10_000 });
+    expect(await footer().getByTestId('compose-mode-note').getAttribute('aria-selected')).toBe('true');
+    expect(await footer().getByTestId('compose-audience-line').textContent()).toBe('Only visible to you');
+    // The footer says the note is sending, then that it is kept to go later; nothing calls it sent.
     const delivery = footer().getByTestId('comment-delivery');
     const seen = new Set<string>();
     for (let i = 0; i < 8; i++) {
       seen.add((await delivery.textContent()) ?? '');
-      expect(await page.getByText('Comment sent', { exact: true }).count()).toBe(0);
+      expect(await page.getByText(/^(Comment|Note) sent$/).count()).toBe(0);
+      if (i === 0) {
+        await shot(page, 'notes-walk-note-sending-phone');
+        await expectNoSeriousAxeFindings(page, 'a note sending');
+      }
       await page.waitForTimeout(5000);
     }
     await expect.poll(() => delivery.textContent(), { timeout: 30_000 }).toBe('Not sent yet: it is kept and goes once the comments service answers');
     seen.add((await delivery.textContent()) ?? '');
-    expect([...seen].sort()).toEqual(['Not sent yet: it is kept and goes once the comments service answers', 'Sending comment…']);
+    expect([...seen].sort()).toEqual(['Not sent yet: it is kept and goes once the comments service answers', 'Sending note…']);
     await shot(page, 'notes-walk-note-waiting-phone');
+    await page.setViewportSize(DESKTOP);
+    await page.waitForTimeout(300);
+    await shot(page, 'notes-walk-note-waiting-desktop');
+    await page.setViewportSize(PHONE);
+    await page.waitForTimeout(300);
 
     await reloadAndOpen();
     await note.getByTestId('convu-v2-comment-waiting').waitFor({ timeout: 30_000 });
     expect(await footer().getByTestId('modern-footer-input').inputValue()).toBe('');
-    expect(await page.getByText('Comment sent', { exact: true }).count()).toBe(0);
+    expect(await page.getByText(/^(Comment|Note) sent$/).count()).toBe(0);
     for (const [size, tag] of [
       [DESKTOP, 'desktop'],
       [PHONE, 'phone'],
@@ -142,6 +157,70 @@ describe('an "Only me" note with no comments service', () => {
     await footer().waitFor({ timeout: 30_000 });
     await page.waitForTimeout(2000);
     expect(await page.locator('[data-testid^="convu-v2-note-"]').filter({ hasText: 'Ask Carol' }).count()).toBe(0);
+    expect(pageFaults(page)).toEqual([]);
+  }, 180_000);
+});
+
+describe('a note begun on a mail that is deleted', () => {
+  const keptDrafts = () =>
+    page.evaluate(() =>
+      globalThis
+        .keyValueStores!.instance()
+        .getAllKeys()
+        .filter((key) => key.startsWith('note_draft:')),
+    );
+  const toast = () => page.getByTestId('toast-status-message');
+  async function openInDrawer(name: string): Promise<void> {
+    await page.getByTestId('top-bar-drawer').last().click();
+    await page.locator('[data-testid^="folder-name-"]', { hasText: name }).first().click();
+    await expect.poll(() => page.getByTestId('top-bar-folder-title').last().textContent(), { timeout: 10_000 }).toBe(name);
+  }
+
+  it('stays while the mail is in Trash and goes when the mail is deleted for good', async () => {
+    await deliverLmtp(road.dovecot, {
+      to: 'alice',
+      messages: [
+        mail({
+          id: 'room-1',
+          subject: 'Room booking',
+          from: 'Bob Stone <bob@localhost>',
+          to: 'Alice <alice@localhost>, Carol Reed <carol@localhost>',
+          minutesAgo: 5,
+          parts: [html('<p>The room is ours on Friday.</p>')],
+        }),
+      ],
+    });
+    await reloadToList(page);
+    await notesOn();
+    await listRow(page, 'Room booking').click({ timeout: 60_000 });
+    // By keyboard: the note mode, then the field.
+    await footer().getByTestId('compose-mode-note').waitFor({ timeout: 30_000 });
+    expect(await tabToTestId(page, 'compose-mode-note')).toBe(true);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => footer().getByTestId('compose-mode-note').getAttribute('aria-selected')).toBe('true');
+    expect(await tabToTestId(page, 'modern-footer-input')).toBe(true);
+    await page.keyboard.type('Call the caretaker');
+    await expect.poll(keptDrafts).toHaveLength(1);
+    const [kept] = await keptDrafts();
+
+    await page.getByTestId('top-bar-emvu-action-delete').last().click();
+    await expect.poll(() => toast().textContent(), { timeout: 10_000 }).toBe('Deleted');
+    await reloadToList(page);
+    expect(await keptDrafts()).toEqual([kept]);
+    await notesOn();
+    await openInDrawer('Trash');
+    await listRow(page, 'Room booking').click({ timeout: 60_000 });
+    await footer().getByTestId('compose-mode-note').waitFor({ timeout: 30_000 });
+    await expect.poll(() => footer().getByTestId('modern-footer-input').inputValue(), { timeout: 10_000 }).toBe('Call the caretaker');
+    expect(await footer().getByTestId('compose-mode-note').getAttribute('aria-selected')).toBe('true');
+    await page.waitForTimeout(500);
+    await shot(page, 'notes-walk-note-in-trash');
+
+    await page.getByTestId('top-bar-emvu-action-delete').last().click();
+    await expect.poll(() => toast().textContent(), { timeout: 10_000 }).toBe('Deleted for good');
+    await expect.poll(keptDrafts, { timeout: 10_000 }).toEqual([]);
+    await reloadToList(page);
+    expect(await keptDrafts()).toEqual([]);
     expect(pageFaults(page)).toEqual([]);
   }, 180_000);
 });

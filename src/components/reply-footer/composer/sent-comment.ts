@@ -4,7 +4,7 @@
 // answers) not sent yet, kept to go later; sent once the service has it (shown a few seconds), not
 // sent when it was refused. Read from the comments state as it changes.
 import { useEffect, useState } from 'react';
-import { getCommentRowsForMessage, subscribeInternalComments } from '../../../internal-comments/index.ts';
+import { getCommentRowsForMessage, kindOfEntity, subscribeInternalComments } from '../../../internal-comments/index.ts';
 
 export interface SentCommentRef {
   accountEmail: string;
@@ -23,6 +23,12 @@ const lastSent = new Map<string, SentCommentRef & { atMs: number }>();
 
 export function noteSentComment(conversationId: string, ref: SentCommentRef): void {
   if (conversationId) lastSent.set(conversationId, { ...ref, atMs: Date.now() });
+}
+
+/** Whether the last one sent from the conversation was a personal note or a comment. */
+export function lastSentKind(conversationId: string): 'comment' | 'note' {
+  const ref = lastSent.get(conversationId);
+  return ref && kindOfEntity(ref.entityId) === 'note' ? 'note' : 'comment';
 }
 
 export function deliveryOf(ref: SentCommentRef | undefined): CommentDelivery | null {

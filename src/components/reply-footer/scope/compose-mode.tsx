@@ -11,8 +11,9 @@ import { getAlwaysShowCommentScopeEnabled } from './comment-scope.ts';
 export type ComposeMode = 'mail' | 'comment' | 'note';
 export type CommentScope = 'external' | 'internal' | 'note';
 
-export function useCommentScopeState({ scope, setScope }: { scope?: CommentScope; setScope?(scope: CommentScope): void } = {}) {
-  const [own, setOwn] = useState<CommentScope>('internal');
+/** `initial` is the scope the footer starts on when the caller gives none ("internal" when absent). */
+export function useCommentScopeState({ scope, setScope, initial }: { scope?: CommentScope; setScope?(scope: CommentScope): void; initial?: CommentScope } = {}) {
+  const [own, setOwn] = useState<CommentScope>(initial ?? 'internal');
   const [infoOpen, setInfoOpen] = useState(false);
   const selectScope = useCallback(
     (next: CommentScope) => {

@@ -177,12 +177,12 @@ function AudienceLine({ bar, colors }: { bar: BarProps; colors: ThemePalette }) 
 
 const DELIVERY_COLOR = { pending: undefined, waiting: undefined, sent: '#2E7D32', failed: '#C62828' } as const;
 
-/** Where the last comment sent from this conversation is: sending, waiting to be sent, sent, or not sent. */
+/** Where the last comment or note sent from this conversation is: sending, waiting to be sent, sent, or not sent. */
 function DeliveryLine({ bar, colors }: { bar: BarProps; colors: ThemePalette }) {
   if (!bar.delivery) return null;
   return (
     <Text testID="comment-delivery" accessibilityLiveRegion="polite" style={[styles.audience, { color: DELIVERY_COLOR[bar.delivery] ?? colors.colorGrayE }]}>
-      {footerText(`comment_delivery_${bar.delivery}`)}
+      {footerText(`${bar.deliveryKind}_delivery_${bar.delivery}`)}
     </Text>
   );
 }

@@ -2,8 +2,16 @@
 // The footer's comment send on the real comments state (SQLite): the draft empties as the send
 // starts, the comment shows at once as pending with everyone on the thread as its audience,
 // and a second tap while it is on its way sends nothing. Another screen's reply, edit and delete
-// reach the open footer through the comment action bus.
-import { act, renderHook, waitFor } from '@testing-library/react';
+// reach the open footer through the comment action bus. A personal note says so while it goes,
+// and the footer stays in note mode after it, also the one the screen moves to.
+import { act, fireEvent, render, renderHook, screen, waitFor } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { Provider } from 'react-redux';
+import { createAppStore, type AppStore } from '../../../redux/store.ts';
+import { editGlobalSettingsProperty } from '../../../redux/slices/client-settings/slice.ts';
+import { createKeyValueHost } from '../../../../native/host/key-value.ts';
+import { publishKeyValue } from '../../../../native/realm/key-value.ts';
+import { keepNoteDraft } from '../../../store/notes/note-drafts.ts';
 import { setCommentDoorWaitForTests } from '../../../internal-comments/comment-sender.ts';
 import { setCommentMediaPorts } from '../../../internal-comments/comment-media-tray.ts';
 import { loadIntake, restartCommentEmailsForTests } from '../../../internal-comments/comment-emails.ts';
@@ -12,30 +20,48 @@ import { requestCommentAction } from '../../../internal-comments/composer-pieces
 import { startCollabDb, type CollabDb } from '../../../internal-comments/test-support/collab-db.ts';
 import { clearStoreForTests, setStore } from '../../../services/store-access.ts';
 import { setFooterTypingPort } from '../keys/typing-port.ts';
+import { HoveringFooter } from './HoveringFooter.tsx';
 import { useFooterController, type FooterProps } from './useFooterController.ts';
 
 vi.mock('../../../analytics/send-analytics-event.ts', () => ({ sendAnalyticsEvent: () => undefined }));
 
 const ME = 'me@team.test';
 const SEAT = 'seat@team.test';
+const appStore = {
+  getState: () => ({ clientSettingsSlice: { globalSettings: { comments_mode: 'simple', enable_comment_e2ee: false } }, userList: { accountList: [{ id: '1', emailAddress: ME }] } }),
+  dispatch: () => undefined,
+  subscribe: () => () => undefined,
+};
 let collab: CollabDb;
+let keyValue: ReturnType<typeof createKeyValueHost>;
 
 beforeAll(async () => {
   collab = await startCollabDb();
-  setStore({
-    getState: () => ({ clientSettingsSlice: { globalSettings: { comments_mode: 'simple', enable_comment_e2ee: false } }, userList: { accountList: [{ id: '1', emailAddress: ME }] } }),
-    dispatch: () => undefined,
-    subscribe: () => () => undefined,
-  });
+  keyValue = createKeyValueHost({ config: { dataDir: collab.dataDir }, log: () => undefined });
+  const kept = keyValue.session(() => undefined);
+  publishKeyValue(globalThis, kept, await kept.snapshot());
+  setStore(appStore);
 });
 afterAll(async () => {
   clearStoreForTests();
+  delete (globalThis as { keyValueStores?: unknown }).keyValueStores;
+  await keyValue.stop();
   await collab.stop();
 });
 beforeEach(() => {
   resetCommentsStateForTests();
   restartCommentEmailsForTests();
 });
+
+/** The footer of conversation "1.`id`", on its message with the seat "seat-`id`@team.test". */
+const threadProps = (id: string, members: string[]) =>
+  ({
+    message: { id: `1.${id}.m`, convId: `1.${id}`, guid: `<seat-${id}@team.test>` },
+    activeConversation: { id: `1.${id}`, subject: 'Plans' },
+    accountId: '1',
+    accountAddress: ME,
+    members,
+  }) as FooterProps;
 
 describe('the footer’s comment send', () => {
   it('empties the draft, shows the comment pending at once and sends once for a double tap', () => {
@@ -63,6 +89,21 @@ describe('the footer’s comment send', () => {
     expect(rows[0]).toMatchObject({ body: 'Looks right', author: ME, pendingOp: 'create', recipients: [ME, 'ann@team.test', 'out@else.test'] });
     // Nobody outside was ticked: no e-mail waits.
     expect(Object.values(loadIntake())).toEqual([]);
+  });
+
+  it('sends the next comment to the same audience from the footer the screen moves to', () => {
+    const props = threadProps('k', [ME, 'ann@team.test', 'out@else.test']);
+    const first = renderHook(() => useFooterController({ ...props, source: 'emvu' }));
+    act(() => first.result.current.glass.onPickMode('comment'));
+    act(() => first.result.current.glass.setText('First'));
+    act(() => first.result.current.glass.send());
+    first.unmount();
+    const next = renderHook(() => useFooterController({ ...props, surface: 'classic' }));
+    expect(next.result.current.classic.mode).toBe('comment');
+    act(() => next.result.current.classic.setText('Second'));
+    act(() => next.result.current.classic.send());
+    expect(getCommentRowsForMessage(ME, 'ext:seat-k@team.test').map((row) => row.body)).toEqual(['First', 'Second']);
+    expect(getCommentRowsForMessage(ME, 'seat-k@team.test')).toEqual([]);
   });
 
   it('lists the outside readers unticked before each send and e-mails only the ticked ones', () => {
@@ -248,5 +289,56 @@ describe('replies, edits and deletes asked by another screen', () => {
 
     act(() => void requestCommentAction({ type: 'delete', entityId: seat, commentId: 'c3' }));
     await waitFor(() => expect(getCommentRowsForMessage(ME, seat)[0]?.pendingOp).toBe('delete'));
+  });
+});
+
+describe('a personal note', () => {
+  const props = { ...threadProps('n', [ME, 'ann@team.test']), source: 'emvu' };
+  // The footer's surfaces read the app's own state container.
+  let store: AppStore;
+  beforeAll(() => {
+    store = createAppStore();
+    store.dispatch(editGlobalSettingsProperty({ key: 'comments_mode', value: 'simple', skipSave: true }));
+  });
+  afterAll(() => setStore(appStore));
+  /** Renders, and lets in what the footer reads as it mounts (its kept files). */
+  const settled = async (element: ReactElement) => {
+    const view = render(element);
+    await act(async () => undefined);
+    return view;
+  };
+  const selected = () =>
+    screen
+      .getAllByRole('tab')
+      .find((tab) => tab.getAttribute('aria-selected') === 'true')
+      ?.getAttribute('data-testid');
+  const delivery = () => screen.getByTestId('comment-delivery').textContent;
+
+  it('says it is sending a note, and leaves this footer and the one the screen moves to in note mode', async () => {
+    // A note begun before the page reloaded comes back in note mode.
+    keepNoteDraft('1.n', { text: 'Ask Carol about the room', seat: '<seat-n@team.test>' });
+    const first = await settled(
+      <Provider store={store}>
+        <HoveringFooter {...props} surface="glass" />
+      </Provider>,
+    );
+    expect(selected()).toBe('compose-mode-note');
+    await waitFor(() => expect((screen.getByTestId('modern-footer-input') as HTMLTextAreaElement).value).toBe('Ask Carol about the room'));
+    fireEvent.click(screen.getByTestId('internal-comment-send'));
+    expect(getCommentRowsForMessage(ME, `note:${ME}:seat-n@team.test`)).toMatchObject([{ body: 'Ask Carol about the room', pendingOp: 'create' }]);
+    expect([selected(), delivery()]).toEqual(['compose-mode-note', 'Sending note…']);
+    first.unmount();
+
+    // The message view gives way to the conversation overview, with a footer of its own.
+    await settled(
+      <Provider store={store}>
+        <HoveringFooter {...props} source="convu" surface="classic" />
+      </Provider>,
+    );
+    expect([selected(), delivery()]).toEqual(['compose-mode-note', 'Sending note…']);
+    fireEvent.click(screen.getByTestId('compose-mode-comment'));
+    fireEvent.change(screen.getByTestId('modern-footer-input'), { target: { value: 'For the team' } });
+    fireEvent.click(screen.getByTestId('internal-comment-send'));
+    expect([selected(), delivery()]).toEqual(['compose-mode-comment', 'Sending comment…']);
   });
 });

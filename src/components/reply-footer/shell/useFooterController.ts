@@ -25,7 +25,7 @@ import {
 } from '../../../internal-comments/index.ts';
 import { useBorrowedAudience, useCommentMentions, useComposeTypingKind, useSeatPin } from '../composer/composer-hooks.ts';
 import { useGlassBarGuide } from '../composer/ExploreTip.tsx';
-import { noteSentComment, useCommentDelivery, type CommentDelivery } from '../composer/sent-comment.ts';
+import { lastSentKind, noteSentComment, useCommentDelivery, type CommentDelivery } from '../composer/sent-comment.ts';
 import { isExploreAvailable } from '../../../onboarding/explore-guide.ts';
 import { showToast } from '../../../redux/slices/toast/slice.ts';
 import { dispatchIfCreated } from '../../../services/store-access.ts';
@@ -35,7 +35,7 @@ import { useTypingNotification } from '../keys/index.ts';
 import { consumeFocusOnArrival, consumeFooterFocusRequest, noteFooterInputBlurred, noteFooterInputFocused, noteFooterUnmounted } from '../focus/focus-registry.ts';
 import { replyTextToHtml } from '../reply-bar/reply-send.ts';
 import { audienceLock, audienceLockNotice, composeAudienceLine, type LockNotice } from '../scope/audience.ts';
-import { pickComposeMode, rememberedComposeSelection, useCommentScopeState, useCommentsSimple, type ComposeMode } from '../scope/compose-mode.tsx';
+import { pickComposeMode, rememberComposeSelection, rememberedComposeSelection, useCommentScopeState, useCommentsSimple, type ComposeMode } from '../scope/compose-mode.tsx';
 import { resolveSecureNoticeSlots, type SecureNoticeSlots } from '../secure/secure-notice-rules.ts';
 import { useOndexSecureStyle } from '../switches/footer-switch-hooks.ts';
 import { footerText } from '../texts.ts';
@@ -83,8 +83,9 @@ export interface BarProps {
   /** A comment's files: the sheet that picks them, and the tray of their uploads (none outside comments). */
   attach: { open(): void; sheetVisible: boolean; closeSheet(): void; onPicked(sources: CommentMediaSource[]): void } | null;
   tray: { items: readonly TrayEntry[]; remove(id: string): void };
-  /** The delivery of the last comment sent from this conversation. */
+  /** The delivery of the last comment or note sent from this conversation, and which of the two it was. */
   delivery: CommentDelivery | null;
+  deliveryKind: 'comment' | 'note';
   /** The explore guide's invitation to try comments, over the glass bar. */
   exploreTip: { visible: boolean; onTry(): void };
   /** People matching the "@" being typed in a comment; picking one puts the mention in the text. */
@@ -137,7 +138,9 @@ export function useFooterController(props: FooterProps, ref?: Ref<FooterInput>):
   const conversationId = conversation?.id ?? message?.convId ?? '';
   // A note left unsent (the page reloaded, the app restarted) opens again in note mode.
   const keptNote = useMemo(() => readNoteDraft(conversationId), [conversationId]);
-  const [pickedMode, setMode] = useState<ComposeMode>(() => rememberedComposeSelection(conversationId)?.mode ?? (keptNote ? 'note' : 'mail'));
+  // The mode and scope last picked or sent in for the conversation, by this footer or another.
+  const [remembered] = useState(() => rememberedComposeSelection(conversationId));
+  const [pickedMode, setMode] = useState<ComposeMode>(() => remembered?.mode ?? (keptNote ? 'note' : 'mail'));
   const [sending, setSending] = useState(false);
   const [triedComments, setTriedComments] = useState(false);
   const [sheetVisible, setSheetVisible] = useState(false);
@@ -149,7 +152,7 @@ export function useFooterController(props: FooterProps, ref?: Ref<FooterInput>):
   const [lockNotice, setLockNotice] = useState<LockNotice | null>(null);
   // The outside readers ticked for the next comment's e-mail; none until the user ticks them.
   const [ticked, setTicked] = useState<ReadonlySet<string>>(() => new Set());
-  const { scope, selectScope } = useCommentScopeState();
+  const { scope, selectScope } = useCommentScopeState({ initial: remembered?.external ? 'external' : 'internal' });
   const commentsSimple = useCommentsSimple();
   const secureStyle = useOndexSecureStyle();
   const inputRef = useRef<FooterInput | null>(null);
@@ -379,7 +382,11 @@ export function useFooterController(props: FooterProps, ref?: Ref<FooterInput>):
           setReplyingTo(null);
         },
         onSent: ({ sent, ...marker }) => {
-          noteSentComment(latest.current.conversationId, sent);
+          // The footer stays in the mode it sent in, also the footer the screen moves to (a
+          // reply to a comment gives back the composer's own mode instead).
+          const { conversationId: sentFrom, mode: sentIn, scope: sentTo, replyingTo: answered } = latest.current;
+          if (!answered) rememberComposeSelection(sentFrom, { mode: sentIn, external: sentIn === 'comment' && sentTo === 'external' });
+          noteSentComment(sentFrom, sent);
           setSendCount((count) => count + 1);
           latest.current.props.onSent?.(undefined, undefined, marker);
         },
@@ -438,6 +445,7 @@ export function useFooterController(props: FooterProps, ref?: Ref<FooterInput>):
     },
     onLayoutHeight: props.onFooterLayout,
     delivery,
+    deliveryKind: lastSentKind(conversationId),
     attach:
       mode === 'comment'
         ? {

@@ -532,10 +532,9 @@ export const dmImportSpec = {
         const record = recordOf(message, folder.id, umid);
         const writes = await this.callSaveMessage({ syncState: state, ctx: caching as never, fakeReq: { folderId: folder.id, why: 'dm_import' }, messageInfo: record, folder: folder as OpenRecord });
         const { newData = {}, ...rest } = writes as OpenRecord;
-        caching.stageDbWrites({
-          ...rest,
-          newDataMaps: { conversations: new Map((newData.conversations ?? []).map((c: OpenRecord) => [c.id, c])), messages: new Map((newData.messages ?? []).map((m: OpenRecord) => [m.id, m])) },
-        });
+        caching.stageDbWrites(rest);
+        caching.stageNewRecords('conversations', newData.conversations ?? []);
+        caching.stageNewRecords('messages', newData.messages ?? []);
         if (typeof this.noteImported === 'function') this.noteImported(state, record);
         else if (typeof record.uid === 'number' && typeof state?.yayMessageFoundByDate_ === 'function') state.yayMessageFoundByDate_(record.uid, umid, record.date, record.flags);
         counts.successfulMessages += 1;

@@ -596,15 +596,18 @@ export const dmImportSpec = {
     await earlier?.done;
     const done = (async () => {
       if (adopt) {
-        // Every file's moves asked at once, so the host never waits for this thread between them.
-        const moveStarted = Date.now();
+        // Every file's moves asked at once, so the host never waits for this thread between them;
+        // each file counts the time from the end of the moves before its own.
+        let counted = Date.now();
         const moves = step.map(async ({ fileIndex: from, counts }) => {
           await moveBodies(
             adopt,
             moved.filter((body) => body.fileIndex === from),
             counts,
           );
-          counts.bodyCopyDurationMs += Date.now() - moveStarted;
+          const now = Date.now();
+          counts.bodyCopyDurationMs += Math.max(0, now - counted);
+          counted = Math.max(counted, now);
         });
         if (leftBodies.length > 0) moves.push(adopt(leftBodies).then(undefined, () => undefined));
         await Promise.all(moves);

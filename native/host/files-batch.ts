@@ -2,13 +2,15 @@
 // and each call of its own costs a round trip and several steps through the thread pool. Here
 // each path gets the answer every call gives it (through links too, each folder looked at once
 // per call) and the files are handled with the system's direct calls, one after the other, the
-// host's loop let go between slices. Each file answers alone.
+// host's loop let go between slices; renames go to a thread of their own (files-mover.ts).
+// Each file answers alone.
 import { lstatSync, mkdirSync, readFileSync, renameSync, unlinkSync } from 'node:fs';
 import path from 'node:path';
 import { BYTES_PER_WRITE_CALL, FILES_PER_CALL, type FileOutcome, type WriteManyOptions } from '../contract/index.ts';
 import { assertRealInsideSync, joinInside, relativeSegments, PathError } from './data-path.ts';
 import { createNewSync, tempNamesBeside, writeAtomicSync } from './files-contents.ts';
 import { checkBytes, FileError, type FilesRoot } from './files-root.ts';
+import { LINK, renameOffThread } from './files-mover.ts';
 
 /** Files handled before the host's loop is let go for other work. */
 const SLICE = 64;
@@ -155,11 +157,36 @@ export async function removeMany(at: FilesRoot, paths: readonly string[]): Promi
 
 export async function moveMany(at: FilesRoot, moves: readonly { from: string; to: string }[]): Promise<FileOutcome<null>[]> {
   countChecked(moves);
-  const from = resolver(at, false);
-  const to = resolver(at, true);
-  return each(moves, (move) => {
-    if (typeof move?.from !== 'string' || typeof move.to !== 'string') throw new FileError('EINVAL', 'a move names its two paths');
-    renameSync(from(move.from), to(move.to));
-    return null;
+  const from = pathsOf(at, false);
+  const to = pathsOf(at, true);
+  // Each move's folders are checked here, the entries and the renames on the mover's thread.
+  const out: (FileOutcome<null> | undefined)[] = [];
+  const ready: { at: number; from: string; to: string }[] = [];
+  moves.forEach((move, i) => {
+    try {
+      if (typeof move?.from !== 'string' || typeof move.to !== 'string') throw new FileError('EINVAL', 'a move names its two paths');
+      ready.push({ at: i, from: from.inFolder(move.from), to: to.inFolder(move.to) });
+    } catch (error) {
+      out[i] = { ok: false, code: codeOf(error) };
+    }
   });
+  for (let next = 0; next < ready.length;) {
+    const answers = await renameOffThread(ready.slice(next).map((move) => [move.from, move.to] as const));
+    for (const answer of answers) {
+      const move = ready[next++]!;
+      if (answer !== LINK) {
+        out[move.at] = answer === null ? { ok: true, value: null } : { ok: false, code: answer };
+        continue;
+      }
+      // A link at either end: followed and checked as every call checks it.
+      try {
+        const { from: source, to: target } = moves[move.at]!;
+        renameSync(from.checked(source), to.checked(target));
+        out[move.at] = { ok: true, value: null };
+      } catch (error) {
+        out[move.at] = { ok: false, code: codeOf(error) };
+      }
+    }
+  }
+  return out as FileOutcome<null>[];
 }

@@ -61,8 +61,20 @@ describe('paths that would leave the files folder are refused', () => {
     }
     expect(await files.readMany([target, 'beside.txt'])).toEqual([refused, { ok: true, value: bytes('y') }]);
     await files.write('beside.txt', bytes('z'));
-    expect(await files.moveMany([{ from: 'beside.txt', to: target }])).toEqual([refused]);
-    expect(await files.moveMany([{ from: target, to: 'moved.txt' }])).toEqual([refused]);
+    const done = { ok: true, value: null };
+    expect(
+      await files.moveMany([
+        { from: 'beside.txt', to: target },
+        { from: 'beside.txt', to: 'moved.txt' },
+        { from: 'moved.txt', to: 'moved-again.txt' },
+      ]),
+    ).toEqual([refused, done, done]);
+    expect(
+      await files.moveMany([
+        { from: target, to: 'moved.txt' },
+        { from: 'moved-again.txt', to: 'beside.txt' },
+      ]),
+    ).toEqual([refused, done]);
     expect(await files.removeMany([target, 'beside.txt'])).toEqual([refused, { ok: true, value: null }]);
     expect(existsSync(path.join(dataDir, 'files', 'beside.txt'))).toBe(false);
     expect(readdirSync(path.join(base, 'outside-dir'))).toEqual([]);

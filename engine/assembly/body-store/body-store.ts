@@ -214,16 +214,19 @@ export class BodyStore {
       if (path === undefined) rest.push(file);
       else plain.push({ ...file, path });
     }
+    // The groups are asked at once: the host takes each as soon as it is done with the one before.
+    const groups: Promise<void>[] = [];
     for (let at = 0; at < plain.length; at += FILES_PER_CALL) {
       const group = plain.slice(at, at + FILES_PER_CALL);
       const ids = group.map((file) => file.messageId);
-      try {
-        const outcomes = await this.inTurnAll(ids, () => files.moveMany!(group.map((file) => ({ from: file.source, to: file.path }))));
-        outcomes.forEach((outcome, i) => outcome.ok || failed.push(ids[i]!));
-      } catch {
-        failed.push(...ids);
-      }
+      groups.push(
+        this.inTurnAll(ids, () => files.moveMany!(group.map((file) => ({ from: file.source, to: file.path })))).then(
+          (outcomes) => outcomes.forEach((outcome, i) => outcome.ok || failed.push(ids[i]!)),
+          () => void failed.push(...ids),
+        ),
+      );
     }
+    await Promise.all(groups);
     let next = 0;
     const lane = async () => {
       while (next < rest.length) await one(rest[next++]!);

@@ -57,9 +57,14 @@ let manyBodies = false;
 let movesBodies = false;
 /** Calls of the move that end before moving anything, as if the app ended there. */
 let heldMoves = 0;
+/** While set, each move waits for it: the moves of a step still under way. */
+let movesGate: Promise<void> | null = null;
+/** Each durable index of account A as it is written, with the bodies in the store by then. */
+let durableWrites: [index: number, bodiesIn: number][] = [];
 
 /** Moves each file into `bodies`; answers those it could not take. */
 async function takeFiles(list: { messageId: string; source: string }[]): Promise<{ failed: string[] }> {
+  if (movesGate) await movesGate;
   if (heldMoves > 0) {
     heldMoves -= 1;
     return { failed: list.map((f) => f.messageId) };
@@ -109,6 +114,7 @@ beforeAll(async () => {
           failDurableAt = -1;
           throw new Error('the app ended before the index was kept');
         }
+        if (key === 'localMigrationReported') durableWrites.push([JSON.parse(String(val)).A?.processingIndex, bodies.size]);
         globalThis.localStorage.setItem(key, String(val));
         return {};
       },
@@ -205,6 +211,44 @@ describe('dm_import over seven files', () => {
     expect(left.length).toBe(6);
     expect(new Set(left.map((m) => bodies.get(String(m.id)))).size).toBe(6);
     expect(existsSync(join(filesRoot(host.dir), 'Migration/left/bodies/LeftDm0.html'))).toBe(false);
+  });
+});
+
+describe('dm_import while the bodies of a step move in', () => {
+  it('reads and saves the next file meanwhile, and makes no index durable before its bodies are in', async () => {
+    const files = generatedMigration(6, 3, { withBodies: true }).map((file) =>
+      file.map((m) => ({ ...m, uid: Number(m.uid) + 4000, messageId: `Over${String(m.messageId)}`, guid: String(m.guid).replace('@', '-over@'), references: [] })),
+    );
+    const paths = writeMigrationFiles(host.dir, 'overlap', files);
+    bodies.clear();
+    reading = -1;
+    let release = () => undefined as void;
+    movesGate = new Promise<void>((resolve) => (release = resolve));
+    movesBodies = true;
+    try {
+      const finished = importAll(paths);
+      durableWrites = [];
+      const over = async () => (await stored()).filter((m) => String(m.guid).includes('-over@'));
+      // The first file's bodies are held: the second file is read and stored all the same.
+      await vi.waitFor(async () => expect((await over()).length).toBe(4), { timeout: 10_000, interval: 20 });
+      expect(reading).toBe(1);
+      expect(progress().processingIndex).toBe(-1);
+      expect(bodies.size).toBe(0);
+      release();
+      movesGate = null;
+      await finished;
+    } finally {
+      release();
+      movesGate = null;
+      movesBodies = false;
+    }
+    expect(durableWrites.filter(([index]) => index >= 0)).toEqual([
+      [0, 2],
+      [1, 4],
+      [2, 6],
+    ]);
+    const over = (await stored()).filter((m) => String(m.guid).includes('-over@'));
+    expect(new Set(over.map((m) => bodies.get(String(m.id)))).size).toBe(6);
   });
 });
 

@@ -3,9 +3,10 @@
 // messages through the shared save path as if synchronised, files their UIDs in the folders'
 // sync states, writes the bodies it must rewrite (inline parts) into the body store and commits,
 // the next step scheduled in the same commit; then the other body files are moved into the store
-// whole, and only then is each file's index made durable, in turn. A message whose umid is
-// already stored is passed over, so a step run again after a crash adds nothing twice; a body
-// file still there for such a message is moved in then.
+// whole while the next step reads and saves, and only then is each file's index made durable, in
+// turn, after those of the step before. A message whose umid is already stored is passed over,
+// so a step run again after a crash adds nothing twice; a body file still there for such a
+// message is moved in then.
 import { CONST_EVENTS, encodeInt, logger, messageOf, replaceContentIdWithLocalPath, type OpenRecord } from '../../core/index.ts';
 import { FILES_PER_CALL } from '../../../native/contract/files.ts';
 import { utf8Decode } from '../../../native/realm/base64.ts';
@@ -108,6 +109,24 @@ function keptValidities(universe: object, accountId: string): Set<string> {
   if (!folders) accounts.set(accountId, (folders = new Set()));
   return folders;
 }
+
+/** A committed step whose bodies may still be moving in, and whose indexes are not all durable yet. */
+interface StepTail {
+  files: readonly string[];
+  lastIndex: number;
+  done: Promise<void>;
+}
+
+/** Per account, the step of this engine's import still finishing. */
+const stepTails = new WeakMap<object, Map<string, StepTail>>();
+
+function tailsOf(universe: object): Map<string, StepTail> {
+  let tails = stepTails.get(universe);
+  if (!tails) stepTails.set(universe, (tails = new Map()));
+  return tails;
+}
+
+const sameList = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((item, i) => item === b[i]);
 
 /** The umid of a migrated message: the same for the same folder and UID, so a rerun finds it. */
 function umidOf(folderId: string, message: MigratedMessage, fileIndex: number, msgIdx: number): string {
@@ -385,9 +404,20 @@ export const dmImportSpec = {
   async plan(this: DmImportMembers & ImportSpec, ctx: OpenRecord, request: OpenRecord): Promise<unknown> {
     const universe = ctx.universe as OpenRecord;
     const accountId = String(request.accountId);
-    const progress = await readAccountProgress(universe as never, accountId);
-    const list = Array.isArray(progress?.files) ? progress!.files : [];
-    const fileIndex = (Number.isInteger(progress?.processingIndex) ? progress!.processingIndex : -1) + 1;
+    let progress = await readAccountProgress(universe as never, accountId);
+    let list = Array.isArray(progress?.files) ? progress!.files : [];
+    const durableNext = () => (Number.isInteger(progress?.processingIndex) ? progress!.processingIndex : -1) + 1;
+    let fileIndex = durableNext();
+    // The step before may still be moving its bodies in: this one goes on after its files.
+    const underWay = tailsOf(universe).get(accountId);
+    const earlier = underWay && sameList(underWay.files, list) ? underWay : undefined;
+    if (earlier) fileIndex = Math.max(fileIndex, earlier.lastIndex + 1);
+    if (earlier && fileIndex >= list.length) {
+      await earlier.done.catch(() => undefined);
+      progress = await readAccountProgress(universe as never, accountId);
+      list = Array.isArray(progress?.files) ? progress!.files : [];
+      fileIndex = durableNext();
+    }
     if (!progress || fileIndex >= list.length) {
       await ctx.finishTask({ taskState: null });
       if (progress) await markLocalDone(universe as never, accountId);
@@ -502,10 +532,9 @@ export const dmImportSpec = {
         const record = recordOf(message, folder.id, umid);
         const writes = await this.callSaveMessage({ syncState: state, ctx: caching as never, fakeReq: { folderId: folder.id, why: 'dm_import' }, messageInfo: record, folder: folder as OpenRecord });
         const { newData = {}, ...rest } = writes as OpenRecord;
-        caching.stageDbWrites({
-          ...rest,
-          newDataMaps: { conversations: new Map((newData.conversations ?? []).map((c: OpenRecord) => [c.id, c])), messages: new Map((newData.messages ?? []).map((m: OpenRecord) => [m.id, m])) },
-        });
+        caching.stageDbWrites(rest);
+        caching.stageNewRecords('conversations', newData.conversations ?? []);
+        caching.stageNewRecords('messages', newData.messages ?? []);
         if (typeof this.noteImported === 'function') this.noteImported(state, record);
         else if (typeof record.uid === 'number' && typeof state?.yayMessageFoundByDate_ === 'function') state.yayMessageFoundByDate_(record.uid, umid, record.date, record.flags);
         counts.successfulMessages += 1;
@@ -562,23 +591,44 @@ export const dmImportSpec = {
     for (const [id, state] of states) if (holdsUidValidity(state?.rawSyncState)) kept.add(id);
     logger.migration?.(`[dm_import.plan] POST_FINISHTASK accountId=${accountId} ms=${Date.now() - committedAt}`);
 
-    if (adopt) {
-      for (const { fileIndex: from, counts } of step) {
-        const moveStarted = Date.now();
-        await moveBodies(
-          adopt,
-          moved.filter((body) => body.fileIndex === from),
-          counts,
-        );
-        counts.bodyCopyDurationMs += Date.now() - moveStarted;
+    // The bodies move in while the next step reads and saves its files; each file's index is
+    // made durable only once its bodies are in, and only after the step before made its own.
+    await earlier?.done;
+    const done = (async () => {
+      if (adopt) {
+        // Every file's moves asked at once, so the host never waits for this thread between them;
+        // each file counts the time from the end of the moves before its own.
+        let counted = Date.now();
+        const moves = step.map(async ({ fileIndex: from, counts }) => {
+          await moveBodies(
+            adopt,
+            moved.filter((body) => body.fileIndex === from),
+            counts,
+          );
+          const now = Date.now();
+          counts.bodyCopyDurationMs += Math.max(0, now - counted);
+          counted = Math.max(counted, now);
+        });
+        if (leftBodies.length > 0) moves.push(adopt(leftBodies).then(undefined, () => undefined));
+        await Promise.all(moves);
       }
-      if (leftBodies.length > 0) await adopt(leftBodies).catch(() => undefined);
-    }
-    await removeSources(copied);
-    for (const entry of dropped) await writeDroppedEml(accountId, entry.fileIndex, entry);
-    // Each file's index is made durable in turn, with the totals so far.
-    for (const file of step) Object.assign(progress, await afterFile(universe, accountId, list, progress, file.counts, file.parsed === undefined, file.fileIndex + 1 < list.length));
+      await removeSources(copied);
+      for (const entry of dropped) await writeDroppedEml(accountId, entry.fileIndex, entry);
+      // Each file's index is made durable in turn, with the totals so far.
+      const totals: AccountProgress = { ...progress!, ...((await readAccountProgress(universe as never, accountId)) ?? {}) };
+      for (const file of step) Object.assign(totals, await afterFile(universe, accountId, list, totals, file.counts, file.parsed === undefined, file.fileIndex + 1 < list.length));
+    })();
+    const tail: StepTail = { files: list, lastIndex, done };
+    const tails = tailsOf(universe);
+    tails.set(accountId, tail);
+    const settled = () => {
+      if (tails.get(accountId) === tail) tails.delete(accountId);
+    };
+    // Once done the durable index tells where the import stands; a step that failed here is
+    // taken for an end of the app, and the next starts from the durable index too.
+    done.then(settled, settled);
     if (!hasNext) {
+      await done;
       await markLocalDone(universe as never, accountId);
       if (this.takesUidlGate === true) await openUidlGate(this, universe, accountId, [...states.values()][0]);
     }

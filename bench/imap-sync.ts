@@ -14,6 +14,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { performance, type EventLoopUtilization } from 'node:perf_hooks';
 import { startHost, type NativeHost } from '../native/host/index.ts';
 import { startLinkServer, type LinkServer } from '../native/link/server.ts';
 import { bundleChild, runBundled } from './support/child-bundle.ts';
@@ -37,6 +38,14 @@ function messageCount(): number {
   const n = given === undefined ? 10_000 : Number(given);
   if (!Number.isSafeInteger(n) || n <= 0) throw new Error(`not a message count: ${String(given)}`);
   return n;
+}
+
+/** The host's event loop use between two moments (epoch ms), from samples taken every few ms. */
+function hostBusyBetween(samples: readonly { at: number; loop: EventLoopUtilization }[], from: number, to: number): EventLoopUtilization {
+  const first = samples.findLast((sample) => sample.at <= from) ?? samples[0];
+  const last = samples.find((sample) => sample.at >= to) ?? samples.at(-1);
+  if (!first || !last) return { idle: 0, active: 0, utilization: Number.NaN };
+  return performance.eventLoopUtilization(last.loop, first.loop);
 }
 
 function reference(dovecot: DovecotServer, ca: string): Promise<{ ms: number; bytes: number }> {
@@ -87,7 +96,11 @@ export async function run(): Promise<void> {
       if (result.stored !== count) throw new Error(`expected ${count} stored messages, got ${result.stored}`);
       return result;
     };
-    const ours = await runEngine(input);
+    // The host's event loop, sampled every 10 ms, for its busy time during the engine's first sync.
+    const hostSamples: { at: number; loop: EventLoopUtilization }[] = [];
+    const hostSampler = setInterval(() => hostSamples.push({ at: performance.timeOrigin + performance.now(), loop: performance.eventLoopUtilization() }), 10);
+    const ours = await runEngine(input).finally(() => clearInterval(hostSampler));
+    const hostLoop = hostBusyBetween(hostSamples, ours.firstSyncEpochMs, ours.firstSyncEpochMs + ours.firstSyncMs);
     proxy = await startFaultProxy({ target: { port: dovecot.ports.imap } });
     proxy.setDrops(dropEvery(DROP_EVERY_BYTES, DROP_EVERY_BYTES));
     const dropped = await runEngine({ ...input, imapPort: proxy.port, dbName: 'bench-imap-sync-drops.sqlite' });
@@ -99,6 +112,13 @@ export async function run(): Promise<void> {
     line('ours: account creation to inbox stored with snippets', ours.firstSyncMs, 'ms');
     line('ours: of which engine start (database, schema, tasks) before the sync is asked', ours.engineStartMs, 'ms');
     line('ours: after it, until the 50 ms drained poll saw it (not counted)', ours.pollWaitMs, 'ms');
+    // Where the first sync's time goes, from the account's creation: set-up until the first
+    // FETCH of messages, the pages, and what follows the last page's commit.
+    line('ours: first FETCH of messages sent (engine start, connection, login, folder selected)', ours.firstFetchSentMs, 'ms');
+    line('ours: first page stored (its commit answered)', ours.firstPageStoredMs, 'ms');
+    line('ours: last page stored', ours.lastPageStoredMs, 'ms');
+    line('ours: after the last page stored, until the end', ours.firstSyncMs - ours.lastPageStoredMs, 'ms');
+    line(`ours: waits on the page commits' host batches, summed (${ours.pageCommits})`, ours.pageCommitWaitMs, 'ms');
     line('ours: refresh with nothing new', ours.refreshMs, 'ms');
     // The engine's test universe here keeps no search index: the sync above wrote none.
     line('index: catch-up after the sync', 'none (this engine keeps no search index)');
@@ -117,6 +137,8 @@ export async function run(): Promise<void> {
       .slice(0, 4))
       line(`host call time, summed: ${name} (${ours.linkCalls[name]})`, ms, 'ms');
     line('engine idle share of the first sync', ours.idleShare);
+    line('host process busy share during the first sync (sqlite, sockets, the link)', hostLoop.utilization);
+    line('host process busy time during the first sync', hostLoop.active, 'ms');
     line('engine process peak rss', ours.peakRssMb, 'MB');
     line('engine process rss before the account', ours.rssBeforeMb, 'MB');
     line('engine process peak js heap', ours.peakHeapMb, 'MB');

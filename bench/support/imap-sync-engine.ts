@@ -30,6 +30,8 @@ export interface EngineInput {
 
 export interface EngineResult {
   firstSyncMs: number;
+  /** When the first sync started, in ms since the epoch (for the host's figures over the same time). */
+  firstSyncEpochMs: number;
   /** From the end of the first sync to the poll that found it over (not in firstSyncMs). */
   pollWaitMs: number;
   /** The part of the first sync spent starting the engine (database, schema, task engine) before the sync was asked. */
@@ -55,6 +57,13 @@ export interface EngineResult {
   batchedStatements: number;
   /** Share of the first sync the engine's event loop was idle. */
   idleShare: number;
+  /** The first sync's timeline, in ms from the account's creation: the first FETCH of messages sent, the first and the last page's commit answered. */
+  firstFetchSentMs: number;
+  firstPageStoredMs: number;
+  lastPageStoredMs: number;
+  /** Page commits (the batches that write messages), call to answer, summed; and how many. */
+  pageCommitWaitMs: number;
+  pageCommits: number;
   /** CPU time (user and system) the engine process spent from the start to the end of the first sync. */
   cpuMs: number;
   /** Garbage collection pauses during the first sync: young generation (scavenges) and the others. */
@@ -164,6 +173,15 @@ async function main(): Promise<void> {
     gc.on = false;
     gcWatch.disconnect();
     await allocations.stop();
+    const fetches = realm.callsOfKind('messageFetch');
+    const pageCommits = realm.callsOfKind('messageCommit').filter((call) => call.start < quietAt && !Number.isNaN(call.end));
+    const timeline = {
+      firstFetchSentMs: (fetches[0]?.start ?? Number.NaN) - started,
+      firstPageStoredMs: (pageCommits[0]?.end ?? Number.NaN) - started,
+      lastPageStoredMs: Math.max(...pageCommits.map((call) => call.end)) - started,
+      pageCommitWaitMs: pageCommits.reduce((sum, call) => sum + call.end - call.start, 0),
+      pageCommits: pageCommits.length,
+    };
     const linkCalls = Object.fromEntries(realm.calls);
     const linkCallMs = Object.fromEntries(realm.callMs);
     const batchedStatements = realm.batchedStatements();
@@ -187,6 +205,7 @@ async function main(): Promise<void> {
     await engine.stop();
     const result: EngineResult = {
       firstSyncMs,
+      firstSyncEpochMs: performance.timeOrigin + started,
       pollWaitMs,
       engineStartMs,
       refreshMs: Math.max(0, refreshMs),
@@ -204,6 +223,7 @@ async function main(): Promise<void> {
       batchedStatements,
       socketBytesIn,
       idleShare: 1 - loop.utilization,
+      ...timeline,
       cpuMs: (cpu.user + cpu.system) / 1000,
       gcMinorMs: gc.minorMs,
       gcMinorCount: gc.minorCount,

@@ -19,7 +19,29 @@ export interface LinkRealm {
   reset(): void;
   /** The latest moment a host call that started before `t` was answered (those `aside` picked out not counted); undefined when none was. */
   lastAnsweredBefore(t: number): number | undefined;
+  /** The calls of a kind since the last `reset()`, answered or not, in the order they started. */
+  callsOfKind(kind: CallKind): readonly { start: number; end: number }[];
   stop(): Promise<void>;
+}
+
+/**
+ * Kinds of host call the timeline of a sync tells apart: an IMAP command that fetches messages,
+ * and a batch that writes messages (a page's commit).
+ */
+export type CallKind = 'messageFetch' | 'messageCommit';
+
+const FETCH_COMMAND = / UID FETCH | FETCH /;
+const MESSAGE_WRITE = /^INSERT (OR REPLACE )?INTO "messages"/;
+
+function kindOf(name: string, args: readonly unknown[]): CallKind | undefined {
+  if (name === 'sockets.send' && args[1] instanceof Uint8Array) {
+    // The command's start is enough: a tag and a verb.
+    return FETCH_COMMAND.test(Buffer.from(args[1].buffer, args[1].byteOffset, Math.min(args[1].byteLength, 40)).toString('latin1')) ? 'messageFetch' : undefined;
+  }
+  if (name === 'sqlite.executeBatch' && Array.isArray(args[1])) {
+    return (args[1] as { sql?: unknown }[]).some((statement) => typeof statement?.sql === 'string' && MESSAGE_WRITE.test(statement.sql)) ? 'messageCommit' : undefined;
+  }
+  return undefined;
 }
 
 /** `aside` picks out calls that are no part of the work timed (a poll that asks whether it is done). */
@@ -31,7 +53,7 @@ export async function publishLinkRealm(url: string, secret: string, aside?: (nam
   let batched = 0;
   let bytesIn = 0;
   // Since the last `reset()`: when each call started and was answered (not its arguments: a batch is large).
-  const timed: { start: number; end: number }[] = [];
+  const timed: { start: number; end: number; kind?: CallKind }[] = [];
   const counted = Object.fromEntries(
     Object.entries(client.services).map(([service, methods]) => [
       service,
@@ -42,7 +64,9 @@ export async function publishLinkRealm(url: string, secret: string, aside?: (nam
             const name = `${service}.${method}`;
             calls.set(name, (calls.get(name) ?? 0) + 1);
             if (name === 'sqlite.executeBatch' && Array.isArray(args[1])) batched += args[1].length;
-            const entry = { start: performance.now(), end: Number.NaN };
+            const entry: { start: number; end: number; kind?: CallKind } = { start: performance.now(), end: Number.NaN };
+            const kind = kindOf(name, args);
+            if (kind) entry.kind = kind;
             if (!aside?.(name, args)) timed.push(entry);
             const answer = run(...args);
             const settle = () => {
@@ -82,6 +106,9 @@ export async function publishLinkRealm(url: string, secret: string, aside?: (nam
         if (last === undefined || end > last) last = end;
       }
       return last;
+    },
+    callsOfKind(kind) {
+      return timed.filter((entry) => entry.kind === kind);
     },
     async stop() {
       await realm.flush();

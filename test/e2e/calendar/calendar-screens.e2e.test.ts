@@ -431,6 +431,8 @@ describe("an event's detail and the hours when the window crosses the phone/desk
       const opening = await hoursTop(page);
       const top = (opening >= 4 * 48 ? 1 : 9) * 48;
       expect(await hoursTop(page, top)).toBe(top);
+      const focusedId = () => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? document.activeElement?.tagName);
+      const inDetail = () => page.evaluate(() => !!document.activeElement?.closest('[aria-modal="true"]')?.querySelector('[data-testid="calendar-event-detail"]'));
       await allDay(page, 'Offsite day').click();
       const detail = byTestId(page, 'calendar-event-detail');
       await detail.waitFor();
@@ -443,10 +445,11 @@ describe("an event's detail and the hours when the window crosses the phone/desk
         expect(await hoursTop(page)).toBe(top);
         await page.screenshot({ path: join(SHOTS, `detail-crossed-${size.width}.png`) });
         await expectNoSeriousAxeFindings(page, `the detail carried to ${size.width}`);
+        // the keyboard's focus is in the sheet drawn anew
+        await expect.poll(inDetail).toBe(true);
       }
-      await byTestId(page, 'calendar-detail-close').click();
+      await page.keyboard.press('Escape');
       await detail.waitFor({ state: 'detached' });
-      const focusedId = () => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? document.activeElement?.tagName);
       await expect.poll(focusedId).toMatch(/^calendar-allday-/);
       // the focus was handed back once: a click on the page's plain text afterwards keeps it off the opener
       await byTestId(page, 'calendar-title').click();

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The focus handed back when a calendar sheet closes, on a page of buttons: once, to the opener
-// or the control drawn in its place, following a control drawn anew while it holds the focus, and
-// never taken back from where the user put it afterwards.
+// or the control drawn in its place, given again when the page drops it while drawing itself
+// anew, and never taken back from where the user's next click or key put it.
 import { returnFocus } from './focus-return.ts';
 
 const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
@@ -47,6 +47,7 @@ describe('the focus after a sheet closes', () => {
       'stays on the page after a later click on it',
       async () => {
         await frames(3);
+        document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }));
         (document.activeElement as HTMLElement).blur();
       },
       'BODY',
@@ -55,9 +56,18 @@ describe('the focus after a sheet closes', () => {
       'stays where a key moved it after the hand-back',
       async ({ other }: ReturnType<typeof closedSheet>) => {
         await frames(3);
+        document.activeElement!.dispatchEvent(new Event('keydown', { bubbles: true }));
         other.focus();
       },
       'calendar-today',
+    ],
+    [
+      'comes back when the page drops it while drawing the opener again',
+      async () => {
+        await frames(3);
+        (document.activeElement as HTMLElement).blur();
+      },
+      'calendar-allday-1',
     ],
     [
       'follows the opener drawn anew while it holds the focus',

@@ -12,10 +12,12 @@ export function focusedElement(): Element | null {
 
 /**
  * Hands the focus to `target` once, on the first frame after the closing sheet has let it go
- * (to the element drawn in its place when `target` has left the page). Should the element given
- * the focus then be drawn anew while it holds it, as a saved event's block is when the events
- * come back, the focus follows it to its twin. Any other move of the focus ends the watch: a click
- * on the page, a key, or the focus landing elsewhere before the hand-back. Frames bound the wait.
+ * (to the element drawn in its place when `target` has left the page). Until the user's next
+ * press (a pointer or a key) the page drawing itself anew may still drop it, as when a saved
+ * event's block is drawn again with the events that come back: the focus is then given again,
+ * to the control or its twin. The user's next press ends the watch, so a click on the page keeps
+ * the focus where the click put it; so does the focus landing elsewhere before the hand-back.
+ * Frames bound the watch.
  */
 export function returnFocus(target: Element | null, frames = 300): void {
   if (typeof document === 'undefined' || typeof requestAnimationFrame !== 'function' || !target) return;
@@ -23,33 +25,38 @@ export function returnFocus(target: Element | null, frames = 300): void {
   const run = ++watching;
   const testId = target.getAttribute('data-testid');
   const isTarget = (element: Element) => element === target || (testId !== null && element.getAttribute('data-testid') === testId);
-  const twin = () => (target.isConnected ? target : testId ? [...document.querySelectorAll('[data-testid]')].find(isTarget) : undefined);
+  const twin = (of: Element) => (of.isConnected ? of : testId ? [...document.querySelectorAll('[data-testid]')].find(isTarget) : undefined);
+  const give = (of: Element) => {
+    const now = twin(of);
+    if (now && typeof (now as HTMLElement).focus === 'function') (now as HTMLElement).focus();
+    return now && document.activeElement === now ? now : null;
+  };
   let given: Element | null = null;
+  let pressed = false;
+  const press = () => {
+    pressed = true;
+  };
+  document.addEventListener('pointerdown', press, true);
+  document.addEventListener('keydown', press, true);
   let count = 0;
   const step = () => {
-    if (run !== watching) return;
     const active = document.activeElement;
     const lost = !active || active === document.body || !active.isConnected;
-    if (given === null) {
-      if (lost) {
-        const now = twin();
-        if (now && typeof (now as HTMLElement).focus === 'function') {
-          (now as HTMLElement).focus();
-          given = now;
-        }
-      } else if (isTarget(active)) given = active;
+    let done = run !== watching || pressed;
+    if (done) {
+      // the user moved on
+    } else if (given === null) {
+      if (lost) given = give(target);
+      else if (isTarget(active)) given = active;
       // the focus still in the sheet that leaves waits; anywhere else, it was moved on
-      else if (!active.closest('[aria-modal="true"]')) return;
-    } else if (active !== given) {
-      // the focus dropped because its element left the page; otherwise the user moved it
-      if (!lost || given.isConnected) return;
-      const now = twin();
-      if (now && typeof (now as HTMLElement).focus === 'function') {
-        (now as HTMLElement).focus();
-        given = now;
-      }
+      else done = !active.closest('[aria-modal="true"]');
+    } else if (lost) given = give(given) ?? given;
+    else done = active !== given;
+    if (!done && ++count < frames) requestAnimationFrame(step);
+    else {
+      document.removeEventListener('pointerdown', press, true);
+      document.removeEventListener('keydown', press, true);
     }
-    if (++count < frames) requestAnimationFrame(step);
   };
   requestAnimationFrame(step);
 }

@@ -9,7 +9,7 @@ import { SearchGlyph } from './chrome-pieces.tsx';
 import { useCalendarHost } from './CalendarHostProvider.tsx';
 import { addDays, addMonths, formatMonthSpan, formatMonthYear, startOfDay, startOfWeek } from './dates.ts';
 import { EventDetailSheet, type EventDetailSheetHandle } from './EventDetailSheet.tsx';
-import { holdEditor, holdPage, takeHeldEditor, takeHeldPage, type OpenEditor } from './editor-hold.ts';
+import { holdScreen, takeHeldScreen, type OpenEditor } from './editor-hold.ts';
 import { EventEditorScreen, type EditorDraft } from './EventEditorScreen.tsx';
 import type { HostEvent } from './host-types.ts';
 import { focusedElement, returnFocus } from './focus-return.ts';
@@ -62,8 +62,9 @@ export function Calendar({ bottomInset = 0, topInset = 0, onExit }: { bottomInse
   const [loadError, setLoadError] = useState<string | null>(null);
   const [reload, setReload] = useState(0);
   const [editor, setEditor] = useState<OpenEditor | null>(null);
-  // An editor still open when the screen goes (the frame swapped around it) is handed on with
-  // its form. Layout effects: the leaving screen's cleanup runs before the coming one's mount.
+  // An editor or detail still open when the screen goes (the frame swapped around it) is handed
+  // on, the editor with its form. Layout effects: the leaving screen's cleanup runs before the
+  // coming one's mount, and the sheet's handle is set before the screen's own effects run.
   const open = useRef<OpenEditor | null>(null);
   open.current = editor;
   const typed = useRef<EditorDraft | undefined>(undefined);
@@ -74,21 +75,22 @@ export function Calendar({ bottomInset = 0, topInset = 0, onExit }: { bottomInse
   shown.current = anchor;
   const detail = useRef<EventDetailSheetHandle>(null);
   const presentDetail = useCallback((event: HostEvent) => detail.current?.present(event), []);
+  // the control that opened the sheets now shown: the focus goes back to it when they close
+  const opener = useRef<Element | null>(null);
   useLayoutEffect(() => {
-    const held = takeHeldEditor();
-    if (held) setEditor(held);
-    const page = takeHeldPage();
-    if (page) setAnchor(anchorFor(view, page, i18n.weekStartsOn));
-    return () => {
-      if (open.current) holdEditor({ ...open.current, draft: typed.current });
-      holdPage(shown.current);
-    };
+    const held = takeHeldScreen();
+    if (held) {
+      opener.current = held.opener;
+      if (held.editor) setEditor(held.editor);
+      if (held.detail) detail.current?.present(held.detail);
+      setAnchor(anchorFor(view, held.page, i18n.weekStartsOn));
+    }
+    const sheet = detail.current;
+    return () => holdScreen({ editor: open.current ? { ...open.current, draft: typed.current } : null, detail: sheet?.shown() ?? null, opener: opener.current, page: shown.current });
     // taken up once when the screen comes, handed on once when it goes
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   const [searching, setSearching] = useState(false);
-  // the control that opened the sheets now shown: the focus goes back to it when they close
-  const opener = useRef<Element | null>(null);
   const accountKey = useSyncExternalStore(accounts.subscribe, () => accounts.selectedAccountId);
   useEffect(() => {
     data.loadAccounts().catch(() => undefined);

@@ -1,8 +1,9 @@
 // The calendar's pages: month pages move vertically, the others horizontally; timeline pages of
 // one view kind share a vertical scroll position.
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useLayoutEffect } from 'react';
 import { AgendaList } from './AgendaList.tsx';
 import { addDays, addMonths } from './dates.ts';
+import { holdHours, takeHeldHours } from './editor-hold.ts';
 import type { HostEvent } from './host-types.ts';
 import { MonthGrid } from './MonthGrid.tsx';
 import { PagedView } from './PagedView.tsx';
@@ -43,6 +44,13 @@ export function CalendarPager({ view, anchorDate, resetSignal, onAdvance, onEven
   const weekScroll = useSharedScrollY();
   const workWeekScroll = useSharedScrollY();
   const scrollY = view === 'day' ? dayScroll : view === 'week' ? weekScroll : view === 'workWeek' ? workWeekScroll : undefined;
+  // the hours stand where the pager drawn before this one left them
+  useLayoutEffect(() => {
+    const kinds = { day: dayScroll, week: weekScroll, workWeek: workWeekScroll };
+    const held = takeHeldHours();
+    for (const [kind, shared] of Object.entries(kinds)) shared.current ??= held?.[kind];
+    return () => holdHours(Object.fromEntries(Object.entries(kinds).map(([kind, shared]) => [kind, shared.current])));
+  }, [dayScroll, weekScroll, workWeekScroll]);
   useEffect(() => {
     if (reveal && scrollY) scrollY.publish(revealTop(reveal.start, reveal.end, scrollY.current ?? 0, scrollY.height), null);
     // each record is revealed once, in the view shown when it came

@@ -1,6 +1,6 @@
 // The event detail sheet: the event's times, place, text with its web links, people and the
 // account's answer to an invitation. Presented through its handle with `present(event)`.
-import { forwardRef, useImperativeHandle, useState } from 'react';
+import { forwardRef, useImperativeHandle, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useCalendarHost } from './CalendarHostProvider.tsx';
 import { chipColorsFor, eventColor } from './colors.ts';
@@ -58,9 +58,24 @@ export function RsvpPill({
   );
 }
 
+/** What a step begun in the sheet (an answer, a deletion) does when it ends. */
+interface SheetSteps {
+  close(): void;
+  setError(text: string): void;
+  setAnswering(status: RsvpAnswer | null): void;
+  setMyStatus(status: unknown): void;
+  changed(): void;
+}
+
+// A presentation's steps go through a relay, which a sheet presenting the event that another
+// handed on (`shown`, the screen drawn anew) points at itself: the step ends in the sheet shown.
+const relays = new WeakMap<HostEvent, { steps: SheetSteps }>();
+
 export interface EventDetailSheetHandle {
   present(event: HostEvent): void;
   dismiss(): void;
+  /** The event shown, with the answer given in the sheet as its own; null when the sheet is closed. */
+  shown(): HostEvent | null;
 }
 
 function LinkedText({ text, theme, onOpen }: { text: string; theme: CalendarTheme; onOpen(url: string): void }) {
@@ -91,18 +106,32 @@ export const EventDetailSheet = forwardRef<EventDetailSheetHandle, { onEdit?: (e
   const [answering, setAnswering] = useState<RsvpAnswer | null>(null);
   const [myStatus, setMyStatus] = useState<unknown>(undefined);
   const [error, setError] = useState('');
+  const latest = useRef({ event, myStatus });
+  latest.current = { event, myStatus };
 
   const close = () => {
     setEvent(null);
     onDismissed?.();
   };
+  const steps: SheetSteps = { close, setError, setAnswering, setMyStatus, changed: () => onChanged?.() };
+  const relay = useRef({ steps });
+  relay.current.steps = steps;
   useImperativeHandle(ref, () => ({
     present(next) {
+      relay.current = relays.get(next) ?? { steps };
+      relay.current.steps = steps;
       setEvent(next);
       setMyStatus(next.myRsvp);
       setError('');
     },
     dismiss: close,
+    shown() {
+      const now = latest.current;
+      if (!now.event) return null;
+      const held = { ...now.event, myRsvp: now.myStatus };
+      relays.set(held, relay.current);
+      return held;
+    },
   }));
 
   if (!event) return null;
@@ -118,17 +147,18 @@ export const EventDetailSheet = forwardRef<EventDetailSheetHandle, { onEdit?: (e
   const own = !event.organizer?.email || event.organizer.email.trim().toLowerCase() === event.accountId.trim().toLowerCase();
 
   const answer = (status: RsvpAnswer) => {
+    const live = relay.current;
     setAnswering(status);
     setError('');
     data.respond({ event, answer: status }).then(
       () => {
-        setMyStatus(ACTIVE_FOR[status]);
-        setAnswering(null);
-        onChanged?.();
+        live.steps.setMyStatus(ACTIVE_FOR[status]);
+        live.steps.setAnswering(null);
+        live.steps.changed();
       },
       (reason: unknown) => {
-        setAnswering(null);
-        setError(failureText(reason, t, 'calendar.rsvp.failed').text);
+        live.steps.setAnswering(null);
+        live.steps.setError(failureText(reason, t, 'calendar.rsvp.failed').text);
       },
     );
   };
@@ -215,17 +245,18 @@ export const EventDetailSheet = forwardRef<EventDetailSheetHandle, { onEdit?: (e
                   kind="danger"
                   theme={theme}
                   testID="calendar-detail-delete"
-                  onPress={() =>
+                  onPress={() => {
+                    const live = relay.current;
                     deleteEventAsked(
                       host,
                       event,
                       () => {
-                        close();
-                        onChanged?.();
+                        live.steps.close();
+                        live.steps.changed();
                       },
-                      (reason) => setError(failureText(reason, t, 'calendar.error.saveFailed').text),
-                    )
-                  }
+                      (reason) => live.steps.setError(failureText(reason, t, 'calendar.error.saveFailed').text),
+                    );
+                  }}
                 />
               </View>
             ) : null}

@@ -1,6 +1,6 @@
 // The kit's alert dialog. The app's own alert is drawn below open modal sheets, so the kit draws
 // its questions in a modal of its own, above whatever sheet asked. Requests show one at a time.
-import { useSyncExternalStore } from 'react';
+import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { AlertButtonSpec, CalendarHost } from './host-types.ts';
 
@@ -29,8 +29,12 @@ export function showKitAlert(title: string, message?: string, buttons?: AlertBut
 
 export function KitAlertHost({ host }: { host: CalendarHost }) {
   const current = useSyncExternalStore(subscribe, currentRequest, currentRequest);
+  // Drawn from the second commit on: a screen drawn anew (at another window width) opens its
+  // sheets again in its first commit's effects, and a modal drawn later is drawn above.
+  const [settled, setSettled] = useState(false);
+  useLayoutEffect(() => setSettled(true), []);
   const { theme, i18n } = host;
-  if (!current) return null;
+  if (!current || !settled) return null;
   const { colors } = theme;
   const buttons = current.buttons.length > 0 ? current.buttons : [{ text: i18n.t('calendar.action.ok') }];
   const finish = (button?: AlertButtonSpec) => {

@@ -1,7 +1,7 @@
-// An open event editor and the page shown outlive their calendar screen being drawn anew: a
-// window that crosses the phone/desktop width swaps the frame around the screen, and the screen
-// that leaves hands its open editor (with what was typed) and the day its page starts on here
-// for the screen that comes next to take up.
+// What a calendar screen shows outlives the screen being drawn anew: a window that crosses the
+// phone/desktop width swaps the frame around the screen, and the screen that leaves hands here
+// its open editor (with what was typed), its open event detail, the control that opened them, the
+// day its page starts on and where its hours stand, for the screen that comes next to take up.
 import type { EditorDraft } from './EventEditorScreen.tsx';
 import type { HostEvent } from './host-types.ts';
 
@@ -12,29 +12,39 @@ export interface OpenEditor {
   draft?: EditorDraft;
 }
 
-let held: OpenEditor | null = null;
-
-export function holdEditor(editor: OpenEditor): void {
-  held = editor;
+/** A leaving screen: its sheets open, their opener (the focus goes back to its redrawn twin) and its page's first day. */
+export interface HeldScreen {
+  editor: OpenEditor | null;
+  detail: HostEvent | null;
+  opener: Element | null;
+  page: Date;
 }
 
-/** The held editor, once: the first screen to ask takes it. */
-export function takeHeldEditor(): OpenEditor | null {
-  const editor = held;
-  held = null;
-  return editor;
+let heldScreen: HeldScreen | null = null;
+
+export function holdScreen(screen: HeldScreen): void {
+  heldScreen = screen;
 }
 
-let heldPage: number | null = null;
-
-/** The first day of the page the leaving screen showed. */
-export function holdPage(anchor: Date): void {
-  heldPage = anchor.getTime();
+/** The held screen, once: the first screen to ask takes it. */
+export function takeHeldScreen(): HeldScreen | null {
+  const screen = heldScreen;
+  heldScreen = null;
+  return screen;
 }
 
-/** The held page's first day, once. */
-export function takeHeldPage(): Date | null {
-  const at = heldPage;
-  heldPage = null;
-  return at === null ? null : new Date(at);
+/** The top of the hours of each timeline view kind, by view. */
+export type HeldHours = Partial<Record<string, number>>;
+
+let heldHours: HeldHours | null = null;
+
+export function holdHours(hours: HeldHours): void {
+  heldHours = hours;
+}
+
+/** The held hours, once. */
+export function takeHeldHours(): HeldHours | null {
+  const hours = heldHours;
+  heldHours = null;
+  return hours;
 }

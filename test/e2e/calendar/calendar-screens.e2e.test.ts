@@ -12,7 +12,9 @@
 // - renaming and deleting reach Radicale; a series asks first;
 // - an invitation's links are web links only, and accepting stores PARTSTAT=ACCEPTED;
 // - a long press on an empty slot opens the editor at the snapped time;
-// - an open editor keeps what was typed when the window crosses the phone/desktop width;
+// - an open editor keeps what was typed, and an event's detail stays open with the hours where
+//   they were, when the window crosses the phone/desktop width; the focus goes back once to
+//   the detail's opener;
 // - every screen passes the shared axe check, at phone and desktop size, light and dark.
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -399,6 +401,65 @@ describe('an open editor when the window crosses the phone/desktop width', () =>
       await byTestId(page, 'calendar-screen').waitFor();
       await page.waitForTimeout(1000);
       expect(await byTestId(page, 'calendar-event-editor').count()).toBe(0);
+      await page.context().close();
+    },
+    120_000,
+  );
+});
+
+describe("an event's detail and the hours when the window crosses the phone/desktop width", () => {
+  const phone = { width: 412, height: 915 };
+  const desktop = { width: 1280, height: 800 };
+  /** The top of the shown page's hours, in pixels of the grid, set when `to` is given. */
+  const hoursTop = (page: Page, to?: number) =>
+    active(page, `calendar-day-column-${new Date(wednesday).getUTCDate()}`).evaluate((column, y) => {
+      let scroller: HTMLElement | null = column.parentElement;
+      while (scroller && getComputedStyle(scroller).overflowY === 'visible') scroller = scroller.parentElement;
+      if (scroller && y !== undefined) scroller.scrollTop = y;
+      return scroller?.scrollTop ?? -1;
+    }, to);
+  it.each([
+    ['a phone window widened and narrowed again', phone, desktop],
+    ['a desktop window narrowed and widened again', desktop, phone],
+  ])(
+    'the detail stays open on its event and the hours stay in %s',
+    async (_case, first, other) => {
+      const page = await open({ ...first, timezoneId: 'Asia/Kolkata' });
+      await chooseView(page, 'week');
+      await allDay(page, 'Offsite day').waitFor({ timeout: 60_000 });
+      // the week opens near the current time: an hour well away from it goes to the top
+      const opening = await hoursTop(page);
+      const top = (opening >= 4 * 48 ? 1 : 9) * 48;
+      expect(await hoursTop(page, top)).toBe(top);
+      const focusedId = () => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? document.activeElement?.tagName);
+      const inDetail = () => page.evaluate(() => !!document.activeElement?.closest('[aria-modal="true"]')?.querySelector('[data-testid="calendar-event-detail"]'));
+      await allDay(page, 'Offsite day').click();
+      const detail = byTestId(page, 'calendar-event-detail');
+      await detail.waitFor();
+      for (const size of [other, first]) {
+        await page.setViewportSize(size);
+        await expect.poll(() => page.evaluate(() => window.innerWidth)).toBe(size.width);
+        await page.waitForTimeout(500);
+        expect(await detail.count()).toBe(1);
+        expect(await detail.innerText()).toContain('Offsite day');
+        expect(await hoursTop(page)).toBe(top);
+        await page.screenshot({ path: join(SHOTS, `detail-crossed-${size.width}.png`) });
+        await expectNoSeriousAxeFindings(page, `the detail carried to ${size.width}`);
+        // the keyboard's focus is in the sheet drawn anew
+        await expect.poll(inDetail).toBe(true);
+      }
+      await page.keyboard.press('Escape');
+      await detail.waitFor({ state: 'detached' });
+      await expect.poll(focusedId).toMatch(/^calendar-allday-/);
+      // the focus was handed back once: a click on the page's plain text afterwards keeps it off the opener
+      await byTestId(page, 'calendar-title').click();
+      await page.waitForTimeout(1000);
+      expect(await focusedId()).toBe('BODY');
+      // a closed detail is not brought back by the next crossing
+      await page.setViewportSize(other);
+      await byTestId(page, 'calendar-screen').waitFor();
+      await page.waitForTimeout(1000);
+      expect(await detail.count()).toBe(0);
       await page.context().close();
     },
     120_000,

@@ -10,7 +10,8 @@
 // that the chat service can't be reached, keeping what was typed. An event of the user's own
 // showed an organiser and the user as attendee, lost the user's acceptance when changed, sent
 // the focus to the page's body after a save with the mouse, and one at night was made off
-// screen (the week opened at the morning). Screenshots go to ROAD_SHOTS when it names a folder.
+// screen (the week opened at the morning); its detail closed when the window crossed the
+// phone/desktop width, and stays open now. Screenshots go to ROAD_SHOTS when it names a folder.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -212,25 +213,24 @@ describe("an event of the user's own", () => {
     expect(await servedEvent('Night swim')).toMatch(own);
     expect(await servedEvent('Night swim')).not.toContain('RRULE');
 
-    // the detail names no organiser and lists no attendees (the sheet does not outlive the window crossing the phone/desktop width)
+    // the detail names no organiser and lists no attendees, and stays open as the window crosses the phone/desktop width
     const detail = page.getByTestId('calendar-event-detail');
+    await block('Night swim').scrollIntoViewIfNeeded();
+    await block('Night swim').click();
+    await detail.waitFor();
     await lookAtBothSizes(page, {
       folder: shots,
       name: 'calendar-walk-own-event-detail',
       within: '[data-testid="calendar-event-detail"]',
       settle: async () => {
-        if (await detail.isVisible()) return;
-        await block('Night swim').waitFor({ timeout: 30_000 });
-        await block('Night swim').scrollIntoViewIfNeeded();
-        await block('Night swim').click();
-        await detail.waitFor();
+        expect(await detail.count()).toBe(1);
+        expect(await detail.innerText()).toContain('Night swim');
         expect(await detail.innerText()).not.toMatch(/Organi[sz]er|Attendees|alice@localhost/);
         await page.waitForTimeout(300);
       },
     });
-    // lookAtBothSizes ends at phone size, which closed the sheet again
-    await page.waitForTimeout(300);
-    if (await detail.isVisible()) await page.getByTestId('calendar-detail-close').click();
+    await page.getByTestId('calendar-detail-close').click();
+    await detail.waitFor({ state: 'detached' });
 
     // an edit keeps the user's acceptance; the focus goes back to the event the editor came from
     await editFromDetail('Night swim');

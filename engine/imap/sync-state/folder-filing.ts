@@ -144,6 +144,14 @@ export abstract class FolderFiling {
     return removed;
   }
 
+  /** A UID deleted on the server by this device: its entry goes, with its share of the flag sets. */
+  forgetUid(uid: Key): void {
+    const entry = this._index.get(uid, 'forgetUid');
+    if (entry) this._decrFlagSlot(Number(entry.flagSlot));
+    this._index.delete(uid);
+    this._index.deletePending(uid);
+  }
+
   redoMove(key: Key, byUid: boolean): void {
     const uid = byUid ? key : this._index.keyForUmid(String(key));
     if (uid !== undefined) {

@@ -125,7 +125,15 @@ export const messageDeleteTask = taskDefiner.defineComplexTask([
           return ctx.returnValue({ deleted: 0 });
         }
       }
-      await done();
+      if (uids.length > 0) {
+        // Gone from the server: the folder's sync state forgets the UIDs in the same commit.
+        const helper = await openSyncState(ctx, accountId, folderId, 'refresh');
+        await helper.preload({ uids });
+        for (const uid of uids) helper.forgetUid(uid);
+        forget(state, folderId);
+        const commit = syncStateCommit(helper);
+        await ctx.finishTask({ complexTaskState: state, taskMarkers: new Map([[marker.id, null]]), mutations: commit.mutations });
+      } else await done();
       sendAnalytics(ctx, {
         event: CONST_EVENTS.EVENT_DELETE_SUCCESS,
         source: 'trash',

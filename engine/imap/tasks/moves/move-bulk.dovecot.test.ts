@@ -7,7 +7,9 @@
 // - a single move files the message under its new UID instead of fetching a second copy;
 // - a move whose server step finds its messages already moved (sent before a crash, run again
 //   after it) files them under the UIDs they have in the target;
-// - a message delete expunges exactly the pending UIDs.
+// - a message delete expunges exactly the pending UIDs;
+// - messages deleted for good from Trash (a move of Trash into itself) leave the server too,
+//   and a refresh of Trash does not bring them back.
 // The messages come into the store through the folder refresh tasks. All of it with the
 // folders' sync states on their records and on sync-state rows.
 import { deliverLmtp, generateMessages, startDovecot, type DovecotServer } from '../../../../test/servers/index.ts';
@@ -21,6 +23,7 @@ import { happyResource } from '../../../tasks/index.ts';
 const COUNT = 50;
 const INBOX = { id: 'M.0', path: 'INBOX' };
 const ARCHIVE = { id: 'M.1', path: 'Archive' };
+const TRASH = { id: 'M.2', path: 'Trash' };
 
 describe.each([
   ['the records', false],
@@ -43,9 +46,11 @@ describe.each([
       imapPort: dovecot.ports.imap,
       dbName: rowsLayout ? 'move-bulk-rows.sqlite' : 'move-bulk.sqlite',
       rowsLayout,
+      extraFolders: [{ id: TRASH.id, type: 'trash', name: 'Trash', path: 'Trash', serverPath: 'Trash', delim: '/', unreadMessages: 0, localUnreadConversations: 0 }],
     });
     await serverSide(async (pimap) => {
       await pimap.createRemoteFolder(null, 'Archive');
+      await pimap.createRemoteFolder(null, 'Trash');
       const uids = (await pimap.search(null, INBOX, { all: true }, { byUid: true })).result;
       await pimap.store(null, INBOX, uids.slice(0, 7).join(','), '+FLAGS', ['\\Seen'], { byUid: true });
     });
@@ -231,6 +236,35 @@ describe.each([
       const stored = await engine.stored(ARCHIVE.id);
       expect(stored).toHaveLength(archive.size);
       expect(new Set(stored.map((m) => m.guid)).size).toBe(stored.length);
+    }, 60_000);
+  });
+
+  describe('deleting messages for good from Trash', () => {
+    it('takes them off the server as well as out of the store, and a refresh of Trash brings none back', async () => {
+      const chosen = (await engine.stored(INBOX.id)).slice(0, 4);
+      const move = (origin: string, target: string) =>
+        engine.management.forceRunPlanAndWaitForPlannedResult({
+          type: 'move_bulk',
+          accountId: 'M',
+          convIds: [...new Set(chosen.map((m) => convIdFromMessageId(m.id)))],
+          onlyMessages: chosen.map((m) => m.id),
+          originFolderId: origin,
+          targetFolderId: target,
+        } as never);
+      await move(INBOX.id, TRASH.id);
+      await engine.drained();
+      const guids = new Set(chosen.map((m) => `<${String(m.guid).replace(/^<|>$/g, '')}>`));
+      expect(new Set((await onServer(TRASH)).values())).toEqual(guids);
+      const trashed = await engine.stored(TRASH.id);
+      expect(trashed).toHaveLength(chosen.length);
+
+      await move(TRASH.id, TRASH.id);
+      expect(await engine.stored(TRASH.id)).toEqual([]);
+      await engine.drained();
+      expect((await onServer(TRASH)).size).toBe(0);
+      await refresh(TRASH.id);
+      expect(await engine.stored(TRASH.id)).toEqual([]);
+      expect(Object.values((await syncState(TRASH.id)).uidInfo ?? {})).toEqual([]);
     }, 60_000);
   });
 

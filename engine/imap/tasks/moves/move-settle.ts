@@ -1,7 +1,9 @@
 // The server step of `move_bulk`, last part: what became of each message, as the step's
 // commit. Moved and local-only messages are done; Gmail ids gone from the server are deleted
 // from the store; those not resolved and those of a refused move are put back where they were
-// (an undo move of the store only); both folders' sync-state writes are gathered.
+// (an undo move of the store only); a move within Trash or Junk, which deleted the messages
+// from the store for good, deletes them on the server too (a `message_delete` in the same
+// commit, so it survives a restart); both folders' sync-state writes are gathered.
 import { CONST_EVENTS, logger, type OpenRecord } from '../../../core/index.ts';
 import type { CommitMutations, NewTaskRecord } from '../../../store/index.ts';
 import type { MoveMarkerMessage } from '../../../tasks/index.ts';
@@ -35,6 +37,9 @@ export async function settleGroups(ctx: ImapTaskContext, groups: MoveOriginGroup
   for (const group of groups) {
     claims.claim(group, group.failed ? [] : group.uids);
     claims.claim(group, group.local);
+    if (!group.failed && group.uids.length > 0 && deletesForGood(group, input.targetFolderId)) {
+      tasks.push({ type: 'message_delete', accountId: input.accountId, folderId: group.originFolderId, uids: [...group.uids] });
+    }
     if (group.viaGmail.length > 0) await settleViaGmail(ctx, group, input);
     const putBack = settleGids(ctx, group, input);
     if (group.failed) putBack.push(...claims.claim(group, group.uids));
@@ -62,6 +67,12 @@ export async function settleGroups(ctx: ImapTaskContext, groups: MoveOriginGroup
     tasks.push(...commit.tasks);
   }
   return { mutations, tasks };
+}
+
+/** A move from a Trash or Junk folder into itself: the store took the messages out for good. */
+function deletesForGood(group: MoveOriginGroup, targetFolderId: string): boolean {
+  const type = group.folderInfo?.type;
+  return group.originFolderId === targetFolderId && (type === 'trash' || type === 'junk');
 }
 
 /** Inbox messages Gmail itself may move: confirmed ones count as gone, the others by their verdict. */

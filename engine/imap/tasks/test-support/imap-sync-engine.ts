@@ -26,6 +26,8 @@ export interface ImapSyncEngineOptions {
   restore?: boolean;
   /** The account's sync states on rows (the row layout installed on the database). */
   rowsLayout?: boolean;
+  /** Folders beside the inbox and Archive, as the account lists them. */
+  extraFolders?: OpenRecord[];
 }
 
 export interface ImapSyncEngine extends TaskEngine {
@@ -51,6 +53,7 @@ export async function startImapSyncEngine(options: ImapSyncEngineOptions): Promi
   const folders = [
     { id: inboxId, type: 'inbox', name: 'Inbox', path: 'INBOX', serverPath: 'INBOX', delim: '/', unreadMessages: 0, localUnreadConversations: 0 },
     { id: `${accountId}.1`, type: 'archive', name: 'Archive', path: 'Archive', serverPath: 'Archive', delim: '/', unreadMessages: 0, localUnreadConversations: 0 },
+    ...(options.extraFolders ?? []),
   ];
   const table = imapTaskList().map((d) => (options.override ? options.override(d as BuiltDefinition) : d));
   const host = { freshName: () => options.dbName || `imap-sync-${++dbCounter}.sqlite` } as unknown as TestHost;

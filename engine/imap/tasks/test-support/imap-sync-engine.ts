@@ -13,6 +13,7 @@ import { KIND, syncStateRows } from '../../../store/index.ts';
 import { installSyncStateRows } from '../../../store/sync-state/install.ts';
 import { ROWS_LAYOUT, ROWS_LAYOUT_VERSION } from '../../../store/sync-state/gates.ts';
 import type { OpenRecord } from '../../../core/index.ts';
+import type { FolderRecord } from '../../../lists/index.ts';
 import { taskManagersBusy } from '../../../tasks/test-support/managers-busy.ts';
 
 export interface ImapSyncEngineOptions {
@@ -27,7 +28,7 @@ export interface ImapSyncEngineOptions {
   /** The account's sync states on rows (the row layout installed on the database). */
   rowsLayout?: boolean;
   /** Folders beside the inbox and Archive, as the account lists them. */
-  extraFolders?: OpenRecord[];
+  extraFolders?: FolderRecord[];
 }
 
 export interface ImapSyncEngine extends TaskEngine {

@@ -160,6 +160,77 @@ describe('the contacts tab', () => {
     await expect.poll(peopleShown).toContain('finn@example.org');
   });
 
+  describe('asks before dropping what was typed, and leaves an unchanged form without asking', () => {
+    const question = () => page.getByTestId('alert-dialog');
+    const org = () => page.getByTestId('contacts2-field-org');
+    /** The control with the focus, by test id, else by its label. */
+    const focusedControl = () => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? document.activeElement?.getAttribute('aria-label') ?? '');
+    // How the screen is left, and which control had the focus then and gets it back.
+    const leaveWays: [string, () => Promise<void>, string][] = [
+      ['Escape', () => page.keyboard.press('Escape'), 'contacts2-field-org'],
+      ["the screen's Back", () => profile().getByRole('button', { name: 'Back', exact: true }).click(), 'Back'],
+      ["the browser's back", () => page.evaluate(() => history.back()), 'contacts2-field-org'],
+    ];
+
+    it.each(leaveWays)('%s', async (_way, leave, hadFocus) => {
+      await toContacts();
+      await person('bob@localhost').click();
+      await page.getByTestId('contacts2-profile-edit').click();
+      await org().fill('Typed Co');
+      await org().focus();
+      await leave();
+      await question().waitFor({ timeout: 5_000 });
+      expect(await question().innerText()).toContain('Discard your changes?');
+      await expect.poll(focusedId).toMatch(/^alert-dialog-button-/);
+      // Escape answers "Keep editing": the form stays as typed and the focus goes back where it was.
+      await page.keyboard.press('Escape');
+      await question().waitFor({ state: 'detached' });
+      expect(await org().inputValue()).toBe('Typed Co');
+      await expect.poll(focusedControl).toBe(hadFocus);
+      await leave();
+      await page.getByRole('button', { name: 'Discard', exact: true }).click();
+      await profile().waitFor({ state: 'detached' });
+      await person('bob@localhost').click();
+      await page.getByTestId('contacts2-profile-edit').waitFor();
+      expect(await profile().innerText()).not.toContain('Typed Co');
+      await page.getByTestId('contacts2-profile-edit').click();
+      await page.keyboard.press('Escape');
+      await profile().waitFor({ state: 'detached' });
+      expect(await question().count()).toBe(0);
+    });
+
+    it('Cancel asks the same, and discarding shows the contact as stored', async () => {
+      await toContacts();
+      await person('bob@localhost').click();
+      await page.getByTestId('contacts2-profile-edit').click();
+      await org().fill('Typed Co');
+      await profile().getByRole('button', { name: 'Cancel', exact: true }).click();
+      await question().waitFor({ timeout: 5_000 });
+      await lookAtBoth('contacts-walk-discard-question', '[data-testid="alert-dialog"]');
+      await page.getByRole('button', { name: 'Keep editing', exact: true }).click();
+      expect(await org().inputValue()).toBe('Typed Co');
+      await profile().getByRole('button', { name: 'Cancel', exact: true }).click();
+      await page.getByRole('button', { name: 'Discard', exact: true }).click();
+      await expect.poll(focusedId).toBe('contacts2-profile-edit');
+      expect(await profile().innerText()).not.toContain('Typed Co');
+      await page.keyboard.press('Escape');
+      await profile().waitFor({ state: 'detached' });
+    });
+
+    it('a new contact: asked once something is typed, not before', async () => {
+      await toContacts();
+      await page.getByTestId('contacts2-home-add').click();
+      await page.keyboard.press('Escape');
+      await profile().waitFor({ state: 'detached' });
+      await page.getByTestId('contacts2-home-add').click();
+      await page.getByTestId('contacts2-field-fn').fill('Gil');
+      await page.keyboard.press('Escape');
+      await page.getByRole('button', { name: 'Discard', exact: true }).click({ timeout: 5_000 });
+      await profile().waitFor({ state: 'detached' });
+      await expect.poll(peopleShown).not.toContain('gil');
+    });
+  });
+
   it("keeps a contact's photo picked from the library after a reload, in the profile and the list, and takes it away when asked", async () => {
     const pixel = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64');
     const picture = () => profile().getByTestId('chat2-avatar-image');

@@ -13,7 +13,7 @@ import { deliverLmtp, waitForMessages } from '../../servers/index.ts';
 import { mail, text } from '../message-view/mail.ts';
 import { expectNoSeriousAxeFindings } from '../support/axe.ts';
 import { waitForRoute } from '../support/index.ts';
-import { DESKTOP, openSignedInRoadPage, PHONE, pageFaults, reloadToList, shot, startRoad, type Road } from './road-env.ts';
+import { DESKTOP, listRow, openSignedInRoadPage, PHONE, pageFaults, reloadToList, shot, startRoad, type Road } from './road-env.ts';
 
 let road: Road;
 let page: Page;
@@ -256,6 +256,49 @@ describe('the contacts tab', () => {
     expect(await picture().count()).toBe(0);
     await page.keyboard.press('Escape');
     await profile().waitFor({ state: 'detached' });
+  });
+
+  it("draws a contact's stored photo in the mail list and the message, whose sender opens that contact", async () => {
+    const pixel = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64');
+    /** The address the picture under that element was drawn from, once it has loaded. */
+    const drawnFrom = (within: ReturnType<Page['getByTestId']>) => within.locator('img').first().getAttribute('src', { timeout: 10_000 });
+    // Dana, edited just before, is listed again once the list is read anew.
+    await reloadToList(page);
+    await toContacts();
+    await person('dana@example.org').click();
+    await page.getByTestId('contacts2-profile-edit').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('contacts2-profile-photo').click();
+    await (await chooser).setFiles({ name: 'dana.png', mimeType: 'image/png', buffer: pixel });
+    await profile().getByTestId('chat2-avatar-image').waitFor({ timeout: 10_000 });
+    await page.getByTestId('contacts2-profile-save').click();
+    await page.getByTestId('contacts2-profile-edit').waitFor();
+    await page.keyboard.press('Escape');
+    await profile().waitFor({ state: 'detached' });
+
+    // The store keeps the photo as a file, which the page draws from a blob address.
+    await page.getByTestId('bottom-tab-mail').click();
+    const row = listRow(page, 'From Dana');
+    expect(await drawnFrom(row.getByTestId('row-avatar'))).toMatch(/^blob:/);
+    await lookAtBoth('contacts-walk-list-photo', '[data-testid^="main-list-item-"]');
+    await row.click();
+    const header = page.locator('[data-testid="email-view-current-page"]').last().getByTestId('email-view-header');
+    expect(await drawnFrom(header.getByTestId('email-view-sender-photo'))).toMatch(/^blob:/);
+    await lookAtBoth('contacts-walk-message-sender', '[data-testid="email-view-header"]');
+
+    // The recipients line still shows the addresses; the sender, by keyboard too, opens the contact.
+    await header.getByTestId('email-view-header-toggle').click();
+    expect(await header.getByTestId('email-view-header-details').innerText()).toContain('Dana Lane <dana@example.org>');
+    await header.getByTestId('email-view-sender-contact').focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => profile().innerText(), { timeout: 10_000 }).toContain('dana@example.org');
+    expect(await page.getByTestId('contacts2-profile-name').innerText()).toBe('Dana Lane');
+    await profile().getByTestId('chat2-avatar-image').waitFor({ timeout: 10_000 });
+    await page.keyboard.press('Escape');
+    await profile().waitFor({ state: 'detached' });
+    await header.waitFor();
+    await page.keyboard.press('Escape');
+    await header.waitFor({ state: 'detached' });
   });
 
   it('mails a contact from their profile, and the mail reaches them', async () => {

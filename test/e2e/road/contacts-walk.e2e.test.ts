@@ -6,7 +6,11 @@
 // Dovecot (the profile had no way to write to them); a contact added and edited by keyboard alone,
 // the focus going to the form's first field on Edit and to Edit once saved (it fell to the page);
 // a photo picked from the library for a contact, drawn in the profile and the list after a reload
-// (the profile offered no photo, and a photo the store keeps as a file was never drawn).
+// (the profile offered no photo, and a photo the store keeps as a file was never drawn); a changed
+// form left by Escape, Back, the browser's back or Cancel only once the user chose to discard it
+// (what was typed was dropped without asking); the photo drawn in the mail list and the message,
+// whose sender opens the contact (the rows and the header drew initials only, and the sender
+// showed the addresses).
 // Screenshots go to ROAD_SHOTS when it names a folder.
 import type { Page } from 'playwright-core';
 import { deliverLmtp, waitForMessages } from '../../servers/index.ts';

@@ -1,9 +1,10 @@
 // The "Contacts2Profile" route: one contact, shown, edited and deleted, or a new contact made
 // (opened with an account id and no contact id). The lists open a person by address: the contact
 // of that address in the account, or a new one holding the address and name when there is none.
-// Every failed write says so and keeps what the user typed.
+// Every failed write says so and keeps what the user typed, and a form the user changed is
+// left (Cancel, Back, Escape) only once they chose to discard what they changed.
 import { renderDetailAvatar } from '../contacts-v2/profile-renderers.tsx';
-import { useEffect, useRef, useState, type ComponentRef } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentRef } from 'react';
 import { contactIdFromEmail } from '../../../packages/contacts/index.ts';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type TextInputInstance } from 'react-native';
 import { makeChatPalette } from '../../components/avatars/index.ts';
@@ -19,6 +20,7 @@ import { CONTACT_SOURCE, contactShapeDims, trackContactFormInvalid, trackContact
 import { createContact, deleteContact, emptyContactDetail, loadContact, saveContact, type ContactDetail } from '../contacts-v2/data/contact-detail.ts';
 import {
   CONTACT_ISSUE_MESSAGES,
+  formChanged,
   isRequiredContactField,
   issueForField,
   openPhonebookEntry,
@@ -30,9 +32,15 @@ import {
 } from './profile-rules.ts';
 import './profile-texts.ts';
 
+/** What the navigator tells a screen about to be left; preventing it keeps the screen. */
+interface LeaveEvent {
+  preventDefault(): void;
+  data: { action: object };
+}
+
 interface Props {
   route: { params?: { contactId?: string; accountId?: string; email?: string; name?: string; analyticsControl?: unknown; analyticsLocation?: unknown } };
-  navigation: { goBack(): void; navigate(name: string, params?: object): void };
+  navigation: { goBack(): void; navigate(name: string, params?: object): void; addListener?(type: 'beforeRemove', listener: (event: LeaveEvent) => void): () => void; dispatch?(action: object): void };
 }
 
 type Mode = 'view' | 'edit' | 'new';
@@ -57,6 +65,8 @@ export default function Contacts2ProfileScreen({ route, navigation }: Props) {
   const [mode, setMode] = useState<Mode>(contactId ? 'view' : 'new');
   const [stored, setStored] = useState<ContactDetail | null | undefined>(contactId ? undefined : null);
   const [detail, setDetail] = useState<ContactDetail>(() => emptyContactDetail(route.params?.accountId ?? ''));
+  // The form as it was opened for editing, against which a change is told.
+  const [opened, setOpened] = useState<ContactDetail>(detail);
   const givenName = route.params?.name;
   const [issues, setIssues] = useState<ContactIssue[]>([]);
   const [busy, setBusy] = useState(false);
@@ -68,6 +78,11 @@ export default function Contacts2ProfileScreen({ route, navigation }: Props) {
   const firstField = useRef<TextInputInstance | null>(null);
   const editButton = useRef<ComponentRef<typeof Pressable>>(null);
   const shownMode = useRef(mode);
+  const changed = mode !== 'view' && formChanged(opened, detail);
+  const changedNow = useRef(changed);
+  changedNow.current = changed;
+  const asking = useRef(false);
+  const leaving = useRef(false);
 
   // The button that switched the mode is gone: the focus goes to the form's first field on
   // Edit, and to Edit once the form is saved or given up.
@@ -85,10 +100,14 @@ export default function Contacts2ProfileScreen({ route, navigation }: Props) {
     void loadContact(contactId).then((found) => {
       if (!live) return;
       setStored(found);
-      if (found) setDetail(found);
-      else if (byAddress) {
+      if (found) {
+        setDetail(found);
+        setOpened(found);
+      } else if (byAddress) {
         setMode('new');
-        setDetail((held) => ({ ...held, email: byAddress, fn: givenName?.trim() ?? '' }));
+        const prefilled = (held: ContactDetail) => ({ ...held, email: byAddress, fn: givenName?.trim() ?? '' });
+        setDetail(prefilled);
+        setOpened(prefilled);
       }
     });
     return () => {
@@ -107,6 +126,46 @@ export default function Contacts2ProfileScreen({ route, navigation }: Props) {
   }, [address]);
 
   const failed = () => showAlertDialog(t('essence_assist_error_unexpected'));
+
+  /** Asks whether to drop what the user changed; `discard` runs only on that answer. One question at a time. */
+  const askDiscard = useCallback(
+    (discard: () => void) => {
+      if (asking.current) return;
+      asking.current = true;
+      showAlertDialog(t('contacts2_discard_title'), t('contacts2_discard_message'), [
+        { text: t('contacts2_discard_keep'), style: 'cancel', onPress: () => void (asking.current = false) },
+        {
+          text: t('contacts2_discard'),
+          style: 'destructive',
+          onPress: () => {
+            asking.current = false;
+            discard();
+          },
+        },
+      ]);
+    },
+    [t],
+  );
+
+  // Every way off the screen (its Back, Escape, the browser's back) passes here first.
+  useEffect(() => {
+    if (typeof navigation.addListener !== 'function') return undefined;
+    return navigation.addListener('beforeRemove', (event) => {
+      if (leaving.current || !changedNow.current) return;
+      event.preventDefault();
+      askDiscard(() => {
+        leaving.current = true;
+        if (navigation.dispatch) navigation.dispatch(event.data.action);
+        else navigation.goBack();
+      });
+    });
+  }, [navigation, askDiscard]);
+
+  const cancelEdit = () => {
+    if (stored) setDetail(stored);
+    setIssues([]);
+    setMode('view');
+  };
 
   const save = async () => {
     if (saving.current) return;
@@ -135,6 +194,7 @@ export default function Contacts2ProfileScreen({ route, navigation }: Props) {
         photoPicked.current = false;
         setStored(saved);
         setDetail(saved);
+        setOpened(saved);
         setMode('view');
         return;
       }
@@ -154,6 +214,7 @@ export default function Contacts2ProfileScreen({ route, navigation }: Props) {
       photoPicked.current = false;
       setStored(created);
       setDetail(created);
+      setOpened(created);
       setMode('view');
     } finally {
       saving.current = false;
@@ -208,15 +269,7 @@ export default function Contacts2ProfileScreen({ route, navigation }: Props) {
         {stored === undefined ? null : editing ? (
           <View style={styles.barActions}>
             {mode === 'edit' ? (
-              <Pressable
-                accessibilityRole="button"
-                onPress={() => {
-                  if (stored) setDetail(stored);
-                  setIssues([]);
-                  setMode('view');
-                }}
-                style={styles.barText}
-              >
+              <Pressable accessibilityRole="button" onPress={() => (changed ? askDiscard(cancelEdit) : cancelEdit())} style={styles.barText}>
                 <Text style={[styles.barLabel, { color: palette.sub }]}>{t('contacts2_profile_cancel')}</Text>
               </Pressable>
             ) : null}
@@ -225,7 +278,16 @@ export default function Contacts2ProfileScreen({ route, navigation }: Props) {
             </Pressable>
           </View>
         ) : stored ? (
-          <Pressable ref={editButton} accessibilityRole="button" onPress={() => setMode('edit')} style={styles.barText} testID="contacts2-profile-edit">
+          <Pressable
+            ref={editButton}
+            accessibilityRole="button"
+            onPress={() => {
+              setOpened(detail);
+              setMode('edit');
+            }}
+            style={styles.barText}
+            testID="contacts2-profile-edit"
+          >
             <Text style={[styles.barLabel, { color: palette.accent }]}>{t('contacts2_profile_edit')}</Text>
           </Pressable>
         ) : null}

@@ -81,3 +81,12 @@ export async function openPhonebookEntry(email: string, givenName: string, phone
     getContactsByEmailAddress: allowed ? phonebook.getContactsByEmailAddress : async () => [],
   });
 }
+
+const FORM_FIELDS = ['fn', 'nGiven', 'nFamily', 'email', 'tel', 'org', 'title', 'note'] as const;
+type FormValues = Partial<Record<(typeof FORM_FIELDS)[number], string | null>> & { photo?: string | null };
+
+/** Whether the form holds something other than what it was opened with: a field or the photo. */
+export function formChanged(opened: FormValues, now: FormValues): boolean {
+  if ((opened.photo ?? null) !== (now.photo ?? null)) return true;
+  return FORM_FIELDS.some((field) => (opened[field] ?? '') !== (now[field] ?? ''));
+}

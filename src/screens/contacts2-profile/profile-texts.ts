@@ -36,6 +36,10 @@ export const PROFILE_TEXTS_EN: Readonly<Record<string, string>> = Object.freeze(
   contacts2_field_note: 'Notes',
   contacts2_field_required: '{{label}} (required)',
   contacts2_no_name: 'No name',
+  contacts2_discard_title: 'Discard your changes?',
+  contacts2_discard_message: 'What you changed in this contact will be lost.',
+  contacts2_discard_keep: 'Keep editing',
+  contacts2_discard: 'Discard',
 });
 
 let installed = false;

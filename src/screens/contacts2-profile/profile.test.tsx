@@ -148,6 +148,45 @@ describe('the focus', () => {
   });
 });
 
+describe('giving up an edit', () => {
+  it.each([
+    ['nothing typed', [], false],
+    ['a field typed', [['org', 'Lind & Co']], true],
+    [
+      'a field typed and typed back',
+      [
+        ['org', 'Lind & Co'],
+        ['org', ''],
+      ],
+      false,
+    ],
+  ] as const)('%s: Cancel asks first only when the form changed', async (_label, typing, asked) => {
+    const id = await existing();
+    await open({ contactId: id });
+    fireEvent.click(screen.getByTestId('contacts2-profile-edit'));
+    for (const [field, value] of typing) type(field, value);
+    fireEvent.click(screen.getByText('Cancel'));
+    expect(dialogs.map((dialog) => dialog.title)).toEqual(asked ? ['Discard your changes?'] : []);
+    expect(screen.queryByTestId('contacts2-profile-edit') !== null).toBe(!asked);
+  });
+
+  it('keeps what was typed on "Keep editing", and shows the stored contact on "Discard"', async () => {
+    const id = await existing();
+    await open({ contactId: id });
+    fireEvent.click(screen.getByTestId('contacts2-profile-edit'));
+    type('org', 'Lind & Co');
+    fireEvent.click(screen.getByText('Cancel'));
+    act(() => dialogs[0]!.buttons.find((button) => button.style === 'cancel')!.onPress!());
+    expect((screen.getByTestId('contacts2-field-org') as HTMLInputElement).value).toBe('Lind & Co');
+    fireEvent.click(screen.getByText('Cancel'));
+    expect(dialogs).toHaveLength(2);
+    act(() => dialogs[1]!.buttons.find((button) => button.style === 'destructive')!.onPress!());
+    expect(screen.getByTestId('contacts2-profile-edit')).toBeTruthy();
+    expect(screen.getByTestId('contacts2-profile').textContent).not.toContain('Lind & Co');
+    expect((await loadContact(id))!.org).toBe('');
+  });
+});
+
 describe('the photo', () => {
   afterEach(() => setPickerHost(undefined));
 

@@ -6,14 +6,18 @@
 // Dovecot (the profile had no way to write to them); a contact added and edited by keyboard alone,
 // the focus going to the form's first field on Edit and to Edit once saved (it fell to the page);
 // a photo picked from the library for a contact, drawn in the profile and the list after a reload
-// (the profile offered no photo, and a photo the store keeps as a file was never drawn).
+// (the profile offered no photo, and a photo the store keeps as a file was never drawn); a changed
+// form left by Escape, Back, the browser's back or Cancel only once the user chose to discard it
+// (what was typed was dropped without asking); the photo drawn in the mail list and the message,
+// whose sender opens the contact (the rows and the header drew initials only, and the sender
+// showed the addresses).
 // Screenshots go to ROAD_SHOTS when it names a folder.
 import type { Page } from 'playwright-core';
 import { deliverLmtp, waitForMessages } from '../../servers/index.ts';
 import { mail, text } from '../message-view/mail.ts';
 import { expectNoSeriousAxeFindings } from '../support/axe.ts';
 import { waitForRoute } from '../support/index.ts';
-import { DESKTOP, openSignedInRoadPage, PHONE, pageFaults, reloadToList, shot, startRoad, type Road } from './road-env.ts';
+import { DESKTOP, listRow, openSignedInRoadPage, PHONE, pageFaults, reloadToList, shot, startRoad, type Road } from './road-env.ts';
 
 let road: Road;
 let page: Page;
@@ -160,6 +164,77 @@ describe('the contacts tab', () => {
     await expect.poll(peopleShown).toContain('finn@example.org');
   });
 
+  describe('asks before dropping what was typed, and leaves an unchanged form without asking', () => {
+    const question = () => page.getByTestId('alert-dialog');
+    const org = () => page.getByTestId('contacts2-field-org');
+    /** The control with the focus, by test id, else by its label. */
+    const focusedControl = () => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? document.activeElement?.getAttribute('aria-label') ?? '');
+    // How the screen is left, and which control had the focus then and gets it back.
+    const leaveWays: [string, () => Promise<void>, string][] = [
+      ['Escape', () => page.keyboard.press('Escape'), 'contacts2-field-org'],
+      ["the screen's Back", () => profile().getByRole('button', { name: 'Back', exact: true }).click(), 'Back'],
+      ["the browser's back", () => page.evaluate(() => history.back()), 'contacts2-field-org'],
+    ];
+
+    it.each(leaveWays)('%s', async (_way, leave, hadFocus) => {
+      await toContacts();
+      await person('bob@localhost').click();
+      await page.getByTestId('contacts2-profile-edit').click();
+      await org().fill('Typed Co');
+      await org().focus();
+      await leave();
+      await question().waitFor({ timeout: 5_000 });
+      expect(await question().innerText()).toContain('Discard your changes?');
+      await expect.poll(focusedId).toMatch(/^alert-dialog-button-/);
+      // Escape answers "Keep editing": the form stays as typed and the focus goes back where it was.
+      await page.keyboard.press('Escape');
+      await question().waitFor({ state: 'detached' });
+      expect(await org().inputValue()).toBe('Typed Co');
+      await expect.poll(focusedControl).toBe(hadFocus);
+      await leave();
+      await page.getByRole('button', { name: 'Discard', exact: true }).click();
+      await profile().waitFor({ state: 'detached' });
+      await person('bob@localhost').click();
+      await page.getByTestId('contacts2-profile-edit').waitFor();
+      expect(await profile().innerText()).not.toContain('Typed Co');
+      await page.getByTestId('contacts2-profile-edit').click();
+      await page.keyboard.press('Escape');
+      await profile().waitFor({ state: 'detached' });
+      expect(await question().count()).toBe(0);
+    });
+
+    it('Cancel asks the same, and discarding shows the contact as stored', async () => {
+      await toContacts();
+      await person('bob@localhost').click();
+      await page.getByTestId('contacts2-profile-edit').click();
+      await org().fill('Typed Co');
+      await profile().getByRole('button', { name: 'Cancel', exact: true }).click();
+      await question().waitFor({ timeout: 5_000 });
+      await lookAtBoth('contacts-walk-discard-question', '[data-testid="alert-dialog"]');
+      await page.getByRole('button', { name: 'Keep editing', exact: true }).click();
+      expect(await org().inputValue()).toBe('Typed Co');
+      await profile().getByRole('button', { name: 'Cancel', exact: true }).click();
+      await page.getByRole('button', { name: 'Discard', exact: true }).click();
+      await expect.poll(focusedId).toBe('contacts2-profile-edit');
+      expect(await profile().innerText()).not.toContain('Typed Co');
+      await page.keyboard.press('Escape');
+      await profile().waitFor({ state: 'detached' });
+    });
+
+    it('a new contact: asked once something is typed, not before', async () => {
+      await toContacts();
+      await page.getByTestId('contacts2-home-add').click();
+      await page.keyboard.press('Escape');
+      await profile().waitFor({ state: 'detached' });
+      await page.getByTestId('contacts2-home-add').click();
+      await page.getByTestId('contacts2-field-fn').fill('Gil');
+      await page.keyboard.press('Escape');
+      await page.getByRole('button', { name: 'Discard', exact: true }).click({ timeout: 5_000 });
+      await profile().waitFor({ state: 'detached' });
+      await expect.poll(peopleShown).not.toContain('gil');
+    });
+  });
+
   it("keeps a contact's photo picked from the library after a reload, in the profile and the list, and takes it away when asked", async () => {
     const pixel = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64');
     const picture = () => profile().getByTestId('chat2-avatar-image');
@@ -185,6 +260,49 @@ describe('the contacts tab', () => {
     expect(await picture().count()).toBe(0);
     await page.keyboard.press('Escape');
     await profile().waitFor({ state: 'detached' });
+  });
+
+  it("draws a contact's stored photo in the mail list and the message, whose sender opens that contact", async () => {
+    const pixel = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64');
+    /** The address the picture under that element was drawn from, once it has loaded. */
+    const drawnFrom = (within: ReturnType<Page['getByTestId']>) => within.locator('img').first().getAttribute('src', { timeout: 10_000 });
+    // Dana, edited just before, is listed again once the list is read anew.
+    await reloadToList(page);
+    await toContacts();
+    await person('dana@example.org').click();
+    await page.getByTestId('contacts2-profile-edit').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('contacts2-profile-photo').click();
+    await (await chooser).setFiles({ name: 'dana.png', mimeType: 'image/png', buffer: pixel });
+    await profile().getByTestId('chat2-avatar-image').waitFor({ timeout: 10_000 });
+    await page.getByTestId('contacts2-profile-save').click();
+    await page.getByTestId('contacts2-profile-edit').waitFor();
+    await page.keyboard.press('Escape');
+    await profile().waitFor({ state: 'detached' });
+
+    // The store keeps the photo as a file, which the page draws from a blob address.
+    await page.getByTestId('bottom-tab-mail').click();
+    const row = listRow(page, 'From Dana');
+    expect(await drawnFrom(row.getByTestId('row-avatar'))).toMatch(/^blob:/);
+    await lookAtBoth('contacts-walk-list-photo', '[data-testid^="main-list-item-"]');
+    await row.click();
+    const header = page.locator('[data-testid="email-view-current-page"]').last().getByTestId('email-view-header');
+    expect(await drawnFrom(header.getByTestId('email-view-sender-photo'))).toMatch(/^blob:/);
+    await lookAtBoth('contacts-walk-message-sender', '[data-testid="email-view-header"]');
+
+    // The recipients line still shows the addresses; the sender, by keyboard too, opens the contact.
+    await header.getByTestId('email-view-header-toggle').click();
+    expect(await header.getByTestId('email-view-header-details').innerText()).toContain('Dana Lane <dana@example.org>');
+    await header.getByTestId('email-view-sender-contact').focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => profile().innerText(), { timeout: 10_000 }).toContain('dana@example.org');
+    expect(await page.getByTestId('contacts2-profile-name').innerText()).toBe('Dana Lane');
+    await profile().getByTestId('chat2-avatar-image').waitFor({ timeout: 10_000 });
+    await page.keyboard.press('Escape');
+    await profile().waitFor({ state: 'detached' });
+    await header.waitFor();
+    await page.keyboard.press('Escape');
+    await header.waitFor({ state: 'detached' });
   });
 
   it('mails a contact from their profile, and the mail reaches them', async () => {

@@ -3,7 +3,8 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ChatAvatar, getInitials } from '../../../components/avatars/index.ts';
-import { avatarGradientFor } from '../../../contacts-bridge/index.ts';
+import { avatarGradientFor, useAvatarSource } from '../../../contacts-bridge/index.ts';
+import { useShownPhoto } from '../../user-profile/useShownPhoto.ts';
 import { useGlobalStyles } from '../../../theme/index.ts';
 import { useTextFontSize } from '../../../text-size/useTextFontSize.ts';
 import { AttachmentIcon, StarIcon } from './marks.tsx';
@@ -91,15 +92,19 @@ interface AvatarColumnProps {
 
 export const AvatarColumn = memo(function AvatarColumn({ author, avatar, showAvatar = true, size = 40, singleInitial, isUnread, accountColor }: AvatarColumnProps) {
   const { activeThemeValue: palette } = useGlobalStyles();
-  if (!showAvatar) return null;
   const address = author?.address ?? '';
+  // Without a given picture, the contact's photo, followed as the contacts change; a photo the
+  // contacts store keeps as a file is drawn from a blob address.
+  const contactPhoto = useAvatarSource(avatar || !showAvatar ? undefined : address);
+  const photo = useShownPhoto(showAvatar ? avatar || contactPhoto : undefined);
+  if (!showAvatar) return null;
   return (
     <View style={styles.avatarColumn}>
       <ChatAvatar
         kind="person"
         id={address || author?.name}
         name={author?.name || address}
-        avatarUrl={avatar}
+        avatarUrl={photo}
         size={size}
         initials={initialsOf(author?.name, address, singleInitial)}
         testID="row-avatar"

@@ -1,14 +1,21 @@
 // The header of a shown message: sender, recipients, date and subject. While the reveal covers
 // it only the skeleton takes its place; while it fades in the skeleton lies over the header.
-// Tapping the sender shows every address and the dates.
-import { useState } from 'react';
+// Tapping a sender the account keeps as a contact opens that contact; tapping the recipients
+// (or a sender who is no contact) shows every address and the dates. A contact's photo stands
+// for the sender where there is one.
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
+import { ChatAvatar } from '../../../components/avatars/index.ts';
 import { Press, Text } from '../../../components/primitives/index.ts';
+import { useAvatarSource } from '../../../contacts-bridge/index.ts';
+import { useShownPhoto } from '../../user-profile/useShownPhoto.ts';
 import { useGlobalStyles } from '../../../theme/index.ts';
 import { RADIUS, SPACE } from '../../../theme/tokens/scale-tokens.ts';
 import { skeletonPlacement } from './header-block.ts';
 import type { HeaderRevealPhase } from './header-reveal.ts';
 import type { Address, MessageRecord } from './message-fields.ts';
+import { useSenderContact } from './useSenderContact.ts';
 
 export interface MessageHeaderProps {
   message: MessageRecord;
@@ -65,6 +72,33 @@ export function MessageHeader({ message, phase, skeletonStyle, detailsStyle }: M
   const author = message.author;
   const [open, setOpen] = useState(false);
   const skeleton = skeletonPlacement(phase);
+  const navigation = useContext(NavigationContext);
+  const contactId = useSenderContact(message.accountId, author?.address);
+  const photo = useShownPhoto(useAvatarSource(author?.address));
+  const toggle = {
+    onPress: () => setOpen((was) => !was),
+    accessibilityRole: 'button',
+    accessibilityHint: open ? 'Hides the addresses and dates' : 'Shows the addresses and dates',
+    accessibilityState: { expanded: open },
+    testID: 'email-view-header-toggle',
+  } as const;
+  const senderLines = (
+    <>
+      <Text style={[styles.sender, { color: palette.colorGray0 }]} numberOfLines={1} testID="email-view-sender">
+        {nameOf(author)}
+      </Text>
+      {author?.name ? (
+        <Text style={[styles.meta, { color: palette.colorGrayB }]} numberOfLines={1}>
+          {author.address}
+        </Text>
+      ) : null}
+    </>
+  );
+  const recipients = (
+    <Text style={[styles.meta, { color: palette.colorGrayB }]} numberOfLines={1}>
+      {`to ${recipientLine(message) || 'me'} ${open ? '▴' : '▾'}`}
+    </Text>
+  );
   return (
     <View style={styles.frame} testID="email-view-header" {...dataSet({ revealPhase: phase, skeleton })}>
       {skeleton === 'inline' ? null : (
@@ -74,29 +108,32 @@ export function MessageHeader({ message, phase, skeletonStyle, detailsStyle }: M
             {message.subject || '(no subject)'}
           </Text>
           <View style={styles.row}>
-            <View style={[styles.avatar, { backgroundColor: palette.featuredPrimaryB }]}>
-              <Text style={styles.initial}>{(nameOf(author).trim()[0] ?? '?').toUpperCase()}</Text>
-            </View>
-            <Press
-              style={styles.people}
-              onPress={() => setOpen((was) => !was)}
-              accessibilityRole="button"
-              accessibilityHint={open ? 'Hides the addresses and dates' : 'Shows the addresses and dates'}
-              accessibilityState={{ expanded: open }}
-              testID="email-view-header-toggle"
-            >
-              <Text style={[styles.sender, { color: palette.colorGray0 }]} numberOfLines={1} testID="email-view-sender">
-                {nameOf(author)}
-              </Text>
-              {author?.name ? (
-                <Text style={[styles.meta, { color: palette.colorGrayB }]} numberOfLines={1}>
-                  {author.address}
-                </Text>
-              ) : null}
-              <Text style={[styles.meta, { color: palette.colorGrayB }]} numberOfLines={1}>
-                {`to ${recipientLine(message) || 'me'} ${open ? '▴' : '▾'}`}
-              </Text>
-            </Press>
+            {photo ? (
+              <ChatAvatar avatarUrl={photo} size={40} testID="email-view-sender-photo" />
+            ) : (
+              <View style={[styles.avatar, { backgroundColor: palette.featuredPrimaryB }]}>
+                <Text style={styles.initial}>{(nameOf(author).trim()[0] ?? '?').toUpperCase()}</Text>
+              </View>
+            )}
+            {contactId && navigation ? (
+              <View style={styles.people}>
+                <Press
+                  style={styles.peopleLines}
+                  onPress={() => navigation.navigate('Contacts2Profile', { contactId })}
+                  accessibilityRole="button"
+                  accessibilityHint="Opens the contact"
+                  testID="email-view-sender-contact"
+                >
+                  {senderLines}
+                </Press>
+                <Press {...toggle}>{recipients}</Press>
+              </View>
+            ) : (
+              <Press style={styles.people} {...toggle}>
+                {senderLines}
+                {recipients}
+              </Press>
+            )}
             {/* The sender's Date here; the lists keep the arrival they sort by. */}
             <Text style={[styles.meta, { color: palette.colorGrayB }]} testID="email-view-header-date">
               {headerDate(message.sentDate ?? message.date)}
@@ -144,6 +181,7 @@ const styles = StyleSheet.create({
   avatar: { width: 40, height: 40, borderRadius: RADIUS.full, alignItems: 'center', justifyContent: 'center' },
   initial: { color: '#FFFFFF', fontSize: 17, fontWeight: '600' },
   people: { flex: 1, gap: SPACE.xxs },
+  peopleLines: { gap: SPACE.xxs },
   sender: { fontSize: 15, fontWeight: '600' },
   meta: { fontSize: 13 },
   detailBox: { borderWidth: StyleSheet.hairlineWidth, borderRadius: RADIUS.xs, padding: SPACE.sm, gap: SPACE.xxs },

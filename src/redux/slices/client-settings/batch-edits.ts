@@ -103,11 +103,7 @@ class PlainCopies {
         put(table, key, record);
         if (record !== null && typeof record === 'object' && !Object.isFrozen(record)) walk = true;
       } else {
-        if (!this.unfrozen.has(key)) {
-          Object.freeze(copy);
-          freezeNew(copy.general);
-          freezeNew(copy.notifications);
-        }
+        if (!this.unfrozen.has(key)) freezeRecordCopy(copy, stored[key]!);
         table[key] = copy;
       }
     }
@@ -170,6 +166,22 @@ export function applyEditsToCopies(state: ClientSettingsState, edits: readonly u
     if (record !== undefined) how.apply(record, edit.payload, copies.state);
   }
   return copies.touched ? copies.freeze() : undefined;
+}
+
+/**
+ * Freezes the copy of a frozen account record. Its members are the stored record's, frozen
+ * with it, and the frozen values of the edits, but for what the edits make: a `general` (of
+ * such members), a notification record (the same, but for the quiet days, which an edit may
+ * make as well) and its quiet days. Only these are frozen, the quiet days with what they hold.
+ */
+function freezeRecordCopy(copy: AccountSettingsRecord, stored: AccountSettingsRecord): void {
+  Object.freeze(copy);
+  const { general, notifications } = copy;
+  if (general !== stored.general && general !== null && typeof general === 'object') Object.freeze(general);
+  if (notifications !== stored.notifications && notifications !== null && typeof notifications === 'object' && !Object.isFrozen(notifications)) {
+    Object.freeze(notifications);
+    freezeNew(notifications.quietDays);
+  }
 }
 
 /** Freezes a copy whose members are frozen but `made`, and those. */

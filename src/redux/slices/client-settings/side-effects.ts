@@ -288,20 +288,29 @@ function withOwed(marks: SaveMarks): SaveMarks {
   return merged;
 }
 
+/** The effects of the edits a batch applies (it leaves any other action out), by action type. */
+const BATCH_EFFECTS: ReadonlyMap<string, Effect> = new Map([...EFFECTS].filter(([type]) => actions.isBatchableSettingEdit({ type })));
+
 /** An edit's reports, hand-overs and save; in a batch each edit's, against the batch's states. */
-function follow(action: Action, before: ClientSettingsState, after: ClientSettingsState): void {
-  const effect = EFFECTS.get(action.type);
-  if (effect === undefined) return;
+function follow(effect: Effect, action: Action, before: ClientSettingsState, after: ClientSettingsState): void {
   const marks = effect(action, before, after, action.meta?.key ?? null);
   if (marks) save(after, withOwed(marks));
   else if (skipsSave(action)) owe(action);
 }
 
 function followAction(action: Action, before: ClientSettingsState, after: ClientSettingsState): void {
-  if (action.type !== actions.applySettingEdits.type) return follow(action, before, after);
+  if (action.type !== actions.applySettingEdits.type) {
+    const effect = EFFECTS.get(action.type);
+    if (effect !== undefined) follow(effect, action, before, after);
+    return;
+  }
   const edits = (action as { payload?: unknown }).payload;
   if (!Array.isArray(edits)) return;
-  for (let i = 0; i < edits.length; i++) if (actions.isBatchableSettingEdit(edits[i])) follow(edits[i] as Action, before, after);
+  for (let i = 0; i < edits.length; i++) {
+    const edit = edits[i] as Action | null | undefined;
+    const effect = BATCH_EFFECTS.get(edit?.type as string);
+    if (effect !== undefined) follow(effect, edit!, before, after);
+  }
 }
 
 /**

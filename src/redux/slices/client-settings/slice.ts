@@ -88,6 +88,12 @@ const withKey =
   (payload: P) => ({ payload, meta: { key: normalizeAccountId(idOf(payload)) } as AccountMeta });
 
 type Meta = { meta: AccountMeta };
+
+// The prepares of the account edits the setting writer makes, shared with their one-step creators below.
+const prepareGeneralEdit = withKey((payload: AccountEditPayload) => payload?.accountId);
+const prepareAccountEdit = withKey((payload?: AccountKeyValue & { signatureMeta?: Record<string, unknown> }) => payload?.accountId);
+const prepareNotificationEdit = withKey((payload: AccountEditPayload) => payload?.accountId);
+const prepareQuietDaysEdit = withKey((payload: AccountKeyValue) => payload?.accountId);
 const listRemover = (key: ActionListKey) => (state: ClientSettingsState, action: PayloadAction<unknown>) => removeFromActionList(state.globalSettings, key, action.payload);
 
 /** Runs `edit` on the record the action names, when there is one. */
@@ -153,18 +159,9 @@ export const clientSettingsSlice = createSlice({
       },
       prepare: withKey((general: GeneralAccountSettings) => general?.id),
     },
-    editGeneralAccountProperty: {
-      reducer: onRecord(EDITS.editGeneralAccountProperty.apply),
-      prepare: withKey((payload: AccountEditPayload) => payload?.accountId),
-    },
-    editAccountProperty: {
-      reducer: onRecord(EDITS.editAccountProperty.apply),
-      prepare: withKey((payload?: AccountKeyValue & { signatureMeta?: Record<string, unknown> }) => payload?.accountId),
-    },
-    editNotificationProperty: {
-      reducer: onRecord(EDITS.editNotificationProperty.apply),
-      prepare: withKey((payload: AccountEditPayload) => payload?.accountId),
-    },
+    editGeneralAccountProperty: { reducer: onRecord(EDITS.editGeneralAccountProperty.apply), prepare: prepareGeneralEdit },
+    editAccountProperty: { reducer: onRecord(EDITS.editAccountProperty.apply), prepare: prepareAccountEdit },
+    editNotificationProperty: { reducer: onRecord(EDITS.editNotificationProperty.apply), prepare: prepareNotificationEdit },
     /** `mods`: a partial notification record (the sound picker's {incomingSound, soundUri}). */
     editNotificationSettings: {
       reducer: onRecord<{ accountId: unknown; mods: Record<string, unknown> }>((record, { mods }) => {
@@ -172,10 +169,7 @@ export const clientSettingsSlice = createSlice({
       }),
       prepare: withKey((payload: { accountId: unknown; mods: Record<string, unknown> }) => payload?.accountId),
     },
-    editQuietDaysProperty: {
-      reducer: onRecord(EDITS.editQuietDaysProperty.apply),
-      prepare: withKey((payload: AccountKeyValue) => payload?.accountId),
-    },
+    editQuietDaysProperty: { reducer: onRecord(EDITS.editQuietDaysProperty.apply), prepare: prepareQuietDaysEdit },
     /** Replaces one whole record (an account upgrade carries the old account's settings over). */
     updateAccountSettings: {
       reducer(state, action: PayloadAction<AccountSettingsRecord> & Meta) {
@@ -249,11 +243,7 @@ export const {
   incrementAccountColorVersion,
   removeAccount,
   updateGeneralAccountSettings,
-  editGeneralAccountProperty,
-  editAccountProperty,
-  editNotificationProperty,
   editNotificationSettings,
-  editQuietDaysProperty,
   updateAccountSettings,
   updateAccountsState,
   setLockedFolder,
@@ -261,3 +251,23 @@ export const {
   applyHalcyraSettings,
   resetSettingsToDefault,
 } = clientSettingsSlice.actions;
+
+/**
+ * The slice's creator made in one step: the action it makes (`prepare`'s payload and record
+ * key under the creator's type), without the copies the creator makes on the way. A change for
+ * every account makes one of these per account.
+ */
+function oneStepCreator<C extends { type: string; match: unknown }, P>(creator: C, prepare: (payload: P) => { payload: P; meta: AccountMeta }): C {
+  const { type } = creator;
+  const make = (payload: P) => {
+    const prepared = prepare(payload);
+    return { type, payload: prepared.payload, meta: prepared.meta };
+  };
+  return Object.assign(make, { type, match: creator.match, toString: () => type }) as unknown as C;
+}
+
+const sliceActions = clientSettingsSlice.actions;
+export const editGeneralAccountProperty = oneStepCreator(sliceActions.editGeneralAccountProperty, prepareGeneralEdit);
+export const editAccountProperty = oneStepCreator(sliceActions.editAccountProperty, prepareAccountEdit);
+export const editNotificationProperty = oneStepCreator(sliceActions.editNotificationProperty, prepareNotificationEdit);
+export const editQuietDaysProperty = oneStepCreator(sliceActions.editQuietDaysProperty, prepareQuietDaysEdit);

@@ -3,7 +3,8 @@
 // with its chat service (no real gateway can run here). Dana, a contact alice gives a photo from
 // the library, has a chat with her and is in one of her groups. The contacts store keeps the photo
 // as a file, which the page draws from a blob address; the chat home's row, the thread's header,
-// the member picker, the new group's members and the group's members screen drew nothing from it.
+// the member picker, the new group's members and the group's members screen drew nothing from it,
+// nor the new group's screen a picture cropped for the group, which is kept as a file too.
 // Each look at 412×915 and 1280×800, light and dark, with no serious or critical axe finding.
 import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -19,7 +20,6 @@ mkdirSync(SHOTS, { recursive: true });
 const ALICE = 'alice@localhost';
 const DANA = 'dana@example.org';
 const BOB = 'bob@localhost';
-const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64');
 
 let env: ChatRoad;
 let page: Page;
@@ -33,6 +33,19 @@ async function drawnFrom(within: Locator): Promise<string | null> {
   const image = within.getByTestId('chat2-avatar-image').first().locator('img');
   await image.waitFor({ state: 'attached', timeout: 15_000 });
   return image.getAttribute('src');
+}
+
+/** A square PNG of one colour, drawn by the page. */
+async function photo(colour: string): Promise<Buffer> {
+  const base64 = await page.evaluate((fill) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = canvas.height = 300;
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = fill;
+    context.fillRect(0, 0, 300, 300);
+    return canvas.toDataURL('image/png').split(',')[1]!;
+  }, colour);
+  return Buffer.from(base64, 'base64');
 }
 
 async function home(): Promise<void> {
@@ -62,7 +75,7 @@ beforeAll(async () => {
   await page.getByTestId('contacts2-field-email').fill(DANA);
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('contacts2-profile-photo').click();
-  await (await chooser).setFiles({ name: 'dana.png', mimeType: 'image/png', buffer: PIXEL });
+  await (await chooser).setFiles({ name: 'dana.png', mimeType: 'image/png', buffer: await photo('#d9623b') });
   await profile.getByTestId('chat2-avatar-image').waitFor({ timeout: 10_000 });
   await page.getByTestId('contacts2-profile-save').click();
   await page.getByTestId('contacts2-profile-edit').waitFor();
@@ -109,6 +122,20 @@ describe("a contact's stored photo in the chat screens", () => {
     const picked = page.getByTestId(`chat2-picked-${DANA}`);
     await picked.waitFor();
     expect(await drawnFrom(picked)).toMatch(/^blob:/);
+
+    // A picture for the group, picked and cropped by keyboard.
+    await tabTo('chat2-new-group-picture');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('chat2-crop').waitFor({ timeout: 30_000 });
+    await tabTo('chat2-crop-pick');
+    const chooser = page.waitForEvent('filechooser');
+    await page.keyboard.press('Enter');
+    await (await chooser).setFiles({ name: 'harbour.png', mimeType: 'image/png', buffer: await photo('#2a9d8f') });
+    await page.getByTestId('chat2-crop-image').waitFor({ timeout: 30_000 });
+    await tabTo('chat2-crop-choose');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('chat2-crop').waitFor({ state: 'detached', timeout: 30_000 });
+    expect(await drawnFrom(page.getByTestId('chat2-new-group-picture'))).toMatch(/^blob:/);
     await look('chat-photos-new-group', '[data-testid="chat2-new-group"]');
   }, 300_000);
 

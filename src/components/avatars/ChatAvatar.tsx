@@ -1,4 +1,6 @@
-// A person's or group's round picture, or its monogram, with a presence dot when asked.
+// A person's or group's round picture, or its monogram, with a presence dot when asked. A
+// picture kept as a file on the device is drawn from a blob address; the monogram shows until
+// it is ready, and for a file that cannot be read.
 import { memo } from 'react';
 import { View } from 'react-native';
 import { getInitials } from '../../contacts-bridge/index.ts';
@@ -7,6 +9,7 @@ import AvatarMonogram from './AvatarMonogram.tsx';
 import { monogramFontSize, presenceDotSize } from './avatar-sizes.ts';
 import CachedImage from './CachedImage.tsx';
 import PresenceDot, { type PresenceDotProps } from './PresenceDot.tsx';
+import { useShownPhoto } from './useShownPhoto.ts';
 
 export { getInitials };
 
@@ -26,9 +29,10 @@ export interface ChatAvatarProps {
 
 function ChatAvatar({ kind = 'person', id, name, avatarUrl, size, borderRadius, presence, palette, presenceRingColor, initials, testID }: ChatAvatarProps) {
   const frame = { width: size, height: size, borderRadius: borderRadius ?? size / 2 };
-  const picture = avatarUrl ? (
+  const shown = useShownPhoto(avatarUrl);
+  const picture = shown ? (
     <View style={[frame, { overflow: 'hidden' }]}>
-      <CachedImage source={{ uri: avatarUrl }} propsStyle={frame} testID={testID ?? 'chat2-avatar-image'} />
+      <CachedImage source={{ uri: shown }} propsStyle={frame} testID={testID ?? 'chat2-avatar-image'} />
     </View>
   ) : (
     <AvatarMonogram kind={kind} id={id} initials={initials ?? getInitials(name)} fontSize={monogramFontSize(size)} style={frame} testID={testID ?? 'chat2-avatar-monogram'} />

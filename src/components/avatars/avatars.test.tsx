@@ -4,9 +4,12 @@
 // - the contact's picture wins, looked up once per address and epoch, a miss remembered;
 // - CachedImage hands the image one source for equal records, and a new one when a field changes;
 // - ChatAvatar's sizes; the presence dot's colours; the intelligent counter's fill;
+// - ChatAvatar draws a picture kept as a host file from a blob address, web, data and page
+//   addresses as given, and the monogram for a file that cannot be read;
 // - a monogram's initials read at 4.5:1 on every stop of its gradient, for every gradient.
-import { cleanup, render } from '@testing-library/react';
+import { act, cleanup, render, waitFor } from '@testing-library/react';
 import { AVATAR_GRADIENT_PAIRS, avatarGradientFor, MONOGRAM_STOPS } from '../../contacts-bridge/index.ts';
+import { installMemoryFiles } from '../../pickers/test-support/memory-files.ts';
 import { contrastRatio, formatHex, parseColor } from '../../theme/contrast.ts';
 import { AVATAR_COLORS, avatarColorIndex, ChatAvatar, getColor, IntellignetCounter, makeChatPalette, normaliseImageSource, PresenceDot, resolveAvatarImage, sourceSignature } from './index.ts';
 
@@ -111,6 +114,39 @@ describe('ChatAvatar and PresenceDot', () => {
     const kestrio = render(<IntellignetCounter testID="k" color="#123456" />);
     expect(kestrio.getByTestId('k').querySelector('[data-glyph]')).toBeNull();
     expect(style(kestrio.getByTestId('k'))?.backgroundColor).toBe('rgb(18, 52, 86)');
+  });
+});
+
+describe("ChatAvatar's picture", () => {
+  const KEPT = 'documents/content/contact_photos/dana.jpg';
+  beforeEach(() => void installMemoryFiles().files.set(KEPT, new Uint8Array([0xff, 0xd8, 0xff])));
+  afterEach(() => {
+    delete (globalThis as { nativeFiles?: unknown }).nativeFiles;
+  });
+
+  /** The address the avatar's image is drawn from, or 'monogram' once it settles on initials. */
+  async function drawnFrom(avatarUrl: string | null): Promise<string> {
+    const { container } = render(<ChatAvatar id="p1" name="Dana Lane" avatarUrl={avatarUrl} size={40} />);
+    // A kept file is read first; give it the time to answer before taking the monogram as final.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    return waitFor(() => {
+      const image = container.querySelector('[data-testid="chat2-avatar-image"] img');
+      if (image) return image.getAttribute('src')!;
+      expect(container.querySelector('[data-testid="chat2-avatar-monogram"]')).not.toBeNull();
+      return 'monogram';
+    });
+  }
+
+  it.each([
+    ['a kept file by its file address', `file://${KEPT}`, /^blob:/],
+    ['a kept file by its path', KEPT, /^blob:/],
+    ['a web address', 'https://pictures.test/dana.png', /^https:\/\/pictures\.test\/dana\.png$/],
+    ['a data address', 'data:image/png;base64,iVBORw0KGgo=', /^data:image\/png;base64,iVBORw0KGgo=$/],
+    ["the page's own path", '/assets/dana.png', /^\/assets\/dana\.png$/],
+    ['a file that is gone', 'file://documents/content/contact_photos/gone.jpg', /^monogram$/],
+    ['no picture', null, /^monogram$/],
+  ])('%s', async (_case, avatarUrl, drawn) => {
+    expect(await drawnFrom(avatarUrl)).toMatch(drawn);
   });
 });
 

@@ -9,3 +9,4 @@ export { default as IntellignetCounter } from './IntellignetCounter.tsx';
 export { makeChatPalette, type ChatPalette } from './chat-palette.ts';
 export { LinearGradientFill, type GradientDirection } from './LinearGradientFill.tsx';
 export * from './avatar-sizes.ts';
+export { useShownPhoto } from './useShownPhoto.ts';

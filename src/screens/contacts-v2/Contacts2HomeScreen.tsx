@@ -2,7 +2,7 @@
 // and the chat groups of the chat accounts, with the ways to the chats and to a new group.
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
-import { ChatAvatar, makeChatPalette, type ChatPalette } from '../../components/avatars/index.ts';
+import { ChatAvatar, makeChatPalette, type ChatPalette, useShownPhoto } from '../../components/avatars/index.ts';
 import { detailStyles } from '../../components/detail/index.ts';
 import SectionLabel from '../../components/detail/SectionLabel.tsx';
 import { Plus } from '../../components/icons/index.ts';
@@ -19,7 +19,6 @@ import { buildDirectoryRows, filterContactsOnce, orderDirectoryRows, useContacts
 import { contactNameOf, useTodayItems, type TodayItem } from './data/today-items.ts';
 import { keepHomeView, keptHomeView, type HomeView } from './home-view-memory.ts';
 import { TodaySection } from './TodaySection.tsx';
-import { useShownPhoto } from '../user-profile/useShownPhoto.ts';
 import './contacts-home-texts.ts';
 
 export const SETTINGS_PANE_MODE = 'settings';

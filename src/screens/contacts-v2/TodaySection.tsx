@@ -2,11 +2,10 @@
 // avatar marked with where the conversation happened; five rows until the user asks for all.
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { ChatAvatar, type ChatPalette } from '../../components/avatars/index.ts';
+import { ChatAvatar, type ChatPalette, useShownPhoto } from '../../components/avatars/index.ts';
 import SectionLabel from '../../components/detail/SectionLabel.tsx';
 import { Press } from '../../components/primitives/index.ts';
 import { t } from '../../i18n/index.ts';
-import { useShownPhoto } from '../user-profile/useShownPhoto.ts';
 import { formatChatTime } from '../conversation-overview-v2/rows/comments/chat-time.ts';
 import { AvatarCornerBadge } from '../chat-v2/presentation/chat-marks.tsx';
 import { useRecentsExpanded } from './data/contacts-list.ts';

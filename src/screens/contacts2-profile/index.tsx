@@ -7,7 +7,7 @@ import { renderDetailAvatar } from '../contacts-v2/profile-renderers.tsx';
 import { useCallback, useEffect, useRef, useState, type ComponentRef } from 'react';
 import { contactIdFromEmail } from '../../../packages/contacts/index.ts';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type TextInputInstance } from 'react-native';
-import { makeChatPalette } from '../../components/avatars/index.ts';
+import { makeChatPalette, useShownPhoto } from '../../components/avatars/index.ts';
 import { useT } from '../../i18n/index.ts';
 import { useOptionalThemeContext } from '../../theme/index.ts';
 import { showAlertDialog } from '../../platform/alert-dialog.ts';
@@ -15,7 +15,6 @@ import { getPhonebook } from '../../phonebook/phonebook.ts';
 import { ScreenBar } from '../chat2-thread/ScreenBar.tsx';
 import { groupPictureFrom } from '../create-group/group-picture.ts';
 import { pickPhotoFrom } from '../user-profile/photo-pick.ts';
-import { useShownPhoto } from '../user-profile/useShownPhoto.ts';
 import { CONTACT_SOURCE, contactShapeDims, trackContactFormInvalid, trackContactOp } from '../contacts-v2/data/contact-analytics.ts';
 import { createContact, deleteContact, emptyContactDetail, loadContact, saveContact, type ContactDetail } from '../contacts-v2/data/contact-detail.ts';
 import {

@@ -4,7 +4,7 @@
 // the route's `avatarUri`.
 import { useEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { makeChatPalette, type ChatPalette } from '../../components/avatars/index.ts';
+import { makeChatPalette, type ChatPalette, useShownPhoto } from '../../components/avatars/index.ts';
 import { CenterDialog } from '../../components/sheets/CenterDialog.tsx';
 import { useT } from '../../i18n/index.ts';
 import { useOptionalThemeContext } from '../../theme/index.ts';
@@ -13,7 +13,6 @@ import { CompletenessBadge, NavRow, renderDetailAvatar, renderVerifiedBadge } fr
 import { countryByIso2, countryForNumber, dialCountryOptions, filterRows, timezoneOptions, withDialCode, type PickerRow } from './dial-codes.ts';
 import { setDraftField, setDraftPhoto, setDraftProfile, useSaveSelfProfileDraft, useSelfProfileDraft } from './self-profile-draft.ts';
 import { pickPhotoFrom } from '../user-profile/photo-pick.ts';
-import { useShownPhoto } from '../user-profile/useShownPhoto.ts';
 import { PhotoSourceSheet, type PhotoSourceChoice } from '../user-profile/PhotoSourceSheet.tsx';
 import { selfPhotoPicker } from './self-photo.ts';
 import { SelfProfileBar, useStartedSelfDraft } from './self-profile-chrome.tsx';

@@ -1,8 +1,7 @@
 // Pieces of the user profile screen: the header's avatar with its camera badge and menu, the
 // address with its copy button, the full-size photo, and a labelled field.
 import { Image, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { ChatAvatar, type ChatPalette } from '../../components/avatars/index.ts';
-import { useShownPhoto } from './useShownPhoto.ts';
+import { ChatAvatar, type ChatPalette, useShownPhoto } from '../../components/avatars/index.ts';
 
 export const USER_PROFILE_AVATAR_SIZE = 104;
 export const ICON_SIZE_USER_PROFILE = 28;

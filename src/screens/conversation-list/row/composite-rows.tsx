@@ -2,9 +2,8 @@
 // the avatar column.
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { ChatAvatar, getInitials } from '../../../components/avatars/index.ts';
+import { ChatAvatar, getInitials, useShownPhoto } from '../../../components/avatars/index.ts';
 import { avatarGradientFor, useAvatarSource } from '../../../contacts-bridge/index.ts';
-import { useShownPhoto } from '../../user-profile/useShownPhoto.ts';
 import { useGlobalStyles } from '../../../theme/index.ts';
 import { useTextFontSize } from '../../../text-size/useTextFontSize.ts';
 import { AttachmentIcon, StarIcon } from './marks.tsx';

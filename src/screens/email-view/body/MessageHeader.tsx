@@ -6,10 +6,9 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
-import { ChatAvatar } from '../../../components/avatars/index.ts';
+import { ChatAvatar, useShownPhoto } from '../../../components/avatars/index.ts';
 import { Press, Text } from '../../../components/primitives/index.ts';
 import { useAvatarSource } from '../../../contacts-bridge/index.ts';
-import { useShownPhoto } from '../../user-profile/useShownPhoto.ts';
 import { useGlobalStyles } from '../../../theme/index.ts';
 import { RADIUS, SPACE } from '../../../theme/tokens/scale-tokens.ts';
 import { skeletonPlacement } from './header-block.ts';

@@ -1,9 +1,10 @@
 // A photo's address as the page can show it: a picked or cropped file kept by the host becomes
-// a blob address while shown; web, data and blob addresses pass as they are.
+// a blob address while shown; web, data and blob addresses, and the page's own paths (the
+// host's files are never rooted), pass as they are.
 import { useEffect, useState } from 'react';
 import { systemServices } from '../../platform/system-services.ts';
 
-const SHOWABLE = /^(https?:|data:|blob:)/i;
+const SHOWABLE = /^(https?:|data:|blob:|\/)/i;
 
 export function useShownPhoto(uri: string | null | undefined): string | null {
   const kept = uri && !SHOWABLE.test(uri) ? uri : null;

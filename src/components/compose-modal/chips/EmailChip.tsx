@@ -9,6 +9,7 @@ import { Press } from '../../primitives/index.ts';
 import { CloseOutline, createGlyph } from '../../icons/index.ts';
 import { useGlobalStyles } from '../../../theme/index.ts';
 import { avatarGradientFor, getContactsClient } from '../../../contacts-bridge/index.ts';
+import { useShownPhoto } from '../../avatars/index.ts';
 import { getIsKestrioApp } from '../../../brand/brand-checks.ts';
 import { useTextFontSize } from '../../../text-size/useTextFontSize.ts';
 import { scaleComposeFontStyle, useComposeFontScale } from '../compose-font-scale.ts';
@@ -49,7 +50,9 @@ function contactName(address: string | undefined): string | undefined {
 function ChipAvatar({ size, address, name, avatar, isGroup }: { size: number; address: string; name: string; avatar?: string; isGroup: boolean }) {
   const initial = (name || address).trim().charAt(0).toUpperCase();
   const frame = { width: size, height: size, borderRadius: size / 2 };
-  if (avatar) return <Image source={{ uri: avatar }} style={frame} accessibilityIgnoresInvertColors />;
+  // A contact's photo kept as a file on the device is drawn through a blob address.
+  const shown = useShownPhoto(avatar);
+  if (shown) return <Image source={{ uri: shown }} style={frame} accessibilityIgnoresInvertColors testID="email-chip-photo" />;
   const { from, to } = avatarGradientFor(address.toLowerCase());
   return (
     <View style={[frame, styles.monogram, { backgroundColor: isGroup ? to : from }]}>

@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
 // Recipient chips: their look by state, style and edition, the info action's three paths, the
-// phone's contact card, and the members a group chip lists.
-import { fireEvent, render, screen } from '@testing-library/react';
+// phone's contact card, the members a group chip lists, and a contact's photo kept as a file
+// drawn from a blob address.
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { installMemoryFiles } from '../../../pickers/test-support/memory-files.ts';
 import { defaultDark, defaultLight } from '../../../theme/palettes/base-palettes.ts';
 import { fixturePhonebook } from '../../../phonebook/phonebook.ts';
 import { chipDeleteControl, chipStyles, chipTextColor, resolveChipAvatar, resolveChipInfoAction, KESTRIO_SELECTED_CHIP } from './chip-look.ts';
@@ -185,5 +187,23 @@ describe('the group recipient rows', () => {
     render(<>{[me!, named!, bare!].map((member) => renderMember(member, theme))}</>);
     const rows = screen.getAllByTestId('group-member-row').map((row) => row.textContent);
     expect(rows).toEqual(['Mme@x.test (you)', 'AAnnann@x.test', 'Bbob@x.test']);
+  });
+});
+
+describe("a chip's photo", () => {
+  const KEPT = 'documents/content/contact_photos/ann.jpg';
+  beforeEach(() => void installMemoryFiles().files.set(KEPT, new Uint8Array([0xff, 0xd8, 0xff])));
+  afterEach(() => {
+    cleanup();
+    delete (globalThis as { nativeFiles?: unknown }).nativeFiles;
+  });
+
+  it.each([
+    ['kept as a file, by its file address', `file://${KEPT}`, /^blob:/],
+    ['kept as a file, by its path', KEPT, /^blob:/],
+    ['on the web', 'https://pictures.test/ann.png', /^https:\/\/pictures\.test\/ann\.png$/],
+  ])('%s is drawn from an address the page can load', async (_case, avatar, drawn) => {
+    const { getByTestId } = render(<EmailChip email="ann@x.test" name="Ann Lee" avatar={avatar} skipContactLookup />, { wrapper: withStore });
+    await waitFor(() => expect(getByTestId('email-chip-photo').querySelector('img')?.getAttribute('src')).toMatch(drawn));
   });
 });

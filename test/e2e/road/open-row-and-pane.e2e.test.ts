@@ -69,11 +69,12 @@ describe('a row opened to its buttons', () => {
   it('dragged open at the phone size, holds its named buttons inside its list item, and passes the accessibility check', async () => {
     const row = item('Boat trip');
     await drag(row, -220);
-    for (const [action, name] of [
+    const named: [string, string][] = [
       ['delete', 'Delete'],
       ['archive', 'Archive'],
       ['more', 'More'],
-    ]) {
+    ];
+    for (const [action, name] of named) {
       await expect.poll(() => button(row, action).count(), { timeout: 5_000 }).toBe(1);
       expect(await button(row, action).getAttribute('aria-label')).toBe(name);
     }

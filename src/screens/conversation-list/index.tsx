@@ -245,6 +245,19 @@ function ConversationListBody() {
     return () => appEvents.off(SHORTCUT_ADVANCE_TO, advance);
   }, [onOpen]);
 
+  // A conversation opened while the list stood alone (at a phone's width) is still the list's
+  // open one: once the pane is beside the list, it shows that conversation.
+  const paneToSync = useRef(true);
+  useEffect(() => {
+    if (!paneBeside) paneToSync.current = true;
+    if (!paneBeside || !paneToSync.current || ids.length === 0) return;
+    paneToSync.current = false;
+    const selected = selectedConversationIdRef.current;
+    if (!selected || detailRef.current?.rowId === selected) return;
+    const row = listRowsRow(CTX, selected);
+    if (row && !opensAsStoredDraft(row, latest.current.folderType)) onOpen(row);
+  }, [paneBeside, ids, onOpen]);
+
   // The pane leaves mail that left the list, to its neighbour or to nothing.
   const showOnDelete = useAppSelector((state) => selectGlobalSetting(state, 'show_on_delete'));
   const idsBefore = useRef<readonly string[]>(ids);

@@ -172,29 +172,33 @@ function ConversationListItemInner({ index, conversation, folderId, referencable
       swipeableRows={swipeableRows}
       lastDragEnd={lastDragEnd}
     >
-      <Press
-        testID={rowTestID}
-        // An item of the list, named by its subject (the sender, time and snippet are read out
-        // from its text); a button's name would have to hold all of its text.
-        accessibilityRole="listitem"
-        accessibilityLabel={String(conversation.subject ?? '')}
-        onPress={onPress}
-        onLongPress={() => onLongPress(selected, conversation, false)}
-        onHoverIn={compact ? () => setHovered(true) : undefined}
-        onHoverOut={compact ? () => setHovered(false) : undefined}
-        activeOpacity={0.85}
-        style={[styles.row, { backgroundColor: ground, borderBottomColor: palette.listSeparator }, opacity < 1 ? { opacity } : null]}
-      >
-        {tint ? <View pointerEvents="none" style={[StyleSheet.absoluteFill, { backgroundColor: tint }]} /> : null}
-        {selected ? (
-          <View style={[styles.check, { backgroundColor: palette.featuredPrimaryB }]} testID={`${rowTestID}-selected`}>
-            <Check width={22} height={22} color={palette.colorWhite} />
-          </View>
-        ) : (
-          <AvatarColumn author={author} isUnread={unread} />
-        )}
-        <RowBody conversation={conversation} unread={unread} starred={starred} hovered={hovered} />
-      </Press>
+      {(actions) => (
+        <Press
+          testID={rowTestID}
+          // An item of the list, named by its subject (the sender, time and snippet are read out
+          // from its text); a button's name would have to hold all of its text.
+          accessibilityRole="listitem"
+          accessibilityLabel={String(conversation.subject ?? '')}
+          onPress={onPress}
+          onLongPress={() => onLongPress(selected, conversation, false)}
+          onHoverIn={compact ? () => setHovered(true) : undefined}
+          onHoverOut={compact ? () => setHovered(false) : undefined}
+          activeOpacity={0.85}
+          style={[styles.row, { backgroundColor: ground, borderBottomColor: palette.listSeparator }, opacity < 1 ? { opacity } : null]}
+        >
+          {tint ? <View pointerEvents="none" style={[StyleSheet.absoluteFill, { backgroundColor: tint }]} /> : null}
+          {selected ? (
+            <View style={[styles.check, { backgroundColor: palette.featuredPrimaryB }]} testID={`${rowTestID}-selected`}>
+              <Check width={22} height={22} color={palette.colorWhite} />
+            </View>
+          ) : (
+            <AvatarColumn author={author} isUnread={unread} />
+          )}
+          <RowBody conversation={conversation} unread={unread} starred={starred} hovered={hovered} />
+          {/* An opened row's buttons are part of its item, after its own text. */}
+          {actions}
+        </Press>
+      )}
     </SwipeableWrapper>
   );
 }

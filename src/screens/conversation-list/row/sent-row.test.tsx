@@ -9,7 +9,9 @@ import { ListItemSettingsContext, type ListItemSettings } from '../list-item-set
 import { ConversationListItem } from './ConversationListItem.tsx';
 
 // The swipe gesture needs the navigator; the row's drawing does not.
-vi.mock('../swipe/SwipeableWrapper.tsx', () => ({ SwipeableWrapper: ({ children }: { children: React.ReactNode }) => children }));
+vi.mock('../swipe/SwipeableWrapper.tsx', () => ({
+  SwipeableWrapper: ({ children }: { children: React.ReactNode | ((actions: React.ReactNode) => React.ReactNode) }) => (typeof children === 'function' ? children(null) : children),
+}));
 
 const store = configureStore({
   reducer: {

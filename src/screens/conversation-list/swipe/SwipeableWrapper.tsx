@@ -32,7 +32,8 @@ export interface SwipeableWrapperProps {
   moreMenuOptions?: readonly MenuAction[];
   /** The time the row's last drag ended (see SwipeableRow). */
   lastDragEnd?: { current: number };
-  children: ReactNode;
+  /** The row; given as a function, it places the opened side's buttons inside itself. */
+  children: ReactNode | ((actions: ReactNode) => ReactNode);
 }
 
 const BUTTON_WIDTH = 64;
@@ -154,6 +155,7 @@ function SwipeableWrapperInner({
         leftActionsWidth={actionsWidth(left.length)}
         rightActionsWidth={actionsWidth(right.length)}
         lastDragEnd={lastDragEnd}
+        arrowKeys
         onHandSwipe={dismissSwipeHint}
       >
         {children}

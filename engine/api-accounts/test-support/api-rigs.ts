@@ -45,6 +45,8 @@ export interface Account {
   bodies?: boolean;
   /** How many messages the server's inbox holds. */
   inboxCount(): number;
+  /** The subjects of the messages in the server's trash, sorted. */
+  trashSubjects(): string[];
   /** The server refuses to empty a folder. */
   refuseEmpty(refuse: boolean): void;
   /** The server's inbox loses its message of this subject. */
@@ -103,6 +105,12 @@ export async function activeSyncAccount(): Promise<Account> {
     // Results named only by a long id are fetched whole by it: no later body download could name them.
     bodies: true,
     inboxCount: () => folder.items.length,
+    trashSubjects: () =>
+      server
+        .foldersOf('alice')
+        .find((f) => f.type === 4)!
+        .items.map((i) => String(i.subject))
+        .sort(),
     forget: (subject) => void (folder.items = folder.items.filter((i) => i.subject !== subject)),
     refuseEmpty: (refuse) =>
       void (server.script = refuse
@@ -147,6 +155,11 @@ export async function graphAccount(): Promise<Account> {
         ? (e) => (e.batchId !== undefined || e.path === '/$batch' ? { status: 403, body: { error: { code: 'ErrorAccessDenied', message: 'Access is denied.' } } } : undefined)
         : undefined),
     inboxCount: () => rig.graph.mailbox.messagesOf('AAMkInbox').length,
+    trashSubjects: () =>
+      rig.graph.mailbox
+        .messagesOf('AAMkDeleted')
+        .map((m) => String(m.subject))
+        .sort(),
     forget: (subject) => void rig.graph.mailbox.deleteMessage(rig.graph.mailbox.messagesOf('AAMkInbox').find((m) => m.subject === subject)!.id),
     refuseEmpty: (refuse) =>
       void (rig.graph.script = refuse ? (e) => (e.method === 'DELETE' ? { status: 403, body: { error: { code: 'ErrorAccessDenied', message: 'Access is denied.' } } } : undefined) : undefined),
@@ -169,6 +182,11 @@ export async function gmailAccount(): Promise<Account> {
     refuseFetch: (refuse) =>
       void (rig.gmail.script = refuse ? (e) => (e.batchId === undefined && e.body.includes('payload(parts') ? googleError(403, 'Forbidden.', 'PERMISSION_DENIED') : undefined) : undefined),
     inboxCount: () => rig.gmail.mailbox.listIds(['INBOX']).length,
+    trashSubjects: () =>
+      rig.gmail.mailbox
+        .listIds(['TRASH'])
+        .map((id) => /\r\nSubject: ([^\r]*)\r\n/.exec(rig.gmail.mailbox.messages.get(id)!.raw)?.[1] ?? '')
+        .sort(),
     forget: (subject) => void rig.gmail.mailbox.deleteMessage([...rig.gmail.mailbox.messages.values()].find((m) => m.raw.includes(`\r\nSubject: ${subject}\r\n`))!.id),
     refuseEmpty: (refuse) =>
       void (rig.gmail.script = refuse ? (e) => (e.method === 'POST' && e.path.endsWith('/modify') ? googleError(403, 'Forbidden.', 'PERMISSION_DENIED') : undefined) : undefined),
@@ -191,6 +209,11 @@ export async function ewsAccount(): Promise<Account> {
     refusal: /^FindItem: ErrorAccessDenied/,
     refuseFetch: (refuse) => void (rig.server.script = refuse ? (e) => (e.operation === 'GetItem' ? { responseCode: 'ErrorAccessDenied' } : undefined) : undefined),
     inboxCount: () => rig.server.mailbox.itemsIn('f-inbox').length,
+    trashSubjects: () =>
+      rig.server.mailbox
+        .itemsIn('f-deleted')
+        .map((i) => String(i.subject))
+        .sort(),
     forget: (subject) => void rig.server.mailbox.deleteItem(rig.server.mailbox.itemsIn('f-inbox').find((i) => i.subject === subject)!.id),
     refuseEmpty: (refuse) => void (rig.server.script = refuse ? (e) => (e.operation === 'EmptyFolder' ? { responseCode: 'ErrorAccessDenied' } : undefined) : undefined),
     stop: () => rig.stop(),

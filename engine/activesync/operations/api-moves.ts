@@ -7,7 +7,7 @@
 // or Junk (a move of the folder into itself) are deleted on the server through the provider's
 // `deleteMessages`, and the folder's sync state forgets them.
 import { logger, messageOf, type OpenRecord } from '../../core/index.ts';
-import { ApiFolderSyncStateHelper, failedIdsOf } from '../../api-accounts/index.ts';
+import { ApiFolderSyncStateHelper, failedIdsOf, statusMayPass } from '../../api-accounts/index.ts';
 import { happyResource, moveBulkShared, moveLiteShared, syncStateMutexResource, taskDefiner, type MoveBulkState, type MoveMarkerMessage } from '../../tasks/index.ts';
 import { memberOf } from './provider-member.ts';
 
@@ -34,10 +34,12 @@ async function openHelper(ctx: OpenRecord, accountId: string, folderId: string, 
   return new ApiFolderSyncStateHelper(ctx, (read.syncStates as Map<string, OpenRecord | null>).get(folderId) ?? null, accountId, folderId, mode);
 }
 
-/** A failure worth trying again later: advice to, or no network. */
+/** A failure worth trying again later: advice to, no network, or an HTTP answer that may pass (a busy server). */
 export function isTransient(ctx: OpenRecord, error: unknown): boolean {
   const todo = (error as { todo?: OpenRecord })?.todo;
   if ((error as { xhrError?: unknown })?.xhrError) return true;
+  const status = (error as { status?: unknown })?.status;
+  if (typeof status === 'number' && statusMayPass(status)) return true;
   if (!todo || typeof todo !== 'object') return false;
   return ctx.universe?.online === false || todo.resync === true || todo.clearSyncKey === true || todo.retry === true;
 }

@@ -4,7 +4,9 @@
 // the inbox; two are moved to Trash, and one of those is deleted for good. What must hold on each:
 // - the deleted message is gone from the server's trash and from the store, while the other
 //   trashed message and the inbox's message stay on both;
-// - refreshing Trash and the inbox afterwards brings the deleted message back on neither.
+// - refreshing Trash and the inbox afterwards brings the deleted message back on neither;
+// - a delete the server answers as busy stays pending and reaches the server once a refresh
+//   finds the server answering again.
 import { convIdFromMessageId, type OpenRecord } from '../../core/index.ts';
 import { storedIn, tasksDrained } from '../../activesync/test-support/eas-engine.ts';
 import { activeSyncAccount, ewsAccount, gmailAccount, graphAccount, NOW, synced, universe, type Mail, type Rig } from '../test-support/api-rigs.ts';
@@ -72,5 +74,18 @@ describe.each([
     expect(await subjects(trashId)).toEqual(['Kept in trash']);
     expect(await subjects(rig.inboxId)).toEqual(['Kept in inbox']);
     expect(rig.trashSubjects()).toEqual(['Kept in trash']);
+  }, 60_000);
+
+  it('deletes it once a busy server answers again', async () => {
+    rig.busyOnNextDelete();
+    await move(await storedIn(trashId), trashId, trashId);
+    expect(await storedIn(trashId)).toEqual([]);
+    expect(rig.trashSubjects()).toEqual(['Kept in trash']);
+
+    await run({ type: 'sync_refresh', folderId: rig.inboxId, why: 'test' });
+    expect(rig.trashSubjects()).toEqual([]);
+    await run({ type: 'sync_refresh', folderId: trashId, why: 'test' });
+    expect(await storedIn(trashId)).toEqual([]);
+    expect(await subjects(rig.inboxId)).toEqual(['Kept in inbox']);
   }, 60_000);
 });

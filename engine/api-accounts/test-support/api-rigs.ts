@@ -47,6 +47,8 @@ export interface Account {
   inboxCount(): number;
   /** The subjects of the messages in the server's trash, sorted. */
   trashSubjects(): string[];
+  /** The next request that deletes messages is answered as by a busy server (HTTP 503). */
+  busyOnNextDelete(): void;
   /** The server refuses to empty a folder. */
   refuseEmpty(refuse: boolean): void;
   /** The server's inbox loses its message of this subject. */
@@ -105,6 +107,9 @@ export async function activeSyncAccount(): Promise<Account> {
     // Results named only by a long id are fetched whole by it: no later body download could name them.
     bodies: true,
     inboxCount: () => folder.items.length,
+    busyOnNextDelete: () =>
+      void (server.script = (exchange) =>
+        exchange.command === 'Sync' && JSON.stringify(exchange.request).includes('"AirSync:Delete"') ? ((server.script = undefined), { status: 503, headers: {}, body: '' }) : undefined),
     trashSubjects: () =>
       server
         .foldersOf('alice')
@@ -155,6 +160,8 @@ export async function graphAccount(): Promise<Account> {
         ? (e) => (e.batchId !== undefined || e.path === '/$batch' ? { status: 403, body: { error: { code: 'ErrorAccessDenied', message: 'Access is denied.' } } } : undefined)
         : undefined),
     inboxCount: () => rig.graph.mailbox.messagesOf('AAMkInbox').length,
+    busyOnNextDelete: () =>
+      void (rig.graph.script = (e) => (e.method === 'DELETE' ? ((rig.graph.script = undefined), { status: 503, body: { error: { code: 'ServiceUnavailable', message: 'Busy.' } } }) : undefined)),
     trashSubjects: () =>
       rig.graph.mailbox
         .messagesOf('AAMkDeleted')
@@ -182,6 +189,9 @@ export async function gmailAccount(): Promise<Account> {
     refuseFetch: (refuse) =>
       void (rig.gmail.script = refuse ? (e) => (e.batchId === undefined && e.body.includes('payload(parts') ? googleError(403, 'Forbidden.', 'PERMISSION_DENIED') : undefined) : undefined),
     inboxCount: () => rig.gmail.mailbox.listIds(['INBOX']).length,
+    busyOnNextDelete: () =>
+      void (rig.gmail.script = (e) =>
+        e.path === '/batch/gmail/v1/' && e.body.includes('DELETE ') ? ((rig.gmail.script = undefined), googleError(503, 'The service is currently unavailable.', 'UNAVAILABLE')) : undefined),
     trashSubjects: () =>
       rig.gmail.mailbox
         .listIds(['TRASH'])
@@ -209,6 +219,7 @@ export async function ewsAccount(): Promise<Account> {
     refusal: /^FindItem: ErrorAccessDenied/,
     refuseFetch: (refuse) => void (rig.server.script = refuse ? (e) => (e.operation === 'GetItem' ? { responseCode: 'ErrorAccessDenied' } : undefined) : undefined),
     inboxCount: () => rig.server.mailbox.itemsIn('f-inbox').length,
+    busyOnNextDelete: () => void (rig.server.script = (e) => (e.operation === 'DeleteItem' ? ((rig.server.script = undefined), { status: 503 }) : undefined)),
     trashSubjects: () =>
       rig.server.mailbox
         .itemsIn('f-deleted')

@@ -220,7 +220,9 @@ export async function deleteItems(
   parser.addEventListener([...base, AS.Status], (n) => (status = textOf(n)));
   parser.addEventListener([...base, AS.Responses, AS.Delete], (n) => statuses.set(String(childText(n, AS.ServerId!)), childText(n, AS.Status!)));
   if (reader) parser.run(reader);
-  if (status !== '1') throw easCommandFailure(conn, 'Sync', step, P.AirSync.Enums.Status, status);
+  // A collection answered with item statuses alone is judged by those.
+  const collectionRefused = status === undefined ? statuses.size === 0 : status !== '1';
+  if (collectionRefused) throw easCommandFailure(conn, 'Sync', step, P.AirSync.Enums.Status, status);
   const refused = serverIds.filter((id) => statuses.has(id) && statuses.get(id) !== '1' && statuses.get(id) !== '8').map((serverId) => ({ serverId, status: statuses.get(serverId) }));
   return { folderSyncKey: syncKeyAnswered, refused };
 }

@@ -6,6 +6,7 @@
 // answer does not name as moved, puts the messages back. Messages deleted for good from Trash
 // or Junk (a move of the folder into itself) are deleted on the server through the provider's
 // `deleteMessages`, and the folder's sync state forgets them.
+import { Cursor } from '../../contract/index.ts';
 import { logger, messageOf, type OpenRecord } from '../../core/index.ts';
 import { ApiFolderSyncStateHelper, failedIdsOf, statusMayPass } from '../../api-accounts/index.ts';
 import { happyResource, moveBulkShared, moveLiteShared, syncStateMutexResource, taskDefiner, type MoveBulkState, type MoveMarkerMessage } from '../../tasks/index.ts';
@@ -75,9 +76,9 @@ async function moveOnServer(ctx: OpenRecord, account: OpenRecord, origin: OpenRe
 }
 
 /**
- * Deletes the entries of a folder for good on the server. The sync state forgets the ones the
- * server deleted, and those it refused too: the store has dropped them already, so a listing
- * that names them again stores them again. Failures that may pass are thrown.
+ * Deletes the entries of a folder for good on the server. The sync state forgets them all:
+ * those the server deleted are gone, and those it refused come back with the folder's next
+ * listing. Failures that may pass are thrown.
  */
 async function deleteOnServer(ctx: OpenRecord, account: OpenRecord, folder: OpenRecord, entries: Entry[], helpers: Map<string, ApiFolderSyncStateHelper>, gone: Set<string>): Promise<void> {
   const helper = await helperFor(ctx, String(account.id), String(folder.id), helpers);
@@ -97,7 +98,11 @@ async function deleteOnServer(ctx: OpenRecord, account: OpenRecord, folder: Open
     refused = failedIdsOf(error) ?? ids;
     logger.warn(`[move_bulk][api] ${String(folder.id)}: the server refused the delete`, messageOf(error));
   }
-  if (refused.length > 0) logger.warn(`[move_bulk][api] ${String(folder.id)}: the server kept ${refused.length} of ${ids.length} messages deleted for good`);
+  if (refused.length > 0) {
+    // The store has dropped them: the folder starts over from a fresh key, so its next refresh lists them again.
+    logger.warn(`[move_bulk][api] ${String(folder.id)}: the server kept ${refused.length} of ${ids.length} messages deleted for good; the folder is listed again`);
+    helper.cursor = Cursor.withFields(helper.cursor, { syncKey: '0' });
+  }
   for (const entry of entries) {
     helper.deleteServerIdInfo(entry.serverId);
     gone.add(entry.umid);

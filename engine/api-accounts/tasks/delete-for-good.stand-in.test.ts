@@ -6,7 +6,9 @@
 //   trashed message and the inbox's message stay on both;
 // - refreshing Trash and the inbox afterwards brings the deleted message back on neither;
 // - a delete the server answers as busy stays pending and reaches the server once a refresh
-//   finds the server answering again.
+//   finds the server answering again;
+// - a delete the server refuses leaves the message on the server, and the next refresh of
+//   Trash shows it again, once, with the rest of Trash as it was.
 import { convIdFromMessageId, type OpenRecord } from '../../core/index.ts';
 import { storedIn, tasksDrained } from '../../activesync/test-support/eas-engine.ts';
 import { activeSyncAccount, ewsAccount, gmailAccount, graphAccount, NOW, synced, universe, type Mail, type Rig } from '../test-support/api-rigs.ts';
@@ -87,5 +89,26 @@ describe.each([
     await run({ type: 'sync_refresh', folderId: trashId, why: 'test' });
     expect(await storedIn(trashId)).toEqual([]);
     expect(await subjects(rig.inboxId)).toEqual(['Kept in inbox']);
+  }, 60_000);
+
+  it('shows a message the server refused to delete again at the next refresh, once, beside the rest of Trash', async () => {
+    rig.add([{ subject: 'Refused', from: 'news@corp.example', to: rig.me, at: NOW - 5 * MINUTE }]);
+    await run({ type: 'sync_refresh', folderId: rig.inboxId, why: 'test' });
+    await move(await storedIn(rig.inboxId), rig.inboxId, trashId);
+    expect(rig.trashSubjects()).toEqual(['Kept in inbox', 'Refused']);
+    // Trash has caught up with the move: no later change names the message again.
+    await run({ type: 'sync_refresh', folderId: trashId, why: 'test' });
+    rig.refuseNextDelete();
+    await move(
+      (await storedIn(trashId)).filter((m) => m.subject === 'Refused'),
+      trashId,
+      trashId,
+    );
+    expect(await subjects(trashId)).toEqual(['Kept in inbox']);
+    expect(rig.trashSubjects()).toEqual(['Kept in inbox', 'Refused']);
+
+    await run({ type: 'sync_refresh', folderId: trashId, why: 'test' });
+    expect(await subjects(trashId)).toEqual(['Kept in inbox', 'Refused']);
+    expect(rig.trashSubjects()).toEqual(['Kept in inbox', 'Refused']);
   }, 60_000);
 });

@@ -3,9 +3,12 @@
 // the id the server gave it in the target folder's sync state and leaves the origin's, so the
 // next refresh of either folder neither stores it again nor deletes it. A move that can succeed
 // later (offline, or advice to retry) runs again; any other failure, or a message the server's
-// answer does not name as moved, puts the messages back.
+// answer does not name as moved, puts the messages back. Messages deleted for good from Trash
+// or Junk (a move of the folder into itself) are deleted on the server through the provider's
+// `deleteMessages`, and the folder's sync state forgets them.
+import { Cursor } from '../../contract/index.ts';
 import { logger, messageOf, type OpenRecord } from '../../core/index.ts';
-import { ApiFolderSyncStateHelper } from '../../api-accounts/index.ts';
+import { ApiFolderSyncStateHelper, failedIdsOf, statusMayPass } from '../../api-accounts/index.ts';
 import { happyResource, moveBulkShared, moveLiteShared, syncStateMutexResource, taskDefiner, type MoveBulkState, type MoveMarkerMessage } from '../../tasks/index.ts';
 import { memberOf } from './provider-member.ts';
 
@@ -18,15 +21,26 @@ interface Entry {
   serverId: string;
 }
 
+/** The folder's sync state helper for the server step, opened once per folder. */
+async function helperFor(ctx: OpenRecord, accountId: string, folderId: string, helpers: Map<string, ApiFolderSyncStateHelper>): Promise<ApiFolderSyncStateHelper> {
+  const known = helpers.get(folderId);
+  if (known) return known;
+  const made = await openHelper(ctx, accountId, folderId, 'move');
+  helpers.set(folderId, made);
+  return made;
+}
+
 async function openHelper(ctx: OpenRecord, accountId: string, folderId: string, mode: string): Promise<ApiFolderSyncStateHelper> {
   const read = await ctx.beginMutate({ syncStates: new Map([[folderId, null]]) });
   return new ApiFolderSyncStateHelper(ctx, (read.syncStates as Map<string, OpenRecord | null>).get(folderId) ?? null, accountId, folderId, mode);
 }
 
-/** A failure worth trying again later: advice to, or no network. */
+/** A failure worth trying again later: advice to, no network, or an HTTP answer that may pass (a busy server). */
 export function isTransient(ctx: OpenRecord, error: unknown): boolean {
   const todo = (error as { todo?: OpenRecord })?.todo;
   if ((error as { xhrError?: unknown })?.xhrError) return true;
+  const status = (error as { status?: unknown })?.status;
+  if (typeof status === 'number' && statusMayPass(status)) return true;
   if (!todo || typeof todo !== 'object') return false;
   return ctx.universe?.online === false || todo.resync === true || todo.clearSyncKey === true || todo.retry === true;
 }
@@ -37,15 +51,8 @@ export function isTransient(ctx: OpenRecord, error: unknown): boolean {
  */
 async function moveOnServer(ctx: OpenRecord, account: OpenRecord, origin: OpenRecord, target: OpenRecord, entries: Entry[], helpers: Map<string, ApiFolderSyncStateHelper>): Promise<Entry[]> {
   const accountId = String(account.id);
-  const helperOf = async (folderId: string) => {
-    const known = helpers.get(folderId);
-    if (known) return known;
-    const made = await openHelper(ctx, accountId, folderId, 'move');
-    helpers.set(folderId, made);
-    return made;
-  };
-  const from = await helperOf(String(origin.id));
-  const to = await helperOf(String(target.id));
+  const from = await helperFor(ctx, accountId, String(origin.id), helpers);
+  const to = await helperFor(ctx, accountId, String(target.id), helpers);
   await from.preload({ serverIds: entries.map((e) => e.serverId), umids: entries.map((e) => e.umid) });
   const api = await account.apiPromise;
   const conn = await account.ensureConnection();
@@ -68,7 +75,41 @@ async function moveOnServer(ctx: OpenRecord, account: OpenRecord, origin: OpenRe
   return left;
 }
 
-function helperWrites(helpers: Map<string, ApiFolderSyncStateHelper>): OpenRecord {
+/**
+ * Deletes the entries of a folder for good on the server. The sync state forgets them all:
+ * those the server deleted are gone, and those it refused come back with the folder's next
+ * listing. Failures that may pass are thrown.
+ */
+async function deleteOnServer(ctx: OpenRecord, account: OpenRecord, folder: OpenRecord, entries: Entry[], helpers: Map<string, ApiFolderSyncStateHelper>, gone: Set<string>): Promise<void> {
+  const helper = await helperFor(ctx, String(account.id), String(folder.id), helpers);
+  await helper.preload({ serverIds: entries.map((e) => e.serverId), umids: entries.map((e) => e.umid) });
+  const api = await account.apiPromise;
+  const conn = await account.ensureConnection();
+  const ids = entries.map((e) => e.serverId);
+  let refused: string[];
+  try {
+    const answer = await memberOf(api, 'deleteMessages')(ctx, conn, { delete: ids, permanentDeletion: true, folderServerId: folderServerId(folder.serverId), cursor: helper.cursor });
+    if (answer?.cursor !== undefined && answer.cursor !== null) helper.cursor = answer.cursor;
+    refused = Array.isArray(answer?.notDeleted) ? answer.notDeleted.map(String) : [];
+  } catch (error) {
+    if (isTransient(ctx, error)) throw error;
+    const cursor = (error as OpenRecord | null)?.cursor;
+    if (cursor !== undefined && cursor !== null) helper.cursor = cursor;
+    refused = failedIdsOf(error) ?? ids;
+    logger.warn(`[move_bulk][api] ${String(folder.id)}: the server refused the delete`, messageOf(error));
+  }
+  if (refused.length > 0) {
+    // The store has dropped them: the folder starts over from a fresh key, so its next refresh lists them again.
+    logger.warn(`[move_bulk][api] ${String(folder.id)}: the server kept ${refused.length} of ${ids.length} messages deleted for good; the folder is listed again`);
+    helper.cursor = Cursor.withFields(helper.cursor, { syncKey: '0' });
+  }
+  for (const entry of entries) {
+    helper.deleteServerIdInfo(entry.serverId);
+    gone.add(entry.umid);
+  }
+}
+
+function helperWrites(helpers: Map<string, ApiFolderSyncStateHelper>, gone: ReadonlySet<string> = new Set()): OpenRecord {
   const syncStates = new Map<string, OpenRecord>();
   const syncStatesV2 = new Map<string, unknown>();
   const umidLocations = new Map<string, [string, string]>();
@@ -79,6 +120,8 @@ function helperWrites(helpers: Map<string, ApiFolderSyncStateHelper>): OpenRecor
     for (const [umid, location] of helper.umidLocationWrites) umidLocations.set(umid, location);
     for (const [umid, name] of helper.umidNameWrites) umidNames.set(umid, name);
   }
+  const locations: Map<string, [string, string] | null> = umidLocations;
+  for (const umid of gone) locations.set(umid, null);
   return { syncStates, syncStatesV2, umidLocations, umidNames };
 }
 
@@ -171,13 +214,34 @@ export const apiMoveBulkTask = taskDefiner.defineComplexTask([
       const byUmid = new Map(pending.messages.map((m: MoveMarkerMessage) => [String(m.umid), m]));
       const locations = (await ctx.read({ umidLocations: new Map([...byUmid.keys()].map((u) => [u, null])) })).umidLocations as Map<string, [string, string] | null>;
       const byOrigin = new Map<string, Entry[]>();
+      const forGood: Entry[] = [];
+      const deletesForGood = pending.originFolderId === pending.targetFolderId && (target?.type === 'trash' || target?.type === 'junk');
       for (const [umid, message] of byUmid) {
         const at = locations.get(umid);
         // Messages without a stored location have nothing to move on the server.
-        if (!at || String(at[0]) === pending.targetFolderId) continue;
-        byOrigin.set(String(at[0]), [...(byOrigin.get(String(at[0])) ?? []), { umid, messageId: message.messageId, serverId: String(at[1]) }]);
+        if (!at) continue;
+        const entry = { umid, messageId: message.messageId, serverId: String(at[1]) };
+        if (String(at[0]) !== pending.targetFolderId) byOrigin.set(String(at[0]), [...(byOrigin.get(String(at[0])) ?? []), entry]);
+        else if (deletesForGood) forGood.push(entry);
       }
       const helpers = new Map<string, ApiFolderSyncStateHelper>();
+      const gone = new Set<string>();
+      const later = async (error: unknown, what: string) => {
+        // Nothing is written: the marker stays and runs again once it can succeed.
+        logger.warn(`[move_bulk][api] ${what} runs again later`, messageOf(error));
+        ctx.alterUniverseTaskResources?.(happyResource(accountId), false, accountId);
+        await ctx.finishTask({ taskMarkers: new Map([[String(marker.id), marker]]) });
+        return ctx.returnValue({ moved: 0, later: true });
+      };
+      if (forGood.length > 0) {
+        try {
+          if (!target?.serverId) throw new Error(`move_bulk: no server folder to delete ${forGood.length} messages from`);
+          await deleteOnServer(ctx, account, target, forGood, helpers, gone);
+        } catch (error) {
+          if (isTransient(ctx, error)) return later(error, `${String(target?.id)}: the delete`);
+          logger.warn(`[move_bulk][api] the server did not delete ${forGood.length} messages of ${pending.targetFolderId}`, messageOf(error));
+        }
+      }
       const putBack: Entry[] = [];
       for (const [originId, entries] of byOrigin) {
         const origin = manager.getFolderById(originId);
@@ -185,13 +249,7 @@ export const apiMoveBulkTask = taskDefiner.defineComplexTask([
           if (!origin?.serverId || !target?.serverId) throw new Error(`move_bulk: no server folder to move ${entries.length} messages between`);
           putBack.push(...(await moveOnServer(ctx, account, origin, target, entries, helpers)));
         } catch (error) {
-          if (isTransient(ctx, error)) {
-            // Nothing is written: the marker stays and runs again once it can succeed.
-            logger.warn(`[move_bulk][api] ${originId}: the move runs again later`, messageOf(error));
-            ctx.alterUniverseTaskResources?.(happyResource(accountId), false, accountId);
-            await ctx.finishTask({ taskMarkers: new Map([[String(marker.id), marker]]) });
-            return ctx.returnValue({ moved: 0, later: true });
-          }
+          if (isTransient(ctx, error)) return later(error, `${originId}: the move`);
           logger.warn(`[move_bulk][api] the server did not move ${entries.length} messages from ${originId}`, messageOf(error));
           putBack.push(...entries);
         }
@@ -212,7 +270,7 @@ export const apiMoveBulkTask = taskDefiner.defineComplexTask([
         });
       }
       state.pendingMessagesToMarker.delete(marker.id);
-      await ctx.finishTask({ mutations: helperWrites(helpers), newData: { tasks }, complexTaskState: state, taskMarkers: done });
+      await ctx.finishTask({ mutations: helperWrites(helpers, gone), newData: { tasks }, complexTaskState: state, taskMarkers: done });
       return ctx.returnValue({ moved: pending.messages.length - putBack.length });
     },
   },

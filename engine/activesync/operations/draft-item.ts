@@ -127,10 +127,11 @@ function writeDraft(w: Writer, args: DraftItemArgs): void {
  * folder without a key gets one first, and a refused key is replaced once.
  */
 export function saveDraftItem(conn: EasConnection, args: DraftItemArgs): Promise<DraftItemAnswer> {
-  return withDraftsKey(conn, args.folder, args.syncKey, (syncKey) => postDraft(conn, { ...args, syncKey }));
+  return withFolderKey(conn, args.folder, args.syncKey, (syncKey) => postDraft(conn, { ...args, syncKey }));
 }
 
-async function withDraftsKey<T>(conn: EasConnection, folder: { serverId: string }, given: string | undefined, post: (syncKey: string) => Promise<T>): Promise<T> {
+/** Runs a Sync of the folder with its key: a folder without a key gets one first, and a refused key is replaced once. */
+export async function withFolderKey<T>(conn: EasConnection, folder: { serverId: string }, given: string | undefined, post: (syncKey: string) => Promise<T>): Promise<T> {
   const fresh = async () => (await getFolderSyncKey(conn, { folderServerId: folder.serverId, filterType: '0' })).syncKey;
   try {
     return await post(given && given !== '0' ? given : await fresh());
@@ -180,28 +181,48 @@ async function postDraft(conn: EasConnection, args: DraftItemArgs): Promise<Draf
 }
 
 /** Removes a draft from the Drafts collection; a draft the server no longer has counts as gone. */
-export function deleteDraftItem(
+export async function deleteDraftItem(
   conn: EasConnection,
   { folder, syncKey, serverId }: { folder: { serverId: string }; syncKey: string; serverId: string },
 ): Promise<{ folderSyncKey: string | undefined }> {
-  return withDraftsKey(conn, folder, syncKey, (key) => postDelete(conn, folder, key, serverId));
+  const done = await withFolderKey(conn, folder, syncKey, (key) => deleteItems(conn, { folder, syncKey: key, serverIds: [serverId], step: 'deleteDraft', loggingParams: 'delete_draft' }));
+  const refused = done.refused[0];
+  if (refused) throw easCommandFailure(conn, 'Sync', 'deleteDraft', P.AirSync.Enums.Status, refused.status);
+  return { folderSyncKey: done.folderSyncKey };
 }
 
-async function postDelete(conn: EasConnection, folder: { serverId: string }, syncKey: string, serverId: string): Promise<{ folderSyncKey: string | undefined }> {
+export interface ItemsDeleted {
+  folderSyncKey: string | undefined;
+  /** The items the server refused to delete, with its status for each. */
+  refused: { serverId: string; status: string | undefined }[];
+}
+
+/**
+ * Deletes items of a collection for good (DeletesAsMoves 0), all in one Sync; an item the
+ * server no longer has counts as gone. Fails when the collection as a whole is refused.
+ */
+export async function deleteItems(
+  conn: EasConnection,
+  { folder, syncKey, serverIds, step, loggingParams }: { folder: { serverId: string }; syncKey: string; serverIds: readonly string[]; step: string; loggingParams: string },
+): Promise<ItemsDeleted> {
   const w = new Writer('1.3', 1, 'UTF-8');
   w.stagV2(AS.Sync).stagV2(AS.Collections).stagV2(AS.Collection).tagV2(AS.SyncKey, syncKey).tagV2(AS.CollectionId, folder.serverId).tagV2(AS.DeletesAsMoves, '0').tagV2(AS.GetChanges, '0');
-  w.stagV2(AS.Commands).stagV2(AS.Delete).tagV2(AS.ServerId, serverId).etag().etag().etag().etag().etag();
-  const reader = await conn.postCommand(w, { extraParams: { loggingParams: 'delete_draft' } });
+  w.stagV2(AS.Commands);
+  for (const serverId of serverIds) w.stagV2(AS.Delete).tagV2(AS.ServerId, serverId).etag();
+  w.etag().etag().etag().etag();
+  const reader = await conn.postCommand(w, { extraParams: { loggingParams } });
   const base = [AS.Sync, AS.Collections, AS.Collection];
   let syncKeyAnswered: string | undefined;
   let status: string | undefined;
-  let deleteStatus: string | undefined;
+  const statuses = new Map<string, string | undefined>();
   const parser = new EventParser();
   parser.addEventListener([...base, AS.SyncKey], (n) => (syncKeyAnswered = textOf(n)));
   parser.addEventListener([...base, AS.Status], (n) => (status = textOf(n)));
-  parser.addEventListener([...base, AS.Responses, AS.Delete], (n) => (deleteStatus = childText(n, AS.Status!)));
+  parser.addEventListener([...base, AS.Responses, AS.Delete], (n) => statuses.set(String(childText(n, AS.ServerId!)), childText(n, AS.Status!)));
   if (reader) parser.run(reader);
-  const final = deleteStatus === '8' ? '1' : (deleteStatus ?? status);
-  if (final !== '1') throw easCommandFailure(conn, 'Sync', 'deleteDraft', P.AirSync.Enums.Status, final);
-  return { folderSyncKey: syncKeyAnswered };
+  // A collection answered with item statuses alone is judged by those.
+  const collectionRefused = status === undefined ? statuses.size === 0 : status !== '1';
+  if (collectionRefused) throw easCommandFailure(conn, 'Sync', step, P.AirSync.Enums.Status, status);
+  const refused = serverIds.filter((id) => statuses.has(id) && statuses.get(id) !== '1' && statuses.get(id) !== '8').map((serverId) => ({ serverId, status: statuses.get(serverId) }));
+  return { folderSyncKey: syncKeyAnswered, refused };
 }

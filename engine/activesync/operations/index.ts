@@ -3,7 +3,8 @@
 import { Cursor, declareCapabilities } from '../../contract/index.ts';
 import type { OpenRecord } from '../../core/index.ts';
 import type { EasConnection } from '../connection/eas-connection.ts';
-import { deleteDraftItem, saveDraftItem, type DraftItemArgs } from './draft-item.ts';
+import { refusedChange } from '../../api-accounts/index.ts';
+import { deleteDraftItem, deleteItems, saveDraftItem, withFolderKey, type DraftItemArgs } from './draft-item.ts';
 import { disableOofSettings, getOofSettings, globalAddressSearch, resolveRecipients, setOofSettings, validateCert } from './account-services.ts';
 import { easCalendarWrites } from './calendar-members.ts';
 import { easChangeEvent, easCreateEvent, easDeleteEvent } from './calendar-writes.ts';
@@ -57,5 +58,21 @@ export const easMailOperations = {
   async deleteDraft(conn: EasConnection, args: { folder: { serverId: string }; cursor?: unknown; serverId: string }) {
     const done = await deleteDraftItem(conn, { folder: args.folder, syncKey: keyOf(args.cursor), serverId: args.serverId });
     return { cursor: withKey(args.cursor, done.folderSyncKey) };
+  },
+
+  /** Messages of a folder deleted for good in one Sync; answers the folder's new cursor, or names the messages the server refused. */
+  async deleteMessages(conn: EasConnection, args: { folderServerId: string; cursor?: unknown; delete: Iterable<string> }) {
+    const serverIds = [...new Set(args.delete)];
+    const folder = { serverId: args.folderServerId };
+    const done = await withFolderKey(conn, folder, keyOf(args.cursor), (key) => deleteItems(conn, { folder, syncKey: key, serverIds, step: 'deleteMessages', loggingParams: 'delete_messages' }));
+    const cursor = withKey(args.cursor, done.folderSyncKey);
+    if (done.refused.length > 0) {
+      const failure = refusedChange(
+        `[activeSync][deleteMessages] the server refused ${done.refused.length} of ${serverIds.length} deletes (status ${done.refused.map((r) => String(r.status)).join(', ')})`,
+        done.refused.map((r) => r.serverId),
+      );
+      throw Object.assign(failure, { cursor });
+    }
+    return { success: true, cursor };
   },
 };

@@ -21,6 +21,9 @@ describe('a failed move that may succeed later', () => {
     ['advice to list the folders again, online', online, { todo: { reSyncFolders: true } }, false],
     ['no advice', online, new Error('refused'), false],
     ['no answer at all', online, { xhrError: true }, true],
+    ['a busy server', online, Object.assign(new Error('[activeSync] Sync answered HTTP 503'), { status: 503 }), true],
+    ['an HTTP refusal', online, Object.assign(new Error('[activeSync] Sync answered HTTP 403'), { status: 403 }), false],
+    ['a protocol status refusing the change', online, Object.assign(new Error('moveMessageRemote'), { status: '7' }), false],
   ])('%s: %s', (_name, ctx, error, transient) => {
     expect(isTransient(ctx, error)).toBe(transient);
   });

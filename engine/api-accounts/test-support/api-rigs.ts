@@ -45,6 +45,12 @@ export interface Account {
   bodies?: boolean;
   /** How many messages the server's inbox holds. */
   inboxCount(): number;
+  /** The subjects of the messages in the server's trash, sorted. */
+  trashSubjects(): string[];
+  /** The next request that deletes messages is answered as by a busy server (HTTP 503). */
+  busyOnNextDelete(): void;
+  /** The server refuses the next request that deletes messages. */
+  refuseNextDelete(): void;
   /** The server refuses to empty a folder. */
   refuseEmpty(refuse: boolean): void;
   /** The server's inbox loses its message of this subject. */
@@ -103,6 +109,21 @@ export async function activeSyncAccount(): Promise<Account> {
     // Results named only by a long id are fetched whole by it: no later body download could name them.
     bodies: true,
     inboxCount: () => folder.items.length,
+    refuseNextDelete: () =>
+      void (server.script = (exchange) =>
+        exchange.command === 'Sync' && JSON.stringify(exchange.request).includes('"AirSync:Delete"')
+          ? ((server.script = undefined),
+            { ...refused, body: encode(el(P.AirSync.Tags.Sync, el(P.AirSync.Tags.Collections, el(P.AirSync.Tags.Collection, el(P.AirSync.Tags.CollectionId, '8'), el(P.AirSync.Tags.Status, 6))))) })
+          : undefined),
+    busyOnNextDelete: () =>
+      void (server.script = (exchange) =>
+        exchange.command === 'Sync' && JSON.stringify(exchange.request).includes('"AirSync:Delete"') ? ((server.script = undefined), { status: 503, headers: {}, body: '' }) : undefined),
+    trashSubjects: () =>
+      server
+        .foldersOf('alice')
+        .find((f) => f.type === 4)!
+        .items.map((i) => String(i.subject))
+        .sort(),
     forget: (subject) => void (folder.items = folder.items.filter((i) => i.subject !== subject)),
     refuseEmpty: (refuse) =>
       void (server.script = refuse
@@ -147,6 +168,16 @@ export async function graphAccount(): Promise<Account> {
         ? (e) => (e.batchId !== undefined || e.path === '/$batch' ? { status: 403, body: { error: { code: 'ErrorAccessDenied', message: 'Access is denied.' } } } : undefined)
         : undefined),
     inboxCount: () => rig.graph.mailbox.messagesOf('AAMkInbox').length,
+    refuseNextDelete: () =>
+      void (rig.graph.script = (e) =>
+        e.method === 'DELETE' ? ((rig.graph.script = undefined), { status: 403, body: { error: { code: 'ErrorAccessDenied', message: 'Access is denied.' } } }) : undefined),
+    busyOnNextDelete: () =>
+      void (rig.graph.script = (e) => (e.method === 'DELETE' ? ((rig.graph.script = undefined), { status: 503, body: { error: { code: 'ServiceUnavailable', message: 'Busy.' } } }) : undefined)),
+    trashSubjects: () =>
+      rig.graph.mailbox
+        .messagesOf('AAMkDeleted')
+        .map((m) => String(m.subject))
+        .sort(),
     forget: (subject) => void rig.graph.mailbox.deleteMessage(rig.graph.mailbox.messagesOf('AAMkInbox').find((m) => m.subject === subject)!.id),
     refuseEmpty: (refuse) =>
       void (rig.graph.script = refuse ? (e) => (e.method === 'DELETE' ? { status: 403, body: { error: { code: 'ErrorAccessDenied', message: 'Access is denied.' } } } : undefined) : undefined),
@@ -169,6 +200,16 @@ export async function gmailAccount(): Promise<Account> {
     refuseFetch: (refuse) =>
       void (rig.gmail.script = refuse ? (e) => (e.batchId === undefined && e.body.includes('payload(parts') ? googleError(403, 'Forbidden.', 'PERMISSION_DENIED') : undefined) : undefined),
     inboxCount: () => rig.gmail.mailbox.listIds(['INBOX']).length,
+    refuseNextDelete: () =>
+      void (rig.gmail.script = (e) => (e.batchId !== undefined && e.method === 'DELETE' ? ((rig.gmail.script = undefined), googleError(403, 'Forbidden.', 'PERMISSION_DENIED')) : undefined)),
+    busyOnNextDelete: () =>
+      void (rig.gmail.script = (e) =>
+        e.path === '/batch/gmail/v1/' && e.body.includes('DELETE ') ? ((rig.gmail.script = undefined), googleError(503, 'The service is currently unavailable.', 'UNAVAILABLE')) : undefined),
+    trashSubjects: () =>
+      rig.gmail.mailbox
+        .listIds(['TRASH'])
+        .map((id) => /\r\nSubject: ([^\r]*)\r\n/.exec(rig.gmail.mailbox.messages.get(id)!.raw)?.[1] ?? '')
+        .sort(),
     forget: (subject) => void rig.gmail.mailbox.deleteMessage([...rig.gmail.mailbox.messages.values()].find((m) => m.raw.includes(`\r\nSubject: ${subject}\r\n`))!.id),
     refuseEmpty: (refuse) =>
       void (rig.gmail.script = refuse ? (e) => (e.method === 'POST' && e.path.endsWith('/modify') ? googleError(403, 'Forbidden.', 'PERMISSION_DENIED') : undefined) : undefined),
@@ -191,6 +232,13 @@ export async function ewsAccount(): Promise<Account> {
     refusal: /^FindItem: ErrorAccessDenied/,
     refuseFetch: (refuse) => void (rig.server.script = refuse ? (e) => (e.operation === 'GetItem' ? { responseCode: 'ErrorAccessDenied' } : undefined) : undefined),
     inboxCount: () => rig.server.mailbox.itemsIn('f-inbox').length,
+    refuseNextDelete: () => void (rig.server.script = (e) => (e.operation === 'DeleteItem' ? ((rig.server.script = undefined), { responseCode: 'ErrorAccessDenied' }) : undefined)),
+    busyOnNextDelete: () => void (rig.server.script = (e) => (e.operation === 'DeleteItem' ? ((rig.server.script = undefined), { status: 503 }) : undefined)),
+    trashSubjects: () =>
+      rig.server.mailbox
+        .itemsIn('f-deleted')
+        .map((i) => String(i.subject))
+        .sort(),
     forget: (subject) => void rig.server.mailbox.deleteItem(rig.server.mailbox.itemsIn('f-inbox').find((i) => i.subject === subject)!.id),
     refuseEmpty: (refuse) => void (rig.server.script = refuse ? (e) => (e.operation === 'EmptyFolder' ? { responseCode: 'ErrorAccessDenied' } : undefined) : undefined),
     stop: () => rig.stop(),

@@ -408,17 +408,21 @@ describe("the server's news while waiting in IDLE", () => {
         ['1.0', 'imapIdle'],
         ['1.4', 'imapIdle'],
       ],
+      [],
     ],
-    ['a removal in IDLE refreshes the folder', false, 'IDLE', 'expunge', ['INBOX'], [['1.0', 'imapIdle']]],
-    ['changed flags wait for the next check (the device changes them too)', false, 'IDLE', 'fetch', ['INBOX'], []],
-    ["a command's own counts (a SELECT's EXISTS) are no news", false, false, 'exists', ['INBOX'], []],
-    ['the urgent pool hears nothing', true, 'IDLE', 'exists', ['INBOX'], []],
-  ] as const)('%s', async (_name, urgent, mode, kind, paths, refreshed) => {
+    ['a removal in IDLE refreshes the folder', false, 'IDLE', 'expunge', ['INBOX'], [['1.0', 'imapIdle']], []],
+    ['changed flags have the folder checked, once for a burst, with no refresh', false, 'IDLE', 'fetch', ['INBOX', 'INBOX'], [], [['1', '1.0']]],
+    ["a command's own counts (a SELECT's EXISTS) are no news", false, false, 'exists', ['INBOX'], [], []],
+    ["a command's own FETCH answers are no news", false, false, 'fetch', ['INBOX'], [], []],
+    ['the urgent pool hears nothing', true, 'IDLE', 'exists', ['INBOX'], [], []],
+  ] as const)('%s', async (_name, urgent, mode, kind, paths, refreshed, checked) => {
     vi.useFakeTimers();
     try {
       const refreshes: unknown[][] = [];
+      const checks: unknown[][] = [];
       Object.assign(root, {
         syncRefreshFolder: (...args: unknown[]) => refreshes.push(args),
+        syncDeletionFlags: (...args: unknown[]) => checks.push(args),
         accountManager: {
           getAccountDefById: () => def,
           accountFoldersTOCs: new Map([
@@ -446,7 +450,7 @@ describe("the server's news while waiting in IDLE", () => {
       conn._enteredIdle = mode;
       for (const path of paths) conn.onupdate?.(path, kind, 1);
       await vi.advanceTimersByTimeAsync(1000);
-      expect(refreshes).toEqual(refreshed);
+      expect({ refreshes, checks }).toEqual({ refreshes: refreshed, checks: checked });
       account.shutdown();
     } finally {
       vi.useRealTimers();

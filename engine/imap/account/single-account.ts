@@ -4,7 +4,8 @@
 // next one, refused passwords included, so a server is never tried in a tight loop. When an
 // operation found no connection left (a dropped link, a restarting server), the pool opens
 // one again by itself: that is what tells the engine the account is reachable again. What the
-// server pushes while the regular pool's connection waits in IDLE refreshes the folder it names.
+// server pushes while the regular pool's connection waits in IDLE refreshes the folder it names;
+// changed flags have the folder's flags checked instead.
 import { logger, isSessionCertIgnored, type OpenRecord } from '../../core/index.ts';
 import { Pimap } from '../pimap/pimap.ts';
 import type { ImapConnectionLike } from '../pimap/connection-types.ts';
@@ -77,6 +78,8 @@ export class SingleAccount {
   private spareEnd: ReturnType<typeof setTimeout> | undefined;
   /** Folders the server told of while waiting in IDLE, refreshed together once the news settles. */
   private readonly pushedPaths = new Set<string>();
+  /** Folders whose flags changed on the server meanwhile: only the changed flags are read for them. */
+  private readonly pushedFlagPaths = new Set<string>();
   private pushTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
@@ -232,35 +235,67 @@ export class SingleAccount {
   }
 
   /**
-   * What the server tells the regular pool's connection while it waits in IDLE (new mail, a
-   * removal) refreshes that folder; answers the connection's own commands get (the counts a
-   * SELECT gives) are not news.
+   * What the server tells the regular pool's connection while it waits in IDLE: new mail or a
+   * removal refreshes that folder, changed flags have its flags checked (the device's own marks
+   * come back too, made on the other connection: the check finds the store already agrees, so
+   * nothing is written for them). Answers to the connection's own commands (the counts a SELECT
+   * gives) are not news.
    */
   private hearPushes(connection: ImapConnectionLike): void {
     if (this.isUrgent) return;
     connection.onupdate = (path, kind) => {
-      // Changed flags are left to the next check: the server also tells of the device's own
-      // changes (made on the other connection), and a refresh for each would follow every tap.
-      if (typeof path !== 'string' || kind === 'fetch' || !this._alive) return;
+      if (typeof path !== 'string' || !this._alive) return;
       if (!connection._isV2Shim && connection._enteredIdle !== 'IDLE') return;
-      this.pushedPaths.add(path);
-      if (this.pushTimer !== undefined) return;
-      this.pushTimer = setTimeout(() => this.refreshPushed(), PUSH_SETTLE_MS);
-      (this.pushTimer as { unref?: () => void }).unref?.();
+      this.heardOf(path, kind === 'fetch' ? this.pushedFlagPaths : this.pushedPaths);
     };
+  }
+
+  private heardOf(path: string, into: Set<string>): void {
+    into.add(path);
+    if (this.pushTimer !== undefined) return;
+    this.pushTimer = setTimeout(() => this.refreshPushed(), PUSH_SETTLE_MS);
+    (this.pushTimer as { unref?: () => void }).unref?.();
+  }
+
+  /**
+   * The pimap selected the inbox to wait in IDLE: mail that came after the inbox's last refresh
+   * listed it (UIDNEXT beyond what that refresh saw) is not told of again, so it is fetched now.
+   */
+  async _selectedForIdle(path: string, uidNext: number | undefined): Promise<void> {
+    const folder = this.folderAt(path);
+    const db = this.universe?.db as { read?: (ctx: unknown, requests: OpenRecord) => Promise<OpenRecord> } | undefined;
+    if (!this._alive || !folder?.id || uidNext === undefined || typeof db?.read !== 'function') return;
+    const read = await db.read({ id: `idleSelect:${String(folder.id)}` }, { syncStates: new Map([[folder.id, null]]) });
+    const record = (read.syncStates as Map<string, OpenRecord | null> | undefined)?.get(String(folder.id));
+    const seen = Number(record?.uidNext);
+    // A folder never refreshed is listed by its first sync.
+    if (!Number.isSafeInteger(seen) || uidNext <= Math.max(seen, (Number(record?.lastHighUid) || 0) + 1)) return;
+    this.heardOf(path, this.pushedPaths);
+  }
+
+  private folderAt(path: string): OpenRecord | undefined {
+    const folders = (this.universe?.accountManager?.accountFoldersTOCs?.get?.(this.id)?.items ?? []) as OpenRecord[];
+    return folders.find((f) => f?.path === path) ?? (path.toUpperCase() === 'INBOX' ? folders.find((f) => f?.type === 'inbox') : undefined);
   }
 
   private refreshPushed(): void {
     this.pushTimer = undefined;
     const paths = [...this.pushedPaths];
+    const flagPaths = [...this.pushedFlagPaths];
     this.pushedPaths.clear();
+    this.pushedFlagPaths.clear();
     if (!this._alive) return;
     const universe = this.universe;
-    const folders = (universe?.accountManager?.accountFoldersTOCs?.get?.(this.id)?.items ?? []) as OpenRecord[];
+    const failed = (error: unknown) => logger.warn(`[imap][pool] ${this.id} the sync after the server's news failed`, error);
     for (const path of paths) {
-      const folder = folders.find((f) => f?.path === path) ?? (path.toUpperCase() === 'INBOX' ? folders.find((f) => f?.type === 'inbox') : undefined);
+      const folder = this.folderAt(path);
       if (!folder?.id || typeof universe?.syncRefreshFolder !== 'function') continue;
-      Promise.resolve(universe.syncRefreshFolder(folder.id, 'imapIdle')).catch((error: unknown) => logger.warn(`[imap][pool] ${this.id} the refresh after the server's news failed`, error));
+      Promise.resolve(universe.syncRefreshFolder(folder.id, 'imapIdle')).catch(failed);
+    }
+    for (const path of flagPaths) {
+      const folder = this.folderAt(path);
+      if (!folder?.id || typeof universe?.syncDeletionFlags !== 'function') continue;
+      Promise.resolve(universe.syncDeletionFlags(this.id, folder.id)).catch(failed);
     }
   }
 

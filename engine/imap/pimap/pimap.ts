@@ -43,6 +43,8 @@ export interface PimapOwner {
   _keepSpare?(): void;
   /** False once the account is shut down. */
   _alive?: boolean;
+  /** The pimap selected a mailbox to wait in IDLE on it; `uidNext` is what the SELECT told. */
+  _selectedForIdle?(path: string, uidNext: number | undefined): Promise<void>;
 }
 
 export interface PimapContext {
@@ -455,7 +457,11 @@ export class Pimap {
       const connection = await this._obtainConnection(false, null);
       const carried = (connection as { err?: unknown }).err;
       if (carried) throw carried;
-      await connection.selectMailbox('INBOX');
+      const info = await connection.selectMailbox('INBOX');
+      // Mail that came since the inbox was last refreshed is counted in this SELECT, not told of in IDLE.
+      void this._imapAccount
+        ._selectedForIdle?.('INBOX', info?.uidNext ?? connection.selectedMailboxInfo?.uidNext)
+        ?.catch((error: unknown) => logger.warn(`[pimap] ${id} the inbox's news before IDLE was not checked`, error));
     } catch (error) {
       logger.warn(`[pimap] ${id} could not park in IDLE`, error);
       try {

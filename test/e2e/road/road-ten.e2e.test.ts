@@ -2,15 +2,16 @@
 // and host, alice's and bob's mail on Dovecot and Postfix: the live bar that said "Not checked
 // yet" for the unified inbox, after a reload and for an inbox left after the other account was
 // removed, though each had just been checked; mail that came while the page was in the
-// background, shown only at the next poll; "Mark as done" that changed nothing in the list, and
-// the message view's "Done" line with its mark out of line at the screen's edge.
+// background, shown only at the next poll; a message read on another device, shown unread until
+// the next poll; "Mark as done" that changed nothing in the list, and the message view's "Done"
+// line with its mark out of line at the screen's edge.
 // The rows run in order on one page at a time (one tab on the data folder), the phone's first;
 // screenshots go to ROAD_SHOTS when it names a folder.
 import { tmpdir } from 'node:os';
 import { mkdtempSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { deliverLmtp, rfc822Date } from '../../servers/index.ts';
+import { deliverLmtp, imapSession, rfc822Date, testPki } from '../../servers/index.ts';
 import { expectNoSeriousAxeFindings } from '../support/axe.ts';
 import { lookAtBothSizes } from '../support/looks.ts';
 import { waitForRoute } from '../support/index.ts';
@@ -70,6 +71,28 @@ const setVisibility = (page: Page, state: 'hidden' | 'visible') =>
     Object.defineProperty(document, 'visibilityState', { value, configurable: true });
     document.dispatchEvent(new Event('visibilitychange'));
   }, state);
+/** The row's sender in bold while the conversation is unread. */
+const senderWeight = (page: Page, subject: string) =>
+  listRow(page, subject)
+    .getByTestId('row-sender')
+    .evaluate((sender) => getComputedStyle(sender).fontWeight);
+
+/** Another device of alice's (its own IMAP session) marks the message with this subject. */
+async function markElsewhere(subject: string, flags: string): Promise<void> {
+  const session = await imapSession(road.dovecot.ports.imaps, (await testPki()).caCertPem, 'alice', 'alice-pass');
+  try {
+    await session.command('SELECT INBOX');
+    const found = (await session.command(`SEARCH SUBJECT "${subject}"`))
+      .find((line) => line.startsWith('* SEARCH'))!
+      .split(' ')
+      .slice(2);
+    expect(found).toHaveLength(1);
+    await session.command(`STORE ${found[0]} +FLAGS (${flags})`);
+  } finally {
+    session.close();
+  }
+}
+
 const opacity = (page: Page, subject: string) => listRow(page, subject).evaluate((row) => getComputedStyle(row).opacity);
 
 async function dotsMenuPick(page: Page, label: string): Promise<void> {
@@ -155,6 +178,18 @@ const rows: Row[] = [
       await page.waitForTimeout(4000);
       await deliverLmtp(road.dovecot, { to: 'alice', messages: [raw('news', 'alice@localhost', 'News while reading', 0)] });
       await listRow(page, 'News while reading').waitFor({ timeout: 30_000 });
+    },
+  },
+  {
+    fault: 'a message read on another device stays unread in the open inbox until the next poll (three minutes later)',
+    size: 'phone',
+    async run(page) {
+      await expect.poll(() => senderWeight(page, 'Quarterly report'), { timeout: 60_000 }).toBe('700');
+      // The connection waits in IDLE meanwhile, as in the row before.
+      await page.waitForTimeout(4000);
+      await markElsewhere('Quarterly report', '\\Seen');
+      await expect.poll(() => senderWeight(page, 'Quarterly report'), { timeout: 15_000 }).toBe('500');
+      await shot(page, 'ten-phone-read-elsewhere');
     },
   },
   {

@@ -17,6 +17,14 @@ export interface ConvChanges {
 
 const keysOf = (value: unknown): string[] => (Array.isArray(value) ? value.map(String) : value && typeof value === 'object' ? Object.keys(value) : []);
 
+/** The message's lasting flags: \Recent tells of one session only, so its coming and going is no change. */
+const flagsOf = (message: OpenRecord): string[] => (Array.isArray(message.flags) ? message.flags.map(String).filter((flag) => flag.toLowerCase() !== '\\recent') : []);
+
+function sameFlags(a: readonly string[], b: readonly string[]): boolean {
+  const set = new Set(a);
+  return set.size === new Set(b).size && b.every((flag) => set.has(flag));
+}
+
 /** A message counts as moved when it no longer lists the folder the deletion was seen in. */
 function movedToAnotherFolder(message: OpenRecord, folderId: string): boolean {
   const ids = message.folderIds instanceof Set ? [...message.folderIds] : Array.isArray(message.folderIds) ? message.folderIds : [message.folderId];
@@ -55,9 +63,11 @@ export const syncConvMembers = {
       out.keptMessages.push(message);
       if (!Object.hasOwn(modified, umid)) continue;
       const flags = Array.isArray(modified[umid]) ? (modified[umid] as string[]) : [];
+      const before = flagsOf(message);
       this.applyChanges(message, flags);
       applyPendingFlagChanges(ctx, String(request.accountId), message);
-      out.modifiedMessages.set(String(message.id), message);
+      // The server caught up with the store (this device's own mark): nothing to write or show.
+      if (!sameFlags(before, flagsOf(message))) out.modifiedMessages.set(String(message.id), message);
       try {
         helper.presistFlagsChanges(message.uid, flags);
       } catch (error) {

@@ -56,6 +56,22 @@ describe('the deletion and flag check', () => {
     expect(helper.rawSyncState.highestModSeq).toBe('90');
   });
 
+  it('leaves a message whose flags the user changed here, not yet on the server, to the next check, and keeps the mod-sequence behind', async () => {
+    // Another client starred 5; the user marked 3 and 5 read here, and the server has 3 already, 5 not yet.
+    const { helper, ctx } = setup({ uidvalidity: 9, highestmodseq: '90' }, new Map([...server([], [3, 4]), [5, ['\\Flagged']]]), { highestModSeq: '80' });
+    const pending = new Map([
+      ['A.0.u3', ['\\Seen']],
+      ['A.0.u5', ['\\Seen']],
+    ]);
+    const consult = (_which: unknown, { umid, value }: { umid: string; value: { flags: string[] } }) => {
+      for (const flag of pending.get(umid) ?? []) if (!value.flags.includes(flag)) value.flags.push(flag);
+    };
+    expect(await judgeFolder(scriptedStepContext({ ...ctx, synchronouslyConsultOtherTask: consult }), helper, { accountId: 'A', folderId: 'A.0' })).toEqual({ deleted: 0, flagChanges: 2 });
+    const convs = helper.tasksToSchedule.filter((t) => t.type === 'sync_conv');
+    expect(convs.flatMap((t) => Object.keys(t.modifiedUmids as object)).sort()).toEqual(['A.0.u3', 'A.0.u4']);
+    expect(helper.rawSyncState.highestModSeq).toBe('80');
+  });
+
   it('with an unchanged mod-sequence reads no flags at all', async () => {
     const { helper, ctx, calls } = setup({ uidvalidity: 9, highestmodseq: '80' }, server([6], []), { highestModSeq: '80' });
     expect(await judgeFolder(scriptedStepContext(ctx), helper, { accountId: 'A', folderId: 'A.0' })).toEqual({ deleted: 1, flagChanges: 0 });

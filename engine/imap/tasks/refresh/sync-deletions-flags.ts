@@ -9,6 +9,7 @@ import type { ImapFolderSyncStateHelper } from '../../sync-state/imap-folder-syn
 import type { MessageRecords } from '../../fetch/fetch-records.ts';
 import { compressSequence } from '../../session/imap-connection.ts';
 import { freshMailboxView, openSyncState, pimapFor, serverFolderOf, syncStateCommit } from '../imap-task-access.ts';
+import { applyPendingFlagChanges } from '../flags/pending-flags.ts';
 import { paramsSanityCheck } from '../params-sanity-check.ts';
 import { fileConvTasks, judgePushPlaceholders } from './placeholder-judging.ts';
 import type { ImapTaskContext } from '../imap-task-types.ts';
@@ -53,6 +54,19 @@ async function judgedUids(helper: ImapFolderSyncStateHelper, request: OpenRecord
   return helper._index.newestImapUidsAsync(Number.MAX_SAFE_INTEGER);
 }
 
+/**
+ * The user changed the message's flags here and the server does not have that yet: what it
+ * answered is older than the store, and filing it could undo the change once it is pushed.
+ */
+function awaitsLocalChange(ctx: ImapTaskContext, helper: ImapFolderSyncStateHelper, accountId: string, uid: number, flags: readonly string[]): boolean {
+  const umid = helper.getUmidForUid(uid);
+  if (!umid) return false;
+  const mine: OpenRecord = { umid, flags: [...flags] };
+  applyPendingFlagChanges(ctx as never, accountId, mine);
+  const server = new Set(flags);
+  return mine.flags.length !== server.size || mine.flags.some((flag: string) => !server.has(flag));
+}
+
 export interface JudgeOutcome {
   deleted: number;
   flagChanges: number;
@@ -74,6 +88,7 @@ export async function judgeFolder(ctx: ImapTaskContext, helper: ImapFolderSyncSt
   const gone: number[] = [];
   let flagChanges = 0;
   let malformed = 0;
+  let awaiting = 0;
   const since = modseq !== undefined && record.highestModSeq !== undefined && Number(record.uidValidity) === Number(status.uidvalidity) ? String(record.highestModSeq) : undefined;
   for (let at = 0; at < uids.length; at += JUDGE_WINDOW) {
     const window = uids.slice(at, at + JUDGE_WINDOW);
@@ -87,6 +102,10 @@ export async function judgeFolder(ctx: ImapTaskContext, helper: ImapFolderSyncSt
     malformed += (rows as MessageRecords).malformed ?? 0;
     for (const row of rows) {
       if (row.uid === undefined || !present.has(row.uid)) continue;
+      if (awaitsLocalChange(ctx, helper, String(request.accountId), row.uid, row.flags ?? [])) {
+        awaiting++;
+        continue;
+      }
       const before = helper.umidFlagChanges.size;
       helper.checkFlagChanges(row.uid, row.flags ?? []);
       if (helper.umidFlagChanges.size > before) flagChanges++;
@@ -105,8 +124,9 @@ export async function judgeFolder(ctx: ImapTaskContext, helper: ImapFolderSyncSt
   const account = await ctx.universe?.accountManager?.acquireAccount?.(ctx, request.accountId);
   const placeholdersRemoved = await judgePushPlaceholders(ctx, helper, { account, folder, from, to, listComplete: true, imap: pimap as never });
   await fileConvTasks(ctx, helper, request.isUrgent === true);
-  // A flag change in a dropped response must still be found next time: the mark stays behind.
-  if (modseq !== undefined && malformed === 0) record.highestModSeq = modseq;
+  // A flag change in a dropped response, or on a message whose flags were read before the
+  // user's change reached the server, must still be found next time: the mark stays behind.
+  if (modseq !== undefined && malformed === 0 && awaiting === 0) record.highestModSeq = modseq;
   return { deleted: gone.length + placeholdersRemoved, flagChanges, ...(malformed > 0 ? { malformed } : {}) };
 }
 

@@ -1,7 +1,7 @@
 // The "Mail" tab's screen, the conversation list: the rows of the "default" list context on
 // the UI kit's windowed list, each bound to its one row of the list-rows store. A row opens
 // its conversation; on a tablet-sized window the detail pane beside the list shows it.
-import { useNavigation } from '@react-navigation/native';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { installBlockListBridge } from '../../block-list-bridge/install.ts';
@@ -246,17 +246,19 @@ function ConversationListBody() {
   }, [onOpen]);
 
   // A conversation opened while the list stood alone (at a phone's width) is still the list's
-  // open one: once the pane is beside the list, it shows that conversation.
+  // open one: once the pane is beside the list, it shows that conversation. Not while another
+  // screen (the message itself) is on top of the list: that screen shows it.
+  const listOnTop = useIsFocused();
   const paneToSync = useRef(true);
   useEffect(() => {
     if (!paneBeside) paneToSync.current = true;
-    if (!paneBeside || !paneToSync.current || ids.length === 0) return;
+    if (!paneBeside || !listOnTop || !paneToSync.current || ids.length === 0) return;
     paneToSync.current = false;
     const selected = selectedConversationIdRef.current;
     if (!selected || detailRef.current?.rowId === selected) return;
     const row = listRowsRow(CTX, selected);
     if (row && !opensAsStoredDraft(row, latest.current.folderType)) onOpen(row);
-  }, [paneBeside, ids, onOpen]);
+  }, [paneBeside, listOnTop, ids, onOpen]);
 
   // The pane leaves mail that left the list, to its neighbour or to nothing.
   const showOnDelete = useAppSelector((state) => selectGlobalSetting(state, 'show_on_delete'));

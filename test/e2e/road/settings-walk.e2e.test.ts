@@ -1,0 +1,59 @@
+// A new user's walk through the settings by the keyboard alone, in Chromium against the real web
+// build and host, alice's account on Dovecot: on a phone a section of the settings home opens in
+// the list's place, and the focus goes with it, to the section's back control, and comes back to
+// the row that opened it when the section closes (by its back control or Escape); each section
+// passes the shared accessibility check. Screenshots go to ROAD_SHOTS when it names a folder.
+import type { Page } from 'playwright-core';
+import { expectNoSeriousAxeFindings } from '../support/axe.ts';
+import { navigateInPage } from '../support/index.ts';
+import { tabTo } from '../settings/settings-support.ts';
+import { openSignedInRoadPage, pageFaults, PHONE, reloadToList, shot, startRoad, type Road } from './road-env.ts';
+
+let road: Road;
+let page: Page;
+
+beforeAll(async () => {
+  road = await startRoad('settings-walk-e2e-');
+  page = await openSignedInRoadPage(road, PHONE);
+}, 300_000);
+
+afterAll(async () => {
+  await page?.context().close();
+  await road?.stop();
+});
+
+const focused = () => page.evaluate(() => document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid') ?? document.activeElement?.tagName);
+
+async function openHome(): Promise<void> {
+  await reloadToList(page);
+  await navigateInPage(page, 'AppSettings', {});
+  await page.getByTestId('settings-home').waitFor({ timeout: 30_000 });
+}
+
+describe('a section of the settings home on a phone, by keyboard', () => {
+  // The home's row, the back control of the section it opens, and how the section is left.
+  it.each([
+    ['settings-home-general', 'settings-pane-general-top-bar-back', 'Escape'],
+    ['settings-home-privacy', 'privacy-settings-top-bar-back', 'Enter'],
+    ['settings-home-groups', 'settings-top-bar-back', 'Escape'],
+    ['settings-home-profile', 'settings-profile-top-bar-back', 'Enter'],
+    ['settings-home-account-0', 'settings-pane-account-top-bar-back', 'Enter'],
+  ])(
+    '%s takes the focus to %s and gives it back on %s',
+    async (row, back, leave) => {
+      await openHome();
+      await tabTo(page, row);
+      await page.keyboard.press('Enter');
+      await page.getByTestId(back).waitFor();
+      await expect.poll(focused).toBe(back);
+      await shot(page, `settings-walk-${row}`);
+      await expectNoSeriousAxeFindings(page, `${row} opened`);
+      // Enter on the back control that has the focus, or Escape anywhere in the section.
+      await page.keyboard.press(leave);
+      await page.getByTestId('settings-home').waitFor();
+      await expect.poll(focused).toBe(row);
+      expect(pageFaults(page)).toEqual([]);
+    },
+    120_000,
+  );
+});

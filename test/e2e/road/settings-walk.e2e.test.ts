@@ -1,13 +1,14 @@
 // A new user's walk through the settings by the keyboard alone, in Chromium against the real web
 // build and host, alice's account on Dovecot: on a phone a section of the settings home opens in
 // the list's place, and the focus goes with it, to the section's back control, and comes back to
-// the row that opened it when the section closes (by its back control or Escape); each section
-// passes the shared accessibility check. Screenshots go to ROAD_SHOTS when it names a folder.
+// the row that opened it when the section closes (by its back control or Escape); a page that
+// opens in the place of a section's rows (Appearance, Storage usage, the privacy's Advanced) does
+// the same, at the phone's and the desktop's size; each passes the shared accessibility check. Screenshots go to ROAD_SHOTS when it names a folder.
 import type { Page } from 'playwright-core';
 import { expectNoSeriousAxeFindings } from '../support/axe.ts';
 import { navigateInPage } from '../support/index.ts';
 import { tabTo } from '../settings/settings-support.ts';
-import { openSignedInRoadPage, pageFaults, PHONE, reloadToList, shot, startRoad, type Road } from './road-env.ts';
+import { DESKTOP, openSignedInRoadPage, pageFaults, PHONE, reloadToList, shot, startRoad, type Road } from './road-env.ts';
 
 let road: Road;
 let page: Page;
@@ -51,6 +52,35 @@ describe('a section of the settings home on a phone, by keyboard', () => {
       // Enter on the back control that has the focus, or Escape anywhere in the section.
       await page.keyboard.press(leave);
       await page.getByTestId('settings-home').waitFor();
+      await expect.poll(focused).toBe(row);
+      expect(pageFaults(page)).toEqual([]);
+    },
+    120_000,
+  );
+});
+
+describe('a page opened in the place of the rows of a section, by keyboard', () => {
+  // The size, the home's row, the section's row, and the back control of the page it opens.
+  it.each([
+    ['phone', 'settings-home-general', 'settings-row-slot-appearance', 'settings-pane-appearance-top-bar-back'],
+    ['phone', 'settings-home-general', 'settings-row-slot-storageUsage', 'storage-usage-top-bar-back'],
+    ['phone', 'settings-home-privacy', 'privacy-tool-advanced', 'settings-pane-privacyAdvanced-top-bar-back'],
+    ['desktop', 'settings-home-general', 'settings-row-slot-appearance', 'settings-pane-appearance-top-bar-back'],
+    ['desktop', 'settings-home-privacy', 'privacy-tool-advanced', 'settings-pane-privacyAdvanced-top-bar-back'],
+  ] as const)(
+    'at %s size, %s then %s takes the focus to %s and gives it back on Escape',
+    async (size, home, row, back) => {
+      await page.setViewportSize(size === 'phone' ? PHONE : DESKTOP);
+      await openHome();
+      await tabTo(page, home);
+      await page.keyboard.press('Enter');
+      await tabTo(page, row, 80);
+      await page.keyboard.press('Enter');
+      await page.getByTestId(back).waitFor();
+      await expect.poll(focused).toBe(back);
+      await shot(page, `settings-walk-${size}-${row}`);
+      await expectNoSeriousAxeFindings(page, `${row} opened at ${size} size`);
+      await page.keyboard.press('Escape');
       await expect.poll(focused).toBe(row);
       expect(pageFaults(page)).toEqual([]);
     },

@@ -3,7 +3,9 @@
 // the list's place, and the focus goes with it, to the section's back control, and comes back to
 // the row that opened it when the section closes (by its back control or Escape); a page that
 // opens in the place of a section's rows (Appearance, Storage usage, the privacy's Advanced) does
-// the same, at the phone's and the desktop's size; each passes the shared accessibility check. Screenshots go to ROAD_SHOTS when it names a folder.
+// the same, at the phone's and the desktop's size; and the app lock switch has the focus again
+// when the new PIN it asked for is left unset. Each passes the shared accessibility check.
+// Screenshots go to ROAD_SHOTS when it names a folder.
 import type { Page } from 'playwright-core';
 import { expectNoSeriousAxeFindings } from '../support/axe.ts';
 import { navigateInPage } from '../support/index.ts';
@@ -82,6 +84,36 @@ describe('a page opened in the place of the rows of a section, by keyboard', () 
       await expectNoSeriousAxeFindings(page, `${row} opened at ${size} size`);
       await page.keyboard.press('Escape');
       await expect.poll(focused).toBe(row);
+      expect(pageFaults(page)).toEqual([]);
+    },
+    120_000,
+  );
+});
+
+describe('the app lock switch, by keyboard', () => {
+  it.each(['Escape', 'the back control'])(
+    'gets the focus back when the new PIN is left by %s',
+    async (leave) => {
+      await page.setViewportSize(PHONE);
+      await openHome();
+      await tabTo(page, 'settings-home-general');
+      await page.keyboard.press('Enter');
+      await tabTo(page, 'settings-row-route-lockScreenMenu', 80);
+      await page.keyboard.press('Enter');
+      await page.getByTestId('lock-screen-menu').waitFor();
+      await tabTo(page, 'lock-menu-app-lock-switch');
+      await page.keyboard.press('Space');
+      await page.getByTestId('create-passcode-screen').waitFor();
+      await expect.poll(focused).toBe('create-passcode-screen-pin-field');
+      if (leave === 'Escape') await page.keyboard.press('Escape');
+      else {
+        await tabTo(page, 'create-passcode-screen-back');
+        await page.keyboard.press('Enter');
+      }
+      await page.getByTestId('lock-screen-menu').waitFor();
+      await expect.poll(focused).toBe('lock-menu-app-lock-switch');
+      expect(await page.getByTestId('lock-menu-app-lock-switch').locator('input').isChecked()).toBe(false);
+      await expectNoSeriousAxeFindings(page, 'the lock menu back from the new PIN');
       expect(pageFaults(page)).toEqual([]);
     },
     120_000,

@@ -112,7 +112,7 @@ describe('the app lock switch, by keyboard', () => {
       }
       await page.getByTestId('lock-screen-menu').waitFor();
       await expect.poll(focused).toBe('lock-menu-app-lock-switch');
-    await shot(page, `settings-walk-lock-menu-back-by-${leave === 'Escape' ? 'escape' : 'back'}`);
+      await shot(page, `settings-walk-lock-menu-back-by-${leave === 'Escape' ? 'escape' : 'back'}`);
       expect(await page.getByTestId('lock-menu-app-lock-switch').locator('input').isChecked()).toBe(false);
       await expectNoSeriousAxeFindings(page, 'the lock menu back from the new PIN');
       expect(pageFaults(page)).toEqual([]);

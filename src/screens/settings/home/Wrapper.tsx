@@ -1,6 +1,43 @@
-// The home's switch between its list and an opened section.
-import type { ReactNode } from 'react';
+// The home's switch between its list and an opened section. On the web the keyboard follows the
+// switch: an opened section takes the focus on its first control (the list's row that had it is
+// gone), and closing the section hands it back to the row that opened it.
+import { useEffect, useRef, type ComponentRef, type ReactNode } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { firstShown, FocusOnOpen, focusLost } from '../../../components/settings-sections/FocusOnOpen.tsx';
 
 export function Wrapper({ activeContent, initialContent }: { activeContent?: ReactNode; initialContent: ReactNode }) {
-  return <>{activeContent ?? initialContent}</>;
+  const box = useRef<ComponentRef<typeof View>>(null);
+  const open = activeContent != null;
+  const openRef = useRef(open);
+  openRef.current = open;
+  // The test id of the list's control that last had the focus, while the list shows.
+  const opener = useRef<string | null>(null);
+
+  useEffect(() => {
+    const root = box.current as unknown as HTMLElement | null;
+    if (Platform.OS !== 'web' || !root?.addEventListener) return undefined;
+    const onFocusIn = (event: FocusEvent) => {
+      if (!openRef.current && event.target instanceof HTMLElement) opener.current = event.target.closest('[data-testid]')?.getAttribute('data-testid') ?? null;
+    };
+    root.addEventListener('focusin', onFocusIn);
+    return () => root.removeEventListener('focusin', onFocusIn);
+  }, []);
+
+  useEffect(() => {
+    const root = box.current as unknown as HTMLElement | null;
+    const id = opener.current;
+    if (Platform.OS !== 'web' || open || !id || !root?.querySelectorAll) return undefined;
+    const frame = requestAnimationFrame(() => {
+      if (focusLost()) firstShown(root, `[data-testid="${CSS.escape(id)}"]`)?.focus();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [open]);
+
+  return (
+    <View ref={box} style={styles.box}>
+      {open ? <FocusOnOpen>{activeContent}</FocusOnOpen> : initialContent}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({ box: { flex: 1 } });

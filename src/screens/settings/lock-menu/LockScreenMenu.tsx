@@ -1,8 +1,11 @@
 // The lock settings: the app lock and, where the folder-lock feature is on, the folder lock,
 // their timeouts, biometric unlock, hiding the app in the background and changing the PIN.
 // Switching a lock goes through the passcode screens whenever the PIN must be made or proved.
-import { useEffect, useState } from 'react';
+import { useIsFocused } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
+import { Platform } from 'react-native';
 import '../../../components/lock/lock-texts.ts';
+import { firstShown, focusLost } from '../../../components/settings-sections/FocusOnOpen.tsx';
 import { EnumValueSelector, SettingsSection, Switch, type SettingsRowRecord } from '../../../components/settings-sections/index.ts';
 import { SettingsScreenFrame } from '../../../components/settings-sections/SettingsScreenFrame.tsx';
 import { t } from '../../../i18n/index.ts';
@@ -23,6 +26,39 @@ export interface LockScreenMenuProps {
 
 type Picking = 'lockScreenTimeout' | 'folderLockScreenTimeout' | undefined;
 
+/** Frames to wait, back from a passcode screen, for the menu to be drawn and usable again. */
+const RETURN_FRAMES = 30;
+
+/**
+ * Back from a passcode screen the menu opened, the control that opened it has the focus again on
+ * the web: the passcode screen's PIN field took the focus as it appeared, so the stack's own
+ * hand-back has no place of the menu's to go to. `opened` records the control's test id.
+ */
+function useFocusBackFromPasscode(): (testID: string) => void {
+  const focused = useIsFocused();
+  const opener = useRef<string | null>(null);
+  useEffect(() => {
+    const id = opener.current;
+    if (Platform.OS !== 'web' || !focused || !id) return undefined;
+    opener.current = null;
+    let frames = 0;
+    let frame = 0;
+    const settle = () => {
+      const host = firstShown(document.body, `[data-testid="${CSS.escape(id)}"]`);
+      // A switch carries its test id on the box around its checkbox.
+      const target = host ? (firstShown(host) ?? host) : undefined;
+      if (!focusLost()) return;
+      if (target) return target.focus();
+      if (++frames < RETURN_FRAMES) frame = requestAnimationFrame(settle);
+    };
+    frame = requestAnimationFrame(settle);
+    return () => cancelAnimationFrame(frame);
+  }, [focused]);
+  return (testID) => {
+    opener.current = testID;
+  };
+}
+
 const timeoutLabel = (ms: number) => ((LOCK_TIMEOUT_CHOICES as readonly number[]).includes(ms) ? t(`lock_timeout_${ms}`) : t('lock_wait_minutes', { count: Math.round(ms / 60_000) }));
 
 export function LockScreenMenu(props: LockScreenMenuProps) {
@@ -38,6 +74,7 @@ function LockMenuBody({ onBack, route, navigation, inBottomSheet = false, folder
   const dispatch = useAppDispatch();
   const lock = readLockSettings(useAppSelector((state) => state.clientSettingsSlice.globalSettings) as Record<string, unknown> | undefined);
   const [picking, setPicking] = useState<Picking>();
+  const openedFrom = useFocusBackFromPasscode();
   const write = (key: string, value: unknown) => dispatch(editGlobalSettingsProperty({ key, value }));
 
   const switchLock = (on: boolean, setting: LockSetting) => {
@@ -47,6 +84,7 @@ function LockMenuBody({ onBack, route, navigation, inBottomSheet = false, folder
       if (action.thenTabs) navigation.navigate('TabNav');
       return;
     }
+    openedFrom(setting === 'lock_screen_enabled' ? 'lock-menu-app-lock-switch' : 'lock-menu-folder-lock-switch');
     // After the switch's own press has settled.
     requestAnimationFrame(() => navigation.navigate(action.route, action.params));
   };
@@ -99,7 +137,16 @@ function LockMenuBody({ onBack, route, navigation, inBottomSheet = false, folder
   if (anyOn && (lock.biometricsAvailable || deviceBiometryType() !== BiometryType.None))
     options.push(switchRow('lock-menu-biometrics', t('lock_menu_biometrics'), undefined, lock.enableBiometrics, (on) => write('enableBiometrics', on)));
   options.push(switchRow('lock-menu-blur', t('lock_menu_blur'), undefined, lock.blurWhenOutOfFocus, (on) => write('blur_when_out_of_focus', on)));
-  if (anyOn) options.push({ id: 'lock-menu-change-pin', title: t('lock_menu_change_pin'), onPress: () => navigation.navigate('ChangePasscodeScreen'), testID: 'lock-menu-change-pin' });
+  if (anyOn)
+    options.push({
+      id: 'lock-menu-change-pin',
+      title: t('lock_menu_change_pin'),
+      onPress: () => {
+        openedFrom('lock-menu-change-pin');
+        navigation.navigate('ChangePasscodeScreen');
+      },
+      testID: 'lock-menu-change-pin',
+    });
 
   return (
     <SettingsScreenFrame title={t('lock_menu_title')} onBack={onBack} hideBack={!onBack} testID="lock-screen-menu">

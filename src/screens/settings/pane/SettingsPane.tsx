@@ -5,6 +5,7 @@
 import '../settings-texts.ts';
 import { useCallback, useEffect, useMemo, useRef, useState, type ComponentRef } from 'react';
 import { View, type TextStyle } from 'react-native';
+import { FocusOnOpen } from '../../../components/settings-sections/FocusOnOpen.tsx';
 import { EnumValueSelector } from '../../../components/settings-sections/EnumValueSelector.tsx';
 import { SettingsSection, SettingsSectionHeading, type SettingsRowRecord } from '../../../components/settings-sections/SettingsSection.tsx';
 import { SettingsScreenFrame } from '../../../components/settings-sections/SettingsScreenFrame.tsx';
@@ -120,7 +121,12 @@ export function SettingsPane({ config, onBack, accountId, targetSettingId, hideL
 
   if (opened?.kind === 'slot') {
     const Slot = getSettingsSlot(opened.slot);
-    if (Slot) return <Slot onBack={close} accountId={accountId} />;
+    if (Slot)
+      return (
+        <FocusOnOpen key={opened.rowId}>
+          <Slot onBack={close} accountId={accountId} />
+        </FocusOnOpen>
+      );
   }
   if (opened?.kind === 'choice' && isChoiceControl(opened.descriptor.control)) {
     const descriptor = opened.descriptor;

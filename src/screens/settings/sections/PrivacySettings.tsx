@@ -6,6 +6,7 @@ import '../../ad-privacy-settings/ad-privacy-texts.ts';
 import { useCallback, useEffect, useRef, useState, type ComponentRef } from 'react';
 import { View } from 'react-native';
 import type { Glyph } from '../../../components/icons/glyph.tsx';
+import { FocusOnOpen } from '../../../components/settings-sections/FocusOnOpen.tsx';
 import { SettingsSection, type SettingsRowRecord } from '../../../components/settings-sections/SettingsSection.tsx';
 import { SettingsScreenFrame } from '../../../components/settings-sections/SettingsScreenFrame.tsx';
 import { useT } from '../../../i18n/index.ts';
@@ -93,8 +94,18 @@ export function PrivacySettings({ onBack, screen, hideLeftContent }: PrivacySett
     if (account) navigateTo('BlockListScreen', { selectedAccount: { id: account.id, emailAddress: account.address } });
   };
 
-  if (page === 'privacyAdvanced') return <SettingsPane config={PRIVACY_ADVANCED_SCREEN} onBack={close} accountId={accounts[0]?.id} />;
-  if (page === 'blockedAccounts') return <EnableSettingsPerAccount title={t('privacy_blocked_choose_account')} onBack={close} onPressPerAccount={openBlockList} testID="privacy-blocked-accounts" />;
+  if (page === 'privacyAdvanced')
+    return (
+      <FocusOnOpen key={page}>
+        <SettingsPane config={PRIVACY_ADVANCED_SCREEN} onBack={close} accountId={accounts[0]?.id} />
+      </FocusOnOpen>
+    );
+  if (page === 'blockedAccounts')
+    return (
+      <FocusOnOpen key={page}>
+        <EnableSettingsPerAccount title={t('privacy_blocked_choose_account')} onBack={close} onPressPerAccount={openBlockList} testID="privacy-blocked-accounts" />
+      </FocusOnOpen>
+    );
 
   const ref = (id: string) => (node: unknown) => void nodes.current.set(id, node as Node | null);
   const tools: SettingsRowRecord[] = [

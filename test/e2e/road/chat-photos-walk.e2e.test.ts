@@ -13,7 +13,7 @@ import type { Locator, Page } from 'playwright-core';
 import { reloadToList } from './road-env.ts';
 import { startChatRoad, type ChatRoad } from '../support/chat-road.ts';
 import { navigateInPage, pressBackInPage, rootStackRoutes, waitForRoute } from '../support/index.ts';
-import { lookAtBothSizes, tabTo as tabToIn } from '../support/looks.ts';
+import { focusedTestId, lookAtBothSizes, tabTo as tabToIn } from '../support/looks.ts';
 
 const SHOTS = process.env.CHAT_PHOTOS_SHOTS ?? join(tmpdir(), 'chat-photos-shots');
 mkdirSync(SHOTS, { recursive: true });
@@ -127,6 +127,8 @@ describe("a contact's stored photo in the chat screens", () => {
     await tabTo('chat2-new-group-picture');
     await page.keyboard.press('Enter');
     await page.getByTestId('chat2-crop').waitFor({ timeout: 30_000 });
+    // The screen puts the focus on its first control once it is usable; tab on from there.
+    await expect.poll(() => focusedTestId(page), { timeout: 30_000 }).toBe('chat2-crop-cancel');
     await tabTo('chat2-crop-pick');
     const chooser = page.waitForEvent('filechooser');
     await page.keyboard.press('Enter');

@@ -11,7 +11,7 @@
 //   412×915 and 1280×800, light and dark, with no serious or critical axe-core finding
 //   (screenshots under the temporary folder).
 import type { Page } from 'playwright-core';
-import { dispatchInPage, navigateInPage, pageErrors, stateInPage, waitForRoute, type AppEnv } from '../support/index.ts';
+import { dispatchInPage, flushPageStores, navigateInPage, pageErrors, stateInPage, waitForRoute, type AppEnv } from '../support/index.ts';
 import { appStarted, checkSettingsScreen, openApp, openByKeyboard, openSettingsByKeyboard, SCREEN_CASES, startWithOneAccount, tabTo } from './settings-support.ts';
 
 let env: AppEnv;
@@ -59,6 +59,8 @@ async function recordSpamPairs(p: Page): Promise<void> {
 const spamPairs = (p: Page) => p.evaluate(() => (globalThis as unknown as { __pairs: unknown[][] }).__pairs);
 
 async function reloadSettled(p: Page): Promise<void> {
+  // What the page has saved reaches the host first, as for an app that is closed, not killed.
+  await flushPageStores(p);
   await p.reload();
   await appStarted(p);
   await waitForRoute(p, 'TabNav');

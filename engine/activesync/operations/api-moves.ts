@@ -9,7 +9,7 @@
 import { Cursor } from '../../contract/index.ts';
 import { logger, messageOf, type OpenRecord } from '../../core/index.ts';
 import { ApiFolderSyncStateHelper, failedIdsOf, statusMayPass } from '../../api-accounts/index.ts';
-import { happyResource, moveBulkShared, moveLiteShared, syncStateMutexResource, taskDefiner, type MoveBulkState, type MoveMarkerMessage } from '../../tasks/index.ts';
+import { happyResource, isPermanentDelete, moveBulkShared, moveLiteShared, syncStateMutexResource, taskDefiner, type MoveBulkState, type MoveMarkerMessage } from '../../tasks/index.ts';
 import { memberOf } from './provider-member.ts';
 
 /** A folder's server id as its provider keeps it: a text, or a record (EWS keeps an id with its change key). */
@@ -215,7 +215,7 @@ export const apiMoveBulkTask = taskDefiner.defineComplexTask([
       const locations = (await ctx.read({ umidLocations: new Map([...byUmid.keys()].map((u) => [u, null])) })).umidLocations as Map<string, [string, string] | null>;
       const byOrigin = new Map<string, Entry[]>();
       const forGood: Entry[] = [];
-      const deletesForGood = pending.originFolderId === pending.targetFolderId && (target?.type === 'trash' || target?.type === 'junk');
+      const deletesForGood = isPermanentDelete(pending.originFolderId, target?.type, pending.targetFolderId);
       for (const [umid, message] of byUmid) {
         const at = locations.get(umid);
         // Messages without a stored location have nothing to move on the server.

@@ -6,6 +6,10 @@ import { buildConversationRecord } from '../../lists/index.ts';
 import { credentialsResource, happyResource, ONLINE } from '../framework/resource-names.ts';
 import { mapFromStored, type RawTask } from '../framework/task-records.ts';
 
+/** A move of a Trash or Junk folder into itself: its messages are deleted for good. */
+export function isPermanentDelete(originFolderId: unknown, originType: unknown, targetFolderId: unknown): boolean {
+  return originFolderId === targetFolderId && (originType === 'trash' || originType === 'junk');
+}
 export interface MoveMarkerMessage {
   umid: unknown;
   guid: unknown;
@@ -79,7 +83,7 @@ export function moveTheMessages(
   let expunged = 0;
   let draftStatusChanged = 0;
   let specialFolderCleared = 0;
-  const permanentDelete = (originType === 'trash' || originType === 'junk') && targetId === originId;
+  const permanentDelete = isPermanentDelete(originId, originType, targetId);
   for (const message of selectedMessages) {
     const folderIds: Set<string> = message.folderIds instanceof Set ? message.folderIds : new Set(message.folderIds ?? []);
     if (!folderIds.has(originId)) continue;

@@ -6,7 +6,7 @@
 // commit, so it survives a restart); both folders' sync-state writes are gathered.
 import { CONST_EVENTS, logger, type OpenRecord } from '../../../core/index.ts';
 import type { CommitMutations, NewTaskRecord } from '../../../store/index.ts';
-import type { MoveMarkerMessage } from '../../../tasks/index.ts';
+import { isPermanentDelete, type MoveMarkerMessage } from '../../../tasks/index.ts';
 import { moveWithGmail } from '../../gmail-ids/index.ts';
 import type { ImapFolderSyncStateHelper } from '../../sync-state/imap-folder-sync-state-helper.ts';
 import { syncStateCommit } from '../imap-task-access.ts';
@@ -37,7 +37,7 @@ export async function settleGroups(ctx: ImapTaskContext, groups: MoveOriginGroup
   for (const group of groups) {
     claims.claim(group, group.failed ? [] : group.uids);
     claims.claim(group, group.local);
-    if (!group.failed && group.uids.length > 0 && deletesForGood(group, input.targetFolderId)) {
+    if (!group.failed && group.uids.length > 0 && isPermanentDelete(group.originFolderId, group.folderInfo?.type, input.targetFolderId)) {
       tasks.push({ type: 'message_delete', accountId: input.accountId, folderId: group.originFolderId, uids: [...group.uids] });
     }
     if (group.viaGmail.length > 0) await settleViaGmail(ctx, group, input);
@@ -67,12 +67,6 @@ export async function settleGroups(ctx: ImapTaskContext, groups: MoveOriginGroup
     tasks.push(...commit.tasks);
   }
   return { mutations, tasks };
-}
-
-/** A move from a Trash or Junk folder into itself: the store took the messages out for good. */
-function deletesForGood(group: MoveOriginGroup, targetFolderId: string): boolean {
-  const type = group.folderInfo?.type;
-  return group.originFolderId === targetFolderId && (type === 'trash' || type === 'junk');
 }
 
 /** Inbox messages Gmail itself may move: confirmed ones count as gone, the others by their verdict. */

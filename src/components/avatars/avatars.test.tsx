@@ -5,13 +5,15 @@
 // - CachedImage hands the image one source for equal records, and a new one when a field changes;
 // - ChatAvatar's sizes; the presence dot's colours; the intelligent counter's fill;
 // - ChatAvatar draws a picture kept as a host file from a blob address, web, data and page
-//   addresses as given, and the monogram for a file that cannot be read;
+//   addresses as given, and the monogram for a file that cannot be read; two places showing one
+//   file share one address, read once, let go only a while after the last leaves;
 // - a monogram's initials read at 4.5:1 on every stop of its gradient, for every gradient.
-import { act, cleanup, render, waitFor } from '@testing-library/react';
+import { act, cleanup, render, renderHook, waitFor } from '@testing-library/react';
 import { AVATAR_GRADIENT_PAIRS, avatarGradientFor, MONOGRAM_STOPS } from '../../contacts-bridge/index.ts';
 import { installMemoryFiles } from '../../pickers/test-support/memory-files.ts';
 import { contrastRatio, formatHex, parseColor } from '../../theme/contrast.ts';
-import { AVATAR_COLORS, avatarColorIndex, ChatAvatar, getColor, IntellignetCounter, makeChatPalette, normaliseImageSource, PresenceDot, resolveAvatarImage, sourceSignature } from './index.ts';
+import { AVATAR_COLORS, avatarColorIndex, ChatAvatar, getColor, IntellignetCounter, makeChatPalette, normaliseImageSource, PresenceDot, resolveAvatarImage, sourceSignature, useShownPhoto } from './index.ts';
+import { PHOTO_RELEASE_MS } from './useShownPhoto.ts';
 
 afterEach(() => {
   cleanup();
@@ -147,6 +149,37 @@ describe("ChatAvatar's picture", () => {
     ['no picture', null, /^monogram$/],
   ])('%s', async (_case, avatarUrl, drawn) => {
     expect(await drawnFrom(avatarUrl)).toMatch(drawn);
+  });
+
+  it('shares one address between the places that show a file, and lets it go a while after the last leaves', async () => {
+    const path = 'documents/content/contact_photos/shared.jpg';
+    installMemoryFiles().files.set(path, new Uint8Array([0xff, 0xd8, 0xff]));
+    const revoked: string[] = [];
+    const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation((url) => void revoked.push(url));
+    try {
+      const row = renderHook(() => useShownPhoto(path));
+      const header = renderHook(() => useShownPhoto(path));
+      await waitFor(() => expect(row.result.current).toMatch(/^blob:/));
+      await waitFor(() => expect(header.result.current).toBe(row.result.current));
+      const url = row.result.current!;
+      vi.useFakeTimers();
+      row.unmount();
+      header.unmount();
+      // The image may still be reading it, and the next screen's avatar takes it as it is.
+      vi.advanceTimersByTime(PHOTO_RELEASE_MS - 1);
+      const next = renderHook(() => useShownPhoto(path));
+      vi.useRealTimers();
+      await waitFor(() => expect(next.result.current).toBe(url));
+      expect(revoked).toEqual([]);
+      vi.useFakeTimers();
+      next.unmount();
+      vi.advanceTimersByTime(PHOTO_RELEASE_MS);
+      await vi.runAllTimersAsync();
+      expect(revoked).toEqual([url]);
+    } finally {
+      vi.useRealTimers();
+      revoke.mockRestore();
+    }
   });
 });
 

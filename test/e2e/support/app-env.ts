@@ -94,9 +94,14 @@ export async function openAppPage(browser: Browser, url: string, options: AppPag
   return page;
 }
 
-/** Waits until the page's store writes so far have reached the host (at most 10 s: a page whose link is down is reloaded as it stands). */
+/**
+ * Waits until the page's store writes so far have reached the host (at most 10 s: a page whose
+ * link is down is reloaded as it stands). Saves the page left to its next turn (a privacy
+ * level's) are made first: a busy page can still hold that turn's timer when asked.
+ */
 export async function flushPageStores(page: Page): Promise<void> {
   await page.evaluate(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
     await Promise.race([globalThis.hostLink?.flush(), new Promise((resolve) => setTimeout(resolve, 10_000))]);
   });
 }

@@ -12,7 +12,19 @@ import { act, cleanup, render, renderHook, waitFor } from '@testing-library/reac
 import { AVATAR_GRADIENT_PAIRS, avatarGradientFor, MONOGRAM_STOPS } from '../../contacts-bridge/index.ts';
 import { installMemoryFiles } from '../../pickers/test-support/memory-files.ts';
 import { contrastRatio, formatHex, parseColor } from '../../theme/contrast.ts';
-import { AVATAR_COLORS, avatarColorIndex, ChatAvatar, getColor, IntellignetCounter, makeChatPalette, normaliseImageSource, PresenceDot, resolveAvatarImage, sourceSignature, useShownPhoto } from './index.ts';
+import {
+  AVATAR_COLORS,
+  avatarColorIndex,
+  ChatAvatar,
+  getColor,
+  IntellignetCounter,
+  makeChatPalette,
+  normaliseImageSource,
+  PresenceDot,
+  resolveAvatarImage,
+  sourceSignature,
+  useShownPhoto,
+} from './index.ts';
 import { PHOTO_RELEASE_MS } from './useShownPhoto.ts';
 
 afterEach(() => {

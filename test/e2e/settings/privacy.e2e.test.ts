@@ -23,6 +23,8 @@ beforeAll(async () => {
 afterAll(() => env?.stop());
 
 const global = <T>(p: Page, key: string) => stateInPage<T>(p, `clientSettingsSlice.globalSettings.${key}`);
+const storedGlobal = (p: Page, key: string) =>
+  p.evaluate((name) => (JSON.parse(globalThis.localStorage.getItem('clientSettings') ?? '{}') as { globalSettings?: Record<string, unknown> }).globalSettings?.[name], key);
 const focusedTestId = (p: Page) => p.evaluate(() => document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid'));
 const levelName = (p: Page) => p.getByTestId('privacy-level-name').textContent();
 const ADVANCED_CONTROLS = [
@@ -79,6 +81,8 @@ describe('by keyboard alone', () => {
     await expect.poll(() => levelName(page)).toBe('Low');
     expect(await page.getByTestId('privacy-level-low').getAttribute('aria-checked')).toBe('true');
     expect(await global(page, 'settings_show_pictures')).toBe(true);
+    // The level is saved in the page's stores before the reload (it saves on the next turn).
+    await expect.poll(() => storedGlobal(page, 'settings_show_pictures')).toBe(true);
     await reloadSettled(page);
     expect([await global(page, 'settings_show_pictures'), await global(page, 'warn_risky_archives')]).toEqual([true, false]);
 

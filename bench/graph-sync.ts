@@ -6,7 +6,7 @@
 // the host's HTTP and parsed, nothing stored, in the same run. Stand-ins, host and engine share
 // this process, so the peak RSS counts all three.
 import { performance } from 'node:perf_hooks';
-import { messageCount, printFigures, rssSampler, timeFirstSync } from './support/api-first-sync.ts';
+import { line, messageCount, printFigures, rssSampler, timeFirstSync } from './support/api-first-sync.ts';
 import { nativeHttpRequest } from '../engine/account-setup/index.ts';
 import { GraphClient } from '../engine/ews-graph-gmail/graph/graph-client.ts';
 import { REFRESH_PAGE_SIZE, refreshStartLink } from '../engine/ews-graph-gmail/graph/graph-refresh.ts';
@@ -50,6 +50,7 @@ export async function run(): Promise<void> {
     const ref = await bareWalk(rig.graph.root, token);
     if (ref.messages !== count) throw new Error(`the bare walk saw ${ref.messages} messages`);
 
+    const walked = rig.graph.exchanges.length;
     const figures = await timeFirstSync({
       universe: rig.universe(),
       accountId: () => rig.accountId,
@@ -59,6 +60,10 @@ export async function run(): Promise<void> {
       drained,
     });
     rss.stop();
+    // What the first sync asked of the service (until its tasks drained), and over how many connections.
+    const asked = rig.graph.exchanges.slice(walked, rig.graph.exchanges.length - figures.refreshRequests).filter((e) => e.batchId === undefined);
+    line('requests of the first sync', asked.length);
+    line('connections they came on', new Set(asked.map((e) => e.connection)).size);
     printFigures(
       figures,
       ref,

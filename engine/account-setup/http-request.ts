@@ -11,6 +11,8 @@ export interface HttpCall {
   timeout?: number;
   /** Off by default: callers that carry a credential decide about redirects themselves. */
   followRedirects?: boolean;
+  /** Goes over a kept connection shared with other short requests to the same server. */
+  reuseConnection?: boolean;
 }
 
 export interface HttpAnswer {
@@ -51,6 +53,7 @@ export const nativeHttpRequest: HttpRequester = (call) =>
     for (const [name, value] of Object.entries(call.headers ?? {})) request.setRequestHeader(name, String(value));
     request.timeout = call.timeout ?? 0;
     request.followRedirect = call.followRedirects === true;
+    if (call.reuseConnection === true) request.reuseConnection = true;
     if (call.textPayload !== undefined) request.textPayload = call.textPayload;
     request.onload = ({ target }) => resolve({ status: target.status, headers: target.headers, text: target.responseText, url: target.responseURL });
     request.onerror = (failure) => {

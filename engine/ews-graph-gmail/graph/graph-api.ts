@@ -55,7 +55,11 @@ export const graphApi = {
     const address = String(accountDef?.name ?? '');
     // Left out by destructuring: a `delete` would put each of ten thousand records in the slow dictionary form.
     const { id: _made, ...record } = parseFullMessage(change.item!.message, 'Create', { name: address, address });
-    return { ...record, umid: ids.umid, uid: ids.serverId, serverId: ids.serverId, folderIds: new Set([ids.folderId]) };
+    record.umid = ids.umid;
+    record.uid = ids.serverId;
+    record.serverId = ids.serverId;
+    record.folderIds = new Set([ids.folderId]);
+    return record;
   },
 
   send(_ctx: unknown, args: SendArgs) {

@@ -1,7 +1,8 @@
 // The Graph client and the batched message changes over the in-process native host, against
 // the Graph stand-in (test/stand-ins/graph; no Graph service runs here). What must hold:
 // - the bearer token is read at every request, and never goes to a link of another origin;
-// - paging follows "@odata.nextLink" until a page has none;
+// - paging follows "@odata.nextLink" until a page has none, and a walk's requests share one
+//   kept connection;
 // - batch sub-responses pair by id, and a refused sub-request fails that message only;
 // - moves to two folders go one batch series per folder, 15 sub-requests a batch.
 import { deleteMessages, moveMessages, updateMessages } from './batched-changes.ts';
@@ -26,7 +27,7 @@ describe('the Graph client (Graph stand-in)', () => {
     await expect(conn.get('/me/mailFolders/inbox')).rejects.toMatchObject({ status: 401, code: 'InvalidAuthenticationToken', catalogCode: 'auth.oauth_expired' });
   });
 
-  it('follows next links until a page has none, under the page size asked for', async () => {
+  it('follows next links until a page has none, under the page size asked for, over one kept connection', async () => {
     server.mailbox.addMessages(
       'AAMkInbox',
       Array.from({ length: 23 }, () => ({})),
@@ -39,6 +40,10 @@ describe('the Graph client (Graph stand-in)', () => {
     expect(new Set(ids.map((m) => m.id)).size).toBe(23);
     expect(server.exchanges.map((e) => e.query.$skiptoken === undefined)).toEqual([true, false, false]);
     expect(server.exchanges.every((e) => e.headers.prefer === 'odata.maxpagesize=10')).toBe(true);
+    // Pages and a batch after them came over one connection, not a handshake each.
+    await client().batch([{ id: '1', method: 'GET', url: '/me/mailFolders/inbox' }]);
+    expect(server.exchanges.filter((e) => e.batchId === undefined)).toHaveLength(4);
+    expect(new Set(server.exchanges.filter((e) => e.batchId === undefined).map((e) => e.connection)).size).toBe(1);
   });
 
   it('refuses a next link to another origin without sending the token there', async () => {

@@ -91,7 +91,8 @@ export class GraphClient {
     const timeout = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
     this.http = {
       send: async (request) => {
-        const answer = await http({ url: request.url, method: request.method, headers: request.headers, textPayload: request.body, timeout, followRedirects: false });
+        // Kept connections: a handshake per request would cost more than most answers.
+        const answer = await http({ url: request.url, method: request.method, headers: request.headers, textPayload: request.body, timeout, followRedirects: false, reuseConnection: true });
         return { status: answer.status, headers: answer.headers, text: answer.text };
       },
     };

@@ -98,10 +98,11 @@ export function parseFullMessage(message: GraphMessage, _changeType: ChangeType,
     structure: { parts: [{ type: 'html', partId: '1', sizeEstimate: preview.length }], attachments: [], hasAttachments: message.hasAttachments === true },
     body: { state: 'snippet' },
   } as NormalizedMessage;
-  const record = toMessageInfo(normalized, { derived: { serverId: message.id } }) as OpenRecord;
+  // Every field is set, so the record comes out made as it is.
+  const record = toMessageInfo(normalized) as OpenRecord;
+  record.serverId = message.id;
   record.id = message.id;
   record.uid = message.id;
-  record.serverId = message.id;
   record.isIncomplete = true;
   if (attachments.length > 0) {
     record.attachments = attachments.map((a) => ({ ...a }));

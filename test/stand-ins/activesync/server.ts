@@ -11,6 +11,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { ActiveSyncCodepages as P } from '../../../engine/activesync/index.ts';
 import { testPki, type CertificateName } from '../../servers/index.ts';
+import { connectionNumbers } from '../connection-numbers.ts';
 import { decode, el, encode, find, findAll, type Decoded, type Tree } from './wbxml-tree.ts';
 import { mailCommands, type MailCommands, type MailItem } from './mail-commands.ts';
 
@@ -525,13 +526,7 @@ export async function startActiveSyncStandIn(options: ActiveSyncStandInOptions):
     return wbxml(el(root.Tags![command]!, el(root.Tags!.Status!, 142)));
   }
 
-  const connectionNumbers = new WeakMap<object, number>();
-  let connectionsSeen = 0;
-  const connectionOf = (socket: object) => {
-    let number = connectionNumbers.get(socket);
-    if (number === undefined) connectionNumbers.set(socket, (number = ++connectionsSeen));
-    return number;
-  };
+  const connectionOf = connectionNumbers();
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'https://localhost');

@@ -11,6 +11,7 @@ import * as https from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { testPki } from '../../servers/index.ts';
+import { connectionNumbers } from '../connection-numbers.ts';
 import { GRAPH_CALENDAR_ROLES, GraphMailbox, ROOT_ID, type GraphCalendarPermission, type GraphFolder, type GraphMessage } from './mailbox.ts';
 import { searchMailbox } from './mailbox-search.ts';
 import { calendarView, eventById } from './calendar-view.ts';
@@ -29,6 +30,8 @@ export interface GraphExchange {
   /** The request body as sent, for bodies that are not JSON (MIME in base64). */
   rawBody?: string;
   status?: number;
+  /** The connection a request came on, numbered from 1 in the order first seen. */
+  connection?: number;
 }
 
 export interface GraphAnswer {
@@ -524,6 +527,8 @@ export async function startGraphStandIn(options: GraphStandInOptions = {}): Prom
     return { status: 200, body: { responses: responses.filter((r) => r.status !== 0) } };
   }
 
+  const connectionOf = connectionNumbers();
+
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const chunks: Buffer[] = [];
     for await (const chunk of req) chunks.push(chunk as Buffer);
@@ -537,6 +542,7 @@ export async function startGraphStandIn(options: GraphStandInOptions = {}): Prom
     const headers = Object.fromEntries(Object.entries(req.headers).map(([k, v]) => [k, Array.isArray(v) ? v.join(', ') : v]));
     const exchange = exchangeOf(req.method ?? 'GET', req.url ?? '/', headers, body);
     exchange.rawBody = text;
+    exchange.connection = connectionOf(req.socket);
     const wait = standIn.delay?.(exchange) ?? 0;
     if (wait > 0) await new Promise((r) => setTimeout(r, wait));
     if (res.destroyed) return;

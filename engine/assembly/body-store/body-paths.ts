@@ -19,13 +19,21 @@ function fnv1a(text: string): number {
   return hash;
 }
 
+const escapedByte = (byte: number) => `~${byte.toString(16).padStart(2, '0')}`;
+const UNSAFE_ASCII = /[^A-Za-z0-9_-]/g;
+const NON_ASCII = /[\u0080-\uffff]/;
+const escapedChar = (char: string) => escapedByte(char.charCodeAt(0));
+
 /** One path segment for an id: safe bytes kept, every other byte as `~hh`, so distinct ids stay distinct. */
 export function encodeSegment(id: string): string {
   let out = '';
-  for (const byte of utf8Encode(id)) {
-    const char = String.fromCharCode(byte);
-    out += byte < 0x80 && SAFE.test(char) ? char : `~${byte.toString(16).padStart(2, '0')}`;
-  }
+  // An ASCII id (nearly every one) is its own UTF-8: its characters are its bytes.
+  if (!NON_ASCII.test(id)) out = id.replace(UNSAFE_ASCII, escapedChar);
+  else
+    for (const byte of utf8Encode(id)) {
+      const char = String.fromCharCode(byte);
+      out += byte < 0x80 && SAFE.test(char) ? char : escapedByte(byte);
+    }
   if (out === '') return '~';
   if (out.length <= MAX_SEGMENT) return out;
   return `${out.slice(0, MAX_SEGMENT - 18)}=${hex32(hashCode(id))}${hex32(fnv1a(id))}`;

@@ -293,6 +293,20 @@ describe('hostile message ids', () => {
     await expect(u.setMessageBodyContent([id], 'x', null)).rejects.toMatchObject({ code: 'BadRequest' });
   });
 
+  // Stored bodies are found again by these names: a change loses every body kept before it.
+  it.each([
+    ['A.0-1gEEhN-1.0-1gEEhN-1', 'A~2e0-1gEEhN-1~2e0-1gEEhN-1'],
+    ['A~2e1', 'A~7e2e1'],
+    ['a/b\\c d', 'a~2fb~5cc~20d'],
+    ['über.ß', '~c3~bcber~2e~c3~9f'],
+    ['😀', '~f0~9f~98~80'],
+    ['\u0000\u001f\u007f', '~00~1f~7f'],
+    ['', '~'],
+    ['A.' + 'z'.repeat(200), 'A~2e' + 'z'.repeat(138) + '=8771080deb247b76'],
+  ])('names the id %j by the segment %j', (id, segment) => {
+    expect(encodeSegment(id)).toBe(segment);
+  });
+
   it('gives distinct ids distinct segments, the escape character included', () => {
     const ids = ['A.1.1', 'A~2e1~2e1', 'A/1/1', 'über', '~c3~bcber', '', '~', 'A.' + 'z'.repeat(300) + '1', 'A.' + 'z'.repeat(300) + '2'];
     expect(new Set(ids.map(encodeSegment)).size).toBe(ids.length);

@@ -1,5 +1,5 @@
 // dm_import: the earlier app's local mail of one account, in steps: one migration file each for
-// the first files, then as many files as make about 2,000 messages. Each step saves the files'
+// the first files, then as many files as make about 4,000 messages. Each step saves the files'
 // messages through the shared save path as if synchronised, files their UIDs in the folders'
 // sync states, writes the bodies it must rewrite (inline parts) into the body store and commits,
 // the next step scheduled in the same commit; then the other body files are moved into the store
@@ -34,7 +34,7 @@ import { stampOrigin } from './sync-origin.ts';
 export const LIST_EVENT_FILES = 5;
 export const DM_IMPORT_PRIORITY = -900;
 /** A step past the first files takes more files while it holds fewer messages than this. */
-const STEP_MESSAGES = 2000;
+const STEP_MESSAGES = 4000;
 const FILES_PER_STEP = 8;
 
 /** What an engine family gives the import. */

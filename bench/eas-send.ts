@@ -5,6 +5,7 @@
 import { randomBytes } from 'node:crypto';
 import * as https from 'node:https';
 import { getRow } from '../engine/content/outbox/outbox-rows.ts';
+import { sendStepTimings } from '../engine/content/outbox/send-step-timings.ts';
 import type { OpenRecord } from '../engine/core/index.ts';
 import { credentialsOf, startEngineRig } from '../engine/activesync/operations/test-support/engine-rig.ts';
 import { testPki } from '../test/servers/index.ts';
@@ -16,8 +17,17 @@ const USER = 'ivy';
 
 const line = (name: string, value: number, unit = '') => process.stdout.write(`${name}: ${Number.isInteger(value) ? value : value.toFixed(value < 10 ? 3 : 1)}${unit ? ` ${unit}` : ''}\n`);
 
+interface Measured {
+  ms: number;
+  peakRss: number;
+  /** The process's CPU time (all its threads) and minor page faults while `work` ran. */
+  cpuMs: number;
+  pageFaults: number;
+}
+
 /** Runs `work` while sampling the process's resident set; answers its time and the peak seen. */
-async function measured(work: () => Promise<void>): Promise<{ ms: number; peakRss: number }> {
+async function measured(work: () => Promise<void>): Promise<Measured> {
+  const usage = process.resourceUsage();
   let peak = process.memoryUsage().rss;
   const timer = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 10);
   const started = performance.now();
@@ -26,7 +36,25 @@ async function measured(work: () => Promise<void>): Promise<{ ms: number; peakRs
   } finally {
     clearInterval(timer);
   }
-  return { ms: performance.now() - started, peakRss: Math.max(peak, process.memoryUsage().rss) };
+  const ms = performance.now() - started;
+  const after = process.resourceUsage();
+  return {
+    ms,
+    peakRss: Math.max(peak, process.memoryUsage().rss),
+    cpuMs: (after.userCPUTime + after.systemCPUTime - usage.userCPUTime - usage.systemCPUTime) / 1000,
+    pageFaults: after.minorPageFault - usage.minorPageFault,
+  };
+}
+
+/** The summed durations of the outbox's send steps of these messages, by step. */
+function stepSums(ids: readonly string[]): Map<string, number> {
+  const sums = new Map<string, number>();
+  for (const id of ids) {
+    for (const [name, entry] of Object.entries(sendStepTimings._records.get(id) ?? {})) {
+      if (/^\d/.test(name) && typeof entry === 'object' && entry !== null) sums.set(name, (sums.get(name) ?? 0) + entry.ts);
+    }
+  }
+  return sums;
 }
 
 function post(origin: string, ca: string, body: Buffer): Promise<void> {
@@ -122,8 +150,17 @@ export async function run(): Promise<void> {
     );
     line(`ours (outbox: ${MESSAGES} drafts with a 10 MB attachment queued, built, sent by SendMail 14.1, rows and messages written)`, ours.ms, 'ms');
     line('ours peak RSS', Math.round(ours.peakRss / 1024 / 1024), 'MB');
+    line('ours CPU, all threads', ours.cpuMs, 'ms');
+    line('ours minor page faults', ours.pageFaults);
+    // Each step's time from the one before it, summed over the messages (Date.now, whole ms).
+    const steps = stepSums(ids);
+    line('ours steps, execution start to message built (reads, attachment, MIME)', steps.get('4_composed') ?? 0, 'ms');
+    line('ours steps, built to answered (sending row, SendMail request)', steps.get('6_answered') ?? 0, 'ms');
+    line('ours steps, answered to sent row stored', steps.get('7_recordedSent') ?? 0, 'ms');
     line('reference (bare HTTPS POSTs of the same MIME bytes)', reference.ms, 'ms');
     line('reference peak RSS', Math.round(reference.peakRss / 1024 / 1024), 'MB');
+    line('reference CPU, all threads', reference.cpuMs, 'ms');
+    line('reference minor page faults', reference.pageFaults);
     printShares(shares);
     process.stdout.write(`ratio: ${(ours.ms / reference.ms).toFixed(2)}\n`);
   } finally {

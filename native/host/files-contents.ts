@@ -70,11 +70,38 @@ export function createNewSync(full: string, data: Uint8Array): boolean {
   return true;
 }
 
+/**
+ * A large file in one read of the size its open handle has: a few trips through the thread pool
+ * in all, where a read in half-megabyte pieces waits for a turn of a busy event loop per piece.
+ */
+async function readWhole(full: string): Promise<Uint8Array> {
+  const handle = await open(full, 'r');
+  try {
+    const { size } = await handle.stat();
+    const bytes = Buffer.allocUnsafe(size);
+    let filled = 0;
+    while (filled < size) {
+      const { bytesRead } = await handle.read(bytes, filled, size - filled, filled);
+      if (bytesRead === 0) break;
+      filled += bytesRead;
+    }
+    // A file cut shorter since the open ends where its bytes end.
+    return new Uint8Array(bytes.buffer, bytes.byteOffset, filled);
+  } finally {
+    await handle.close();
+  }
+}
+
 export async function readBytes(at: FilesRoot, relative: string): Promise<Uint8Array> {
   const { full, entry } = at.resolveEntry(relative, { root: 'refuse' });
   // A body not kept yet is asked for often: answer without a failed open.
   if (entry === undefined) throw missing('read', relative);
-  const bytes = entry.isFile() && entry.size <= DIRECT_BYTES ? readFileSync(full) : await readFile(full);
+  if (entry.isFile()) {
+    if (entry.size > DIRECT_BYTES) return readWhole(full);
+    const bytes = readFileSync(full);
+    return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  }
+  const bytes = await readFile(full);
   return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 }
 

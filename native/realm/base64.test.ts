@@ -1,4 +1,4 @@
-import { base64Codec, base64ToBytes, bufferBase64, bytesToBase64, bytesToLatin1, latin1ToBytes, platformMethodsBase64, tableBase64 } from './base64.ts';
+import { base64Codec, base64ToBytes, bufferBase64, bytesToBase64, bytesToLatin1, latin1ToBytes, platformMethodsBase64, tableBase64, writeAscii } from './base64.ts';
 import { ROUND_TRIP_SIZES, seededBytes } from './test-support/seeded-bytes.ts';
 
 const everyByte = Uint8Array.from({ length: 256 }, (_, i) => i);
@@ -18,6 +18,14 @@ describe('byte strings', () => {
 
   it('keeps the low eight bits of a character past 0xFF', () => {
     expect([...latin1ToBytes('\u0141A')]).toEqual([0x41, 0x41]);
+  });
+
+  it('writes ASCII text where it is asked to in a view of a larger buffer, and nothing around it', () => {
+    const whole = new Uint8Array(16).fill(0xee);
+    const view = whole.subarray(3, 13);
+    expect(writeAscii('', view, 0)).toBe(0);
+    expect(writeAscii('AB+/=', view, 4)).toBe(5);
+    expect([...whole]).toEqual([...Array(7).fill(0xee), 65, 66, 43, 47, 61, ...Array(4).fill(0xee)]);
   });
 });
 

@@ -204,6 +204,22 @@ export function bytesToLatin1(bytes: Uint8Array): string {
   return out;
 }
 
+interface NodeBufferWriter {
+  from(value: ArrayBufferLike, offset: number, length: number): { write(text: string, offset: number, length: number, encoding: 'latin1'): number };
+}
+const bufferWriter = (globalThis as { Buffer?: NodeBufferWriter }).Buffer;
+const asciiEncoder = new TextEncoder();
+
+/**
+ * Writes ASCII `text` into `out` from `at`, one byte per character, and answers the bytes
+ * written; `out` has room for them. Node's Buffer copies such a string as it is, without the
+ * UTF-8 encoder's look at every character.
+ */
+export function writeAscii(text: string, out: Uint8Array, at: number): number {
+  if (typeof bufferWriter?.from === 'function') return bufferWriter.from(out.buffer, out.byteOffset, out.byteLength).write(text, at, text.length, 'latin1');
+  return asciiEncoder.encodeInto(text, out.subarray(at, at + text.length)).written;
+}
+
 /** Characters above 0xFF keep their low eight bits; callers use it on byte-per-character text. */
 export function latin1ToBytes(text: string): Uint8Array {
   const out = new Uint8Array(text.length);

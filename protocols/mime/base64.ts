@@ -1,4 +1,4 @@
-import { base64ToBytes, bytesToBase64, bytesToLatin1 } from '../../native/realm/base64.ts';
+import { base64ToBytes, bytesToBase64, bytesToLatin1, writeAscii } from '../../native/realm/base64.ts';
 
 /** Standard alphabet with "=" padding and no line breaks. */
 export function base64EncodeBytes(bytes: Uint8Array): string {
@@ -15,7 +15,6 @@ const LINE = 76;
 const LINE_BYTES = 57;
 /** Bytes encoded by one call of the realm's codec: whole lines, so no fill falls inside. */
 const GROUP_BYTES = LINE_BYTES * 1024;
-const asciiOut = new TextEncoder();
 
 /** The length of `base64Lines` of `size` bytes. */
 export function base64LinesLength(size: number): number {
@@ -37,7 +36,7 @@ export function writeBase64Lines(bytes: Uint8Array, out: Uint8Array, at: number)
       out[end++] = 10;
     }
     const text = bytesToBase64(bytes.subarray(from, Math.min(bytes.length, from + GROUP_BYTES)));
-    asciiOut.encodeInto(text, out.subarray(end, end + text.length));
+    writeAscii(text, out, end);
     const lines = Math.ceil(text.length / LINE);
     for (let line = lines - 1; line > 0; line--) {
       const source = end + line * LINE;

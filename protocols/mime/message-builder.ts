@@ -1,7 +1,7 @@
 // Outgoing messages in RFC 5322 form with MIME structure, ready for an SMTP transaction.
 import { ClientError } from '../errors/index.ts';
 import { formatAddressHeader } from './address-header.ts';
-import { bytesToLatin1 } from '../../native/realm/base64.ts';
+import { bytesToLatin1, writeAscii } from '../../native/realm/base64.ts';
 import { base64Lines, base64LinesLength, writeBase64Lines } from './base64.ts';
 import { formatDate } from './date.ts';
 import { encodeHeaderValue, encodeRfc2231Param, needsEncoding } from './header-encoding.ts';
@@ -127,7 +127,6 @@ function joinLines(lines: readonly MessageLine[]): BuiltMessage {
   const size = runs.reduce((sum, part) => sum + (part instanceof Base64Body ? base64LinesLength(part.bytes.length) : part.length), 2 * (runs.length - 1));
   const whole = new Uint8Array(ROOM_BEFORE + size + ROOM_AFTER);
   const bytes = whole.subarray(ROOM_BEFORE, ROOM_BEFORE + size);
-  const ascii = new TextEncoder();
   let at = 0;
   runs.forEach((part, index) => {
     if (index > 0) {
@@ -135,7 +134,7 @@ function joinLines(lines: readonly MessageLine[]): BuiltMessage {
       bytes[at++] = 10;
     }
     if (part instanceof Base64Body) at = writeBase64Lines(part.bytes, bytes, at);
-    else at += ascii.encodeInto(part, bytes.subarray(at, at + part.length)).written;
+    else at += writeAscii(part, bytes, at);
   });
   // Base64 lines are safe by their making; the text between them is checked.
   const dataSafe = runs.every((part) => part instanceof Base64Body || (!part.startsWith('.') && !CHANGED_IN_DATA.test(part)));

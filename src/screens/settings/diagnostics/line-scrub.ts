@@ -67,18 +67,26 @@ const MARKED = 0x8000;
 /** The lines of a text and the signs marked on each. */
 class Marks {
   /** Where each line starts, and one past the text's end. */
-  private readonly starts: Int32Array;
-  private readonly signs: Uint16Array;
+  readonly starts: Int32Array;
+  /** The signs of each line, with MARKED once it is marked. */
+  readonly signs: Uint16Array;
   readonly lines: number;
   constructor(readonly text: string) {
+    // One look for each line break, into room that grows as it fills.
+    let starts = new Int32Array(Math.max(64, text.length >> 6));
     let count = 1;
-    for (let at = text.indexOf('\n'); at >= 0; at = text.indexOf('\n', at + 1)) count += 1;
+    for (let at = text.indexOf('\n'); at >= 0; at = text.indexOf('\n', at + 1)) {
+      if (count + 1 >= starts.length) {
+        const more = new Int32Array(starts.length * 2);
+        more.set(starts);
+        starts = more;
+      }
+      starts[count++] = at + 1;
+    }
+    starts[count] = text.length + 1;
     this.lines = count;
-    this.starts = new Int32Array(count + 1);
+    this.starts = starts;
     this.signs = new Uint16Array(count);
-    let line = 1;
-    for (let at = text.indexOf('\n'); at >= 0; at = text.indexOf('\n', at + 1)) this.starts[line++] = at + 1;
-    this.starts[count] = text.length + 1;
   }
 
   start(line: number): number {
@@ -166,6 +174,7 @@ export function lineScrubber(passes: readonly ScrubPass[], words: LineWords): Li
       )
     : null;
   const schemes = new RegExp(`${WORD_BEFORE}(?:${[...words.schemes].join('|')})\\s`, 'gi');
+  const schemeAtEnd = new RegExp(`${WORD_BEFORE}(?:${[...words.schemes].join('|')})\\s*$`, 'i');
   if ([...words.keys].some((key) => !/^[a-z0-9_]+$/.test(key))) throw new Error('[line_scrub] key words are lower-case letters, digits and "_", as the look-behind takes a word');
   // Patterns run as native code from the first text on, where a search in script is slow until it warms up.
   const keyWords = new RegExp(`${WORD_BEFORE}(?:${[...words.keys].join('|')})[ \\t]*[=:]`, 'gi');
@@ -190,9 +199,11 @@ export function lineScrubber(passes: readonly ScrubPass[], words: LineWords): Li
       for (let hit = schemes.exec(text); hit; hit = schemes.exec(text)) {
         line = marks.lineOf(hit.index, line);
         marks.mark(line, SIGN.scheme);
-        // The credential may stand on a later line, past lines of white space; that line may
-        // hold a scheme of its own, so the search goes on right after the scheme's line.
-        for (let next = line + 1; next < marks.lines; next++) {
+        // A line that ends in a scheme and white space may have its credential on a later
+        // line, past lines of white space; that line may hold a scheme of its own, so the
+        // search goes on right after the scheme's line.
+        const carries = schemeAtEnd.test(text.slice(marks.start(line), marks.end(line)));
+        for (let next = line + 1; carries && next < marks.lines; next++) {
           marks.mark(next, 0);
           if (!BLANK.test(text.slice(marks.start(next), marks.end(next)))) break;
         }
@@ -211,16 +222,17 @@ export function lineScrubber(passes: readonly ScrubPass[], words: LineWords): Li
 
   function byLines(text: string): string {
     const marks = dirtyLines(text);
+    const { starts, signs, lines } = marks;
     const parts: string[] = [];
     let copied = 0;
-    for (let line = 0; line < marks.lines; line++) {
-      if (!marks.marked(line)) continue;
-      const from = marks.start(line);
-      let signs = marks.signsOf(line);
+    for (let line = 0; line < lines; line++) {
+      if (signs[line] === 0) continue;
+      const from = starts[line]!;
+      let held = signs[line]!;
       // Lines in a row go through the passes together.
-      while (line + 1 < marks.lines && marks.marked(line + 1)) signs |= marks.signsOf(++line);
-      const to = marks.end(line);
-      parts.push(text.slice(copied, from), scrubStretch(text, from, to, signs));
+      while (line + 1 < lines && signs[line + 1] !== 0) held |= signs[++line]!;
+      const to = starts[line + 1]! - 1;
+      parts.push(text.slice(copied, from), scrubStretch(text, from, to, held & ~MARKED));
       copied = to;
     }
     if (parts.length === 0) return text;

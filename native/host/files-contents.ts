@@ -1,8 +1,8 @@
 // A file's bytes: read, written atomically (a temporary copy renamed into place), appended,
 // copied from an offset, and the tail read. Paths are resolved through the files root.
 import { randomBytes } from 'node:crypto';
-import { closeSync, createReadStream, createWriteStream, mkdirSync, openSync, readFileSync, renameSync, unlinkSync, writeFileSync, writeSync } from 'node:fs';
-import { appendFile, mkdir, open, readFile, rename, unlink, writeFile } from 'node:fs/promises';
+import { closeSync, createReadStream, createWriteStream, fstatSync, mkdirSync, openSync, read, readFileSync, renameSync, unlinkSync, writeFileSync, writeSync } from 'node:fs';
+import { appendFile, mkdir, readFile, rename, unlink, writeFile } from 'node:fs/promises';
 import { pipeline } from 'node:stream/promises';
 import path from 'node:path';
 import { checkBytes, FileError, TEMP_SUFFIX, type FilesRoot } from './files-root.ts';
@@ -145,21 +145,29 @@ export async function copyRange(at: FilesRoot, from: string, to: string, start: 
   }
 }
 
-/** The last `maxBytes` of a file (or a log file), fewer when it is shorter. */
+/** `fs.read` as a promise: one trip through the thread pool. */
+const readAt = (fd: number, into: Uint8Array, offset: number, length: number, position: number) =>
+  new Promise<number>((resolve, reject) => read(fd, into, offset, length, position, (error, bytesRead) => (error ? reject(error) : resolve(bytesRead))));
+
+/**
+ * The last `maxBytes` of a file (or a log file), fewer when it is shorter. The checks, the open
+ * and the size are direct calls of a few microseconds; only the read goes to the thread pool,
+ * as each trip there waits for the host's loop, which may be busy.
+ */
 export async function readTail(at: FilesRoot, from: string, maxBytes: number, fromLog: boolean): Promise<Uint8Array> {
   if (!Number.isSafeInteger(maxBytes) || maxBytes < 0) throw new FileError('EINVAL', 'maxBytes must be a whole number of bytes');
-  const handle = await open(fromLog ? await at.resolveLog(from) : await at.resolve(from, { root: 'refuse' }), 'r');
+  const fd = openSync(fromLog ? at.resolveLogSync(from) : at.resolveEntry(from, { root: 'refuse' }).full, 'r');
   try {
-    const { size } = await handle.stat();
+    const { size } = fstatSync(fd);
     const bytes = new Uint8Array(Math.min(size, maxBytes));
     let filled = 0;
     while (filled < bytes.byteLength) {
-      const { bytesRead } = await handle.read(bytes, filled, bytes.byteLength - filled, size - bytes.byteLength + filled);
+      const bytesRead = await readAt(fd, bytes, filled, bytes.byteLength - filled, size - bytes.byteLength + filled);
       if (bytesRead === 0) break;
       filled += bytesRead;
     }
     return filled === bytes.byteLength ? bytes : bytes.subarray(0, filled);
   } finally {
-    await handle.close();
+    closeSync(fd);
   }
 }

@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { HostContext } from './context.ts';
-import { assertRealInside, checkEntrySync, joinInside, PathError, relativeSegments, type CheckedEntry } from './data-path.ts';
+import { assertRealInside, assertRealInsideSync, checkEntrySync, joinInside, PathError, relativeSegments, type CheckedEntry } from './data-path.ts';
 
 /** A file operation that failed; `code` is the system's (ENOENT, EISDIR…) or EPATH/EINVAL. */
 export class FileError extends Error {
@@ -33,6 +33,8 @@ export interface FilesRoot {
   resolveEntry(relative: string, options?: { root?: 'allow' | 'refuse' }): CheckedEntry;
   /** A log file by its plain name; the log folder holds nothing but the host's own files. */
   resolveLog(name: string): Promise<string>;
+  /** `resolveLog` with direct calls. */
+  resolveLogSync(name: string): string;
 }
 
 export function filesRoot(ctx: HostContext): FilesRoot {
@@ -40,6 +42,10 @@ export function filesRoot(ctx: HostContext): FilesRoot {
   const root = path.join(dataDir, 'files');
   const logRoot = path.join(dataDir, 'logs');
   let rootMade = false;
+  const logPath = (name: string) => {
+    if (typeof name !== 'string' || !LOG_NAME.test(name)) throw new PathError('not a log file name');
+    return joinInside(logRoot, [name]);
+  };
   const resolveEntry: FilesRoot['resolveEntry'] = (relative, options = {}) => {
     const segments = relativeSegments(relative);
     if (segments.length === 0 && options.root === 'refuse') throw new PathError('the files folder itself');
@@ -60,9 +66,13 @@ export function filesRoot(ctx: HostContext): FilesRoot {
       return resolveEntry(relative, options).full;
     },
     async resolveLog(name) {
-      if (typeof name !== 'string' || !LOG_NAME.test(name)) throw new PathError('not a log file name');
-      const full = joinInside(logRoot, [name]);
+      const full = logPath(name);
       await assertRealInside(logRoot, full);
+      return full;
+    },
+    resolveLogSync(name) {
+      const full = logPath(name);
+      assertRealInsideSync(logRoot, full);
       return full;
     },
   };

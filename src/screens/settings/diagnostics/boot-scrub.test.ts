@@ -184,6 +184,11 @@ describe('the scrubbers by line', () => {
     for (const joined of [logs.join('\n'), sparse.join('\n')]) expect(scrub(joined)).toBe(whole(joined));
   });
 
+  it('gives what every pass gives for a text with lines of a NUL alone', () => {
+    const text = ['x Bearer', '\0', 'ann@example.org', 'plain', 'y Bearer', '\0', 'bob@example.org', 'plain', 'a@b.org', '\0'].join('\n');
+    expect(scrubBootText(text)).toBe(everyPass(BOOT_SCRUB_PASSES)(text));
+  });
+
   it('counts for the scrubbed length no more than it has, however far it looks', () => {
     const folded = `Value {${'secret\n'.repeat(50)}} of type object`;
     const tokens = 'id a1b2c3d4e5f6a7b8c9d0e1f2g3h4\n'.repeat(40);

@@ -82,12 +82,16 @@ const FILE_EXTENSIONS = new Set(['js', 'ts', 'tsx', 'jsx', 'mjs', 'cjs', 'bundle
 const IPV4 = /(?<![0-9.])\d{1,3}(?:\.\d{1,3}){3}(?![0-9]|\.[0-9])/g;
 const LONG_TOKEN = new RegExp(`(?<![A-Za-z0-9_+/=-])[A-Za-z0-9_+/=-]{${LONG_RUN},}(?![A-Za-z0-9_+/=-])`, 'g');
 
+const DIGITS_AND_DOTS = /^[\d.]+$/;
+const TWO_LETTERS = /^[a-z]{2}$/;
+
+/** `name` (labels of [A-Za-z0-9-] between single dots) as "<host>" where it ends in a known or two-letter top label. */
 function hostOrKeep(name: string): string {
-  const labels = name.split('.');
-  if (labels.every((label) => /^\d+$/.test(label))) return name;
-  const last = labels[labels.length - 1]!.toLowerCase();
+  // Labels of digits alone: a version or an address, never a host here.
+  if (DIGITS_AND_DOTS.test(name)) return name;
+  const last = name.slice(name.lastIndexOf('.') + 1).toLowerCase();
   if (FILE_EXTENSIONS.has(last)) return name;
-  return TLD_LIKE.has(last) || /^[a-z]{2}$/.test(last) ? '<host>' : name;
+  return TLD_LIKE.has(last) || TWO_LETTERS.test(last) ? '<host>' : name;
 }
 
 const cutToken = (token: string) => `${token.slice(0, 4)}***`;

@@ -4,7 +4,9 @@
 // and each stretch of marked lines goes through the passes whose signs it has, in order. The
 // result is the text every pass would give run over the whole of it, for passes that keep
 // within a line and whose replacements add no sign (the scheme pass may take its credential
-// from a later line: the lines after a scheme go along until one holds more than white space).
+// from a later line: the lines after a line that ends in a scheme go along until one holds more
+// than white space). Stretches with the same signs go through the passes as one text, joined by
+// a line that no pass takes or goes past.
 import { forEachLongRun } from './scrub-runs.ts';
 
 /** What a line may hold that some pass needs. */
@@ -63,22 +65,32 @@ const CHAR_SIGNS: readonly [char: string, sign: number][] = [
   ['/', SIGN.slash],
 ];
 const MARKED = 0x8000;
+/** Between stretches scrubbed together: a line of one character that no pass takes or goes past. */
+const STRETCH_BREAK = '\n\0\n';
 
 /** The lines of a text and the signs marked on each. */
 class Marks {
   /** Where each line starts, and one past the text's end. */
-  private readonly starts: Int32Array;
-  private readonly signs: Uint16Array;
+  readonly starts: Int32Array;
+  /** The signs of each line, with MARKED once it is marked. */
+  readonly signs: Uint16Array;
   readonly lines: number;
   constructor(readonly text: string) {
+    // One look for each line break, into room that grows as it fills.
+    let starts = new Int32Array(Math.max(64, text.length >> 6));
     let count = 1;
-    for (let at = text.indexOf('\n'); at >= 0; at = text.indexOf('\n', at + 1)) count += 1;
+    for (let at = text.indexOf('\n'); at >= 0; at = text.indexOf('\n', at + 1)) {
+      if (count + 1 >= starts.length) {
+        const more = new Int32Array(starts.length * 2);
+        more.set(starts);
+        starts = more;
+      }
+      starts[count++] = at + 1;
+    }
+    starts[count] = text.length + 1;
     this.lines = count;
-    this.starts = new Int32Array(count + 1);
+    this.starts = starts;
     this.signs = new Uint16Array(count);
-    let line = 1;
-    for (let at = text.indexOf('\n'); at >= 0; at = text.indexOf('\n', at + 1)) this.starts[line++] = at + 1;
-    this.starts[count] = text.length + 1;
   }
 
   start(line: number): number {
@@ -107,18 +119,6 @@ class Marks {
     let found = line;
     while (this.starts[found + 1]! <= at) found += 1;
     return found;
-  }
-
-  /** Marks with `sign` the line of each match of the global `pattern`; after a line is marked the search goes on past it. */
-  byMatch(pattern: RegExp, sign: number): void {
-    const { text } = this;
-    let line = 0;
-    pattern.lastIndex = 0;
-    for (let hit = pattern.exec(text); hit; hit = pattern.exec(text)) {
-      line = this.lineOf(hit.index, line);
-      this.mark(line, sign);
-      pattern.lastIndex = this.end(line) + 1;
-    }
   }
 
   /** Marks with `sign` the line of each `char`; after a line is marked the search goes on past it. */
@@ -165,17 +165,25 @@ export function lineScrubber(passes: readonly ScrubPass[], words: LineWords): Li
           .join('|'),
       )
     : null;
-  const schemes = new RegExp(`${WORD_BEFORE}(?:${[...words.schemes].join('|')})\\s`, 'gi');
+  const schemeWords = [...words.schemes].join('|');
+  const schemeAtEnd = new RegExp(`${WORD_BEFORE}(?:${schemeWords})\\s*$`, 'i');
   if ([...words.keys].some((key) => !/^[a-z0-9_]+$/.test(key))) throw new Error('[line_scrub] key words are lower-case letters, digits and "_", as the look-behind takes a word');
-  // Patterns run as native code from the first text on, where a search in script is slow until it warms up.
-  const keyWords = new RegExp(`${WORD_BEFORE}(?:${[...words.keys].join('|')})[ \\t]*[=:]`, 'gi');
-  const twoDots = /\.[A-Za-z0-9-]*\./g;
+  // Patterns run as native code from the first text on, where a search in script is slow until
+  // it warms up. The signs found by pattern are one search, each sign a group of its own: no
+  // match of one can start inside a match of another, so the search finds each one's matches.
+  const bySearch = (
+    [
+      [SIGN.twoDots, '\\.[A-Za-z0-9-]*\\.'],
+      [SIGN.keyWord, `${WORD_BEFORE}(?:${[...words.keys].join('|')})[ \\t]*[=:]`],
+      [SIGN.scheme, `${WORD_BEFORE}(?:${schemeWords})\\s`],
+    ] as const
+  ).filter(([sign]) => (wanted & sign) !== 0);
+  const searchSigns = bySearch.map(([sign]) => sign);
+  const signSearch = bySearch.length > 0 ? new RegExp(bySearch.map(([, source]) => `(${source})`).join('|'), 'gi') : null;
 
   function dirtyLines(text: string): Marks {
     const marks = new Marks(text);
     for (const [char, sign] of CHAR_SIGNS) if ((wanted & sign) !== 0) marks.byChar(char, sign);
-    if ((wanted & SIGN.twoDots) !== 0) marks.byMatch(twoDots, SIGN.twoDots);
-    if ((wanted & SIGN.keyWord) !== 0) marks.byMatch(keyWords, SIGN.keyWord);
     if ((wanted & SIGN.longRun) !== 0) {
       let line = 0;
       forEachLongRun(text, LONG_RUN, (start) => {
@@ -184,46 +192,74 @@ export function lineScrubber(passes: readonly ScrubPass[], words: LineWords): Li
         return marks.end(line);
       });
     }
-    if ((wanted & SIGN.scheme) !== 0) {
+    if (signSearch) {
       let line = 0;
-      schemes.lastIndex = 0;
-      for (let hit = schemes.exec(text); hit; hit = schemes.exec(text)) {
+      let carried = -1;
+      signSearch.lastIndex = 0;
+      for (let hit = signSearch.exec(text); hit; hit = signSearch.exec(text)) {
+        let group = 1;
+        while (hit[group] === undefined) group++;
+        const sign = searchSigns[group - 1]!;
         line = marks.lineOf(hit.index, line);
-        marks.mark(line, SIGN.scheme);
-        // The credential may stand on a later line, past lines of white space; that line may
-        // hold a scheme of its own, so the search goes on right after the scheme's line.
+        marks.mark(line, sign);
+        if (sign !== SIGN.scheme || carried === line) continue;
+        carried = line;
+        // A line that ends in a scheme and white space may have its credential on a later
+        // line, past lines of white space; the search goes on through them, as they may hold
+        // a scheme of their own.
+        if (!schemeAtEnd.test(text.slice(marks.start(line), marks.end(line)))) continue;
         for (let next = line + 1; next < marks.lines; next++) {
           marks.mark(next, 0);
           if (!BLANK.test(text.slice(marks.start(next), marks.end(next)))) break;
         }
-        schemes.lastIndex = marks.end(line) + 1;
       }
     }
     return marks;
   }
 
-  /** The stretch text[from, to) through the passes whose signs it holds. */
-  function scrubStretch(text: string, from: number, to: number, signs: number): string {
-    let stretch = text.slice(from, to);
+  /** A stretch of lines through the passes whose signs it holds. */
+  function scrubStretch(stretch: string, signs: number): string {
     for (const pass of byLine) if ((pass.needs & signs) !== 0) stretch = applyPass(pass, stretch);
     return stretch;
   }
 
   function byLines(text: string): string {
     const marks = dirtyLines(text);
+    const { starts, signs, lines } = marks;
+    const froms: number[] = [];
+    const tos: number[] = [];
+    /** The stretches of each set of signs, by their place in `froms`. */
+    const bySigns = new Map<number, number[]>();
+    for (let line = 0; line < lines; line++) {
+      if (signs[line] === 0) continue;
+      froms.push(starts[line]!);
+      let held = signs[line]!;
+      // Lines in a row go through the passes together.
+      while (line + 1 < lines && signs[line + 1] !== 0) held |= signs[++line]!;
+      tos.push(starts[line + 1]! - 1);
+      held &= ~MARKED;
+      const group = bySigns.get(held);
+      if (group) group.push(froms.length - 1);
+      else bySigns.set(held, [froms.length - 1]);
+    }
+    if (froms.length === 0) return text;
+    const scrubbed = new Array<string>(froms.length);
+    const together = !text.includes(STRETCH_BREAK);
+    for (const [held, group] of bySigns) {
+      if (!together || group.length === 1) {
+        for (const i of group) scrubbed[i] = scrubStretch(text.slice(froms[i], tos[i]), held);
+        continue;
+      }
+      // The stretches with the same signs go through the passes as one text.
+      const out = scrubStretch(group.map((i) => text.slice(froms[i], tos[i])).join(STRETCH_BREAK), held).split(STRETCH_BREAK);
+      for (let k = 0; k < group.length; k++) scrubbed[group[k]!] = out[k]!;
+    }
     const parts: string[] = [];
     let copied = 0;
-    for (let line = 0; line < marks.lines; line++) {
-      if (!marks.marked(line)) continue;
-      const from = marks.start(line);
-      let signs = marks.signsOf(line);
-      // Lines in a row go through the passes together.
-      while (line + 1 < marks.lines && marks.marked(line + 1)) signs |= marks.signsOf(++line);
-      const to = marks.end(line);
-      parts.push(text.slice(copied, from), scrubStretch(text, from, to, signs));
-      copied = to;
+    for (let i = 0; i < froms.length; i++) {
+      parts.push(text.slice(copied, froms[i]), scrubbed[i]!);
+      copied = tos[i]!;
     }
-    if (parts.length === 0) return text;
     parts.push(text.slice(copied));
     return parts.join('');
   }

@@ -170,6 +170,24 @@ describe('the send-logs collection', () => {
       globalThis.ZURivoduvad!.getLifecycleLogs = lifecycle;
     }
   });
+
+  it('leaves no plain copy of the lifecycle events beside the attachments', async () => {
+    const folder = 'attachments/picked/feedback';
+    // As an earlier collection left it.
+    await globalThis.nativeFiles!.writeFile(`${folder}/lifecycle-log.txt`, 'resumed for bob@example.org');
+    const lifecycle = globalThis.ZURivoduvad!.getLifecycleLogs;
+    globalThis.ZURivoduvad!.getLifecycleLogs = async () => JSON.stringify(['resumed for ann@example.org', { state: 'background', token: 'Bearer t0ken42' }]);
+    try {
+      const attachment = await collectLifecycleAttachment();
+      expect(await textOf(attachment!)).toBe('resumed for <addr>\n\n{<str len=5>:<str len=10>,<str len=5>:<str len=14>}');
+    } finally {
+      globalThis.ZURivoduvad!.getLifecycleLogs = lifecycle;
+    }
+    const names = await globalThis.nativeFiles!.list(folder);
+    expect(names).not.toContain('lifecycle-log.txt');
+    const texts = await Promise.all(names.map((name) => globalThis.nativeFiles!.readText(`${folder}/${name}`)));
+    for (const text of texts) for (const secret of ['ann@', 'bob@', 't0ken42']) expect(text).not.toContain(secret);
+  });
 });
 
 describe('filterAddAccountLog', () => {

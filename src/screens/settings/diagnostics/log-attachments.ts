@@ -71,12 +71,20 @@ export async function buildSanitizedFileAttachment(path: string, name: string, s
 const decoder = new TextDecoder();
 const encoder = new TextEncoder();
 
-/** One log file to attach: its newest `maxBytes`, through `sanitize` and then the scrubber. */
+/** One log to attach: its newest `maxBytes`, through `sanitize` and then the scrubber. */
 interface LogFile {
-  path: string;
+  /** Where the host keeps it; a log made here carries its `bytes` instead. */
+  path?: string;
+  bytes?: Uint8Array;
   name: string;
   maxBytes: number;
   sanitize?: (text: string) => string;
+}
+
+/** The newest `maxBytes` of a log, from the host or from the bytes it carries. */
+function tailOf(log: LogFile): Promise<Uint8Array> {
+  if (log.bytes) return Promise.resolve(log.bytes.subarray(Math.max(log.bytes.byteLength - log.maxBytes, 0)));
+  return files().readTail(plainPath(log.path!), log.maxBytes);
 }
 
 /** The tail as text through `sanitize`; null when a step fails. */
@@ -135,17 +143,15 @@ class Budget {
 
 /**
  * The logs as scrubbed attachments, in order, skipping one that cannot be read or written.
- * The host reads each tail at once while the one before is scrubbed and written, so no
- * unscrubbed copy is ever written where the engine sends from. With a budget the list ends
- * before the first attachment that would pass it, and the logs after that are not scrubbed:
- * once the scrubbed logs not yet in the list would pass it together, they are settled before
- * the next is scrubbed. A log sure to pass it is not scrubbed either.
+ * The host reads each tail at once while the one before is scrubbed, so no unscrubbed copy
+ * is ever written where the engine sends from, and writes the scrubbed ones while the next
+ * are scrubbed: a write is waited for only once its answer counts. With a budget the list
+ * ends before the first attachment that would pass it, and the logs after that are not
+ * scrubbed: once the scrubbed logs not yet in the list would pass it together, they are
+ * settled before the next is scrubbed. A log sure to pass it is not scrubbed either.
  */
 async function scrubbedAttachments(logs: readonly LogFile[], budget?: Budget): Promise<FeedbackAttachment[]> {
-  const read = (log: LogFile) =>
-    files()
-      .readTail(plainPath(log.path), log.maxBytes)
-      .catch(() => null);
+  const read = (log: LogFile) => tailOf(log).catch(() => null);
   const written: Promise<FeedbackAttachment | null>[] = [];
   const sizes: number[] = [];
   const out: FeedbackAttachment[] = [];
@@ -191,7 +197,6 @@ async function scrubbedAttachments(logs: readonly LogFile[], budget?: Budget): P
     sizes.push(bytes?.byteLength ?? 0);
     unsettled += bytes?.byteLength ?? 0;
     written.push(tail ? writeScrubbed(logs[index]!, bytes) : Promise.resolve(null));
-    open = await settle(index);
   }
   if (open) await settle(written.length);
   // Nothing is left running once the list is answered.
@@ -204,19 +209,24 @@ function lifecycleEvents(answer: unknown): string[] {
   return Array.isArray(list) ? list.map((event) => (typeof event === 'string' ? event : JSON.stringify(event))) : [];
 }
 
-/** The host's lifecycle events as "lifecycle-log.txt"; null when the host keeps none or a step fails. */
+/**
+ * The host's lifecycle events as "lifecycle-log.txt", scrubbed as it is made (no plain copy is
+ * written); null when the host keeps none or a step fails.
+ */
 export async function collectLifecycleAttachment(): Promise<FeedbackAttachment | null> {
   const host = globalThis.ZURivoduvad;
   if (typeof host?.getLifecycleLogs !== 'function') return null;
+  // A plain copy an earlier collection left beside the attachments goes.
+  const cleared = removeQuietly(cachePath(LIFECYCLE_NAME));
   try {
     const events = lifecycleEvents((await host.getLifecycleLogs()) ?? []);
-    const path = cachePath(LIFECYCLE_NAME);
-    await removeQuietly(path);
-    await files().writeFile(path, events.length > 0 ? events.join('\n\n') : 'No lifecycle events recorded.');
-    const [attachment] = await scrubbedAttachments([{ path, name: LIFECYCLE_NAME, maxBytes: GENERAL_TAIL_BYTES }]);
+    const bytes = encoder.encode(events.length > 0 ? events.join('\n\n') : 'No lifecycle events recorded.');
+    const [attachment] = await scrubbedAttachments([{ bytes, name: LIFECYCLE_NAME, maxBytes: GENERAL_TAIL_BYTES }]);
     return attachment ?? null;
   } catch {
     return null;
+  } finally {
+    await cleared;
   }
 }
 
@@ -246,11 +256,6 @@ const withFullLogs = (mode: string) => Config.IS_BETA === 'true' || mode === 'se
 export async function collectSendLogsAttachments(mode = 'sendLogs'): Promise<FeedbackAttachment[]> {
   const budget = new Budget(TOTAL_ATTACHMENT_BYTES);
   const out: FeedbackAttachment[] = [];
-  const lifecycle = await collectLifecycleAttachment();
-  if (lifecycle) {
-    if (!budget.take(lifecycle)) return [];
-    out.push(lifecycle);
-  }
   const sources: [source: string, prefix: string, sanitize?: (text: string) => string, maxBytes?: number][] = [
     [BOOT_LOG_SOURCE, 'boot', undefined, BOOT_TAIL_BYTES],
     ...['emvu', 'parser', 'composer', 'send_timings', COMMENT_EMAIL_LOG_SOURCE].map((source): [string, string] => [source, source]),
@@ -260,9 +265,13 @@ export async function collectSendLogsAttachments(mode = 'sendLogs'): Promise<Fee
     ['rules', 'rules'],
   ];
   if (withFullLogs(mode)) sources.push(['mail_v2', 'protocols'], ['native', 'native'], ['tasks', 'tasks'], ['ui', 'ui']);
-  const logs: LogFile[] = [];
-  for (const [source, prefix, sanitize, maxBytes] of sources) logs.push(...(await logFilesOf(source, prefix, sanitize, maxBytes)));
-  out.push(...(await scrubbedAttachments(logs, budget)));
+  // The host lists every source at once while the lifecycle log is made.
+  const [lifecycle, listed] = await Promise.all([collectLifecycleAttachment(), Promise.all(sources.map(([source, prefix, sanitize, maxBytes]) => logFilesOf(source, prefix, sanitize, maxBytes)))]);
+  if (lifecycle) {
+    if (!budget.take(lifecycle)) return [];
+    out.push(lifecycle);
+  }
+  out.push(...(await scrubbedAttachments(listed.flat(), budget)));
   return out;
 }
 

@@ -20,7 +20,7 @@ const LOCAL_PART = table(`${ALNUM}._%+-`);
 const LETTER = table(ALNUM.slice(0, 52));
 
 const inTable = (set: Uint8Array, code: number) => code < 128 && set[code] === 1;
-export const isTokenChar = (code: number) => inTable(TOKEN, code);
+const isTokenChar = (code: number) => inTable(TOKEN, code);
 const isHostChar = (code: number) => inTable(HOST, code);
 const inHostRun = (code: number) => code === 46 || isHostChar(code);
 const inAddressRun = (code: number) => !isSpace(code) && !(code < 128 && ADDRESS_STOP[code] === 1);
@@ -111,7 +111,11 @@ export function replaceHostRuns(text: string, by: (name: string) => string): str
       nameEnd = at;
       if (at >= end) break;
     }
-    if (labels >= 3) rewrite.replace(start, nameEnd, by(text.slice(start, nameEnd)));
+    if (labels >= 3) {
+      const name = text.slice(start, nameEnd);
+      const replaced = by(name);
+      if (replaced !== name) rewrite.replace(start, nameEnd, replaced);
+    }
     from = end;
   }
   return rewrite.result();
@@ -119,17 +123,24 @@ export function replaceHostRuns(text: string, by: (name: string) => string): str
 
 /** Calls `each(start, end)` for every run of at least `least` [A-Za-z0-9_+/=-] characters, in order; `each` answers where to go on. */
 export function forEachLongRun(text: string, least: number, each: (start: number, end: number) => number): void {
-  // A run that long holds one of every `least`-th place: only runs through those are measured.
+  // Each window of `least` places is looked at from its end back: the first place outside a
+  // run there moves the window past it, so most places are never looked at.
+  const length = text.length;
   let floor = 0;
-  for (let at = least - 1; at < text.length; at += least) {
-    if (!isTokenChar(text.charCodeAt(at))) continue;
-    let start = at;
+  let from = 0;
+  while (from + least <= length) {
+    let probe = from + least - 1;
+    while (probe >= from && isTokenChar(text.charCodeAt(probe))) probe--;
+    if (probe >= from) {
+      from = probe + 1;
+      continue;
+    }
+    let start = from;
     while (start > floor && isTokenChar(text.charCodeAt(start - 1))) start--;
-    let end = at + 1;
-    while (end < text.length && isTokenChar(text.charCodeAt(end))) end++;
-    if (end - start < least) continue;
+    let end = from + least;
+    while (end < length && isTokenChar(text.charCodeAt(end))) end++;
     floor = Math.max(each(start, end), end);
-    while (at + least <= floor) at += least;
+    from = floor;
   }
 }
 

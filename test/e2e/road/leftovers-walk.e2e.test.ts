@@ -1,7 +1,8 @@
 // Small faults met on the road, by the keyboard alone in Chromium against the real web build and
 // host, alice's account on Dovecot. What must hold: a screen that puts the focus on a field as it
 // opens keeps it there, and once it is left the focus is back on the control that opened it, not
-// on the page. Each passes the shared accessibility check. Screenshots go to ROAD_SHOTS when it
+// on the page; the morning brief opened where no model is set up says the assistant is not set
+// up and how to set it up, with nothing to press that could not work. Each passes the shared accessibility check. Screenshots go to ROAD_SHOTS when it
 // names a folder.
 import type { Page } from 'playwright-core';
 import { expectNoSeriousAxeFindings } from '../support/axe.ts';
@@ -78,6 +79,35 @@ describe('a screen that focuses a field as it opens, by keyboard', () => {
       }
       await page.getByTestId('edit-bio-screen').waitFor({ state: 'detached', timeout: 30_000 });
       await expect.poll(focused, { timeout: 15_000 }).toBe('user-profile-bio-edit');
+      expect(pageFaults(page)).toEqual([]);
+    },
+    120_000,
+  );
+});
+
+describe('the morning brief where no model is set up', () => {
+  it.each([
+    ['phone', PHONE],
+    ['desktop', DESKTOP],
+  ] as const)(
+    'says the assistant is not set up and how to set it up (%s)',
+    async (size, viewport) => {
+      await page.setViewportSize(viewport);
+      await reloadToList(page);
+      const accountId = await page.evaluate(() => String((globalThis.appTestHook!.getState() as { userList: { accountList: { id: unknown }[] } }).userList.accountList[0]!.id));
+      await navigateInPage(page, 'MorningBrief', { accountId });
+      const note = page.getByTestId('morning-brief-no-model');
+      await note.waitFor({ timeout: 30_000 });
+      expect(await note.innerText()).toMatch(/The assistant isn't set up[\s\S]*--model-endpoint/);
+      // Long enough for a brief being made to show.
+      await page.waitForTimeout(1000);
+      expect(await page.getByTestId('morning-brief-screen').innerText()).not.toMatch(/not ready/i);
+      expect(await page.getByTestId('morning-brief-listen').count()).toBe(0);
+      await shot(page, `leftovers-brief-no-model-${size}`);
+      await expectNoSeriousAxeFindings(page, `the brief without a model (${size})`);
+      await tabTo(page, 'morning-brief-screen-top-bar-back');
+      await page.keyboard.press('Enter');
+      await page.getByTestId('morning-brief-screen').waitFor({ state: 'detached', timeout: 30_000 });
       expect(pageFaults(page)).toEqual([]);
     },
     120_000,

@@ -19,6 +19,7 @@ import { listenForNativeExecute } from './steps/native-execute.ts';
 import { configureNetwork } from './steps/network-state.ts';
 import { installNotesSurface } from './steps/notes-surface.ts';
 import { armNoteDraftCleanup } from '../store/notes/note-drafts.ts';
+import { compose } from '../engine-access/index.ts';
 import { installExploreTip } from './steps/explore-tip.ts';
 import { installInvitationsAfterCompose } from './steps/nrm-engine.ts';
 import { installImmediateMail } from './steps/immediate-mail.ts';
@@ -44,6 +45,7 @@ export const BOOT_STEPS: readonly BootStep[] = [
   ['profiler', startProfilerIfRequested],
   ['notes-surface', installNotesSurface],
   ['note-drafts', () => void armNoteDraftCleanup()],
+  ['untouched-drafts', () => void compose.removeLeftUntouchedDrafts()],
   ['explore-tip', installExploreTip],
   ['dev-log-box', silenceDevLogBox],
   ['mdm-policies', applyMdmPoliciesEarly],

@@ -11,6 +11,7 @@ import { getIsKestrioApp } from '../brand/brand-checks.ts';
 import { FolderNavigatorV1 } from './drawer/FolderNavigatorV1.tsx';
 import { FolderNavigatorV5Kst } from './drawer/kestrio/FolderNavigatorV5Kst.tsx';
 import { FolderLockProvider } from './drawer/FolderLockProvider.tsx';
+import { setInert } from '../components/primitives/index.ts';
 import { useFocusTrap } from '../components/sheets/focus-trap.ts';
 import { focusFolderShown } from './drawer/folder-list-focus.ts';
 import MorningBriefDrawerEntry from './drawer/MorningBriefDrawerEntry.tsx';
@@ -25,8 +26,7 @@ export function ConditionalDrawerContent(_props: DrawerContentComponentProps) {
   const closed = useDrawerStatus() === 'closed';
   const frame = useRef<unknown>(null);
   useEffect(() => {
-    const element = frame.current as unknown as { toggleAttribute?: (name: string, on: boolean) => void } | null;
-    element?.toggleAttribute?.('inert', closed);
+    setInert(frame.current, closed);
     // Opened, it takes the keyboard's focus, on the folder shown.
     if (!closed) focusFolderShown(frame.current as HTMLElement | null);
   }, [closed]);

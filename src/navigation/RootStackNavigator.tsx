@@ -2,7 +2,7 @@
 // route is "AddAccount" during onboarding and "TabNav" otherwise. While the app lock is on and
 // has not decided yet, an opaque view covers the whole window above the stack (which is
 // mounted meanwhile), so no mail shows before the decision.
-import { useEffect } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { useSelector } from 'react-redux';
@@ -20,7 +20,7 @@ import { MODAL_OVERLAY_ROUTE } from './inside-modal-overlay.ts';
 import { modalManagerScreen } from './web-panes/ModalManagerScreen.tsx';
 import { isWideWebFrame } from './web-panes/web-frame-layout.ts';
 import WebHome from './web-panes/WebHome.tsx';
-import { followFocus, routeOnTop } from './focus-return.ts';
+import { followFocus, routeOnTop, ROUTE_DATA } from './focus-return.ts';
 
 const Stack = createNativeStackNavigator();
 /** The tablet list's detail pane shows these routes of the stack in a stack of its own. */
@@ -81,6 +81,7 @@ export function RootStackNavigator() {
               ? ({ navigation }) => ({ focus: (event) => routeOnTop(event.target ?? '', (key) => navigation.getState().routes.some((route: { key: string }) => route.key === key)) })
               : undefined
           }
+          screenLayout={Platform.OS === 'web' ? ({ route, children }) => <RouteBox routeKey={route.key}>{children}</RouteBox> : undefined}
           screenOptions={{
             animation: 'none',
             headerTintColor: palette.headerIconSecondary,
@@ -95,6 +96,17 @@ export function RootStackNavigator() {
     </DetailScreensContext.Provider>
   );
 }
+
+/** On the web, names the route a focused element is in, for the focus's return (a box of the screen's own size). */
+function RouteBox({ routeKey, children }: { routeKey: string; children: ReactNode }) {
+  return (
+    <View style={boxStyles.box} {...({ dataSet: { [ROUTE_DATA]: routeKey } } as object)}>
+      {children}
+    </View>
+  );
+}
+
+const boxStyles = StyleSheet.create({ box: { flex: 1 } });
 
 const rootStackStyles = ({ colors }: StyleInputs) =>
   StyleSheet.create({

@@ -3,6 +3,7 @@
 // the card, not the screen behind it.
 import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
+import { setInert } from '../components/primitives/index.ts';
 
 /** The ref goes on the route's outer view; `keepUsable` leaves it in use though not focused. */
 export function useInertUnderCard(keepUsable = false) {
@@ -10,8 +11,7 @@ export function useInertUnderCard(keepUsable = false) {
   const focused = useIsFocused();
   const inert = !focused && !keepUsable;
   useEffect(() => {
-    const element = frame.current as { toggleAttribute?: (name: string, on: boolean) => void } | null;
-    element?.toggleAttribute?.('inert', inert);
+    setInert(frame.current, inert);
   }, [inert]);
   return frame;
 }

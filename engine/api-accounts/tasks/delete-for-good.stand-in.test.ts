@@ -8,7 +8,9 @@
 // - a delete the server answers as busy stays pending and reaches the server once a refresh
 //   finds the server answering again;
 // - a delete the server refuses leaves the message on the server, and the next refresh of
-//   Trash shows it again, once, with the rest of Trash as it was.
+//   Trash shows it again, once, with the rest of Trash as it was;
+// - on Gmail, a message the delete batch answers as throttled (429, or 403 with a rate-limit
+//   reason) is not a refusal: the delete stays pending and reaches the server at the next run.
 import { convIdFromMessageId, type OpenRecord } from '../../core/index.ts';
 import { storedIn, tasksDrained } from '../../activesync/test-support/eas-engine.ts';
 import { activeSyncAccount, ewsAccount, gmailAccount, graphAccount, NOW, synced, universe, type Mail, type Rig } from '../test-support/api-rigs.ts';
@@ -111,4 +113,57 @@ describe.each([
     expect(await subjects(trashId)).toEqual(['Kept in inbox', 'Refused']);
     expect(rig.trashSubjects()).toEqual(['Kept in inbox', 'Refused']);
   }, 60_000);
+});
+
+describe('deleting a message for good from a Gmail API trash, the message answered as throttled', () => {
+  let rig: Rig;
+  let trashId: string;
+
+  const run = async (request: OpenRecord) => {
+    await universe().taskManagerManagment.scheduleNonPersistentTasks([{ accountId: rig.accountId, ...request }], 'test');
+    await tasksDrained(rig.accountId);
+  };
+  const move = (messages: OpenRecord[], originFolderId: string, targetFolderId: string) =>
+    run({ type: 'move_bulk', convIds: [...new Set(messages.map((m) => convIdFromMessageId(String(m.id))))], onlyMessages: messages.map((m) => m.id), originFolderId, targetFolderId });
+
+  beforeAll(async () => {
+    rig = await synced(await gmailAccount(), () => []);
+    trashId = String(
+      universe()
+        .accountManager.accountFoldersTOCs.get(rig.accountId)
+        .getAllItems()
+        .find((f: OpenRecord) => f.type === 'trash' && f.serverId).id,
+    );
+  }, 120_000);
+
+  afterAll(async () => {
+    await rig?.stop();
+  });
+
+  it.each([
+    [429, 'rateLimitExceeded'],
+    [403, 'rateLimitExceeded'],
+    [403, 'userRateLimitExceeded'],
+  ] as const)(
+    'keeps the delete for a later run on HTTP %i %s, and it reaches the server then',
+    async (code, reason) => {
+      const subject = `Throttled ${code} ${reason}`;
+      rig.add([{ subject, from: 'news@corp.example', to: rig.me, at: NOW }]);
+      await run({ type: 'sync_refresh', folderId: rig.inboxId, why: 'test' });
+      await move(await storedIn(rig.inboxId), rig.inboxId, trashId);
+      await run({ type: 'sync_refresh', folderId: trashId, why: 'test' });
+      expect(rig.trashSubjects()).toEqual([subject]);
+
+      rig.throttleNextDelete!(code, reason);
+      await move(await storedIn(trashId), trashId, trashId);
+      expect(await storedIn(trashId)).toEqual([]);
+      expect(rig.trashSubjects()).toEqual([subject]);
+
+      await run({ type: 'sync_refresh', folderId: rig.inboxId, why: 'test' });
+      expect(rig.trashSubjects()).toEqual([]);
+      await run({ type: 'sync_refresh', folderId: trashId, why: 'test' });
+      expect(await storedIn(trashId)).toEqual([]);
+    },
+    60_000,
+  );
 });

@@ -15,7 +15,7 @@ import { ActiveSyncCodepages as P } from '../../activesync/codepages/activesync-
 import { testPki } from '../../../test/servers/index.ts';
 import { startActiveSyncStandIn } from '../../../test/stand-ins/activesync/server.ts';
 import { el, encode } from '../../../test/stand-ins/activesync/wbxml-tree.ts';
-import { googleError } from '../../../test/stand-ins/gmail/server.ts';
+import { googleError, throttledAnswer } from '../../../test/stand-ins/gmail/server.ts';
 
 export const BOSS = 'boss@corp.example';
 export const NOW = Date.now() - 60_000;
@@ -49,6 +49,8 @@ export interface Account {
   trashSubjects(): string[];
   /** The next request that deletes messages is answered as by a busy server (HTTP 503). */
   busyOnNextDelete(): void;
+  /** Gmail: the next message a delete batch names is answered as throttled. */
+  throttleNextDelete?(code: 403 | 429, reason: 'rateLimitExceeded' | 'userRateLimitExceeded'): void;
   /** The server refuses the next request that deletes messages. */
   refuseNextDelete(): void;
   /** The server refuses to empty a folder. */
@@ -205,6 +207,8 @@ export async function gmailAccount(): Promise<Account> {
     busyOnNextDelete: () =>
       void (rig.gmail.script = (e) =>
         e.path === '/batch/gmail/v1/' && e.body.includes('DELETE ') ? ((rig.gmail.script = undefined), googleError(503, 'The service is currently unavailable.', 'UNAVAILABLE')) : undefined),
+    throttleNextDelete: (code, reason) =>
+      void (rig.gmail.script = (e) => (e.batchId !== undefined && e.method === 'DELETE' ? ((rig.gmail.script = undefined), throttledAnswer(code, reason)) : undefined)),
     trashSubjects: () =>
       rig.gmail.mailbox
         .listIds(['TRASH'])

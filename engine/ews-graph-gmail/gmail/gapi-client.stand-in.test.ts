@@ -1,6 +1,7 @@
 // The Gmail client against the Gmail stand-in (test/stand-ins/gmail, written from Google's
 // public Gmail v1 and Calendar v3 reference; no Google server runs here), over the in-process
 // native host with the test CA.
+import { throttledAnswer, type GmailAnswer } from '../../../test/stand-ins/gmail/server.ts';
 import { rfc822, useGmailLab } from './test-support/gmail-lab.ts';
 import { GapiRequestError } from './gapi-http.ts';
 
@@ -57,10 +58,16 @@ describe('GapiClient requests and answers (Gmail stand-in)', () => {
     expect(batches[0]!.headers['content-type']).toBe('multipart/mixed; boundary="batch_delimiter"');
   });
 
-  it('deletes for good and reports only the ids that were refused, not those already gone', async () => {
+  it('deletes for good and reports the ids that were refused apart from those throttled, not those already gone', async () => {
     const a = lab.mailbox.addMessage(rfc822(), ['INBOX']);
-    lab.server.script = (e) => (e.batchId === 'locked' ? { status: 403, body: { error: { code: 403, message: 'Forbidden' } } } : undefined);
-    expect(await lab.client().deleteMessages([a.id, 'gone', 'locked'])).toEqual({ success: true, notDeleted: ['locked'] });
+    const answers: Record<string, GmailAnswer> = {
+      locked: { status: 403, body: { error: { code: 403, message: 'Forbidden' } } },
+      busy: throttledAnswer(429),
+      limited: throttledAnswer(403, 'userRateLimitExceeded'),
+      quota: throttledAnswer(403, 'rateLimitExceeded'),
+    };
+    lab.server.script = (e) => (e.batchId === undefined ? undefined : answers[e.batchId]);
+    expect(await lab.client().deleteMessages([a.id, 'gone', 'locked', 'busy', 'limited', 'quota'])).toEqual({ success: true, notDeleted: ['locked'], throttled: ['busy', 'limited', 'quota'] });
     expect(lab.mailbox.messages.has(a.id)).toBe(false);
   });
 

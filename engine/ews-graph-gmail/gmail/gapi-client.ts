@@ -3,9 +3,10 @@
 // carries one access token and never renews it: its owner renews and hands it the new one.
 import { base64ToArrayBuffer, logger, messageOf, stripArrows } from '../../core/index.ts';
 import type { HttpManager } from '../http-manager.ts';
-import { batchBody, parseResult, BATCH_DELIMITER, type BatchAnswer, type BatchItem } from './batch.ts';
+import { batchBody, parseResult, BATCH_DELIMITER, type BatchAnswer, type BatchError, type BatchItem } from './batch.ts';
 import { GapiCalendar } from './gapi-calendar.ts';
 import { GapiHttp, GapiRequestError, type GapiAnswer } from './gapi-http.ts';
+import { GAPI_RATE_REASONS, gapiFailureReason } from './gapi-walk-io.ts';
 import { readerBodyOf, urlB64ToB64, type GmailPart } from './message-body.ts';
 
 export const GOOGLE_API_HOST = 'https://www.googleapis.com';
@@ -76,6 +77,9 @@ export const METADATA_HEADERS = Object.freeze([
 
 /** The text of a batch of label changes with a refused sub-answer. */
 export const MODIFY_FAILED = '[gapi][modifyMessages] at least one of the message modifies failed!!!! ';
+
+/** A sub-answer that asks the client to slow down: HTTP 429, or a rate-limit reason (Google answers those with 403 too). */
+const isThrottled = (failure: BatchError) => failure.error?.code === 429 || GAPI_RATE_REASONS.has(gapiFailureReason(failure));
 
 const failed = (operation: string) => new Error(`[gapi][${operation}] response status is not 200!!!! `);
 
@@ -227,8 +231,11 @@ export class GapiClient {
     });
   }
 
-  /** Deletes for good; the ids that did not go (not found ones excepted) come back in `notDeleted`. */
-  deleteMessages(ids: readonly string[]): Promise<{ success: true; notDeleted: string[] }> {
+  /**
+   * Deletes for good; the ids the server refused (not found ones excepted) come back in
+   * `notDeleted`, those it answered as throttled in `throttled`.
+   */
+  deleteMessages(ids: readonly string[]): Promise<{ success: true; notDeleted: string[]; throttled: string[] }> {
     return this._wrap('deleteMessages', async () => {
       const { status, answer } = await this._batch(
         this._batchConn,
@@ -236,9 +243,11 @@ export class GapiClient {
       );
       if (status !== 200) throw failed('deleteMessages');
       // A message already gone (404) is what the caller wanted.
-      const notDeleted = answer.errors.filter((e) => e.error?.code !== 404).map((e) => e.id);
-      if (notDeleted.length > 0) logger.warn('[gapi][deleteMessages] some messages were not deleted', { count: notDeleted.length });
-      return { success: true as const, notDeleted };
+      const failures = answer.errors.filter((e) => e.error?.code !== 404);
+      const throttled = failures.filter(isThrottled).map((e) => e.id);
+      const notDeleted = failures.filter((e) => !isThrottled(e)).map((e) => e.id);
+      if (failures.length > 0) logger.warn('[gapi][deleteMessages] some messages were not deleted', { refused: notDeleted.length, throttled: throttled.length });
+      return { success: true as const, notDeleted, throttled };
     });
   }
 

@@ -91,11 +91,21 @@ export async function moveMessages(conn: GapiClient, moves: MoveItem[]): Promise
   }
 }
 
-/** Deletes for good, 15 at a time from the end; answers the ids the server refused to delete. */
+/**
+ * Deletes for good, 15 at a time from the end; answers the ids the server refused to delete. A
+ * message answered as throttled makes the whole delete one to run again later (a message
+ * deleted meanwhile answers "not found" then, which counts as deleted).
+ */
 export async function deleteMessages(conn: GapiClient, { delete: ids }: { delete: Iterable<string> }): Promise<{ notDeleted: string[] }> {
   try {
+    const all = [...ids];
+    const total = all.length;
     const notDeleted: string[] = [];
-    for (const batch of fromTheEnd([...ids])) notDeleted.push(...(await conn.deleteMessages(batch)).notDeleted);
+    for (const batch of fromTheEnd(all)) {
+      const answer = await conn.deleteMessages(batch);
+      if (answer.throttled.length > 0) throw transientChange(new Error(`[gapi][deleteMessages] ${answer.throttled.length} of ${total} messages were throttled`));
+      notDeleted.push(...answer.notDeleted);
+    }
     return { notDeleted };
   } catch (error) {
     logger.warn('[gapi][deleteMessages] caught an error', messageOf(error));

@@ -10,6 +10,7 @@
 import * as coreBridge from '../../services/core-bridge/index.ts';
 import { getMailApiHost } from '../../../engine/host/index.ts';
 import { beginMessageComposition, changeDraftSender, composeDeleteDraft, composeSaveDraft, composeSendDraft, type MessageFields, type SendOptions } from '../../engine-access/compose/compose.ts';
+import { compose } from '../../engine-access/index.ts';
 import { accountIdFromMessageId, convIdFromMessageId } from '../../engine-access/ids/index.ts';
 import { composeAccountIdFor } from '../../redux/slices/client-settings/index.ts';
 import { newChipId, outgoingRecipients, toRecipientPayload, type RecipientRecord } from './recipients/recipient-record.ts';
@@ -202,6 +203,8 @@ export async function openComposeDraft(params: ComposeRouteParams, { deferNewMai
     if (!begun.success) throw new ComposeOpenError('beginMessageComposition', begun.error);
     draftId = begun.result.id;
     composition = begun.result as CompositionFields;
+    // Made now for the quote: it goes again unless something is written into it.
+    compose.noteUntouchedDraft(draftId);
   }
   let stored: Record<string, any> | undefined;
   let body: unknown;
@@ -253,12 +256,14 @@ function writeFields(draft: ComposeDraft, content: ComposeContent): void {
 /** Hands the draft with the screen's fields to the outbox. */
 export function sendComposeDraft(draft: ComposeDraft, content: ComposeContent, options: SendOptions = {}): void {
   writeFields(draft, content);
+  compose.forgetUntouchedDraft(draft.draftId);
   composeSendDraft(draft.draftId, { delay: 0, ...options });
 }
 
 /** Saves the draft with the screen's fields (on the server too, unless `localOnly`). */
 export async function saveComposeDraft(draft: ComposeDraft, content: ComposeContent, localOnly = false): Promise<void> {
   writeFields(draft, content);
+  compose.forgetUntouchedDraft(draft.draftId);
   await composeSaveDraft(draft.draftId, localOnly);
 }
 
@@ -266,6 +271,7 @@ export async function saveComposeDraft(draft: ComposeDraft, content: ComposeCont
 export async function moveComposeDraft(draft: ComposeDraft, accountId: string, address: string, name: string): Promise<ComposeDraft> {
   // A mail not begun yet begins in the account chosen, from the address chosen.
   if (!isBegun(draft)) return { ...draft, accountId, pending: { folderId: `${accountId}.0`, fields: draft.pending?.fields ?? {}, author: { address, name } } };
+  compose.forgetUntouchedDraft(draft.draftId);
   const moved = await changeDraftSender(draft.draftId, accountId, address, name);
   if (!moved.success) throw new Error(`[ComposeModal] the draft was not moved to account ${accountId}: ${String((moved.error as Error)?.message ?? moved.error)}`);
   const newDraftId = moved.result.newDraftId;
@@ -276,6 +282,7 @@ export async function moveComposeDraft(draft: ComposeDraft, accountId: string, a
 /** Drops a draft the user leaves without keeping; a failure leaves it in the drafts, never in the way. */
 export async function discardComposeDraft(draft: ComposeDraft): Promise<void> {
   if (!isBegun(draft)) return;
+  compose.forgetUntouchedDraft(draft.draftId);
   try {
     await composeDeleteDraft(draft.draftId);
   } catch {
@@ -295,6 +302,7 @@ export interface AttachableFile {
 /** Puts the files on the draft's composition, answering the part id each got; its send is queued behind these steps. */
 export async function addDraftFiles(draftId: string, files: readonly AttachableFile[]): Promise<(string | undefined)[]> {
   const relIds: (string | undefined)[] = [];
+  if (files.length > 0) compose.forgetUntouchedDraft(draftId);
   for (const file of files) {
     const added = (await coreBridge.addAttachment(draftId, {
       name: file.name,

@@ -5,6 +5,7 @@
  */
 export { Card, isOpaqueSurface } from './Card.tsx';
 export { Icon, resolveIconSize } from './Icon.tsx';
+export { setInert } from './inert.ts';
 export { pressedState } from './pressed-state.ts';
 export { Press, type PressProps, type PressState } from './Press.tsx';
 export { Stack } from './Stack.tsx';

@@ -9,3 +9,4 @@ export * from './editor-content.ts';
 export * from './message-lookup.ts';
 export * from './meeting-response.ts';
 export * from './message-operations.ts';
+export * from './untouched-drafts.ts';

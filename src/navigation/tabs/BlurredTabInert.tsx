@@ -4,13 +4,13 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useLayoutEffect, useRef, type ComponentRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { setInert } from '../../components/primitives/index.ts';
 
 export function BlurredTabInert({ children }: { children: ReactNode }) {
   const focused = useIsFocused();
   const ref = useRef<ComponentRef<typeof View>>(null);
   useLayoutEffect(() => {
-    const node = ref.current as unknown as { toggleAttribute?: (name: string, on: boolean) => void } | null;
-    node?.toggleAttribute?.('inert', !focused);
+    setInert(ref.current, !focused);
   }, [focused]);
   return (
     <View ref={ref} style={styles.fill}>

@@ -2,7 +2,7 @@
 // and the chat groups of the chat accounts, with the ways to the chats and to a new group.
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
-import { ChatAvatar, makeChatPalette, type ChatPalette, useShownPhoto } from '../../components/avatars/index.ts';
+import { ChatAvatar, makeChatPalette, type ChatPalette } from '../../components/avatars/index.ts';
 import { detailStyles } from '../../components/detail/index.ts';
 import SectionLabel from '../../components/detail/SectionLabel.tsx';
 import { Plus } from '../../components/icons/index.ts';
@@ -118,13 +118,11 @@ const PersonRow = memo(function PersonRow({ row, palette, actions }: { row: Cont
   const onChat = () => actions.chat(row);
   const onEmail = () => actions.email(row);
   const own = stylesOf(palette);
-  // A photo the contacts store keeps as a file is drawn from a blob address.
-  const photo = useShownPhoto(row.photo);
   return (
     <View style={[styles.row, own.row]} testID={`contacts2-person-${row.email}`}>
       <Press onPress={onOpen} accessibilityRole="button" style={styles.rowMain} testID={`contacts2-person-open-${row.email}`}>
         <View aria-hidden>
-          <ChatAvatar id={row.email} name={name} avatarUrl={photo} size={40} />
+          <ChatAvatar id={row.email} name={name} avatarUrl={row.photo} size={40} />
         </View>
         <View style={styles.rowText}>
           <Text numberOfLines={1} style={[styles.rowTitle, own.title]}>

@@ -2,7 +2,7 @@
 // avatar marked with where the conversation happened; five rows until the user asks for all.
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { ChatAvatar, type ChatPalette, useShownPhoto } from '../../components/avatars/index.ts';
+import { ChatAvatar, type ChatPalette } from '../../components/avatars/index.ts';
 import SectionLabel from '../../components/detail/SectionLabel.tsx';
 import { Press } from '../../components/primitives/index.ts';
 import { t } from '../../i18n/index.ts';
@@ -40,7 +40,7 @@ function InboxGlyph({ size, color }: { size: number; color: string }) {
 
 /** A row's picture; a photo the contacts store keeps as a file is drawn from a blob address. */
 function TodayAvatar({ kind, id, name, photo }: { kind: 'group' | 'person'; id: string; name: string; photo: string | null }) {
-  return <ChatAvatar kind={kind} id={id} name={name} avatarUrl={useShownPhoto(photo)} size={AVATAR_SIZE} />;
+  return <ChatAvatar kind={kind} id={id} name={name} avatarUrl={photo} size={AVATAR_SIZE} />;
 }
 
 type BadgeRenderer = (avatarSize: number, ring: string) => ReactNode;

@@ -7,7 +7,7 @@ import { renderDetailAvatar } from '../contacts-v2/profile-renderers.tsx';
 import { useCallback, useEffect, useRef, useState, type ComponentRef } from 'react';
 import { contactIdFromEmail } from '../../../packages/contacts/index.ts';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type TextInputInstance } from 'react-native';
-import { makeChatPalette, useShownPhoto } from '../../components/avatars/index.ts';
+import { makeChatPalette } from '../../components/avatars/index.ts';
 import { useT } from '../../i18n/index.ts';
 import { useOptionalThemeContext } from '../../theme/index.ts';
 import { showAlertDialog } from '../../platform/alert-dialog.ts';
@@ -71,7 +71,6 @@ export default function Contacts2ProfileScreen({ route, navigation }: Props) {
   const [busy, setBusy] = useState(false);
   const [phonebookAction, setPhonebookAction] = useState<'view' | 'add'>('add');
   const [photoNotice, setPhotoNotice] = useState(false);
-  const shownPhoto = useShownPhoto(detail.photo);
   const saving = useRef(false);
   const photoPicked = useRef(false);
   const firstField = useRef<TextInputInstance | null>(null);
@@ -299,7 +298,7 @@ export default function Contacts2ProfileScreen({ route, navigation }: Props) {
         <ScrollView contentContainerStyle={styles.content}>
           <View style={styles.hero}>
             {/* Initials come from what was typed, never from the "No name" of an empty form. */}
-            {renderDetailAvatar({ id: detail.email, name: realName || detail.email, url: shownPhoto, size: 88 })}
+            {renderDetailAvatar({ id: detail.email, name: realName || detail.email, url: detail.photo, size: 88 })}
             <Text style={[styles.name, { color: palette.ink }]} testID="contacts2-profile-name">
               {shownName}
             </Text>

@@ -4,7 +4,7 @@
 // the route's `avatarUri`.
 import { useEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { makeChatPalette, type ChatPalette, useShownPhoto } from '../../components/avatars/index.ts';
+import { makeChatPalette, type ChatPalette } from '../../components/avatars/index.ts';
 import { CenterDialog } from '../../components/sheets/CenterDialog.tsx';
 import { useT } from '../../i18n/index.ts';
 import { useOptionalThemeContext } from '../../theme/index.ts';
@@ -142,7 +142,6 @@ export default function Contacts2SelfProfileScreen({ route, navigation }: Props)
 
   const profile = draft?.profile;
   const photo = draft?.photo !== undefined ? draft.photo : (profile?.avatar ?? null);
-  const shownPhoto = useShownPhoto(photo);
   const completeness = profile ? selfCompleteness(profile, photo) : { filled: 0, total: 0 };
   const verifiedBadge = useMemo(() => renderVerifiedBadge(selfVerifiedTier(address), 'contacts2_self_profile', address, 16), [address]);
   const phone = profile?.extended.phoneNumber ?? '';
@@ -165,7 +164,7 @@ export default function Contacts2SelfProfileScreen({ route, navigation }: Props)
       ) : (
         <ScrollView contentContainerStyle={styles.content}>
           <View style={styles.hero}>
-            {renderDetailAvatar({ id: address, name: profile.displayName || address, url: shownPhoto, size: 96, testID: 'contacts2-self-photo' })}
+            {renderDetailAvatar({ id: address, name: profile.displayName || address, url: photo, size: 96, testID: 'contacts2-self-photo' })}
             <View style={styles.photoActions}>
               <Pressable accessibilityRole="button" onPress={() => void changePhoto()} style={styles.link} testID="contacts2-self-change-photo">
                 <Text style={[styles.linkText, { color: palette.accent }]}>{t('contacts2_self_change_photo')}</Text>

@@ -3,13 +3,14 @@
 // the account's greeting first, then the brief 2500 ms later, its words highlighted as they
 // are heard. The first listen asks whether the text may go to the speech service; until the
 // user agrees nothing is sent and the text stays readable. Opening it takes down the ready
-// brief's banner and notification.
+// brief's banner and notification. Where no model is set up at all, the screen says so and how
+// to set one up, in place of a brief that could never be made.
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, type ComponentRef } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SettingsScreenFrame } from '../../components/settings-sections/SettingsScreenFrame.tsx';
 import { useT } from '../../i18n/index.ts';
-import { isMorningBriefMockEnabled } from '../../services/morning-brief/availability.ts';
+import { isFoundationModelsEnabled, isMorningBriefMockEnabled } from '../../services/morning-brief/availability.ts';
 import { sendBriefEvent } from '../../services/morning-brief/brief-analytics.ts';
 import { isPlaceholderMorningBrief, UNIFIED_BRIEF_ACCOUNT, type MorningBrief } from '../../services/morning-brief/brief-record.ts';
 import { MorningBriefService } from '../../services/morning-brief/brief-service.ts';
@@ -22,6 +23,7 @@ import { getOrGenerateIntro, requestTTS } from '../../services/morning-brief/tts
 import { playSound } from '../../services/notifications/sound-playback.ts';
 import { useGlobalStyles, type StyleInputs } from '../../theme/index.ts';
 import { briefSections } from './brief-sections.ts';
+import './texts.ts';
 import { useSpokenWordTracker, type PlayerProgress } from './useSpokenWordTracker.ts';
 
 export const GREETING_LEAD_MS = 2500;
@@ -76,6 +78,8 @@ export default function MorningBriefScreen() {
   const [phase, setPhase] = useState<Phase>('idle');
   const [audioPath, setAudioPath] = useState<string | undefined>(undefined);
   const [asking, setAsking] = useState(false);
+  // Whether a model can write the brief: "unavailable" is the answer where none is set up.
+  const [model, setModel] = useState<'checking' | 'missing' | 'present'>(() => (isMorningBriefMockEnabled() ? 'present' : 'checking'));
 
   const audio = useRef<AudioLike | undefined>(undefined);
   const progress = useRef<PlayerProgress>({ ms: 0, duration: 0, wallMs: 0, playing: false });
@@ -100,13 +104,21 @@ export default function MorningBriefScreen() {
   useEffect(() => {
     mounted.current = true;
     void markBriefSeen(accountId);
-    if (service.needsRefresh(accountId)) make(false);
     return () => {
       mounted.current = false;
       run.current++;
       audio.current?.pause();
     };
-  }, [accountId, make, service]);
+  }, [accountId]);
+
+  useEffect(() => {
+    if (model !== 'checking') return;
+    void isFoundationModelsEnabled().then((status) => mounted.current && setModel(status === 'unavailable' ? 'missing' : 'present'));
+  }, [model]);
+
+  useEffect(() => {
+    if (model === 'present' && service.needsRefresh(accountId)) make(false);
+  }, [accountId, make, model, service]);
 
   // The brief's audio plays once its file is handed over; its reports feed the highlight.
   useEffect(() => {
@@ -209,13 +221,21 @@ export default function MorningBriefScreen() {
   };
 
   const speaking = phase !== 'idle';
+  const notSetUp = model === 'missing' && (!brief || isPlaceholderMorningBrief(brief));
   const mock = brief !== undefined && isMorningBriefMockEnabled() && brief.briefKind === 'complete' && brief.emailCount === 5 && brief.headline === 'Mock Morning Brief';
   const shownWords = phase === 'brief' && words.length > 0 ? displayWords(display) : [];
 
   return (
     <SettingsScreenFrame title={t('morning_brief_screen_title')} onBack={() => navigation.goBack()} testID="morning-brief-screen">
       <View style={styles.body}>
-        {brief ? (
+        {notSetUp ? (
+          <View style={styles.sections} testID="morning-brief-no-model">
+            <Text accessibilityRole="header" aria-level={2} style={styles.headline}>
+              {t('morning_brief_no_model_title')}
+            </Text>
+            <Text style={styles.text}>{t('morning_brief_no_model_body')}</Text>
+          </View>
+        ) : brief ? (
           <>
             <Text accessibilityRole="header" aria-level={2} style={styles.headline} testID="morning-brief-headline">
               {brief.headline}
@@ -230,7 +250,7 @@ export default function MorningBriefScreen() {
           </View>
         )}
 
-        {brief && (
+        {brief && !notSetUp && (
           <View style={styles.actions}>
             {speaking ? (
               <ActionButton label={t('morning_brief_stop')} onPress={stop} primary testID="morning-brief-stop" styles={styles} />
@@ -275,7 +295,8 @@ export default function MorningBriefScreen() {
         {brief && shownWords.length > 0 ? (
           <SpokenText words={shownWords} active={highlight.activeWord} spokenUpTo={highlight.spokenUpTo} styles={styles} />
         ) : (
-          brief && (
+          brief &&
+          !notSetUp && (
             <View style={styles.sections} testID="morning-brief-body">
               {briefSections(brief.brief).map((section, index) => (
                 <View key={index} style={styles.section}>

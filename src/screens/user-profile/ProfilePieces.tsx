@@ -27,11 +27,10 @@ export function ProfileAvatar({
   onMenu: () => void;
   onView: () => void;
 }) {
-  const shown = useShownPhoto(photo);
   // The initials are the picture's, not the control's name.
   const avatar = (
     <View aria-hidden>
-      <ChatAvatar kind="person" id={address} name={name || address} avatarUrl={shown} size={USER_PROFILE_AVATAR_SIZE} testID="profile-avatar" />
+      <ChatAvatar kind="person" id={address} name={name || address} avatarUrl={photo} size={USER_PROFILE_AVATAR_SIZE} testID="profile-avatar" />
     </View>
   );
   // The control lies over the picture, so that its name is its label alone (the initials and

@@ -14,6 +14,8 @@
 //   and the server's Drafts copy carries it;
 // - a new message opened and left untouched leaves no draft behind a reload; one with typed
 //   words and a picked file comes back after a reload with its file;
+// - a reply opened and closed untouched, or left untouched by a reload, leaves no draft either;
+//   one with typed words stays in Drafts;
 // - an address already among the recipients, in the same field or another, is not added twice,
 //   and an address left by Tab goes out bare: bob sees "To: bob@localhost" and one copy.
 import { readFileSync } from 'node:fs';
@@ -70,14 +72,16 @@ const savedWhileWriting = () => {
   }
 };
 
-async function openDrafts(page: Page): Promise<void> {
+async function openFolder(page: Page, type: 'drafts' | 'inbox'): Promise<void> {
   await page.getByTestId('top-bar-drawer').first().click();
-  const drafts = await page.evaluate((id) => globalThis.universe.infra.getAccountById(id).folders.getFirstFolderWithType('drafts').id as string, accountId);
+  const folder = await page.evaluate(([id, kind]) => globalThis.universe.infra.getAccountById(id).folders.getFirstFolderWithType(kind).id as string, [accountId, type] as const);
   // A wide window opens the drawer beside the list; a phone's slides over it.
   const side = page.getByTestId('side-drawer-folders-list');
-  await ((await side.count()) > 0 ? side : page.getByTestId('drawer-folders-list')).getByTestId(`folder-item-${drafts}`).click();
-  await page.waitForFunction((id) => globalThis.appTestHook!.listRows.view('default')?.folderId === id, drafts, { timeout: 30_000 });
+  await ((await side.count()) > 0 ? side : page.getByTestId('drawer-folders-list')).getByTestId(`folder-item-${folder}`).click();
+  await page.waitForFunction((id) => globalThis.appTestHook!.listRows.view('default')?.folderId === id, folder, { timeout: 30_000 });
 }
+
+const openDrafts = (page: Page) => openFolder(page, 'drafts');
 
 describe('writing a message', () => {
   it('sends to To, Cc and Bcc with bold text and the one file kept, and it arrives as shown', async () => {
@@ -305,6 +309,58 @@ describe('writing a message', () => {
       )
       .toBe(0);
     await shot(page, 'compose-walk-file-after-reload-phone');
+    expect(pageFaults(page)).toEqual([]);
+    await page.context().close();
+  }, 300_000);
+
+  it('leaves no draft for a reply left untouched, closed or left by a reload, and keeps one with typed words', async () => {
+    const page = await openRoadPage(road.host.browser, road.host.launcher.url, PHONE);
+    await waitForRoute(page, 'TabNav');
+    const draftCount = () => page.evaluate(() => globalThis.appTestHook!.listRows.rowsSnapshot('default').length);
+    const settledDrafts = async () => {
+      await openDrafts(page);
+      // Long enough for the folder's rows to settle.
+      await page.waitForTimeout(1500);
+      return draftCount();
+    };
+    const reply = async () => {
+      await openFolder(page, 'inbox');
+      await listRow(page, 'Hello from Carol').click({ timeout: 60_000 });
+      await page.locator('[data-testid="email-view-current-page"] [data-testid="email-view-reply"], [data-testid="email-view-reply"]').first().click({ timeout: 30_000 });
+      await expect.poll(() => editor(page).innerText(), { timeout: 30_000 }).toContain('Hi!');
+    };
+    const before = await settledDrafts();
+
+    await reply();
+    // Longer than the wait before a save of something typed.
+    await page.waitForTimeout(2500);
+    await page.getByTestId('compose-modal-close').click();
+    await page.getByTestId('compose-modal').waitFor({ state: 'detached', timeout: 30_000 });
+    await reloadToList(page);
+    expect(await settledDrafts()).toBe(before);
+
+    await reply();
+    await page.waitForTimeout(2500);
+    await reloadToList(page);
+    await openDrafts(page);
+    await page.waitForTimeout(1500);
+    await expect.poll(draftCount, { timeout: 30_000 }).toBe(before);
+    // Long enough for a draft that stayed to show its row again.
+    await page.waitForTimeout(1500);
+    expect(await draftCount()).toBe(before);
+
+    await reply();
+    const saved = savedWhileWriting();
+    await editor(page).click();
+    await page.keyboard.press('ControlOrMeta+Home');
+    await page.keyboard.type('Typed into the reply');
+    await expect.poll(savedWhileWriting, { timeout: 30_000 }).toBeGreaterThan(saved);
+    await reloadToList(page);
+    await openDrafts(page);
+    await listRow(page, 'Hello from Carol').waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(1500);
+    expect(await draftCount()).toBe(before + 1);
+    expect(await listRow(page, 'Hello from Carol').innerText()).toContain('Typed into the reply');
     expect(pageFaults(page)).toEqual([]);
     await page.context().close();
   }, 300_000);

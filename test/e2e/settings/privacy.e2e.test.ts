@@ -5,7 +5,8 @@
 //   install reads "Medium"; Enter on "Low" applies it and keeps it after a reload; tracking
 //   images turned on in the advanced page's external content make the level "Custom", nearest
 //   "Low", with that one line; "High" would switch the app lock on, so it opens the create
-//   screen and the lock stays off; the spam filter level's "high" sets the filter and then its
+//   screen and the lock stays off: left unset, the card reads "Custom", nearest "High", with
+//   the lock off, and the focus is back on "High"; the spam filter level's "high" sets the filter and then its
 //   contact lookup, kept after a reload; the lookup alone reads "off";
 // - the privacy screen at a preset and at a custom level, the advanced page and its panes, at
 //   412×915 and 1280×800, light and dark, with no serious or critical axe-core finding
@@ -108,12 +109,18 @@ describe('by keyboard alone', () => {
     expect(pageErrors.get(page)).toEqual([]);
   }, 180_000);
 
-  it('"High" would switch the app lock on without a PIN: the create screen opens and the lock stays off', async () => {
+  it('"High" would switch the app lock on without a PIN: the create screen opens, the lock stays off, and once it is left the card reads "Custom"', async () => {
     await tabTo(page, 'privacy-level-high');
     await page.keyboard.press('Enter');
     await waitForRoute(page, 'CreatePasscodeScreen');
     expect(await stateInPage(page, 'clientSettingsSlice.globalSettings.lock_screen_enabled')).toBe(false);
     expect([await global(page, 'biometricsAvailable'), await global(page, 'blur_when_out_of_focus'), await global(page, 'lockScreenTimeout')]).toEqual([false, true, 60000]);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('privacy-level-name').waitFor({ timeout: 30_000 });
+    expect(await levelName(page)).toBe('Custom');
+    expect(await page.getByTestId('privacy-level-card-custom').textContent()).toContain('Closest level: High');
+    expect(await page.getByTestId('privacy-status-app-lock').textContent()).toBe('App lock off');
+    await expect.poll(() => focusedTestId(page)).toBe('privacy-level-high');
     await reloadSettled(page);
   }, 60_000);
 

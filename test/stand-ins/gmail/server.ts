@@ -62,6 +62,13 @@ export const googleError = (code: number, message: string, status: string): Gmai
   status: code,
   body: { error: { code, message, errors: [{ message, domain: 'global', reason: status === 'NOT_FOUND' ? 'notFound' : 'invalid' }], status } },
 });
+/** Google's answer to a client over its quota: 429, or 403 with a rate-limit reason. */
+export const throttledAnswer = (code: 403 | 429 = 429, reason: 'rateLimitExceeded' | 'userRateLimitExceeded' = 'rateLimitExceeded'): GmailAnswer => ({
+  status: code,
+  body: {
+    error: { code, message: 'Rate Limit Exceeded', errors: [{ message: 'Rate Limit Exceeded', domain: 'usageLimits', reason }], status: code === 429 ? 'RESOURCE_EXHAUSTED' : 'PERMISSION_DENIED' },
+  },
+});
 const notFound = () => googleError(404, 'Requested entity was not found.', 'NOT_FOUND');
 const badRequest = (message: string) => googleError(400, message, 'INVALID_ARGUMENT');
 const STATUS_TEXT: Record<number, string> = { 200: 'OK', 204: 'No Content', 400: 'Bad Request', 401: 'Unauthorized', 404: 'Not Found', 410: 'Gone', 500: 'Internal Server Error' };

@@ -2,7 +2,7 @@
 // the avatar column.
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { ChatAvatar, getInitials, useShownPhoto } from '../../../components/avatars/index.ts';
+import { ChatAvatar, getInitials } from '../../../components/avatars/index.ts';
 import { avatarGradientFor, useAvatarSource } from '../../../contacts-bridge/index.ts';
 import { useGlobalStyles } from '../../../theme/index.ts';
 import { useTextFontSize } from '../../../text-size/useTextFontSize.ts';
@@ -92,10 +92,8 @@ interface AvatarColumnProps {
 export const AvatarColumn = memo(function AvatarColumn({ author, avatar, showAvatar = true, size = 40, singleInitial, isUnread, accountColor }: AvatarColumnProps) {
   const { activeThemeValue: palette } = useGlobalStyles();
   const address = author?.address ?? '';
-  // Without a given picture, the contact's photo, followed as the contacts change; a photo the
-  // contacts store keeps as a file is drawn from a blob address.
+  // Without a given picture, the contact's photo, followed as the contacts change.
   const contactPhoto = useAvatarSource(avatar || !showAvatar ? undefined : address);
-  const photo = useShownPhoto(showAvatar ? avatar || contactPhoto : undefined);
   if (!showAvatar) return null;
   return (
     <View style={styles.avatarColumn}>
@@ -103,7 +101,7 @@ export const AvatarColumn = memo(function AvatarColumn({ author, avatar, showAva
         kind="person"
         id={address || author?.name}
         name={author?.name || address}
-        avatarUrl={photo}
+        avatarUrl={avatar || contactPhoto}
         size={size}
         initials={initialsOf(author?.name, address, singleInitial)}
         testID="row-avatar"

@@ -8,6 +8,7 @@
 // button, and the opposite arrow or Escape closes it again with the focus back on the row.
 import { forwardRef, useCallback, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type ComponentRef, type ReactNode } from 'react';
 import { Animated, PanResponder, StyleSheet, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
+import { setInert } from '../../../components/primitives/index.ts';
 import type { SwipeHandle } from './useSwipeableRows.ts';
 
 export type SwipeSide = 'left' | 'right';
@@ -70,8 +71,7 @@ export const SwipeableRow = forwardRef<SwipeHandle, SwipeableRowProps>(function 
   // Set when the keyboard opened the side: its first button takes the focus once drawn.
   const focusActions = useRef(false);
   useLayoutEffect(() => {
-    const node = actions.current as unknown as { toggleAttribute?: (name: string, on: boolean) => void } | null;
-    node?.toggleAttribute?.('inert', hinting);
+    setInert(actions.current, hinting);
     if (shown && focusActions.current) (actions.current as unknown as FocusNode | null)?.querySelector?.(FOCUSABLE)?.focus?.();
     focusActions.current = false;
   }, [hinting, shown]);

@@ -4,6 +4,7 @@
 //   "Custom", names the nearest level and a line per differing setting;
 // - picking a level writes its settings and marks it; one that would switch the app lock on
 //   opens the create screen and leaves the lock off; one that turns it off opens the PIN check;
+//   until the lock has changed the card reads "Custom", nearest the level picked;
 // - the tools open the advanced page, and the blocked senders of the one account or, with
 //   several, a list of accounts to choose from;
 // - the advanced page's rows, in order, on a phone, in the Kestrio edition and on the web.
@@ -72,15 +73,30 @@ describe('picking a level', () => {
     expect(navigated).toEqual([]);
   });
 
+  // Until the PIN screen has switched the lock, the settings are at no level: the card says so.
   it.each([
-    ['on, with no lock in force: the create screen', 'high', { lock_screen_enabled: false }, ['CreatePasscodeScreen', { settingToEnable: 'lock_screen_enabled' }], false],
-    ['off: the PIN check', 'off', { lock_screen_enabled: true }, ['PasscodeOffScreen', { settingToDisable: 'lock_screen_enabled' }], true],
-  ])('that switches the app lock %s', (_name, level, locks, route, lockAfter) => {
+    ['on, with no lock in force: the create screen', 'high', { lock_screen_enabled: false }, ['CreatePasscodeScreen', { settingToEnable: 'lock_screen_enabled' }], false, 'High'],
+    ['off: the PIN check', 'off', { lock_screen_enabled: true }, ['PasscodeOffScreen', { settingToDisable: 'lock_screen_enabled' }], true, 'Off'],
+  ])('that switches the app lock %s', (_name, level, locks, route, lockAfter, nearest) => {
     show([ONE], { ...mediumSettings(), ...locks });
     fireEvent.click(screen.getByTestId(`privacy-level-${level}`));
     expect(navigated).toEqual([route]);
     expect(global().lock_screen_enabled).toBe(lockAfter);
     expect(global().biometricsAvailable).toBe(false);
+    expect(screen.getByTestId('privacy-level-name').textContent).toBe('Custom');
+    expect(screen.getByTestId('privacy-level-card-custom').textContent).toContain(`Closest level: ${nearest}`);
+    expect(screen.getByTestId('privacy-status-app-lock').textContent).toBe(lockAfter ? 'App lock on' : 'App lock off');
+    expect(checked()).toEqual([]);
+  });
+
+  it('reads "High" once the app lock is on with the rest of the level', () => {
+    show([ONE], { ...applyProfileToSettings('high', buildProfileSettings()), lock_screen_enabled: true });
+    act(() => {
+      store.dispatch(editGeneralAccountProperty({ accountId: '1', key: 'spam_sensitivity', value: 'high' }));
+      store.dispatch(editGeneralAccountProperty({ accountId: '1', key: 'spam_learn_from_actions', value: true }));
+    });
+    expect(screen.getByTestId('privacy-level-name').textContent).toBe('High');
+    expect(checked()).toEqual(['privacy-level-high']);
   });
 });
 

@@ -146,6 +146,9 @@ export async function run(): Promise<void> {
     line('engine process peak memory outside the js heap (buffers)', ours.peakExternalMb, 'MB');
     line('engine process js heap limit', ours.heapLimitMb, 'MB');
     line('engine process cpu time of the first sync', ours.cpuMs, 'ms');
+    const mainCpu = ours.mainThreadCpuMs;
+    line('engine process cpu time of the first sync: main thread', mainCpu ?? 'not told by this node', mainCpu === null ? '' : 'ms');
+    if (mainCpu !== null) line("engine process cpu time of the first sync: V8's helper threads (gc, compiler)", ours.cpuMs - mainCpu, 'ms');
     line(`engine gc pauses: young generation (${ours.gcMinorCount})`, ours.gcMinorMs, 'ms');
     line(`engine gc pauses: the rest (${ours.gcMajorCount})`, ours.gcMajorMs, 'ms');
     line('with drops: first sync, a connection cut after every 1 MB', dropped.firstSyncMs, 'ms');

@@ -4,7 +4,7 @@
 // Input: JSON in IMAP_SYNC_ENGINE. Output: one line "result {…}" on stdout.
 // IMAP_SYNC_ALLOC_PROFILE=FILE writes a sampled profile of every allocation of the first sync
 // (collected ones included) to FILE, in the .heapprofile format.
-import { constants as perfConstants, performance, PerformanceObserver } from 'node:perf_hooks';
+import { constants as perfConstants, performance, PerformanceObserver, type EventLoopUtilization } from 'node:perf_hooks';
 import { writeFileSync } from 'node:fs';
 import { Session } from 'node:inspector';
 import { getHeapStatistics } from 'node:v8';
@@ -66,6 +66,8 @@ export interface EngineResult {
   pageCommits: number;
   /** CPU time (user and system) the engine process spent from the start to the end of the first sync. */
   cpuMs: number;
+  /** The part of `cpuMs` spent on the main thread (the engine's code, GC pauses included), null where node does not tell it; the rest is V8's helper threads (parallel and concurrent GC, the optimising compiler). */
+  mainThreadCpuMs: number | null;
   /** Garbage collection pauses during the first sync: young generation (scavenges) and the others. */
   gcMinorMs: number;
   gcMinorCount: number;
@@ -76,6 +78,28 @@ export interface EngineResult {
 }
 
 const mb = (bytes: number) => Math.round(bytes / 1048576);
+
+/** The main thread's CPU time in µs, where this node tells it; else NaN. */
+const mainThreadCpuUs = (): number => {
+  const usage = (process as { threadCpuUsage?: () => NodeJS.CpuUsage }).threadCpuUsage?.();
+  return usage ? usage.user + usage.system : Number.NaN;
+};
+
+/** The engine's event loop and CPU at a moment (ms of `performance.now()`). */
+interface UseSample {
+  at: number;
+  loop: EventLoopUtilization;
+  cpuUs: number;
+  mainCpuUs: number;
+}
+
+function useSample(): UseSample {
+  const cpu = process.cpuUsage();
+  return { at: performance.now(), loop: performance.eventLoopUtilization(), cpuUs: cpu.user + cpu.system, mainCpuUs: mainThreadCpuUs() };
+}
+
+/** The first sample at or after `t` (the last one when none is). */
+const sampleAt = (samples: readonly UseSample[], t: number): UseSample => samples.find((sample) => sample.at >= t) ?? samples.at(-1)!;
 
 /** What the engine's `drained` asks the host every 50 ms on the SQL form. */
 const DRAINED_POLL_SQL = 'SELECT COUNT(*) AS n FROM "tasks"';
@@ -141,8 +165,10 @@ async function main(): Promise<void> {
     });
     gcWatch.observe({ entryTypes: ['gc'] });
     const allocations = await allocationProfile(process.env.IMAP_SYNC_ALLOC_PROFILE);
-    const loopBefore = performance.eventLoopUtilization();
-    const cpuBefore = process.cpuUsage();
+    // Sampled every 10 ms, so that the loop's and the CPU's figures cover the first sync as
+    // timed, not the quiet wait that ends it.
+    const uses = [useSample()];
+    const useSampler = setInterval(() => uses.push(useSample()), 10);
     const started = performance.now();
     const engine = await startImapSyncEngine({
       accountId: 'N',
@@ -168,8 +194,12 @@ async function main(): Promise<void> {
     }
     const firstSyncMs = (realm.lastAnsweredBefore(quietAt) ?? quietAt) - started;
     const pollWaitMs = Math.max(0, quietAt - started - firstSyncMs);
-    const loop = performance.eventLoopUtilization(loopBefore);
-    const cpu = process.cpuUsage(cpuBefore);
+    clearInterval(useSampler);
+    uses.push(useSample());
+    const syncEnd = sampleAt(uses, started + firstSyncMs);
+    const loop = performance.eventLoopUtilization(syncEnd.loop, uses[0]!.loop);
+    const cpuUs = syncEnd.cpuUs - uses[0]!.cpuUs;
+    const mainCpuUs = syncEnd.mainCpuUs - uses[0]!.mainCpuUs;
     gc.on = false;
     gcWatch.disconnect();
     await allocations.stop();
@@ -224,7 +254,8 @@ async function main(): Promise<void> {
       socketBytesIn,
       idleShare: 1 - loop.utilization,
       ...timeline,
-      cpuMs: (cpu.user + cpu.system) / 1000,
+      cpuMs: cpuUs / 1000,
+      mainThreadCpuMs: Number.isNaN(mainCpuUs) ? null : mainCpuUs / 1000,
       gcMinorMs: gc.minorMs,
       gcMinorCount: gc.minorCount,
       gcMajorMs: gc.majorMs,

@@ -38,6 +38,7 @@ import '../screens/settings/account-extras/account-texts.ts';
 import '../screens/settings/categories/category-texts.ts';
 import '../screens/settings/feedback/feedback-texts.ts';
 import '../screens/settings/about/about-texts.ts';
+import '../screens/morning-brief/texts.ts';
 import '../screens/settings/morning-brief/brief-texts.ts';
 import '../services/morning-brief/brief-texts.ts';
 import '../screens/chat2-thread/thread-texts.ts';

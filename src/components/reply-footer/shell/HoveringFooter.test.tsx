@@ -12,7 +12,8 @@ import { rememberComposeSelection } from '../scope/compose-mode.tsx';
 import { HoveringFooter } from './HoveringFooter.tsx';
 
 const sent = vi.hoisted(() => ({ replies: [] as unknown[], analytics: [] as [string, unknown][], answer: 'ok' as 'ok' | 'refuse', last: undefined as Promise<unknown> | undefined }));
-vi.mock('../../../engine-access/compose/quick-send.ts', () => ({
+vi.mock('../../../engine-access/compose/quick-send.ts', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
   quicklySendReply: (request: unknown) => {
     sent.replies.push(request);
     sent.last = sent.answer === 'refuse' ? Promise.reject(new Error('refused')) : Promise.resolve('0.5.9');

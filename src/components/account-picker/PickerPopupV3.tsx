@@ -2,6 +2,7 @@
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import { useGlobalStyles } from '../../theme/index.ts';
 import { AccountAvatar } from '../avatars/index.ts';
+import { chosenTileIndex, useFocusChosenTile } from './focus-chosen-tile.ts';
 import { pickerStyles } from './picker-styles.ts';
 
 export interface PickerAccount {
@@ -37,6 +38,8 @@ export function PickerPopupV3({ variant = 'mainList', accountsToRender, selected
   const mainList = variant === 'mainList';
   const count = accountsToRender.length;
   const tileSize = count === 1 ? styles.tileFull : count === 2 ? styles.tileHalf : null;
+  const focusIndex = chosenTileIndex(accountsToRender, selectedItemId);
+  const focusTile = useFocusChosenTile();
   return (
     <View style={styles.card} testID={testID}>
       <ScrollView style={styles.scroll}>
@@ -51,6 +54,7 @@ export function PickerPopupV3({ variant = 'mainList', accountsToRender, selected
             return (
               <Pressable
                 key={String(account.id ?? `entry-${index}`)}
+                ref={index === focusIndex ? focusTile : undefined}
                 style={[styles.tile, tileSize]}
                 onPress={() => onSelect(account)}
                 accessibilityRole="radio"

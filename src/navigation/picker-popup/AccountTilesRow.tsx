@@ -1,5 +1,6 @@
 // The accounts as a row of tiles that scrolls sideways (the collapsed picker).
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { chosenTileIndex, useFocusChosenTile } from '../../components/account-picker/index.ts';
 import { AccountAvatar } from '../../components/avatars/index.ts';
 import { useGlobalStyles, type StyleInputs } from '../../theme/index.ts';
 import type { LabelledAccount } from './usePickerAccounts.ts';
@@ -21,6 +22,8 @@ export function tileLines(account: LabelledAccount): { title: string; subtitle: 
 
 export function AccountTilesRow({ accounts, selectedId, onSelect, testID = 'top-bar-picker' }: AccountTilesRowProps) {
   const { styles } = useGlobalStyles(tileStyles);
+  const focusIndex = chosenTileIndex(accounts, selectedId);
+  const focusTile = useFocusChosenTile();
   return (
     <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
       {accounts.map((account, index) => {
@@ -29,6 +32,7 @@ export function AccountTilesRow({ accounts, selectedId, onSelect, testID = 'top-
         return (
           <Pressable
             key={String(account.id ?? index)}
+            ref={index === focusIndex ? focusTile : undefined}
             style={styles.tile}
             onPress={() => onSelect(account)}
             accessibilityRole="radio"

@@ -34,6 +34,13 @@ export function TopBarSearchField({ ink, onClose }: { ink: string; onClose: () =
     clearTimeout(timer.current);
     searchMail(store as never, '');
     onClose();
+    // The field and its back button go with the search: the focus goes to the search button that
+    // takes their place, not to the page.
+    if (typeof document === 'undefined') return;
+    requestAnimationFrame(() => {
+      const button = document.getElementById(SEARCH_FIELD_ID);
+      if (button && (document.activeElement === document.body || document.activeElement === null)) button.focus();
+    });
   };
   const onKeyPress = (event: TextInputKeyPressEvent) => {
     if (event.nativeEvent.key !== 'Escape') return;

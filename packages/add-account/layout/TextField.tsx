@@ -1,5 +1,5 @@
 // A labelled text field with its error line.
-import { useState } from 'react';
+import { useState, type Ref } from 'react';
 import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 import { radius, space, type, type Palette } from './tokens.ts';
 import { useModulePalette, useModuleStyles } from './useModuleStyles.ts';
@@ -18,9 +18,25 @@ export interface TextFieldProps {
   editable?: boolean;
   onSubmitEditing?: () => void;
   testID?: string;
+  inputRef?: Ref<TextInput>;
 }
 
-export function TextField({ label, value, onChangeText, error, hint, placeholder, secureTextEntry, keyboardType, autoComplete, autoFocus, editable = true, onSubmitEditing, testID }: TextFieldProps) {
+export function TextField({
+  label,
+  value,
+  onChangeText,
+  error,
+  hint,
+  placeholder,
+  secureTextEntry,
+  keyboardType,
+  autoComplete,
+  autoFocus,
+  editable = true,
+  onSubmitEditing,
+  testID,
+  inputRef,
+}: TextFieldProps) {
   const styles = useModuleStyles(makeStyles);
   const palette = useModulePalette();
   const [focused, setFocused] = useState(false);
@@ -30,6 +46,7 @@ export function TextField({ label, value, onChangeText, error, hint, placeholder
         {label}
       </Text>
       <TextInput
+        ref={inputRef}
         value={value}
         onChangeText={onChangeText}
         placeholder={placeholder}

@@ -4,8 +4,9 @@
 // - a manual IMAP set-up that fails (a refused password, a server name that does not resolve, a
 //   server that does not speak TLS on the port, a port nobody listens on) says what is wrong,
 //   keeps every typed value, and takes the user, by keyboard too, back to the field to correct;
-//   once corrected, the account is added;
+//   closed with OK, focus is back where it was; once corrected, the account is added;
 import type { Page } from 'playwright-core';
+import { freePort } from '../../servers/index.ts';
 import { expectNoSeriousAxeFindings } from '../support/axe.ts';
 import { openAddressStep } from '../../../src/add-account-host/e2e-support.ts';
 import { stateInPage } from '../support/index.ts';
@@ -92,7 +93,22 @@ describe('a first run on the screens', () => {
         expect(await mine()).toEqual([]);
       }
       await expectNoSeriousAxeFindings(page, `incoming server marked, ${sizeName}`);
+      // A port nobody listens on, closed with OK: the outgoing form keeps its values and its focus.
+      await pickCustomPort(page, 'incoming', await freePort());
+      await page.getByTestId('serverSettings_incoming_submit').click();
+      await page.getByTestId('serverSettings_outgoing_submit').focus();
+      await page.keyboard.press('Enter');
+      await page.getByTestId('errorModal_message').waitFor({ timeout: 60_000 });
+      expect(await page.getByTestId('errorModal_message').textContent()).toMatch(/Could not connect to the incoming server localhost/);
+      await expectNoSeriousAxeFindings(page, `error dialog, ${sizeName}`);
+      await page.getByTestId('errorModal_cancel').focus();
+      await page.keyboard.press('Enter');
+      await page.getByTestId('errorModal').waitFor({ state: 'detached' });
+      await expect.poll(() => focusedTestId(page)).toBe('serverSettings_outgoing_submit');
+      expect(await page.getByTestId('serverSettings_outgoing_hostname').inputValue()).toBe('localhost');
+      expect(await page.getByTestId('serverSettings_outgoing_customPort').inputValue()).toBe(String(road.postfix.ports.submission));
       // Corrected, the account is added.
+      await page.getByTestId('outgoingServer_screen').getByRole('button', { name: 'Back' }).click();
       await page.getByTestId('serverSettings_incoming_customPort').fill(String(road.dovecot.ports.imaps));
       await page.getByTestId('serverSettings_incoming_password').fill(`${user}-pass`);
       await page.getByTestId('serverSettings_incoming_submit').click();

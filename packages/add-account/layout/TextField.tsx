@@ -1,5 +1,5 @@
 // A labelled text field with its error line.
-import { useState, type Ref } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 import { radius, space, type, type Palette } from './tokens.ts';
 import { useModulePalette, useModuleStyles } from './useModuleStyles.ts';
@@ -18,7 +18,8 @@ export interface TextFieldProps {
   editable?: boolean;
   onSubmitEditing?: () => void;
   testID?: string;
-  inputRef?: Ref<TextInput>;
+  /** Given the field's input, to move focus to it. */
+  inputRef?: (input: { focus(): void } | null) => void;
 }
 
 export function TextField({

@@ -5,17 +5,24 @@
 //   server that does not speak TLS on the port, a port nobody listens on) says what is wrong,
 //   keeps every typed value, and takes the user, by keyboard too, back to the field to correct;
 //   closed with OK, focus is back where it was; once corrected, the account is added;
+// - removing the only account leads to the address step, its field focused, and the account
+//   typed in again there is added and its mail shows;
+// - a message sent while the SMTP server is stopped waits, and goes once, and once only, when the
+//   server is back.
 import type { Page } from 'playwright-core';
-import { freePort } from '../../servers/index.ts';
+import { deliverLmtp, freePort, readMailbox, startPostfix, waitForMessages } from '../../servers/index.ts';
 import { expectNoSeriousAxeFindings } from '../support/axe.ts';
 import { openAddressStep } from '../../../src/add-account-host/e2e-support.ts';
-import { stateInPage } from '../support/index.ts';
-import { DESKTOP, PHONE, pageFaults, shot, startRoad, type Road } from './road-env.ts';
+import { stateInPage, waitForRoute } from '../support/index.ts';
+import { DESKTOP, PHONE, listRow, openRoadPage, pageFaults, reloadToList, shot, startRoad, type Road } from './road-env.ts';
 
 let road: Road;
 
+const WELCOME = 'From: Dana <dana@localhost>\r\nTo: alice@localhost\r\nSubject: Welcome to the road\r\nMessage-ID: <welcome@road.test>\r\nDate: Mon, 02 Mar 2026 10:00:00 +0000\r\n\r\nHello.\r\n';
+
 beforeAll(async () => {
   road = await startRoad('road-first-run-e2e-');
+  await deliverLmtp(road.dovecot, { to: 'alice', messages: [WELCOME] });
 }, 300_000);
 
 afterAll(async () => {
@@ -37,14 +44,43 @@ async function pickCustomPort(page: Page, form: string, port: number) {
   await page.getByTestId(`serverSettings_${form}_customPort`).fill(String(port));
 }
 
-/** The incoming form of a manual IMAP set-up for the user, reached from the address step. */
-async function openIncomingForm(size: { width: number; height: number }, user: string): Promise<Page> {
-  const { page } = await openAddressStep(road.host.browser, road.host.launcher.url, { viewport: size });
+/** From the address step, the incoming form of a manual IMAP set-up for the user. */
+async function toIncomingForm(page: Page, user: string): Promise<void> {
   await page.getByTestId('addAccount_email').fill(`${user}@localhost`);
   await page.getByTestId('addAccount_manualSetup').click();
   await page.getByTestId('manualSetup_manualSettings').click();
   await page.getByTestId('accountType_imap').click();
+}
+
+async function openIncomingForm(size: { width: number; height: number }, user: string): Promise<Page> {
+  const { page } = await openAddressStep(road.host.browser, road.host.launcher.url, { viewport: size });
+  await toIncomingForm(page, user);
   return page;
+}
+
+/** From the incoming form, the user's right servers typed in, the account added and its set-up finished. */
+async function addByHand(page: Page, user: string): Promise<void> {
+  await page.getByTestId('serverSettings_incoming_password').fill(`${user}-pass`);
+  await page.getByTestId('serverSettings_incoming_hostname').fill('localhost');
+  await pickCustomPort(page, 'incoming', road.dovecot.ports.imaps);
+  await page.getByTestId('serverSettings_incoming_submit').click();
+  await page.getByTestId('serverSettings_outgoing_hostname').fill('localhost');
+  await pickCustomPort(page, 'outgoing', road.postfix.ports.submission);
+  await page.getByTestId('serverSettings_outgoing_submit').click();
+  await page.getByTestId('accountCustomization_name').waitFor({ timeout: 60_000 });
+  await page.getByTestId('accountCustomization_next').click();
+  await page.getByTestId('notifications_option_fetch').click();
+  await page.getByTestId('notifications_finish').click();
+  await waitForRoute(page, 'TabNav');
+}
+
+async function removeAccount(page: Page, address: string): Promise<void> {
+  await page.getByTestId('bottom-tab-settings').click();
+  await page.locator('[data-testid^="settings-home-account-"]', { hasText: address }).click();
+  const remove = page.getByTestId('settings-row-action-removeAccount');
+  await remove.scrollIntoViewIfNeeded();
+  await remove.click();
+  await page.getByTestId('alert-dialog-button-1').click();
 }
 
 describe('a first run on the screens', () => {
@@ -119,4 +155,55 @@ describe('a first run on the screens', () => {
       await page.context().close();
     }, 300_000);
   });
+
+  it('removing the only account leads to adding one, and the account added back shows its mail', async () => {
+    const page = await openRoadPage(road.host.browser, road.host.launcher.url, DESKTOP);
+    await waitForRoute(page, 'TabNav');
+    await removeAccount(page, 'bob@localhost');
+    await expect.poll(() => accounts(page).then((list) => list.map((a) => a.emailAddress))).toEqual(['alice@localhost']);
+    await page.getByTestId('settings-home-top-bar-back').click();
+    await removeAccount(page, 'alice@localhost');
+    await page.getByTestId('addAccount_email').waitFor({ timeout: 30_000 });
+    await shot(page, 'first-run-desktop-no-account');
+    // The address step, with the keyboard's focus in its field.
+    expect(await focusedTestId(page)).toBe('addAccount_email');
+    await expectNoSeriousAxeFindings(page, 'add account after the last was removed, desktop');
+    await toIncomingForm(page, 'alice');
+    await addByHand(page, 'alice');
+    await reloadToList(page);
+    await listRow(page, 'Welcome to the road').waitFor({ timeout: 60_000 });
+    await shot(page, 'first-run-desktop-added-back');
+    expect((await accounts(page)).map((a) => a.emailAddress)).toEqual(['alice@localhost']);
+    expect(pageFaults(page)).toEqual([]);
+    await page.context().close();
+  }, 300_000);
+
+  it('keeps a message sent while the SMTP server is down, and sends it once when the server is back', async () => {
+    const page = await openRoadPage(road.host.browser, road.host.launcher.url, PHONE);
+    await waitForRoute(page, 'TabNav');
+    await listRow(page, 'Welcome to the road').waitFor({ timeout: 60_000 });
+    const ports = road.postfix.ports;
+    const isIt = (m: { raw: string }) => /^Subject: While the server is down\r?$/m.test(m.raw);
+    await road.postfix.stop();
+    await page.getByTestId('top-bar-compose').first().click();
+    await page.getByTestId('compose-modal-to-field').click();
+    await page.keyboard.type('carol@localhost');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('compose-modal-subject-field').fill('While the server is down');
+    await page.getByTestId('compose-modal-send').click();
+    await page.getByTestId('compose-modal').waitFor({ state: 'detached', timeout: 30_000 });
+    // Its first attempts fail against the stopped server; nothing has gone out.
+    await page.waitForTimeout(5_000);
+    await shot(page, 'first-run-phone-smtp-down');
+    expect((await readMailbox(road.dovecot, 'carol').catch(() => [])).filter(isIt)).toEqual([]);
+    road.postfix = await startPostfix({ dovecot: road.dovecot, ports });
+    await waitForMessages(road.dovecot, 'carol', 1, { timeoutMs: 240_000, where: isIt });
+    // Its send is over once the copy is in Sent; by then one copy, and only one, has arrived.
+    await waitForMessages(road.dovecot, 'alice', 1, { mailbox: 'Sent', timeoutMs: 60_000, where: isIt });
+    await listRow(page, 'Welcome to the road').waitFor();
+    const copies = await readMailbox(road.dovecot, 'carol').then((all) => all.filter(isIt));
+    expect(copies).toHaveLength(1);
+    expect(pageFaults(page)).toEqual([]);
+    await page.context().close();
+  }, 400_000);
 });

@@ -19,9 +19,11 @@ export function ActionButton({ title, onPress, variant = 'primary', disabled = f
   return (
     <Pressable
       onPress={inactive ? undefined : onPress}
-      disabled={inactive}
+      // Busy is not disabled: a button that stops being focusable while its request runs drops
+      // the keyboard's focus to the page.
+      disabled={disabled}
       accessibilityRole="button"
-      accessibilityState={{ disabled: inactive, busy }}
+      accessibilityState={{ disabled, busy }}
       testID={testID}
       style={({ pressed }) => [styles.base, styles[variant], inactive && variant !== 'link' && styles.inactive, pressed && styles.pressed]}
     >

@@ -18,9 +18,26 @@ export interface TextFieldProps {
   editable?: boolean;
   onSubmitEditing?: () => void;
   testID?: string;
+  /** Given the field's input, to move focus to it. */
+  inputRef?: (input: { focus(): void } | null) => void;
 }
 
-export function TextField({ label, value, onChangeText, error, hint, placeholder, secureTextEntry, keyboardType, autoComplete, autoFocus, editable = true, onSubmitEditing, testID }: TextFieldProps) {
+export function TextField({
+  label,
+  value,
+  onChangeText,
+  error,
+  hint,
+  placeholder,
+  secureTextEntry,
+  keyboardType,
+  autoComplete,
+  autoFocus,
+  editable = true,
+  onSubmitEditing,
+  testID,
+  inputRef,
+}: TextFieldProps) {
   const styles = useModuleStyles(makeStyles);
   const palette = useModulePalette();
   const [focused, setFocused] = useState(false);
@@ -30,6 +47,7 @@ export function TextField({ label, value, onChangeText, error, hint, placeholder
         {label}
       </Text>
       <TextInput
+        ref={inputRef}
         value={value}
         onChangeText={onChangeText}
         placeholder={placeholder}

@@ -1,6 +1,6 @@
 // The server settings form: text fields and dropdowns from field descriptions, one error per
 // field, all shown together on submit.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Translate } from '../../config/config.ts';
 import { ActionButton } from '../../layout/ActionButton.tsx';
@@ -28,9 +28,17 @@ export interface ServerSettingsFormProps {
 export function ServerSettingsForm({ fields, protocol, name, initial, submitLabel, busy, t, onSubmit, fieldErrors }: ServerSettingsFormProps) {
   const styles = useModuleStyles(makeStyles);
   const [state, setState] = useState<FormState>({ values: { ...initial }, errors: {}, open: {} });
+  // The controls by field id, to take the user to the field a failure points at first.
+  const controls = useRef<Record<string, { focus(): void } | null>>({});
   useEffect(() => {
-    if (fieldErrors) setState((s) => ({ ...s, errors: { ...s.errors, ...fieldErrors } }));
+    if (!fieldErrors) return;
+    setState((s) => ({ ...s, errors: { ...s.errors, ...fieldErrors } }));
+    const first = Object.keys(fieldErrors)[0];
+    if (first) (controls.current[first === 'port' ? 'customPort' : first] ?? controls.current[first])?.focus();
   }, [fieldErrors]);
+  const control = (field: string) => (node: { focus(): void } | null) => {
+    controls.current[field] = node;
+  };
   const setValue = (id: string, value: string, kind?: FieldDescription['kind']) =>
     setState((s) => ({ ...s, values: { ...s.values, [id]: value }, errors: { ...s.errors, [id]: kind === 'domainUser' ? domainUsernameError(value) : undefined } }));
   const submit = () => {
@@ -52,6 +60,7 @@ export function ServerSettingsForm({ fields, protocol, name, initial, submitLabe
             <View key={field.id} style={styles.block}>
               <Text style={styles.label}>{field.label}</Text>
               <Pressable
+                ref={control(field.id)}
                 onPress={() => setState((s) => ({ ...s, open: { ...s.open, [field.id]: !open } }))}
                 style={[styles.select, state.errors[field.id] ? styles.invalid : null]}
                 accessibilityRole="button"
@@ -84,6 +93,7 @@ export function ServerSettingsForm({ fields, protocol, name, initial, submitLabe
                   onChangeText={(text) => setValue('customPort', text)}
                   keyboardType="number-pad"
                   testID={id('customPort')}
+                  inputRef={control('customPort')}
                 />
               ) : null}
               {state.errors[field.id] ? (
@@ -107,6 +117,7 @@ export function ServerSettingsForm({ fields, protocol, name, initial, submitLabe
             autoComplete={field.kind === 'email' ? 'email' : field.kind === 'password' ? 'password' : 'off'}
             editable={!busy}
             testID={id(field.id)}
+            inputRef={control(field.id)}
           />
         );
       })}

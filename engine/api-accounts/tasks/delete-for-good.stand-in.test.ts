@@ -19,6 +19,25 @@ const MINUTE = 60_000;
 const three = (me: string): Mail[] => ['Gone', 'Kept in trash', 'Kept in inbox'].map((subject, i) => ({ subject, from: 'news@corp.example', to: me, at: NOW - i * MINUTE }));
 const subjects = async (folderId: string) => (await storedIn(folderId)).map((m) => String(m.subject)).sort();
 
+/** Tasks run on the rig's account until its queue is drained; moves as the app's move_bulk. */
+function tasksOf(rigOf: () => Rig) {
+  const run = async (request: OpenRecord) => {
+    await universe().taskManagerManagment.scheduleNonPersistentTasks([{ accountId: rigOf().accountId, ...request }], 'test');
+    await tasksDrained(rigOf().accountId);
+  };
+  const move = (messages: OpenRecord[], originFolderId: string, targetFolderId: string) =>
+    run({ type: 'move_bulk', convIds: [...new Set(messages.map((m) => convIdFromMessageId(String(m.id))))], onlyMessages: messages.map((m) => m.id), originFolderId, targetFolderId });
+  return { run, move };
+}
+
+const trashFolderId = (rig: Rig) =>
+  String(
+    universe()
+      .accountManager.accountFoldersTOCs.get(rig.accountId)
+      .getAllItems()
+      .find((f: OpenRecord) => f.type === 'trash' && f.serverId).id,
+  );
+
 describe.each([
   ['ActiveSync', activeSyncAccount],
   ['Graph', graphAccount],
@@ -28,27 +47,11 @@ describe.each([
   let rig: Rig;
   let trashId: string;
 
-  const run = async (request: OpenRecord) => {
-    await universe().taskManagerManagment.scheduleNonPersistentTasks([{ accountId: rig.accountId, ...request }], 'test');
-    await tasksDrained(rig.accountId);
-  };
-  const move = (messages: OpenRecord[], originFolderId: string, targetFolderId: string) =>
-    run({
-      type: 'move_bulk',
-      convIds: [...new Set(messages.map((m) => convIdFromMessageId(String(m.id))))],
-      onlyMessages: messages.map((m) => m.id),
-      originFolderId,
-      targetFolderId,
-    });
+  const { run, move } = tasksOf(() => rig);
 
   beforeAll(async () => {
     rig = await synced(await start(), three);
-    trashId = String(
-      universe()
-        .accountManager.accountFoldersTOCs.get(rig.accountId)
-        .getAllItems()
-        .find((f: OpenRecord) => f.type === 'trash' && f.serverId).id,
-    );
+    trashId = trashFolderId(rig);
   }, 120_000);
 
   afterAll(async () => {
@@ -119,21 +122,11 @@ describe('deleting a message for good from a Gmail API trash, the message answer
   let rig: Rig;
   let trashId: string;
 
-  const run = async (request: OpenRecord) => {
-    await universe().taskManagerManagment.scheduleNonPersistentTasks([{ accountId: rig.accountId, ...request }], 'test');
-    await tasksDrained(rig.accountId);
-  };
-  const move = (messages: OpenRecord[], originFolderId: string, targetFolderId: string) =>
-    run({ type: 'move_bulk', convIds: [...new Set(messages.map((m) => convIdFromMessageId(String(m.id))))], onlyMessages: messages.map((m) => m.id), originFolderId, targetFolderId });
+  const { run, move } = tasksOf(() => rig);
 
   beforeAll(async () => {
     rig = await synced(await gmailAccount(), () => []);
-    trashId = String(
-      universe()
-        .accountManager.accountFoldersTOCs.get(rig.accountId)
-        .getAllItems()
-        .find((f: OpenRecord) => f.type === 'trash' && f.serverId).id,
-    );
+    trashId = trashFolderId(rig);
   }, 120_000);
 
   afterAll(async () => {

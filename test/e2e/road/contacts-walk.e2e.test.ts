@@ -117,7 +117,7 @@ describe('the contacts tab', () => {
     await reloadToList(page);
     await toContacts();
     await expect.poll(peopleShown, { timeout: 30_000 }).toEqual(['bob@localhost', 'dana@example.org']);
-  });
+  }, 120_000);
 
   it('keeps the Groups view and the search when the window crosses the phone/desktop width', async () => {
     await toContacts();
@@ -135,7 +135,7 @@ describe('the contacts tab', () => {
     await page.getByTestId('contacts2-create-group').waitFor({ timeout: 5_000 });
     expect(await page.getByTestId('contacts2-view-groups').getAttribute('aria-selected')).toBe('true');
     await page.getByTestId('contacts2-view-people').click();
-  });
+  }, 120_000);
 
   it('adds and edits a contact by keyboard alone, the focus never lost', async () => {
     await toContacts();
@@ -162,7 +162,7 @@ describe('the contacts tab', () => {
     await profile().waitFor({ state: 'detached' });
     await expect.poll(focusedId).toBe('contacts2-home-add');
     await expect.poll(peopleShown).toContain('finn@example.org');
-  });
+  }, 120_000);
 
   describe('asks before dropping what was typed, and leaves an unchanged form without asking', () => {
     const question = () => page.getByTestId('alert-dialog');
@@ -233,7 +233,7 @@ describe('the contacts tab', () => {
       await profile().waitFor({ state: 'detached' });
       await expect.poll(peopleShown).not.toContain('gil');
     });
-  });
+  }, 120_000);
 
   it("keeps a contact's photo picked from the library after a reload, in the profile and the list, and takes it away when asked", async () => {
     const pixel = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64');
@@ -260,7 +260,7 @@ describe('the contacts tab', () => {
     expect(await picture().count()).toBe(0);
     await page.keyboard.press('Escape');
     await profile().waitFor({ state: 'detached' });
-  });
+  }, 120_000);
 
   it("draws a contact's stored photo in the mail list and the message, whose sender opens that contact", async () => {
     const pixel = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64');
@@ -303,7 +303,7 @@ describe('the contacts tab', () => {
     await header.waitFor();
     await page.keyboard.press('Escape');
     await header.waitFor({ state: 'detached' });
-  });
+  }, 120_000);
 
   it('mails a contact from their profile, and the mail reaches them', async () => {
     await toContacts();
@@ -318,5 +318,5 @@ describe('the contacts tab', () => {
     await page.getByTestId('compose-modal-send').click();
     await page.getByTestId('compose-modal').waitFor({ state: 'detached', timeout: 30_000 });
     await waitForMessages(road.dovecot, 'bob', 1, { timeoutMs: 60_000, where: (m) => /^Subject: From your card\r?$/m.test(m.raw) });
-  });
+  }, 120_000);
 });

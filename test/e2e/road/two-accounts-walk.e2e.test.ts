@@ -243,7 +243,8 @@ describe('two accounts on the phone', () => {
     await deliverLmtp(dovecot, { to: 'bob', messages: [letter(BOB, 'Hal <hal@example.org>', 'Fresh for bob', 'New.')] });
     await page.getByTestId('top-bar-sync').click();
     await expect.poll(async () => (await subjects(page)).filter((s) => s.startsWith('Fresh for')).sort(), { timeout: 60_000 }).toEqual(['Fresh for alice', 'Fresh for bob']);
-    expect((await subjects(page)).length).toBe(17);
+    // The list draws its rows in batches: the count is read once it settles.
+    await expect.poll(async () => (await subjects(page)).length, { timeout: 30_000 }).toBe(17);
     await openDrawer();
     await expect.poll(drawerText, { timeout: 20_000 }).toMatch(/^All accounts\nInbox\n17\n/);
     await closeDrawer();

@@ -34,6 +34,9 @@ export async function openPage(context: BrowserContext): Promise<Page> {
   pageErrors.set(page, errors);
   page.on('pageerror', (error) => errors.push(error.message));
   page.on('console', (message) => message.type() === 'error' && errors.push(message.text()));
+  // E2E_CPU_THROTTLE=4 runs the page four times slower: a way to bring out races a busy machine meets.
+  const throttle = Number(process.env.E2E_CPU_THROTTLE ?? 1);
+  if (throttle > 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: throttle });
   return page;
 }
 

@@ -9,10 +9,3 @@ export function outboxCountOf(folder: FolderRecord | undefined): number {
   if (folder?.type !== 'outbox') return 0;
   return Math.max(countIn(folder.localConversationsCount), countIn(folder.localMessageCount));
 }
-
-/** The messages waiting in the outboxes of these folder lists. */
-export function waitingInOutboxes(lists: readonly (readonly FolderRecord[] | undefined)[]): number {
-  let total = 0;
-  for (const folders of lists) for (const folder of folders ?? []) total += outboxCountOf(folder);
-  return total;
-}

@@ -11,7 +11,7 @@
 import type { Page } from 'playwright-core';
 import { deliverLmtp, readMailbox, startPostfix, waitForMessages } from '../../servers/index.ts';
 import { expectNoSeriousAxeFindings } from '../support/axe.ts';
-import { rootStackRoutes, stateInPage, waitForRoute } from '../support/index.ts';
+import { rootStackRoutes, stateInPage } from '../support/index.ts';
 import { DESKTOP, PHONE, listRow, openSignedInRoadPage, pageFaults, reloadToList, shot, startRoad, type Road } from './road-env.ts';
 
 let road: Road;

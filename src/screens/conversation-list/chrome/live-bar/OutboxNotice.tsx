@@ -4,10 +4,7 @@
 import { useCallback } from 'react';
 import { View } from 'react-native';
 import { Press, Text } from '../../../../components/primitives/index.ts';
-import { compose } from '../../../../engine-access/index.ts';
-import { openFolder } from '../../../../engine-access/ial-interface.ts';
-import { selectConvFilters } from '../../../../engine-access/conversations/conv-filters.ts';
-import { CONVERSATIONS_PAGE_SIZE } from '../../../../engine-access/list-views/list-views.ts';
+import { compose, ialInterface, selectConvFilters } from '../../../../engine-access/index.ts';
 import { useAppSelector, useAppStore } from '../../../../redux/hooks.ts';
 import type { FolderRecord } from '../../../../redux/slices/user-list/account-records.ts';
 import { useGlobalStyles } from '../../../../theme/index.ts';
@@ -15,15 +12,16 @@ import { bannerStyles as styles } from '../header/banner-styles.ts';
 import { chromeText } from '../texts.ts';
 import { outboxNoticeOf, type OutboxNotice as Notice } from './outbox-notice.ts';
 
-type OutboxLists = { toast: { outboxMessageIds?: readonly string[]; failedToSendMessageIds?: readonly string[] } };
+type OutboxLists = { toast?: { outboxMessageIds?: readonly string[]; failedToSendMessageIds?: readonly string[] } };
 const NONE: readonly string[] = Object.freeze([]);
+const NO_FOLDERS: Readonly<Record<string, readonly FolderRecord[]>> = Object.freeze({});
 const counted = (key: string, count: number) => chromeText(`${key}_${count === 1 ? 'one' : 'other'}`, { count });
 
 function useOutboxNotice(): Notice | undefined {
   const selectedUserId = useAppSelector((state) => state.userList.selectedUserId);
-  const foldersPerAccount = useAppSelector((state) => state.userList.foldersPerAccount) as Record<string, readonly FolderRecord[] | undefined>;
-  const waitingIds = useAppSelector((state) => (state as unknown as OutboxLists).toast.outboxMessageIds ?? NONE);
-  const failedIds = useAppSelector((state) => (state as unknown as OutboxLists).toast.failedToSendMessageIds ?? NONE);
+  const foldersPerAccount = useAppSelector((state) => state.userList.foldersPerAccount ?? NO_FOLDERS) as Record<string, readonly FolderRecord[] | undefined>;
+  const waitingIds = useAppSelector((state) => (state as unknown as OutboxLists).toast?.outboxMessageIds ?? NONE);
+  const failedIds = useAppSelector((state) => (state as unknown as OutboxLists).toast?.failedToSendMessageIds ?? NONE);
   return selectedUserId ? outboxNoticeOf({ selectedUserId, foldersPerAccount, waitingIds, failedIds }) : undefined;
 }
 
@@ -31,7 +29,7 @@ export function OutboxNotice({ inOutbox = false }: { inOutbox?: boolean }) {
   const notice = useOutboxNotice();
   const store = useAppStore();
   const palette = useGlobalStyles().activeThemeValue;
-  const open = useCallback((folderId: string) => openFolder(folderId, CONVERSATIONS_PAGE_SIZE, selectConvFilters(store.getState() as never), 'all', 'live-bar-outbox'), [store]);
+  const open = useCallback((folderId: string) => ialInterface.openFolder(folderId, undefined, selectConvFilters(store.getState() as never), 'all', 'live-bar-outbox'), [store]);
   // The outbox reports each attempt as it goes; one it cannot start changes nothing shown.
   const retry = useCallback((ids: readonly string[]) => {
     for (const id of ids) {

@@ -61,6 +61,16 @@ async function pressByKeyboard(page: Page, testId: string): Promise<void> {
   await page.keyboard.press('Enter');
 }
 
+/** The engine's outbox rows of the account: where each message stands, and when it is tried next. */
+const outboxRows = (page: Page) =>
+  page.evaluate(() => {
+    type Row = { state: string; next_attempt_at: number | null; updated_at: number };
+    type Registry = { _registrationsPerAccount?: Map<string, Map<string, { persistentState?: { rows?: Record<string, Row> } }>>; _perAccountIdTaskRegistry?: Registry['_registrationsPerAccount'] };
+    const registry = (globalThis as unknown as { universe?: { taskRegistry?: Registry } }).universe?.taskRegistry;
+    const rows = (registry?._registrationsPerAccount ?? registry?._perAccountIdTaskRegistry)?.get('0')?.get('outbox_send')?.persistentState?.rows ?? {};
+    return { now: Date.now(), rows: Object.values(rows).map((row) => ({ state: row.state, next: row.next_attempt_at ?? 0, updated: row.updated_at })) };
+  });
+
 const subjectIs = (subject: string) => (m: { raw: string }) => new RegExp(`^Subject: ${subject}\\r?$`, 'm').test(m.raw);
 
 describe('mail on its way out', () => {
@@ -95,6 +105,20 @@ describe('mail on its way out', () => {
     expect(await page.getByTestId('live-bar-outbox-open').count()).toBe(0);
 
     expect((await readMailbox(road.dovecot, 'carol').catch(() => [])).filter(isIt)).toEqual([]);
+
+    // The retry tries it at once, long before the outbox would by itself.
+    let waiting = { now: 0, rows: [] as { state: string; next: number; updated: number }[] };
+    await expect
+      .poll(
+        async () => {
+          waiting = await outboxRows(page);
+          return waiting.rows.length === 1 && waiting.rows[0]!.state === 'retry_wait' && waiting.rows[0]!.next - waiting.now > 10_000;
+        },
+        { timeout: 120_000, interval: 500 },
+      )
+      .toBe(true);
+    await pressByKeyboard(page, 'live-bar-outbox-retry');
+    await expect.poll(async () => (await outboxRows(page)).rows[0]?.updated, { timeout: 8_000, interval: 200 }).not.toBe(waiting.rows[0]!.updated);
 
     // The server back, the retry sends it at once; the notice and the Outbox row go.
     road.postfix = await startPostfix({ dovecot: road.dovecot, ports });

@@ -2,7 +2,7 @@
 // route is "AddAccount" during onboarding and "TabNav" otherwise. While the app lock is on and
 // has not decided yet, an opaque view covers the whole window above the stack (which is
 // mounted meanwhile), so no mail shows before the decision.
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { useSelector } from 'react-redux';
@@ -21,6 +21,8 @@ import { modalManagerScreen } from './web-panes/ModalManagerScreen.tsx';
 import { isWideWebFrame } from './web-panes/web-frame-layout.ts';
 import WebHome from './web-panes/WebHome.tsx';
 import { followFocus, routeOnTop, ROUTE_DATA } from './focus-return.ts';
+import { resetToAddAccount } from './helpers/index.ts';
+import { navigationRef } from './navigation-ref.ts';
 
 const Stack = createNativeStackNavigator();
 /** The tablet list's detail pane shows these routes of the stack in a stack of its own. */
@@ -64,6 +66,7 @@ export function RootStackNavigator() {
   useReceiveShareIntent();
   useEffect(() => (Platform.OS === 'web' ? followFocus() : undefined), []);
   const context = useNavContext();
+  useAddAccountWhenNoneLeft(context.isOnboarding);
   // Applies when the stack is created only; a later change of onboarding moves nothing.
   // The web presentation adds the wide frame's routes; a wide window starts on its "home".
   const initialRouteName = context.isOnboarding ? 'AddAccount' : isWideWebFrame(context.width) ? 'home' : 'TabNav';
@@ -95,6 +98,17 @@ export function RootStackNavigator() {
       </View>
     </DetailScreensContext.Provider>
   );
+}
+
+/** When the last account goes, the stack becomes the add-account screen alone: nothing of mail stays beneath it. */
+function useAddAccountWhenNoneLeft(isOnboarding: boolean): void {
+  const before = useRef(isOnboarding);
+  useEffect(() => {
+    const was = before.current;
+    before.current = isOnboarding;
+    if (was || !isOnboarding || !navigationRef.isReady()) return;
+    resetToAddAccount(navigationRef as never);
+  }, [isOnboarding]);
 }
 
 /** On the web, names the route a focused element is in, for the focus's return (a box of the screen's own size). */

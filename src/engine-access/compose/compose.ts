@@ -118,6 +118,11 @@ export function composeSendDraft(draftId: string, options: SendOptions = {}): vo
   dispatchIfCreated({ type: COMPOSE_SEND_DRAFT, payload: { draftId, options } } as never);
 }
 
+/** Sends again a message that waits in the outbox or that it gave up on; the outcome arrives as outbox heartbeats. */
+export function resendMessage(messageId: string): Promise<unknown> {
+  return coreBridge.resendDraft(messageId);
+}
+
 export function composeSaveDraft(draftId: string, localOnly: boolean): Promise<unknown> {
   return coreBridge.composeSaveDraft(draftId, localOnly);
 }

@@ -43,6 +43,7 @@ const FIELDS = [
   'unreadMessages',
   'localUnreadConversations',
   'localMessageCount',
+  'localConversationsCount',
   'jid',
   'ondex',
   'tma',

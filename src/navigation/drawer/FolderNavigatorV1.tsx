@@ -5,6 +5,7 @@ import { useCallback, useMemo, useRef, useState, useSyncExternalStore } from 're
 import { FlatList, Text, View, type ListRenderItem } from 'react-native';
 import { folderGlyphOf, ChevronDownGlyph, LockGlyph, PlusGlyph } from '../../components/folders/folder-glyphs.ts';
 import { folderRowSlotHeight, TOGGLE_WIDTH } from '../../components/folders/folder-row-style.ts';
+import { outboxCountOf } from '../../components/folders/outbox-count.ts';
 import { FolderItemAccurate, FolderRowServicesContext, type FolderRowServices, type RowFolder, type RowMenuKind } from '../../components/folders/FolderItemAccurate.tsx';
 import { useMenu } from '../../components/menus/useMenu.ts';
 import { Press } from '../../components/primitives/Press.tsx';
@@ -87,8 +88,8 @@ const level = (row: { section: string; depth: number }) => Math.max(0, row.depth
 const offered = (folder: DrawerFolder, types: ReadonlySet<string> | undefined, ids: ReadonlySet<string> | undefined): boolean => !types?.has(String(folder.type)) && !ids?.has(folder.id);
 
 const countOf = (folder: DrawerFolder): number | undefined => {
-  const count = folder.type === 'outbox' ? folder.localMessageCount : folder.unreadMessages;
-  return typeof count === 'number' ? count : undefined;
+  if (folder.type === 'outbox') return outboxCountOf(folder);
+  return typeof folder.unreadMessages === 'number' ? folder.unreadMessages : undefined;
 };
 
 export function FolderNavigatorV1({
@@ -128,9 +129,7 @@ export function FolderNavigatorV1({
   const listed = useCallback(
     (list: readonly DrawerFolder[]) =>
       keepMatching(
-        list.filter(
-          (folder) => !NEVER_LISTED.has(String(folder.type)) && (advancedCompose || folder.type !== 'hidden_conversations') && !(folder.type === 'outbox' && !(Number(folder.localMessageCount) > 0)),
-        ),
+        list.filter((folder) => !NEVER_LISTED.has(String(folder.type)) && (advancedCompose || folder.type !== 'hidden_conversations') && !(folder.type === 'outbox' && outboxCountOf(folder) === 0)),
         (folder) => {
           if (!offered(folder, excludedTypes, excludedIds)) return false;
           if (!isMoveAction && !revealed && lockStates.get(folder.id)?.isHidden) return false;

@@ -2,13 +2,14 @@
 // The rebuilding routines on a real navigation container holding the shell's nesting: the
 // drawer, its route "RootStackNavigator" with the root stack, and "TabNav" with its tabs.
 // - returning from compose keeps the very list route (key and tab state) under the new overview;
-// - a screen inserted beneath the lock screen leaves the lock screen on top.
+// - a screen inserted beneath the lock screen leaves the lock screen on top;
+// - with no account left, the add-account screen stands alone: back has nothing of mail to reach.
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { act, cleanup, render } from '@testing-library/react';
 import { Text } from 'react-native';
 import { publishKeyValue } from '../../../native/realm/key-value.ts';
 import { createTestDrawer, createTestStack, createTestTabs } from '../test-support/router-navigators.tsx';
-import { insertScreenBeforeInNestedNavigator, navigateToConversationOverview, type NavigationContainer as Container, type Navigator, type NavState } from './index.ts';
+import { insertScreenBeforeInNestedNavigator, navigateToConversationOverview, resetToAddAccount, type NavigationContainer as Container, type Navigator, type NavState } from './index.ts';
 
 const Drawer = createTestDrawer();
 const Stack = createTestStack();
@@ -27,7 +28,7 @@ function TabNav() {
 function RootStack() {
   return (
     <Stack.Navigator id="MobileStackNavigator">
-      {['TabNav', 'ConversationOverview', 'EmailView', 'ComposeModal', 'LockScreen'].map((name) => (
+      {['TabNav', 'ConversationOverview', 'EmailView', 'ComposeModal', 'LockScreen', 'AddAccount'].map((name) => (
         <Stack.Screen key={name} name={name} component={name === 'TabNav' ? TabNav : Blank} />
       ))}
     </Stack.Navigator>
@@ -112,5 +113,18 @@ describe('rebuilding the root stack on a real container', () => {
     // Unlocking pops the lock screen and shows what was put beneath it.
     act(() => ref.goBack());
     expect(names(rootStack())).toEqual(['TabNav', 'ComposeModal']);
+  });
+
+  it.each([
+    ['the mail tabs beneath the add-account screen', [{ name: 'TabNav' }, { name: 'AddAccount', params: {} }]],
+    ['the settings still open over the mail tabs', [{ name: 'TabNav' }, { name: 'ConversationOverview', params: { convId: 'A' } }]],
+  ])('leaves the add-account screen alone on the stack, from %s', (_name, routes) => {
+    mount({ routes, index: routes.length - 1 });
+    act(() => resetToAddAccount(ref as unknown as Container));
+
+    const after = rootStack();
+    expect(names(after)).toEqual(['AddAccount']);
+    expect(after.index).toBe(0);
+    expect(ref.canGoBack()).toBe(false);
   });
 });

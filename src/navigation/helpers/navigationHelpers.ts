@@ -206,6 +206,22 @@ export function resetToTabNav(navigation: Navigator): void {
   navigation.dispatch((state) => CommonActions.reset({ ...state, routes: [state.routes.find((route) => route.name === 'TabNav') ?? { name: 'TabNav' }], index: 0 } as never));
 }
 
+/**
+ * With no account left, the add-account screen alone: the stack that the container's route
+ * `hostName` hosts holds nothing beneath it, so going back cannot reach screens of mail.
+ */
+export function resetToAddAccount(container: NavigationContainer, hostName = 'RootStackNavigator'): void {
+  const state = container.getState() ?? container.getRootState();
+  const host = state?.routes.find((route) => route.name === hostName);
+  if (!state || !host?.state) {
+    container.navigate('AddAccount', {});
+    return;
+  }
+  // Marked stale, so the nested stack gives the new route its key when it takes the state.
+  const nested: NavState = { ...host.state, routes: [{ name: 'AddAccount', params: {} }], index: 0, stale: true };
+  container.reset({ ...state, routes: state.routes.map((route) => (route === host ? { ...host, state: nested } : route)) });
+}
+
 /** Leaves the message view: back when possible, else to the list base of the layout. */
 export function navigateBackFromEmailView(navigation: Navigator, toConversationList: boolean, dispatch?: Dispatcher): void {
   if (navigation.canGoBack()) {

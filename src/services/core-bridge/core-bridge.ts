@@ -128,6 +128,7 @@ export const updateCommentProjections = awaited('updateCommentProjections');
 // Compose
 export const beginMessageComposition = awaited('beginMessageComposition');
 export const composeSendDraft = awaited('composeSendDraft');
+export const resendDraft = awaited('resendDraft');
 export const composeSaveDraft = awaited('composeSaveDraft');
 export const composeDeleteDraft = awaited('composeDeleteDraft');
 export const setMndFlag = awaited('setMndFlag');

@@ -1,4 +1,5 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
+import { OUTBOX_HEARTBEAT } from '../../action-types.ts';
 
 /** Which toast draws it: the default one (in the shell and, for "modal_manager", the modal overlay too), or a send-flow toast. */
 export type ToastVariant = 'default' | 'modal_manager' | 'undo_send_delay' | 'sent_pill';
@@ -14,7 +15,9 @@ export interface ToastState {
   duration: number;
   /** For an action on the toast's message (the send-flow toasts); the default toast ignores it. */
   messageData: unknown;
+  /** Messages handed to the outbox and not sent yet: being sent, or waiting to be tried again. */
   outboxMessageIds: string[];
+  /** Messages the outbox gave up on; they are back in the drafts. */
   failedToSendMessageIds: string[];
   /** Raised at every show, so the same text twice still shows twice. */
   shownCount: number;
@@ -61,6 +64,28 @@ export const toastSlice = createSlice({
       state.visible = false;
     },
   },
+  extraReducers: (builder) => {
+    // The outbox's heartbeats say where each message stands on its way out.
+    builder.addMatcher(
+      (action): action is PayloadAction<{ status?: unknown; messageId?: unknown } | undefined> => action.type === OUTBOX_HEARTBEAT,
+      (state, action) => {
+        const { status, messageId } = action.payload ?? {};
+        if (typeof messageId !== 'string' || messageId === '') return;
+        const waiting = status === 'init' || status === 'retry_wait';
+        const failed = status === 'failed';
+        if (!waiting && !failed && status !== 'sent' && status !== 'aborted') return;
+        state.outboxMessageIds = placed(state.outboxMessageIds, messageId, waiting);
+        state.failedToSendMessageIds = placed(state.failedToSendMessageIds, messageId, failed);
+      },
+    );
+  },
 });
+
+/** The list with the id in it (once) or out of it; the same list when nothing changes. */
+function placed(list: string[], id: string, inList: boolean): string[] {
+  const has = list.includes(id);
+  if (has === inList) return list;
+  return inList ? [...list, id] : list.filter((each) => each !== id);
+}
 
 export const { showToast, hideToast } = toastSlice.actions;

@@ -18,3 +18,28 @@ describe('the toast state', () => {
     expect(reduce(showToast({ message: 'a', duration })).duration).toBe(DEFAULT_TOAST_DURATION);
   });
 });
+
+describe('the outbox lists of the toast state', () => {
+  const beat = (status: string, messageId: unknown = '0.1.c1.m1') => ({ type: 'OUTBOX_HEARTBEAT', payload: { status, messageId } });
+  const lists = (...actions: { type: string }[]) => {
+    const { outboxMessageIds, failedToSendMessageIds } = reduce(...actions);
+    return { waiting: outboxMessageIds, failed: failedToSendMessageIds };
+  };
+
+  it.each([
+    ['a send that starts waits', [beat('init')], ['0.1.c1.m1'], []],
+    ['a send that failed to reach the server waits to be tried again, listed once', [beat('init'), beat('retry_wait'), beat('init'), beat('retry_wait')], ['0.1.c1.m1'], []],
+    ['a send given up on is failed, no longer waiting', [beat('init'), beat('retry_wait'), beat('failed')], [], ['0.1.c1.m1']],
+    ['a failed message sent again waits again', [beat('failed'), beat('init')], ['0.1.c1.m1'], []],
+    ['a sent message is in neither list', [beat('init'), beat('retry_wait'), beat('sent')], [], []],
+    ['an undone send is in neither list', [beat('init'), beat('aborted')], [], []],
+    ['a heartbeat of another kind changes nothing', [beat('init'), beat('progress')], ['0.1.c1.m1'], []],
+    ['a heartbeat without a message id changes nothing', [beat('init', ''), beat('failed', null)], [], []],
+  ])('%s', (_name, actions, waiting, failed) => {
+    expect(lists(...actions)).toEqual({ waiting, failed });
+  });
+
+  it('keeps each message apart', () => {
+    expect(lists(beat('init', 'a.1'), beat('init', 'b.1'), beat('failed', 'a.1'), beat('sent', 'b.1'), beat('retry_wait', 'c.1'))).toEqual({ waiting: ['c.1'], failed: ['a.1'] });
+  });
+});

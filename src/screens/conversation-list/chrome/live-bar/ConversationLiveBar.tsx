@@ -1,7 +1,7 @@
 // The conversation live bar: the folder's sync state (the sync animation while it syncs, the
 // status icon otherwise), a one-line label that explains a failure on demand with the matching
 // dialog, an error line for a failed send, and in the Kestrio edition the follow-up bar. A full
-// disk is named above everything else while it lasts.
+// disk is named above everything else while it lasts. Mail on its way out is named beneath it.
 import { memo, useCallback, useState } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { TooltipWrapper } from '../../../../components/tooltip/TooltipWrapper.tsx';
@@ -17,6 +17,7 @@ import { chromeText } from '../texts.ts';
 import { isSyncingState } from './account-errors.ts';
 import { checkLabel, useLastCheck } from './last-check.ts';
 import { LiveBarDialogsHost } from './LiveBarDialogs.tsx';
+import { OutboxNotice } from './OutboxNotice.tsx';
 import { getForceSyncErrorEnabled, useForceSyncError, useMailSyncOffline } from './useForceSyncError.ts';
 import { isStorageFull } from '../../../../services/engine-event-glue/storage-state.ts';
 import { useStorageFull } from './useStorageFull.ts';
@@ -198,38 +199,41 @@ export function ConversationLiveBar({
   );
 
   return (
-    <View
-      style={[localStyles.bar, { backgroundColor: palette.backgroundB, borderBottomColor: palette.borderColor }]}
-      testID="conversation-live-bar"
-      {...({ dataSet: { syncState: syncState ?? '' } } as object)}
-    >
-      <ConversationLiveBarCenterLabel
-        styles={{
-          label: { color: failed ? palette.colorDanger : palette.colorGrayJ },
-          underline: { textDecorationLine: 'underline' },
-          offset: { marginLeft: 2 },
-          error: { color: palette.colorDanger },
-          errorButton: { color: palette.featuredInk, fontWeight: '600' },
-        }}
-        renderLabel={label}
-        errorLabel={outgoing ? chromeText('live_bar_sending_failed') : undefined}
-        showSyncFailedIndication={failed && (storageFull || !syncing)}
-        showSyncError={!!outgoing}
-        activeThemeColorGrayE={palette.colorGrayE}
-        onPressProblems={onPressProblems}
-        setMessageStyles={setMessageStyles}
-        editEventLabelText={outgoing ? chromeText('live_bar_details') : undefined}
-      />
-      {isKestrio() && showFollowupBar ? (
-        <View style={localStyles.kestrioRow}>
-          <FollowupBar isOutbox={isOutboxFolder} followUpTitle={followUpTitle} openFollowUp={openFollowUp} backToInbox={backToInbox} />
-          {statusButton}
-        </View>
-      ) : (
-        statusButton
-      )}
-      <LiveBarDialogsHost dialogs={dialogs} onClose={(which) => setDialogs((open) => ({ ...open, [which]: undefined }))} onSignIn={onSignIn} />
-    </View>
+    <>
+      <View
+        style={[localStyles.bar, { backgroundColor: palette.backgroundB, borderBottomColor: palette.borderColor }]}
+        testID="conversation-live-bar"
+        {...({ dataSet: { syncState: syncState ?? '' } } as object)}
+      >
+        <ConversationLiveBarCenterLabel
+          styles={{
+            label: { color: failed ? palette.colorDanger : palette.colorGrayJ },
+            underline: { textDecorationLine: 'underline' },
+            offset: { marginLeft: 2 },
+            error: { color: palette.colorDanger },
+            errorButton: { color: palette.featuredInk, fontWeight: '600' },
+          }}
+          renderLabel={label}
+          errorLabel={outgoing ? chromeText('live_bar_sending_failed') : undefined}
+          showSyncFailedIndication={failed && (storageFull || !syncing)}
+          showSyncError={!!outgoing}
+          activeThemeColorGrayE={palette.colorGrayE}
+          onPressProblems={onPressProblems}
+          setMessageStyles={setMessageStyles}
+          editEventLabelText={outgoing ? chromeText('live_bar_details') : undefined}
+        />
+        {isKestrio() && showFollowupBar ? (
+          <View style={localStyles.kestrioRow}>
+            <FollowupBar isOutbox={isOutboxFolder} followUpTitle={followUpTitle} openFollowUp={openFollowUp} backToInbox={backToInbox} />
+            {statusButton}
+          </View>
+        ) : (
+          statusButton
+        )}
+        <LiveBarDialogsHost dialogs={dialogs} onClose={(which) => setDialogs((open) => ({ ...open, [which]: undefined }))} onSignIn={onSignIn} />
+      </View>
+      <OutboxNotice inOutbox={isOutboxFolder} />
+    </>
   );
 }
 

@@ -1,0 +1,81 @@
+// Under the live bar while mail of the account scope is on its way out: how many messages wait
+// in the Outbox and that they go out by themselves, how many could not be sent and are back in
+// the Drafts, with the folder to open and a retry that sends them again at once.
+import { useCallback } from 'react';
+import { View } from 'react-native';
+import { Press, Text } from '../../../../components/primitives/index.ts';
+import { compose, ialInterface, selectConvFilters } from '../../../../engine-access/index.ts';
+import { useAppSelector, useAppStore } from '../../../../redux/hooks.ts';
+import type { FolderRecord } from '../../../../redux/slices/user-list/account-records.ts';
+import { useGlobalStyles } from '../../../../theme/index.ts';
+import { bannerStyles as styles } from '../header/banner-styles.ts';
+import { chromeText } from '../texts.ts';
+import { outboxNoticeOf, type OutboxNotice as Notice } from './outbox-notice.ts';
+
+type OutboxLists = { toast?: { outboxMessageIds?: readonly string[]; failedToSendMessageIds?: readonly string[] } };
+const NONE: readonly string[] = Object.freeze([]);
+const NO_FOLDERS: Readonly<Record<string, readonly FolderRecord[]>> = Object.freeze({});
+const counted = (key: string, count: number) => chromeText(`${key}_${count === 1 ? 'one' : 'other'}`, { count });
+
+function useOutboxNotice(): Notice | undefined {
+  const selectedUserId = useAppSelector((state) => state.userList.selectedUserId);
+  const foldersPerAccount = useAppSelector((state) => state.userList.foldersPerAccount ?? NO_FOLDERS) as Record<string, readonly FolderRecord[] | undefined>;
+  const waitingIds = useAppSelector((state) => (state as unknown as OutboxLists).toast?.outboxMessageIds ?? NONE);
+  const failedIds = useAppSelector((state) => (state as unknown as OutboxLists).toast?.failedToSendMessageIds ?? NONE);
+  return selectedUserId ? outboxNoticeOf({ selectedUserId, foldersPerAccount, waitingIds, failedIds }) : undefined;
+}
+
+export function OutboxNotice({ inOutbox = false }: { inOutbox?: boolean }) {
+  const notice = useOutboxNotice();
+  const store = useAppStore();
+  const palette = useGlobalStyles().activeThemeValue;
+  const open = useCallback((folderId: string) => ialInterface.openFolder(folderId, undefined, selectConvFilters(store.getState() as never), 'all', 'live-bar-outbox'), [store]);
+  // The outbox reports each attempt as it goes; one it cannot start changes nothing shown.
+  const retry = useCallback((ids: readonly string[]) => {
+    for (const id of ids) {
+      try {
+        void compose.resendMessage(id).catch(() => {});
+      } catch {
+        // The engine is not up: the messages wait as they did.
+      }
+    }
+  }, []);
+  if (!notice) return null;
+  const lines: { title: string; hint: string; testID: string }[] = [];
+  if (notice.waiting > 0) lines.push({ title: counted('live_bar_outbox_waiting', notice.waiting), hint: chromeText('live_bar_outbox_waiting_hint'), testID: 'live-bar-outbox-waiting' });
+  if (notice.failed > 0) lines.push({ title: counted('live_bar_outbox_failed', notice.failed), hint: chromeText('live_bar_outbox_failed_hint'), testID: 'live-bar-outbox-failed' });
+  const actions: { label: string; onPress: () => void; testID: string; main?: boolean }[] = [];
+  if (notice.retryIds.length > 0) actions.push({ label: chromeText('live_bar_outbox_retry'), onPress: () => retry(notice.retryIds), testID: 'live-bar-outbox-retry', main: true });
+  if (notice.outboxFolderId && notice.waiting > 0 && !inOutbox)
+    actions.push({ label: chromeText('live_bar_outbox_open'), onPress: () => open(notice.outboxFolderId!), testID: 'live-bar-outbox-open' });
+  if (notice.draftsFolderId) actions.push({ label: chromeText('live_bar_outbox_open_drafts'), onPress: () => open(notice.draftsFolderId!), testID: 'live-bar-outbox-open-drafts' });
+  const accent = notice.failed > 0 ? palette.colorDanger : palette.featuredPrimaryB;
+  return (
+    <View
+      style={[styles.banner, { backgroundColor: palette.backgroundB, borderColor: accent ?? palette.borderColor }]}
+      testID="live-bar-outbox"
+      accessibilityRole="summary"
+      accessibilityLiveRegion="polite"
+    >
+      <View style={styles.text}>
+        {lines.map((line) => (
+          <View key={line.testID} testID={line.testID}>
+            <Text style={[styles.title, { color: palette.colorGray0 }]}>{line.title}</Text>
+            <Text style={[styles.description, { color: palette.colorGrayB }]}>{line.hint}</Text>
+          </View>
+        ))}
+      </View>
+      {actions.map((action) => (
+        <Press
+          key={action.testID}
+          onPress={action.onPress}
+          accessibilityRole="button"
+          testID={action.testID}
+          style={[styles.action, action.main ? { backgroundColor: palette.featuredPrimaryB } : { borderWidth: 1, borderColor: palette.featuredPrimaryB }]}
+        >
+          <Text style={action.main ? styles.actionText : [styles.actionText, { color: palette.featuredInk ?? palette.featuredPrimaryB }]}>{action.label}</Text>
+        </Press>
+      ))}
+    </View>
+  );
+}

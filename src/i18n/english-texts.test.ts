@@ -57,6 +57,7 @@ import '../screens/user-profile/user-profile-texts.ts';
 import '../screens/create-group/create-group-texts.ts';
 import '../screens/onboarding-screen/onboarding-texts.ts';
 import '../screens/signature-generator/texts.ts';
+import '../navigation/toast/useFailedSendNotice.ts';
 
 const ROOT = join(__dirname, '..');
 const CALL = /(?<![\w.])(?:t|translate)\(\s*'([a-z][a-z0-9_]+)'\s*(\)|,\s*(?:undefined|\{[^}]*\})\s*\))/g;

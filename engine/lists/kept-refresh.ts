@@ -19,7 +19,7 @@ export interface KeptRefreshRoot {
     getAccountDefById?(accountId: string): OpenRecord | undefined;
     isFolderTypeLocalOnly?(folderId: string): boolean;
   };
-  syncRefreshFolder(folderId: string, why?: string): unknown;
+  syncRefreshFolder?(folderId: string, why?: string): unknown;
 }
 
 const hasServerPath = (folder: OpenRecord | null | undefined): boolean => Boolean(folder?.serverPath || folder?.path);
@@ -55,7 +55,7 @@ export class KeptRefreshes {
     if (![...this.kept.keys()].some((id) => accountIdFromFolderId(id) === accountId)) this.stopListening(accountId);
     // After the announcement: the account's folder list takes the record from the same event.
     void Promise.resolve()
-      .then(() => this.root.syncRefreshFolder(folderId, why))
+      .then(() => this.root.syncRefreshFolder?.(folderId, why))
       .catch((error: unknown) => logger.warn(`[syncRefreshFolder] the refresh kept for ${folderId} did not start`, messageOf(error)));
   }
 

@@ -83,7 +83,7 @@ export const folderRefreshMethods = {
       accountEmail: this.accountManager?.getAccountDefById?.(accountId)?.name,
     }));
     if (tasks.length === 0) return Promise.resolve(undefined);
-    const kept: KeptRefreshes = (this.keptRefreshes ??= new KeptRefreshes(this as never));
+    const kept: KeptRefreshes = (this.keptRefreshes ??= new KeptRefreshes(this));
     for (const task of tasks) kept.keepIfNotReady(task.folderId, why);
     return Promise.resolve(this.taskManagerManagment.scheduleNonPersistentTasks(tasks, why ?? 'syncRefreshFolder'));
   },

@@ -11,6 +11,7 @@ import {
   createAccountFromConfiguration,
   manualSetting,
   oauthCredentialsOfRecord,
+  SecurityMismatch,
   serverProberFor,
   type ServerSetting,
   type SetupMailApi,
@@ -32,6 +33,7 @@ import {
   isGraphSettings,
 } from '../ews-graph-gmail/index.ts';
 import { LEGACY_ERROR_CODES, certificateInChain, CodedError, legacyCodeOf, type EngineErrorCode } from '../contract/index.ts';
+import { connectionFailureOf } from '../wire/index.ts';
 import { universeOf } from './universe-gate.ts';
 import { messageOf, type OpenRecord } from '../core/index.ts';
 
@@ -46,7 +48,7 @@ export const ACCOUNT_EXISTS = 'This account already exists!';
 class ServerCheckFailure extends CodedError {
   constructor(
     readonly code: string,
-    readonly server: { direction: 'incoming' | 'outgoing'; protocol_type: string; host: string; port: number; error_raw_message?: string; certificate?: unknown },
+    readonly server: { direction: 'incoming' | 'outgoing'; protocol_type: string; host: string; port: number; error_raw_message?: string; reason?: string; certificate?: unknown },
     readonly failure: unknown,
   ) {
     super(code, { cause: failure });
@@ -85,14 +87,18 @@ async function probe(configuration: WorkingConfiguration, details: AccountDetail
     } catch (error) {
       // The IMAP check fails with the problem code; an SMTP failure is mapped to one here.
       const text = messageOf(error);
-      const code = type === 'smtp' && !Object.hasOwn(LEGACY_ERROR_CODES, text) ? smtpCheckCode(error) : text;
+      const mismatch = error instanceof SecurityMismatch;
+      const code = mismatch ? text : type === 'smtp' && !Object.hasOwn(LEGACY_ERROR_CODES, text) ? smtpCheckCode(error) : text;
       const certificate = code === 'certificate-error' ? certificateInChain(error) : undefined;
+      // What kept the connection from coming up, for the user to correct the right setting.
+      const reason = mismatch ? error.reason : code === 'unresponsive-server' ? connectionFailureOf(error) : undefined;
       const server = {
         direction: type === 'smtp' ? ('outgoing' as const) : ('incoming' as const),
         protocol_type: type,
         host: setting.hostname,
         port: Number(setting.port),
         ...(code === 'unresponsive-server' ? { error_raw_message: code } : {}),
+        ...(reason ? { reason } : {}),
         ...(certificate ? { certificate } : {}),
       };
       throw new ServerCheckFailure(code, server, error);

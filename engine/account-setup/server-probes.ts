@@ -91,7 +91,7 @@ export class SecurityMismatch extends Error {
 }
 
 /** How long a plain or STARTTLS check waits for the server before asking whether the port speaks TLS. */
-export const TLS_PORT_CHECK_DELAY_MS = 2_000;
+const TLS_PORT_CHECK_DELAY_MS = 2_000;
 
 /**
  * Whether the server answers a TLS handshake on the port: true once it presents a certificate

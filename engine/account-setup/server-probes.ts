@@ -78,11 +78,12 @@ const probeSmtp: ServerProber = (setting, login) =>
 
 /**
  * A check that failed because the security chosen does not fit the port: `reason` says which
- * way round, so the user is told what to change.
+ * way round, so the user is told what to change, and `server` which server it was.
  */
 export class SecurityMismatch extends Error {
   constructor(
     readonly reason: Extract<ConnectionFailureReason, 'no-tls-on-port' | 'tls-only-port'>,
+    readonly server: { protocol: string; host: string; port: number },
     options?: { cause?: unknown },
   ) {
     super('bad-security', options);
@@ -121,19 +122,20 @@ function speaksTls(setting: ServerSetting, signal: AbortSignal): Promise<boolean
  * the same port tells whether that is why. SSL/TLS against a plain-text server fails at once;
  * its failure is named here.
  */
-function withSecurityCheck(prober: ServerProber): ServerProber {
+function withSecurityCheck(protocol: string, prober: ServerProber): ServerProber {
   return (setting, login) => {
+    const server = { protocol, host: setting.hostname, port: Number(setting.port) };
     const plainStart = setting.socketType === 'plain' || setting.socketType?.startsWith('starttls') === true;
     const stop = new AbortController();
     const checked = prober(setting, login).catch((error: unknown) => {
-      if (setting.socketType?.startsWith('ssl') && connectionFailureOf(error) === 'no-tls-on-port') throw new SecurityMismatch('no-tls-on-port', { cause: error });
+      if (setting.socketType?.startsWith('ssl') && connectionFailureOf(error) === 'no-tls-on-port') throw new SecurityMismatch('no-tls-on-port', server, { cause: error });
       throw error;
     });
     if (!plainStart) return checked;
     const tlsOnly = new Promise<never>((_, reject) => {
       const timer = setTimeout(() => {
         void speaksTls(setting, stop.signal).then((tls) => {
-          if (tls) reject(new SecurityMismatch('tls-only-port'));
+          if (tls) reject(new SecurityMismatch('tls-only-port', server));
         });
       }, TLS_PORT_CHECK_DELAY_MS);
       stop.signal.addEventListener('abort', () => clearTimeout(timer), { once: true });
@@ -145,13 +147,13 @@ function withSecurityCheck(prober: ServerProber): ServerProber {
 }
 
 const probers = new Map<string, ServerProber>([
-  ['imap', withSecurityCheck(probeImap)],
-  ['smtp', withSecurityCheck(probeSmtp)],
+  ['imap', withSecurityCheck('imap', probeImap)],
+  ['smtp', withSecurityCheck('smtp', probeSmtp)],
 ]);
 
 /** Engines of other account types add their own; a test may replace one. */
 export function registerServerProber(engineType: string, prober: ServerProber | null): void {
-  if (prober) probers.set(engineType, engineType === 'pop3' ? withSecurityCheck(prober) : prober);
+  if (prober) probers.set(engineType, engineType === 'pop3' ? withSecurityCheck(engineType, prober) : prober);
   else probers.delete(engineType);
 }
 

@@ -106,6 +106,13 @@ async function probe(configuration: WorkingConfiguration, details: AccountDetail
   }
 }
 
+/** A found setting whose security does not fit its port fails as the check of that server, so the user hears which. */
+function namingServer(error: unknown): never {
+  if (!(error instanceof SecurityMismatch)) throw error;
+  const { protocol, host, port } = error.server;
+  throw new ServerCheckFailure(error.message, { direction: protocol === 'smtp' ? 'outgoing' : 'incoming', protocol_type: protocol, host, port, reason: error.reason }, error);
+}
+
 /** The problem code of a failed SMTP check; the check's connection is gone, but a refusal carries the server's reply status. */
 function smtpCheckCode(error: unknown): string {
   const replied = typeof (error as OpenRecord | null)?.statusCode === 'number';
@@ -169,7 +176,7 @@ export async function createFromDetails(host: OpenRecord, deps: UniverseDeps, as
   if (isEasSettings(settings)) return createAccountFromConfiguration(universe, given, (await checkEasAccount(universe, given, settings!)) as unknown as WorkingConfiguration);
   let configuration = manualConfiguration(given, settings);
   if (configuration) await probe(configuration, given);
-  else configuration = (await new AccountCreationHelper(host as unknown as SetupMailApi, given, provider).initAutoConfig(false)) as unknown as WorkingConfiguration;
+  else configuration = (await new AccountCreationHelper(host as unknown as SetupMailApi, given, provider).initAutoConfig(false).catch(namingServer)) as unknown as WorkingConfiguration;
   if (configuration.type === 'activesync') configuration = (await checkEasAccount(universe, given, { incoming: configuration.incoming })) as unknown as WorkingConfiguration;
   if (configuration.type === 'graph') configuration = (await checkGraphAccount(universe, given, { incoming: configuration.incoming })) as unknown as WorkingConfiguration;
   if (configuration.type === 'gapi') configuration = (await checkGapiAccount(universe, given, { incoming: configuration.incoming })) as unknown as WorkingConfiguration;

@@ -4,15 +4,19 @@
 // stays silent), so the screens can say which setting to change.
 import { createServer, type Server } from 'node:net';
 import { freePort } from '../../test/servers/index.ts';
+import { startAutoconfigStandIn, type AutoconfigStandIn } from '../../test/stand-ins/autoconfig-service.ts';
 import { startBridgeRoad, type BridgeRoad } from './test-support/bridge-road.ts';
 import type { OpenRecord } from '../core/index.ts';
 
 let road: BridgeRoad;
 let silent: Server;
 let silentPort: number;
+let service: AutoconfigStandIn;
 
 beforeAll(async () => {
   road = await startBridgeRoad();
+  service = await startAutoconfigStandIn();
+  (globalThis as { getBrandConfig?: () => unknown }).getBrandConfig = () => ({ autoconfigEndpoint: service.endpoint });
   // Takes connections and never says a word.
   silent = createServer(() => undefined);
   await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
@@ -20,6 +24,8 @@ beforeAll(async () => {
 }, 120_000);
 
 afterAll(async () => {
+  delete (globalThis as { getBrandConfig?: unknown }).getBrandConfig;
+  await service?.stop();
   await new Promise((resolve) => silent?.close(resolve));
   await road?.stop();
 });
@@ -65,6 +71,20 @@ describe('a manual set-up whose server cannot be reached says why', () => {
     },
     90_000,
   );
+
+  it('names the found server whose security does not fit its port', async () => {
+    // The configuration service offers SSL/TLS on the plain port.
+    service.answers.set('alice@localhost', {
+      domain_type: 1,
+      protocols: {
+        incoming: [{ incoming_protocol: 'imap', incoming_host: 'localhost', incoming_port: d().imap, incoming_conn_security: 'SSL', incoming_auth_type: 'PLAIN' }],
+        outgoing: [{ outgoing_protocol: 'smtp', outgoing_host: 'localhost', outgoing_port: p().smtps, outgoing_conn_security: 'SSL', outgoing_auth_type: 'PLAIN' }],
+      },
+    });
+    const { details } = road.manual('alice');
+    const answer = (await (road.env.mailApi as OpenRecord).createAccount(details, undefined, 'other', false)) as OpenRecord;
+    expect(answer).toMatchObject({ success: false, error: 'bad-security', server: { direction: 'incoming', protocol_type: 'imap', host: 'localhost', port: d().imap, reason: 'no-tls-on-port' } });
+  }, 90_000);
 
   it('adds the account once the security fits the port', async () => {
     const { details, settings } = road.manual('alice');

@@ -2,7 +2,7 @@
 // creation answer names the failing server and why the connection did not come up (a name that
 // does not resolve, a closed port, a security choice that does not fit the port, a server that
 // stays silent), so the screens can say which setting to change.
-import { createServer, type Server } from 'node:net';
+import { createServer, type Server, type Socket } from 'node:net';
 import { freePort } from '../../test/servers/index.ts';
 import { startAutoconfigStandIn, type AutoconfigStandIn } from '../../test/stand-ins/autoconfig-service.ts';
 import { startBridgeRoad, type BridgeRoad } from './test-support/bridge-road.ts';
@@ -11,6 +11,7 @@ import type { OpenRecord } from '../core/index.ts';
 let road: BridgeRoad;
 let silent: Server;
 let silentPort: number;
+const held = new Set<Socket>();
 let service: AutoconfigStandIn;
 
 beforeAll(async () => {
@@ -18,7 +19,7 @@ beforeAll(async () => {
   service = await startAutoconfigStandIn();
   (globalThis as { getBrandConfig?: () => unknown }).getBrandConfig = () => ({ autoconfigEndpoint: service.endpoint });
   // Takes connections and never says a word.
-  silent = createServer(() => undefined);
+  silent = createServer((socket) => void held.add(socket));
   await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
   silentPort = (silent.address() as { port: number }).port;
 }, 120_000);
@@ -26,6 +27,7 @@ beforeAll(async () => {
 afterAll(async () => {
   delete (globalThis as { getBrandConfig?: unknown }).getBrandConfig;
   await service?.stop();
+  for (const socket of held) socket.destroy();
   await new Promise((resolve) => silent?.close(resolve));
   await road?.stop();
 });

@@ -125,7 +125,9 @@ function speaksTls(setting: ServerSetting, signal: AbortSignal): Promise<boolean
 function withSecurityCheck(protocol: string, prober: ServerProber): ServerProber {
   return (setting, login) => {
     const server = { protocol, host: setting.hostname, port: Number(setting.port) };
-    const plainStart = setting.socketType === 'plain' || setting.socketType?.startsWith('starttls') === true;
+    // Not on an MX port: a greeting screen there takes a client that speaks first for a spammer.
+    const mxPort = protocol === 'smtp' && server.port === 25;
+    const plainStart = !mxPort && (setting.socketType === 'plain' || setting.socketType?.startsWith('starttls') === true);
     const stop = new AbortController();
     const checked = prober(setting, login).catch((error: unknown) => {
       if (setting.socketType?.startsWith('ssl') && connectionFailureOf(error) === 'no-tls-on-port') throw new SecurityMismatch('no-tls-on-port', server, { cause: error });

@@ -43,7 +43,12 @@ describe('handleError', () => {
 
   it.each([
     ['host-not-found', 'unresponsive-server', 'The incoming server mail.example could not be found. Check the spelling of the server name.', [['hostname', 'server_field_not_found']]],
-    ['connection-refused', 'unresponsive-server', 'The incoming server mail.example refused the connection on port 587. Check the port number.', [['port', 'server_field_refused']]],
+    [
+      'connection-refused',
+      'unresponsive-server',
+      'The incoming server mail.example refused the connection on port 587. Check the port number and the server name.',
+      [['port', 'server_field_refused']],
+    ],
     [
       'no-tls-on-port',
       'bad-security',

@@ -77,8 +77,8 @@ const SERVER_TEXTS: Record<string, string> = {
   server_line_outgoing: 'Outgoing server: %1$s, port %2$s',
   'server_host-not-found_incoming': 'The incoming server %1$s could not be found. Check the spelling of the server name.',
   'server_host-not-found_outgoing': 'The outgoing server %1$s could not be found. Check the spelling of the server name.',
-  'server_connection-refused_incoming': 'The incoming server %1$s refused the connection on port %2$s. Check the port number.',
-  'server_connection-refused_outgoing': 'The outgoing server %1$s refused the connection on port %2$s. Check the port number.',
+  'server_connection-refused_incoming': 'The incoming server %1$s refused the connection on port %2$s. Check the port number and the server name.',
+  'server_connection-refused_outgoing': 'The outgoing server %1$s refused the connection on port %2$s. Check the port number and the server name.',
   'server_no-tls-on-port_incoming': 'The incoming server %1$s on port %2$s does not use SSL/TLS. Choose STARTTLS as the security for this port, or enter the port the server uses for SSL/TLS.',
   'server_no-tls-on-port_outgoing': 'The outgoing server %1$s on port %2$s does not use SSL/TLS. Choose STARTTLS as the security for this port, or enter the port the server uses for SSL/TLS.',
   'server_tls-only-port_incoming':

@@ -235,7 +235,7 @@ describe('a manual set-up whose server cannot be reached', () => {
           hostname: 'localhost',
           security: 'ssl',
           port: closed,
-          says: `The incoming server localhost refused the connection on port ${closed}. Check the port number.`,
+          says: `The incoming server localhost refused the connection on port ${closed}. Check the port number and the server name.`,
           field: 'port',
           line: 'Nothing accepts connections on this port',
           focus: 'serverSettings_incoming_customPort',

@@ -8,6 +8,6 @@ export { checkRedirectUrl, reportRefusal, recentRefusals } from './autodiscover-
 export { nativeHttpRequest, type HttpRequester } from './http-request.ts';
 export { ensureUpdatedCredentials, getOauthType, oauthCredentialsOfRecord, OauthReauthNeeded, OauthRenewalFailed } from './oauth-type.ts';
 export { checkFailure, checkServerPort, manualSetting, portValidateTask } from './port-validate.ts';
-export { registerServerProber, serverProberFor, type ServerSetting, type SocketType } from './server-probes.ts';
+export { registerServerProber, SecurityMismatch, serverProberFor, type ServerSetting, type SocketType } from './server-probes.ts';
 export { UserRegClient } from './user-reg-client.ts';
 export { userRegReportingTask } from './user-reg-reporting.ts';

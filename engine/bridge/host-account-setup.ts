@@ -11,6 +11,7 @@ import {
   createAccountFromConfiguration,
   manualSetting,
   oauthCredentialsOfRecord,
+  SecurityMismatch,
   serverProberFor,
   type ServerSetting,
   type SetupMailApi,
@@ -32,6 +33,7 @@ import {
   isGraphSettings,
 } from '../ews-graph-gmail/index.ts';
 import { LEGACY_ERROR_CODES, certificateInChain, CodedError, legacyCodeOf, type EngineErrorCode } from '../contract/index.ts';
+import { connectionFailureOf } from '../wire/index.ts';
 import { universeOf } from './universe-gate.ts';
 import { messageOf, type OpenRecord } from '../core/index.ts';
 
@@ -46,7 +48,7 @@ export const ACCOUNT_EXISTS = 'This account already exists!';
 class ServerCheckFailure extends CodedError {
   constructor(
     readonly code: string,
-    readonly server: { direction: 'incoming' | 'outgoing'; protocol_type: string; host: string; port: number; error_raw_message?: string; certificate?: unknown },
+    readonly server: { direction: 'incoming' | 'outgoing'; protocol_type: string; host: string; port: number; error_raw_message?: string; reason?: string; certificate?: unknown },
     readonly failure: unknown,
   ) {
     super(code, { cause: failure });
@@ -85,19 +87,30 @@ async function probe(configuration: WorkingConfiguration, details: AccountDetail
     } catch (error) {
       // The IMAP check fails with the problem code; an SMTP failure is mapped to one here.
       const text = messageOf(error);
-      const code = type === 'smtp' && !Object.hasOwn(LEGACY_ERROR_CODES, text) ? smtpCheckCode(error) : text;
+      const mismatch = error instanceof SecurityMismatch;
+      const code = mismatch ? text : type === 'smtp' && !Object.hasOwn(LEGACY_ERROR_CODES, text) ? smtpCheckCode(error) : text;
       const certificate = code === 'certificate-error' ? certificateInChain(error) : undefined;
+      // What kept the connection from coming up, for the user to correct the right setting.
+      const reason = mismatch ? error.reason : code === 'unresponsive-server' ? connectionFailureOf(error) : undefined;
       const server = {
         direction: type === 'smtp' ? ('outgoing' as const) : ('incoming' as const),
         protocol_type: type,
         host: setting.hostname,
         port: Number(setting.port),
         ...(code === 'unresponsive-server' ? { error_raw_message: code } : {}),
+        ...(reason ? { reason } : {}),
         ...(certificate ? { certificate } : {}),
       };
       throw new ServerCheckFailure(code, server, error);
     }
   }
+}
+
+/** A found setting whose security does not fit its port fails as the check of that server, so the user hears which. */
+function namingServer(error: unknown): never {
+  if (!(error instanceof SecurityMismatch)) throw error;
+  const { protocol, host, port } = error.server;
+  throw new ServerCheckFailure(error.message, { direction: protocol === 'smtp' ? 'outgoing' : 'incoming', protocol_type: protocol, host, port, reason: error.reason }, error);
 }
 
 /** The problem code of a failed SMTP check; the check's connection is gone, but a refusal carries the server's reply status. */
@@ -163,7 +176,7 @@ export async function createFromDetails(host: OpenRecord, deps: UniverseDeps, as
   if (isEasSettings(settings)) return createAccountFromConfiguration(universe, given, (await checkEasAccount(universe, given, settings!)) as unknown as WorkingConfiguration);
   let configuration = manualConfiguration(given, settings);
   if (configuration) await probe(configuration, given);
-  else configuration = (await new AccountCreationHelper(host as unknown as SetupMailApi, given, provider).initAutoConfig(false)) as unknown as WorkingConfiguration;
+  else configuration = (await new AccountCreationHelper(host as unknown as SetupMailApi, given, provider).initAutoConfig(false).catch(namingServer)) as unknown as WorkingConfiguration;
   if (configuration.type === 'activesync') configuration = (await checkEasAccount(universe, given, { incoming: configuration.incoming })) as unknown as WorkingConfiguration;
   if (configuration.type === 'graph') configuration = (await checkGraphAccount(universe, given, { incoming: configuration.incoming })) as unknown as WorkingConfiguration;
   if (configuration.type === 'gapi') configuration = (await checkGapiAccount(universe, given, { incoming: configuration.incoming })) as unknown as WorkingConfiguration;

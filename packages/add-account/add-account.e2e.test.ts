@@ -251,11 +251,10 @@ describe('adding an account in the browser', () => {
     await page.getByTestId('serverSettings_outgoing_customPort').fill(String(postfix.ports.submission));
     await page.getByTestId('serverSettings_outgoing_submit').click();
     const message = await page.getByTestId('errorModal_message').textContent({ timeout: 60_000 });
-    expect(message).toBe(`Could not connect to the incoming server localhost on port ${closed}. Check the server name and the port, and that you are online.`);
+    expect(message).toBe(`The incoming server localhost refused the connection on port ${closed}. Check the port number and the server name.`);
     await shot(page, 'desktop-12-refused');
     await page.getByTestId('errorModal_action').click();
-    expect(await page.getByTestId('serverSettings_incoming_hostname_error').textContent()).toBe('No answer from this server on this port');
-    expect(await page.getByTestId('serverSettings_incoming_port_error').textContent()).toBe('Check the port and the security');
+    expect(await page.getByTestId('serverSettings_incoming_port_error').textContent()).toBe('Nothing accepts connections on this port');
     await shot(page, 'desktop-13-fields-marked');
     await page.getByTestId('serverSettings_incoming_customPort').fill(String(dovecot.ports.imaps));
     await page.getByTestId('serverSettings_incoming_submit').click();
@@ -271,7 +270,7 @@ describe('adding an account in the browser', () => {
     const page = await openAddAccount();
     await throughPassword(page, 'erin', 'erin-pass');
     const text = await page.getByTestId('errorModal_message').textContent({ timeout: 60_000 });
-    expect(text).toBe(`Could not connect to the outgoing server localhost on port ${postfix.ports.smtps}. Check the server name and the port, and that you are online.`);
+    expect(text).toBe(`The outgoing server localhost refused the connection on port ${postfix.ports.smtps}. Check the port number and the server name.`);
     expect(await page.getByTestId('errorModal_action').textContent()).toBe('Set up manually');
     await shot(page, 'phone-10-unreachable');
     await page.context().close();

@@ -1,4 +1,5 @@
 import { getErrorMessageObject, handleError, type ErrorResult } from './handle-error.ts';
+import { serverFailureOf } from './server-failure.ts';
 
 const table = {
   'bad-user-or-pass': 'The address or password is wrong.',
@@ -38,6 +39,47 @@ describe('handleError', () => {
   ])('names the %s server that could not be reached (side %s), whichever side it is', (protocol, direction, message) => {
     const failure = { error: { error: 'unresponsive-server', direction, details: { host: 'mail.example', port: 587, protocol_type: protocol, error_raw_message: 'unresponsive-server' } } };
     expect(handleError(failure, { config: { errorsTranslations: table } })).toMatchObject({ message, errorHost: 'mail.example', errorProtocol: protocol });
+  });
+
+  it.each([
+    ['host-not-found', 'unresponsive-server', 'The incoming server mail.example could not be found. Check the spelling of the server name.', [['hostname', 'server_field_not_found']]],
+    [
+      'connection-refused',
+      'unresponsive-server',
+      'The incoming server mail.example refused the connection on port 587. Check the port number and the server name.',
+      [['port', 'server_field_refused']],
+    ],
+    [
+      'no-tls-on-port',
+      'bad-security',
+      'The incoming server mail.example on port 587 does not use SSL/TLS. Choose STARTTLS as the security for this port, or enter the port the server uses for SSL/TLS.',
+      [
+        ['socketType', 'server_field_no_tls'],
+        ['port', 'server_field_check_port'],
+      ],
+    ],
+    [
+      'tls-only-port',
+      'bad-security',
+      'The incoming server mail.example on port 587 expects SSL/TLS from the start. Choose SSL/TLS as the security for this port, or enter the port the server uses for STARTTLS.',
+      [
+        ['socketType', 'server_field_needs_tls'],
+        ['port', 'server_field_check_port'],
+      ],
+    ],
+    [
+      'no-answer',
+      'unresponsive-server',
+      'Could not connect to the incoming server mail.example on port 587. Check the server name and the port, and that you are online.',
+      [
+        ['hostname', 'server_field_no_answer'],
+        ['port', 'server_field_check_port'],
+      ],
+    ],
+  ])('says what to change when the connection failed for %s, and marks those fields', (reason, error, message, fields) => {
+    const failure = { error: { error, direction: 'incoming', details: { host: 'mail.example', port: 587, protocol_type: 'imap', reason } } };
+    expect(handleError(failure, { config: { errorsTranslations: table } })).toMatchObject({ message, error });
+    expect(serverFailureOf(failure)?.fields).toEqual(fields);
   });
 
   it('words a server text through the host texts when it has them', () => {

@@ -2,7 +2,7 @@
 // the user only closed a sign-in. Texts come from the host's error-text table and `t`.
 import type { AddAccountConfig, Translate } from '../config/config.ts';
 import { ERROR_CODES, PIN_LOCKED_STATUS, PROVIDER_ERROR_CODE } from './error-codes.ts';
-import { serverFailureOf } from './server-failure.ts';
+import { serverFailureOf, type ServerFailure } from './server-failure.ts';
 
 export const FAILED_TITLE = 'account_setup_failed_dlg_title';
 const SOMETHING_HAPPENED = 'Something happened, please check your details and try again.';
@@ -75,6 +75,16 @@ const SERVER_TEXTS: Record<string, string> = {
   server_unreachable_outgoing: 'Could not connect to the outgoing server %1$s on port %2$s. Check the server name and the port, and that you are online.',
   server_line_incoming: 'Incoming server: %1$s, port %2$s',
   server_line_outgoing: 'Outgoing server: %1$s, port %2$s',
+  'server_host-not-found_incoming': 'The incoming server %1$s could not be found. Check the spelling of the server name.',
+  'server_host-not-found_outgoing': 'The outgoing server %1$s could not be found. Check the spelling of the server name.',
+  'server_connection-refused_incoming': 'The incoming server %1$s refused the connection on port %2$s. Check the port number and the server name.',
+  'server_connection-refused_outgoing': 'The outgoing server %1$s refused the connection on port %2$s. Check the port number and the server name.',
+  'server_no-tls-on-port_incoming': 'The incoming server %1$s on port %2$s does not use SSL/TLS. Choose STARTTLS as the security for this port, or enter the port the server uses for SSL/TLS.',
+  'server_no-tls-on-port_outgoing': 'The outgoing server %1$s on port %2$s does not use SSL/TLS. Choose STARTTLS as the security for this port, or enter the port the server uses for SSL/TLS.',
+  'server_tls-only-port_incoming':
+    'The incoming server %1$s on port %2$s expects SSL/TLS from the start. Choose SSL/TLS as the security for this port, or enter the port the server uses for STARTTLS.',
+  'server_tls-only-port_outgoing':
+    'The outgoing server %1$s on port %2$s expects SSL/TLS from the start. Choose SSL/TLS as the security for this port, or enter the port the server uses for STARTTLS.',
 };
 
 function serverText(t: Translate | undefined, key: string, host: string, port: string | undefined): string {
@@ -84,20 +94,27 @@ function serverText(t: Translate | undefined, key: string, host: string, port: s
   return port === undefined ? text.replace(/,? (?:on )?port %2\$s/, '') : text.replaceAll('%2$s', port);
 }
 
+/** The text of a server that could not be reached: why, where the engine could tell, else that it could not be. */
+function unreachableText(t: Translate | undefined, server: ServerFailure): string {
+  const key = server.reason ? `server_${server.reason}_${server.side}` : `server_unreachable_${server.side}`;
+  return serverText(t, Object.hasOwn(SERVER_TEXTS, key) ? key : `server_unreachable_${server.side}`, server.host, server.port);
+}
+
 /**
  * A failure worded from the error-text table. A failure that names its server says which one:
- * a server that cannot be reached gets a message with its host and port (either side), and
- * every other server failure gets that server on the secondary line.
+ * a server that cannot be reached (or whose security does not fit the port) gets a message
+ * with its host and port (either side) and what to change, and every other server failure gets
+ * that server on the secondary line.
  */
 export function getGenericError(inner: Rec, table: Table, t?: Translate): ErrorResult {
   const details = inner?.details;
   const server = serverFailureOf(inner);
   const key = asText(inner?.error_protocol_message) ?? asText(inner?.error);
   const worded = (key !== undefined ? table[key] : undefined) ?? key ?? SOMETHING_HAPPENED;
-  const unreachable = server !== undefined && (server.code === ERROR_CODES.UNRESPONSIVE || details?.error_raw_message === ERROR_CODES.UNRESPONSIVE);
+  const unreachable = server !== undefined && (server.code === ERROR_CODES.UNRESPONSIVE || details?.error_raw_message === ERROR_CODES.UNRESPONSIVE || server.reason !== undefined);
   return {
     title: FAILED_TITLE,
-    message: unreachable ? serverText(t, `server_unreachable_${server.side}`, server.host, server.port) : worded,
+    message: unreachable ? unreachableText(t, server) : worded,
     ...(server && !unreachable ? { rawError: serverText(t, `server_line_${server.side}`, server.host, server.port) } : {}),
     errorKey: key,
     error: asText(inner?.error),

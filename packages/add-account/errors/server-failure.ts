@@ -13,6 +13,8 @@ export interface ServerFailure {
   host: string;
   port?: string;
   protocol?: string;
+  /** Why the connection did not come up, where the engine could tell ("host-not-found", "tls-only-port", ...). */
+  reason?: string;
   /** The form fields the failure is about, first the one to look at, with the key of the line under each. */
   fields: [ServerField, string][];
 }
@@ -31,6 +33,20 @@ const FIELDS_BY_CODE: Record<string, [ServerField, string][]> = {
   ],
   'bad-user-or-pass': [['password', 'server_field_login_refused']],
   'not-authorized': [['password', 'server_field_login_refused']],
+};
+
+// Where the engine said why the connection failed, the fields that reason points at.
+const FIELDS_BY_REASON: Record<string, [ServerField, string][]> = {
+  'host-not-found': [['hostname', 'server_field_not_found']],
+  'connection-refused': [['port', 'server_field_refused']],
+  'no-tls-on-port': [
+    ['socketType', 'server_field_no_tls'],
+    ['port', 'server_field_check_port'],
+  ],
+  'tls-only-port': [
+    ['socketType', 'server_field_needs_tls'],
+    ['port', 'server_field_check_port'],
+  ],
 };
 
 const record = (value: unknown): Rec | undefined => (value && typeof value === 'object' ? (value as Rec) : undefined);
@@ -52,7 +68,9 @@ export function serverFailureOf(failure: unknown): ServerFailure | undefined {
   const protocol = typeof details!.protocol_type === 'string' ? details!.protocol_type : undefined;
   const side: ServerSide = inner.direction === 'outgoing' || inner.direction === 'incoming' ? inner.direction : protocol === 'smtp' ? 'outgoing' : 'incoming';
   const port = details!.port === undefined || details!.port === null ? undefined : String(details!.port);
-  return { side, code, host, ...(port ? { port } : {}), ...(protocol ? { protocol } : {}), fields: FIELDS_BY_CODE[code] ?? [] };
+  const reason = typeof details!.reason === 'string' && Object.hasOwn(FIELDS_BY_REASON, details!.reason) ? details!.reason : undefined;
+  const fields = (reason ? FIELDS_BY_REASON[reason] : undefined) ?? FIELDS_BY_CODE[code] ?? [];
+  return { side, code, host, ...(port ? { port } : {}), ...(protocol ? { protocol } : {}), ...(reason ? { reason } : {}), fields };
 }
 
 /** The lines the form shows under the fields of the failing side. */

@@ -5,7 +5,7 @@
 export interface ServerProblem {
   error: string;
   direction?: 'incoming' | 'outgoing';
-  details: { host?: string; port?: number; protocol_type?: string; error_raw_message?: string };
+  details: { host?: string; port?: number; protocol_type?: string; error_raw_message?: string; reason?: string };
   certificate?: { fingerprint256: string; host?: string; port?: number; subject?: string; issuer?: string; validTo?: string };
 }
 
@@ -17,6 +17,7 @@ export function addAccountFailureOf(answer: Answer): unknown {
   if (!server || typeof server !== 'object' || typeof answer?.error !== 'string') return answer?.error ?? answer;
   const details: ServerProblem['details'] = { host: server.host, port: server.port, protocol_type: server.protocol_type };
   if (typeof server.error_raw_message === 'string') details.error_raw_message = server.error_raw_message;
+  if (typeof server.reason === 'string') details.reason = server.reason;
   const problem: ServerProblem = { error: answer.error, details };
   if (server.direction === 'incoming' || server.direction === 'outgoing') problem.direction = server.direction;
   if (server.certificate && typeof server.certificate.fingerprint256 === 'string') problem.certificate = server.certificate;

@@ -96,8 +96,8 @@ describe('a first run on the screens', () => {
           password: `${user}-pass`,
           hostname: 'localhost',
           port: road.dovecot.ports.imap,
-          focus: 'serverSettings_incoming_hostname',
-          says: new RegExp(`localhost on port ${road.dovecot.ports.imap}`),
+          focus: 'serverSettings_incoming_dropdown_socketType',
+          says: new RegExp(`localhost on port ${road.dovecot.ports.imap} does not use SSL/TLS`),
         },
       ];
       let first = true;
@@ -135,7 +135,7 @@ describe('a first run on the screens', () => {
       await page.getByTestId('serverSettings_outgoing_submit').focus();
       await page.keyboard.press('Enter');
       await page.getByTestId('errorModal_message').waitFor({ timeout: 60_000 });
-      expect(await page.getByTestId('errorModal_message').textContent()).toMatch(/Could not connect to the incoming server localhost/);
+      expect(await page.getByTestId('errorModal_message').textContent()).toMatch(/The incoming server localhost refused the connection/);
       await expectNoSeriousAxeFindings(page, `error dialog, ${sizeName}`);
       await page.getByTestId('errorModal_cancel').focus();
       await page.keyboard.press('Enter');
@@ -208,4 +208,89 @@ describe('a first run on the screens', () => {
     expect(pageFaults(page)).toEqual([]);
     await page.context().close();
   }, 400_000);
+});
+
+describe('a manual set-up whose server cannot be reached', () => {
+  async function pickSecurity(page: Page, form: string, value: string) {
+    await page.getByTestId(`serverSettings_${form}_dropdown_socketType`).click();
+    await page.getByTestId(`serverSettings_${form}_dropdown_socketType_option_${value}`).click();
+  }
+
+  describe.each(sizes)('%s', (sizeName, size) => {
+    it('says whether the name, the port or the security is wrong, and marks that field', async () => {
+      const page = await openIncomingForm(size, 'carol');
+      const closed = await freePort();
+      const { imap, imaps } = road.dovecot.ports;
+      const cases = [
+        {
+          name: 'unknown-name',
+          hostname: 'no-such-host.invalid',
+          security: 'ssl',
+          port: imaps,
+          says: 'The incoming server no-such-host.invalid could not be found. Check the spelling of the server name.',
+          field: 'hostname',
+          line: 'No server has this name',
+          focus: 'serverSettings_incoming_hostname',
+        },
+        {
+          name: 'closed-port',
+          hostname: 'localhost',
+          security: 'ssl',
+          port: closed,
+          says: `The incoming server localhost refused the connection on port ${closed}. Check the port number and the server name.`,
+          field: 'port',
+          line: 'Nothing accepts connections on this port',
+          focus: 'serverSettings_incoming_customPort',
+        },
+        {
+          name: 'tls-on-plain-port',
+          hostname: 'localhost',
+          security: 'ssl',
+          port: imap,
+          says: `The incoming server localhost on port ${imap} does not use SSL/TLS. Choose STARTTLS as the security for this port, or enter the port the server uses for SSL/TLS.`,
+          field: 'socketType',
+          line: 'This port does not use SSL/TLS',
+          focus: 'serverSettings_incoming_dropdown_socketType',
+        },
+        {
+          name: 'starttls-on-tls-port',
+          hostname: 'localhost',
+          security: 'starttls',
+          port: imaps,
+          says: `The incoming server localhost on port ${imaps} expects SSL/TLS from the start. Choose SSL/TLS as the security for this port, or enter the port the server uses for STARTTLS.`,
+          field: 'socketType',
+          line: 'This port needs SSL/TLS',
+          focus: 'serverSettings_incoming_dropdown_socketType',
+        },
+      ];
+      let first = true;
+      for (const c of cases) {
+        await page.getByTestId('serverSettings_incoming_password').fill('carol-pass');
+        await page.getByTestId('serverSettings_incoming_hostname').fill(c.hostname);
+        await pickSecurity(page, 'incoming', c.security);
+        await pickCustomPort(page, 'incoming', c.port);
+        await page.getByTestId('serverSettings_incoming_submit').click();
+        if (first) {
+          await page.getByTestId('serverSettings_outgoing_hostname').fill('localhost');
+          await pickCustomPort(page, 'outgoing', road.postfix.ports.submission);
+          first = false;
+        }
+        await page.getByTestId('serverSettings_outgoing_submit').click();
+        const message = page.getByTestId('errorModal_message');
+        await message.waitFor({ timeout: 60_000 });
+        expect(await message.textContent()).toBe(c.says);
+        await shot(page, `unreachable-${sizeName}-${c.name}`);
+        await page.getByTestId('errorModal_action').focus();
+        await page.keyboard.press('Enter');
+        await page.getByTestId('incomingServer_screen').waitFor();
+        expect(await page.getByTestId(`serverSettings_incoming_${c.field}_error`).textContent()).toBe(c.line);
+        await expect.poll(() => focusedTestId(page)).toBe(c.focus);
+        await shot(page, `unreachable-${sizeName}-${c.name}-marked`);
+      }
+      await expectNoSeriousAxeFindings(page, `incoming server marked for its security, ${sizeName}`);
+      expect((await accounts(page)).filter((a) => a.emailAddress === 'carol@localhost')).toEqual([]);
+      expect(pageFaults(page)).toEqual([]);
+      await page.context().close();
+    }, 300_000);
+  });
 });

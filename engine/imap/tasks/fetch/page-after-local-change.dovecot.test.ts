@@ -1,0 +1,150 @@
+// A download page against a real Dovecot (test/servers), on the real mail database, whose
+// FETCH was answered before the user changed its messages here and whose commit comes after:
+// the inbox's sync state has lost its entries (its write did not land before the app stopped),
+// so the refresh cuts a page of every UID, messages stored long ago among them. While that page
+// waits, one message is moved to Trash in the store (its server move waits for the page's lock)
+// and another is flagged, the flag reaching the server at once. What must hold once the page
+// has committed and the move has run: the trashed message is in Trash only, in the store and on
+// the server, and stays there after further syncs of both folders; the flag is kept.
+import { deliverLmtp, generateMessages, startDovecot, type DovecotServer } from '../../../../test/servers/index.ts';
+import { convIdFromMessageId, type OpenRecord } from '../../../core/index.ts';
+import type { BuiltTaskDefinition } from '../../../tasks/index.ts';
+import { chooseSqlForm } from '../../../store/test-support/mail-db.ts';
+import { startTestRealm, type TestRealm } from '../../test-support/in-process-realm.ts';
+import { onServerSide, startImapSyncEngine, type ImapSyncEngine } from '../test-support/imap-sync-engine.ts';
+
+const USER = { name: 'latepage', password: 'late-pass' };
+const COUNT = 6;
+const INBOX = { id: 'L.0', path: 'INBOX' };
+const TRASH = { id: 'L.2', path: 'Trash' };
+
+/** While `hold.held`, every page's step waits at its start until `release`; `reached` settles once one waits. */
+const hold = { held: false, reached: Promise.resolve(), reach: () => {}, released: Promise.resolve(), release: () => {} };
+function holdPages(): void {
+  hold.reached = new Promise((resolve) => (hold.reach = resolve));
+  hold.released = new Promise((resolve) => (hold.release = resolve));
+  hold.held = true;
+  void hold.released.then(() => (hold.held = false));
+}
+
+const heldPages = (definition: BuiltTaskDefinition): BuiltTaskDefinition => {
+  if (definition.name !== 'sync_message_bulk') return definition;
+  const execute = definition.execute;
+  return {
+    ...definition,
+    async execute(ctx: any, planned: any) {
+      if (hold.held) {
+        hold.reach();
+        await hold.released;
+      }
+      return execute.call(this, ctx, planned);
+    },
+  };
+};
+
+let dovecot: DovecotServer;
+let realm: TestRealm;
+let engine: ImapSyncEngine;
+
+beforeAll(async () => {
+  [dovecot, realm] = await Promise.all([startDovecot({ users: [USER] }), startTestRealm()]);
+  chooseSqlForm();
+  await deliverLmtp(dovecot, { to: USER.name, messages: generateMessages(COUNT, { seed: 11 }).map((m) => m.raw) });
+  engine = await startImapSyncEngine({
+    accountId: 'L',
+    user: USER.name,
+    password: USER.password,
+    imapPort: dovecot.ports.imap,
+    dbName: 'page-after-local-change.sqlite',
+    override: heldPages,
+    extraFolders: [{ id: TRASH.id, type: 'trash', name: 'Trash', path: 'Trash', serverPath: 'Trash', delim: '/', unreadMessages: 0, localUnreadConversations: 0 }],
+  });
+  await onServerSide(engine, 'L', (pimap) => pimap.createRemoteFolder(null, 'Trash'));
+  await refresh(INBOX.id);
+}, 120_000);
+
+afterAll(async () => {
+  await engine?.stop();
+  await realm?.stop();
+  await dovecot?.stop();
+});
+
+async function refresh(folderId: string): Promise<void> {
+  await engine.management.scheduleNonPersistentTasks([{ type: 'sync_refresh', accountId: 'L', folderId, why: 'openFolder' }]);
+  await engine.drained(60_000);
+}
+
+/** Message-ID (without brackets) -> flags, as the server has a mailbox. */
+async function onServer(mailbox: { id: string; path: string }): Promise<Map<string, string[]>> {
+  return onServerSide(engine, 'L', async (pimap) => {
+    const uids = (await pimap.search(null, mailbox, { all: true }, { byUid: true })).result;
+    if (uids.length === 0) return new Map();
+    const rows = (await pimap.listMessages(null, mailbox, uids.join(','), ['UID', 'FLAGS', 'BODY.PEEK[HEADER.FIELDS (MESSAGE-ID)]'], { byUid: true })).result as OpenRecord[];
+    const text = (value: unknown) => (value instanceof Uint8Array ? new TextDecoder().decode(value) : String(value ?? ''));
+    return new Map(
+      rows.map((row) => [
+        bare(
+          text(row['body[header.fields (message-id)]'])
+            .replace(/^Message-ID:\s*/i, '')
+            .trim(),
+        ),
+        (row.flags ?? []).map(String),
+      ]),
+    );
+  });
+}
+
+const bare = (guid: unknown) => String(guid).trim().replace(/^<|>$/g, '');
+
+describe('a page fetched before a local change and committed after it', () => {
+  it('leaves a message moved to Trash meanwhile in Trash, and a flag set meanwhile set', async () => {
+    const stored = await engine.stored(INBOX.id);
+    expect(stored).toHaveLength(COUNT);
+    const [trashed, flagged] = stored as [OpenRecord, OpenRecord];
+
+    // The inbox's sync state without its entries: the next refresh takes every UID for new.
+    await engine.db.finishMutate({ id: 'lost-sync-state', accountId: 'L', taskType: 'test' } as never, { mutations: { syncStates: new Map([[INBOX.id, null]]) } } as never);
+    holdPages();
+    await engine.management.scheduleNonPersistentTasks([{ type: 'sync_refresh', accountId: 'L', folderId: INBOX.id, why: 'openFolder' }]);
+    await hold.reached;
+
+    await engine.management.forceRunPlanAndWaitForPlannedResult({
+      type: 'move_bulk',
+      accountId: 'L',
+      convIds: [convIdFromMessageId(trashed.id)],
+      onlyMessages: [trashed.id],
+      originFolderId: INBOX.id,
+      targetFolderId: TRASH.id,
+    } as never);
+    await engine.management.forceRunPlanAndWaitForPlannedResult({
+      type: 'store_flags',
+      isUrgent: true,
+      accountId: 'L',
+      messageIds: [{ id: convIdFromMessageId(flagged.id), messageIds: [flagged.id] }],
+      add: ['\\Flagged'],
+      remove: [],
+      userInitiated: true,
+    } as never);
+    await vi.waitFor(async () => expect((await onServer(INBOX)).get(bare(flagged.guid))).toContain('\\Flagged'), { timeout: 30_000, interval: 100 });
+    expect((await engine.stored(TRASH.id)).map((m) => m.id)).toEqual([trashed.id]);
+
+    hold.release();
+    await engine.drained(60_000);
+
+    const expectSettled = async () => {
+      expect((await engine.stored(INBOX.id)).map((m) => m.id)).not.toContain(trashed.id);
+      expect((await engine.stored(TRASH.id)).map((m) => m.guid)).toEqual([trashed.guid]);
+      expect([...(await onServer(TRASH)).keys()]).toEqual([bare(trashed.guid)]);
+      expect([...(await onServer(INBOX)).keys()]).not.toContain(bare(trashed.guid));
+      const flaggedNow = (await engine.stored(INBOX.id)).find((m) => m.id === flagged.id);
+      expect(flaggedNow?.flags).toContain('\\Flagged');
+    };
+    await expectSettled();
+    // The next syncs of both folders agree with it.
+    await engine.management.scheduleNonPersistentTasks([{ type: 'sync_deletions_flags', accountId: 'L', folderId: INBOX.id }]);
+    await engine.drained(60_000);
+    await refresh(TRASH.id);
+    await refresh(INBOX.id);
+    await expectSettled();
+  }, 120_000);
+});

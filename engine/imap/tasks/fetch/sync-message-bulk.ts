@@ -17,7 +17,8 @@ import type { NormalizedMessage } from '../../records/normalized-message.ts';
 import type { Pimap, PimapFolder } from '../../pimap/pimap.ts';
 import type { MailboxInfo } from '../../session/mailbox-info.ts';
 import { compressSequence, type FetchArrivals } from '../../session/imap-connection.ts';
-import { openSyncState, pimapFor, serverFolderOf, syncStateCommit, umidForUid } from '../imap-task-access.ts';
+import { openSyncState, pimapFor, serverFolderIdOf, serverFolderOf, syncStateCommit, umidForUid } from '../imap-task-access.ts';
+import type { ImapFolderSyncStateHelper } from '../../sync-state/imap-folder-sync-state-helper.ts';
 import { keepPlacement, routeUnknownSenders } from '../../../email-requests/index.ts';
 import { applyPendingFlagChanges } from '../flags/pending-flags.ts';
 import { blockedArrivalMoves } from './blocked-arrivals.ts';
@@ -349,6 +350,34 @@ interface PageRun {
   early: EarlyLookups | undefined;
 }
 
+/** Whether the stored message is in `folderId`, itself or through a folder of this device that stands for it. */
+function isPlacedIn(ctx: ImapTaskContext, accountId: string, stored: OpenRecord, folderId: string): boolean {
+  const ids: unknown[] = stored.folderIds instanceof Set ? [...stored.folderIds] : Array.isArray(stored.folderIds) ? stored.folderIds : [stored.folderId];
+  return ids.some((id) => typeof id === 'string' && (id === folderId || serverFolderIdOf(ctx.universe, accountId, id) === folderId));
+}
+
+/**
+ * The page's messages as this device last changed them. A page can bring messages already
+ * stored (the folder's sync state had lost them), and its FETCH may have been answered before
+ * the user changed them here. One stored outside this folder was moved away meanwhile: it is left
+ * out, and its UID stays unknown to the folder (the server move takes it out of it anyway). One
+ * stored in it keeps its stored flags, which hold the user's changes; the sync state files those,
+ * so the next flag check brings whatever the server holds otherwise.
+ */
+function withLocalChangesKept(ctx: ImapTaskContext, helper: ImapFolderSyncStateHelper, lookups: SaveReadAhead, accountId: string, folderId: string, messages: OpenRecord[]): OpenRecord[] {
+  return messages.filter((message) => {
+    const stored = lookups.storedMessageOf(message.umid);
+    if (stored === undefined) return true;
+    if (isPlacedIn(ctx, accountId, stored, folderId)) {
+      if (Array.isArray(stored.flags)) message.flags = [...stored.flags];
+      return true;
+    }
+    helper._index.deletePending(message.uid);
+    logger.info(`[sync_message_bulk] ${folderId}: a message moved away here since its page was fetched is left where it is`);
+    return false;
+  });
+}
+
 async function savePage(ctx: ImapTaskContext, task: PageTask, { accountId, folderId, uids, mailbox, lookups, early }: PageRun) {
   const helper = await openSyncState(ctx, accountId, folderId, 'bulk', { uids });
   const todo = task.forceResync ? uids : uids.filter((uid) => !helper.isSyncedUid(uid));
@@ -387,7 +416,7 @@ async function savePage(ctx: ImapTaskContext, task: PageTask, { accountId, folde
     entries.filter((entry): entry is SnippetPeekEntry & PageEntry => peek.has(entry)),
   );
   const umidMap: OpenRecord = task.umidMap ?? {};
-  const messages: OpenRecord[] = [];
+  let messages: OpenRecord[] = [];
   for (const entry of entries) {
     const uid = entry.serverId;
     const umid = typeof umidMap[uid] === 'string' ? umidMap[uid] : umidForUid(folderId, record.uidValidity, uid);
@@ -411,6 +440,7 @@ async function savePage(ctx: ImapTaskContext, task: PageTask, { accountId, folde
     await early?.done;
     // The lookups of messages not read early (all of them when none were).
     await lookups.read(pageLookups(accountId, early ? messages.filter((message) => early.umids.get(message) !== message.umid) : messages));
+    if (!task.forceResync) messages = withLocalChangesKept(ctx, helper, lookups, accountId, folderId, messages);
     writes = await syncMessageWrites.saveMessages(lookups.caching() as never, task, messages, helper);
     blocked = await blockedArrivalMoves(ctx.universe, accountId, folderId, messages, stored);
   } else {

@@ -86,6 +86,17 @@ export class SaveReadAhead {
     if (named.size > 0) await this.readNew({ conversations: named, messagesByConversation: new Map(named) });
   }
 
+  /**
+   * The stored message a umid names, from what was read so far (a read of its lookups reads its
+   * umid name and the conversation that names); undefined when none is stored under it.
+   */
+  storedMessageOf(umid: unknown): OpenRecord | undefined {
+    const id = this.known.get('umidNames')?.find(umid);
+    if (!isText(id)) return undefined;
+    const messages = this.known.get('messagesByConversation')?.find(convIdFromMessageId(id));
+    return Array.isArray(messages) ? (messages as OpenRecord[]).find((message) => message?.id === id) : undefined;
+  }
+
   /** A caching context over the task's whose reads for write take the keys read so far from those answers. */
   caching(): CachingTaskContext {
     return new CachingTaskContext(this.ctx, this.known);

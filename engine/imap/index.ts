@@ -20,3 +20,4 @@ export { deleteAllFromFolderTask, folderAssignTask, lxStoreFlagsTask, maintenanc
 export { defineExpireBodiesTask } from './tasks/expire/expire-bodies.ts';
 export { subscribeServerFolders } from './tasks/folder-ops/subscribe-folders.ts';
 export { imapOf } from './tasks/folders/account-imap.ts';
+export { sendOverSmtp } from './adapter/outbox-hooks.ts';

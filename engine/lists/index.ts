@@ -36,3 +36,4 @@ export {
 } from './cluster/api-walk-io.ts';
 export { runWalkMode, walkAnswer, walkDriverFor, walkTargetOf, walkViewOf } from './cluster/walk-run.ts';
 export { emptyingRead, folderToEmpty, planFolderEmptying } from './empty-folder-writes.ts';
+export { growFilterKeyOf } from './folder-convs-load-more.ts';

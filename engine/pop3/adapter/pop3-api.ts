@@ -1,10 +1,12 @@
 // The POP3 engine adapter: a connected POP3 connection of either generation seen as one
 // mailbox whose failures are all engine errors, and the account's engine api over it. A POP3
 // server has one mailbox and no folders, flags or server search: those contract methods
-// refuse, and the POP3 tasks keep folders, flags and sent copies local.
+// refuse, and the POP3 tasks keep folders, flags and sent copies local. Mail goes out through
+// the account's SMTP side.
 import { declareCapabilities, EngineError, fromLegacyError, isEngineError, type CapabilityMap, type EngineApi } from '../../contract/index.ts';
 import type { OpenRecord } from '../../core/index.ts';
 import { normalizePop3Error } from '../../wire/index.ts';
+import { sendOverSmtp } from '../../imap/index.ts';
 
 export interface Pop3ListedMessage {
   uidl: string;
@@ -129,7 +131,7 @@ export function createPop3Api(account: OpenRecord): Pop3EngineApi {
     setFlags: refuse('setFlags'),
     move: refuse('move'),
     delete: refuse('delete'),
-    send: refuse('send'),
+    send: (_context, request) => sendOverSmtp(account, request),
     search: refuse('search'),
   };
 }

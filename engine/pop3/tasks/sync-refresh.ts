@@ -17,6 +17,7 @@ import {
   taskDefiner,
   viewFolderTag,
 } from '../../tasks/index.ts';
+import { growFilterKeyOf } from '../../lists/index.ts';
 import type { Pop3Mailbox } from '../adapter/pop3-api.ts';
 import type { ListedMessage, SyncStateHelper } from '../sync-state/pop3-sync-state.ts';
 import { handleSyncError, mailboxOf, openPop3SyncState, POP3_MAX_TRIES, pop3SideOf, quitSession, removalPolicyOf } from './pop3-task-access.ts';
@@ -54,6 +55,26 @@ async function removeStoredCopies(helper: SyncStateHelper, mailbox: Pop3Mailbox,
 
 type Pass = 'refresh' | 'grow';
 
+/**
+ * Tells the lists of the folder whether older mail is left on the server: none once a grow has
+ * taken the last of the overflow (a list would otherwise ask again as soon as a pass ends), some
+ * again when a refresh left new overflow. The grow takes overflow whatever a list's filter.
+ */
+function tellListsOfOverflow(universe: OpenRecord, folderId: string, left: boolean): void {
+  const manager = universe.syncStateManager;
+  if (left) {
+    manager?.forgetFolderExhaustion?.({ folderIds: new Set([folderId]) });
+    return;
+  }
+  for (const list of manager?.getFolderConvsTocsForFolder?.(folderId) ?? []) {
+    try {
+      list?.concludeGrow?.(folderId, { exhausted: true, filterKey: growFilterKeyOf(list.filter) });
+    } catch (error) {
+      logger.warn(`[pop3][grow] a list did not take the end of ${folderId}`, messageOf(error));
+    }
+  }
+}
+
 async function runPass(ctx: OpenRecord, task: OpenRecord, pass: Pass): Promise<OpenRecord> {
   const accountId = String(task.accountId);
   const folderId = String(task.folderId);
@@ -74,8 +95,10 @@ async function runPass(ctx: OpenRecord, task: OpenRecord, pass: Pass): Promise<O
       helper.forgetGone(check.gone);
       planned = check.planned;
       overflow = check.overflow;
+      if (overflow > 0) tellListsOfOverflow(universe, folderId, true);
     } else {
       planned = await helper.overflowToGrow(listed, budget);
+      if (planned.length < budget) tellListsOfOverflow(universe, folderId, false);
     }
     const tasks = messagePageTasks(accountId, folderId, planned, pass === 'refresh' ? 'sync_refresh' : 'sync_grow');
     logger.task?.(() => `[pop3][${pass}] ${folderId} listed=${listed.length} planned=${planned.length} overflow=${overflow} removed=${removed}`);
@@ -103,7 +126,11 @@ function planPass(name: Pass) {
   return async (ctx: OpenRecord, request: OpenRecord) => {
     const folderId = String(request.folderId);
     const accountId = String(request.accountId);
-    if (isLocalOnly(ctx, folderId)) return { taskState: null, result: Promise.resolve() };
+    if (isLocalOnly(ctx, folderId)) {
+      // The device's own folders hold all there is: their lists reach the bottom at once.
+      if (name === 'grow') ctx.universe?.syncGrowDone?.(folderId, 'no serverPath');
+      return { taskState: null, result: Promise.resolve() };
+    }
     ctx.universe?.updateSyncStateForFolder?.(folderId, SYNC_STATES.PENDING);
     const taskState: OpenRecord = {
       ...request,

@@ -55,7 +55,9 @@ function flagsAfterServerChange(message: OpenRecord, server: readonly string[], 
   if (sameFlags(flagsOf({ flags: local }), flagsOf({ flags: [...known] }))) return [...server];
   const added = server.filter((flag) => !known.includes(flag));
   const removed = new Set(known.filter((flag) => !server.includes(flag)));
-  return [...new Set([...local.filter((flag) => !removed.has(flag)), ...added])];
+  // \Recent belongs to the server's session, never to a change here: it is as the server says.
+  removed.add('\\Recent');
+  return [...new Set([...local.filter((flag) => !removed.has(flag)), ...added, ...server.filter((flag) => flag === '\\Recent')])];
 }
 
 export const syncConvMembers = {

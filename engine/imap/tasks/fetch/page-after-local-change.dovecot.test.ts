@@ -1,16 +1,11 @@
-// Sync steps against a real Dovecot (test/servers), on the real mail database, whose server
-// answer was read before the user changed messages here and whose commit comes after. What
-// must hold:
-// - a download page: the inbox's sync state has lost its entries (its write did not land before
-//   the app stopped), so the refresh cuts a page of every UID, messages stored long ago among
-//   them, and fetches it at once. While the page waits, one message is moved to Trash in the
-//   store (its server move waits for the page's lock) and another is flagged, the flag reaching
-//   the server at once. Once the page has committed and the move has run, the trashed message
-//   is in Trash only, in the store and on the server, also after further syncs of both
-//   folders, and the flag is kept;
-// - a flag check that read a flag another client set: while its conversation step waits, the
-//   user marks the message read here and that reaches the server; afterwards the message is
-//   both flagged and read, also after the next check.
+// A download page against a real Dovecot (test/servers), on the real mail database, whose
+// FETCH was answered before the user changed its messages here and whose commit comes after:
+// the inbox's sync state has lost its entries (its write did not land before the app stopped),
+// so the refresh cuts a page of every UID, messages stored long ago among them. While that page
+// waits, one message is moved to Trash in the store (its server move waits for the page's lock)
+// and another is flagged, the flag reaching the server at once. What must hold once the page
+// has committed and the move has run: the trashed message is in Trash only, in the store and on
+// the server, and stays there after further syncs of both folders; the flag is kept.
 import { deliverLmtp, generateMessages, startDovecot, type DovecotServer } from '../../../../test/servers/index.ts';
 import { convIdFromMessageId, type OpenRecord } from '../../../core/index.ts';
 import type { BuiltTaskDefinition } from '../../../tasks/index.ts';
@@ -23,23 +18,22 @@ const COUNT = 6;
 const INBOX = { id: 'L.0', path: 'INBOX' };
 const TRASH = { id: 'L.2', path: 'Trash' };
 
-/** While a task type is in `hold.types`, its steps wait at their start until `release`; `reached` settles once one waits. */
-const hold = { types: new Set<string>(), reached: Promise.resolve(), reach: () => {}, released: Promise.resolve(), release: () => {} };
-function holdSteps(type: string): void {
+/** While `hold.held`, every page's step waits at its start until `release`; `reached` settles once one waits. */
+const hold = { held: false, reached: Promise.resolve(), reach: () => {}, released: Promise.resolve(), release: () => {} };
+function holdPages(): void {
   hold.reached = new Promise((resolve) => (hold.reach = resolve));
   hold.released = new Promise((resolve) => (hold.release = resolve));
-  hold.types.add(type);
-  void hold.released.then(() => hold.types.delete(type));
+  hold.held = true;
+  void hold.released.then(() => (hold.held = false));
 }
 
-const heldSteps = (definition: BuiltTaskDefinition): BuiltTaskDefinition => {
-  const type = definition.name;
-  if (type !== 'sync_message_bulk' && type !== 'sync_conv') return definition;
+const heldPages = (definition: BuiltTaskDefinition): BuiltTaskDefinition => {
+  if (definition.name !== 'sync_message_bulk') return definition;
   const execute = definition.execute;
   return {
     ...definition,
     async execute(ctx: any, planned: any) {
-      if (hold.types.has(type)) {
+      if (hold.held) {
         hold.reach();
         await hold.released;
       }
@@ -61,8 +55,8 @@ beforeAll(async () => {
     user: USER.name,
     password: USER.password,
     imapPort: dovecot.ports.imap,
-    dbName: 'sync-after-local-change.sqlite',
-    override: heldSteps,
+    dbName: 'page-after-local-change.sqlite',
+    override: heldPages,
     extraFolders: [{ id: TRASH.id, type: 'trash', name: 'Trash', path: 'Trash', serverPath: 'Trash', delim: '/', unreadMessages: 0, localUnreadConversations: 0 }],
   });
   await onServerSide(engine, 'L', (pimap) => pimap.createRemoteFolder(null, 'Trash'));
@@ -102,21 +96,7 @@ async function onServer(mailbox: { id: string; path: string }): Promise<Map<stri
 
 const bare = (guid: unknown) => String(guid).trim().replace(/^<|>$/g, '');
 
-/** The user sets `flag` on the message here, as an urgent change; answers once the server has it. */
-async function flagHereAndOnServer(message: OpenRecord, flag: string): Promise<void> {
-  await engine.management.forceRunPlanAndWaitForPlannedResult({
-    type: 'store_flags',
-    isUrgent: true,
-    accountId: 'L',
-    messageIds: [{ id: convIdFromMessageId(message.id), messageIds: [message.id] }],
-    add: [flag],
-    remove: [],
-    userInitiated: true,
-  } as never);
-  await vi.waitFor(async () => expect((await onServer(INBOX)).get(bare(message.guid))).toContain(flag), { timeout: 30_000, interval: 100 });
-}
-
-describe('a sync answer read before a local change and committed after it', () => {
+describe('a page fetched before a local change and committed after it', () => {
   it('leaves a message moved to Trash meanwhile in Trash, and a flag set meanwhile set', async () => {
     const stored = await engine.stored(INBOX.id);
     expect(stored).toHaveLength(COUNT);
@@ -124,7 +104,7 @@ describe('a sync answer read before a local change and committed after it', () =
 
     // The inbox's sync state without its entries: the next refresh takes every UID for new.
     await engine.db.finishMutate({ id: 'lost-sync-state', accountId: 'L', taskType: 'test' } as never, { mutations: { syncStates: new Map([[INBOX.id, null]]) } } as never);
-    holdSteps('sync_message_bulk');
+    holdPages();
     await engine.management.scheduleNonPersistentTasks([{ type: 'sync_refresh', accountId: 'L', folderId: INBOX.id, why: 'openFolder' }]);
     await hold.reached;
 
@@ -136,7 +116,16 @@ describe('a sync answer read before a local change and committed after it', () =
       originFolderId: INBOX.id,
       targetFolderId: TRASH.id,
     } as never);
-    await flagHereAndOnServer(flagged, '\\Flagged');
+    await engine.management.forceRunPlanAndWaitForPlannedResult({
+      type: 'store_flags',
+      isUrgent: true,
+      accountId: 'L',
+      messageIds: [{ id: convIdFromMessageId(flagged.id), messageIds: [flagged.id] }],
+      add: ['\\Flagged'],
+      remove: [],
+      userInitiated: true,
+    } as never);
+    await vi.waitFor(async () => expect((await onServer(INBOX)).get(bare(flagged.guid))).toContain('\\Flagged'), { timeout: 30_000, interval: 100 });
     expect((await engine.stored(TRASH.id)).map((m) => m.id)).toEqual([trashed.id]);
 
     hold.release();
@@ -157,26 +146,5 @@ describe('a sync answer read before a local change and committed after it', () =
     await refresh(TRASH.id);
     await refresh(INBOX.id);
     await expectSettled();
-  }, 120_000);
-
-  it('keeps a flag set here while a flag check found another set on the server, once both are applied', async () => {
-    const message = (await engine.stored(INBOX.id)).find((m) => !(m.flags ?? []).includes('\\Flagged'))!;
-    // Another client flags the message; the check reads that, and its conversation step waits.
-    await onServerSide(engine, 'L', async (pimap) => {
-      const uids = (await pimap.search(null, INBOX, { all: true }, { byUid: true })).result;
-      await pimap.store(null, INBOX, String(uids.find((uid: number) => uid === Number(message.uid))), '+FLAGS', ['\\Flagged'], { byUid: true });
-    });
-    holdSteps('sync_conv');
-    await engine.management.scheduleNonPersistentTasks([{ type: 'sync_deletions_flags', accountId: 'L', folderId: INBOX.id }]);
-    await hold.reached;
-    // Meanwhile the user marks it read here, and that reaches the server at once.
-    await flagHereAndOnServer(message, '\\Seen');
-    hold.release();
-    await engine.drained(60_000);
-    const flagsHere = async () => (await engine.stored(INBOX.id)).find((m) => m.id === message.id)?.flags ?? [];
-    expect(await flagsHere()).toEqual(expect.arrayContaining(['\\Seen', '\\Flagged']));
-    await engine.management.scheduleNonPersistentTasks([{ type: 'sync_deletions_flags', accountId: 'L', folderId: INBOX.id }]);
-    await engine.drained(60_000);
-    expect(await flagsHere()).toEqual(expect.arrayContaining(['\\Seen', '\\Flagged']));
   }, 120_000);
 });

@@ -3,6 +3,7 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { resolveCalendarLabel } from './calendar-label.ts';
+import { AddCalendarButton } from './AddCalendarButton.tsx';
 import { useCalendarHost } from './CalendarHostProvider.tsx';
 import { chipColorsFor, paletteFor } from './colors.ts';
 import { groupByAccount } from './group-by-account.ts';
@@ -63,7 +64,12 @@ export function CalendarsMenu({ onChanged }: { onChanged?: () => void }) {
             </View>
             <ScrollView contentContainerStyle={styles.list}>
               {loading && list.length === 0 ? <ActivityIndicator accessibilityLabel={t('calendar.menu.loading')} color={colors.accentText} style={{ margin: 16 }} /> : null}
-              {!loading && list.length === 0 ? <Text style={{ color: colors.textMuted, padding: 16 }}>{t('calendar.menu.empty')}</Text> : null}
+              {!loading && list.length === 0 ? (
+                <View style={{ padding: 16, gap: 8, alignItems: 'flex-start' }}>
+                  <Text style={{ color: colors.textMuted }}>{t('calendar.menu.empty')}</Text>
+                  <AddCalendarButton onBeforeSetup={() => setOpen(false)} testID="calendar-calendars-menu-add" />
+                </View>
+              ) : null}
               {groups.map((group) => (
                 <View key={group.accountId} style={styles.group}>
                   <Text style={{ color: colors.text, fontWeight: '600', fontSize: 12 }}>{(group.description ?? (group.email === 'Other' ? t('calendar.menu.other') : group.email)).toUpperCase()}</Text>

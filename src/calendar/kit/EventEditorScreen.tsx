@@ -2,6 +2,7 @@
 // deletes one. A failed save or delete keeps the editor open with the failure's text.
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentRef } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { AddCalendarButton } from './AddCalendarButton.tsx';
 import { resolveCalendarLabel } from './calendar-label.ts';
 import { DisclosureChevron, ModalSafeAreaTop } from './chrome-pieces.tsx';
 import { useCalendarHost } from './CalendarHostProvider.tsx';
@@ -327,9 +328,12 @@ export function EventEditorScreen({ visible, event, initialAttendees, initialTit
             {event ? null : (
               <Section label={t('calendar.editor.calendar')} theme={theme}>
                 {selectable.length === 0 ? (
-                  <Text style={{ color: colors.textMuted, fontSize: 15 }} testID="calendar-editor-no-calendar">
-                    {t('calendar.editor.noCalendar')}
-                  </Text>
+                  <>
+                    <Text style={{ color: colors.textMuted, fontSize: 15 }} testID="calendar-editor-no-calendar">
+                      {t(host.nav.onSetupNeeded ? 'calendar.editor.noCalendarYet' : 'calendar.editor.noCalendar')}
+                    </Text>
+                    {host.nav.onSetupNeeded ? <AddCalendarButton onBeforeSetup={onClose} testID="calendar-editor-add-calendar" /> : null}
+                  </>
                 ) : null}
                 {selectable.map((calendar) => (
                   <Choice

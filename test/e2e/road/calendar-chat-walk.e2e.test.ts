@@ -1,7 +1,8 @@
 // Faults a new user met in the calendar, one check each, in Chromium against the real web build
 // and host: alice's mail on Dovecot and Postfix, her calendar on Radicale over TLS, added through
 // her account's settings ("Add a CalDAV calendar"); a second client straight to Radicale reads
-// what the screens wrote. A server with no calendar yet was reported as a calendar added: the
+// what the screens wrote. A user with no calendar yet found no way to add one from the calendar:
+// its calendars menu and a new event's editor lead to the account's CalDAV set-up. A server with no calendar yet was reported as a calendar added: the
 // form says the server has none, and adds it once one is made there. A weekly event offered only "Delete series": one occurrence can go
 // now, the others staying, on the server and after a reload; the question passes the axe check
 // at phone and desktop size, and the window crossing that width keeps the week shown (it went
@@ -104,6 +105,29 @@ async function askToDelete(title: string): Promise<void> {
   await page.getByTestId('calendar-detail-delete').click();
   await page.getByTestId('calendar-alert').waitFor();
 }
+
+describe('a user with no calendar yet', () => {
+  it("is led from the calendars menu and from a new event to the account's CalDAV set-up, by mouse and by keyboard", async () => {
+    await page.getByTestId('bottom-tab-calendar').click();
+    await page.getByTestId('calendar-screen').waitFor();
+    await page.getByTestId('calendar-calendars-menu-button').click();
+    await page.getByText('No calendars yet').waitFor({ timeout: 30_000 });
+    await expectNoSeriousAxeFindings(page, 'the empty calendars menu at phone size');
+    await page.getByTestId('calendar-calendars-menu-add').click();
+    await page.getByTestId('caldav_open').waitFor({ timeout: 30_000 });
+    await page.getByTestId('calendar-calendars-menu').waitFor({ state: 'detached', timeout: 10_000 });
+    await page.goBack();
+    await page.getByTestId('calendar-create-event-fab').click();
+    await page.getByTestId('calendar-editor-no-calendar').waitFor({ timeout: 30_000 });
+    expect(await page.getByTestId('calendar-editor-no-calendar').innerText()).toBe('This account has no calendar yet.');
+    await page.getByTestId('calendar-editor-add-calendar').focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('caldav_open').waitFor({ timeout: 30_000 });
+    await page.getByTestId('calendar-event-editor').waitFor({ state: 'detached', timeout: 10_000 });
+    await page.goBack();
+    await page.getByTestId('calendar-screen').waitFor();
+  });
+});
 
 describe('a weekly event in the calendar', () => {
   it('loses only the occurrence deleted from it, on Radicale and after a reload, and the whole series when asked', async () => {

@@ -6,6 +6,8 @@
 // - a reply goes out through Postfix, and its copy in Sent is listed once, also after a reload;
 // - a message deleted on the device stays on the server and does not come back on a refresh;
 // - mail that arrives while the list is open comes in with the refresh button, once;
+// - Sent, kept on the device alone, has no live bar naming a check;
+// - the message menu opens and closes by keyboard without moving the page;
 // - the account's settings name POP3; removing the account leaves the server's mail where it is;
 // - no page errors, no "undefined" on the screens, no serious or critical axe findings.
 import type { Page } from 'playwright-core';
@@ -44,6 +46,21 @@ const listed = (page: Page) =>
   page.evaluate(() => (globalThis.appTestHook!.listRows.rowsSnapshot('default') as readonly { subject?: string; messageCount?: number }[]).map((r) => [r.subject, Number(r.messageCount)] as const));
 const view = (page: Page) => page.locator('[data-testid="email-view-current-page"]').last();
 const inView = (page: Page, testId: string) => page.locator(`[data-testid="email-view-current-page"] [data-testid="${testId}"], [data-testid="${testId}"]`).last();
+
+/** Notes from now on every scroll in the page but those inside the element `testId`; the returned function reads them. */
+async function noteScrollsOutside(page: Page, testId: string): Promise<() => Promise<string[]>> {
+  await page.evaluate((id) => {
+    const noted: string[] = [];
+    (globalThis as { pageScrolls?: string[] }).pageScrolls = noted;
+    const onScroll = (event: Event) => {
+      const target = event.target;
+      if (target instanceof Element && target.closest(`[data-testid="${id}"]`)) return;
+      noted.push(target instanceof Element ? `${target.tagName} ${target.getAttribute('data-testid') ?? ''} to ${target.scrollTop}` : `the page to ${window.scrollY}`);
+    };
+    document.addEventListener('scroll', onScroll, true);
+  }, testId);
+  return () => page.evaluate(() => (globalThis as { pageScrolls?: string[] }).pageScrolls ?? []);
+}
 
 async function expectNoUndefined(page: Page): Promise<void> {
   expect(await page.locator('body').innerText()).not.toMatch(/\bundefined\b|\bnull\b|\[object Object\]/);
@@ -160,7 +177,10 @@ describe('a POP3 account on the screens', () => {
     await listRow(page, 'Rich hello', { exact: true }).waitFor({ timeout: 30_000 });
     await page.waitForTimeout(1500);
     expect(await listed(page)).toEqual([['Rich hello', 2]]);
+    // Sent is kept on the device alone: no live bar there names a check it will never make.
+    await expect.poll(() => page.getByTestId('conversation-live-bar').count(), { timeout: 10_000 }).toBe(0);
     await shot(page, 'pop3-phone-sent');
+    await expectNoSeriousAxeFindings(page, 'the Sent folder of a POP3 account (phone)');
 
     await reloadToList(page);
     await listRow(page, 'Arrived later', { exact: true }).waitFor({ timeout: 60_000 });
@@ -179,10 +199,23 @@ describe('a POP3 account on the screens', () => {
     await page.keyboard.press('Enter');
     await view(page).getByTestId('email-view-header-skeleton').waitFor({ state: 'detached', timeout: 30_000 });
     await expect.poll(() => listRow(page, 'With a file', { exact: true }).getByTestId('row-unread-dot').count(), { timeout: 10_000 }).toBe(0);
-    await inView(page, 'top-bar-emvu-dots').focus();
-    await page.keyboard.press('Enter');
+    // The menu opens and closes by keyboard without moving the page behind it, not even for a frame.
+    const dots = inView(page, 'top-bar-emvu-dots');
+    await dots.focus();
+    const pageScrolls = await noteScrollsOutside(page, 'emvu-dots-menu');
     const menu = page.getByTestId('emvu-dots-menu');
+    const inMenu = () => page.evaluate(() => !!document.activeElement?.closest('[data-testid="emvu-dots-menu"]'));
+    await page.keyboard.press('Enter');
     await menu.waitFor({ timeout: 10_000 });
+    await expect.poll(inMenu, { timeout: 5_000 }).toBe(true);
+    await page.keyboard.press('Escape');
+    await menu.waitFor({ state: 'detached', timeout: 10_000 });
+    expect(await focusedTestId(page)).toBe('top-bar-emvu-dots');
+    await page.keyboard.press('Enter');
+    await menu.waitFor({ timeout: 10_000 });
+    await expect.poll(inMenu, { timeout: 5_000 }).toBe(true);
+    await page.waitForTimeout(500);
+    expect(await pageScrolls()).toEqual([]);
     await shot(page, 'pop3-desktop-dots');
     await expectNoSeriousAxeFindings(page, 'the message menu of a POP3 message (desktop)', { include: '[data-testid="emvu-dots-menu"]' });
     await tabToText(page, 'Mark as unread');

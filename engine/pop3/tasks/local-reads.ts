@@ -1,8 +1,9 @@
 // Conversation and body requests of POP3 mail: the server's one mailbox is the inbox, so a
 // conversation is brought up to date by a refresh of the inbox, and a body request answers from
-// the store, where the whole message came at sync.
+// the store, where the whole message came at sync; a forced one downloads the message again.
 import { convIdFromMessageId, type OpenRecord } from '../../core/index.ts';
 import { conversationOfRequest, mixSyncBody, taskDefiner } from '../../tasks/index.ts';
+import { downloadAgain } from './download-again.ts';
 
 /**
  * `sync_conv` of a POP3 account: the server's one mailbox is the inbox, so a conversation with
@@ -29,7 +30,8 @@ const bodyComplete = (message: OpenRecord): boolean => Array.isArray(message.bod
 /**
  * `sync_body` of a POP3 account: a message comes whole at sync, so its body is on the device
  * and the request answers from the store. A body the device lacks (the server keeps no part
- * of a message apart) is answered as a failure, never as downloaded.
+ * of a message apart) is answered as a failure, never as downloaded. A forced request fetches
+ * the whole message from the server again and replaces the stored content.
  */
 export const pop3SyncBodyTask = taskDefiner.defineSimpleTask([
   mixSyncBody,
@@ -39,6 +41,7 @@ export const pop3SyncBodyTask = taskDefiner.defineSimpleTask([
     async execute(ctx: OpenRecord, planned: OpenRecord) {
       const task: OpenRecord = planned.plannedTask ?? planned;
       const message = (await ctx.readSingle('messagesById', String(task.messageId))) as OpenRecord | undefined;
+      if (message && task.forceResync === true) return downloadAgain(ctx, task, message);
       await ctx.finishTask({});
       if (message && bodyComplete(message)) return ctx.returnValue({ downloaded: true });
       return ctx.returnValue({ downloaded: false, error: `the body of ${String(task.messageId)} is not on the device`, code: 'protocol.message_not_found' });

@@ -6,8 +6,13 @@
 // - a reply goes out through Postfix, and its copy in Sent is listed once, also after a reload;
 // - a message deleted on the device stays on the server and does not come back on a refresh;
 // - mail that arrives while the list is open comes in with the refresh button, once;
+// - Sent, kept on the device alone, has no live bar naming a check;
+// - the message menu opens and closes by keyboard without moving the page;
+// - "Download again" replaces a stored copy gone bad with the server's, and says when the server
+//   no longer has the message;
 // - the account's settings name POP3; removing the account leaves the server's mail where it is;
 // - no page errors, no "undefined" on the screens, no serious or critical axe findings.
+import { rmSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { deliverLmtp, messageWithAttachment, readMailbox, rfc822Date, waitForMessages } from '../../servers/index.ts';
 import { expectNoSeriousAxeFindings } from '../support/axe.ts';
@@ -45,6 +50,21 @@ const listed = (page: Page) =>
 const view = (page: Page) => page.locator('[data-testid="email-view-current-page"]').last();
 const inView = (page: Page, testId: string) => page.locator(`[data-testid="email-view-current-page"] [data-testid="${testId}"], [data-testid="${testId}"]`).last();
 
+/** Notes from now on every scroll in the page but those inside the element `testId`; the returned function reads them. */
+async function noteScrollsOutside(page: Page, testId: string): Promise<() => Promise<string[]>> {
+  await page.evaluate((id) => {
+    const noted: string[] = [];
+    (globalThis as { pageScrolls?: string[] }).pageScrolls = noted;
+    const onScroll = (event: Event) => {
+      const target = event.target;
+      if (target instanceof Element && target.closest(`[data-testid="${id}"]`)) return;
+      noted.push(target instanceof Element ? `${target.tagName} ${target.getAttribute('data-testid') ?? ''} to ${target.scrollTop}` : `the page to ${window.scrollY}`);
+    };
+    document.addEventListener('scroll', onScroll, true);
+  }, testId);
+  return () => page.evaluate(() => (globalThis as { pageScrolls?: string[] }).pageScrolls ?? []);
+}
+
 async function expectNoUndefined(page: Page): Promise<void> {
   expect(await page.locator('body').innerText()).not.toMatch(/\bundefined\b|\bnull\b|\[object Object\]/);
 }
@@ -71,6 +91,24 @@ async function addPop3ByScreens(page: Page): Promise<void> {
   await page.getByTestId('notifications_option_fetch').click();
   await page.getByTestId('notifications_finish').click();
   await waitForRoute(page, 'TabNav');
+}
+
+/** Opens the conversation from its list row by keyboard. */
+async function openByKeyboard(page: Page, subject: string): Promise<void> {
+  await listRow(page, subject, { exact: true }).focus();
+  await page.keyboard.press('Enter');
+  await view(page).getByText(subject, { exact: true }).first().waitFor({ timeout: 30_000 });
+  await view(page).getByTestId('email-view-header-skeleton').waitFor({ state: 'detached', timeout: 30_000 });
+}
+
+async function downloadAgainByKeyboard(page: Page): Promise<void> {
+  const menu = page.getByTestId('emvu-dots-menu');
+  await menu.waitFor({ state: 'detached', timeout: 10_000 });
+  await inView(page, 'top-bar-emvu-dots').focus();
+  await page.keyboard.press('Enter');
+  await menu.waitFor({ timeout: 10_000 });
+  await tabToText(page, 'Download again');
+  await page.keyboard.press('Enter');
 }
 
 /** Presses Tab until the focused element reads `label`. */
@@ -104,6 +142,19 @@ describe('a POP3 account on the screens', () => {
 
     await openMessage(page, 'Plain hello');
     expect(await bodyText(page)).toContain('Just text here.');
+    // The message menu opens over the page without moving it; "Download again" says it was done.
+    const pageScrolls = await noteScrollsOutside(page, 'emvu-dots-menu');
+    await inView(page, 'top-bar-emvu-dots').click();
+    await page.getByTestId('emvu-dots-menu').waitFor({ timeout: 10_000 });
+    await page.waitForTimeout(500);
+    expect(await pageScrolls()).toEqual([]);
+    await shot(page, 'pop3-phone-dots');
+    await expectNoSeriousAxeFindings(page, 'the message menu of a POP3 message (phone)', { include: '[data-testid="emvu-dots-menu"]' });
+    await page.getByTestId('emvu-dots-menu-redownload-button').click();
+    await expect.poll(() => page.getByTestId('toast-status-message').textContent(), { timeout: 30_000 }).toBe('Message downloaded again');
+    await page.getByTestId('emvu-dots-menu').waitFor({ state: 'detached', timeout: 10_000 });
+    expect(await bodyText(page)).toContain('Just text here.');
+    await shot(page, 'pop3-phone-downloaded-again');
     await page.goBack();
     await openMessage(page, 'Rich hello');
     expect(await bodyText(page)).toContain('Some bold words.');
@@ -160,7 +211,10 @@ describe('a POP3 account on the screens', () => {
     await listRow(page, 'Rich hello', { exact: true }).waitFor({ timeout: 30_000 });
     await page.waitForTimeout(1500);
     expect(await listed(page)).toEqual([['Rich hello', 2]]);
+    // Sent is kept on the device alone: no live bar there names a check it will never make.
+    await expect.poll(() => page.getByTestId('conversation-live-bar').count(), { timeout: 10_000 }).toBe(0);
     await shot(page, 'pop3-phone-sent');
+    await expectNoSeriousAxeFindings(page, 'the Sent folder of a POP3 account (phone)');
 
     await reloadToList(page);
     await listRow(page, 'Arrived later', { exact: true }).waitFor({ timeout: 60_000 });
@@ -179,10 +233,23 @@ describe('a POP3 account on the screens', () => {
     await page.keyboard.press('Enter');
     await view(page).getByTestId('email-view-header-skeleton').waitFor({ state: 'detached', timeout: 30_000 });
     await expect.poll(() => listRow(page, 'With a file', { exact: true }).getByTestId('row-unread-dot').count(), { timeout: 10_000 }).toBe(0);
-    await inView(page, 'top-bar-emvu-dots').focus();
-    await page.keyboard.press('Enter');
+    // The menu opens and closes by keyboard without moving the page behind it, not even for a frame.
+    const dots = inView(page, 'top-bar-emvu-dots');
+    await dots.focus();
+    const pageScrolls = await noteScrollsOutside(page, 'emvu-dots-menu');
     const menu = page.getByTestId('emvu-dots-menu');
+    const inMenu = () => page.evaluate(() => !!document.activeElement?.closest('[data-testid="emvu-dots-menu"]'));
+    await page.keyboard.press('Enter');
     await menu.waitFor({ timeout: 10_000 });
+    await expect.poll(inMenu, { timeout: 5_000 }).toBe(true);
+    await page.keyboard.press('Escape');
+    await menu.waitFor({ state: 'detached', timeout: 10_000 });
+    expect(await focusedTestId(page)).toBe('top-bar-emvu-dots');
+    await page.keyboard.press('Enter');
+    await menu.waitFor({ timeout: 10_000 });
+    await expect.poll(inMenu, { timeout: 5_000 }).toBe(true);
+    await page.waitForTimeout(500);
+    expect(await pageScrolls()).toEqual([]);
     await shot(page, 'pop3-desktop-dots');
     await expectNoSeriousAxeFindings(page, 'the message menu of a POP3 message (desktop)', { include: '[data-testid="emvu-dots-menu"]' });
     await tabToText(page, 'Mark as unread');
@@ -194,6 +261,30 @@ describe('a POP3 account on the screens', () => {
     await expect.poll(() => page.getByTestId('live-bar-label').first().textContent(), { timeout: 30_000 }).toBe('Up to date');
     expect((await listed(page)).map(([subject]) => subject).sort()).toEqual(['Arrived later', 'Rich hello', 'With a file']);
     await expectNoUndefined(page);
+
+    // "Download again" takes the server's copy in place of a stored one gone bad.
+    const messageId = await view(page).getByTestId('message-body').getAttribute('data-message-id');
+    await page.evaluate(
+      (id) => (globalThis.universe as { setMessageBodyContent(ids: string[], body: string, headers: undefined): Promise<void> }).setMessageBodyContent([id!], 'Garbled.', undefined),
+      messageId,
+    );
+    await openByKeyboard(page, 'Arrived later');
+    await openByKeyboard(page, 'With a file');
+    await expect.poll(() => bodyText(page)).toBe('Garbled.');
+    await downloadAgainByKeyboard(page);
+    await expect.poll(() => page.getByTestId('toast-status-message').textContent(), { timeout: 30_000 }).toBe('Message downloaded again');
+    await expect.poll(() => bodyText(page)).toContain('See the file.');
+    await shot(page, 'pop3-desktop-downloaded-again');
+
+    // Gone from the server (another client took it): the app says so and keeps its copy.
+    const [late] = (await readMailbox(road.dovecot, 'alice')).filter((m) => /^Subject: Arrived later\r?$/m.test(m.raw));
+    rmSync(late!.path);
+    await openByKeyboard(page, 'Arrived later');
+    await downloadAgainByKeyboard(page);
+    await expect.poll(() => page.getByTestId('toast-status-message').textContent(), { timeout: 30_000 }).toBe('The server no longer has this message. The copy on this device stays.');
+    await shot(page, 'pop3-desktop-gone-from-server');
+    expect(await bodyText(page)).toContain('Fresh news.');
+    await expectNoSeriousAxeFindings(page, 'a POP3 message gone from the server (desktop)');
 
     await page.getByTestId('bottom-tab-settings').focus();
     await page.keyboard.press('Enter');
@@ -208,7 +299,7 @@ describe('a POP3 account on the screens', () => {
     await page.getByTestId('alert-dialog-button-1').focus();
     await page.keyboard.press('Enter');
     await page.getByTestId('addAccount_email').waitFor({ timeout: 30_000 });
-    expect(await subjectsOnServer()).toEqual(['Arrived later', 'Plain hello', 'Rich hello', 'With a file']);
+    expect(await subjectsOnServer()).toEqual(['Plain hello', 'Rich hello', 'With a file']);
     expect(pageFaults(page)).toEqual([]);
     await page.context().close();
   }, 300_000);

@@ -71,6 +71,17 @@ describe('the dots entries with their own handler', () => {
     await vi.waitFor(() => expect(toasts).toEqual([key]));
   });
 
+  it.each([
+    ['a message downloaded again', () => Promise.resolve(), 'redownload_done'],
+    ['a message the server no longer has', () => Promise.reject(Object.assign(new Error('gone'), { code: 'protocol.message_not_found' })), 'redownload_gone'],
+    ['a download that failed otherwise', () => Promise.reject(Object.assign(new Error('offline'), { code: 'network.timeout' })), 'redownload_failed'],
+  ])('tells the outcome of "Download again" for %s', async (_case, onRedownloadPressed, key) => {
+    const toasts: string[] = [];
+    const ops = { send: () => undefined, setItemsStarred: () => undefined, setMessageInConversationRead: () => undefined, toast: (k: string) => void toasts.push(k) };
+    renderHook(() => useEmvuDotsMenuItems({ message: { id: 'm' }, onRedownloadPressed, ops })).result.current.redownload.onPress();
+    await vi.waitFor(() => expect(toasts).toEqual([key]));
+  });
+
   it('reports "later today" as read for a service sender and reply otherwise', () => {
     const events: string[] = [];
     const ops = { send: (event: string) => void events.push(event), setItemsStarred: () => undefined, setMessageInConversationRead: () => undefined, toast: () => undefined };

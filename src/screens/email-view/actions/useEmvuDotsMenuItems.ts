@@ -1,6 +1,7 @@
 // The dots-menu entries of the message view that carry their own handler: later today,
 // star and unstar, read and unread, and redownload. Each reports first, then acts. Read and
-// unread leave the view as it is, so a short confirmation says the change was made.
+// unread leave the view as it is, so a short confirmation says the change was made; so does a
+// download again, which may bring the same text, or say that the server no longer has it.
 import { useMemo, useRef } from 'react';
 import ialInterface from '../../../engine-access/ial-interface.ts';
 import { EventName } from '../../../analytics/event-catalogue.ts';
@@ -16,7 +17,8 @@ export interface DotsItemsInput {
   replyBar?: unknown;
   commentOption?: unknown;
   onLaterTodayPressed?: () => void;
-  onRedownloadPressed?: () => void;
+  /** Downloads the message again; rejects when that fails. */
+  onRedownloadPressed?: () => Promise<unknown>;
   /** For tests. */
   ops?: {
     send: (event: string, fields: Record<string, unknown>) => void;
@@ -75,7 +77,15 @@ export function useEmvuDotsMenuItems(input: DotsItemsInput): Record<DotsItemId, 
       redownload: {
         onPress: () => {
           report(EventName.RedownloadClk);
-          latest.current.onRedownloadPressed?.();
+          const again = latest.current.onRedownloadPressed;
+          if (!again) return;
+          const { toast } = ops();
+          void Promise.resolve()
+            .then(again)
+            .then(
+              () => toast('redownload_done'),
+              (failure: unknown) => toast((failure as { code?: unknown } | null)?.code === 'protocol.message_not_found' ? 'redownload_gone' : 'redownload_failed'),
+            );
         },
       },
     };

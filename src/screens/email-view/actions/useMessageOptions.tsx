@@ -57,7 +57,7 @@ export interface MessageOptionsInput {
   /** The list context the view was opened from. */
   context?: string;
   fromCluster?: boolean;
-  onRedownload?: () => void;
+  onRedownload?: () => Promise<unknown>;
   /** Remote pictures as the page shows them; printing keeps the same. */
   showPictures?: boolean;
   /** Opens the assistant's summary of the message; offered first in the dots sheet. */

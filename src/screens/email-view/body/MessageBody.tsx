@@ -201,7 +201,7 @@ export function MessageBody({
       bodyHtml={loader.body}
       context={params.context}
       fromCluster={params.isCluster === true || params.context === 'CLUSTER'}
-      onRedownload={() => loader.forceBodyResync(message.id, accountId, message.convId)}
+      onRedownload={() => loader.downloadAgain(message.id, accountId, message.convId)}
       showPictures={settingsShowPictures}
       firstVersionFooter={firstVersionFooter}
       isEmailRequest={isEmailRequest}
@@ -273,7 +273,7 @@ interface MessagePageProps {
   bodyHtml: string | null;
   context?: string;
   fromCluster: boolean;
-  onRedownload: () => void;
+  onRedownload: () => Promise<void>;
   showPictures: boolean;
   pageData: Record<string, string>;
   /** The footer decision picked the first-version footer in place of the reply bar. */

@@ -1,7 +1,8 @@
 // The forced re-download of a page's body. What must hold:
 // - at most one per message id while the page lives, and only the newest may deliver;
 // - a running download is waited for first, and only when it or its read fails is another asked;
-// - a result equal to the shown body, or not a text, changes nothing; failures are swallowed.
+// - a result equal to the shown body, or not a text, changes nothing; failures are swallowed;
+// - the user's "Download again" downloads each time it is asked, and its failure reaches the caller.
 import { BodyLoaderCore, type BodyLoaderDeps } from './body-loader-core.ts';
 
 function setup(options: { stored?: unknown[]; inFlight?: Promise<unknown>; failDownload?: boolean } = {}) {
@@ -101,5 +102,25 @@ describe('a forced body re-download', () => {
     core.dispose();
     await run();
     expect(core.body).toBe('<p>old</p>');
+  });
+});
+
+describe("the user's download again", () => {
+  it('downloads each time it is asked, after a forced one too, and puts the new body in', async () => {
+    const { core, calls, run } = setup({ stored: ['<p>first</p>', '<p>second</p>', '<p>third</p>'] });
+    core.showMessage('1.2.3');
+    core.forceBodyResync('1.2.3');
+    await run();
+    await core.downloadAgain('1.2.3');
+    await core.downloadAgain('1.2.3');
+    expect(calls).toEqual(['download 1.2.3', 'read 1.2.3', 'download 1.2.3', 'read 1.2.3', 'download 1.2.3', 'read 1.2.3']);
+    expect([core.body, core.bodyKey]).toEqual(['<p>third</p>', 3]);
+  });
+
+  it('rejects when the download fails, and keeps the body', async () => {
+    const { core } = setup({ failDownload: true });
+    core.showMessage('1.2.3');
+    await expect(core.downloadAgain('1.2.3')).rejects.toThrow('offline');
+    expect([core.body, core.bodyKey]).toEqual(['<p>old</p>', 0]);
   });
 });

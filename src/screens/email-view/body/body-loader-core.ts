@@ -1,6 +1,7 @@
 // The per-page body state behind `useMessageBodyLoader`, free of React so its ordering can be
 // tested: the body, its key, the message shown, the forced re-download at most once per
-// message id while the page lives, and the generation that lets only the newest deliver.
+// message id while the page lives, the user's own re-download (as often as asked, its failure
+// answered), and the generation that lets only the newest deliver.
 import { inFlightBodyDownload } from '../../../engine-access/compose/index.ts';
 import ialInterface from '../../../engine-access/ial-interface.ts';
 import { notifLog } from '../../../logger/index.ts';
@@ -71,6 +72,13 @@ export class BodyLoaderCore {
         () => undefined,
       );
     });
+  }
+
+  /** The user's "Download again": downloads whatever came before, puts the result in, and rejects when the download fails. */
+  async downloadAgain(id: string, accountId?: string, convId?: string): Promise<void> {
+    this.lastForcedId = id;
+    const generation = ++this.generation;
+    this.deliver(id, generation, await this.downloadAndRead(id, accountId, convId));
   }
 
   /** The stored body as the fetcher answers it (text, or anything else when none). */

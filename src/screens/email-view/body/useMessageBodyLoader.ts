@@ -28,6 +28,8 @@ export interface BodyLoaderState {
   /** The last read settled without a body. */
   bodyMissing: boolean;
   forceBodyResync: (id: string, accountId?: string, convId?: string) => void;
+  /** The user's re-download of the message; rejects when it fails. */
+  downloadAgain: (id: string, accountId?: string, convId?: string) => Promise<void>;
   /** Reads the stored body again (after a sign-in, say). */
   reread: () => void;
 }
@@ -114,5 +116,12 @@ export function useMessageBodyLoader({ message, isOpenedPage, initialBody = null
   }, [id, downloaded, attachments, smime, smimeEnabled]);
 
   const body = useEmailBody(id, loader.body);
-  return { body, bodyKey: loader.bodyKey, bodyMissing: bodyMissing && loader.body === null, forceBodyResync: (i, a, c) => loader.forceBodyResync(i, a, c), reread };
+  return {
+    body,
+    bodyKey: loader.bodyKey,
+    bodyMissing: bodyMissing && loader.body === null,
+    forceBodyResync: (i, a, c) => loader.forceBodyResync(i, a, c),
+    downloadAgain: (i, a, c) => loader.downloadAgain(i, a, c),
+    reread,
+  };
 }

@@ -2,6 +2,7 @@
 // status icon otherwise), a one-line label that explains a failure on demand with the matching
 // dialog, an error line for a failed send, and in the Kestrio edition the follow-up bar. A full
 // disk is named above everything else while it lasts. Mail on its way out is named beneath it.
+// A folder kept only on this device shows the bar only for news (a failure, a sync, offline).
 import { memo, useCallback, useState } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { TooltipWrapper } from '../../../../components/tooltip/TooltipWrapper.tsx';
@@ -15,7 +16,7 @@ import { useIsNewLiveBarUI } from '../../folder-state/live-bar-shown.ts';
 import { LiveBarStatus } from '../../voice/LiveBarStatus.tsx';
 import { chromeText } from '../texts.ts';
 import { isSyncingState } from './account-errors.ts';
-import { checkLabel, useLastCheck } from './last-check.ts';
+import { checkLabel, isDeviceOnlyFolder, useLastCheck } from './last-check.ts';
 import { LiveBarDialogsHost } from './LiveBarDialogs.tsx';
 import { OutboxNotice } from './OutboxNotice.tsx';
 import { getForceSyncErrorEnabled, useForceSyncError, useMailSyncOffline } from './useForceSyncError.ts';
@@ -71,6 +72,8 @@ export const ConversationLiveBarCenterLabel = memo(function ConversationLiveBarC
   const newStyle = isNewMainListStyle();
   const labelSize = setMessageStyles(newStyle ? { fontSize: 12, lineHeight: 12 } : { fontSize: 14 });
   const errorSize = setMessageStyles({ fontSize: newStyle ? 11 : 13 });
+  // With nothing to say there is nothing to press: the place stays, empty.
+  if (!renderLabel && !showSyncError) return <View style={localStyles.centre} testID="live-bar-centre" />;
   return (
     <Press onPress={onPressProblems} style={localStyles.centre} testID="live-bar-centre" accessibilityRole="button">
       <View style={[localStyles.labelRow, showSyncFailedIndication ? given.offset : null]}>
@@ -142,6 +145,12 @@ export function ConversationLiveBar({
   const fontOffset = useAppSelector((state) => (state.clientSettingsSlice.globalSettings.appearance as { text_font_size_messages?: string } | undefined)?.text_font_size_messages);
   const problems = useAppSelector((state) => state.userList.accountList.find((account) => account.id === state.userList.selectedUserId)?.problems);
   const folderId = useAppSelector((state) => state.userList.selectedFolderId);
+  const deviceOnly = useAppSelector(({ userList }) =>
+    isDeviceOnlyFolder(
+      userList.foldersPerAccount?.[folderId.split('.')[0] ?? '']?.find((folder) => folder.id === folderId) ?? userList.selectedFolder,
+      userList.accountList.find((account) => account.id === userList.selectedUserId),
+    ),
+  );
   const lastCheck = useLastCheck(folderId, syncState, lastCheckedAt);
   const [dialogs, setDialogs] = useState<LiveBarDialogs>({});
 
@@ -157,7 +166,9 @@ export function ConversationLiveBar({
         ? chromeText('live_bar_offline')
         : failed
           ? chromeText('live_bar_sync_failed')
-          : checkedText(checkLabel(lastCheck.checked, lastCheck.now));
+          : deviceOnly
+            ? ''
+            : checkedText(checkLabel(lastCheck.checked, lastCheck.now));
   const statusColor = failed ? palette.colorDanger : offline ? palette.colorGrayE : palette.featuredPrimaryB;
 
   const onPressProblems = useCallback(() => {
@@ -197,6 +208,9 @@ export function ConversationLiveBar({
       </Press>
     </TooltipWrapper>
   );
+
+  // A folder kept only on this device has no check to name and nothing to refresh: no bar, unless it has news.
+  if (deviceOnly && !syncing && !offline && !failed && !outgoing && !(isKestrio() && showFollowupBar)) return <OutboxNotice inOutbox={isOutboxFolder} />;
 
   return (
     <>

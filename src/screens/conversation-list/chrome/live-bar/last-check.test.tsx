@@ -2,7 +2,7 @@
 // The live bar says "Up to date" only for a minute after the folder's mail was checked, then
 // when it was checked; a folder never checked says so. The check its record keeps (handed in from
 // the list's meta) counts over the one seen in this page: it holds after a reload, and for the
-// unified inbox.
+// unified inbox. A folder kept only on this device names no check at all.
 import { configureStore } from '@reduxjs/toolkit';
 import { act, render, screen } from '@testing-library/react';
 import { Provider } from 'react-redux';
@@ -71,5 +71,47 @@ describe('the live bar after a check', () => {
     [1_000, 61_000, 'live_bar_checked_at'],
   ])('checked at %s, seen at %s: %s', (checked, now, key) => {
     expect(checkLabel(checked, now, () => 'then').key).toBe(key);
+  });
+});
+
+describe('the live bar of a folder kept only on this device', () => {
+  const pop3 = { id: '1', type: 'pop3+smtp', _wireRep: { engine: 'pop3' } };
+  const imap = { id: '1', type: 'imap+smtp', _wireRep: { engine: 'vanillaImap' } };
+  const folders = [
+    { id: '1.0', type: 'inbox' },
+    { id: '1.1', type: 'outbox' },
+    { id: '1.4', type: 'sent' },
+  ];
+  const barIn = (folderId: string, account: object, problems: object[] = []) =>
+    render(
+      <Provider
+        store={configureStore({
+          reducer: {
+            userList: () => ({ selectedUserId: '1', selectedFolderId: folderId, selectedFolder: {}, foldersPerAccount: { '1': folders }, accountList: [{ ...account, problems }] }),
+            clientSettingsSlice: () => ({ globalSettings: {} }),
+          },
+        })}
+      >
+        <ConversationLiveBar syncState={undefined} />
+      </Provider>,
+    );
+  const shownLabel = () => screen.queryByTestId('live-bar-label')?.textContent ?? null;
+
+  it.each([
+    ["a POP3 account's Sent", '1.4', pop3, null],
+    ["a POP3 account's Outbox", '1.1', pop3, null],
+    ["a POP3 account's Inbox", '1.0', pop3, 'Not checked yet'],
+    ["an IMAP account's Outbox", '1.1', imap, null],
+    ["an IMAP account's Sent", '1.4', imap, 'Not checked yet'],
+  ])('%s', (_case, folderId, account, shown) => {
+    barIn(folderId, account);
+    expect(shownLabel()).toBe(shown);
+    // No bar with nothing to say and nothing to refresh.
+    expect(screen.queryByTestId('mobile-header-refresh-button') !== null).toBe(shown !== null);
+  });
+
+  it("still names the account's failure there", () => {
+    barIn('1.4', pop3, [{ direction: 'incoming', error: 'bad-user-or-pass' }]);
+    expect(shownLabel()).toBe('Mail could not be synced');
   });
 });

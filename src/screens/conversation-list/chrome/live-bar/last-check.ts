@@ -2,7 +2,8 @@
 // minute after a check, then the time of that check, so a folder that waits for its next
 // scheduled fetch never claims to be up to date. The check the folder's record keeps (kept
 // across reloads; for the unified inbox the oldest of its inboxes') comes first; a folder whose
-// record keeps none is stamped as the bar sees its sync state settle.
+// record keeps none is stamped as the bar sees its sync state settle. A folder kept only on this
+// device has no check to name.
 import { useEffect, useState } from 'react';
 import { clockTime } from '../../clock/list-date-format.ts';
 import { deviceTimeOptions } from '../../clock/device-locale.ts';
@@ -48,4 +49,18 @@ export function useLastCheck(folderId: string | undefined, syncState: string | u
     return () => clearTimeout(timer);
   }, [checked]);
   return { checked, now: Date.now() };
+}
+
+/** Folders of any account that live on the device alone. */
+const DEVICE_FOLDER_TYPES: ReadonlySet<string> = new Set(['outbox', 'localdrafts', 'smart_sent']);
+
+type AccountKind = { type?: unknown; _wireRep?: Record<string, unknown> };
+
+const isPop3 = (account: AccountKind | undefined) => account?._wireRep?.engine === 'pop3' || /^pop3?\b/i.test(String(account?.type ?? account?._wireRep?.type ?? ''));
+
+/** Whether the folder is kept only on this device (the outbox, local drafts; all but a POP3 account's inbox), so no server is checked for it. */
+export function isDeviceOnlyFolder(folder: { type?: unknown } | undefined, account: AccountKind | undefined): boolean {
+  const type = folder?.type;
+  if (typeof type !== 'string' || type === '') return false;
+  return DEVICE_FOLDER_TYPES.has(type) || (isPop3(account) && type !== 'inbox');
 }

@@ -83,6 +83,27 @@ describe('stored records keep their maps and sets', () => {
     expect(differing).toEqual([]);
   });
 
+  it.each([
+    ['an enumerable member lent by the object prototype', Object.prototype, 'lent', Object.assign(Object.create(null), { nested: new Set([1]) })],
+    [
+      'a toJSON lent by the object prototype',
+      Object.prototype,
+      'toJSON',
+      function (this: unknown) {
+        return 'lent';
+      },
+    ],
+    ['a toJSON lent by the list prototype', Array.prototype, 'toJSON', () => 'lent'],
+  ])('encodes as the replacer alone would with %s', (_name, proto, key, lent) => {
+    const records = [...randomRecords(100), { folderIds: new Set(['0.1']), list: [{ $t: 1 }], deep: { inner: [new Map([['k', 1]])] } }];
+    Object.defineProperty(proto, key, { value: lent, enumerable: key === 'lent', configurable: true, writable: true });
+    try {
+      expect(records.filter((record) => encodeRecord(record) !== replacerEncoding(record))).toEqual([]);
+    } finally {
+      delete (proto as Record<string, unknown>)[key];
+    }
+  });
+
   it('encodes an absent record as null text', () => {
     expect(encodeRecord(undefined)).toBe('null');
   });

@@ -40,31 +40,73 @@ function readyMembers(value: Record<string, unknown>, depth: number): Record<str
 }
 
 /**
+ * `readyMembers` for an object whose prototype is Object's or none, while neither prototype
+ * lends enumerable members or a `toJSON` (checked once per encoding): its keys are all its
+ * own, so no key needs asking, and the tag member and a `toJSON` of its own show among them.
+ */
+function readyPlainMembers(value: Record<string, unknown>, depth: number): Record<string, unknown> {
+  let out: Record<string, unknown> | null = null;
+  let tagged = false;
+  for (const key in value) {
+    const member = value[key];
+    if (member === null || typeof member !== 'object') {
+      if (key === TAG) tagged = true;
+      else if (key === 'toJSON' && typeof member === 'function') throw NOT_PLAIN;
+      continue;
+    }
+    if (key === TAG) tagged = true;
+    const ready = jsonReady(member, depth + 1);
+    if (ready === member) continue;
+    out ??= { ...value };
+    out[key] = ready;
+  }
+  const members = out ?? value;
+  return tagged ? ({ [TAG]: 'Obj', [VALUE]: members } satisfies Wrapper) : members;
+}
+
+function readyItems(value: readonly unknown[], depth: number): readonly unknown[] {
+  let out: unknown[] | null = null;
+  for (let i = 0; i < value.length; i++) {
+    const item: unknown = value[i];
+    const ready = item === null || typeof item !== 'object' ? item : jsonReady(item, depth + 1);
+    if (out) out[i] = ready;
+    else if (ready !== item) {
+      out = value.slice(0, i);
+      out[i] = ready;
+    }
+  }
+  return out ?? value;
+}
+
+/** Whether plain objects and lists get nothing from their prototypes that JSON.stringify would see. */
+function prototypesArePlain(): boolean {
+  for (const _key in Object.prototype) return false;
+  for (const _key in Array.prototype) return false;
+  return typeof (Object.prototype as { toJSON?: unknown }).toJSON !== 'function' && typeof (Array.prototype as { toJSON?: unknown }).toJSON !== 'function';
+}
+
+/**
  * `value` with its maps, sets and tagged objects in the wrapper form, sharing every part
  * that needs none: what the replacer below makes of it, as plain JSON input, so that
  * `JSON.stringify` runs without a replacer (several times faster). Throws NOT_PLAIN for
- * what only the replacer can tell (a `toJSON` other than a date's, great depth).
+ * what only the replacer can tell (a `toJSON` other than a date's, great depth). Called
+ * only while `prototypesArePlain()`.
  */
 function jsonReady(value: unknown, depth: number): unknown {
   if (value === null || typeof value !== 'object') return value;
   if (depth > MAX_PLAIN_DEPTH) throw NOT_PLAIN;
+  // Records are mostly plain objects and lists: told by their prototype, with no member looked up.
+  const proto: unknown = Object.getPrototypeOf(value);
+  if (proto === Object.prototype || proto === null) return readyPlainMembers(value as Record<string, unknown>, depth);
+  if (proto === Array.prototype) {
+    if (hasOwn(value, 'toJSON')) throw NOT_PLAIN;
+    return readyItems(value as unknown[], depth);
+  }
   if (typeof (value as { toJSON?: unknown }).toJSON === 'function') {
     if (value instanceof Date) return value;
     throw NOT_PLAIN;
   }
-  if (Array.isArray(value)) {
-    let out: unknown[] | null = null;
-    for (let i = 0; i < value.length; i++) {
-      const item: unknown = value[i];
-      const ready = item === null || typeof item !== 'object' ? item : jsonReady(item, depth + 1);
-      if (out) out[i] = ready;
-      else if (ready !== item) {
-        out = value.slice(0, i);
-        out[i] = ready;
-      }
-    }
-    return out ?? value;
-  }
+  if (Array.isArray(value)) return readyItems(value, depth);
   if (value instanceof Map) {
     const entries: unknown[] = [];
     for (const [k, v] of value) entries.push([jsonReady(k, depth + 2), jsonReady(v, depth + 2)]);
@@ -75,16 +117,17 @@ function jsonReady(value: unknown, depth: number): unknown {
     for (const v of value) members.push(jsonReady(v, depth + 1));
     return { [TAG]: 'Set', [VALUE]: members } satisfies Wrapper;
   }
-  const members = readyMembers(value as Record<string, unknown>, depth);
-  return isPlainObject(value) && hasOwn(value, TAG) ? ({ [TAG]: 'Obj', [VALUE]: members } satisfies Wrapper) : members;
+  return readyMembers(value as Record<string, unknown>, depth);
 }
 
 /** The JSON text of a record, with its maps and sets in the tagged form. */
 export function encodeRecord(record: unknown): string {
-  try {
-    return JSON.stringify(jsonReady(record, 0)) ?? 'null';
-  } catch (error) {
-    if (error !== NOT_PLAIN) throw error;
+  if (prototypesArePlain()) {
+    try {
+      return JSON.stringify(jsonReady(record, 0)) ?? 'null';
+    } catch (error) {
+      if (error !== NOT_PLAIN) throw error;
+    }
   }
   // Objects already escaped once: their second visit (as the wrapper's value) is left as is.
   const escaping = new WeakSet<object>();

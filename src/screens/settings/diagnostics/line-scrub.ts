@@ -169,17 +169,25 @@ export function lineScrubber(passes: readonly ScrubPass[], words: LineWords): Li
   const schemeAtEnd = new RegExp(`${WORD_BEFORE}(?:${schemeWords})\\s*$`, 'i');
   if ([...words.keys].some((key) => !/^[a-z0-9_]+$/.test(key))) throw new Error('[line_scrub] key words are lower-case letters, digits and "_", as the look-behind takes a word');
   // Patterns run as native code from the first text on, where a search in script is slow until
-  // it warms up. The signs found by pattern are one search, each sign a group of its own: no
-  // match of one can start inside a match of another, so the search finds each one's matches.
+  // it warms up. Each sign found by pattern has a search of its own that goes on from the end of
+  // each line it marks; `test` makes no match to throw away.
   const bySearch = (
     [
-      [SIGN.twoDots, '\\.[A-Za-z0-9-]*\\.'],
-      [SIGN.keyWord, `${WORD_BEFORE}(?:${[...words.keys].join('|')})[ \\t]*[=:]`],
-      [SIGN.scheme, `${WORD_BEFORE}(?:${schemeWords})\\s`],
+      [SIGN.twoDots, /\.[A-Za-z0-9-]*\./g],
+      [SIGN.keyWord, new RegExp(`${WORD_BEFORE}(?:${[...words.keys].join('|')})[ \\t]*[=:]`, 'gi')],
+      [SIGN.scheme, new RegExp(`${WORD_BEFORE}(?:${schemeWords})\\s`, 'gi')],
     ] as const
   ).filter(([sign]) => (wanted & sign) !== 0);
-  const searchSigns = bySearch.map(([sign]) => sign);
-  const signSearch = bySearch.length > 0 ? new RegExp(bySearch.map(([, source]) => `(${source})`).join('|'), 'gi') : null;
+
+  /** Marks the lines after a line that ends in a scheme and white space, through lines of white space. */
+  function carryScheme(marks: Marks, line: number): void {
+    const { text } = marks;
+    if (!schemeAtEnd.test(text.slice(marks.start(line), marks.end(line)))) return;
+    for (let next = line + 1; next < marks.lines; next++) {
+      marks.mark(next, 0);
+      if (!BLANK.test(text.slice(marks.start(next), marks.end(next)))) break;
+    }
+  }
 
   function dirtyLines(text: string): Marks {
     const marks = new Marks(text);
@@ -192,26 +200,18 @@ export function lineScrubber(passes: readonly ScrubPass[], words: LineWords): Li
         return marks.end(line);
       });
     }
-    if (signSearch) {
+    for (const [sign, search] of bySearch) {
       let line = 0;
-      let carried = -1;
-      signSearch.lastIndex = 0;
-      for (let hit = signSearch.exec(text); hit; hit = signSearch.exec(text)) {
-        let group = 1;
-        while (hit[group] === undefined) group++;
-        const sign = searchSigns[group - 1]!;
-        line = marks.lineOf(hit.index, line);
+      search.lastIndex = 0;
+      while (search.test(text)) {
+        // A match keeps within its line; a scheme's white space may be the line's break.
+        line = marks.lineOf(search.lastIndex - 1, line);
         marks.mark(line, sign);
-        if (sign !== SIGN.scheme || carried === line) continue;
-        carried = line;
         // A line that ends in a scheme and white space may have its credential on a later
         // line, past lines of white space; the search goes on through them, as they may hold
         // a scheme of their own.
-        if (!schemeAtEnd.test(text.slice(marks.start(line), marks.end(line)))) continue;
-        for (let next = line + 1; next < marks.lines; next++) {
-          marks.mark(next, 0);
-          if (!BLANK.test(text.slice(marks.start(next), marks.end(next)))) break;
-        }
+        if (sign === SIGN.scheme) carryScheme(marks, line);
+        search.lastIndex = marks.end(line) + 1;
       }
     }
     return marks;

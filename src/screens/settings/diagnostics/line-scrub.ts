@@ -68,6 +68,13 @@ const MARKED = 0x8000;
 /** Between stretches scrubbed together: a line of one character that no pass takes or goes past. */
 const STRETCH_BREAK = '\n\0\n';
 
+/** Stretches of marked lines in a row: where each starts and ends, and which hold each set of signs. */
+interface Stretches {
+  froms: number[];
+  tos: number[];
+  bySigns: Map<number, number[]>;
+}
+
 /** The lines of a text and the signs marked on each. */
 class Marks {
   /** Where each line starts, and one past the text's end. */
@@ -223,8 +230,8 @@ export function lineScrubber(passes: readonly ScrubPass[], words: LineWords): Li
     return stretch;
   }
 
-  function byLines(text: string): string {
-    const marks = dirtyLines(text);
+  /** The stretches of marked lines in a row, where each starts and ends, grouped by the signs they hold. */
+  function stretchesOf(marks: Marks): Stretches {
     const { starts, signs, lines } = marks;
     const froms: number[] = [];
     const tos: number[] = [];
@@ -242,7 +249,11 @@ export function lineScrubber(passes: readonly ScrubPass[], words: LineWords): Li
       if (group) group.push(froms.length - 1);
       else bySigns.set(held, [froms.length - 1]);
     }
-    if (froms.length === 0) return text;
+    return { froms, tos, bySigns };
+  }
+
+  /** Each stretch of `text` through the passes of its signs. */
+  function scrubStretches(text: string, { froms, tos, bySigns }: Stretches): string[] {
     const scrubbed = new Array<string>(froms.length);
     const together = !text.includes(STRETCH_BREAK);
     for (const [held, group] of bySigns) {
@@ -254,6 +265,11 @@ export function lineScrubber(passes: readonly ScrubPass[], words: LineWords): Li
       const out = scrubStretch(group.map((i) => text.slice(froms[i], tos[i])).join(STRETCH_BREAK), held).split(STRETCH_BREAK);
       for (let k = 0; k < group.length; k++) scrubbed[group[k]!] = out[k]!;
     }
+    return scrubbed;
+  }
+
+  /** The text with each stretch replaced by its scrubbed form. */
+  function withStretches(text: string, { froms, tos }: Stretches, scrubbed: readonly string[]): string {
     const parts: string[] = [];
     let copied = 0;
     for (let i = 0; i < froms.length; i++) {
@@ -262,6 +278,12 @@ export function lineScrubber(passes: readonly ScrubPass[], words: LineWords): Li
     }
     parts.push(text.slice(copied));
     return parts.join('');
+  }
+
+  function byLines(text: string): string {
+    const stretches = stretchesOf(dirtyLines(text));
+    if (stretches.froms.length === 0) return text;
+    return withStretches(text, stretches, scrubStretches(text, stretches));
   }
 
   return {

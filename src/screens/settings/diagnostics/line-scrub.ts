@@ -7,7 +7,7 @@
 // from a later line: the lines after a line that ends in a scheme go along until one holds more
 // than white space). Stretches with the same signs go through the passes as one text, joined by
 // a line that no pass takes or goes past.
-import { forEachLongRun } from './scrub-runs.ts';
+import { longRunFrom } from './scrub-runs.ts';
 
 /** What a line may hold that some pass needs. */
 export const SIGN = {
@@ -68,11 +68,22 @@ const MARKED = 0x8000;
 /** Between stretches scrubbed together: a line of one character that no pass takes or goes past. */
 const STRETCH_BREAK = '\n\0\n';
 
-/** Stretches of marked lines in a row: where each starts and ends, and which hold each set of signs. */
+/** Stretches of marked lines in a row: where each starts and ends, and the signs each holds. */
 interface Stretches {
   froms: number[];
   tos: number[];
-  bySigns: Map<number, number[]>;
+  held: number[];
+}
+
+/** The places of each set of signs in `held`, in order. */
+function groupedBySigns(held: readonly number[]): Map<number, number[]> {
+  const bySigns = new Map<number, number[]>();
+  for (let i = 0; i < held.length; i++) {
+    const group = bySigns.get(held[i]!);
+    if (group) group.push(i);
+    else bySigns.set(held[i]!, [i]);
+  }
+  return bySigns;
 }
 
 /** The lines of a text and the signs marked on each. */
@@ -200,12 +211,12 @@ export function lineScrubber(passes: readonly ScrubPass[], words: LineWords): Li
     const marks = new Marks(text);
     for (const [char, sign] of CHAR_SIGNS) if ((wanted & sign) !== 0) marks.byChar(char, sign);
     if ((wanted & SIGN.longRun) !== 0) {
+      // A run keeps within its line: the search goes on from the line's end.
       let line = 0;
-      forEachLongRun(text, LONG_RUN, (start) => {
+      for (let start = longRunFrom(text, LONG_RUN, 0); start >= 0; start = longRunFrom(text, LONG_RUN, marks.end(line))) {
         line = marks.lineOf(start, line);
         marks.mark(line, SIGN.longRun);
-        return marks.end(line);
-      });
+      }
     }
     for (const [sign, search] of bySearch) {
       let line = 0;
@@ -230,30 +241,23 @@ export function lineScrubber(passes: readonly ScrubPass[], words: LineWords): Li
     return stretch;
   }
 
-  /** The stretches of marked lines in a row, where each starts and ends, grouped by the signs they hold. */
-  function stretchesOf(marks: Marks): Stretches {
+  /** Adds to `into` the stretches of marked lines in a row: where each starts and ends, and the signs it holds. */
+  function addStretches(marks: Marks, into: Stretches): void {
     const { starts, signs, lines } = marks;
-    const froms: number[] = [];
-    const tos: number[] = [];
-    /** The stretches of each set of signs, by their place in `froms`. */
-    const bySigns = new Map<number, number[]>();
+    const { froms, tos, held } = into;
     for (let line = 0; line < lines; line++) {
       if (signs[line] === 0) continue;
       froms.push(starts[line]!);
-      let held = signs[line]!;
+      let these = signs[line]!;
       // Lines in a row go through the passes together.
-      while (line + 1 < lines && signs[line + 1] !== 0) held |= signs[++line]!;
+      while (line + 1 < lines && signs[line + 1] !== 0) these |= signs[++line]!;
       tos.push(starts[line + 1]! - 1);
-      held &= ~MARKED;
-      const group = bySigns.get(held);
-      if (group) group.push(froms.length - 1);
-      else bySigns.set(held, [froms.length - 1]);
+      held.push(these & ~MARKED);
     }
-    return { froms, tos, bySigns };
   }
 
   /** Each stretch of `text` through the passes of its signs. */
-  function scrubStretches(text: string, { froms, tos, bySigns }: Stretches): string[] {
+  function scrubStretches(text: string, { froms, tos }: Stretches, bySigns: Map<number, number[]>): string[] {
     const scrubbed = new Array<string>(froms.length);
     const together = !text.includes(STRETCH_BREAK);
     for (const [held, group] of bySigns) {
@@ -281,9 +285,11 @@ export function lineScrubber(passes: readonly ScrubPass[], words: LineWords): Li
   }
 
   function byLines(text: string): string {
-    const stretches = stretchesOf(dirtyLines(text));
+    const stretches: Stretches = { froms: [], tos: [], held: [] };
+    // Filled by a loop with nothing after it, so its compiled form serves every text.
+    addStretches(dirtyLines(text), stretches);
     if (stretches.froms.length === 0) return text;
-    return withStretches(text, stretches, scrubStretches(text, stretches));
+    return withStretches(text, stretches, scrubStretches(text, stretches, groupedBySigns(stretches.held)));
   }
 
   return {

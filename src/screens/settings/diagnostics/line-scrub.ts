@@ -187,15 +187,19 @@ export function lineScrubber(passes: readonly ScrubPass[], words: LineWords): Li
   const schemeAtEnd = new RegExp(`${WORD_BEFORE}(?:${schemeWords})\\s*$`, 'i');
   if ([...words.keys].some((key) => !/^[a-z0-9_]+$/.test(key))) throw new Error('[line_scrub] key words are lower-case letters, digits and "_", as the look-behind takes a word');
   // Patterns run as native code from the first text on, where a search in script is slow until
-  // it warms up. Each sign found by pattern has a search of its own that goes on from the end of
-  // each line it marks; `test` makes no match to throw away.
-  const bySearch = (
+  // it warms up. The signs found by pattern are one search: no match of one can start inside a
+  // match of another, so the search finds each one's matches, and the last character of a
+  // match tells whose it is ("." two dots, "=" or ":" a key word, white space a scheme). `test`
+  // makes no match object to throw away.
+  const searched = (
     [
-      [SIGN.twoDots, /\.[A-Za-z0-9-]*\./g],
-      [SIGN.keyWord, new RegExp(`${WORD_BEFORE}(?:${[...words.keys].join('|')})[ \\t]*[=:]`, 'gi')],
-      [SIGN.scheme, new RegExp(`${WORD_BEFORE}(?:${schemeWords})\\s`, 'gi')],
+      [SIGN.twoDots, '\\.[A-Za-z0-9-]*\\.'],
+      [SIGN.keyWord, `${WORD_BEFORE}(?:${[...words.keys].join('|')})[ \\t]*[=:]`],
+      [SIGN.scheme, `${WORD_BEFORE}(?:${schemeWords})\\s`],
     ] as const
   ).filter(([sign]) => (wanted & sign) !== 0);
+  const signSearch = searched.length > 0 ? new RegExp(searched.map(([, source]) => source).join('|'), 'gi') : null;
+  const signEndingIn = (code: number) => (code === 46 ? SIGN.twoDots : code === 61 || code === 58 ? SIGN.keyWord : SIGN.scheme);
 
   /** Marks the lines after a line that ends in a scheme and white space, through lines of white space. */
   function carryScheme(marks: Marks, line: number): void {
@@ -218,18 +222,23 @@ export function lineScrubber(passes: readonly ScrubPass[], words: LineWords): Li
         marks.mark(line, SIGN.longRun);
       }
     }
-    for (const [sign, search] of bySearch) {
+    if (signSearch) {
       let line = 0;
-      search.lastIndex = 0;
-      while (search.test(text)) {
+      let carried = -1;
+      signSearch.lastIndex = 0;
+      while (signSearch.test(text)) {
+        const last = signSearch.lastIndex - 1;
+        const sign = signEndingIn(text.charCodeAt(last));
         // A match keeps within its line; a scheme's white space may be the line's break.
-        line = marks.lineOf(search.lastIndex - 1, line);
+        line = marks.lineOf(last, line);
         marks.mark(line, sign);
         // A line that ends in a scheme and white space may have its credential on a later
         // line, past lines of white space; the search goes on through them, as they may hold
         // a scheme of their own.
-        if (sign === SIGN.scheme) carryScheme(marks, line);
-        search.lastIndex = marks.end(line) + 1;
+        if (sign === SIGN.scheme && carried !== line) {
+          carried = line;
+          carryScheme(marks, line);
+        }
       }
     }
     return marks;

@@ -283,14 +283,13 @@ export function lineScrubber(passes: readonly ScrubPass[], words: LineWords): Li
 
   /** The text with each stretch replaced by its scrubbed form. */
   function withStretches(text: string, { froms, tos }: Stretches, scrubbed: readonly string[]): string {
-    const parts: string[] = [];
+    let out = '';
     let copied = 0;
     for (let i = 0; i < froms.length; i++) {
-      parts.push(text.slice(copied, froms[i]), scrubbed[i]!);
+      out += text.slice(copied, froms[i]) + scrubbed[i]!;
       copied = tos[i]!;
     }
-    parts.push(text.slice(copied));
-    return parts.join('');
+    return out + text.slice(copied);
   }
 
   function byLines(text: string): string {

@@ -7,7 +7,7 @@
 // from a later line: the lines after a line that ends in a scheme go along until one holds more
 // than white space). Stretches with the same signs go through the passes as one text, joined by
 // a line that no pass takes or goes past.
-import { forEachLongRun } from './scrub-runs.ts';
+import { longRunFrom } from './scrub-runs.ts';
 
 /** What a line may hold that some pass needs. */
 export const SIGN = {
@@ -67,6 +67,24 @@ const CHAR_SIGNS: readonly [char: string, sign: number][] = [
 const MARKED = 0x8000;
 /** Between stretches scrubbed together: a line of one character that no pass takes or goes past. */
 const STRETCH_BREAK = '\n\0\n';
+
+/** Stretches of marked lines in a row: where each starts and ends, and the signs each holds. */
+interface Stretches {
+  froms: number[];
+  tos: number[];
+  held: number[];
+}
+
+/** The places of each set of signs in `held`, in order. */
+function groupedBySigns(held: readonly number[]): Map<number, number[]> {
+  const bySigns = new Map<number, number[]>();
+  for (let i = 0; i < held.length; i++) {
+    const group = bySigns.get(held[i]!);
+    if (group) group.push(i);
+    else bySigns.set(held[i]!, [i]);
+  }
+  return bySigns;
+}
 
 /** The lines of a text and the signs marked on each. */
 class Marks {
@@ -169,48 +187,57 @@ export function lineScrubber(passes: readonly ScrubPass[], words: LineWords): Li
   const schemeAtEnd = new RegExp(`${WORD_BEFORE}(?:${schemeWords})\\s*$`, 'i');
   if ([...words.keys].some((key) => !/^[a-z0-9_]+$/.test(key))) throw new Error('[line_scrub] key words are lower-case letters, digits and "_", as the look-behind takes a word');
   // Patterns run as native code from the first text on, where a search in script is slow until
-  // it warms up. The signs found by pattern are one search, each sign a group of its own: no
-  // match of one can start inside a match of another, so the search finds each one's matches.
-  const bySearch = (
+  // it warms up. The signs found by pattern are one search: no match of one can start inside a
+  // match of another, so the search finds each one's matches, and the last character of a
+  // match tells whose it is ("." two dots, "=" or ":" a key word, white space a scheme). `test`
+  // makes no match object to throw away.
+  const searched = (
     [
       [SIGN.twoDots, '\\.[A-Za-z0-9-]*\\.'],
       [SIGN.keyWord, `${WORD_BEFORE}(?:${[...words.keys].join('|')})[ \\t]*[=:]`],
       [SIGN.scheme, `${WORD_BEFORE}(?:${schemeWords})\\s`],
     ] as const
   ).filter(([sign]) => (wanted & sign) !== 0);
-  const searchSigns = bySearch.map(([sign]) => sign);
-  const signSearch = bySearch.length > 0 ? new RegExp(bySearch.map(([, source]) => `(${source})`).join('|'), 'gi') : null;
+  const signSearch = searched.length > 0 ? new RegExp(searched.map(([, source]) => source).join('|'), 'gi') : null;
+  const signEndingIn = (code: number) => (code === 46 ? SIGN.twoDots : code === 61 || code === 58 ? SIGN.keyWord : SIGN.scheme);
+
+  /** Marks the lines after a line that ends in a scheme and white space, through lines of white space. */
+  function carryScheme(marks: Marks, line: number): void {
+    const { text } = marks;
+    if (!schemeAtEnd.test(text.slice(marks.start(line), marks.end(line)))) return;
+    for (let next = line + 1; next < marks.lines; next++) {
+      marks.mark(next, 0);
+      if (!BLANK.test(text.slice(marks.start(next), marks.end(next)))) break;
+    }
+  }
 
   function dirtyLines(text: string): Marks {
     const marks = new Marks(text);
     for (const [char, sign] of CHAR_SIGNS) if ((wanted & sign) !== 0) marks.byChar(char, sign);
     if ((wanted & SIGN.longRun) !== 0) {
+      // A run keeps within its line: the search goes on from the line's end.
       let line = 0;
-      forEachLongRun(text, LONG_RUN, (start) => {
+      for (let start = longRunFrom(text, LONG_RUN, 0); start >= 0; start = longRunFrom(text, LONG_RUN, marks.end(line))) {
         line = marks.lineOf(start, line);
         marks.mark(line, SIGN.longRun);
-        return marks.end(line);
-      });
+      }
     }
     if (signSearch) {
       let line = 0;
       let carried = -1;
       signSearch.lastIndex = 0;
-      for (let hit = signSearch.exec(text); hit; hit = signSearch.exec(text)) {
-        let group = 1;
-        while (hit[group] === undefined) group++;
-        const sign = searchSigns[group - 1]!;
-        line = marks.lineOf(hit.index, line);
+      while (signSearch.test(text)) {
+        const last = signSearch.lastIndex - 1;
+        const sign = signEndingIn(text.charCodeAt(last));
+        // A match keeps within its line; a scheme's white space may be the line's break.
+        line = marks.lineOf(last, line);
         marks.mark(line, sign);
-        if (sign !== SIGN.scheme || carried === line) continue;
-        carried = line;
         // A line that ends in a scheme and white space may have its credential on a later
         // line, past lines of white space; the search goes on through them, as they may hold
         // a scheme of their own.
-        if (!schemeAtEnd.test(text.slice(marks.start(line), marks.end(line)))) continue;
-        for (let next = line + 1; next < marks.lines; next++) {
-          marks.mark(next, 0);
-          if (!BLANK.test(text.slice(marks.start(next), marks.end(next)))) break;
+        if (sign === SIGN.scheme && carried !== line) {
+          carried = line;
+          carryScheme(marks, line);
         }
       }
     }
@@ -223,26 +250,23 @@ export function lineScrubber(passes: readonly ScrubPass[], words: LineWords): Li
     return stretch;
   }
 
-  function byLines(text: string): string {
-    const marks = dirtyLines(text);
+  /** Adds to `into` the stretches of marked lines in a row: where each starts and ends, and the signs it holds. */
+  function addStretches(marks: Marks, into: Stretches): void {
     const { starts, signs, lines } = marks;
-    const froms: number[] = [];
-    const tos: number[] = [];
-    /** The stretches of each set of signs, by their place in `froms`. */
-    const bySigns = new Map<number, number[]>();
+    const { froms, tos, held } = into;
     for (let line = 0; line < lines; line++) {
       if (signs[line] === 0) continue;
       froms.push(starts[line]!);
-      let held = signs[line]!;
+      let these = signs[line]!;
       // Lines in a row go through the passes together.
-      while (line + 1 < lines && signs[line + 1] !== 0) held |= signs[++line]!;
+      while (line + 1 < lines && signs[line + 1] !== 0) these |= signs[++line]!;
       tos.push(starts[line + 1]! - 1);
-      held &= ~MARKED;
-      const group = bySigns.get(held);
-      if (group) group.push(froms.length - 1);
-      else bySigns.set(held, [froms.length - 1]);
+      held.push(these & ~MARKED);
     }
-    if (froms.length === 0) return text;
+  }
+
+  /** Each stretch of `text` through the passes of its signs. */
+  function scrubStretches(text: string, { froms, tos }: Stretches, bySigns: Map<number, number[]>): string[] {
     const scrubbed = new Array<string>(froms.length);
     const together = !text.includes(STRETCH_BREAK);
     for (const [held, group] of bySigns) {
@@ -254,14 +278,26 @@ export function lineScrubber(passes: readonly ScrubPass[], words: LineWords): Li
       const out = scrubStretch(group.map((i) => text.slice(froms[i], tos[i])).join(STRETCH_BREAK), held).split(STRETCH_BREAK);
       for (let k = 0; k < group.length; k++) scrubbed[group[k]!] = out[k]!;
     }
-    const parts: string[] = [];
+    return scrubbed;
+  }
+
+  /** The text with each stretch replaced by its scrubbed form. */
+  function withStretches(text: string, { froms, tos }: Stretches, scrubbed: readonly string[]): string {
+    let out = '';
     let copied = 0;
     for (let i = 0; i < froms.length; i++) {
-      parts.push(text.slice(copied, froms[i]), scrubbed[i]!);
+      out += text.slice(copied, froms[i]) + scrubbed[i]!;
       copied = tos[i]!;
     }
-    parts.push(text.slice(copied));
-    return parts.join('');
+    return out + text.slice(copied);
+  }
+
+  function byLines(text: string): string {
+    const stretches: Stretches = { froms: [], tos: [], held: [] };
+    // Filled by a loop with nothing after it, so its compiled form serves every text.
+    addStretches(dirtyLines(text), stretches);
+    if (stretches.froms.length === 0) return text;
+    return withStretches(text, stretches, scrubStretches(text, stretches, groupedBySigns(stretches.held)));
   }
 
   return {

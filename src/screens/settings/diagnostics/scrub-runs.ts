@@ -121,35 +121,42 @@ export function replaceHostRuns(text: string, by: (name: string) => string): str
   return rewrite.result();
 }
 
-/** Calls `each(start, end)` for every run of at least `least` [A-Za-z0-9_+/=-] characters, in order; `each` answers where to go on. */
-export function forEachLongRun(text: string, least: number, each: (start: number, end: number) => number): void {
+/**
+ * Where the first run of at least `least` [A-Za-z0-9_+/=-] characters from `floor` on starts
+ * (a run that starts before `floor` counts from there); -1 when there is none.
+ */
+export function longRunFrom(text: string, least: number, floor: number): number {
   // Each window of `least` places is looked at from its end back: the first place outside a
   // run there moves the window past it, so most places are never looked at.
   const length = text.length;
-  let floor = 0;
-  let from = 0;
+  let from = floor;
   while (from + least <= length) {
     let probe = from + least - 1;
     while (probe >= from && isTokenChar(text.charCodeAt(probe))) probe--;
-    if (probe >= from) {
-      from = probe + 1;
-      continue;
+    if (probe < from) {
+      let start = from;
+      while (start > floor && isTokenChar(text.charCodeAt(start - 1))) start--;
+      return start;
     }
-    let start = from;
-    while (start > floor && isTokenChar(text.charCodeAt(start - 1))) start--;
-    let end = from + least;
-    while (end < length && isTokenChar(text.charCodeAt(end))) end++;
-    floor = Math.max(each(start, end), end);
-    from = floor;
+    from = probe + 1;
   }
+  return -1;
+}
+
+/** Where the run of [A-Za-z0-9_+/=-] characters at `at` ends. */
+export function tokenRunEnd(text: string, at: number): number {
+  let end = at;
+  while (end < text.length && isTokenChar(text.charCodeAt(end))) end++;
+  return end;
 }
 
 /** Each run of at least `least` [A-Za-z0-9_+/=-] characters replaced by `by(run)`. */
 export function replaceLongRuns(text: string, least: number, by: (run: string) => string): string {
   const rewrite = new Rewrite(text);
-  forEachLongRun(text, least, (start, end) => {
+  for (let start = longRunFrom(text, least, 0); start >= 0;) {
+    const end = tokenRunEnd(text, start + least);
     rewrite.replace(start, end, by(text.slice(start, end)));
-    return end;
-  });
+    start = longRunFrom(text, least, end);
+  }
   return rewrite.result();
 }

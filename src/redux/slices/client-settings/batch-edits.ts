@@ -17,7 +17,7 @@ export type NestedGlobalPart = 'appearance' | 'conversations' | 'calendar';
  */
 export type BatchEdit =
   | { account: false; nested: NestedGlobalPart | undefined; apply: (state: ClientSettingsState, payload: any) => void }
-  | { account: true; general: boolean; apply: (record: AccountSettingsRecord, payload: any, state: ClientSettingsState) => void };
+  | { account: true; general: boolean; apply: (record: AccountSettingsRecord, payload: any, state: ClientSettingsState, key: string) => void };
 
 /** The global record's members the edits replace with objects of their own (beside the values they are given). */
 const GLOBAL_MADE = ['appearance', 'conversations', 'calendar', 'sync'] as const;
@@ -163,7 +163,7 @@ export function applyEditsToCopies(state: ClientSettingsState, edits: readonly u
       continue;
     }
     const record = copies.prepareAccount(edit, how.general);
-    if (record !== undefined) how.apply(record, edit.payload, copies.state);
+    if (record !== undefined) how.apply(record, edit.payload, copies.state, edit.meta!.key!);
   }
   return copies.touched ? copies.freeze() : undefined;
 }

@@ -52,13 +52,19 @@ function gatherEntry(api: WriterApi, pending: PendingEdits, { descriptor, value,
   try {
     const { scope, key, mirrorTo } = descriptor;
     const skipsSave = scopeSupportsSkipSave(scope);
-    const targets = descriptor.fanOut === 'allAccounts' ? allAccounts(api) : [accountId];
-    const last = targets.length - 1;
-    const write = last >= 0 ? settingWriterOf(scope) : undefined;
-    for (let i = 0; i <= last; i++) {
-      const skipSave = (suppressSave || i !== last) && skipsSave;
-      pending.add(write!({ key, value, accountId: targets[i], skipSave }));
-      if (mirrorTo) pending.add(buildSettingWriteAction(mirrorTo.scope, { key: mirrorTo.key, value, accountId: targets[i], skipSave }));
+    if (descriptor.fanOut !== 'allAccounts') {
+      const skipSave = suppressSave && skipsSave;
+      pending.add(settingWriterOf(scope)({ key, value, accountId, skipSave }));
+      if (mirrorTo) pending.add(buildSettingWriteAction(mirrorTo.scope, { key: mirrorTo.key, value, accountId, skipSave }));
+    } else {
+      const targets = allAccounts(api);
+      const last = targets.length - 1;
+      const write = last >= 0 ? settingWriterOf(scope) : undefined;
+      for (let i = 0; i <= last; i++) {
+        const skipSave = (suppressSave || i !== last) && skipsSave;
+        pending.add(write!({ key, value, accountId: targets[i], skipSave }));
+        if (mirrorTo) pending.add(buildSettingWriteAction(mirrorTo.scope, { key: mirrorTo.key, value, accountId: targets[i], skipSave }));
+      }
     }
   } catch (error) {
     pending.flush();

@@ -106,7 +106,7 @@ const listRemoval =
  * saved by the edit that changed them.
  */
 const EFFECTS: ReadonlyMap<string, Effect> = new Map<string, Effect>([
-  [actions.editGlobalSettingsProperty.type, (action) => (skipsSave(action) ? undefined : globalMarks(action.payload?.key))],
+  [actions.editGlobalSettingsProperty.type, (action) => (action.payload?.skipSave === true ? undefined : globalMarks(action.payload?.key))],
   [actions.editAppearanceProperty.type, () => globalMarks('appearance')],
   [actions.editConversationProperty.type, () => globalMarks('conversations')],
   [actions.editCalendarSettings.type, () => globalMarks('calendar')],

@@ -118,7 +118,7 @@ class PlainCopies {
     if (value !== null && typeof value === 'object') freezeNew(value);
     if (!this.globalCopied) this.copyGlobal();
     if (nested === undefined) return;
-    const g = this.state.globalSettings;
+    const g: Record<string, unknown> = this.state.globalSettings;
     if (isRecord(g[nested]) && !this.parts.has(g[nested])) {
       const copy = { ...g[nested] };
       this.parts.add(copy);

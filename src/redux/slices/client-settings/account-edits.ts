@@ -63,11 +63,11 @@ export function changedNotifications(record: AccountSettingsRecord, mods: Record
   return next;
 }
 
-/** `changedNotifications` with one key changed. */
-export function changedNotification(record: AccountSettingsRecord, key: string, value: unknown): NotificationSettings {
-  const next = withNotificationDefaults(plain(record.notifications));
+/** `changedNotifications` with one key changed, in the record of the account `accountKey` names. */
+export function changedNotification(record: AccountSettingsRecord, key: string, value: unknown, accountKey: string): NotificationSettings {
+  const next = withNotificationDefaults(plain(record.notifications), accountKey);
   if (key !== '__proto__') next[key] = value;
-  return filledAfterEdit(next, key);
+  return filledAfterEdit(next, key, accountKey);
 }
 
 export function setQuietDay(record: AccountSettingsRecord, day: string, value: unknown): void {

@@ -17,7 +17,7 @@ export type NestedGlobalPart = 'appearance' | 'conversations' | 'calendar';
  */
 export type BatchEdit =
   | { account: false; nested: NestedGlobalPart | undefined; apply: (state: ClientSettingsState, payload: any) => void }
-  | { account: true; general: boolean; apply: (record: AccountSettingsRecord, payload: any, state: ClientSettingsState) => void };
+  | { account: true; general: boolean; apply: (record: AccountSettingsRecord, payload: any, state: ClientSettingsState, key: string) => void };
 
 /** The global record's members the edits replace with objects of their own (beside the values they are given). */
 const GLOBAL_MADE = ['appearance', 'conversations', 'calendar', 'sync'] as const;
@@ -29,7 +29,11 @@ const GLOBAL_MADE = ['appearance', 'conversations', 'calendar', 'sync'] as const
 function copyOf<T extends object>(value: T): T {
   const copy: Record<string, unknown> = {};
   const keys = Object.keys(value);
-  for (let i = 0; i < keys.length; i++) put(copy, keys[i]!, (value as Record<string, unknown>)[keys[i]!]);
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i]!;
+    if (key === '__proto__') put(copy, key, (value as Record<string, unknown>)[key]);
+    else copy[key] = (value as Record<string, unknown>)[key];
+  }
   return copy as T;
 }
 
@@ -64,13 +68,10 @@ class PlainCopies {
     this.state = { ...base };
   }
 
-  private global(): Record<string, unknown> {
-    if (!this.globalCopied) {
-      this.walkGlobal = !Object.isFrozen(this.state.globalSettings);
-      this.state.globalSettings = copyOf(this.state.globalSettings);
-      this.globalCopied = this.touched = true;
-    }
-    return this.state.globalSettings;
+  private copyGlobal(): void {
+    this.walkGlobal = !Object.isFrozen(this.state.globalSettings);
+    this.state.globalSettings = copyOf(this.state.globalSettings);
+    this.globalCopied = this.touched = true;
   }
 
   private record(key: string): AccountSettingsRecord | undefined {
@@ -115,8 +116,10 @@ class PlainCopies {
   /** Copies the global record and the nested record an edit writes into. */
   prepareGlobal(nested: NestedGlobalPart | undefined, value: unknown): void {
     if (value !== null && typeof value === 'object') freezeNew(value);
-    const g = this.global();
-    if (nested !== undefined && isRecord(g[nested]) && !this.parts.has(g[nested])) {
+    if (!this.globalCopied) this.copyGlobal();
+    if (nested === undefined) return;
+    const g: Record<string, unknown> = this.state.globalSettings;
+    if (isRecord(g[nested]) && !this.parts.has(g[nested])) {
       const copy = { ...g[nested] };
       this.parts.add(copy);
       g[nested] = copy;
@@ -163,7 +166,7 @@ export function applyEditsToCopies(state: ClientSettingsState, edits: readonly u
       continue;
     }
     const record = copies.prepareAccount(edit, how.general);
-    if (record !== undefined) how.apply(record, edit.payload, copies.state);
+    if (record !== undefined) how.apply(record, edit.payload, copies.state, edit.meta!.key!);
   }
   return copies.touched ? copies.freeze() : undefined;
 }

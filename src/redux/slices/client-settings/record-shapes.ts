@@ -35,24 +35,28 @@ function isFilled(record: Record<string, unknown>): boolean {
 }
 
 /**
- * Records an edit made from a complete one without touching what the fill looks at; they are
- * taken as complete once frozen (then nothing can have changed them), without a look at each key.
+ * The notification record the last edit of each account made from a complete one without
+ * touching what the fill looks at, by record key: taken as complete once frozen (then nothing
+ * can have changed it), without a look at each key. A look-up by key costs far less than one
+ * by the record itself.
  */
-const knownFilled = new WeakSet<object>();
+const filledByAccount = new Map<string, object>();
 const FILL_KEYS: ReadonlySet<string> = new Set(['quietDays', 'restrict_days', ...UNSAFE_KEYS]);
 
-/** `record`, made by the fill and then given `key`: complete as long as `key` is none the fill looks at. */
-export function filledAfterEdit<T extends object>(record: T, key: string): T {
-  if (!FILL_KEYS.has(key)) knownFilled.add(record);
+/** `record`, made by the fill for the account and then given `key`: complete as long as `key` is none the fill looks at. */
+export function filledAfterEdit<T extends object>(record: T, key: string, accountKey: string): T {
+  if (FILL_KEYS.has(key)) filledByAccount.delete(accountKey);
+  else filledByAccount.set(accountKey, record);
   return record;
 }
 
 /** The account's notification record with every key: missing keys take their defaults. */
-export function withNotificationDefaults(stored: unknown): NotificationSettings {
+export function withNotificationDefaults(stored: unknown, accountKey?: string): NotificationSettings {
   const record = isRecord(stored) ? stored : {};
   // Most records are complete already (each edit stores a filled one): a copy serves, sharing
   // the days, which edits replace and never change in place.
-  if ((knownFilled.has(record) && Object.isFrozen(record)) || isFilled(record)) return { ...record } as NotificationSettings;
+  const known = accountKey !== undefined && filledByAccount.get(accountKey) === record && Object.isFrozen(record);
+  if (known || isFilled(record)) return { ...record } as NotificationSettings;
   const quietDays = mergeOwn({ ...defaultQuietDaysSettings }, isRecord(record.quietDays) ? record.quietDays : {});
   // The defaults' one nested part, quietDays, is replaced below, so a shallow copy of them serves.
   const filled = mergeOwn({ ...defaultNotificationSettings } as NotificationSettings, record);

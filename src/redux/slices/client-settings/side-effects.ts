@@ -106,7 +106,7 @@ const listRemoval =
  * saved by the edit that changed them.
  */
 const EFFECTS: ReadonlyMap<string, Effect> = new Map<string, Effect>([
-  [actions.editGlobalSettingsProperty.type, (action) => (skipsSave(action) ? undefined : globalMarks(action.payload?.key))],
+  [actions.editGlobalSettingsProperty.type, (action) => (action.payload?.skipSave === true ? undefined : globalMarks(action.payload?.key))],
   [actions.editAppearanceProperty.type, () => globalMarks('appearance')],
   [actions.editConversationProperty.type, () => globalMarks('conversations')],
   [actions.editCalendarSettings.type, () => globalMarks('calendar')],
@@ -175,10 +175,11 @@ const EFFECTS: ReadonlyMap<string, Effect> = new Map<string, Effect>([
   ],
   [
     actions.editNotificationProperty.type,
-    onRecord((action, _before, after, key) => {
+    (action, before, after, key) => {
+      if (key === null || !isRecord(before.accounts[key])) return undefined;
       notificationsToBackEnd(key, after);
-      return skipsSave(action) ? undefined : accountMarks(key, action.payload?.key);
-    }),
+      return action.payload?.skipSave === true ? undefined : accountMarks(key, action.payload?.key);
+    },
   ],
   [
     actions.editNotificationSettings.type,
@@ -309,7 +310,10 @@ function followAction(action: Action, before: ClientSettingsState, after: Client
   for (let i = 0; i < edits.length; i++) {
     const edit = edits[i] as Action | null | undefined;
     const effect = BATCH_EFFECTS.get(edit?.type as string);
-    if (effect !== undefined) follow(effect, edit!, before, after);
+    if (effect === undefined) continue;
+    const marks = effect(edit!, before, after, edit!.meta?.key ?? null);
+    if (marks) save(after, withOwed(marks));
+    else if (edit!.payload?.skipSave === true) owe(edit!);
   }
 }
 

@@ -36,7 +36,7 @@ type AccountEditPayload = AccountKeyValue & { skipSave?: boolean };
  * or the record of the account the edit names.
  */
 const globalEdit = (nested: NestedGlobalPart | undefined, apply: (state: ClientSettingsState, payload: EditPayload) => void) => ({ account: false as const, nested, apply });
-const accountEdit = <P>(apply: (record: AccountSettingsRecord, payload: P, state: ClientSettingsState) => void, general = false) => ({ account: true as const, general, apply });
+const accountEdit = <P>(apply: (record: AccountSettingsRecord, payload: P, state: ClientSettingsState, key: string) => void, general = false) => ({ account: true as const, general, apply });
 
 const EDITS = {
   editGlobalSettingsProperty: globalEdit(undefined, (state, { key, value }) => {
@@ -61,8 +61,8 @@ const EDITS = {
   editAccountProperty: accountEdit<(AccountKeyValue & { signatureMeta?: Record<string, unknown> }) | undefined>((record, payload) => {
     if (payload) record[payload.key] = payload.value;
   }),
-  editNotificationProperty: accountEdit<AccountEditPayload>((record, { key, value }) => {
-    record.notifications = changedNotification(record, key, value);
+  editNotificationProperty: accountEdit<AccountEditPayload>((record, { key, value }, _state, recordKey) => {
+    record.notifications = changedNotification(record, key, value, recordKey);
   }),
   editQuietDaysProperty: accountEdit<AccountKeyValue>((record, { key, value }) => setQuietDay(record, key, value)),
 };
@@ -89,19 +89,14 @@ const withKey =
 
 type Meta = { meta: AccountMeta };
 
-// The prepares of the account edits the setting writer makes, shared with their one-step creators below.
-const prepareGeneralEdit = withKey((payload: AccountEditPayload) => payload?.accountId);
-const prepareAccountEdit = withKey((payload?: AccountKeyValue & { signatureMeta?: Record<string, unknown> }) => payload?.accountId);
-const prepareNotificationEdit = withKey((payload: AccountEditPayload) => payload?.accountId);
-const prepareQuietDaysEdit = withKey((payload: AccountKeyValue) => payload?.accountId);
 const listRemover = (key: ActionListKey) => (state: ClientSettingsState, action: PayloadAction<unknown>) => removeFromActionList(state.globalSettings, key, action.payload);
 
 /** Runs `edit` on the record the action names, when there is one. */
 const onRecord =
-  <P>(edit: (record: AccountSettingsRecord, payload: P, state: ClientSettingsState) => void) =>
+  <P>(edit: (record: AccountSettingsRecord, payload: P, state: ClientSettingsState, key: string) => void) =>
   (state: ClientSettingsState, action: PayloadAction<P> & Meta) => {
     const record = existingRecord(state, action.meta.key);
-    if (record) edit(record, action.payload, state);
+    if (record) edit(record, action.payload, state, action.meta.key!);
   };
 const inState =
   <P>(edit: (state: ClientSettingsState, payload: P) => void) =>
@@ -159,9 +154,9 @@ export const clientSettingsSlice = createSlice({
       },
       prepare: withKey((general: GeneralAccountSettings) => general?.id),
     },
-    editGeneralAccountProperty: { reducer: onRecord(EDITS.editGeneralAccountProperty.apply), prepare: prepareGeneralEdit },
-    editAccountProperty: { reducer: onRecord(EDITS.editAccountProperty.apply), prepare: prepareAccountEdit },
-    editNotificationProperty: { reducer: onRecord(EDITS.editNotificationProperty.apply), prepare: prepareNotificationEdit },
+    editGeneralAccountProperty: { reducer: onRecord(EDITS.editGeneralAccountProperty.apply), prepare: withKey((payload: AccountEditPayload) => payload?.accountId) },
+    editAccountProperty: { reducer: onRecord(EDITS.editAccountProperty.apply), prepare: withKey((payload?: AccountKeyValue & { signatureMeta?: Record<string, unknown> }) => payload?.accountId) },
+    editNotificationProperty: { reducer: onRecord(EDITS.editNotificationProperty.apply), prepare: withKey((payload: AccountEditPayload) => payload?.accountId) },
     /** `mods`: a partial notification record (the sound picker's {incomingSound, soundUri}). */
     editNotificationSettings: {
       reducer: onRecord<{ accountId: unknown; mods: Record<string, unknown> }>((record, { mods }) => {
@@ -169,7 +164,7 @@ export const clientSettingsSlice = createSlice({
       }),
       prepare: withKey((payload: { accountId: unknown; mods: Record<string, unknown> }) => payload?.accountId),
     },
-    editQuietDaysProperty: { reducer: onRecord(EDITS.editQuietDaysProperty.apply), prepare: prepareQuietDaysEdit },
+    editQuietDaysProperty: { reducer: onRecord(EDITS.editQuietDaysProperty.apply), prepare: withKey((payload: AccountKeyValue) => payload?.accountId) },
     /** Replaces one whole record (an account upgrade carries the old account's settings over). */
     updateAccountSettings: {
       reducer(state, action: PayloadAction<AccountSettingsRecord> & Meta) {
@@ -226,11 +221,6 @@ export function clientSettingsReducer(state: ClientSettingsState | undefined, ac
 
 export const {
   clientSettingsLoaded,
-  editGlobalSettingsProperty,
-  editAppearanceProperty,
-  editConversationProperty,
-  editCalendarSettings,
-  editSyncProperty,
   removeEmailBottomBarAction,
   removeMultiEditAction,
   removeNotificationAction,
@@ -253,21 +243,31 @@ export const {
 } = clientSettingsSlice.actions;
 
 /**
- * The slice's creator made in one step: the action it makes (`prepare`'s payload and record
- * key under the creator's type), without the copies the creator makes on the way. A change for
- * every account makes one of these per account.
+ * The slice's account edit creators made in one step: the action (the payload and the record
+ * key `normalizeAccountId` gives its account id, under the creator's type) without the copies
+ * and the prepare call the toolkit's creator makes on the way. A change for every account makes
+ * one of these per account.
  */
-function oneStepCreator<C extends { type: string; match: unknown }, P>(creator: C, prepare: (payload: P) => { payload: P; meta: AccountMeta }): C {
+function accountEditCreator<C extends { type: string; match: unknown }>(creator: C): C {
   const { type } = creator;
-  const make = (payload: P) => {
-    const prepared = prepare(payload);
-    return { type, payload: prepared.payload, meta: prepared.meta };
-  };
+  const make = (payload: { accountId?: unknown } | undefined) => ({ type, payload, meta: { key: normalizeAccountId(payload?.accountId) } as AccountMeta });
+  return Object.assign(make, { type, match: creator.match, toString: () => type }) as unknown as C;
+}
+
+/** The same for the global edits, whose action is the type and the payload. */
+function globalEditCreator<C extends { type: string; match: unknown }>(creator: C): C {
+  const { type } = creator;
+  const make = (payload: unknown) => ({ type, payload });
   return Object.assign(make, { type, match: creator.match, toString: () => type }) as unknown as C;
 }
 
 const sliceActions = clientSettingsSlice.actions;
-export const editGeneralAccountProperty = oneStepCreator(sliceActions.editGeneralAccountProperty, prepareGeneralEdit);
-export const editAccountProperty = oneStepCreator(sliceActions.editAccountProperty, prepareAccountEdit);
-export const editNotificationProperty = oneStepCreator(sliceActions.editNotificationProperty, prepareNotificationEdit);
-export const editQuietDaysProperty = oneStepCreator(sliceActions.editQuietDaysProperty, prepareQuietDaysEdit);
+export const editGlobalSettingsProperty = globalEditCreator(sliceActions.editGlobalSettingsProperty);
+export const editAppearanceProperty = globalEditCreator(sliceActions.editAppearanceProperty);
+export const editConversationProperty = globalEditCreator(sliceActions.editConversationProperty);
+export const editCalendarSettings = globalEditCreator(sliceActions.editCalendarSettings);
+export const editSyncProperty = globalEditCreator(sliceActions.editSyncProperty);
+export const editGeneralAccountProperty = accountEditCreator(sliceActions.editGeneralAccountProperty);
+export const editAccountProperty = accountEditCreator(sliceActions.editAccountProperty);
+export const editNotificationProperty = accountEditCreator(sliceActions.editNotificationProperty);
+export const editQuietDaysProperty = accountEditCreator(sliceActions.editQuietDaysProperty);

@@ -43,7 +43,21 @@ function allAccounts(api: WriterApi): readonly (string | undefined)[] {
   return accounts && typeof accounts === 'object' ? Object.keys(accounts) : [];
 }
 
-function gatherEntry(api: WriterApi, pending: PendingEdits, { descriptor, value, accountId }: SettingEntry, suppressSave: boolean): void {
+type Write = (payload: { key: string; value: unknown; accountId?: string; skipSave: boolean }) => UnknownAction;
+
+/** The scope's writer and whether it honours skipSave, looked up once per scope (a scope outside the nine throws). */
+const scopeWrites = new Map<string, { write: Write; skipsSave: boolean }>();
+function scopeWrite(scope: string): { write: Write; skipsSave: boolean } {
+  let found = scopeWrites.get(scope);
+  if (found === undefined) {
+    found = { write: settingWriterOf(scope), skipsSave: scopeSupportsSkipSave(scope) };
+    scopeWrites.set(scope, found);
+  }
+  return found;
+}
+
+function gatherEntry(api: WriterApi, pending: PendingEdits, entry: SettingEntry, suppressSave: boolean): void {
+  const { descriptor, value, accountId } = entry;
   const effects = descriptor.onAfterChange;
   const hasEffects = effects !== undefined && effects.length > 0;
   // Effects read the state: what came before this entry is applied first, and the previous value read then.
@@ -51,14 +65,20 @@ function gatherEntry(api: WriterApi, pending: PendingEdits, { descriptor, value,
   const prevValue = hasEffects ? selectSettingValue(api.getState() as SettingsRoot, descriptor, accountId) : undefined;
   try {
     const { scope, key, mirrorTo } = descriptor;
-    const skipsSave = scopeSupportsSkipSave(scope);
-    const targets = descriptor.fanOut === 'allAccounts' ? allAccounts(api) : [accountId];
-    const last = targets.length - 1;
-    const write = last >= 0 ? settingWriterOf(scope) : undefined;
-    for (let i = 0; i <= last; i++) {
-      const skipSave = (suppressSave || i !== last) && skipsSave;
-      pending.add(write!({ key, value, accountId: targets[i], skipSave }));
-      if (mirrorTo) pending.add(buildSettingWriteAction(mirrorTo.scope, { key: mirrorTo.key, value, accountId: targets[i], skipSave }));
+    if (descriptor.fanOut !== 'allAccounts') {
+      const { write, skipsSave } = scopeWrite(scope);
+      const skipSave = suppressSave && skipsSave;
+      pending.add(write({ key, value, accountId, skipSave }));
+      if (mirrorTo) pending.add(buildSettingWriteAction(mirrorTo.scope, { key: mirrorTo.key, value, accountId, skipSave }));
+    } else {
+      const targets = allAccounts(api);
+      const last = targets.length - 1;
+      const { write, skipsSave } = last >= 0 ? scopeWrite(scope) : { write: undefined, skipsSave: false };
+      for (let i = 0; i <= last; i++) {
+        const skipSave = (suppressSave || i !== last) && skipsSave;
+        pending.add(write!({ key, value, accountId: targets[i], skipSave }));
+        if (mirrorTo) pending.add(buildSettingWriteAction(mirrorTo.scope, { key: mirrorTo.key, value, accountId: targets[i], skipSave }));
+      }
     }
   } catch (error) {
     pending.flush();
@@ -86,6 +106,7 @@ export function writeSetting(api: WriterApi, descriptor: SettingDescriptor, valu
 /** `setMany`: every entry in order, only the last one saving (as far as the scopes allow). */
 export function writeSettings(api: WriterApi, entries: readonly SettingEntry[]): void {
   const pending = new PendingEdits(api);
-  entries.forEach((entry, i) => gatherEntry(api, pending, entry, i < entries.length - 1));
+  const last = entries.length - 1;
+  for (let i = 0; i <= last; i++) gatherEntry(api, pending, entries[i]!, i < last);
   pending.flush();
 }

@@ -1,6 +1,7 @@
 // `sync_message` of API accounts: stores one page of a refresh. New items become stored
 // messages (an item already known by its server id is not stored twice); read and flag changes
-// and deletions reach the stored messages; a page that drops every stored message (`deleteAll`)
+// and deletions reach the stored messages, under what the user did here and the server has not
+// yet heard (flag changes on their way, moves out of the folder); a page that drops every stored message (`deleteAll`)
 // has them named again by the listing from the start, and those it does not name are deleted;
 // then the refresh's pending cursor is committed, in the same commit, and the next chunk of the
 // refresh is chained while the server has more. A grow page may carry made records instead.
@@ -8,7 +9,7 @@
 // the pages queued by other steps (a Graph grow's made records).
 import { CONST_EVENTS, convIdFromMessageId, logger, messageOf, SYNC_STATES, type OpenRecord } from '../../core/index.ts';
 import { buildConversationRecord } from '../../lists/index.ts';
-import { readAheadForSave, syncMessageWrites, taskDefiner } from '../../tasks/index.ts';
+import { applyPendingFlagChanges, readAheadForSave, syncMessageWrites, taskDefiner } from '../../tasks/index.ts';
 import type { ApiFolderSyncStateHelper } from '../api-folder-sync-state.ts';
 import { openFolderState } from './folder-state.ts';
 import { groupBodyWrites } from './page-bodies.ts';
@@ -46,7 +47,19 @@ export function flagsAfterChange(stored: readonly string[], item: OpenRecord): s
   return [...flags];
 }
 
-/** Read and flag changes and deletions of stored messages, folded into message and conversation writes. */
+/** Whether the stored message is in `folderId` on this device (a local move takes it out at once). */
+function isPlacedIn(message: OpenRecord, folderId: string): boolean {
+  const ids: unknown[] = message.folderIds instanceof Set ? [...message.folderIds] : Array.isArray(message.folderIds) ? message.folderIds : [message.folderId];
+  return ids.includes(folderId);
+}
+
+/**
+ * Read and flag changes and deletions of stored messages, folded into message and conversation
+ * writes. What the user did here and the server has not yet heard holds: a message moved out of
+ * the folder on this device stays where it is when the folder reports it gone (the folder
+ * forgets its server id; the move's server step settles the rest), and flag changes still on
+ * their way are laid over the server's flags.
+ */
 async function changedMessages(
   ctx: OpenRecord,
   helper: ApiFolderSyncStateHelper,
@@ -71,13 +84,20 @@ async function changedMessages(
     for (const message of list) {
       const change = byUmid.get(String(message.umid));
       if (change?.type === 'delete') {
-        messages.set(String(message.id), null);
         helper.messageDeleted(change.serverId, String(message.umid));
+        if (!isPlacedIn(message, helper._folderId)) {
+          logger.info(`[sync_message][api] ${helper._folderId}: a message moved away on this device since is left where it is`);
+          kept.push(message);
+          continue;
+        }
+        messages.set(String(message.id), null);
         continue;
       }
       if (change?.type === 'change' && change.item) {
         const stored: string[] = message.flags ?? [];
-        const flags = flagsAfterChange(stored, change.item);
+        const laid = { umid: message.umid, flags: flagsAfterChange(stored, change.item) };
+        applyPendingFlagChanges(ctx, helper._accountId, laid);
+        const flags = laid.flags;
         if (flags.length !== stored.length || flags.some((f) => !stored.includes(f))) {
           message.flags = flags;
           messages.set(String(message.id), message);

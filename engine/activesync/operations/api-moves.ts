@@ -213,6 +213,14 @@ function withSyncStateLocks(marker: OpenRecord): OpenRecord {
 export const apiMoveBulkTask = taskDefiner.defineComplexTask([
   moveBulkShared,
   {
+    /** With `movedInto`, the messages moved into that folder whose move waits for the server. */
+    consult(ctx: unknown, state: MoveBulkState, memory: unknown, args?: { movedInto?: unknown; pendingFolders?: Set<string> } | null) {
+      if (typeof args?.movedInto !== 'string') return moveBulkShared.consult(ctx, state, memory, args);
+      return [...state.pendingMessagesToMarker.values()]
+        .filter((pending) => pending.targetFolderId === args.movedInto && pending.originFolderId !== pending.targetFolderId)
+        .flatMap((pending) => pending.messages.map((m) => ({ umid: String(m.umid), messageId: m.messageId })));
+    },
+
     deriveMemoryStateFromPersistentState(primary: boolean, state: MoveBulkState | null | undefined, accountId: string) {
       const derived = moveBulkShared.deriveMemoryStateFromPersistentState(primary, state, accountId);
       return { ...derived, markers: derived.markers.map(withSyncStateLocks) };

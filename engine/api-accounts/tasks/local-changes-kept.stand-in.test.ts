@@ -2,17 +2,16 @@
 // on the booted engine with its real store, against the ActiveSync, Graph, Gmail and EWS
 // stand-ins (test/stand-ins; no such server runs here). The server answers this device's moves
 // or flag changes as busy while the test holds them, so they stay queued. What must hold on each:
-// - a message moved to Trash here, which another client moved there too, stays in Trash when
-//   the inbox's listing reports it gone, and once the move may go it is in Trash once, on the
-//   device and on the server, and in the inbox on neither;
+// - a message moved to Trash here, which another client moved there too, is in Trash once
+//   whichever folder is listed first (the inbox's listing reports it gone, Trash's names the
+//   server's copy), and once the move may go it is in Trash once, on the device and on the
+//   server, and in the inbox on neither;
 // - a message marked read here, which another client starred, is read and starred after the
 //   refresh that brings the star; once the change reaches the server, the server has it read
 //   and starred, and the next refresh leaves it so.
 import { convIdFromMessageId, type OpenRecord } from '../../core/index.ts';
 import { storedIn, tasksDrained } from '../../activesync/test-support/eas-engine.ts';
 import { activeSyncAccount, ewsAccount, gmailAccount, graphAccount, NOW, synced, universe, type Rig } from '../test-support/api-rigs.ts';
-
-const subjects = async (folderId: string) => (await storedIn(folderId)).map((m) => String(m.subject)).sort();
 
 describe.each([
   ['ActiveSync', activeSyncAccount],
@@ -31,7 +30,9 @@ describe.each([
   const message = async (subject: string) => (await storedIn(rig.inboxId)).find((m) => m.subject === subject)!;
 
   beforeAll(async () => {
-    rig = await synced(await start(), (me) => ['Moved twice', 'Read here, starred there'].map((subject, i) => ({ subject, from: 'news@corp.example', to: me, at: NOW - i * 60_000 })));
+    rig = await synced(await start(), (me) =>
+      ['Moved, old folder listed first', 'Moved, Trash listed first', 'Read here, starred there'].map((subject, i) => ({ subject, from: 'news@corp.example', to: me, at: NOW - i * 60_000 })),
+    );
     trashId = String(
       universe()
         .accountManager.accountFoldersTOCs.get(rig.accountId)
@@ -46,25 +47,35 @@ describe.each([
     await rig?.stop();
   });
 
-  it('keeps a message moved here when the old folder reports it gone, and holds it once after the move', async () => {
-    const moved = await message('Moved twice');
-    rig.hold('moves');
-    await run({ type: 'move_bulk', convIds: [convIdFromMessageId(String(moved.id))], onlyMessages: [moved.id], originFolderId: rig.inboxId, targetFolderId: trashId });
-    expect(await subjects(trashId)).toEqual(['Moved twice']);
-    rig.trashElsewhere('Moved twice');
+  it.each([
+    ['its old folder', 'Moved, old folder listed first', () => [rig.inboxId, trashId]],
+    ['Trash', 'Moved, Trash listed first', () => [trashId, rig.inboxId]],
+  ])(
+    'keeps a message moved to Trash here, and moved there elsewhere too, once in Trash when %s is listed first',
+    async (_first, subject, order) => {
+      const once = async () => {
+        expect((await storedIn(trashId)).filter((m) => m.subject === subject)).toHaveLength(1);
+        expect((await storedIn(rig.inboxId)).filter((m) => m.subject === subject)).toHaveLength(0);
+      };
+      const moved = await message(subject);
+      rig.hold('moves');
+      await run({ type: 'move_bulk', convIds: [convIdFromMessageId(String(moved.id))], onlyMessages: [moved.id], originFolderId: rig.inboxId, targetFolderId: trashId });
+      await once();
+      rig.trashElsewhere(subject);
 
-    await refresh(rig.inboxId);
-    expect(await subjects(trashId)).toEqual(['Moved twice']);
-    expect(await subjects(rig.inboxId)).toEqual(['Read here, starred there']);
+      for (const folderId of order()) {
+        await refresh(folderId);
+        await once();
+      }
 
-    rig.hold(undefined);
-    await refresh(rig.inboxId);
-    await refresh(trashId);
-    await refresh(rig.inboxId);
-    expect(await subjects(trashId)).toEqual(['Moved twice']);
-    expect(await subjects(rig.inboxId)).toEqual(['Read here, starred there']);
-    expect(rig.trashSubjects()).toEqual(['Moved twice']);
-  }, 60_000);
+      rig.hold(undefined);
+      for (const folderId of [rig.inboxId, trashId, rig.inboxId]) await refresh(folderId);
+      await once();
+      expect(rig.trashSubjects().filter((s) => s === subject)).toHaveLength(1);
+      expect(rig.stateOf(subject)).toBeUndefined();
+    },
+    60_000,
+  );
 
   it('lays a read mark not yet sent over the star another client set, and the server takes it later', async () => {
     const marked = await message('Read here, starred there');

@@ -13,7 +13,7 @@ import { applyPendingFlagChanges, readAheadForSave, syncMessageWrites, taskDefin
 import type { ApiFolderSyncStateHelper } from '../api-folder-sync-state.ts';
 import { openFolderState } from './folder-state.ts';
 import { groupBodyWrites } from './page-bodies.ts';
-import { adoptSearchCopies } from './search-copies.ts';
+import { adoptSearchCopies, messagePrint } from './search-copies.ts';
 import { sendTaskAnalytics } from './task-analytics.ts';
 
 export const SYNC_MESSAGE_TASK = 'sync_message';
@@ -108,6 +108,29 @@ async function changedMessages(
     conversations.set(convId, kept.length > 0 ? buildConversationRecord(convId, (read.conversations as Map<string, OpenRecord>).get(convId), kept) : null);
   }
   return { messages, conversations };
+}
+
+/**
+ * The prints of the messages moved into the folder on this device whose move waits for the
+ * server, by umid; read only when the page adds messages the folder does not know.
+ */
+async function movedHerePrints(ctx: OpenRecord, helper: ApiFolderSyncStateHelper, changes: PageChange[]): Promise<Record<string, string>> {
+  const prints: Record<string, string> = {};
+  if (typeof ctx.synchronouslyConsultOtherTask !== 'function' || !changes.some((c) => c.type === 'add' && !helper.alreadyExists(c.serverId))) return prints;
+  let waiting: unknown;
+  try {
+    waiting = ctx.synchronouslyConsultOtherTask({ name: 'move_bulk', accountId: helper._accountId }, { movedInto: helper._folderId });
+  } catch (error) {
+    logger.warn('[sync_message][api] the moves waiting for the server could not be consulted', messageOf(error));
+    return prints;
+  }
+  if (!Array.isArray(waiting) || waiting.length === 0) return prints;
+  const ids = new Set(waiting.map((m: OpenRecord) => String(m.messageId)));
+  const read = await ctx.read({ messagesByConversation: new Map([...ids].map((id) => [convIdFromMessageId(id), null])) });
+  for (const list of (read.messagesByConversation as Map<string, OpenRecord[]> | undefined)?.values() ?? []) {
+    for (const message of list ?? []) if (ids.has(String(message.id)) && isPlacedIn(message, helper._folderId)) prints[messagePrint(message)] = String(message.umid);
+  }
+  return prints;
 }
 
 /** The changes of a page as the stored messages take them: an Add of a message already stored (a refetch from "0") carries its state as a Change. */
@@ -226,7 +249,7 @@ export async function storePage(ctx: OpenRecord, request: OpenRecord, account: O
   // nothing, from a pass that did not start from "0", only announces that listing.
   const startsOver = deleteAll && changes.length === 0 && !helper.isInitial;
   if (deleteAll) helper.markAllForRefetch();
-  adoptSearchCopies(helper, changes, (change) => api.messageFromChange(change, { serverId: change.serverId, folderId, umid: '' }, account.accountDef));
+  adoptSearchCopies(helper, changes, (change) => api.messageFromChange(change, { serverId: change.serverId, folderId, umid: '' }, account.accountDef), await movedHerePrints(ctx, helper, changes));
   const { adds, updates } = pageChanges(helper, changes);
   if (!more && !startsOver) updates.push(...(await sweepNotSeenAgain(helper, folderId)));
   const records: { serverId: string; record: OpenRecord }[] = [];

@@ -9,7 +9,7 @@
 // `deleteMessages`, and the folder's sync state forgets them.
 import { Cursor } from '../../contract/index.ts';
 import { convIdFromMessageId, logger, messageOf, type OpenRecord } from '../../core/index.ts';
-import { ApiFolderSyncStateHelper, failedIdsOf, keepSearchCopy, statusMayPass } from '../../api-accounts/index.ts';
+import { ApiFolderSyncStateHelper, failedIdsOf, keepSearchCopy, statusMayPass, takeGoneWhileMovedAway } from '../../api-accounts/index.ts';
 import { happyResource, isPermanentDelete, moveBulkShared, moveLiteShared, syncStateMutexResource, taskDefiner, type MoveBulkState, type MoveMarkerMessage } from '../../tasks/index.ts';
 import { memberOf } from './provider-member.ts';
 
@@ -77,14 +77,9 @@ async function moveOnServer(
   const from = await helperFor(ctx, accountId, String(origin.id), helpers);
   const to = await helperFor(ctx, accountId, String(target.id), helpers);
   await from.preload({ serverIds: all.map((e) => e.serverId), umids: all.map((e) => e.umid) });
-  const entries = all.filter((e) => from._serverIdInfo.get(e.serverId) === e.umid);
-  if (entries.length < all.length)
-    await keepForTargetListing(
-      ctx,
-      to,
-      all.filter((e) => !entries.includes(e)),
-      gone,
-    );
+  const reported = takeGoneWhileMovedAway(from, all);
+  if (reported.length > 0) await keepForTargetListing(ctx, to, reported, gone);
+  const entries = all.filter((e) => !reported.includes(e));
   if (entries.length === 0) return [];
   const api = await account.apiPromise;
   const conn = await account.ensureConnection();

@@ -31,7 +31,12 @@ describe.each([
 
   beforeAll(async () => {
     rig = await synced(await start(), (me) =>
-      ['Moved, old folder listed first', 'Moved, Trash listed first', 'Read here, starred there'].map((subject, i) => ({ subject, from: 'news@corp.example', to: me, at: NOW - i * 60_000 })),
+      ['Moved, old folder listed', 'Moved, both listed', 'Moved, Trash listed first', 'Read here, starred there'].map((subject, i) => ({
+        subject,
+        from: 'news@corp.example',
+        to: me,
+        at: NOW - i * 60_000,
+      })),
     );
     trashId = String(
       universe()
@@ -47,11 +52,13 @@ describe.each([
     await rig?.stop();
   });
 
+  // The folders listed while the move waits; the move goes at the first refresh after.
   it.each([
-    ['its old folder', 'Moved, old folder listed first', () => [rig.inboxId, trashId]],
-    ['Trash', 'Moved, Trash listed first', () => [trashId, rig.inboxId]],
+    ['its old folder is listed before the move goes, Trash after', 'Moved, old folder listed', () => [rig.inboxId]],
+    ['its old folder, then Trash, are listed before the move goes', 'Moved, both listed', () => [rig.inboxId, trashId]],
+    ['Trash, then its old folder, are listed before the move goes', 'Moved, Trash listed first', () => [trashId, rig.inboxId]],
   ])(
-    'keeps a message moved to Trash here, and moved there elsewhere too, once in Trash when %s is listed first',
+    'keeps a message moved to Trash here, and moved there elsewhere too, once in Trash when %s',
     async (_first, subject, order) => {
       const once = async () => {
         expect((await storedIn(trashId)).filter((m) => m.subject === subject)).toHaveLength(1);

@@ -53,3 +53,23 @@ export function adoptSearchCopies(
     helper.umidLocationWrites.set(umid, [helper._folderId, change.serverId]);
   }
 }
+
+const goneOf = (helper: ApiFolderSyncStateHelper, create: boolean): Record<string, string> | undefined => {
+  const record = helper.rawSyncState;
+  if (create && (typeof record.goneWhileMovedAway !== 'object' || record.goneWhileMovedAway === null)) record.goneWhileMovedAway = {};
+  return typeof record.goneWhileMovedAway === 'object' && record.goneWhileMovedAway !== null ? (record.goneWhileMovedAway as Record<string, string>) : undefined;
+};
+
+/** The folder's listing reported a message gone that was moved out of it here, its move still waiting. */
+export function noteGoneWhileMovedAway(helper: ApiFolderSyncStateHelper, serverId: string, umid: string): void {
+  goneOf(helper, true)![serverId] = umid;
+}
+
+/** Of a move's entries from this folder, those its listing reported gone meanwhile; the folder forgets them. */
+export function takeGoneWhileMovedAway<T extends { serverId: string; umid: string }>(helper: ApiFolderSyncStateHelper, entries: readonly T[]): T[] {
+  const gone = goneOf(helper, false);
+  if (!gone) return [];
+  const taken = entries.filter((e) => gone[e.serverId] === e.umid);
+  for (const entry of taken) delete gone[entry.serverId];
+  return taken;
+}

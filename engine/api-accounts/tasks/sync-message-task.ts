@@ -13,7 +13,7 @@ import { applyPendingFlagChanges, readAheadForSave, syncMessageWrites, taskDefin
 import type { ApiFolderSyncStateHelper } from '../api-folder-sync-state.ts';
 import { openFolderState } from './folder-state.ts';
 import { groupBodyWrites } from './page-bodies.ts';
-import { adoptSearchCopies, messagePrint } from './search-copies.ts';
+import { adoptSearchCopies, messagePrint, noteGoneWhileMovedAway } from './search-copies.ts';
 import { sendTaskAnalytics } from './task-analytics.ts';
 
 export const SYNC_MESSAGE_TASK = 'sync_message';
@@ -86,6 +86,7 @@ async function changedMessages(
       if (change?.type === 'delete') {
         helper.messageDeleted(change.serverId, String(message.umid));
         if (!isPlacedIn(message, helper._folderId)) {
+          noteGoneWhileMovedAway(helper, change.serverId, String(message.umid));
           logger.info(`[sync_message][api] ${helper._folderId}: a message moved away on this device since is left where it is`);
           kept.push(message);
           continue;

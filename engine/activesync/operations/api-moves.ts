@@ -4,9 +4,9 @@
 // next refresh of either folder neither stores it again nor deletes it. A move that can succeed
 // later (offline, or advice to retry) runs again; any other failure, or a message the server's
 // answer does not name as moved, puts the messages back. A message the origin's listing reported
-// gone meanwhile is not sent: it stays where the user put it, and the target's listing names it. Messages deleted for good from Trash
-// or Junk (a move of the folder into itself) are deleted on the server through the provider's
-// `deleteMessages`, and the folder's sync state forgets them.
+// gone meanwhile is not sent: it stays where the user put it, and the target's listing names it.
+// Messages deleted for good from Trash or Junk (a move of the folder into itself) are deleted on
+// the server through the provider's `deleteMessages`, and the folder's sync state forgets them.
 import { Cursor } from '../../contract/index.ts';
 import { convIdFromMessageId, logger, messageOf, type OpenRecord } from '../../core/index.ts';
 import { ApiFolderSyncStateHelper, failedIdsOf, keepSearchCopy, statusMayPass, takeGoneWhileMovedAway } from '../../api-accounts/index.ts';

@@ -1,10 +1,11 @@
 // `sync_message` of API accounts: stores one page of a refresh. New items become stored
 // messages (an item already known by its server id is not stored twice); read and flag changes
 // and deletions reach the stored messages, under what the user did here and the server has not
-// yet heard (flag changes on their way, moves out of the folder); a page that drops every stored message (`deleteAll`)
-// has them named again by the listing from the start, and those it does not name are deleted;
-// then the refresh's pending cursor is committed, in the same commit, and the next chunk of the
-// refresh is chained while the server has more. A grow page may carry made records instead.
+// yet heard (flag changes on their way, moves in and out of the folder); a page that drops every
+// stored message (`deleteAll`) has them named again by the listing from the start, and those it
+// does not name are deleted; then the refresh's pending cursor is committed, in the same commit,
+// and the next chunk of the refresh is chained while the server has more. A grow page may carry
+// made records instead.
 // A refresh pass stores its page itself (`storePage`, in the pass's commit); the task carries
 // the pages queued by other steps (a Graph grow's made records).
 import { CONST_EVENTS, convIdFromMessageId, logger, messageOf, SYNC_STATES, type OpenRecord } from '../../core/index.ts';

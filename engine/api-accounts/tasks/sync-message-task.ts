@@ -79,6 +79,7 @@ async function changedMessages(
   const convIds = new Set([...byUmid.keys()].flatMap((u) => (idOf.get(u) ? [convIdFromMessageId(String(idOf.get(u)))] : [])));
   if (convIds.size === 0) return { messages, conversations };
   const read = await ctx.mutateMore({ conversations: new Map([...convIds].map((c) => [c, null])), messagesByConversation: new Map([...convIds].map((c) => [c, null])) });
+  const movedAway = new Map<string, string>();
   for (const convId of convIds) {
     const list: OpenRecord[] = [...((read.messagesByConversation as Map<string, OpenRecord[]>).get(convId) ?? [])];
     const kept: OpenRecord[] = [];
@@ -87,7 +88,7 @@ async function changedMessages(
       if (change?.type === 'delete') {
         helper.messageDeleted(change.serverId, String(message.umid));
         if (!isPlacedIn(message, helper._folderId)) {
-          noteGoneWhileMovedAway(helper, change.serverId, String(message.umid));
+          movedAway.set(String(message.umid), change.serverId);
           logger.info(`[sync_message][api] ${helper._folderId}: a message moved away on this device since is left where it is`);
           kept.push(message);
           continue;
@@ -108,6 +109,11 @@ async function changedMessages(
       kept.push(message);
     }
     conversations.set(convId, kept.length > 0 ? buildConversationRecord(convId, (read.conversations as Map<string, OpenRecord>).get(convId), kept) : null);
+  }
+  if (movedAway.size > 0) {
+    // Only a move still to be sent from here needs to know; one the new folder's listing settled has nothing to send.
+    const at = (await ctx.read({ umidLocations: new Map([...movedAway.keys()].map((u) => [u, null])) })).umidLocations as Map<string, [string, string] | null> | undefined;
+    for (const [umid, serverId] of movedAway) if (at?.get(umid)?.[0] === helper._folderId && at.get(umid)?.[1] === serverId) noteGoneWhileMovedAway(helper, serverId, umid);
   }
   return { messages, conversations };
 }

@@ -3,12 +3,13 @@
 // the id the server gave it in the target folder's sync state and leaves the origin's, so the
 // next refresh of either folder neither stores it again nor deletes it. A move that can succeed
 // later (offline, or advice to retry) runs again; any other failure, or a message the server's
-// answer does not name as moved, puts the messages back. Messages deleted for good from Trash
-// or Junk (a move of the folder into itself) are deleted on the server through the provider's
-// `deleteMessages`, and the folder's sync state forgets them.
+// answer does not name as moved, puts the messages back. A message the origin's listing reported
+// gone meanwhile is not sent: it stays where the user put it, and the target's listing names it.
+// Messages deleted for good from Trash or Junk (a move of the folder into itself) are deleted on
+// the server through the provider's `deleteMessages`, and the folder's sync state forgets them.
 import { Cursor } from '../../contract/index.ts';
-import { logger, messageOf, type OpenRecord } from '../../core/index.ts';
-import { ApiFolderSyncStateHelper, failedIdsOf, statusMayPass } from '../../api-accounts/index.ts';
+import { convIdFromMessageId, logger, messageOf, type OpenRecord } from '../../core/index.ts';
+import { ApiFolderSyncStateHelper, failedIdsOf, keepSearchCopy, statusMayPass, takeGoneWhileMovedAway } from '../../api-accounts/index.ts';
 import { happyResource, isPermanentDelete, moveBulkShared, moveLiteShared, syncStateMutexResource, taskDefiner, type MoveBulkState, type MoveMarkerMessage } from '../../tasks/index.ts';
 import { memberOf } from './provider-member.ts';
 
@@ -46,14 +47,40 @@ export function isTransient(ctx: OpenRecord, error: unknown): boolean {
 }
 
 /**
+ * Entries the origin's listing reported gone after they were moved here: the server holds them
+ * elsewhere or nowhere, so no move is sent. Each waits in the target's sync state for the
+ * target's listing to name the server's copy; until then it has no place on the server.
+ */
+async function keepForTargetListing(ctx: OpenRecord, to: ApiFolderSyncStateHelper, entries: Entry[], gone: Set<string>): Promise<void> {
+  const convIds = new Map(entries.map((e) => [convIdFromMessageId(e.messageId), null]));
+  const read = (await ctx.read({ messagesByConversation: convIds })).messagesByConversation as Map<string, OpenRecord[]> | undefined;
+  const wanted = new Set(entries.map((e) => e.messageId));
+  for (const list of read?.values() ?? []) for (const message of list ?? []) if (wanted.has(String(message.id))) keepSearchCopy(to, message);
+  for (const entry of entries) gone.add(entry.umid);
+  logger.info(`[move_bulk][api] ${to._folderId}: ${entries.length} moved messages were gone from their folder on the server already; the folder's listing names them`);
+}
+
+/**
  * Moves the entries from one folder to another on the server and files them in both sync
  * states; answers the entries the server did not move, which stay filed in the origin.
  */
-async function moveOnServer(ctx: OpenRecord, account: OpenRecord, origin: OpenRecord, target: OpenRecord, entries: Entry[], helpers: Map<string, ApiFolderSyncStateHelper>): Promise<Entry[]> {
+async function moveOnServer(
+  ctx: OpenRecord,
+  account: OpenRecord,
+  origin: OpenRecord,
+  target: OpenRecord,
+  all: Entry[],
+  helpers: Map<string, ApiFolderSyncStateHelper>,
+  gone: Set<string>,
+): Promise<Entry[]> {
   const accountId = String(account.id);
   const from = await helperFor(ctx, accountId, String(origin.id), helpers);
   const to = await helperFor(ctx, accountId, String(target.id), helpers);
-  await from.preload({ serverIds: entries.map((e) => e.serverId), umids: entries.map((e) => e.umid) });
+  await from.preload({ serverIds: all.map((e) => e.serverId), umids: all.map((e) => e.umid) });
+  const reported = takeGoneWhileMovedAway(from, all);
+  if (reported.length > 0) await keepForTargetListing(ctx, to, reported, gone);
+  const entries = all.filter((e) => !reported.includes(e));
+  if (entries.length === 0) return [];
   const api = await account.apiPromise;
   const conn = await account.ensureConnection();
   const answer = await memberOf(api, 'moveMessages')(
@@ -145,14 +172,15 @@ export async function remoteMoveMessage({
   await origin.preload({ umids: [String(message.umid)] });
   const serverId = origin.getMessageServerID(String(message.umid)) ?? (typeof message.uid === 'string' ? message.uid : undefined);
   if (!serverId) return {};
+  const gone = new Set<string>();
   try {
-    const left = await moveOnServer(ctx, account, originFolderInfo, targetFolderInfo, [{ umid: String(message.umid), messageId: String(message.id), serverId }], helpers);
+    const left = await moveOnServer(ctx, account, originFolderInfo, targetFolderInfo, [{ umid: String(message.umid), messageId: String(message.id), serverId }], helpers, gone);
     if (left.length > 0) throw new Error(`move_lite: the server did not move ${String(message.id)}`);
   } catch (error) {
     if (isTransient(ctx, error)) (error as OpenRecord).transient = true;
     throw error;
   }
-  return helperWrites(helpers);
+  return helperWrites(helpers, gone);
 }
 
 export const apiMoveLiteTask = taskDefiner.defineSimpleTask([
@@ -180,6 +208,14 @@ function withSyncStateLocks(marker: OpenRecord): OpenRecord {
 export const apiMoveBulkTask = taskDefiner.defineComplexTask([
   moveBulkShared,
   {
+    /** With `movedInto`, the messages moved into that folder whose move waits for the server. */
+    consult(ctx: unknown, state: MoveBulkState, memory: unknown, args?: { movedInto?: unknown; pendingFolders?: Set<string> } | null) {
+      if (typeof args?.movedInto !== 'string') return moveBulkShared.consult(ctx, state, memory, args);
+      return [...state.pendingMessagesToMarker.values()]
+        .filter((pending) => pending.targetFolderId === args.movedInto && pending.originFolderId !== pending.targetFolderId)
+        .flatMap((pending) => pending.messages.map((m) => ({ umid: String(m.umid), messageId: m.messageId })));
+    },
+
     deriveMemoryStateFromPersistentState(primary: boolean, state: MoveBulkState | null | undefined, accountId: string) {
       const derived = moveBulkShared.deriveMemoryStateFromPersistentState(primary, state, accountId);
       return { ...derived, markers: derived.markers.map(withSyncStateLocks) };
@@ -247,7 +283,7 @@ export const apiMoveBulkTask = taskDefiner.defineComplexTask([
         const origin = manager.getFolderById(originId);
         try {
           if (!origin?.serverId || !target?.serverId) throw new Error(`move_bulk: no server folder to move ${entries.length} messages between`);
-          putBack.push(...(await moveOnServer(ctx, account, origin, target, entries, helpers)));
+          putBack.push(...(await moveOnServer(ctx, account, origin, target, entries, helpers, gone)));
         } catch (error) {
           if (isTransient(ctx, error)) return later(error, `${originId}: the move`);
           logger.warn(`[move_bulk][api] the server did not move ${entries.length} messages from ${originId}`, messageOf(error));

@@ -1,18 +1,20 @@
 // `sync_message` of API accounts: stores one page of a refresh. New items become stored
 // messages (an item already known by its server id is not stored twice); read and flag changes
-// and deletions reach the stored messages; a page that drops every stored message (`deleteAll`)
-// has them named again by the listing from the start, and those it does not name are deleted;
-// then the refresh's pending cursor is committed, in the same commit, and the next chunk of the
-// refresh is chained while the server has more. A grow page may carry made records instead.
+// and deletions reach the stored messages, under what the user did here and the server has not
+// yet heard (flag changes on their way, moves in and out of the folder); a page that drops every
+// stored message (`deleteAll`) has them named again by the listing from the start, and those it
+// does not name are deleted; then the refresh's pending cursor is committed, in the same commit,
+// and the next chunk of the refresh is chained while the server has more. A grow page may carry
+// made records instead.
 // A refresh pass stores its page itself (`storePage`, in the pass's commit); the task carries
 // the pages queued by other steps (a Graph grow's made records).
 import { CONST_EVENTS, convIdFromMessageId, logger, messageOf, SYNC_STATES, type OpenRecord } from '../../core/index.ts';
 import { buildConversationRecord } from '../../lists/index.ts';
-import { readAheadForSave, syncMessageWrites, taskDefiner } from '../../tasks/index.ts';
+import { applyPendingFlagChanges, readAheadForSave, syncMessageWrites, taskDefiner } from '../../tasks/index.ts';
 import type { ApiFolderSyncStateHelper } from '../api-folder-sync-state.ts';
 import { openFolderState } from './folder-state.ts';
 import { groupBodyWrites } from './page-bodies.ts';
-import { adoptSearchCopies } from './search-copies.ts';
+import { adoptSearchCopies, messagePrint, noteGoneWhileMovedAway } from './search-copies.ts';
 import { sendTaskAnalytics } from './task-analytics.ts';
 
 export const SYNC_MESSAGE_TASK = 'sync_message';
@@ -46,7 +48,19 @@ export function flagsAfterChange(stored: readonly string[], item: OpenRecord): s
   return [...flags];
 }
 
-/** Read and flag changes and deletions of stored messages, folded into message and conversation writes. */
+/** Whether the stored message is in `folderId` on this device (a local move takes it out at once). */
+function isPlacedIn(message: OpenRecord, folderId: string): boolean {
+  const ids: unknown[] = message.folderIds instanceof Set ? [...message.folderIds] : Array.isArray(message.folderIds) ? message.folderIds : [message.folderId];
+  return ids.includes(folderId);
+}
+
+/**
+ * Read and flag changes and deletions of stored messages, folded into message and conversation
+ * writes. What the user did here and the server has not yet heard holds: a message moved out of
+ * the folder on this device stays where it is when the folder reports it gone (the folder
+ * forgets its server id; the move's server step settles the rest), and flag changes still on
+ * their way are laid over the server's flags.
+ */
 async function changedMessages(
   ctx: OpenRecord,
   helper: ApiFolderSyncStateHelper,
@@ -65,19 +79,28 @@ async function changedMessages(
   const convIds = new Set([...byUmid.keys()].flatMap((u) => (idOf.get(u) ? [convIdFromMessageId(String(idOf.get(u)))] : [])));
   if (convIds.size === 0) return { messages, conversations };
   const read = await ctx.mutateMore({ conversations: new Map([...convIds].map((c) => [c, null])), messagesByConversation: new Map([...convIds].map((c) => [c, null])) });
+  const movedAway = new Map<string, string>();
   for (const convId of convIds) {
     const list: OpenRecord[] = [...((read.messagesByConversation as Map<string, OpenRecord[]>).get(convId) ?? [])];
     const kept: OpenRecord[] = [];
     for (const message of list) {
       const change = byUmid.get(String(message.umid));
       if (change?.type === 'delete') {
-        messages.set(String(message.id), null);
         helper.messageDeleted(change.serverId, String(message.umid));
+        if (!isPlacedIn(message, helper._folderId)) {
+          movedAway.set(String(message.umid), change.serverId);
+          logger.info(`[sync_message][api] ${helper._folderId}: a message moved away on this device since is left where it is`);
+          kept.push(message);
+          continue;
+        }
+        messages.set(String(message.id), null);
         continue;
       }
       if (change?.type === 'change' && change.item) {
         const stored: string[] = message.flags ?? [];
-        const flags = flagsAfterChange(stored, change.item);
+        const laid = { umid: message.umid, flags: flagsAfterChange(stored, change.item) };
+        applyPendingFlagChanges(ctx, helper._accountId, laid);
+        const flags = laid.flags;
         if (flags.length !== stored.length || flags.some((f) => !stored.includes(f))) {
           message.flags = flags;
           messages.set(String(message.id), message);
@@ -87,7 +110,35 @@ async function changedMessages(
     }
     conversations.set(convId, kept.length > 0 ? buildConversationRecord(convId, (read.conversations as Map<string, OpenRecord>).get(convId), kept) : null);
   }
+  if (movedAway.size > 0) {
+    // Only a move still to be sent from here needs to know; one the new folder's listing settled has nothing to send.
+    const at = (await ctx.read({ umidLocations: new Map([...movedAway.keys()].map((u) => [u, null])) })).umidLocations as Map<string, [string, string] | null> | undefined;
+    for (const [umid, serverId] of movedAway) if (at?.get(umid)?.[0] === helper._folderId && at.get(umid)?.[1] === serverId) noteGoneWhileMovedAway(helper, serverId, umid);
+  }
   return { messages, conversations };
+}
+
+/**
+ * The prints of the messages moved into the folder on this device whose move waits for the
+ * server, by umid; read only when the page adds messages the folder does not know.
+ */
+async function movedHerePrints(ctx: OpenRecord, helper: ApiFolderSyncStateHelper, changes: PageChange[]): Promise<Record<string, string>> {
+  const prints: Record<string, string> = {};
+  if (typeof ctx.synchronouslyConsultOtherTask !== 'function' || !changes.some((c) => c.type === 'add' && !helper.alreadyExists(c.serverId))) return prints;
+  let waiting: unknown;
+  try {
+    waiting = ctx.synchronouslyConsultOtherTask({ name: 'move_bulk', accountId: helper._accountId }, { movedInto: helper._folderId });
+  } catch (error) {
+    logger.warn('[sync_message][api] the moves waiting for the server could not be consulted', messageOf(error));
+    return prints;
+  }
+  if (!Array.isArray(waiting) || waiting.length === 0) return prints;
+  const ids = new Set(waiting.map((m: OpenRecord) => String(m.messageId)));
+  const read = await ctx.read({ messagesByConversation: new Map([...ids].map((id) => [convIdFromMessageId(id), null])) });
+  for (const list of (read.messagesByConversation as Map<string, OpenRecord[]> | undefined)?.values() ?? []) {
+    for (const message of list ?? []) if (ids.has(String(message.id)) && isPlacedIn(message, helper._folderId)) prints[messagePrint(message)] = String(message.umid);
+  }
+  return prints;
 }
 
 /** The changes of a page as the stored messages take them: an Add of a message already stored (a refetch from "0") carries its state as a Change. */
@@ -206,7 +257,7 @@ export async function storePage(ctx: OpenRecord, request: OpenRecord, account: O
   // nothing, from a pass that did not start from "0", only announces that listing.
   const startsOver = deleteAll && changes.length === 0 && !helper.isInitial;
   if (deleteAll) helper.markAllForRefetch();
-  adoptSearchCopies(helper, changes, (change) => api.messageFromChange(change, { serverId: change.serverId, folderId, umid: '' }, account.accountDef));
+  adoptSearchCopies(helper, changes, (change) => api.messageFromChange(change, { serverId: change.serverId, folderId, umid: '' }, account.accountDef), await movedHerePrints(ctx, helper, changes));
   const { adds, updates } = pageChanges(helper, changes);
   if (!more && !startsOver) updates.push(...(await sweepNotSeenAgain(helper, folderId)));
   const records: { serverId: string; record: OpenRecord }[] = [];

@@ -13,7 +13,7 @@ import { rfc822 } from '../../ews-graph-gmail/gmail/test-support/gmail-lab.ts';
 import { startGraphRig } from '../../ews-graph-gmail/graph/test-support/graph-engine.ts';
 import { ActiveSyncCodepages as P } from '../../activesync/codepages/activesync-codepages.ts';
 import { testPki } from '../../../test/servers/index.ts';
-import { startActiveSyncStandIn } from '../../../test/stand-ins/activesync/server.ts';
+import { startActiveSyncStandIn, type StandInItem } from '../../../test/stand-ins/activesync/server.ts';
 import { el, encode } from '../../../test/stand-ins/activesync/wbxml-tree.ts';
 import { googleError, throttledAnswer } from '../../../test/stand-ins/gmail/server.ts';
 
@@ -57,6 +57,14 @@ export interface Account {
   refuseEmpty(refuse: boolean): void;
   /** The server's inbox loses its message of this subject. */
   forget(subject: string): void;
+  /** While held, the server answers this device's moves, or its read and flag changes, as busy (HTTP 503). */
+  hold(what: 'moves' | 'flags' | undefined): void;
+  /** Another client moves the inbox message of this subject to the trash. */
+  trashElsewhere(subject: string): void;
+  /** Another client stars the inbox message of this subject (the server's next change names its read state too). */
+  starElsewhere(subject: string): void;
+  /** The server's read and starred state of its inbox message of this subject. */
+  stateOf(subject: string): { read: boolean; starred: boolean } | undefined;
   stop(): Promise<void>;
 }
 
@@ -127,6 +135,30 @@ export async function activeSyncAccount(): Promise<Account> {
         .items.map((i) => String(i.subject))
         .sort(),
     forget: (subject) => void (folder.items = folder.items.filter((i) => i.subject !== subject)),
+    hold: (what) =>
+      void (server.script = what
+        ? (exchange) =>
+            (what === 'moves' ? exchange.command === 'MoveItems' : exchange.command === 'Sync' && JSON.stringify(exchange.request).includes('"AirSync:Change"'))
+              ? { status: 503, headers: {}, body: '' }
+              : undefined
+        : undefined),
+    trashElsewhere: (subject) => {
+      const [item] = folder.items.splice(
+        folder.items.findIndex((i) => i.subject === subject),
+        1,
+      );
+      const trash = server.foldersOf('alice').find((f) => f.type === 4)!;
+      trash.items.push({ ...item!, serverId: `${trash.serverId}:${++n}` });
+    },
+    starElsewhere: (subject) =>
+      void Object.assign(
+        folder.items.find((i) => i.subject === subject)!,
+        { flagged: true },
+      ),
+    stateOf: (subject) => {
+      const item = folder.items.find((i) => i.subject === subject) as (StandInItem & { flagged?: boolean }) | undefined;
+      return item && { read: item.read, starred: item.flagged === true };
+    },
     refuseEmpty: (refuse) =>
       void (server.script = refuse
         ? (exchange) =>
@@ -181,11 +213,24 @@ export async function graphAccount(): Promise<Account> {
         .map((m) => String(m.subject))
         .sort(),
     forget: (subject) => void rig.graph.mailbox.deleteMessage(rig.graph.mailbox.messagesOf('AAMkInbox').find((m) => m.subject === subject)!.id),
+    hold: (what) =>
+      void (rig.graph.script = what
+        ? (e) =>
+            (what === 'moves' ? e.method === 'POST' && e.path.endsWith('/move') : e.method === 'PATCH') ? { status: 503, body: { error: { code: 'ServiceUnavailable', message: 'Busy.' } } } : undefined
+        : undefined),
+    trashElsewhere: (subject) => void rig.graph.mailbox.moveMessage(rig.graph.mailbox.messagesOf('AAMkInbox').find((m) => m.subject === subject)!.id, 'AAMkDeleted'),
+    starElsewhere: (subject) => void rig.graph.mailbox.updateMessage(rig.graph.mailbox.messagesOf('AAMkInbox').find((m) => m.subject === subject)!.id, { flagged: true }),
+    stateOf: (subject) => {
+      const message = rig.graph.mailbox.messagesOf('AAMkInbox').find((m) => m.subject === subject);
+      return message && { read: message.isRead, starred: message.flagged };
+    },
     refuseEmpty: (refuse) =>
       void (rig.graph.script = refuse ? (e) => (e.method === 'DELETE' ? { status: 403, body: { error: { code: 'ErrorAccessDenied', message: 'Access is denied.' } } } : undefined) : undefined),
     stop: () => rig.stop(),
   };
 }
+
+const gmailIdOf = (rig: Awaited<ReturnType<typeof startGapiRig>>, subject: string) => [...rig.gmail.mailbox.messages.values()].find((m) => m.raw.includes(`\r\nSubject: ${subject}\r\n`))!.id;
 
 export async function gmailAccount(): Promise<Account> {
   const rig = await startGapiRig();
@@ -215,6 +260,23 @@ export async function gmailAccount(): Promise<Account> {
         .map((id) => /\r\nSubject: ([^\r]*)\r\n/.exec(rig.gmail.mailbox.messages.get(id)!.raw)?.[1] ?? '')
         .sort(),
     forget: (subject) => void rig.gmail.mailbox.deleteMessage([...rig.gmail.mailbox.messages.values()].find((m) => m.raw.includes(`\r\nSubject: ${subject}\r\n`))!.id),
+    hold: (what) =>
+      void (rig.gmail.script = what
+        ? (e) =>
+            e.path === '/batch/gmail/v1/' && e.body.includes('/modify') && (what === 'moves' ? e.body.includes('TRASH') : /UNREAD|STARRED/.test(e.body))
+              ? googleError(503, 'The service is currently unavailable.', 'UNAVAILABLE')
+              : undefined
+        : undefined),
+    trashElsewhere: (subject) => void rig.gmail.mailbox.modify(gmailIdOf(rig, subject), ['TRASH'], ['INBOX']),
+    // A label's history names only the star; once it has expired the label is listed whole, read state and all.
+    starElsewhere: (subject) => {
+      rig.gmail.mailbox.modify(gmailIdOf(rig, subject), ['STARRED'], []);
+      rig.gmail.mailbox.forgetHistory();
+    },
+    stateOf: (subject) => {
+      const labels = rig.gmail.mailbox.messages.get(gmailIdOf(rig, subject))?.labelIds;
+      return labels?.has('INBOX') ? { read: !labels.has('UNREAD'), starred: labels.has('STARRED') } : undefined;
+    },
     refuseEmpty: (refuse) =>
       void (rig.gmail.script = refuse ? (e) => (e.method === 'POST' && e.path.endsWith('/modify') ? googleError(403, 'Forbidden.', 'PERMISSION_DENIED') : undefined) : undefined),
     stop: () => rig.stop(),
@@ -244,6 +306,13 @@ export async function ewsAccount(): Promise<Account> {
         .map((i) => String(i.subject))
         .sort(),
     forget: (subject) => void rig.server.mailbox.deleteItem(rig.server.mailbox.itemsIn('f-inbox').find((i) => i.subject === subject)!.id),
+    hold: (what) => void (rig.server.script = what ? (e) => (e.operation === (what === 'moves' ? 'MoveItem' : 'UpdateItem') ? { status: 503 } : undefined) : undefined),
+    trashElsewhere: (subject) => void rig.server.mailbox.moveItem(rig.server.mailbox.itemsIn('f-inbox').find((i) => i.subject === subject)!.id, 'f-deleted'),
+    starElsewhere: (subject) => void rig.server.mailbox.updateItem(rig.server.mailbox.itemsIn('f-inbox').find((i) => i.subject === subject)!.id, { flagged: true }),
+    stateOf: (subject) => {
+      const item = rig.server.mailbox.itemsIn('f-inbox').find((i) => i.subject === subject);
+      return item && { read: item.read, starred: item.flagged };
+    },
     refuseEmpty: (refuse) => void (rig.server.script = refuse ? (e) => (e.operation === 'EmptyFolder' ? { responseCode: 'ErrorAccessDenied' } : undefined) : undefined),
     stop: () => rig.stop(),
   };

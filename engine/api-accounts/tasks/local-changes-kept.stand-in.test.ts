@@ -1,0 +1,103 @@
+// A refresh on API accounts keeps what the user did on this device while it waits for the server,
+// on the booted engine with its real store, against the ActiveSync, Graph, Gmail and EWS
+// stand-ins (test/stand-ins; no such server runs here). The server answers this device's moves
+// or flag changes as busy while the test holds them, so they stay queued. What must hold on each:
+// - a message moved to Trash here, which another client moved there too, is in Trash once
+//   whichever folder is listed first (the inbox's listing reports it gone, Trash's names the
+//   server's copy), and once the move may go it is in Trash once, on the device and on the
+//   server, and in the inbox on neither;
+// - a message marked read here, which another client starred, is read and starred after the
+//   refresh that brings the star; once the change reaches the server, the server has it read
+//   and starred, and the next refresh leaves it so.
+import { convIdFromMessageId, type OpenRecord } from '../../core/index.ts';
+import { storedIn, tasksDrained } from '../../activesync/test-support/eas-engine.ts';
+import { activeSyncAccount, ewsAccount, gmailAccount, graphAccount, NOW, synced, universe, type Rig } from '../test-support/api-rigs.ts';
+
+describe.each([
+  ['ActiveSync', activeSyncAccount],
+  ['Graph', graphAccount],
+  ['Gmail API', gmailAccount],
+  ['EWS', ewsAccount],
+])('a %s refresh and the changes this device has not yet sent', (_name, start) => {
+  let rig: Rig;
+  let trashId: string;
+
+  const run = async (request: OpenRecord) => {
+    await universe().taskManagerManagment.scheduleNonPersistentTasks([{ accountId: rig.accountId, ...request }], 'test');
+    await tasksDrained(rig.accountId);
+  };
+  const refresh = (folderId: string) => run({ type: 'sync_refresh', folderId, why: 'test' });
+  const message = async (subject: string) => (await storedIn(rig.inboxId)).find((m) => m.subject === subject)!;
+
+  beforeAll(async () => {
+    rig = await synced(await start(), (me) =>
+      ['Moved, old folder listed', 'Moved, both listed', 'Moved, Trash listed first', 'Read here, starred there'].map((subject, i) => ({
+        subject,
+        from: 'news@corp.example',
+        to: me,
+        at: NOW - i * 60_000,
+      })),
+    );
+    trashId = String(
+      universe()
+        .accountManager.accountFoldersTOCs.get(rig.accountId)
+        .getAllItems()
+        .find((f: OpenRecord) => f.type === 'trash' && f.serverId).id,
+    );
+    await refresh(trashId);
+  }, 120_000);
+
+  afterAll(async () => {
+    rig?.hold(undefined);
+    await rig?.stop();
+  });
+
+  // The folders listed while the move waits; the move goes at the first refresh after.
+  it.each([
+    ['its old folder is listed before the move goes, Trash after', 'Moved, old folder listed', () => [rig.inboxId]],
+    ['its old folder, then Trash, are listed before the move goes', 'Moved, both listed', () => [rig.inboxId, trashId]],
+    ['Trash, then its old folder, are listed before the move goes', 'Moved, Trash listed first', () => [trashId, rig.inboxId]],
+  ])(
+    'keeps a message moved to Trash here, and moved there elsewhere too, once in Trash when %s',
+    async (_first, subject, order) => {
+      const once = async () => {
+        expect((await storedIn(trashId)).filter((m) => m.subject === subject)).toHaveLength(1);
+        expect((await storedIn(rig.inboxId)).filter((m) => m.subject === subject)).toHaveLength(0);
+      };
+      const moved = await message(subject);
+      rig.hold('moves');
+      await run({ type: 'move_bulk', convIds: [convIdFromMessageId(String(moved.id))], onlyMessages: [moved.id], originFolderId: rig.inboxId, targetFolderId: trashId });
+      await once();
+      rig.trashElsewhere(subject);
+
+      for (const folderId of order()) {
+        await refresh(folderId);
+        await once();
+      }
+
+      rig.hold(undefined);
+      for (const folderId of [rig.inboxId, trashId, rig.inboxId]) await refresh(folderId);
+      await once();
+      expect(rig.trashSubjects().filter((s) => s === subject)).toHaveLength(1);
+      expect(rig.stateOf(subject)).toBeUndefined();
+    },
+    60_000,
+  );
+
+  it('lays a read mark not yet sent over the star another client set, and the server takes it later', async () => {
+    const marked = await message('Read here, starred there');
+    rig.hold('flags');
+    await run({ type: 'store_flags', add: ['\\Seen'], messageIds: [{ id: convIdFromMessageId(String(marked.id)), messageIds: [marked.id] }] });
+    expect(rig.stateOf('Read here, starred there')).toEqual({ read: false, starred: false });
+    rig.starElsewhere('Read here, starred there');
+
+    await refresh(rig.inboxId);
+    expect((await message('Read here, starred there')).flags).toEqual(expect.arrayContaining(['\\Seen', '\\Flagged']));
+
+    rig.hold(undefined);
+    await refresh(rig.inboxId);
+    expect(rig.stateOf('Read here, starred there')).toEqual({ read: true, starred: true });
+    await refresh(rig.inboxId);
+    expect((await message('Read here, starred there')).flags).toEqual(expect.arrayContaining(['\\Seen', '\\Flagged']));
+  }, 60_000);
+});

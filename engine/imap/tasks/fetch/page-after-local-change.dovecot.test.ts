@@ -5,7 +5,9 @@
 // waits, one message is moved to Trash in the store (its server move waits for the page's lock)
 // and another is flagged, the flag reaching the server at once. What must hold once the page
 // has committed and the move has run: the trashed message is in Trash only, in the store and on
-// the server, and stays there after further syncs of both folders; the flag is kept.
+// the server, and stays there after further syncs of both folders; the flag is kept. The same
+// holds for Trash's own page and a message deleted for good from Trash while it waits: it stays
+// gone, in the store and on the server.
 import { deliverLmtp, generateMessages, startDovecot, type DovecotServer } from '../../../../test/servers/index.ts';
 import { convIdFromMessageId, type OpenRecord } from '../../../core/index.ts';
 import type { BuiltTaskDefinition } from '../../../tasks/index.ts';
@@ -146,5 +148,47 @@ describe('a page fetched before a local change and committed after it', () => {
     await refresh(TRASH.id);
     await refresh(INBOX.id);
     await expectSettled();
+  }, 120_000);
+
+  it('leaves a message deleted for good from Trash meanwhile gone, in the store and on the server', async () => {
+    const doomed = (await engine.stored(INBOX.id)).at(-1)!;
+    await engine.management.forceRunPlanAndWaitForPlannedResult({
+      type: 'move_bulk',
+      accountId: 'L',
+      convIds: [convIdFromMessageId(doomed.id)],
+      onlyMessages: [doomed.id],
+      originFolderId: INBOX.id,
+      targetFolderId: TRASH.id,
+    } as never);
+    await engine.drained(60_000);
+    expect([...(await onServer(TRASH)).keys()]).toContain(bare(doomed.guid));
+
+    // Trash's sync state without the entry the move filed: its refresh takes the moved message for new.
+    await engine.db.finishMutate({ id: 'lost-trash-state', accountId: 'L', taskType: 'test' } as never, { mutations: { syncStates: new Map([[TRASH.id, null]]) } } as never);
+    holdPages();
+    await engine.management.scheduleNonPersistentTasks([{ type: 'sync_refresh', accountId: 'L', folderId: TRASH.id, why: 'openFolder' }]);
+    await hold.reached;
+    await engine.management.forceRunPlanAndWaitForPlannedResult({
+      type: 'move_bulk',
+      accountId: 'L',
+      convIds: [convIdFromMessageId(doomed.id)],
+      onlyMessages: [doomed.id],
+      originFolderId: TRASH.id,
+      targetFolderId: TRASH.id,
+    } as never);
+    expect((await engine.stored(TRASH.id)).map((m) => m.guid)).not.toContain(doomed.guid);
+
+    hold.release();
+    await engine.drained(60_000);
+
+    const expectGone = async () => {
+      for (const folder of [INBOX, TRASH]) {
+        expect((await engine.stored(folder.id)).map((m) => m.guid)).not.toContain(doomed.guid);
+        expect([...(await onServer(folder)).keys()]).not.toContain(bare(doomed.guid));
+      }
+    };
+    await expectGone();
+    await refresh(TRASH.id);
+    await expectGone();
   }, 120_000);
 });

@@ -22,6 +22,7 @@ import type { ImapFolderSyncStateHelper } from '../../sync-state/imap-folder-syn
 import { keepPlacement, routeUnknownSenders } from '../../../email-requests/index.ts';
 import { applyPendingFlagChanges } from '../flags/pending-flags.ts';
 import { blockedArrivalMoves } from './blocked-arrivals.ts';
+import { deletedHereIn, isDeletedHere } from './deleted-here.ts';
 import { pageLookups } from './page-read-ahead.ts';
 import { cutByDrop, halvesAfterDrop, restAfterCut } from './page-split.ts';
 import { yieldToOtherWork } from './other-work.ts';
@@ -378,6 +379,19 @@ function withLocalChangesKept(ctx: ImapTaskContext, helper: ImapFolderSyncStateH
   });
 }
 
+/**
+ * The page's messages less those this device deleted for good while the page was under way: the
+ * store has dropped them, and the server delete that waits takes their UIDs out of the folder.
+ */
+async function withoutDeletedHere(ctx: ImapTaskContext, helper: ImapFolderSyncStateHelper, accountId: string, folderId: string, messages: OpenRecord[]): Promise<OpenRecord[]> {
+  const deleted = await deletedHereIn(ctx, accountId, folderId);
+  const kept = messages.filter((message) => !isDeletedHere(deleted, message));
+  if (kept.length === messages.length) return messages;
+  for (const message of messages) if (!kept.includes(message)) helper._index.deletePending(message.uid);
+  logger.info(`[sync_message_bulk] ${folderId}: ${messages.length - kept.length} messages deleted for good here since the page was fetched are not stored again`);
+  return kept;
+}
+
 async function savePage(ctx: ImapTaskContext, task: PageTask, { accountId, folderId, uids, mailbox, lookups, early }: PageRun) {
   const helper = await openSyncState(ctx, accountId, folderId, 'bulk', { uids });
   const todo = task.forceResync ? uids : uids.filter((uid) => !helper.isSyncedUid(uid));
@@ -440,6 +454,7 @@ async function savePage(ctx: ImapTaskContext, task: PageTask, { accountId, folde
     await early?.done;
     // The lookups of messages not read early (all of them when none were).
     await lookups.read(pageLookups(accountId, early ? messages.filter((message) => early.umids.get(message) !== message.umid) : messages));
+    messages = await withoutDeletedHere(ctx, helper, accountId, folderId, messages);
     if (!task.forceResync) messages = withLocalChangesKept(ctx, helper, lookups, accountId, folderId, messages);
     writes = await syncMessageWrites.saveMessages(lookups.caching() as never, task, messages, helper);
     blocked = await blockedArrivalMoves(ctx.universe, accountId, folderId, messages, stored);

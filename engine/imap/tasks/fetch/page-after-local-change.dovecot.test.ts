@@ -76,6 +76,29 @@ async function refresh(folderId: string): Promise<void> {
   await engine.drained(60_000);
 }
 
+/** The store's move of one message; its server step runs once the engine gets to it. */
+async function move(message: OpenRecord, originFolderId: string, targetFolderId: string): Promise<void> {
+  await engine.management.forceRunPlanAndWaitForPlannedResult({
+    type: 'move_bulk',
+    accountId: 'L',
+    convIds: [convIdFromMessageId(message.id)],
+    onlyMessages: [message.id],
+    originFolderId,
+    targetFolderId,
+  } as never);
+}
+
+async function moveToTrash(message: OpenRecord): Promise<void> {
+  await move(message, INBOX.id, TRASH.id);
+  await engine.drained(60_000);
+  expect([...(await onServer(TRASH)).keys()]).toContain(bare(message.guid));
+}
+
+/** The folder's sync state without its entries (their write did not land): its next refresh takes every UID for new. */
+async function loseSyncState(folderId: string): Promise<void> {
+  await engine.db.finishMutate({ id: `lost-${folderId}`, accountId: 'L', taskType: 'test' } as never, { mutations: { syncStates: new Map([[folderId, null]]) } } as never);
+}
+
 /** Message-ID (without brackets) -> flags, as the server has a mailbox. */
 async function onServer(mailbox: { id: string; path: string }): Promise<Map<string, string[]>> {
   return onServerSide(engine, 'L', async (pimap) => {
@@ -104,20 +127,12 @@ describe('a page fetched before a local change and committed after it', () => {
     expect(stored).toHaveLength(COUNT);
     const [trashed, flagged] = stored as [OpenRecord, OpenRecord];
 
-    // The inbox's sync state without its entries: the next refresh takes every UID for new.
-    await engine.db.finishMutate({ id: 'lost-sync-state', accountId: 'L', taskType: 'test' } as never, { mutations: { syncStates: new Map([[INBOX.id, null]]) } } as never);
+    await loseSyncState(INBOX.id);
     holdPages();
     await engine.management.scheduleNonPersistentTasks([{ type: 'sync_refresh', accountId: 'L', folderId: INBOX.id, why: 'openFolder' }]);
     await hold.reached;
 
-    await engine.management.forceRunPlanAndWaitForPlannedResult({
-      type: 'move_bulk',
-      accountId: 'L',
-      convIds: [convIdFromMessageId(trashed.id)],
-      onlyMessages: [trashed.id],
-      originFolderId: INBOX.id,
-      targetFolderId: TRASH.id,
-    } as never);
+    await move(trashed, INBOX.id, TRASH.id);
     await engine.management.forceRunPlanAndWaitForPlannedResult({
       type: 'store_flags',
       isUrgent: true,
@@ -152,30 +167,12 @@ describe('a page fetched before a local change and committed after it', () => {
 
   it('leaves a message deleted for good from Trash meanwhile gone, in the store and on the server', async () => {
     const doomed = (await engine.stored(INBOX.id)).at(-1)!;
-    await engine.management.forceRunPlanAndWaitForPlannedResult({
-      type: 'move_bulk',
-      accountId: 'L',
-      convIds: [convIdFromMessageId(doomed.id)],
-      onlyMessages: [doomed.id],
-      originFolderId: INBOX.id,
-      targetFolderId: TRASH.id,
-    } as never);
-    await engine.drained(60_000);
-    expect([...(await onServer(TRASH)).keys()]).toContain(bare(doomed.guid));
-
-    // Trash's sync state without the entry the move filed: its refresh takes the moved message for new.
-    await engine.db.finishMutate({ id: 'lost-trash-state', accountId: 'L', taskType: 'test' } as never, { mutations: { syncStates: new Map([[TRASH.id, null]]) } } as never);
+    await moveToTrash(doomed);
+    await loseSyncState(TRASH.id);
     holdPages();
     await engine.management.scheduleNonPersistentTasks([{ type: 'sync_refresh', accountId: 'L', folderId: TRASH.id, why: 'openFolder' }]);
     await hold.reached;
-    await engine.management.forceRunPlanAndWaitForPlannedResult({
-      type: 'move_bulk',
-      accountId: 'L',
-      convIds: [convIdFromMessageId(doomed.id)],
-      onlyMessages: [doomed.id],
-      originFolderId: TRASH.id,
-      targetFolderId: TRASH.id,
-    } as never);
+    await move(doomed, TRASH.id, TRASH.id);
     expect((await engine.stored(TRASH.id)).map((m) => m.guid)).not.toContain(doomed.guid);
 
     hold.release();
@@ -190,5 +187,21 @@ describe('a page fetched before a local change and committed after it', () => {
     await expectGone();
     await refresh(TRASH.id);
     await expectGone();
+  }, 120_000);
+
+  it('finds a message moved to Trash stored once after Trash lost its entry, and deletes it for good with its conversation', async () => {
+    const moved = (await engine.stored(INBOX.id)).at(-1)!;
+    await moveToTrash(moved);
+    await loseSyncState(TRASH.id);
+    await refresh(TRASH.id);
+    const copies = (await engine.stored(TRASH.id)).filter((m) => m.guid === moved.guid);
+    expect(copies.map((m) => m.id)).toEqual([moved.id]);
+
+    await move(moved, TRASH.id, TRASH.id);
+    await engine.drained(60_000);
+    expect((await engine.stored(TRASH.id)).map((m) => m.guid)).not.toContain(moved.guid);
+    expect([...(await onServer(TRASH)).keys()]).not.toContain(bare(moved.guid));
+    const read = await engine.db.read(null, { conversations: new Map([[convIdFromMessageId(moved.id), null]]) });
+    expect(read.conversations.get(convIdFromMessageId(moved.id)) ?? null).toBeNull();
   }, 120_000);
 });

@@ -5,7 +5,9 @@
 // waits, one message is moved to Trash in the store (its server move waits for the page's lock)
 // and another is flagged, the flag reaching the server at once. What must hold once the page
 // has committed and the move has run: the trashed message is in Trash only, in the store and on
-// the server, and stays there after further syncs of both folders; the flag is kept.
+// the server, and stays there after further syncs of both folders; the flag is kept. The same
+// holds for Trash's own page and a message deleted for good from Trash while it waits: it stays
+// gone, in the store and on the server.
 import { deliverLmtp, generateMessages, startDovecot, type DovecotServer } from '../../../../test/servers/index.ts';
 import { convIdFromMessageId, type OpenRecord } from '../../../core/index.ts';
 import type { BuiltTaskDefinition } from '../../../tasks/index.ts';
@@ -74,6 +76,29 @@ async function refresh(folderId: string): Promise<void> {
   await engine.drained(60_000);
 }
 
+/** The store's move of one message; its server step runs once the engine gets to it. */
+async function move(message: OpenRecord, originFolderId: string, targetFolderId: string): Promise<void> {
+  await engine.management.forceRunPlanAndWaitForPlannedResult({
+    type: 'move_bulk',
+    accountId: 'L',
+    convIds: [convIdFromMessageId(message.id)],
+    onlyMessages: [message.id],
+    originFolderId,
+    targetFolderId,
+  } as never);
+}
+
+async function moveToTrash(message: OpenRecord): Promise<void> {
+  await move(message, INBOX.id, TRASH.id);
+  await engine.drained(60_000);
+  expect([...(await onServer(TRASH)).keys()]).toContain(bare(message.guid));
+}
+
+/** The folder's sync state without its entries (their write did not land): its next refresh takes every UID for new. */
+async function loseSyncState(folderId: string): Promise<void> {
+  await engine.db.finishMutate({ id: `lost-${folderId}`, accountId: 'L', taskType: 'test' } as never, { mutations: { syncStates: new Map([[folderId, null]]) } } as never);
+}
+
 /** Message-ID (without brackets) -> flags, as the server has a mailbox. */
 async function onServer(mailbox: { id: string; path: string }): Promise<Map<string, string[]>> {
   return onServerSide(engine, 'L', async (pimap) => {
@@ -102,20 +127,12 @@ describe('a page fetched before a local change and committed after it', () => {
     expect(stored).toHaveLength(COUNT);
     const [trashed, flagged] = stored as [OpenRecord, OpenRecord];
 
-    // The inbox's sync state without its entries: the next refresh takes every UID for new.
-    await engine.db.finishMutate({ id: 'lost-sync-state', accountId: 'L', taskType: 'test' } as never, { mutations: { syncStates: new Map([[INBOX.id, null]]) } } as never);
+    await loseSyncState(INBOX.id);
     holdPages();
     await engine.management.scheduleNonPersistentTasks([{ type: 'sync_refresh', accountId: 'L', folderId: INBOX.id, why: 'openFolder' }]);
     await hold.reached;
 
-    await engine.management.forceRunPlanAndWaitForPlannedResult({
-      type: 'move_bulk',
-      accountId: 'L',
-      convIds: [convIdFromMessageId(trashed.id)],
-      onlyMessages: [trashed.id],
-      originFolderId: INBOX.id,
-      targetFolderId: TRASH.id,
-    } as never);
+    await move(trashed, INBOX.id, TRASH.id);
     await engine.management.forceRunPlanAndWaitForPlannedResult({
       type: 'store_flags',
       isUrgent: true,
@@ -146,5 +163,45 @@ describe('a page fetched before a local change and committed after it', () => {
     await refresh(TRASH.id);
     await refresh(INBOX.id);
     await expectSettled();
+  }, 120_000);
+
+  it('leaves a message deleted for good from Trash meanwhile gone, in the store and on the server', async () => {
+    const doomed = (await engine.stored(INBOX.id)).at(-1)!;
+    await moveToTrash(doomed);
+    await loseSyncState(TRASH.id);
+    holdPages();
+    await engine.management.scheduleNonPersistentTasks([{ type: 'sync_refresh', accountId: 'L', folderId: TRASH.id, why: 'openFolder' }]);
+    await hold.reached;
+    await move(doomed, TRASH.id, TRASH.id);
+    expect((await engine.stored(TRASH.id)).map((m) => m.guid)).not.toContain(doomed.guid);
+
+    hold.release();
+    await engine.drained(60_000);
+
+    const expectGone = async () => {
+      for (const folder of [INBOX, TRASH]) {
+        expect((await engine.stored(folder.id)).map((m) => m.guid)).not.toContain(doomed.guid);
+        expect([...(await onServer(folder)).keys()]).not.toContain(bare(doomed.guid));
+      }
+    };
+    await expectGone();
+    await refresh(TRASH.id);
+    await expectGone();
+  }, 120_000);
+
+  it('finds a message moved to Trash stored once after Trash lost its entry, and deletes it for good with its conversation', async () => {
+    const moved = (await engine.stored(INBOX.id)).at(-1)!;
+    await moveToTrash(moved);
+    await loseSyncState(TRASH.id);
+    await refresh(TRASH.id);
+    const copies = (await engine.stored(TRASH.id)).filter((m) => m.guid === moved.guid);
+    expect(copies.map((m) => m.id)).toEqual([moved.id]);
+
+    await move(moved, TRASH.id, TRASH.id);
+    await engine.drained(60_000);
+    expect((await engine.stored(TRASH.id)).map((m) => m.guid)).not.toContain(moved.guid);
+    expect([...(await onServer(TRASH)).keys()]).not.toContain(bare(moved.guid));
+    const read = await engine.db.read(null, { conversations: new Map([[convIdFromMessageId(moved.id), null]]) });
+    expect(read.conversations.get(convIdFromMessageId(moved.id)) ?? null).toBeNull();
   }, 120_000);
 });

@@ -5,7 +5,7 @@
 // saving are read at once. The stored messages and the sync-state entries that say they are
 // stored go in one commit, so a page run again after a crash stores nothing twice.
 import { logger, type OpenRecord } from '../../../core/index.ts';
-import type { CommitDescription, NewTaskRecord } from '../../../store/index.ts';
+import type { CommitDescription, Key, NewTaskRecord } from '../../../store/index.ts';
 import { carryAttachmentState, credentialsResource, MAIN_MODE, ONLINE, SaveReadAhead, syncStateMutexResource, VIEW_FOLDERS_TAG, taskDefiner, syncMessageWrites } from '../../../tasks/index.ts';
 import { pageFetchItems } from '../../adapter/sync-folder.ts';
 import { firstPartPeekItem, peekSnippets, snippetsFromFirstPart, type SnippetPeekEntry } from '../../adapter/snippet-peek.ts';
@@ -22,6 +22,7 @@ import type { ImapFolderSyncStateHelper } from '../../sync-state/imap-folder-syn
 import { keepPlacement, routeUnknownSenders } from '../../../email-requests/index.ts';
 import { applyPendingFlagChanges } from '../flags/pending-flags.ts';
 import { blockedArrivalMoves } from './blocked-arrivals.ts';
+import { deletedHereIn, isDeletedHere } from './deleted-here.ts';
 import { pageLookups } from './page-read-ahead.ts';
 import { cutByDrop, halvesAfterDrop, restAfterCut } from './page-split.ts';
 import { yieldToOtherWork } from './other-work.ts';
@@ -378,6 +379,57 @@ function withLocalChangesKept(ctx: ImapTaskContext, helper: ImapFolderSyncStateH
   });
 }
 
+/**
+ * The page's messages less those this device deleted for good while the page was under way: the
+ * store has dropped them, and the server delete that waits takes their UIDs out of the folder.
+ */
+async function withoutDeletedHere(ctx: ImapTaskContext, helper: ImapFolderSyncStateHelper, accountId: string, folderId: string, messages: OpenRecord[]): Promise<OpenRecord[]> {
+  const deleted = await deletedHereIn(ctx, accountId, folderId);
+  const kept = messages.filter((message) => !isDeletedHere(deleted, message));
+  if (kept.length === messages.length) return messages;
+  for (const message of messages) if (!kept.includes(message)) helper._index.deletePending(message.uid);
+  logger.info(`[sync_message_bulk] ${folderId}: ${messages.length - kept.length} messages deleted for good here since the page was fetched are not stored again`);
+  return kept;
+}
+
+/**
+ * The page's messages less those stored already under another umid at the very UID the page
+ * found them at: the folder's sync state lost the entry its move here filed under the umid the
+ * message had before. Stored again, each would be a second copy of the message. The UID is filed
+ * under the stored message's umid instead, with its stored flags; one moved away meanwhile is left
+ * where it is, its UID unknown to the folder.
+ */
+async function withoutStoredCopies(
+  ctx: ImapTaskContext,
+  helper: ImapFolderSyncStateHelper,
+  lookups: SaveReadAhead,
+  accountId: string,
+  folderId: string,
+  messages: OpenRecord[],
+): Promise<OpenRecord[]> {
+  const others = new Map<OpenRecord, OpenRecord[]>();
+  for (const message of messages) {
+    if (lookups.storedMessageOf(message.umid) !== undefined) continue;
+    const found = lookups.storedMessagesOfGuid(accountId, message.guid).filter((stored) => typeof stored.umid === 'string' && stored.umid !== message.umid);
+    if (found.length > 0) others.set(message, found);
+  }
+  if (others.size === 0) return messages;
+  const umids = new Set([...others.values()].flat().map((stored) => String(stored.umid)));
+  const answer = await ctx.read({ umidLocations: new Map([...umids].map((umid) => [umid, null])) });
+  const locations = (answer.umidLocations as Map<string, [string, Key] | null> | undefined) ?? new Map<string, [string, Key] | null>();
+  return messages.filter((message) => {
+    const stored = others.get(message)?.find((candidate) => {
+      const at = locations.get(String(candidate.umid));
+      return at?.[0] === folderId && Number(at[1]) === message.uid;
+    });
+    if (stored === undefined) return true;
+    if (isPlacedIn(ctx, accountId, stored, folderId)) helper.yayMessageFoundByDate_(message.uid, String(stored.umid), message.date, Array.isArray(stored.flags) ? stored.flags : []);
+    else helper._index.deletePending(message.uid);
+    logger.info(`[sync_message_bulk] ${folderId}: a message stored already under another umid is filed under it, not stored again`);
+    return false;
+  });
+}
+
 async function savePage(ctx: ImapTaskContext, task: PageTask, { accountId, folderId, uids, mailbox, lookups, early }: PageRun) {
   const helper = await openSyncState(ctx, accountId, folderId, 'bulk', { uids });
   const todo = task.forceResync ? uids : uids.filter((uid) => !helper.isSyncedUid(uid));
@@ -440,6 +492,8 @@ async function savePage(ctx: ImapTaskContext, task: PageTask, { accountId, folde
     await early?.done;
     // The lookups of messages not read early (all of them when none were).
     await lookups.read(pageLookups(accountId, early ? messages.filter((message) => early.umids.get(message) !== message.umid) : messages));
+    messages = await withoutDeletedHere(ctx, helper, accountId, folderId, messages);
+    messages = await withoutStoredCopies(ctx, helper, lookups, accountId, folderId, messages);
     if (!task.forceResync) messages = withLocalChangesKept(ctx, helper, lookups, accountId, folderId, messages);
     writes = await syncMessageWrites.saveMessages(lookups.caching() as never, task, messages, helper);
     blocked = await blockedArrivalMoves(ctx.universe, accountId, folderId, messages, stored);

@@ -63,8 +63,10 @@ export const messageDeleteTask = taskDefiner.defineComplexTask([
       return { memoryState: {}, markers: [...state.pendingExpungableFolders.keys()].map((folderId) => deleteMarkerFor(accountId, folderId, state)) };
     },
 
-    consult(_ctx: unknown, state: MessageDeleteState, _memory: unknown, args?: { pendingFolders?: Set<string> } | null) {
+    /** No question: whether deletes wait. `deletesIn`: what waits to be deleted in that folder. */
+    consult(_ctx: unknown, state: MessageDeleteState, _memory: unknown, args?: { pendingFolders?: Set<string>; deletesIn?: string } | null) {
       if (!args) return state.pendingExpungableFolders.size > 0;
+      if (args.deletesIn !== undefined) return { uids: [...(state.pendingExpungableFolders.get(args.deletesIn) ?? [])], all: state.pendingDeleteAllStatus.get(args.deletesIn) === true };
       args.pendingFolders ??= new Set();
       for (const folderId of state.pendingExpungableFolders.keys()) args.pendingFolders.add(folderId);
       return args.pendingFolders;

@@ -4,7 +4,7 @@
 // move are put back in the store. The undo of a move that reached the server moves them back
 // on the server too.
 import type { OpenRecord } from '../../../core/index.ts';
-import { happyResource, moveBulkShared, type MoveBulkState, type MoveMarkerMessage, syncStateMutexResource, taskDefiner } from '../../../tasks/index.ts';
+import { happyResource, isPermanentDelete, moveBulkShared, type MoveBulkState, type MoveMarkerMessage, syncStateMutexResource, taskDefiner } from '../../../tasks/index.ts';
 import { imapForStep, imapOf } from '../folders/account-imap.ts';
 import { openSyncState, serverFolderIdOf } from '../imap-task-access.ts';
 import type { ImapTaskContext } from '../imap-task-types.ts';
@@ -27,6 +27,19 @@ export const imapMoveBulkMembers = {
     const imap = imapForStep(ctx, account);
     if (!imap) return Promise.reject(new Error('the account has no IMAP connection'));
     return resolveGids(ctx, account, imap, folder, placeholders, { gidLagRetries: this.gidLagRetries, gidLagRetryMs: this.gidLagRetryMs });
+  },
+
+  /** `deletesIn`: the umids of the messages a waiting move deletes for good from that folder; other questions as shared. */
+  consult(ctx: ImapTaskContext, state: MoveBulkState, memory: unknown, args?: { pendingFolders?: Set<string>; deletesIn?: string } | null) {
+    if (args?.deletesIn === undefined) return moveBulkShared.consult(ctx, state, memory, args);
+    const folderId = args.deletesIn;
+    const umids: string[] = [];
+    if (!isPermanentDelete(folderId, ctx?.universe?.accountManager?.getFolderById?.(folderId)?.type, folderId)) return umids;
+    for (const pending of state.pendingMessagesToMarker.values()) {
+      if (pending.originFolderId !== folderId || pending.targetFolderId !== folderId) continue;
+      for (const message of pending.messages) if (typeof message.umid === 'string') umids.push(message.umid);
+    }
+    return umids;
   },
 
   deriveMemoryStateFromPersistentState(primary: boolean, state: MoveBulkState | null | undefined, accountId: string) {

@@ -39,6 +39,8 @@ export async function settleGroups(ctx: ImapTaskContext, groups: MoveOriginGroup
     claims.claim(group, group.local);
     if (!group.failed && group.uids.length > 0 && isPermanentDelete(group.originFolderId, group.folderInfo?.type, input.targetFolderId)) {
       tasks.push({ type: 'message_delete', accountId: input.accountId, folderId: group.originFolderId, uids: [...group.uids] });
+      // Until that delete has run, the folder's refresh does not download them again.
+      for (const uid of group.uids) group.syncState.markUidProcessedWithoutMessage(uid);
     }
     if (group.viaGmail.length > 0) await settleViaGmail(ctx, group, input);
     const putBack = settleGids(ctx, group, input);

@@ -97,6 +97,14 @@ export class SaveReadAhead {
     return Array.isArray(messages) ? (messages as OpenRecord[]).find((message) => message?.id === id) : undefined;
   }
 
+  /** The stored messages with this Message-ID in the conversation its header-id entry names, from what was read so far. */
+  storedMessagesOfGuid(accountId: string, guid: unknown): OpenRecord[] {
+    if (!isText(guid)) return [];
+    const convId = convOfHeaderIds(this.known.get('headerIdMaps')?.find([accountId, guid]));
+    const messages = convId === undefined ? undefined : this.known.get('messagesByConversation')?.find(convId);
+    return Array.isArray(messages) ? (messages as OpenRecord[]).filter((message) => message?.guid === guid) : [];
+  }
+
   /** A caching context over the task's whose reads for write take the keys read so far from those answers. */
   caching(): CachingTaskContext {
     return new CachingTaskContext(this.ctx, this.known);

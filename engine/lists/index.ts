@@ -4,6 +4,7 @@
 export { DataOverlayManager } from './data-overlay-manager.ts';
 export { isTypeLocalOnly, makeFolderMeta, type FolderRecord } from './folder-record.ts';
 export { refreshNewInbox, type RefreshStarter } from './new-inbox-refresh.ts';
+export { KeptRefreshes } from './kept-refresh.ts';
 export { FoldersTOC } from './folders-toc.ts';
 export { AccountsTOC } from './accounts-toc.ts';
 export { getClusterId, makeClusterIds, RECLUSTER_SENDERS, rowClusterNumber, viewClusterNumber } from './cluster-id.ts';

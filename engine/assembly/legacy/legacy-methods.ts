@@ -144,7 +144,8 @@ const methods = {
     for (const account of accounts) {
       const report = countdown();
       try {
-        account?.shutdown?.(report);
+        if (typeof account?.shutdown === 'function') account.shutdown(report);
+        else report?.();
       } catch (error) {
         logger.error('[DodaDuruzero][shutdown] an account did not shut down', error);
         report?.();

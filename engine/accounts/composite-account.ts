@@ -146,13 +146,25 @@ export class CompositeAccount {
     return this._receivePiece?.urgentAccount?.pimap;
   }
 
-  shutdown(): void {
-    for (const piece of [this._receivePiece, this._sendPiece]) {
-      try {
-        piece?.shutdown?.();
-      } catch (error) {
-        logger.error('[Account] a piece did not shut down', error);
-      }
+  /** Closes the connections of both pieces; the callback runs once the receiving side closed. */
+  shutdown(callback?: () => void): void {
+    let called = false;
+    const done = () => {
+      if (called) return;
+      called = true;
+      callback?.();
+    };
+    try {
+      this._sendPiece?.shutdown?.();
+    } catch (error) {
+      logger.error('[Account] a piece did not shut down', error);
+    }
+    try {
+      if (this._receivePiece?.shutdown) this._receivePiece.shutdown(done);
+      else done();
+    } catch (error) {
+      logger.error('[Account] a piece did not shut down', error);
+      done();
     }
   }
 }

@@ -48,7 +48,7 @@ describe('ApiAccount connections', () => {
     expect(reported).toEqual([]);
   });
 
-  it('closes a connection it replaces, and its own on shutdown', async () => {
+  it('closes a connection it replaces, and its own on shutdown, then reports it closed', async () => {
     const first = { close: vi.fn() };
     const second = { close: vi.fn() };
     const open = vi.fn().mockResolvedValueOnce(first).mockResolvedValueOnce(second);
@@ -56,9 +56,11 @@ describe('ApiAccount connections', () => {
     await account.ensureConnection();
     await account.ensureConnection();
     expect(first.close).toHaveBeenCalledTimes(1);
-    account.shutdown();
+    const closed = vi.fn();
+    account.shutdown(closed);
     expect(second.close).toHaveBeenCalledTimes(1);
     expect(account.conn).toBeUndefined();
+    expect(closed).toHaveBeenCalledTimes(1);
   });
 
   it.each([

@@ -250,7 +250,7 @@ export class ApiAccount {
     return answer.text.trim() === '' ? undefined : (JSON.parse(answer.text) as OpenRecord);
   }
 
-  shutdown(): void {
+  shutdown(callback?: () => void): void {
     this._alive = false;
     try {
       this.conn?.close?.();
@@ -258,5 +258,6 @@ export class ApiAccount {
       logger.warn(`[ApiAccount] ${this.id}: the connection did not close`, messageOf(error));
     }
     this.conn = undefined;
+    callback?.();
   }
 }

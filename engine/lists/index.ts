@@ -4,11 +4,12 @@
 export { DataOverlayManager } from './data-overlay-manager.ts';
 export { isTypeLocalOnly, makeFolderMeta, type FolderRecord } from './folder-record.ts';
 export { refreshNewInbox, type RefreshStarter } from './new-inbox-refresh.ts';
+export { KeptRefreshes } from './kept-refresh.ts';
 export { FoldersTOC } from './folders-toc.ts';
 export { AccountsTOC } from './accounts-toc.ts';
 export { getClusterId, makeClusterIds, RECLUSTER_SENDERS, rowClusterNumber, viewClusterNumber } from './cluster-id.ts';
 export { ConversationTOC } from './conversation-toc.ts';
-export { ListViewRegistry } from './list-view-registry.ts';
+export { ListViewRegistry, releaseListViews } from './list-view-registry.ts';
 export { headerRowFromMessage } from './cluster/header-row.ts';
 export { getClusterRuntime, resetClusterRuntime, clearClusterSearchStore } from './cluster/cluster-runtime.ts';
 export { probeVisible } from './cluster/cluster-events.ts';

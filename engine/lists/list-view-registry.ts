@@ -145,6 +145,7 @@ class ConversationWindow {
     const values = new Map<string, [unknown, unknown]>();
     if (wanted.length > 0) {
       const read = await this.universe.db.read(null, { conversations: new Map(wanted.map((id) => [id, null])) });
+      if (this.released || this.toc.destroyed) return undefined;
       for (const id of wanted) {
         const record = (read.conversations as Map<string, unknown>).get(id);
         if (!record) continue;
@@ -172,11 +173,42 @@ class ConversationWindow {
   }
 }
 
+/** The registries of an engine, so that its stop can end every list it feeds. */
+const registriesOf = new WeakMap<Universe, Set<ListViewRegistry>>();
+
+/** Ends every list the engine feeds: a stopped engine sends no more list updates. */
+export function releaseListViews(universe: Universe): void {
+  for (const registry of registriesOf.get(universe) ?? []) registry.releaseAll();
+}
+
 export class ListViewRegistry {
   private readonly windows = new Set<ConversationWindow>();
+  /** The release of every open subscription, conversation lists and message lists alike. */
+  private readonly open = new Set<() => void>();
 
   constructor(readonly universe: Universe) {
     universe._folderConvsTOCs ??= new Map();
+    let registries = registriesOf.get(universe);
+    if (!registries) registriesOf.set(universe, (registries = new Set()));
+    registries.add(this);
+  }
+
+  /** Releases every open subscription; their listeners hear nothing more. */
+  releaseAll(): void {
+    for (const release of [...this.open]) release();
+  }
+
+  private trackedToc(subscription: Subscription): Subscription {
+    return { ...subscription, release: this.tracked(subscription.release) };
+  }
+
+  private tracked(release: () => void): () => void {
+    const once = () => {
+      if (!this.open.delete(once)) return;
+      release();
+    };
+    this.open.add(once);
+    return once;
   }
 
   private queryManager(): QueryManager {
@@ -211,14 +243,15 @@ export class ListViewRegistry {
     lists.set(ctx, toc);
     const window = new ConversationWindow(universe, toc, spec.visibleDesired ?? DEFAULT_VISIBLE);
     this.windows.add(window);
+    const release = this.tracked(() => {
+      this.windows.delete(window);
+      window.release();
+    });
     await window.open();
     return {
       onUpdate: (listener) => window.listeners.add(listener),
       seek: ({ visibleDesired }) => window.seek(visibleDesired),
-      release: () => {
-        this.windows.delete(window);
-        window.release();
-      },
+      release,
     };
   }
 
@@ -263,17 +296,18 @@ export class ListViewRegistry {
     };
     toc.on('change', dirty);
     universe.dataOverlayManager?.on?.('messages', onOverlay);
+    const release = this.tracked(() => {
+      if (released) return;
+      released = true;
+      universe.dataOverlayManager?.removeListener?.('messages', onOverlay);
+      void toc.__release(consumer).catch((error: unknown) => logger.error('[ListViewRegistry] releasing a message list failed', error));
+    });
     await toc.__acquire(consumer);
     batch.registerDirtyView(true);
     return {
       onUpdate: (listener) => listeners.add(listener),
       seek: () => undefined,
-      release: () => {
-        if (released) return;
-        released = true;
-        universe.dataOverlayManager?.removeListener?.('messages', onOverlay);
-        void toc.__release(consumer).catch((error: unknown) => logger.error('[ListViewRegistry] releasing a message list failed', error));
-      },
+      release,
     };
   }
 
@@ -293,7 +327,7 @@ export class ListViewRegistry {
   async openAccounts(): Promise<Subscription> {
     const toc: AccountsTOC = this.universe.accountManager.accountsTOC;
     const listeners = new Listeners();
-    return tocSubscription(toc, listeners, () => listeners.send({ items: toc.getAllItems() }));
+    return this.trackedToc(tocSubscription(toc, listeners, () => listeners.send({ items: toc.getAllItems() })));
   }
 
   async openFolders(accountId: string): Promise<Subscription> {
@@ -308,6 +342,6 @@ export class ListViewRegistry {
         TMAChannelFolders: wire(toc.TMAChannelFolders),
         serviceFolders: wire(toc.serviceFolders),
       });
-    return tocSubscription(toc, listeners, send);
+    return this.trackedToc(tocSubscription(toc, listeners, send));
   }
 }

@@ -391,4 +391,14 @@ export class TaskManagerManagement extends Emitter implements ManagementLink {
   _maybeDoStuff(): void {
     for (const accountId of this.order) this.wakeAccount(accountId);
   }
+
+  /** Stops every manager: the engine is stopping, and no task may run against its closed store. */
+  stop(): void {
+    for (const accountId of this.order) {
+      const pair = this._taskManagersPerAccount[accountId];
+      pair?.urgent.stop();
+      pair?.regular.stop();
+      this.taskResourcesPerAccount.get(accountId)?.stop();
+    }
+  }
 }

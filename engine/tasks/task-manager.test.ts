@@ -9,6 +9,8 @@
 //   resource comes back;
 // - a stored task whose execution fails in passing (a lost connection) runs again after a
 //   back-off in the same process; one that fails otherwise waits for the next start;
+// - once the engine stops, nothing more is planned or run, a back-off included; what is stored
+//   waits for the next start;
 // - a full disk is told once, while it lasts: its tasks are tried again at least every few
 //   seconds, and the first of them to go through runs every other waiting one at once; with
 //   none of them left to run again, the next step through says there is room;
@@ -346,6 +348,23 @@ describe('an execution that fails', () => {
     await until(async () => ((await e.db.loadTasks()) as unknown[]).length === 0);
     await vi.advanceTimersByTimeAsync(EXECUTE_RETRY_CAP_MS * 2);
     expect(drops.runs).toBe(4);
+    await e.stop();
+  });
+
+  it('runs nothing more once the engine stops: neither the task waiting out its back-off nor one asked for after', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    vi.spyOn(Math, 'random').mockReturnValue(0.5);
+    const lost = new EngineError('network.reset', 'Connection closed');
+    drops = { runs: 0, failWith: [lost, lost] };
+    const e = await engine();
+    await expect(e.management.scheduleTaskAndWaitForExecutedResult({ type: 'dropping', accountId: 'A' })).rejects.toMatchObject({ code: 'network.reset' });
+    e.management.stop();
+    await e.management.scheduleTasks([{ type: 'job', accountId: 'A', label: 'late' }]);
+    await vi.advanceTimersByTimeAsync(EXECUTE_RETRY_CAP_MS * 2);
+    expect(drops.runs).toBe(1);
+    expect(order).toEqual([]);
+    // Both stay stored for the next start.
+    expect((await e.db.loadTasks()) as unknown[]).toHaveLength(2);
     await e.stop();
   });
 

@@ -153,6 +153,8 @@ export class TaskManager extends Emitter {
   /** Tasks parked after failed plans, until they are planned again. */
   private readonly parkedTasks = new Set<Wrapped>();
   private parkedTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Set when the engine stops: nothing more is planned or run, and no timer wakes the manager. */
+  private stopped = false;
 
   constructor(options: TaskManagerOptions) {
     super();
@@ -448,8 +450,20 @@ export class TaskManager extends Emitter {
     return now - this.yieldingSince < URGENT_FIRST_MAX_WAIT_MS;
   }
 
+  /** Ends the manager's work: a step already running finishes, but nothing follows it. */
+  stop(): void {
+    this.stopped = true;
+    if (this.pendingTimeout) clearTimeout(this.pendingTimeout);
+    this.pendingTimeout = null;
+    if (this.parkedTimer) clearTimeout(this.parkedTimer);
+    this.parkedTimer = null;
+    for (const { timer } of this.retryTimers.values()) clearTimeout(timer);
+    this.retryTimers.clear();
+    this._stopStuckWatch();
+  }
+
   _maybeDoStuff(): void {
-    if (this._activePromise) return;
+    if (this.stopped || this._activePromise) return;
     if (!this._urgent && this.hold.isHeld()) {
       this._maybeDoHeldStuff();
       return;
@@ -573,6 +587,8 @@ export class TaskManager extends Emitter {
     logger.error('[_planNextTask] error', stripped);
     this.report(CONST_EVENTS.EVENT_TASK_ERROR, { accountId: this._accountId, placement: `${String(type)} _planNextTask`, error: stripped, taskId: wrapped.id });
     this.emit(`planned:${String(wrapped.id)}`, failedAnswer(stripped, { err: stripped }));
+    // A stopped engine keeps the stored task as it is: the next start plans it again.
+    if (this.stopped) return;
     const attempts = (wrapped.planAttempts ?? 0) + 1;
     wrapped.planAttempts = attempts;
     if (attempts >= MAX_PLAN_ATTEMPTS) {
@@ -623,6 +639,7 @@ export class TaskManager extends Emitter {
 
   /** A stored thing whose execution failed in passing is offered to run again after a back-off. */
   private retryLater(thing: TaskThing, type: unknown): void {
+    if (this.stopped) return;
     const attempts = (this.executeRetries.get(thing.id) ?? 0) + 1;
     this.executeRetries.set(thing.id, attempts);
     const capMs = this.failedForSpace.has(thing.id) ? STORAGE_RETRY_CAP_MS : EXECUTE_RETRY_CAP_MS;

@@ -136,6 +136,12 @@ export class TaskResources {
     return true;
   }
 
+  /** Drops the pending restorations: the engine stopped. */
+  stop(): void {
+    for (const timer of this.timeouts.values()) clearTimeout(timer);
+    this.timeouts.clear();
+  }
+
   restoreResourceAfterTimeout(name: string, ms: number): void {
     clearTimeout(this.timeouts.get(name));
     const timer = setTimeout(() => {

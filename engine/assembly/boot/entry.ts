@@ -112,13 +112,32 @@ export function bootInfraUniverse(online: boolean, globalVariables: Record<strin
 }
 
 /** Lets one test file boot several engines: forgets the entry's globals and the root object. */
+/** How long a stop waits for the accounts to close their connections. */
+const STOP_WAIT_MS = 5000;
+
+/** Stops the engine's work and connections, then closes its store. */
+async function stopRoot(root: DodaDuruzero): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, STOP_WAIT_MS);
+    try {
+      root.shutdown(resolve);
+    } catch (error) {
+      logger.error('[entry] the engine did not stop', error);
+      resolve();
+    }
+  });
+  clearTimeout(timer);
+  await root.db?.close?.().catch?.(() => undefined);
+}
+
 export async function __resetEngineEntryForTests(): Promise<void> {
   const g = globalThis as unknown as G;
   const root = g.universe as DodaDuruzero | undefined;
   if (root) {
     await Promise.resolve(root.bootPromise).catch(() => undefined);
     root._logTapRemove?.();
-    await root.db?.close?.().catch?.(() => undefined);
+    await stopRoot(root);
   }
   g.universe = undefined;
   g.initPromise = undefined;

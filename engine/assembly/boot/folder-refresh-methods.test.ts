@@ -9,6 +9,13 @@ function root() {
     '3': { id: '3', name: 'c@x', engine: 'vanillaImap' },
   };
   const account = (id: string, folders: OpenRecord[]) => ({ id, folders });
+  const accounts = new Map([
+    ['1', account('1', [{ id: '1.0', type: 'inbox', path: 'INBOX' }])],
+    ['2', account('2', [{ id: '2.0', type: 'inbox' }])],
+    ['3', account('3', [{ id: '3.4', type: 'sent', path: 'Sent' }])],
+  ]);
+  // Stored before the server's folder list named it: no server path yet.
+  const pathless = { id: '3.0', type: 'inbox' };
   return {
     scheduled,
     config: {},
@@ -16,11 +23,8 @@ function root() {
     acquireAccountProtocolPreference: () => ({ INBOX: 0, INBOX_SENT: 14 }),
     accountManager: {
       getAccountDefById: (id: string) => defs[id],
-      accounts: new Map([
-        ['1', account('1', [{ id: '1.0', type: 'inbox' }])],
-        ['2', account('2', [{ id: '2.0', type: 'inbox' }])],
-        ['3', account('3', [{ id: '3.4', type: 'sent' }])],
-      ]),
+      getFolderById: (id: string) => [pathless, ...[...accounts.values()].flatMap((a) => a.folders)].find((f) => f.id === id),
+      accounts,
     },
     taskManagerManagment: {
       scheduleNonPersistentTasks: async (tasks: OpenRecord[]) => void scheduled.push({ persisted: false, tasks }),
@@ -56,9 +60,12 @@ describe('a deletion and flag check request', () => {
     expect(task!.dateBefore).toBeGreaterThan(Date.now() + 86_400_000);
   });
 
-  it('schedules nothing for an account of another engine', () => {
+  it.each([
+    ['an account of another engine', '2', '2.0'],
+    ["an IMAP folder the server's folder list has not named yet", '3', '3.0'],
+  ])('schedules nothing for %s', (_name, accountId, folderId) => {
     const r = root();
-    expect(r.syncDeletionFlags('2', '2.0')).toBeUndefined();
+    expect(r.syncDeletionFlags(accountId, folderId)).toBeUndefined();
     expect(r.scheduled).toEqual([]);
   });
 });

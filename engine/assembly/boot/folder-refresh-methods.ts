@@ -1,5 +1,6 @@
 // The root object's folder refresh requests: `syncRefreshFolder` schedules a folder's
-// sync_refresh (for a unified folder, the matching folder of every account),
+// sync_refresh (for a unified folder, the matching folder of every account; an IMAP folder
+// without a server path yet is refreshed again once it has one),
 // `syncDeletionFlags` the deletion and flag check of IMAP accounts and `syncFolderList` an
 // account's folder-list sync; `exportFolderMessages` (folder-export.ts) a folder's mbox export
 // and `importMboxFile` (mbox-import.ts) a chunk of an mbox file put into a folder;
@@ -8,6 +9,7 @@
 // days a protocol's folders keep.
 import { accountIdFromFolderId, logger, type OpenRecord } from '../../core/index.ts';
 import { releaseScreenedMail } from '../../email-requests/index.ts';
+import { KeptRefreshes } from '../../lists/index.ts';
 import { clusterMoveMethods } from './cluster-move-methods.ts';
 import { exportFolderMessages } from './folder-export.ts';
 import { importMboxFile } from './mbox-import.ts';
@@ -81,6 +83,8 @@ export const folderRefreshMethods = {
       accountEmail: this.accountManager?.getAccountDefById?.(accountId)?.name,
     }));
     if (tasks.length === 0) return Promise.resolve(undefined);
+    const kept: KeptRefreshes = (this.keptRefreshes ??= new KeptRefreshes(this));
+    for (const task of tasks) kept.keepIfNotReady(task.folderId, why);
     return Promise.resolve(this.taskManagerManagment.scheduleNonPersistentTasks(tasks, why ?? 'syncRefreshFolder'));
   },
 
@@ -89,6 +93,9 @@ export const folderRefreshMethods = {
     for (const target of targets(this, accountId, folderId)) {
       const def = this.accountManager?.getAccountDefById?.(target.accountId);
       if (def?.engine !== 'vanillaImap') continue;
+      // A folder not yet on the server's list holds nothing to check: its first sync brings the flags.
+      const folder = this.accountManager?.getFolderById?.(target.folderId);
+      if (!folder?.serverPath && !folder?.path) continue;
       const preference = typeof this.acquireAccountProtocolPreference === 'function' ? (this.acquireAccountProtocolPreference(null, 'IMAP', undefined, def) ?? {}) : {};
       const dateBefore = new Date();
       dateBefore.setDate(dateBefore.getDate() + 2);

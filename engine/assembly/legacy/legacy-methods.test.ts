@@ -129,10 +129,22 @@ describe('account events', () => {
     expect(f.calls).toContainEqual(['closed']);
   });
 
-  it('runs the callback at once with no accounts', () => {
+  it.each([
+    ['no accounts', 1, []],
+    ['only an account with nothing to shut down', 1, [['C', {}]]],
+    // An IMAP account reports once for each of its two connection pools.
+    [
+      'one account that reported twice while another has not yet',
+      0,
+      [
+        ['A', { shutdown: (cb?: () => void) => (cb?.(), cb?.()) }],
+        ['B', { shutdown: () => undefined }],
+      ],
+    ],
+  ] as const)('with %s, the callbacks made at once number %i', (_name, times, accounts) => {
     const done = vi.fn();
-    call('shutdown', { accountManager: { accounts: new Map() } }, done);
-    expect(done).toHaveBeenCalledTimes(1);
+    call('shutdown', { accountManager: { accounts: new Map(accounts as never) } }, done);
+    expect(done).toHaveBeenCalledTimes(times);
   });
 
   it('asks the assistant again only when no reply came within the delay', () => {

@@ -4,6 +4,7 @@
 // its safe value when it cannot tell.
 import { accountIdFromMessageId, accountNeedsRTMToken, logger, NOW, type OpenRecord } from '../../core/index.ts';
 import { getMailApiHost } from '../../host/index.ts';
+import { releaseListViews } from '../../lists/index.ts';
 import { credentialsResource, loginResource } from '../../tasks/index.ts';
 import type { MethodTable } from '../boot/method-tables.ts';
 import { exportFolderMessages } from './folder-export.ts';
@@ -117,22 +118,37 @@ const methods = {
     return host.setDraftTextAlternative(draftId, text);
   },
 
-  /** Shuts every account down, then closes the store; the callback runs once all accounts reported. */
+  /**
+   * Stops the engine: no periodic check, task or list update follows; every account is shut
+   * down (its connections closed), then the store is closed. The callback runs once all
+   * accounts reported.
+   */
   shutdown(this: Root, callback?: () => void): void {
+    this._stopHandleInterval?.();
+    this.taskManagerManagment?.stop?.();
+    releaseListViews(this);
     const accounts: OpenRecord[] = [...(this.accountManager?.accounts?.values() ?? [])];
     let left = accounts.length;
-    const countdown = callback
-      ? () => {
-          left -= 1;
-          if (left === 0) callback();
-        }
-      : undefined;
+    // One report per account: an account whose pieces each report counts once.
+    const countdown = () => {
+      let reported = false;
+      return callback
+        ? () => {
+            if (reported) return;
+            reported = true;
+            left -= 1;
+            if (left === 0) callback();
+          }
+        : undefined;
+    };
     for (const account of accounts) {
+      const report = countdown();
       try {
-        account?.shutdown?.(countdown);
+        if (typeof account?.shutdown === 'function') account.shutdown(report);
+        else report?.();
       } catch (error) {
         logger.error('[DodaDuruzero][shutdown] an account did not shut down', error);
-        countdown?.();
+        report?.();
       }
     }
     void Promise.resolve(this.db?.close?.()).catch((error: unknown) => logger.error('[DodaDuruzero][shutdown] the store did not close', error));

@@ -93,7 +93,7 @@ describe('the engine call of an addition', () => {
 });
 
 describe('adding an account from the setup screens', () => {
-  it('opens the new inbox, selects it, announces the account and answers within 3 s when no profile comes', async () => {
+  it('opens the new inbox, selects it, asks for its first sync, announces the account and answers within 3 s when no profile comes', async () => {
     vi.useFakeTimers();
     globalThis.localStorage.setItem('hasRegResult', '1');
     const calls = scriptedInfra({ createAccount: () => created('4'), getConversationListView: () => Promise.resolve() });
@@ -106,6 +106,7 @@ describe('adding an account from the setup screens', () => {
     await vi.advanceTimersByTimeAsync(200);
     await expect(added).resolves.toEqual({ success: true, result: { id: '4', emailAddress: 'new@x.org' } });
     expect(called(calls, 'getConversationListView')).toEqual([['4.0']]);
+    expect(called(calls, 'pullToRefresh')).toEqual([['4.0', undefined, true]]);
     expect(called(calls, 'syncFolderList')).toEqual([['4']]);
     const types = actions.map((a) => a.type);
     expect(types).toEqual(expect.arrayContaining(['CREATE_ACCOUNT', 'CREATE_ACCOUNT_SUCCESS', 'SELECT_FOLDER']));

@@ -18,7 +18,7 @@ import {
   GET_AUTOCONFIG_OPTIONS_SUCCESS,
   SELECT_FOLDER,
 } from '../../redux/action-types.ts';
-import { getConversationListView } from '../list-views/list-views.ts';
+import { getConversationListView, pullToRefresh } from '../list-views/list-views.ts';
 import { notifyAccountLogin } from './account-login.ts';
 import { addAccountFailureOf } from './add-account-problem.ts';
 import { applyProfileToAddAccountResult, waitForProfileFromInfraEvent } from './profile.ts';
@@ -121,6 +121,8 @@ export async function ialAddAccount(
       getConversationListView(folderId)
         .then(() => getStore().dispatch({ type: SELECT_FOLDER, payload: { folderId, count: 50, uiContextId: 'default' } }))
         .catch(() => {});
+    // Its first sync: asked before the folder list is in, the engine holds the ask until it is.
+    pullToRefresh(folderId);
     acceptTosIfNeeded().catch(() => {});
     dispatch({ type: CREATE_ACCOUNT_SUCCESS, payload: account });
     syncFolderList(account.id);

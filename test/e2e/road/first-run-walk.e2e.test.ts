@@ -6,7 +6,7 @@
 //   keeps every typed value, and takes the user, by keyboard too, back to the field to correct;
 //   closed with OK, focus is back where it was; once corrected, the account is added;
 // - removing the only account leads to the address step, its field focused, and the account
-//   typed in again there is added and its mail shows;
+//   typed in again there is added and its mail shows, without a reload;
 // - a message sent while the SMTP server is stopped waits, and goes once, and once only, when the
 //   server is back.
 import type { Page } from 'playwright-core';
@@ -14,7 +14,7 @@ import { deliverLmtp, freePort, readMailbox, startPostfix, waitForMessages } fro
 import { expectNoSeriousAxeFindings } from '../support/axe.ts';
 import { openAddressStep } from '../../../src/add-account-host/e2e-support.ts';
 import { stateInPage, waitForRoute } from '../support/index.ts';
-import { DESKTOP, PHONE, listRow, openRoadPage, pageFaults, reloadToList, shot, startRoad, type Road } from './road-env.ts';
+import { DESKTOP, PHONE, listRow, openRoadPage, pageFaults, shot, startRoad, type Road } from './road-env.ts';
 
 let road: Road;
 
@@ -168,9 +168,11 @@ describe('a first run on the screens', () => {
     // The address step, with the keyboard's focus in its field.
     expect(await focusedTestId(page)).toBe('addAccount_email');
     await expectNoSeriousAxeFindings(page, 'add account after the last was removed, desktop');
+    // The engine's periodic check would fill the inbox within a minute or so; held off, the
+    // added account's own first sync must.
+    await page.evaluate(() => globalThis.universe._stopHandleInterval());
     await toIncomingForm(page, 'alice');
     await addByHand(page, 'alice');
-    await reloadToList(page);
     await listRow(page, 'Welcome to the road').waitFor({ timeout: 60_000 });
     await shot(page, 'first-run-desktop-added-back');
     expect((await accounts(page)).map((a) => a.emailAddress)).toEqual(['alice@localhost']);

@@ -7,7 +7,9 @@
 // has committed and the move has run: the trashed message is in Trash only, in the store and on
 // the server, and stays there after further syncs of both folders; the flag is kept. The same
 // holds for Trash's own page and a message deleted for good from Trash while it waits: it stays
-// gone, in the store and on the server.
+// gone, in the store and on the server. And a flag check that read a flag another client set:
+// while its conversation step waits, the user marks the message read here and that reaches the
+// server; afterwards the message is both flagged and read, also after the next check.
 import { deliverLmtp, generateMessages, startDovecot, type DovecotServer } from '../../../../test/servers/index.ts';
 import { convIdFromMessageId, type OpenRecord } from '../../../core/index.ts';
 import type { BuiltTaskDefinition } from '../../../tasks/index.ts';
@@ -20,22 +22,24 @@ const COUNT = 6;
 const INBOX = { id: 'L.0', path: 'INBOX' };
 const TRASH = { id: 'L.2', path: 'Trash' };
 
-/** While `hold.held`, every page's step waits at its start until `release`; `reached` settles once one waits. */
-const hold = { held: false, reached: Promise.resolve(), reach: () => {}, released: Promise.resolve(), release: () => {} };
-function holdPages(): void {
+/** While a task type is in `hold.types`, its steps wait at their start until `release`; `reached` settles once one waits. */
+const hold = { types: new Set<string>(), reached: Promise.resolve(), reach: () => {}, released: Promise.resolve(), release: () => {} };
+function holdSteps(type: string): void {
   hold.reached = new Promise((resolve) => (hold.reach = resolve));
   hold.released = new Promise((resolve) => (hold.release = resolve));
-  hold.held = true;
-  void hold.released.then(() => (hold.held = false));
+  hold.types.add(type);
+  void hold.released.then(() => hold.types.delete(type));
 }
+const holdPages = () => holdSteps('sync_message_bulk');
 
-const heldPages = (definition: BuiltTaskDefinition): BuiltTaskDefinition => {
-  if (definition.name !== 'sync_message_bulk') return definition;
+const heldSteps = (definition: BuiltTaskDefinition): BuiltTaskDefinition => {
+  const type = definition.name;
+  if (type !== 'sync_message_bulk' && type !== 'sync_conv') return definition;
   const execute = definition.execute;
   return {
     ...definition,
     async execute(ctx: any, planned: any) {
-      if (hold.held) {
+      if (hold.types.has(type)) {
         hold.reach();
         await hold.released;
       }
@@ -58,7 +62,7 @@ beforeAll(async () => {
     password: USER.password,
     imapPort: dovecot.ports.imap,
     dbName: 'page-after-local-change.sqlite',
-    override: heldPages,
+    override: heldSteps,
     extraFolders: [{ id: TRASH.id, type: 'trash', name: 'Trash', path: 'Trash', serverPath: 'Trash', delim: '/', unreadMessages: 0, localUnreadConversations: 0 }],
   });
   await onServerSide(engine, 'L', (pimap) => pimap.createRemoteFolder(null, 'Trash'));
@@ -121,6 +125,20 @@ async function onServer(mailbox: { id: string; path: string }): Promise<Map<stri
 
 const bare = (guid: unknown) => String(guid).trim().replace(/^<|>$/g, '');
 
+/** The user sets `flag` on the message here, as an urgent change; answers once the server has it. */
+async function flagHereAndOnServer(message: OpenRecord, flag: string): Promise<void> {
+  await engine.management.forceRunPlanAndWaitForPlannedResult({
+    type: 'store_flags',
+    isUrgent: true,
+    accountId: 'L',
+    messageIds: [{ id: convIdFromMessageId(message.id), messageIds: [message.id] }],
+    add: [flag],
+    remove: [],
+    userInitiated: true,
+  } as never);
+  await vi.waitFor(async () => expect((await onServer(INBOX)).get(bare(message.guid))).toContain(flag), { timeout: 30_000, interval: 100 });
+}
+
 describe('a page fetched before a local change and committed after it', () => {
   it('leaves a message moved to Trash meanwhile in Trash, and a flag set meanwhile set', async () => {
     const stored = await engine.stored(INBOX.id);
@@ -133,16 +151,7 @@ describe('a page fetched before a local change and committed after it', () => {
     await hold.reached;
 
     await move(trashed, INBOX.id, TRASH.id);
-    await engine.management.forceRunPlanAndWaitForPlannedResult({
-      type: 'store_flags',
-      isUrgent: true,
-      accountId: 'L',
-      messageIds: [{ id: convIdFromMessageId(flagged.id), messageIds: [flagged.id] }],
-      add: ['\\Flagged'],
-      remove: [],
-      userInitiated: true,
-    } as never);
-    await vi.waitFor(async () => expect((await onServer(INBOX)).get(bare(flagged.guid))).toContain('\\Flagged'), { timeout: 30_000, interval: 100 });
+    await flagHereAndOnServer(flagged, '\\Flagged');
     expect((await engine.stored(TRASH.id)).map((m) => m.id)).toEqual([trashed.id]);
 
     hold.release();
@@ -203,5 +212,25 @@ describe('a page fetched before a local change and committed after it', () => {
     expect([...(await onServer(TRASH)).keys()]).not.toContain(bare(moved.guid));
     const read = await engine.db.read(null, { conversations: new Map([[convIdFromMessageId(moved.id), null]]) });
     expect(read.conversations.get(convIdFromMessageId(moved.id)) ?? null).toBeNull();
+  }, 120_000);
+  it('keeps a flag set here while a flag check found another set on the server, once both are applied', async () => {
+    const message = (await engine.stored(INBOX.id)).find((m) => !(m.flags ?? []).includes('\\Flagged') && !(m.flags ?? []).includes('\\Seen'))!;
+    // Another client flags the message; the check reads that, and its conversation step waits.
+    await onServerSide(engine, 'L', async (pimap) => {
+      const uids = (await pimap.search(null, INBOX, { all: true }, { byUid: true })).result;
+      await pimap.store(null, INBOX, String(uids.find((uid: number) => uid === Number(message.uid))), '+FLAGS', ['\\Flagged'], { byUid: true });
+    });
+    holdSteps('sync_conv');
+    await engine.management.scheduleNonPersistentTasks([{ type: 'sync_deletions_flags', accountId: 'L', folderId: INBOX.id }]);
+    await hold.reached;
+    // Meanwhile the user marks it read here, and that reaches the server at once.
+    await flagHereAndOnServer(message, '\\Seen');
+    hold.release();
+    await engine.drained(60_000);
+    const flagsHere = async () => (await engine.stored(INBOX.id)).find((m) => m.id === message.id)?.flags ?? [];
+    expect(await flagsHere()).toEqual(expect.arrayContaining(['\\Seen', '\\Flagged']));
+    await engine.management.scheduleNonPersistentTasks([{ type: 'sync_deletions_flags', accountId: 'L', folderId: INBOX.id }]);
+    await engine.drained(60_000);
+    expect(await flagsHere()).toEqual(expect.arrayContaining(['\\Seen', '\\Flagged']));
   }, 120_000);
 });

@@ -31,6 +31,35 @@ function movedToAnotherFolder(message: OpenRecord, folderId: string): boolean {
   return !ids.includes(folderId);
 }
 
+/** The flags the folder's sync state holds for the UID: what the server had before this change. */
+function knownServerFlags(helper: ImapFolderSyncStateHelper, uid: unknown): string[] | undefined {
+  if (uid === undefined || uid === null) return undefined;
+  const slot = helper.index.get(uid as number, 'sync_conv')?.flagSlot;
+  if (slot === undefined || slot === null) return undefined;
+  try {
+    const known: unknown = JSON.parse(helper._flagSetOfSlot(Number(slot)) ?? 'null');
+    return Array.isArray(known) ? known.map(String) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The message's flags once the server's change is laid on them. The server's flags were read
+ * before this step; a change the user made here since (already sent, so no longer pending) is
+ * kept: only what the server changed against what the sync state knew of it is applied.
+ */
+function flagsAfterServerChange(message: OpenRecord, server: readonly string[], known: readonly string[] | undefined): string[] {
+  if (known === undefined) return [...server];
+  const local = Array.isArray(message.flags) ? message.flags.map(String) : [];
+  if (sameFlags(flagsOf({ flags: local }), flagsOf({ flags: [...known] }))) return [...server];
+  const added = server.filter((flag) => !known.includes(flag));
+  const removed = new Set(known.filter((flag) => !server.includes(flag)));
+  // \Recent belongs to the server's session, never to a change here: it is as the server says.
+  removed.add('\\Recent');
+  return [...new Set([...local.filter((flag) => !removed.has(flag)), ...added, ...server.filter((flag) => flag === '\\Recent')])];
+}
+
 export const syncConvMembers = {
   applyChanges(message: OpenRecord, flags: string[]): void {
     message.flags = [...flags];
@@ -64,7 +93,7 @@ export const syncConvMembers = {
       if (!Object.hasOwn(modified, umid)) continue;
       const flags = Array.isArray(modified[umid]) ? (modified[umid] as string[]) : [];
       const before = flagsOf(message);
-      this.applyChanges(message, flags);
+      this.applyChanges(message, flagsAfterServerChange(message, flags, knownServerFlags(helper, message.uid)));
       applyPendingFlagChanges(ctx, String(request.accountId), message);
       // The server caught up with the store (this device's own mark): nothing to write or show.
       if (!sameFlags(before, flagsOf(message))) out.modifiedMessages.set(String(message.id), message);

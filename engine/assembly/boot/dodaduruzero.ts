@@ -76,6 +76,8 @@ const OUTBOX_VERBS = [
   'discardDraft',
   'outboxSendDraft',
   'outboxSendIgnoreDelay',
+  'outboxWaitingMessages',
+  'outboxTakeBack',
   'forceCreateDraft',
   'downloadMessageAttachmentsAndWaitForExecute',
   'downloadMessageAttachments',

@@ -5,7 +5,7 @@ import { accountIdFromFolderId, accountIdFromMessageId, convIdFromMessageId, log
 import { makeEngineError } from '../../contract/index.ts';
 import { ERR } from '../drafts/draft-makers.ts';
 import { mootError } from '../moot-error.ts';
-import { getRow, transition } from './outbox-rows.ts';
+import { ACTIVE_STATES, getRow, rowsIn, transition, type OutboxState } from './outbox-rows.ts';
 import { outboxTick, registryState, type OutboxUniverse } from './outbox-scheduler.ts';
 
 export const TIMER_ALREADY_FIRED = 'Timer already fired up...';
@@ -171,6 +171,29 @@ export class OutboxDraftManager {
     transition(state, messageId, 'scheduled', { send_at: now, next_attempt_at: now }, now);
     await outboxTick(this.universe as OutboxUniverse, accountId, now);
     return { success: true };
+  }
+
+  /** The messages that wait in the outboxes to go out (in flight, due, delayed or waiting for a retry), as the rows stand now. */
+  outboxWaitingMessages(): { messageId: string; accountId: string; state: OutboxState }[] {
+    const waiting: { messageId: string; accountId: string; state: OutboxState }[] = [];
+    for (const accountId of this.universe.accountManager?.accounts?.keys?.() ?? []) {
+      const state = registryState(this.universe as OutboxUniverse, String(accountId));
+      if (state) for (const row of rowsIn(state, ...ACTIVE_STATES)) waiting.push({ messageId: row.message_id, accountId: String(accountId), state: row.state });
+    }
+    return waiting;
+  }
+
+  /**
+   * Takes a message out of the outbox and back into the drafts, to be edited: its row goes and
+   * it is sent no more. A message in flight or already accepted is not taken back: that fails
+   * with the engine's refusal, whose details carry the row's state, and the message goes out as it was.
+   */
+  async outboxTakeBack(messageId: string): Promise<unknown> {
+    const accountId = accountIdFromMessageId(messageId);
+    const state = registryState(this.universe as OutboxUniverse, accountId);
+    // Accepted by the server, its copy still being filed: it is no draft any more.
+    if (state && getRow(state, messageId)?.state === 'sent') throw makeEngineError('client.invalid_input', 'Cannot undo, Message is already sent.', { details: { state: 'sent' } });
+    return this.tasks.forceRunPlanAndWaitForPlannedResult({ type: 'outbox_send', command: 'abort', isUrgent: true, accountId, messageId }, 'outboxTakeBack');
   }
 
   async downloadMessageAttachmentsAndWaitForExecute({ messageId, messageDate, parts, why }: OpenRecord): Promise<unknown> {

@@ -330,6 +330,59 @@ describe('delayed sends and undo', () => {
   });
 });
 
+describe('taking a waiting message back to edit it', () => {
+  it('names it among the waiting, and one taken back while its text is built is not sent and stays a draft, with no failure said', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let building!: () => void;
+    const buildStarted = new Promise<void>((resolve) => (building = resolve));
+    let built!: () => void;
+    const buildDone = new Promise<void>((resolve) => (built = resolve));
+    const script: Script = { results: [], sent: [] };
+    const e = await start(script, undefined, {
+      async _buildOutgoing(this: OpenRecord, ...args: unknown[]) {
+        building();
+        await gate;
+        try {
+          return await (mixOutboxSend as OpenRecord)._buildOutgoing.apply(this, args);
+        } finally {
+          built();
+        }
+      },
+    });
+    installOutbox(e.universe);
+    const id = await saveDraft(e);
+    await e.universe.outboxDraftManager.outboxSendDraft(id, null, 'send');
+    await buildStarted;
+    expect(e.universe.outboxDraftManager.outboxWaitingMessages()).toEqual([{ messageId: id, accountId: 'A', state: 'queued' }]);
+
+    await e.universe.outboxDraftManager.outboxTakeBack(id);
+    expect(e.universe.outboxDraftManager.outboxWaitingMessages()).toEqual([]);
+    release();
+    await buildDone;
+    await vi.waitFor(async () => expect((await messageOf(e, id)).draftInfo.status).toBe('composing'));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(script.sent).toHaveLength(0);
+    expect(rowOf(e, id)).toBeUndefined();
+    expect([...(await messageOf(e, id)).folderIds]).toEqual(['A.1']);
+    expect(statuses(e, id)).toEqual(['init', 'aborted']);
+    await e.stop();
+  });
+
+  it.each(['sending', 'sent'])('refuses to take back a message %s, with that state, and leaves it in the outbox', async (rowState) => {
+    const e = await start({ results: [], sent: [] });
+    installOutbox(e.universe);
+    const id = await saveDraft(e);
+    await send(e, id, { delay: 60_000 });
+    outboxState(e).rows[id].state = rowState;
+    await expect(e.universe.outboxDraftManager.outboxTakeBack(id)).rejects.toMatchObject({ code: 'client.invalid_input', details: { state: rowState } });
+    expect(rowOf(e, id)?.state).toBe(rowState);
+    expect([...(await messageOf(e, id)).folderIds]).toEqual(['A.2']);
+    expect(statuses(e, id)).not.toContain('aborted');
+    await e.stop();
+  });
+});
+
 describe('pausing the outbox', () => {
   it('removes the markers of queued rows and gives them new ones on resume, changing nothing when asked twice', async () => {
     let release!: () => void;

@@ -123,6 +123,21 @@ export function resendMessage(messageId: string): Promise<unknown> {
   return coreBridge.resendDraft(messageId);
 }
 
+/** The messages that wait in the outboxes now, as the engine holds them. */
+export async function outboxWaitingMessageIds(): Promise<string[]> {
+  const rows: unknown = await coreBridge.outboxWaiting();
+  if (!Array.isArray(rows)) throw new TypeError('the outbox answered no list of waiting messages');
+  return rows.map((row: { messageId?: unknown }) => row?.messageId).filter((id): id is string => typeof id === 'string' && id !== '');
+}
+
+/**
+ * Takes a waiting message out of the outbox and back into the drafts, to be edited; it is not
+ * sent. Rejects, and the message goes out as it was, when it is already being sent.
+ */
+export function takeBackFromOutbox(messageId: string): Promise<unknown> {
+  return coreBridge.outboxTakeBack(messageId);
+}
+
 export function composeSaveDraft(draftId: string, localOnly: boolean): Promise<unknown> {
   return coreBridge.composeSaveDraft(draftId, localOnly);
 }

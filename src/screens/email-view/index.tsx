@@ -9,6 +9,7 @@ import { useListRowById, type ListRow } from '../../engine-access/list-rows/inde
 import { useAppSelector } from '../../redux/hooks.ts';
 import { useGlobalStyles } from '../../theme/index.ts';
 import { MessageBody } from './body/MessageBody.tsx';
+import { OutboxEditBar } from './body/OutboxEditBar.tsx';
 import type { EmailViewRouteParams as EmailViewParams } from './body/useMessagePageSettings.ts';
 import { EmailViewContainerWidthProvider, useEmailViewDimensions, useMessageViewNavBackground } from './dimensions.tsx';
 import { FrameTopBar } from './FrameTopBar.tsx';
@@ -43,6 +44,7 @@ function MessagePage({ page, current, context, operations, accountId }: { page: 
   if (!message) return current ? <MessageScreenPlaceholder /> : <PagePreview conversation={conversation} />;
   return (
     <View style={styles.fill} testID={current ? 'email-view-current-page' : undefined}>
+      {current ? <OutboxEditBar message={message} /> : null}
       <MessageBody
         message={message}
         accountId={accountId ?? String(message.accountId ?? '')}

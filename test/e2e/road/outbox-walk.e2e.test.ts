@@ -4,7 +4,9 @@
 //   (how many, that it goes out by itself, a way to its folder and a retry) and in the drawer,
 //   whose Outbox row carries its count; the Outbox lists it; once the server is back, the retry
 //   sends it at once, and once only, and the notice and the Outbox row go; a reload still shows
-//   a waiting message as waiting;
+//   a waiting message as waiting, with its retry at once;
+// - a waiting message opened from the Outbox offers Edit, which takes it out of the send queue
+//   and opens it as a draft: it is not sent, and it is kept in the Drafts;
 // - a message the server refuses for good is said to be back in Drafts, which opens from there;
 // - with the only account removed, Back (the browser's, or Escape) stays on adding an account:
 //   no mail tabs with no account beneath it.
@@ -64,11 +66,11 @@ async function pressByKeyboard(page: Page, testId: string): Promise<void> {
 /** The engine's outbox rows of the account: where each message stands, and when it is tried next. */
 const outboxRows = (page: Page) =>
   page.evaluate(() => {
-    type Row = { state: string; next_attempt_at: number | null; updated_at: number };
+    type Row = { message_id: string; state: string; next_attempt_at: number | null; updated_at: number };
     type Registry = { _registrationsPerAccount?: Map<string, Map<string, { persistentState?: { rows?: Record<string, Row> } }>>; _perAccountIdTaskRegistry?: Registry['_registrationsPerAccount'] };
     const registry = (globalThis as unknown as { universe?: { taskRegistry?: Registry } }).universe?.taskRegistry;
     const rows = (registry?._registrationsPerAccount ?? registry?._perAccountIdTaskRegistry)?.get('0')?.get('outbox_send')?.persistentState?.rows ?? {};
-    return { now: Date.now(), rows: Object.values(rows).map((row) => ({ state: row.state, next: row.next_attempt_at ?? 0, updated: row.updated_at })) };
+    return { now: Date.now(), rows: Object.values(rows).map((row) => ({ id: row.message_id, state: row.state, next: row.next_attempt_at ?? 0, updated: row.updated_at })) };
   });
 
 const subjectIs = (subject: string) => (m: { raw: string }) => new RegExp(`^Subject: ${subject}\\r?$`, 'm').test(m.raw);
@@ -107,7 +109,7 @@ describe('mail on its way out', () => {
     expect((await readMailbox(road.dovecot, 'carol').catch(() => [])).filter(isIt)).toEqual([]);
 
     // The retry tries it at once, long before the outbox would by itself.
-    let waiting = { now: 0, rows: [] as { state: string; next: number; updated: number }[] };
+    let waiting = { now: 0, rows: [] as { id: string; state: string; next: number; updated: number }[] };
     await expect
       .poll(
         async () => {
@@ -136,9 +138,13 @@ describe('mail on its way out', () => {
     await send(page, 'carol@localhost', 'Down again');
     await notice(page).waitFor({ timeout: 30_000 });
     await page.setViewportSize(DESKTOP);
+    await expect.poll(async () => (await outboxRows(page)).rows.some((row) => row.state === 'retry_wait'), { timeout: 120_000, interval: 500 }).toBe(true);
     await reloadToList(page);
     await notice(page).waitFor({ timeout: 30_000 });
     expect(await page.getByTestId('live-bar-outbox-waiting').textContent()).toMatch(/1 message waiting in the Outbox/);
+    // The retry is offered at once, before the outbox has reported anything since the reload.
+    await page.getByTestId('live-bar-outbox-retry').waitFor({ timeout: 10_000 });
+    expect(await stateInPage<number>(page, 'toast.outboxHeartbeats')).toBe(0);
     const wide = await openDrawer(page);
     await expect.poll(() => wide.getByTestId(`folder-count-${outbox}`).textContent(), { timeout: 30_000 }).toBe('1');
     await shot(page, 'outbox-desktop-waiting');
@@ -146,6 +152,61 @@ describe('mail on its way out', () => {
     road.postfix = await startPostfix({ dovecot: road.dovecot, ports });
     expect(pageFaults(page)).toEqual([]);
   }, 400_000);
+
+  it('takes a message waiting in the Outbox back to Drafts for editing, and it is not sent', async () => {
+    const ports = road.postfix.ports;
+    const isIt = subjectIs('Typo while down');
+    await road.postfix.stop();
+    await send(page, 'carol@localhost', 'Typo while down');
+    await notice(page).waitFor({ timeout: 30_000 });
+    // Every waiting message has had its attempt: none is being handed to the server.
+    let before: Awaited<ReturnType<typeof outboxRows>>['rows'] = [];
+    await expect
+      .poll(
+        async () => {
+          before = (await outboxRows(page)).rows;
+          return before.length > 0 && before.every((row) => row.state === 'retry_wait');
+        },
+        { timeout: 120_000, interval: 500 },
+      )
+      .toBe(true);
+    await pressByKeyboard(page, 'live-bar-outbox-open');
+    await expect.poll(() => selectedFolderType(page)).toBe('outbox');
+    await listRow(page, 'Typo while down').click();
+
+    const bar = page.getByTestId('email-view-outbox-bar');
+    await bar.waitFor({ timeout: 30_000 });
+    expect(await bar.textContent()).toMatch(/Waiting in the Outbox.*back to Drafts/);
+    await shot(page, 'outbox-desktop-edit-offered');
+    await expectNoSeriousAxeFindings(page, 'a waiting message opened, desktop');
+    // At the phone's size the message opens on its own screen.
+    await page.setViewportSize(PHONE);
+    await listRow(page, 'Typo while down').click();
+    await bar.waitFor({ timeout: 30_000 });
+    await shot(page, 'outbox-phone-edit-offered');
+    await expectNoSeriousAxeFindings(page, 'a waiting message opened, phone');
+    await pressByKeyboard(page, 'email-view-outbox-edit');
+
+    await page.getByTestId('compose-modal').waitFor({ timeout: 30_000 });
+    expect(await page.getByTestId('compose-modal-subject-field').inputValue()).toBe('Typo while down');
+    await shot(page, 'outbox-phone-edit-compose');
+    // Out of the send queue: its row is gone, the others wait as they did.
+    const after = (await outboxRows(page)).rows;
+    expect(after.map((row) => row.id)).toEqual(before.map((row) => row.id).filter((id) => after.some((row) => row.id === id)));
+    expect(after).toHaveLength(before.length - 1);
+    await page.getByTestId('compose-modal-subject-field').fill('Typo fixed');
+    await page.getByTestId('compose-modal-close').click();
+    await page.getByTestId('compose-modal-discard-save').click();
+    await page.getByTestId('compose-modal').waitFor({ state: 'detached', timeout: 30_000 });
+
+    // The server back, nothing goes out by itself; the edited message waits in the Drafts.
+    road.postfix = await startPostfix({ dovecot: road.dovecot, ports });
+    await waitForMessages(road.dovecot, 'alice', 1, { mailbox: 'Drafts', timeoutMs: 60_000, where: subjectIs('Typo fixed') });
+    expect((await readMailbox(road.dovecot, 'carol')).filter((m) => isIt(m) || subjectIs('Typo fixed')(m))).toEqual([]);
+    await page.setViewportSize(DESKTOP);
+    await reloadToList(page);
+    expect(pageFaults(page)).toEqual([]);
+  }, 300_000);
 
   it('says a message the server refuses for good is back in Drafts, and opens the Drafts', async () => {
     await send(page, 'nobody-here@localhost', 'Refused for good');

@@ -19,6 +19,8 @@ export interface ToastState {
   outboxMessageIds: string[];
   /** Messages the outbox gave up on; they are back in the drafts. */
   failedToSendMessageIds: string[];
+  /** Raised at every outbox heartbeat: a read of the outbox begun before the last one is out of date. */
+  outboxHeartbeats: number;
   /** Raised at every show, so the same text twice still shows twice. */
   shownCount: number;
 }
@@ -42,6 +44,7 @@ const initialState: ToastState = {
   messageData: undefined,
   outboxMessageIds: [],
   failedToSendMessageIds: [],
+  outboxHeartbeats: 0,
   shownCount: 0,
 };
 
@@ -63,6 +66,15 @@ export const toastSlice = createSlice({
     hideToast(state) {
       state.visible = false;
     },
+    /**
+     * The messages the outbox held as waiting, read from the engine after `heartbeatsBefore`
+     * heartbeats: they join the list, unless a heartbeat came since and the read is out of date.
+     */
+    outboxWaitingRead(state, action: PayloadAction<{ ids: readonly string[]; heartbeatsBefore: number }>) {
+      const { ids, heartbeatsBefore } = action.payload;
+      if (heartbeatsBefore !== state.outboxHeartbeats) return;
+      for (const id of ids) if (typeof id === 'string' && id !== '') state.outboxMessageIds = placed(state.outboxMessageIds, id, true);
+    },
   },
   extraReducers: (builder) => {
     // The outbox's heartbeats say where each message stands on its way out.
@@ -70,6 +82,7 @@ export const toastSlice = createSlice({
       (action): action is PayloadAction<{ status?: unknown; messageId?: unknown } | undefined> => action.type === OUTBOX_HEARTBEAT,
       (state, action) => {
         const { status, messageId } = action.payload ?? {};
+        state.outboxHeartbeats++;
         if (typeof messageId !== 'string' || messageId === '') return;
         const waiting = status === 'init' || status === 'retry_wait';
         const failed = status === 'failed';
@@ -88,4 +101,4 @@ function placed(list: string[], id: string, inList: boolean): string[] {
   return inList ? [...list, id] : list.filter((each) => each !== id);
 }
 
-export const { showToast, hideToast } = toastSlice.actions;
+export const { showToast, hideToast, outboxWaitingRead } = toastSlice.actions;

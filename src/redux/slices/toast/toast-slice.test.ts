@@ -1,4 +1,4 @@
-import { DEFAULT_TOAST_DURATION, hideToast, showToast, toastSlice } from './slice.ts';
+import { DEFAULT_TOAST_DURATION, hideToast, outboxWaitingRead, showToast, toastSlice } from './slice.ts';
 
 const reduce = (...actions: { type: string }[]) => actions.reduce((state, action) => toastSlice.reducer(state, action), toastSlice.getInitialState());
 
@@ -41,5 +41,13 @@ describe('the outbox lists of the toast state', () => {
 
   it('keeps each message apart', () => {
     expect(lists(beat('init', 'a.1'), beat('init', 'b.1'), beat('failed', 'a.1'), beat('sent', 'b.1'), beat('retry_wait', 'c.1'))).toEqual({ waiting: ['c.1'], failed: ['a.1'] });
+  });
+
+  it.each([
+    ['joins the messages a read of the engine names, once', [beat('init', 'a.1'), outboxWaitingRead({ ids: ['a.1', 'b.1'], heartbeatsBefore: 1 })], ['a.1', 'b.1']],
+    ['a message read as waiting and then sent is waiting no more', [outboxWaitingRead({ ids: ['a.1'], heartbeatsBefore: 0 }), beat('sent', 'a.1')], []],
+    ['drops a read that a heartbeat overtook: the message was sent meanwhile', [beat('sent', 'a.1'), outboxWaitingRead({ ids: ['a.1'], heartbeatsBefore: 0 })], []],
+  ])('%s', (_name, actions, waiting) => {
+    expect(lists(...actions).waiting).toEqual(waiting);
   });
 });

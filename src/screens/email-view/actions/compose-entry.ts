@@ -2,10 +2,10 @@
 // mail to an address, as a compose request on the "ComposeModal" route.
 import { openComposeModal } from '../../../navigation/compose-entry/open-compose-modal.ts';
 import { navigationRef } from '../../../navigation/navigation-ref.ts';
-import { filesToFetchForForward } from '../../../engine-access/index.ts';
+import { compose, filesToFetchForForward } from '../../../engine-access/index.ts';
 import { firstFolderId, type Address, type AttachmentRecord, type MessageRecord } from '../body/message-fields.ts';
 
-export type ComposeCommand = 'reply' | 'forward' | 'new';
+export type ComposeCommand = 'reply' | 'forward' | 'new' | 'edit';
 
 export interface ComposeRequest {
   accountId?: string;
@@ -30,6 +30,13 @@ export interface ComposeRequest {
 /** Opens the composer through the shell's compose entry. */
 export function openCompose(request: ComposeRequest): void {
   if (navigationRef.isReady()) openComposeModal(navigationRef as never, request as never);
+}
+
+/** Opens a stored draft in the composer for editing; rejects when the engine does not begin its composition. */
+export async function openStoredDraft(messageId: string, folderId: string): Promise<void> {
+  const answer = await compose.beginMessageComposition(messageId, folderId, { command: 'edit', mode: 'all', noMessageListView: true }, {});
+  if (!answer.success) throw new Error('the draft could not be opened for writing');
+  openCompose({ command: 'edit', mode: 'all', message: answer.result } as ComposeRequest);
 }
 
 /**

@@ -1,18 +1,19 @@
 // Under the live bar while mail of the account scope is on its way out: how many messages wait
 // in the Outbox and that they go out by themselves, how many could not be sent and are back in
 // the Drafts, with the folder to open and a retry that sends them again at once.
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
 import { View } from 'react-native';
 import { Press, Text } from '../../../../components/primitives/index.ts';
 import { compose, ialInterface, selectConvFilters } from '../../../../engine-access/index.ts';
-import { useAppSelector, useAppStore } from '../../../../redux/hooks.ts';
+import { useAppDispatch, useAppSelector, useAppStore } from '../../../../redux/hooks.ts';
+import { outboxWaitingRead } from '../../../../redux/slices/toast/slice.ts';
 import type { FolderRecord } from '../../../../redux/slices/user-list/account-records.ts';
 import { useGlobalStyles } from '../../../../theme/index.ts';
 import { bannerStyles as styles } from '../header/banner-styles.ts';
 import { chromeText } from '../texts.ts';
 import { outboxNoticeOf, type OutboxNotice as Notice } from './outbox-notice.ts';
 
-type OutboxLists = { toast?: { outboxMessageIds?: readonly string[]; failedToSendMessageIds?: readonly string[] } };
+type OutboxLists = { toast?: { outboxMessageIds?: readonly string[]; failedToSendMessageIds?: readonly string[]; outboxHeartbeats?: number } };
 const NONE: readonly string[] = Object.freeze([]);
 const NO_FOLDERS: Readonly<Record<string, readonly FolderRecord[]>> = Object.freeze({});
 const counted = (key: string, count: number) => chromeText(`${key}_${count === 1 ? 'one' : 'other'}`, { count });
@@ -25,8 +26,34 @@ function useOutboxNotice(): Notice | undefined {
   return selectedUserId ? outboxNoticeOf({ selectedUserId, foldersPerAccount, waitingIds, failedIds }) : undefined;
 }
 
+/**
+ * After a restart the folders count the waiting mail before the outbox reports it by message:
+ * the messages are asked of the engine, so the retry is offered at once.
+ */
+function useNamedWaiting(unnamed: number): void {
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
+  useEffect(() => {
+    if (unnamed <= 0) return;
+    let live = true;
+    const heartbeatsBefore = (store.getState() as unknown as OutboxLists).toast?.outboxHeartbeats ?? 0;
+    compose
+      .outboxWaitingMessageIds()
+      .then((ids) => {
+        if (live && ids.length > 0) dispatch(outboxWaitingRead({ ids, heartbeatsBefore }));
+      })
+      .catch(() => {
+        // The engine is not up yet: its next report names them.
+      });
+    return () => {
+      live = false;
+    };
+  }, [unnamed, dispatch, store]);
+}
+
 export function OutboxNotice({ inOutbox = false }: { inOutbox?: boolean }) {
   const notice = useOutboxNotice();
+  useNamedWaiting(notice?.unnamed ?? 0);
   const store = useAppStore();
   const palette = useGlobalStyles().activeThemeValue;
   const open = useCallback((folderId: string) => ialInterface.openFolder(folderId, undefined, selectConvFilters(store.getState() as never), 'all', 'live-bar-outbox'), [store]);

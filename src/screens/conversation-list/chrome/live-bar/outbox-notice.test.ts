@@ -14,11 +14,15 @@ const foldersPerAccount = { '0': folders('0', 1), '1': folders('1', 2), unified:
 
 describe('the outbox notice of the live bar', () => {
   it.each([
-    ['an account with one waiting', { selectedUserId: '0', waitingIds: [], failedIds: [] }, { waiting: 1, failed: 0, outboxFolderId: '0.1', draftsFolderId: undefined, retryIds: [] }],
+    [
+      'an account with one waiting that the outbox has not named yet',
+      { selectedUserId: '0', waitingIds: [], failedIds: [] },
+      { waiting: 1, failed: 0, outboxFolderId: '0.1', draftsFolderId: undefined, retryIds: [], unnamed: 1 },
+    ],
     [
       'an account whose folder has not caught up with its sends',
       { selectedUserId: '0', waitingIds: ['0.1.a.1', '0.1.b.1'], failedIds: [] },
-      { waiting: 2, outboxFolderId: '0.1', retryIds: ['0.1.a.1', '0.1.b.1'] },
+      { waiting: 2, outboxFolderId: '0.1', retryIds: ['0.1.a.1', '0.1.b.1'], unnamed: 0 },
     ],
     [
       'an account, with another account’s sends and failures left out',

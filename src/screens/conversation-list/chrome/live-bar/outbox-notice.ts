@@ -1,7 +1,7 @@
 // What the live bar says of mail on its way out, for the account scope in view: how many
 // messages wait in the Outbox (its folder's count, or the sends under way that the outbox has
 // reported, whichever is more), how many the outbox gave up on (back in the Drafts), where each
-// lies, and which messages a retry sends again.
+// lies, which messages a retry sends again, and how many waiting ones are still to be named.
 import { outboxCountOf } from '../../../../components/folders/outbox-count.ts';
 import type { FolderRecord } from '../../../../redux/slices/user-list/account-records.ts';
 
@@ -22,6 +22,8 @@ export interface OutboxNotice {
   draftsFolderId?: string;
   /** The messages a retry sends again. */
   retryIds: string[];
+  /** Waiting messages the folders count but the outbox has not named (after a restart, before its next attempt). */
+  unnamed: number;
 }
 
 /** The account id of a message id: the text before its first point. */
@@ -48,5 +50,5 @@ export function outboxNoticeOf({ selectedUserId, foldersPerAccount, waitingIds, 
   const failed = failedInScope.length;
   if (waiting === 0 && failed === 0) return undefined;
   const draftsFolderId = failed > 0 ? folderOfType(foldersPerAccount[accountOf(failedInScope[0]!)], 'drafts')?.id : undefined;
-  return { waiting, failed, outboxFolderId, draftsFolderId, retryIds: [...waitingInScope, ...failedInScope] };
+  return { waiting, failed, outboxFolderId, draftsFolderId, retryIds: [...waitingInScope, ...failedInScope], unnamed: waiting - waitingInScope.length };
 }

@@ -28,6 +28,7 @@ import { SEARCH_FIELD_ID, TopBarSearchField } from './top-bar/TopBarSearchField.
 import { setMailSearchOpen, useMailSearchOpen, useSearchPlacement } from '../screens/settings/search-bar/useSearchPlacement.ts';
 import { tabTitleOf } from './top-bar/tab-title.ts';
 import { topBarFolderName } from './top-bar/folder-title.ts';
+import { useShownFolderDeviceOnly } from './top-bar/device-only-folder.ts';
 import { useMailFolderSync } from './top-bar/useMailFolderSync.ts';
 import { useOpenCompose } from './top-bar/useOpenCompose.ts';
 import './shell-texts.ts';
@@ -80,6 +81,7 @@ export function TopBarComponent({ route }: { route?: RouteProp<Record<string, ob
   const drawerAvatar = useShowDrawerTriggerAvatar();
   const profileAvatar = useShowProfileAvatarInTopBar();
   const sync = useMailFolderSync();
+  const deviceOnly = useShownFolderDeviceOnly();
   const openCompose = useOpenCompose();
 
   const onSync = useCallback(() => {
@@ -94,19 +96,24 @@ export function TopBarComponent({ route }: { route?: RouteProp<Record<string, ob
   const actions = useMemo<TopBarAction[]>(
     () => [
       ...(topBarIcon ? [{ key: 'search', icon: Search, onPress: startSearch, accessibilityLabel: t('top_bar_search'), testID: 'top-bar-search-button', nativeID: SEARCH_FIELD_ID }] : []),
-      syncing
-        ? {
-            key: 'sync',
-            node: (
-              <View style={styles.busy} testID="top-bar-sync-busy">
-                <ActivityIndicator size="small" color={ink} />
-              </View>
-            ),
-          }
-        : { key: 'sync', icon: Sync, onPress: onSync, accessibilityLabel: t('top_bar_sync'), testID: 'top-bar-sync' },
+      // A folder kept only on this device has no server to check.
+      ...(deviceOnly
+        ? []
+        : [
+            syncing
+              ? {
+                  key: 'sync',
+                  node: (
+                    <View style={styles.busy} testID="top-bar-sync-busy">
+                      <ActivityIndicator size="small" color={ink} />
+                    </View>
+                  ),
+                }
+              : { key: 'sync', icon: Sync, onPress: onSync, accessibilityLabel: t('top_bar_sync'), testID: 'top-bar-sync' },
+          ]),
       { key: 'compose', icon: ComposePen, onPress: openCompose, accessibilityLabel: t('top_bar_compose'), testID: 'top-bar-compose' },
     ],
-    [syncing, onSync, openCompose, ink, styles.busy, startSearch, topBarIcon],
+    [syncing, onSync, openCompose, ink, styles.busy, startSearch, topBarIcon, deviceOnly],
   );
 
   return (

@@ -6,7 +6,7 @@
 // - a reply goes out through Postfix, and its copy in Sent is listed once, also after a reload;
 // - a message deleted on the device stays on the server and does not come back on a refresh;
 // - mail that arrives while the list is open comes in with the refresh button, once;
-// - Sent, kept on the device alone, has no live bar naming a check;
+// - Sent, kept on the device alone, has no live bar naming a check, nor a sync in the top bar;
 // - the message menu opens and closes by keyboard without moving the page;
 // - "Download again" replaces a stored copy gone bad with the server's, and says when the server
 //   no longer has the message;
@@ -213,6 +213,8 @@ describe('a POP3 account on the screens', () => {
     expect(await listed(page)).toEqual([['Rich hello', 2]]);
     // Sent is kept on the device alone: no live bar there names a check it will never make.
     await expect.poll(() => page.getByTestId('conversation-live-bar').count(), { timeout: 10_000 }).toBe(0);
+    // nor does the top bar offer to sync it
+    expect(await page.getByTestId('top-bar-sync').count()).toBe(0);
     await shot(page, 'pop3-phone-sent');
     await expectNoSeriousAxeFindings(page, 'the Sent folder of a POP3 account (phone)');
 

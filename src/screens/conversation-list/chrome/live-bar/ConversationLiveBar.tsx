@@ -16,7 +16,8 @@ import { useIsNewLiveBarUI } from '../../folder-state/live-bar-shown.ts';
 import { LiveBarStatus } from '../../voice/LiveBarStatus.tsx';
 import { chromeText } from '../texts.ts';
 import { isSyncingState } from './account-errors.ts';
-import { checkLabel, isDeviceOnlyFolder, useLastCheck } from './last-check.ts';
+import { checkLabel, useLastCheck } from './last-check.ts';
+import { useShownFolderDeviceOnly } from '../../../../navigation/top-bar/device-only-folder.ts';
 import { LiveBarDialogsHost } from './LiveBarDialogs.tsx';
 import { OutboxNotice } from './OutboxNotice.tsx';
 import { getForceSyncErrorEnabled, useForceSyncError, useMailSyncOffline } from './useForceSyncError.ts';
@@ -145,12 +146,7 @@ export function ConversationLiveBar({
   const fontOffset = useAppSelector((state) => (state.clientSettingsSlice.globalSettings.appearance as { text_font_size_messages?: string } | undefined)?.text_font_size_messages);
   const problems = useAppSelector((state) => state.userList.accountList.find((account) => account.id === state.userList.selectedUserId)?.problems);
   const folderId = useAppSelector((state) => state.userList.selectedFolderId);
-  const deviceOnly = useAppSelector(({ userList }) =>
-    isDeviceOnlyFolder(
-      userList.foldersPerAccount?.[folderId.split('.')[0] ?? '']?.find((folder) => folder.id === folderId) ?? userList.selectedFolder,
-      userList.accountList.find((account) => account.id === userList.selectedUserId),
-    ),
-  );
+  const deviceOnly = useShownFolderDeviceOnly();
   const lastCheck = useLastCheck(folderId, syncState, lastCheckedAt);
   const [dialogs, setDialogs] = useState<LiveBarDialogs>({});
 

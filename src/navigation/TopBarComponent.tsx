@@ -28,7 +28,7 @@ import { SEARCH_FIELD_ID, TopBarSearchField } from './top-bar/TopBarSearchField.
 import { setMailSearchOpen, useMailSearchOpen, useSearchPlacement } from '../screens/settings/search-bar/useSearchPlacement.ts';
 import { tabTitleOf } from './top-bar/tab-title.ts';
 import { topBarFolderName } from './top-bar/folder-title.ts';
-import { useShownFolderDeviceOnly } from './top-bar/device-only-folder.ts';
+import { useShownFolderDeviceOnly } from '../screens/conversation-list/chrome/live-bar/device-only-folder.ts';
 import { useMailFolderSync } from './top-bar/useMailFolderSync.ts';
 import { useOpenCompose } from './top-bar/useOpenCompose.ts';
 import './shell-texts.ts';

@@ -17,7 +17,7 @@ import { LiveBarStatus } from '../../voice/LiveBarStatus.tsx';
 import { chromeText } from '../texts.ts';
 import { isSyncingState } from './account-errors.ts';
 import { checkLabel, useLastCheck } from './last-check.ts';
-import { useShownFolderDeviceOnly } from '../../../../navigation/top-bar/device-only-folder.ts';
+import { useShownFolderDeviceOnly } from './device-only-folder.ts';
 import { LiveBarDialogsHost } from './LiveBarDialogs.tsx';
 import { OutboxNotice } from './OutboxNotice.tsx';
 import { getForceSyncErrorEnabled, useForceSyncError, useMailSyncOffline } from './useForceSyncError.ts';

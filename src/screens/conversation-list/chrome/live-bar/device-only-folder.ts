@@ -1,6 +1,6 @@
 // Whether the folder the list shows is kept only on this device (the outbox, local drafts; all
 // but a POP3 account's inbox): no server is checked for it, so nothing offers to check it.
-import { useAppSelector } from '../../redux/hooks.ts';
+import { useAppSelector } from '../../../../redux/hooks.ts';
 
 /** Folders of any account that live on the device alone. */
 const DEVICE_FOLDER_TYPES: ReadonlySet<string> = new Set(['outbox', 'localdrafts', 'smart_sent']);

@@ -7,6 +7,7 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { startDovecot, startFaultProxy, type DovecotServer, type FaultProxy } from '../../../test/servers/index.ts';
+import type { OpenRecord } from '../../core/index.ts';
 import { startTestRealm, type TestRealm } from '../test-support/in-process-realm.ts';
 import { ImapAccount } from './imap-account.ts';
 import { recordingClock } from './test-support/fake-connections.ts';
@@ -43,7 +44,7 @@ async function setServerPassword(user: string, password: string): Promise<void> 
   await writeFile(path, text.replace(new RegExp(`^${user}:\\{PLAIN\\}[^:]*:`, 'm'), `${user}:{PLAIN}${password}:`));
 }
 
-function account(generation: 'first' | 'second', id: string, user: string, password: string, port: number): { def: Record<string, any>; imap: ImapAccount } {
+function account(generation: 'first' | 'second', id: string, user: string, password: string, port: number): { def: OpenRecord; imap: ImapAccount } {
   universe = imapTestUniverse();
   universe.globalVariables.useV2Imap = generation === 'second';
   globalThis.universe = universe as never;
@@ -59,8 +60,8 @@ describe.each(['first', 'second'] as const)('%s-generation client', (generation)
   const user = generation === 'first' ? 'alice' : 'bob';
 
   it('records a password the server now refuses as the account problem at once', async () => {
-    const { def, imap: account_ } = account(generation, 'P', user, `${user}-pass`, dovecot.ports.imap);
-    const pimap = account_.getPimap(false);
+    const { def, imap: opened } = account(generation, 'P', user, `${user}-pass`, dovecot.ports.imap);
+    const pimap = opened.getPimap(false);
     await pimap.status(null, 'INBOX');
 
     await setServerPassword(user, `${user}-changed`);
@@ -81,9 +82,9 @@ describe.each(['first', 'second'] as const)('%s-generation client', (generation)
   });
 
   it('takes connections closed as they open for an unresponsive server, not a wrong password', async () => {
-    const { def, imap: account_ } = account(generation, 'U', 'alice', 'alice-pass', proxy.port);
+    const { def, imap: opened } = account(generation, 'U', 'alice', 'alice-pass', proxy.port);
     proxy.setRefusing(true);
-    const pimap = account_.getPimap(false);
+    const pimap = opened.getPimap(false);
     const failures = [];
     for (let i = 0; i < 3; i++)
       failures.push(

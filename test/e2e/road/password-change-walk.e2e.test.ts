@@ -90,7 +90,7 @@ describe('a password changed on the server while the app is open', () => {
           await pressRefresh(page);
           return listRow(page, 'After the change').count();
         },
-        { timeout: 60_000, intervals: [3000] },
+        { timeout: 60_000, interval: 3000 },
       )
       .toBeGreaterThan(0);
     await shot(page, 'password-desktop-3-mail-again');

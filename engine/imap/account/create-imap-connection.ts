@@ -8,7 +8,7 @@ import { createV2ImapShim } from '../v2-imap-shim.ts';
 import type { ImapConnectionOptions } from '../session/session-core.ts';
 import type { ImapConnectionLike } from '../pimap/connection-types.ts';
 import { errorProtocolMessage } from './error-protocol-message.ts';
-import { clearCredentialRefusals, normalizeImapError } from './imap-error-mapping.ts';
+import { clearCredentialRefusals, mayTolerateRefusal, normalizeImapError } from './imap-error-mapping.ts';
 
 export interface ImapCredentials {
   username?: string;
@@ -97,7 +97,8 @@ async function freshCredentials(args: ImapConnectionArgs): Promise<ImapCredentia
 /**
  * A logged-in connection. `closeCallback` hears of the connection's death (a closed socket,
  * a failed command that tore it down); `probe` marks the account probe, where a refused
- * password is never taken for a passing refusal.
+ * password is never taken for a passing refusal. Elsewhere a failed login is judged by what
+ * the server said (`mayTolerateRefusal`).
  */
 export async function createImapConnection(args: ImapConnectionArgs, closeCallback: (connection: ImapConnectionLike, error: Error) => void, probe = false): Promise<ImapConnectionLike> {
   let connection: ImapConnection | undefined;
@@ -147,7 +148,9 @@ export async function createImapConnection(args: ImapConnectionArgs, closeCallba
     if (isEngineError(error) && error instanceof ImapConnectionFailure) throw error;
     // Without a connection (the token's renewal failed first), the mapping still hears that the account signs in by OAuth.
     const xoauth2 = args.credentials.oauth2?.accessToken;
-    const legacy = normalizeImapError(connection ?? { allowTransient: !probe, _host: args.connInfo.hostname, _auth: { user: args.credentials.username, ...(xoauth2 ? { xoauth2 } : {}) } }, error);
+    const allowTransient = mayTolerateRefusal(error, args.connInfo.hostname, probe);
+    if (connection) (connection as ImapConnection & ImapConnectionLike).allowTransient = allowTransient;
+    const legacy = normalizeImapError(connection ?? { allowTransient, _host: args.connInfo.hostname, _auth: { user: args.credentials.username, ...(xoauth2 ? { xoauth2 } : {}) } }, error);
     throw new ImapConnectionFailure(legacy, error);
   }
 }

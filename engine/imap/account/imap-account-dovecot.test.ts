@@ -4,10 +4,9 @@ import { deliverLmtp, generateMessages, startDovecot, type DovecotServer } from 
 import { CompositeAccount } from '../../accounts/composite-account.ts';
 import type { Pimap } from '../pimap/pimap.ts';
 import { startTestRealm, type TestRealm } from '../test-support/in-process-realm.ts';
-import { CREDENTIAL_REFUSAL_ALLOWANCE } from './imap-error-mapping.ts';
 import { ImapAccount } from './imap-account.ts';
 import { registerImapAccount } from './index.ts';
-import { RECONNECT_BASE_MS, RECONNECT_CAP_MS } from './reconnect-backoff.ts';
+import { RECONNECT_BASE_MS } from './reconnect-backoff.ts';
 import { recordingClock } from './test-support/fake-connections.ts';
 import { eventually, imapTestDef, imapTestUniverse, loginsOf, type ImapTestUniverse } from './test-support/imap-test-universe.ts';
 
@@ -86,20 +85,18 @@ describe('many operations on one pimap', () => {
 });
 
 describe('a refused password', () => {
-  it('is retried behind a growing back-off and then reported as "bad-user-or-pass" on the account', async () => {
+  it('named an authentication failure by the server is reported as "bad-user-or-pass" on the account at once; each new attempt waits behind a growing back-off', async () => {
     const def = accountDef('3', 'dave', 'wrong-pass', { fromSyncAccounts: true });
     const clock = recordingClock(0.5);
     const imap = new ImapAccount(universe, { accountDef: def }, '3', def.credentials, def.receiveConnInfo, { items: [] }, {}, undefined, { clock });
     accounts.push(imap);
     const pimap = imap.getPimap(false);
     const failures: unknown[] = [];
-    for (let i = 0; i <= CREDENTIAL_REFUSAL_ALLOWANCE; i++) failures.push(await pimap.status(null, 'INBOX').catch((error: unknown) => error));
-    const legacies = failures.map((f) => (f as { legacy?: string }).legacy);
-    expect(legacies.slice(0, CREDENTIAL_REFUSAL_ALLOWANCE)).toEqual(Array(CREDENTIAL_REFUSAL_ALLOWANCE).fill('potentially-transient-error'));
-    expect(legacies[CREDENTIAL_REFUSAL_ALLOWANCE]).toBe('bad-user-or-pass');
-    expect(clock.sleeps).toEqual(Array.from({ length: CREDENTIAL_REFUSAL_ALLOWANCE }, (_, k) => 0.5 * Math.min(RECONNECT_CAP_MS, RECONNECT_BASE_MS * 2 ** k)));
+    for (let i = 0; i < 3; i++) failures.push(await pimap.status(null, 'INBOX').catch((error: unknown) => error));
+    expect(failures.map((f) => (f as { legacy?: string }).legacy)).toEqual(['bad-user-or-pass', 'bad-user-or-pass', 'bad-user-or-pass']);
+    expect(clock.sleeps).toEqual([0, 1].map((k) => 0.5 * RECONNECT_BASE_MS * 2 ** k));
     expect(def.problems).toEqual([expect.objectContaining({ error: 'bad-user-or-pass', direction: 'incoming' })]);
-    expect(failures[CREDENTIAL_REFUSAL_ALLOWANCE]).toMatchObject({ code: 'auth.bad_credentials', errorProtocolMessage: expect.stringContaining('AUTHENTICATIONFAILED') });
+    expect(failures[0]).toMatchObject({ code: 'auth.bad_credentials', errorProtocolMessage: expect.stringContaining('AUTHENTICATIONFAILED') });
   });
 
   it('is "bad-user-or-pass" at once when the account is probed', async () => {

@@ -5,12 +5,15 @@
 // - every first-generation failure maps to an account problem code, and so does a failure of
 //   the second-generation socket (a refused connection is an unresponsive server, not
 //   "unknown", so the work behind it waits for the server instead of being given up);
+// - a pooled connection tolerates a refused login only when the server did not name it an
+//   authentication failure by its response code, or the host is known to refuse sound
+//   passwords; the account probe never does;
 // - a failure is a lost connection only while the interface is not connected.
 import { EngineError } from '../../contract/index.ts';
 import { WireError } from '../../wire/index.ts';
 import { SocketError } from '../../../protocols/socket/index.ts';
 import { ImapConnectionFailure } from './create-imap-connection.ts';
-import { lostConnection, normalizeImapError, normalizeV2ImapError } from './imap-error-mapping.ts';
+import { lostConnection, mayTolerateRefusal, normalizeImapError, normalizeV2ImapError } from './imap-error-mapping.ts';
 
 const badCredentials = () => new EngineError('auth.bad_credentials', 'refused', { details: { rawResponse: 'NO [AUTHENTICATIONFAILED] Authentication failed.' } });
 const conn = (user: string, extra: Record<string, unknown> = {}) => ({ _auth: { user }, _host: 'imap.example.org', allowTransient: true, ...extra });
@@ -104,6 +107,22 @@ describe('normalizeImapError for failures that are no engine errors', () => {
     const answers = Array.from({ length: 21 }, () => normalizeImapError(conn('first-gen'), refused('AUTHENTICATIONFAILED', 'Authentication failed.')));
     expect(new Set(answers.slice(0, 20))).toEqual(new Set(['potentially-transient-error']));
     expect(answers[20]).toBe('bad-user-or-pass');
+  });
+});
+
+describe('mayTolerateRefusal', () => {
+  const firstGen = (code: string | undefined, message: string) => new WireError('CommandFailed', message, { code, stage: 'LOGIN', command: 'NO', rawResponse: code ?? message });
+  const secondGen = (raw: string) => new EngineError('auth.bad_credentials', `LOGIN failed: ${raw}`, { details: { rawResponse: raw } });
+  it.each([
+    ['[AUTHENTICATIONFAILED], first generation', firstGen('AUTHENTICATIONFAILED', 'Authentication failed.'), 'imap.example.org', false, false],
+    ['[AUTHENTICATIONFAILED], second generation', secondGen('NO [AUTHENTICATIONFAILED] Authentication failed.'), 'imap.example.org', false, false],
+    ['[EXPIRED], second generation', secondGen('NO [EXPIRED] Password expired'), 'imap.example.org', false, false],
+    ['a bare NO that reads like bad credentials, first generation', firstGen(undefined, 'LOGIN failed.'), 'imap.example.org', false, true],
+    ['a bare NO that reads like bad credentials, second generation', secondGen('NO LOGIN failed.'), 'imap.example.org', false, true],
+    ['[AUTHENTICATIONFAILED] from a host known to refuse sound passwords', secondGen('NO [AUTHENTICATIONFAILED] Invalid credentials'), 'imap.flaky.example', false, true],
+    ['a bare NO on the account probe', firstGen(undefined, 'LOGIN failed.'), 'imap.example.org', true, false],
+  ])('%s', (_case, failure, host, probe, tolerated) => {
+    expect(mayTolerateRefusal(failure, host, probe)).toBe(tolerated);
   });
 });
 

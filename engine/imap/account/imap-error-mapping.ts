@@ -1,7 +1,8 @@
 // IMAP failures as account problem codes, and the test that tells the IMAP tasks a failure
 // means the connection was lost. Some servers refuse a sound password now and then; a
 // password account on a connection that allows it gets a number of refusals in a row before
-// its password counts as wrong.
+// its password counts as wrong. A connection allows it only for a refusal that may be such a
+// false report (see `mayTolerateRefusal`).
 import { catalogCodeOf, CodedError, isEngineError, toLegacyErrorString, type EngineError, type EngineErrorCode, type LegacyErrorString } from '../../contract/index.ts';
 import { classifyImapError } from '../../../protocols/errors/index.ts';
 import { analyzeException, analyzeLastOauthError, isWireError, type WireError } from '../../wire/index.ts';
@@ -38,6 +39,34 @@ function falseReportingHosts(): string[] {
   return Array.isArray(list) ? list.filter((s): s is string => typeof s === 'string' && s !== '') : [];
 }
 
+function onFalseReportingHost(host: string): boolean {
+  return falseReportingHosts().some((fragment) => host.includes(fragment));
+}
+
+/** Response codes by which the server itself says the login's credentials are refused. */
+const DEFINITE_REFUSAL_CODES = new Set(['AUTHENTICATIONFAILED', 'EXPIRED']);
+const LEADING_RESPONSE_CODE = /^(?:(?:NO|BAD)\s+)?\[([^\]\s]+)/i;
+
+/** The bracketed response code of a refused command, first or second generation; '' without one. */
+function responseCodeOf(failure: unknown): string {
+  if (isWireError(failure, 'CommandFailed')) return failure.code && failure.code !== failure.kind ? failure.code.toUpperCase() : '';
+  const raw = isEngineError(failure) ? ((failure as EngineError).details?.rawResponse ?? (failure as EngineError).rawResponse) : undefined;
+  const match = typeof raw === 'string' ? LEADING_RESPONSE_CODE.exec(raw.trim()) : null;
+  return match ? match[1]!.toUpperCase() : '';
+}
+
+/**
+ * Whether a pooled connection's failed login may count as a passing refusal. A server that
+ * names the refusal an authentication failure by its response code means it: the password is
+ * wrong now, and the user hears of it at once. A bare refusal whose words merely read like
+ * bad credentials, or any refusal by a host known to refuse sound passwords, is tolerated.
+ * The account probe tolerates nothing.
+ */
+export function mayTolerateRefusal(failure: unknown, host: string, probe: boolean): boolean {
+  if (probe) return false;
+  return onFalseReportingHost(host) || !DEFINITE_REFUSAL_CODES.has(responseCodeOf(failure));
+}
+
 /** Forgets a user's refusals; a login that succeeded ends the run of refusals. */
 export function clearCredentialRefusals(user: string | undefined): void {
   refusalCounts().delete(String(user));
@@ -46,7 +75,7 @@ export function clearCredentialRefusals(user: string | undefined): void {
 /** A password refusal within the allowance is transient; past it the count restarts. */
 function judgeCredentialRefusal(connection: MappedConnection | undefined): 'potentially-transient-error' | 'bad-user-or-pass' {
   const host = typeof connection?._host === 'string' ? connection._host : '';
-  const limit = falseReportingHosts().some((fragment) => host.includes(fragment)) ? FALSE_REPORTING_ALLOWANCE : CREDENTIAL_REFUSAL_ALLOWANCE;
+  const limit = onFalseReportingHost(host) ? FALSE_REPORTING_ALLOWANCE : CREDENTIAL_REFUSAL_ALLOWANCE;
   const user = String(connection?._auth?.user);
   const counts = refusalCounts();
   const count = (counts.get(user) ?? 0) + 1;

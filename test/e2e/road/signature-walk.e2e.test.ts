@@ -4,6 +4,7 @@
 //   a reply and a forward to bob show it in the compose once, after the new words and above any
 //   quote, and bob's copy carries it once in both its HTML and text parts, its pictures as inline
 //   parts the HTML names by content id (no data:, blob: or file address left in the HTML);
+// - a reply written in the footer under the conversation carries it the same way;
 // - "Add my signature" off: the compose and bob's copy carry none of it;
 // - carol's messages carry carol's signature, never alice's;
 // - the signature edited and installed again: the next message has the new one, while a draft
@@ -198,18 +199,19 @@ async function bobGets(subject: RegExp) {
 function expectSignedOnce(parsed: Awaited<ReturnType<typeof bobGets>>, title: string, pictures: number): void {
   const html = parsed.htmlBody ?? '';
   expect(count(html, title), html).toBe(1);
-  expect(count(parsed.textBody ?? '', title), parsed.textBody).toBe(1);
+  expect(count(parsed.textBody ?? '', title), parsed.textBody ?? '').toBe(1);
   expect(html).not.toMatch(/src="(?:data:|blob:|file:|\/)/i);
   const cids = [...html.matchAll(/<img[^>]*src="cid:([^"]+)"/g)].map(([, id]) => id);
   expect(cids.length).toBe(pictures);
-  const parts = parsed.attachments.filter((part: { contentId?: string }) => cids.includes(String(part.contentId).replace(/^<|>$/g, '')));
+  const parts = parsed.attachments.filter((part) => cids.includes(String(part.contentId).replace(/^<|>$/g, '')));
   expect(parts.length).toBe(pictures);
-  for (const part of parts) expect(String((part as { mimeType?: string }).mimeType)).toMatch(/^image\/(png|jpeg)$/);
+  for (const part of parts) expect(String(part.mimeType)).toMatch(/^image\/(png|jpeg)$/);
 }
 
 describe('a signature made in the generator', () => {
   it('shows once in a new message, a reply and a forward, after the new words, and reaches bob with its pictures inline', async () => {
     await installSignature('Head of Research', { pictures: true });
+    await shot(page, 'signature-walk-account-signature-phone');
     await expectNoSeriousAxeFindings(page, 'the account signature screen', { include: '[data-testid="account-signature-settings"]' });
     expect(await page.getByTestId('signature-include-switch').locator('input').isChecked()).toBe(true);
     const stored = String((await stateInPage<{ signature?: string }>(page, `clientSettingsSlice.accounts.${alice}`)).signature);
@@ -249,6 +251,25 @@ describe('a signature made in the generator', () => {
     }
     expect(pageFaults(page)).toEqual([]);
   }, 600_000);
+
+  it('goes with a reply written in the footer under the conversation', async () => {
+    await backToTabs();
+    await press('bottom-tab-mail');
+    await listRow(page, 'Plan from Bob').click({ timeout: 60_000 });
+    const input = page.getByTestId('modern-footer-input').last();
+    await input.waitFor({ timeout: 60_000 });
+    await input.click();
+    await page.keyboard.type('Footer words.');
+    // The footer's signature button says the signature goes with the reply.
+    expect(await page.getByTestId('modern-footer-signature-button').last().locator('[data-glyph="pencil-off-outline"]').count()).toBe(0);
+    await shot(page, 'signature-walk-footer-reply-phone');
+    await page.getByTestId('modern-footer-send-button').last().click();
+    const [sent] = await waitForMessages(road.dovecot, 'bob', 1, { timeoutMs: 60_000, where: (m) => m.raw.includes('Footer words.') });
+    const parsed = await new EmlParser().parse(new Uint8Array(readFileSync(sent!.path)));
+    expect(parsed.htmlBody ?? '').toMatch(/Footer words\.[\s\S]*Head of Research/);
+    expectSignedOnce(parsed, 'Head of Research', 2);
+    expect(pageFaults(page)).toEqual([]);
+  }, 300_000);
 
   it('stays out of the message while "Add my signature" is off', async () => {
     await setInclude(false);
@@ -290,7 +311,12 @@ describe('a signature made in the generator', () => {
     await page.getByTestId('compose-modal-discard-save').click();
     await page.getByTestId('compose-modal').waitFor({ state: 'detached', timeout: 30_000 });
 
+    // At the desktop's size this time.
+    await page.setViewportSize(DESKTOP);
     await installSignature('Director of Research', { pictures: false });
+    await shot(page, 'signature-walk-account-signature-desktop');
+    await expectNoSeriousAxeFindings(page, 'the account signature screen at desktop size', { include: '[data-testid="account-signature-settings"]' });
+    await page.setViewportSize(PHONE);
     await composeNew(alice, 'bob@localhost', 'Signed anew', 'After the edit.');
     await expect.poll(() => editor().innerHTML(), { timeout: 20_000 }).toContain('Director of Research');
     expect(await editor().innerHTML()).not.toContain('Head of Research');

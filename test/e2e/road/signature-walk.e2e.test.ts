@@ -140,6 +140,10 @@ async function installSignature(title: string, { pictures }: { pictures: boolean
   await expect.poll(async () => String((await stateInPage<{ signature?: string }>(page, `clientSettingsSlice.accounts.${alice}`)).signature)).toContain(title);
   await press('signature-generator-top-bar-back');
   await page.getByTestId('account-signature-settings').waitFor();
+  // The footer switch tells whether the installed signature ends in its footer.
+  const footer = String((await stateInPage<{ signature?: string }>(page, `clientSettingsSlice.accounts.${alice}`)).signature).includes('data-qs-attribution');
+  expect(footer).toBe(true);
+  await expect.poll(() => page.getByTestId('signature-footer-switch').locator('input').isChecked()).toBe(footer);
 }
 
 async function setInclude(on: boolean): Promise<void> {

@@ -5,7 +5,7 @@
 //   quote, and bob's copy carries it once in both its HTML and text parts, its pictures as inline
 //   parts the HTML names by content id (no data:, blob: or file address left in the HTML);
 // - a reply written in the footer under the conversation carries it the same way;
-// - "Add my signature" off: the compose and bob's copy carry none of it;
+// - "Add my signature" off: the compose, a footer reply and bob's copies carry none of it;
 // - carol's messages carry carol's signature, never alice's;
 // - the signature edited and installed again: the next message has the new one, while a draft
 //   saved before keeps the one it was written with.
@@ -189,6 +189,17 @@ async function answerBob(action: 'reply' | 'forward', words: string): Promise<vo
   await page.keyboard.type(words);
 }
 
+/** Opens the conversation and types `words` into the reply footer under it. */
+async function writeInFooter(subject: string, words: string): Promise<void> {
+  await backToTabs();
+  await press('bottom-tab-mail');
+  await listRow(page, subject).click({ timeout: 60_000 });
+  const input = page.getByTestId('modern-footer-input').last();
+  await input.waitFor({ timeout: 60_000 });
+  await input.click();
+  await page.keyboard.type(words);
+}
+
 async function send(): Promise<void> {
   await page.getByTestId('compose-modal-send').click();
   await page.getByTestId('compose-modal').waitFor({ state: 'detached', timeout: 30_000 });
@@ -257,13 +268,7 @@ describe('a signature made in the generator', () => {
   }, 600_000);
 
   it('goes with a reply written in the footer under the conversation', async () => {
-    await backToTabs();
-    await press('bottom-tab-mail');
-    await listRow(page, 'Plan from Bob').click({ timeout: 60_000 });
-    const input = page.getByTestId('modern-footer-input').last();
-    await input.waitFor({ timeout: 60_000 });
-    await input.click();
-    await page.keyboard.type('Footer words.');
+    await writeInFooter('Plan from Bob', 'Footer words.');
     // The footer's signature button says the signature goes with the reply.
     expect(await page.getByTestId('modern-footer-signature-button').last().locator('[data-glyph="pencil-off-outline"]').count()).toBe(0);
     await shot(page, 'signature-walk-footer-reply-phone');
@@ -286,6 +291,11 @@ describe('a signature made in the generator', () => {
       expect(parsed.htmlBody ?? '').not.toContain('Alice Rivers');
       expect(parsed.textBody ?? '').not.toContain('Alice Rivers');
       expect(parsed.attachments).toEqual([]);
+
+      await writeInFooter('Plan from Bob', 'Footer unsigned.');
+      await page.getByTestId('modern-footer-send-button').last().click();
+      const [sent] = await waitForMessages(road.dovecot, 'bob', 1, { timeoutMs: 60_000, where: (m) => m.raw.includes('Footer unsigned.') });
+      expect(sent!.raw).not.toContain('Alice Rivers');
     } finally {
       await setInclude(true);
     }

@@ -244,7 +244,10 @@ describe('a signature made in the generator', () => {
     await shot(page, 'signature-walk-new-desktop');
     await page.setViewportSize(PHONE);
     await send();
-    expectSignedOnce(await bobGets(/^Subject: Signed new\r?$/m), 'Head of Research', pictures);
+    const signedNew = await bobGets(/^Subject: Signed new\r?$/m);
+    expectSignedOnce(signedNew, 'Head of Research', pictures);
+    // A blank line between the words and the signature, as in a reply.
+    expect(signedNew.textBody).toMatch(/^Hello Bob\.\n\n\[Alice Rivers\]/);
 
     for (const [action, subject] of [
       ['forward', /^Subject: Fwd: Question from Bob\r?$/m],

@@ -4,7 +4,8 @@
 //   a reply and a forward to bob show it in the compose once, after the new words and above any
 //   quote, and bob's copy carries it once in both its HTML and text parts, its pictures as inline
 //   parts the HTML names by content id (no data:, blob: or file address left in the HTML);
-// - a reply written in the footer under the conversation carries it the same way;
+// - a reply written in the footer under the conversation carries it the same way, and none
+//   once "No signature" is picked on the footer's signature button;
 // - "Add my signature" off: the compose, a footer reply and bob's copies carry none of it;
 // - carol's messages carry carol's signature, never alice's;
 // - the signature edited and installed again: the next message has the new one, while a draft
@@ -280,6 +281,15 @@ describe('a signature made in the generator', () => {
     const parsed = await new EmlParser().parse(new Uint8Array(readFileSync(sent!.path)));
     expect(parsed.htmlBody ?? '').toMatch(/Footer words\.[\s\S]*Head of Research/);
     expectSignedOnce(parsed, 'Head of Research', 2);
+
+    // "No signature" picked from the footer's signature button holds for the next reply there.
+    await writeInFooter('Plan from Bob', 'Footer, no signature.');
+    await page.getByTestId('modern-footer-signature-button').last().click();
+    await page.getByText('No signature', { exact: true }).click();
+    await expect.poll(() => page.getByTestId('modern-footer-signature-button').last().locator('[data-glyph="pencil-off-outline"]').count()).toBe(1);
+    await page.getByTestId('modern-footer-send-button').last().click();
+    const [unsigned] = await waitForMessages(road.dovecot, 'bob', 1, { timeoutMs: 60_000, where: (m) => m.raw.includes('Footer, no signature.') });
+    expect(unsigned!.raw).not.toContain('Alice Rivers');
     expect(pageFaults(page)).toEqual([]);
   }, 300_000);
 
@@ -295,7 +305,7 @@ describe('a signature made in the generator', () => {
       expect(parsed.textBody ?? '').not.toContain('Alice Rivers');
       expect(parsed.attachments).toEqual([]);
 
-      await writeInFooter('Plan from Bob', 'Footer unsigned.');
+      await writeInFooter('Question from Bob', 'Footer unsigned.');
       await page.getByTestId('modern-footer-send-button').last().click();
       const [sent] = await waitForMessages(road.dovecot, 'bob', 1, { timeoutMs: 60_000, where: (m) => m.raw.includes('Footer unsigned.') });
       expect(sent!.raw).not.toContain('Alice Rivers');

@@ -397,7 +397,7 @@ export function useFooterController(props: FooterProps, ref?: Ref<FooterInput>):
   );
 
   const send = useCallback(
-    (tailHtml?: unknown) => {
+    (tailHtml = '') => {
       const { text: typed, mode: current, props: p, message: replied } = latest.current;
       if (sending) return;
       if (current !== 'mail') {

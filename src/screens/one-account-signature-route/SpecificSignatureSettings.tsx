@@ -54,6 +54,13 @@ export function SpecificSignatureSettingsBody({ accountId, requestedAccountId, o
   const address = useSettingsAccounts().find((candidate) => candidate.id === accountId || candidate.id === requestedAccountId)?.address;
   const flowId = useMemo(uuidv4, []);
   const [footerOn, setFooterOn] = useState(() => hasAttribution(record?.signature));
+  // A signature installed or changed elsewhere (the generator opened from here) sets the switch anew.
+  const stored = record?.signature;
+  const [shownFor, setShownFor] = useState(stored);
+  if (stored !== shownFor) {
+    setShownFor(stored);
+    setFooterOn(hasAttribution(stored));
+  }
   const [pending, setPending] = useState<unknown>(undefined);
 
   const save = (key: string, value: unknown, { cleanup = false, withBack = false, signatureMeta }: SaveOptions = {}) => {

@@ -3,8 +3,8 @@
 // the account, seeds the signature from it, picks pictures on the picture sheet (the picker
 // stand-in's library, a resizer writing a small file) and stores an installed signature in the
 // account's record; the per-account screen opens the
-// generator, switches the signature on and off with one analytics event, and takes the footer
-// out of both fields.
+// generator, switches the signature on and off with one analytics event, takes the footer
+// out of both fields, and shows the footer of a signature installed while it is open.
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import { editAccountProperty } from '../../redux/slices/client-settings/slice.ts';
@@ -121,5 +121,15 @@ describe("one account's signature settings", () => {
     expect(toggle.checked).toBe(true);
     fireEvent.click(toggle);
     expect(shown.record()).toMatchObject({ signature: '<b>Alice</b>', signatureCompact: '<i>Alice</i>' });
+  });
+
+  it('follows a signature installed while it is open, its footer and then none', () => {
+    const { store } = show(SpecificSignatureSettingsScreen, { accountId: '1' });
+    const toggle = () => (screen.getByRole('switch', { name: 'Footer' }) as HTMLInputElement).checked;
+    expect(toggle()).toBe(false);
+    act(() => void store.dispatch(editAccountProperty({ accountId: '1', key: 'signature', value: `<b>Alice</b>${BLOCK}` })));
+    expect(toggle()).toBe(true);
+    act(() => void store.dispatch(editAccountProperty({ accountId: '1', key: 'signature', value: '<b>Alice</b>' })));
+    expect(toggle()).toBe(false);
   });
 });

@@ -77,6 +77,10 @@ export function insertSignature(body: string, signatureHtml: string): string {
     wrapper.append(gap, holder);
     // A quote after the new text stands one line below the signature.
     if (wrapper.nextElementSibling) wrapper.append(gap.cloneNode(true));
-  } else doc.body.append(gap, holder);
+  } else {
+    // An empty body gets a line to write on, so a blank line stays between the words and the signature.
+    if (doc.body.innerHTML.trim() === '') doc.body.append(gap.cloneNode(true));
+    doc.body.append(gap, holder);
+  }
   return parsed.serialize();
 }

@@ -71,6 +71,10 @@ describe('the opening signature', () => {
     );
   });
 
+  it('gives an empty body a line to write on above the blank line before the signature', () => {
+    expect(insertSignature('', signatureToHtml('Ann'))).toBe(`<div><br></div><div><br></div><div id="${SIGNATURE_DIV_ID}">Ann</div>`);
+  });
+
   it('fills an existing signature element, and keeps markup of an HTML signature', () => {
     expect(insertSignature(`<p>x</p><div id="${SIGNATURE_DIV_ID}">old</div>`, signatureToHtml('<b>Ann</b>'))).toBe(`<p>x</p><div id="${SIGNATURE_DIV_ID}"><b>Ann</b></div>`);
   });

@@ -158,7 +158,7 @@ function SendButton({ bar, colors }: { bar: BarProps; colors: ThemePalette }) {
       accessibilityRole="button"
       accessibilityLabel={footerText('send')}
       disabled={!bar.canSend}
-      onPress={bar.send}
+      onPress={() => bar.send()}
     >
       <ArrowUpCircle width={32} height={32} color={bar.canSend ? tint : colors.colorGrayS} />
     </FooterPress>

@@ -1,11 +1,13 @@
 // @vitest-environment jsdom
 // The hovering footer end to end in jsdom: the mode strip with its audience line and lock
 // notice, a mail reply through the quick reply with the text escaped and kept until the outbox
-// sent it, a reply refused at the hand-over or by the outbox keeping the text, and the classic
+// sent it, a text reply ending with the account's signature while it is on, a reply refused at the hand-over or by the outbox keeping the text, and the classic
 // return with its analytics.
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Provider } from 'react-redux';
+import { editAccountProperty, updateGeneralAccountSettings } from '../../../redux/slices/client-settings/slice.ts';
 import { createAppStore } from '../../../redux/store.ts';
+import { SIGNATURE_ID } from '../../../../engine/content/index.ts';
 import { clearStoreForTests } from '../../../services/store-access.ts';
 import { notifyOutboxHeartbeat } from '../../../engine-access/compose/compose-waiters.ts';
 import { rememberComposeSelection } from '../scope/compose-mode.tsx';
@@ -66,6 +68,23 @@ describe('the hovering footer', () => {
     act(() => notifyOutboxHeartbeat({ status: 'sent', messageId: '0.5.9' }));
     await waitFor(() => expect(onSent).toHaveBeenCalledWith(undefined, undefined, { afterComment: false }));
     expect(input()).toBe('');
+  });
+
+  it("ends a text reply with the account's signature, and none once the signature is switched off", async () => {
+    const { store } = mount();
+    store.dispatch(updateGeneralAccountSettings({ id: '0' } as never));
+    store.dispatch(editAccountProperty({ accountId: '0', key: 'signature', value: '<b>Me</b>' }));
+    type('Hi');
+    await act(async () => void fireEvent.click(screen.getByTestId('modern-footer-send-button')));
+    expect(sent.replies).toMatchObject([{ html: `Hi<div><br></div><div id="${SIGNATURE_ID}"><b>Me</b></div>` }]);
+    await act(async () => void (await sent.last));
+    act(() => notifyOutboxHeartbeat({ status: 'sent', messageId: '0.5.9' }));
+    await waitFor(() => expect(input()).toBe(''));
+
+    store.dispatch(editAccountProperty({ accountId: '0', key: 'includeSignature', value: false }));
+    type('Again');
+    await act(async () => void fireEvent.click(screen.getByTestId('modern-footer-send-button')));
+    expect(sent.replies[1]).toMatchObject({ html: 'Again' });
   });
 
   it.each([

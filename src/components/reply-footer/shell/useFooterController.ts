@@ -75,7 +75,8 @@ export interface BarProps {
   secure: SecureNoticeSlots;
   sending: boolean;
   canSend: boolean;
-  send(): void;
+  /** Sends what is written; a mail reply ends with `tailHtml` (its signature) when given. */
+  send(tailHtml?: string): void;
   onFocus(): void;
   onBlur(): void;
   inputRef: Ref<FooterInput>;
@@ -395,31 +396,35 @@ export function useFooterController(props: FooterProps, ref?: Ref<FooterInput>):
     [],
   );
 
-  const send = useCallback(() => {
-    const { text: typed, mode: current, props: p, message: replied } = latest.current;
-    if (sending) return;
-    if (current !== 'mail') {
-      if (typed.trim() === '' && tray.items().length === 0) return;
+  const send = useCallback(
+    (tailHtml = '') => {
+      const { text: typed, mode: current, props: p, message: replied } = latest.current;
+      if (sending) return;
+      if (current !== 'mail') {
+        if (typed.trim() === '' && tray.items().length === 0) return;
+        typing.sendStopTyping();
+        comments.submit(typed);
+        return;
+      }
+      if (typed.trim() === '') return;
       typing.sendStopTyping();
-      comments.submit(typed);
-      return;
-    }
-    if (typed.trim() === '') return;
-    typing.sendStopTyping();
-    setSending(true);
-    const done = () => {
-      setTextState('');
-      setSending(false);
-      p.onSent?.(undefined, undefined, { afterComment: false });
-    };
-    const failed = () => {
-      setSending(false);
-      dispatchIfCreated(showToast({ message: footerText('reply_bar_send_failed') }));
-    };
-    if (!p.accountId || !replied?.id) return failed();
-    // The text stays until the outbox has sent the reply; a refused send keeps it.
-    sendFooterReply({ accountId: p.accountId, messageId: replied.id, mode: 'all', html: replyTextToHtml(typed), files: [] }).then(done, failed);
-  }, [sending, typing, comments, tray]);
+      setSending(true);
+      const done = () => {
+        setTextState('');
+        setSending(false);
+        p.onSent?.(undefined, undefined, { afterComment: false });
+      };
+      const failed = () => {
+        setSending(false);
+        dispatchIfCreated(showToast({ message: footerText('reply_bar_send_failed') }));
+      };
+      if (!p.accountId || !replied?.id) return failed();
+      // The text stays until the outbox has sent the reply; a refused send keeps it.
+      const html = replyTextToHtml(typed) + tailHtml;
+      sendFooterReply({ accountId: p.accountId, messageId: replied.id, mode: 'all', html, files: [] }).then(done, failed);
+    },
+    [sending, typing, comments, tray],
+  );
 
   const secure = resolveSecureNoticeSlots(readLocalText('ondex_secure_notice'), message ? ondexSignal(message) : false, secureStyle);
   const bar: BarProps = {

@@ -104,12 +104,13 @@ function useFooterSurface(bar: BarProps, footer: FooterProps, surface: 'glass' |
   // The controller's answer (text, a comment's files all uploaded), or a reply's picked files.
   const canSend = !sending && (bar.canSend || (bar.mode === 'mail' && files.selectedFiles.length > 0));
   const send = useCallback(() => {
-    // Text alone goes the shell's way; files need a reply composition of their own.
-    if (bar.mode !== 'mail' || files.selectedFilesRef.current.length === 0) return bar.send();
+    const signatureHtml = includeSignature && signature ? `<div><br></div><div id="${SIGNATURE_DIV_ID}">${signatureToHtml(signature)}</div>` : '';
+    // Text alone goes the shell's way, with the signature; files need a reply composition of their own.
+    if (bar.mode !== 'mail') return bar.send();
+    if (files.selectedFilesRef.current.length === 0) return bar.send(signatureHtml);
     if (!canSend) return;
     if (!footer.accountId || !message?.id) return toast(footerText('reply_bar_send_failed'));
-    const typed = bar.text;
-    const html = `${replyTextToHtml(typed)}${includeSignature && signature ? `<div><br></div><div id="${SIGNATURE_DIV_ID}">${signatureToHtml(signature)}</div>` : ''}`;
+    const html = `${replyTextToHtml(bar.text)}${signatureHtml}`;
     setSending(true);
     sendFooterReply({ accountId: footer.accountId, messageId: message.id, html, files: files.selectedFilesRef.current }).then(
       () => {

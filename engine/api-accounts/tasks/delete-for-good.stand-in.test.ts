@@ -10,10 +10,11 @@
 // - a delete the server refuses leaves the message on the server, and the next refresh of
 //   Trash shows it again, once, with the rest of Trash as it was;
 // - on Gmail, a message the delete batch answers as throttled (429, or 403 with a rate-limit
-//   reason) is not a refusal: the delete stays pending and reaches the server at the next run.
+//   reason) or busy (503, 500) is not a refusal: the delete stays pending and reaches the server at the next run.
 import { convIdFromMessageId, type OpenRecord } from '../../core/index.ts';
 import { storedIn, tasksDrained } from '../../activesync/test-support/eas-engine.ts';
 import { activeSyncAccount, ewsAccount, gmailAccount, graphAccount, NOW, synced, universe, type Mail, type Rig } from '../test-support/api-rigs.ts';
+import { busyAnswer, throttledAnswer } from '../../../test/stand-ins/gmail/server.ts';
 
 const MINUTE = 60_000;
 const three = (me: string): Mail[] => ['Gone', 'Kept in trash', 'Kept in inbox'].map((subject, i) => ({ subject, from: 'news@corp.example', to: me, at: NOW - i * MINUTE }));
@@ -118,7 +119,7 @@ describe.each([
   }, 60_000);
 });
 
-describe('deleting a message for good from a Gmail API trash, the message answered as throttled', () => {
+describe('deleting a message for good from a Gmail API trash, the message answered as throttled or busy', () => {
   let rig: Rig;
   let trashId: string;
 
@@ -134,20 +135,22 @@ describe('deleting a message for good from a Gmail API trash, the message answer
   });
 
   it.each([
-    [429, 'rateLimitExceeded'],
-    [403, 'rateLimitExceeded'],
-    [403, 'userRateLimitExceeded'],
-  ] as const)(
-    'keeps the delete for a later run on HTTP %i %s, and it reaches the server then',
-    async (code, reason) => {
-      const subject = `Throttled ${code} ${reason}`;
+    ['429 rateLimitExceeded', throttledAnswer(429, 'rateLimitExceeded')],
+    ['403 rateLimitExceeded', throttledAnswer(403, 'rateLimitExceeded')],
+    ['403 userRateLimitExceeded', throttledAnswer(403, 'userRateLimitExceeded')],
+    ['503', busyAnswer(503)],
+    ['500 backendError', busyAnswer(500)],
+  ])(
+    'keeps the delete for a later run on HTTP %s, and it reaches the server then',
+    async (what, answer) => {
+      const subject = `Busy ${what}`;
       rig.add([{ subject, from: 'news@corp.example', to: rig.me, at: NOW }]);
       await run({ type: 'sync_refresh', folderId: rig.inboxId, why: 'test' });
       await move(await storedIn(rig.inboxId), rig.inboxId, trashId);
       await run({ type: 'sync_refresh', folderId: trashId, why: 'test' });
       expect(rig.trashSubjects()).toEqual([subject]);
 
-      rig.throttleNextDelete!(code, reason);
+      rig.answerNextDeleteItem!(answer);
       await move(await storedIn(trashId), trashId, trashId);
       expect(await storedIn(trashId)).toEqual([]);
       expect(rig.trashSubjects()).toEqual([subject]);

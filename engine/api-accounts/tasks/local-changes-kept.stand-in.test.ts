@@ -12,6 +12,7 @@
 import { convIdFromMessageId, type OpenRecord } from '../../core/index.ts';
 import { storedIn, tasksDrained } from '../../activesync/test-support/eas-engine.ts';
 import { activeSyncAccount, ewsAccount, gmailAccount, graphAccount, NOW, synced, universe, type Rig } from '../test-support/api-rigs.ts';
+import { busyAnswer, throttledAnswer } from '../../../test/stand-ins/gmail/server.ts';
 
 describe.each([
   ['ActiveSync', activeSyncAccount],
@@ -100,4 +101,81 @@ describe.each([
     await refresh(rig.inboxId);
     expect((await message('Read here, starred there')).flags).toEqual(expect.arrayContaining(['\\Seen', '\\Flagged']));
   }, 60_000);
+});
+
+// Gmail answers a batch 200 and each message's part of it on its own: a part answered as busy
+// or throttled says nothing about the change, which stays on the device and is sent again.
+describe('a Gmail API batch that answers the messages of a change as busy, the batch itself 200', () => {
+  let rig: Rig;
+  let trashId: string;
+  const busy = [
+    ['503', busyAnswer(503)],
+    ['500 backendError', busyAnswer(500)],
+    ['429', throttledAnswer(429, 'rateLimitExceeded')],
+  ] as const;
+
+  const run = async (request: OpenRecord) => {
+    await universe().taskManagerManagment.scheduleNonPersistentTasks([{ accountId: rig.accountId, ...request }], 'test');
+    await tasksDrained(rig.accountId);
+  };
+  const refresh = (folderId: string) => run({ type: 'sync_refresh', folderId, why: 'test' });
+  const stored = async (folderId: string, subject: string) => (await storedIn(folderId)).filter((m) => m.subject === subject);
+
+  beforeAll(async () => {
+    rig = await synced(await gmailAccount(), (me) =>
+      busy.flatMap(([what], i) => [`Moved, ${what}`, `Read, ${what}`].map((subject, j) => ({ subject, from: 'news@corp.example', to: me, at: NOW - (2 * i + j) * 60_000 }))),
+    );
+    trashId = String(
+      universe()
+        .accountManager.accountFoldersTOCs.get(rig.accountId)
+        .getAllItems()
+        .find((f: OpenRecord) => f.type === 'trash' && f.serverId).id,
+    );
+    await refresh(trashId);
+  }, 120_000);
+
+  afterAll(async () => {
+    rig?.holdItems!(undefined);
+    await rig?.stop();
+  });
+
+  it.each(busy)(
+    'keeps a message moved to Trash there on HTTP %s, and the move reaches the server later',
+    async (what, answer) => {
+      const subject = `Moved, ${what}`;
+      const [moved] = await stored(rig.inboxId, subject);
+      rig.holdItems!('moves', answer);
+      await run({ type: 'move_bulk', convIds: [convIdFromMessageId(String(moved!.id))], onlyMessages: [moved!.id], originFolderId: rig.inboxId, targetFolderId: trashId });
+      expect(await stored(trashId, subject)).toHaveLength(1);
+      expect(await stored(rig.inboxId, subject)).toHaveLength(0);
+      expect(rig.stateOf(subject)).toBeDefined();
+
+      rig.holdItems!(undefined);
+      for (const folderId of [rig.inboxId, trashId, rig.inboxId]) await refresh(folderId);
+      expect(rig.trashSubjects().filter((s) => s === subject)).toHaveLength(1);
+      expect(rig.stateOf(subject)).toBeUndefined();
+      expect(await stored(trashId, subject)).toHaveLength(1);
+      expect(await stored(rig.inboxId, subject)).toHaveLength(0);
+    },
+    60_000,
+  );
+
+  it.each(busy)(
+    'keeps a read mark on HTTP %s, and the server takes it later',
+    async (what, answer) => {
+      const subject = `Read, ${what}`;
+      const [marked] = await stored(rig.inboxId, subject);
+      rig.holdItems!('flags', answer);
+      await run({ type: 'store_flags', add: ['\\Seen'], messageIds: [{ id: convIdFromMessageId(String(marked!.id)), messageIds: [marked!.id] }] });
+      expect((await stored(rig.inboxId, subject))[0]!.flags).toContain('\\Seen');
+      expect(rig.stateOf(subject)).toEqual({ read: false, starred: false });
+
+      rig.holdItems!(undefined);
+      await refresh(rig.inboxId);
+      expect(rig.stateOf(subject)).toEqual({ read: true, starred: false });
+      await refresh(rig.inboxId);
+      expect((await stored(rig.inboxId, subject))[0]!.flags).toContain('\\Seen');
+    },
+    60_000,
+  );
 });

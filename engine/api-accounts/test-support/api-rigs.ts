@@ -15,7 +15,7 @@ import { ActiveSyncCodepages as P } from '../../activesync/codepages/activesync-
 import { testPki } from '../../../test/servers/index.ts';
 import { startActiveSyncStandIn, type StandInItem } from '../../../test/stand-ins/activesync/server.ts';
 import { el, encode } from '../../../test/stand-ins/activesync/wbxml-tree.ts';
-import { googleError, throttledAnswer } from '../../../test/stand-ins/gmail/server.ts';
+import { googleError, type GmailAnswer } from '../../../test/stand-ins/gmail/server.ts';
 
 export const BOSS = 'boss@corp.example';
 export const NOW = Date.now() - 60_000;
@@ -49,8 +49,13 @@ export interface Account {
   trashSubjects(): string[];
   /** The next request that deletes messages is answered as by a busy server (HTTP 503). */
   busyOnNextDelete(): void;
-  /** Gmail: the next message a delete batch names is answered as throttled. */
-  throttleNextDelete?(code: 403 | 429, reason: 'rateLimitExceeded' | 'userRateLimitExceeded'): void;
+  /** Gmail: the next message a delete batch names is answered so (throttled, or a busy server), the batch itself 200. */
+  answerNextDeleteItem?(answer: GmailAnswer): void;
+  /**
+   * Gmail: while held, each message of this device's move, or read and flag change, batches is
+   * answered so (throttled, or a busy server), the batch itself 200.
+   */
+  holdItems?(what: 'moves' | 'flags' | undefined, answer?: GmailAnswer): void;
   /** The server refuses the next request that deletes messages. */
   refuseNextDelete(): void;
   /** The server refuses to empty a folder. */
@@ -252,8 +257,12 @@ export async function gmailAccount(): Promise<Account> {
     busyOnNextDelete: () =>
       void (rig.gmail.script = (e) =>
         e.path === '/batch/gmail/v1/' && e.body.includes('DELETE ') ? ((rig.gmail.script = undefined), googleError(503, 'The service is currently unavailable.', 'UNAVAILABLE')) : undefined),
-    throttleNextDelete: (code, reason) =>
-      void (rig.gmail.script = (e) => (e.batchId !== undefined && e.method === 'DELETE' ? ((rig.gmail.script = undefined), throttledAnswer(code, reason)) : undefined)),
+    answerNextDeleteItem: (answer) => void (rig.gmail.script = (e) => (e.batchId !== undefined && e.method === 'DELETE' ? ((rig.gmail.script = undefined), answer) : undefined)),
+    holdItems: (what, answer) =>
+      void (rig.gmail.script =
+        what && answer
+          ? (e) => (e.batchId !== undefined && e.path.endsWith('/modify') && (what === 'moves' ? e.body.includes('TRASH') : /UNREAD|STARRED/.test(e.body)) ? answer : undefined)
+          : undefined),
     trashSubjects: () =>
       rig.gmail.mailbox
         .listIds(['TRASH'])

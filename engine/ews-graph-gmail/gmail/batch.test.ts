@@ -47,6 +47,16 @@ describe('batch bodies and answers (recorded Gmail batch exchanges)', () => {
     expect(parseResult(recorded.replace(/\r\n/g, '\n'))).toEqual(expected);
   });
 
+  it.each([
+    ['a failure without a body', 'HTTP/1.1 503 Service Unavailable\r\nContent-Length: 0\r\n\r\n', { code: 503 }],
+    ['an error body without a code', 'HTTP/1.1 500 Internal Server Error\r\nContent-Type: application/json\r\n\r\n{"error":{"message":"Backend Error"}}\r\n', { code: 500, message: 'Backend Error' }],
+  ])('takes the status line of %s as its code', (_case, part, error) => {
+    const answer = parseResult(
+      `\r\n--batch_x\r\nContent-Type: application/http\r\nContent-ID: <response-m1>\r\n\r\n${part}\r\n--batch_x\r\nContent-Type: application/http\r\nContent-ID: <response-m2>\r\n\r\nHTTP/1.1 204 No Content\r\nContent-Length: 0\r\n\r\n\r\n--batch_x--\r\n`,
+    );
+    expect(answer).toEqual({ parsedMessages: [], errors: [{ id: 'm1', error }] });
+  });
+
   it('answers nothing for an empty or foreign answer instead of failing', () => {
     expect(parseResult('')).toEqual({ parsedMessages: [], errors: [] });
     expect(parseResult('<html>502</html>')).toEqual({ parsedMessages: [], errors: [] });

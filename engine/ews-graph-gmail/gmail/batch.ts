@@ -66,8 +66,13 @@ export function parseResult<T = Record<string, unknown>>(answer: string): BatchA
     // Google ends part and HTTP header lines with CRLF; an answer with LF alone is read too.
     const segments = piece.includes('\n\r') ? piece.split('\n\r') : piece.split('\n\n');
     const id = idOf(segments[0] ?? '');
+    const status = Number(/HTTP\/[\d.]+ (\d{3})/.exec(segments[1] ?? '')?.[1] ?? 0);
     const bodyText = (segments[2] ?? '').trim();
-    if (bodyText === '') continue;
+    if (bodyText === '') {
+      // A failure without a body (a busy front end) is still a failure.
+      if (status >= 300) result.errors.push({ id, error: { code: status } });
+      continue;
+    }
     let body: Record<string, unknown>;
     try {
       body = JSON.parse(bodyText) as Record<string, unknown>;
@@ -78,7 +83,8 @@ export function parseResult<T = Record<string, unknown>>(answer: string): BatchA
     }
     if (body && typeof body === 'object' && 'error' in body) {
       logger.warn('[gapi][parseResult] failed, some message wasnt parsed ', { id, error: body.error });
-      result.errors.push({ id, error: (body.error ?? {}) as BatchError['error'] });
+      const error = (body.error && typeof body.error === 'object' ? body.error : {}) as BatchError['error'];
+      result.errors.push({ id, error: typeof error.code === 'number' || status === 0 ? error : { ...error, code: status } });
     } else result.parsedMessages.push({ ...(body as T), objId: id });
   }
   const unique = removeDuplicateIcs(result.parsedMessages);

@@ -1,6 +1,7 @@
 // The one object through which the engine talks to Google for a Gmail-API account: Gmail v1
 // for "users/me", its multipart batch and media-upload endpoints, and Calendar v3. One client
 // carries one access token and never renews it: its owner renews and hands it the new one.
+import { transientChange } from '../../api-accounts/index.ts';
 import { base64ToArrayBuffer, logger, messageOf, stripArrows } from '../../core/index.ts';
 import type { HttpManager } from '../http-manager.ts';
 import { batchBody, parseResult, BATCH_DELIMITER, type BatchAnswer, type BatchError, type BatchItem } from './batch.ts';
@@ -78,8 +79,15 @@ export const METADATA_HEADERS = Object.freeze([
 /** The text of a batch of label changes with a refused sub-answer. */
 export const MODIFY_FAILED = '[gapi][modifyMessages] at least one of the message modifies failed!!!! ';
 
-/** A sub-answer that asks the client to slow down: HTTP 429, or a rate-limit reason (Google answers those with 403 too). */
-const isThrottled = (failure: BatchError) => failure.error?.code === 429 || GAPI_RATE_REASONS.has(gapiFailureReason(failure));
+/**
+ * A sub-answer that says nothing about the change itself: throttled (429, or a rate-limit reason,
+ * which Google answers with 403 too), timed out (408) or a server fault (5xx). Sent again later,
+ * it may well pass.
+ */
+function subAnswerMayPass(failure: BatchError): boolean {
+  const code = failure.error?.code;
+  return code === 408 || code === 429 || (typeof code === 'number' && code >= 500) || GAPI_RATE_REASONS.has(gapiFailureReason(failure));
+}
 
 const failed = (operation: string) => new Error(`[gapi][${operation}] response status is not 200!!!! `);
 
@@ -220,6 +228,9 @@ export class GapiClient {
   modifyMessages(changes: Readonly<Record<string, LabelChange>>): Promise<{ success: true }> {
     return this._wrap('modifyMessages', async () => {
       const answer = await this.modifyMessagesDetailed(changes);
+      // One busy sub-answer makes the whole batch one to send again: label changes are idempotent.
+      const busy = answer.errors.filter(subAnswerMayPass);
+      if (busy.length > 0) throw transientChange(new Error(`[gapi][modifyMessages] the server was busy with ${busy.length} of ${Object.keys(changes).length} message modifies`));
       if (answer.errors.length > 0) {
         throw Object.assign(new Error(MODIFY_FAILED), {
           msg: MODIFY_FAILED,
@@ -233,7 +244,7 @@ export class GapiClient {
 
   /**
    * Deletes for good; the ids the server refused (not found ones excepted) come back in
-   * `notDeleted`, those it answered as throttled in `throttled`.
+   * `notDeleted`, those it answered as throttled or busy in `throttled`.
    */
   deleteMessages(ids: readonly string[]): Promise<{ success: true; notDeleted: string[]; throttled: string[] }> {
     return this._wrap('deleteMessages', async () => {
@@ -244,8 +255,8 @@ export class GapiClient {
       if (status !== 200) throw failed('deleteMessages');
       // A message already gone (404) is what the caller wanted.
       const failures = answer.errors.filter((e) => e.error?.code !== 404);
-      const throttled = failures.filter(isThrottled).map((e) => e.id);
-      const notDeleted = failures.filter((e) => !isThrottled(e)).map((e) => e.id);
+      const throttled = failures.filter(subAnswerMayPass).map((e) => e.id);
+      const notDeleted = failures.filter((e) => !subAnswerMayPass(e)).map((e) => e.id);
       if (failures.length > 0) logger.warn('[gapi][deleteMessages] some messages were not deleted', { refused: notDeleted.length, throttled: throttled.length });
       return { success: true as const, notDeleted, throttled };
     });

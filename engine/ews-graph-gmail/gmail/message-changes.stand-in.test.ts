@@ -40,10 +40,10 @@ describe('Gmail flag changes in batches (Gmail stand-in)', () => {
     expect([...lab.mailbox.messages.get(id!)!.labelIds]).toEqual(['INBOX']);
   });
 
-  it('fails with todo "undo" when one sub-answer fails, and sends no later batch', async () => {
+  it('fails with todo "undo" when one sub-answer is refused, and sends no later batch', async () => {
     const ids = messages(20, ['INBOX']);
     const refused = ids[10]!;
-    lab.server.script = (e) => (e.batchId === refused ? { status: 500, body: { error: { code: 500, message: 'Backend Error' } } } : undefined);
+    lab.server.script = (e) => (e.batchId === refused ? { status: 400, body: { error: { code: 400, message: 'Invalid label: Label_9', status: 'INVALID_ARGUMENT' } } } : undefined);
     const failure = await gapiApi.setFlags(null, { conn: lab.client(), flag: Object.fromEntries(ids.map((id) => [id, true])) }).catch((e: unknown) => e);
     expect(isEngineError(failure)).toBe(true);
     expect(failure).toMatchObject({ todo: 'undo' });

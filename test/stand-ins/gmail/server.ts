@@ -69,9 +69,26 @@ export const throttledAnswer = (code: 403 | 429 = 429, reason: 'rateLimitExceede
     error: { code, message: 'Rate Limit Exceeded', errors: [{ message: 'Rate Limit Exceeded', domain: 'usageLimits', reason }], status: code === 429 ? 'RESOURCE_EXHAUSTED' : 'PERMISSION_DENIED' },
   },
 });
+/** Google's answer while a back end is busy or failing: 503, or 500 with the reason "backendError". */
+export const busyAnswer = (code: 500 | 503 = 503): GmailAnswer =>
+  code === 503
+    ? { status: 503, body: { error: { code, message: 'The service is currently unavailable.', status: 'UNAVAILABLE' } } }
+    : { status: 500, body: { error: { code, message: 'Backend Error', errors: [{ message: 'Backend Error', domain: 'global', reason: 'backendError' }], status: 'INTERNAL' } } };
 const notFound = () => googleError(404, 'Requested entity was not found.', 'NOT_FOUND');
 const badRequest = (message: string) => googleError(400, message, 'INVALID_ARGUMENT');
-const STATUS_TEXT: Record<number, string> = { 200: 'OK', 204: 'No Content', 400: 'Bad Request', 401: 'Unauthorized', 404: 'Not Found', 410: 'Gone', 500: 'Internal Server Error' };
+const STATUS_TEXT: Record<number, string> = {
+  200: 'OK',
+  204: 'No Content',
+  400: 'Bad Request',
+  401: 'Unauthorized',
+  403: 'Forbidden',
+  404: 'Not Found',
+  408: 'Request Timeout',
+  410: 'Gone',
+  429: 'Too Many Requests',
+  500: 'Internal Server Error',
+  503: 'Service Unavailable',
+};
 
 function localDate(text: string): number {
   const [y, m, d] = text.split('/').map(Number);

@@ -1,4 +1,5 @@
-import { readFileSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync, readFileSync, unlinkSync, writeSync } from 'node:fs';
+import { join } from 'node:path';
 import { createServer, type Server } from 'node:net';
 
 export const LOOPBACK = '127.0.0.1';
@@ -24,16 +25,63 @@ function serverPortRange(): { low: number; high: number } {
 const RANGE = serverPortRange();
 const randomPort = () => RANGE.low + Math.floor(Math.random() * (RANGE.high - RANGE.low + 1));
 
+/**
+ * Ports handed out are claimed for the life of the test process, in a directory every test
+ * process on the machine shares: a server stopped for a restart leaves its ports unbound for a
+ * moment, and another process picking at random must not take one of them then.
+ */
+const CLAIMS = '/tmp/mail-client-test-ports';
+
+const alive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+};
+
+function claim(port: number): boolean {
+  const path = join(CLAIMS, String(port));
+  for (let tries = 0; tries < 2; tries++) {
+    try {
+      mkdirSync(CLAIMS, { recursive: true });
+      const fd = openSync(path, 'wx');
+      writeSync(fd, String(process.pid));
+      closeSync(fd);
+      return true;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') return true; // no shared directory: the bind check alone
+      let owner = NaN;
+      try {
+        owner = Number(readFileSync(path, 'utf8'));
+      } catch {
+        // Written a moment ago, or just reclaimed: look again.
+      }
+      if (owner === process.pid) return true;
+      if (Number.isInteger(owner) && owner > 0 && alive(owner)) return false;
+      try {
+        unlinkSync(path);
+      } catch {
+        // Another process reclaimed it first.
+      }
+    }
+  }
+  return false;
+}
+
 /** A listener on a free server port, found by trying random ports of the range. */
 async function holdFreePort(): Promise<Server> {
   for (let attempt = 0; ; attempt++) {
     const server = createServer();
     server.unref();
+    const port = randomPort();
     const bound = await new Promise<boolean>((resolve, reject) => {
       server.once('error', (error: NodeJS.ErrnoException) => (error.code === 'EADDRINUSE' || error.code === 'EACCES' ? resolve(false) : reject(error)));
-      server.listen(randomPort(), LOOPBACK, () => resolve(true));
+      server.listen(port, LOOPBACK, () => resolve(true));
     });
-    if (bound) return server;
+    if (bound && claim(port)) return server;
+    if (bound) await new Promise<void>((resolve) => server.close(() => resolve()));
     if (attempt > 200) throw new Error('no free server port on loopback');
   }
 }

@@ -129,7 +129,7 @@ export class SocketSession implements SocketService {
   }
 
   private attach(conn: Connection, socket: net.Socket): void {
-    const onData = (chunk: Buffer) => this.emitEvent(conn, { socketId: conn.id, event: 'data', data: new Uint8Array(chunk) });
+    const onData = (chunk: Buffer) => this.emitEvent(conn, { socketId: conn.id, event: 'data', data: new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength) });
     const onEnd = () => {
       if (conn.ended) return;
       conn.ended = true;

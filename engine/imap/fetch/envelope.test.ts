@@ -18,4 +18,12 @@ describe('parseEnvelopeAddresses', () => {
   ])('reads %j <%s@%s> as %j <%s>', (name, mailbox, host, expectedName, address) => {
     expect(parseEnvelopeAddresses([[name, null, mailbox, host]])).toEqual([{ name: expectedName, address }]);
   });
+
+  it('reads every address of a longer list in order, passing over entries that are no address', () => {
+    expect(parseEnvelopeAddresses([['Ann Lee', null, 'ann', 'example.com'], null, ['=?UTF-8?B?Wm/Dqw==?=', null, 'zoe', 'example.com'], ['', null, 'bob', 'example.com']])).toEqual([
+      { name: 'Ann Lee', address: 'ann@example.com' },
+      { name: 'Zoë', address: 'zoe@example.com' },
+      { name: '', address: 'bob@example.com' },
+    ]);
+  });
 });

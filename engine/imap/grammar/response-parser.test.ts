@@ -179,6 +179,26 @@ describe('refusing bytes that are not a response', () => {
   });
 });
 
+describe('reading on after a response that failed', () => {
+  it.each([
+    ['an unclosed list', '* 1 FETCH (UID 1 FLAGS (\\Seen'],
+    ['lists nested past the limit', `* 1 FETCH (BODYSTRUCTURE ${'('.repeat(MAX_NESTING_DEPTH + 1)}"text"`],
+  ])('reads the next response whole after %s', (_name, failing) => {
+    expect(() => parse(failing)).toThrow();
+    expect(parse('* 2 FETCH (UID 7 FLAGS (\\Answered) ENVELOPE (NIL "Hi"))').attributes).toEqual([
+      { type: 'ATOM', value: 'FETCH' },
+      [
+        { type: 'ATOM', value: 'UID' },
+        { type: 'ATOM', value: '7' },
+        { type: 'ATOM', value: 'FLAGS' },
+        [{ type: 'ATOM', value: '\\Answered' }],
+        { type: 'ATOM', value: 'ENVELOPE' },
+        [null, { type: 'STRING', value: 'Hi' }],
+      ],
+    ]);
+  });
+});
+
 describe('bounding the nesting of a response', () => {
   const nested = (depth: number, open = '(', close = ')') => `* 1 FETCH (BODYSTRUCTURE ${open.repeat(depth)}"text" "plain"${close.repeat(depth)})`;
 

@@ -89,6 +89,21 @@ function partialOf(bytes: Uint8Array, start: number, end: number): number[] {
   return out;
 }
 
+/**
+ * Nodes of the lists being read, innermost last: a list is cut out at its close at its exact
+ * size, where pushing onto a list of its own would grow it by steps and leave it oversized.
+ */
+const pending: AttributeNode[] = [];
+let pendingTop = 0;
+
+function takePending(mark: number): AttributeNode[] {
+  const out = pending.slice(mark, pendingTop);
+  // Nothing read stays reachable from here.
+  for (let k = mark; k < pendingTop; k++) pending[k] = null;
+  pendingTop = mark;
+  return out;
+}
+
 class Reader {
   i = 0;
   /** Open lists and sections around the current byte; bounded, so no server can exhaust the stack. */
@@ -120,8 +135,8 @@ class Reader {
 
   /** Nodes until `close` (or the end when `close` is undefined). */
   nodes(close: number | undefined): AttributeNode[] {
-    const out: AttributeNode[] = [];
     const b = this.bytes;
+    const mark = pendingTop;
     while (this.i < b.length) {
       const byte = b[this.i]!;
       if (byte === SP) {
@@ -130,12 +145,13 @@ class Reader {
       }
       if (close !== undefined && byte === close) {
         this.i++;
-        return out;
+        return takePending(mark);
       }
-      out.push(this.node());
+      const node = this.node();
+      pending[pendingTop++] = node;
     }
     if (close !== undefined) fail(`missing "${String.fromCharCode(close)}"`, this.i);
-    return out;
+    return takePending(mark);
   }
 
   private nested(close: number): AttributeNode[] {
@@ -173,27 +189,31 @@ class Reader {
 
   quoted(): TypedNode {
     const b = this.bytes;
-    const start = ++this.i;
+    const start = this.i + 1;
+    const length = b.length;
+    // One pass finds the end and whether the text needs unescaping or UTF-8 decoding.
+    let i = start;
     let escapes = false;
-    while (this.i < b.length && b[this.i] !== QUOTE) {
-      if (b[this.i] === BACKSLASH) {
+    let wide = false;
+    for (; i < length; i++) {
+      const byte = b[i]!;
+      if (byte === QUOTE) break;
+      if (byte === BACKSLASH) {
         escapes = true;
-        this.i++;
-      }
-      this.i++;
+        i++;
+      } else if (byte >= 0x80) wide = true;
     }
-    if (this.i >= b.length) fail('unterminated quoted string', start - 1);
+    if (i >= length) fail('unterminated quoted string', start - 1);
+    this.i = i + 1;
     let value: string;
-    if (!escapes) value = text(b, start, this.i);
-    else {
+    if (escapes) {
       const raw: number[] = [];
-      for (let j = start; j < this.i; j++) {
+      for (let j = start; j < i; j++) {
         if (b[j] === BACKSLASH) j++;
         raw.push(b[j]!);
       }
       value = utf8.decode(Uint8Array.from(raw));
-    }
-    this.i++;
+    } else value = wide ? utf8.decode(b.subarray(start, i)) : ascii(b, start, i);
     return { type: 'STRING', value };
   }
 
@@ -273,6 +293,14 @@ class Reader {
 
 /** Throws a ParseFailed WireError on bytes that are not a response. */
 export function parseResponse(bytes: Uint8Array, valueAsString = false): ImapResponse {
+  try {
+    return parseWith(bytes, valueAsString);
+  } finally {
+    if (pendingTop > 0) takePending(0);
+  }
+}
+
+function parseWith(bytes: Uint8Array, valueAsString: boolean): ImapResponse {
   const reader = new Reader(bytes, valueAsString);
   const tag = reader.word();
   if (tag === '') fail('missing tag', 0);

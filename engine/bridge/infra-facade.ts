@@ -183,6 +183,7 @@ export function buildInfraFacade(universe: Universe, getHost: () => Host): Recor
     lists: listsRecord,
     resendDraft: (draftId: string) => call(universe, 'outboxSendDraft', [draftId, null, 'resend'], 'bridge2.infra.resendDraft: universe.outboxSendDraft is not a function'),
     outboxWaiting: () => call(universe, 'outboxWaitingMessages', [], 'bridge2.infra.outboxWaiting: universe.outboxWaitingMessages is not a function'),
+    outboxFailed: () => call(universe, 'outboxFailedMessages', [], 'bridge2.infra.outboxFailed: universe.outboxFailedMessages is not a function'),
     outboxTakeBack: (messageId: string) => call(universe, 'outboxTakeBack', [messageId], 'bridge2.infra.outboxTakeBack: universe.outboxTakeBack is not a function'),
     downloadAttachments: (arg: unknown) =>
       call(universe, 'downloadMessageAttachments', [arg], 'bridge2.infra.downloadAttachments: universe.downloadMessageAttachments is not a function').then(() => null),

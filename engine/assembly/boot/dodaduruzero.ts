@@ -77,6 +77,7 @@ const OUTBOX_VERBS = [
   'outboxSendDraft',
   'outboxSendIgnoreDelay',
   'outboxWaitingMessages',
+  'outboxFailedMessages',
   'outboxTakeBack',
   'forceCreateDraft',
   'downloadMessageAttachmentsAndWaitForExecute',

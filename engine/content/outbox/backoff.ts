@@ -14,6 +14,11 @@ export interface BackoffOptions {
 export const RECONNECT_BACKOFF = Object.freeze({ baseMs: 2000, capMs: 60_000 });
 /** Retryable send failures. */
 export const SEND_RETRY_BACKOFF = Object.freeze({ baseMs: 30_000, capMs: 30 * 60_000 });
+/**
+ * A server that cannot be reached: the wait doubles with each failure in a row, up to a few
+ * minutes, so a message waits without the app trying every few seconds for as long as it is down.
+ */
+export const NETWORK_RETRY_BACKOFF = Object.freeze({ baseMs: 30_000, capMs: 5 * 60_000 });
 
 /** round(r × min(capMs, baseMs × 2^⌊attempt⌋)) with r clamped to [0, 1], plus a positive `retryAfterMs` rounded. */
 export function outboxBackoffDelay(attempt: unknown, { baseMs, capMs, random = Math.random, retryAfterMs }: BackoffOptions): number {

@@ -184,6 +184,21 @@ export class OutboxDraftManager {
   }
 
   /**
+   * The messages the outboxes gave up on that still wait in the Drafts as failed sends: sent
+   * again, taken back or deleted since, they are not named.
+   */
+  async outboxFailedMessages(): Promise<{ messageId: string; accountId: string }[]> {
+    const failed: { messageId: string; accountId: string }[] = [];
+    for (const accountId of this.universe.accountManager?.accounts?.keys?.() ?? []) {
+      const state = registryState(this.universe as OutboxUniverse, String(accountId));
+      if (state) for (const row of rowsIn(state, 'failed')) failed.push({ messageId: row.message_id, accountId: String(accountId) });
+    }
+    if (failed.length === 0) return [];
+    const read = (await this.universe.db.read(null, { messagesById: new Map(failed.map(({ messageId }) => [messageId, null])) })) as { messagesById?: Map<string, OpenRecord | null> };
+    return failed.filter(({ messageId }) => read.messagesById?.get(messageId)?.draftInfo?.status === 'failed');
+  }
+
+  /**
    * Takes a message out of the outbox and back into the drafts, to be edited: its row goes and
    * it is sent no more. A message in flight or already accepted is not taken back: that fails
    * with the engine's refusal, whose details carry the row's state, and the message goes out as it was.

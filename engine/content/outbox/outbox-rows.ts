@@ -30,6 +30,8 @@ export interface OutboxRow {
   account_id: string;
   state: OutboxState;
   attempts: number;
+  /** Network failures since the server was last reached, the network came back or the user sent again: they lengthen the wait, and use up no attempts. */
+  network_failures?: number;
   send_at: number | null;
   next_attempt_at: number | null;
   lease_until: number | null;

@@ -117,7 +117,8 @@ export async function outboxTick(universe: OutboxUniverse, accountId: string, at
       const due = row.next_attempt_at === null || row.next_attempt_at <= now;
       const forced = options.force === true && typeof row.last_error === 'string' && row.last_error.startsWith('network.');
       if (!due && !forced) continue;
-      if (!due) updateRow(state, row.message_id, { next_attempt_at: now });
+      // The network is back: the next failure waits the shortest time again.
+      if (forced) updateRow(state, row.message_id, { next_attempt_at: now, network_failures: 0 });
       rawTasks.push({ type: 'outbox_send', command: 'send', accountId, messageId: row.message_id, why: 'retry', isUrgent: true });
     }
     if (rawTasks.length > 0) await managers.scheduleNonPersistentTasks(rawTasks);

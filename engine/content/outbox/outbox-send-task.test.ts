@@ -233,6 +233,27 @@ describe('failed sends', () => {
     await e.stop();
   });
 
+  it('names a message given up on while it waits in the Drafts as failed, and no longer once sent again or deleted', async () => {
+    const refused = makeEngineError('protocol.message_rejected', '554 policy', { details: { legacy: 'bad-message' } });
+    const again = makeEngineError('network.connection_refused', 'refused');
+    const script: Script = { results: [refused, refused, refused, again].map((error) => ({ error, normalizedError: undefined })), sent: [] };
+    const e = await start(script);
+    installOutbox(e.universe);
+    const manager = e.universe.outboxDraftManager;
+    const [kept, resent, deleted] = [await saveDraft(e), await saveDraft(e), await saveDraft(e)];
+    for (const id of [kept, resent, deleted]) {
+      await send(e, id);
+      await vi.waitFor(() => expect(rowOf(e, id)?.state).toBe('failed'));
+    }
+    expect(await manager.outboxFailedMessages()).toEqual([kept, resent, deleted].map((messageId) => ({ messageId, accountId: 'A' })));
+
+    await manager.outboxSendDraft(resent, null, 'resend');
+    await vi.waitFor(() => expect(rowOf(e, resent)?.state).toBe('retry_wait'));
+    await e.management.forceRunPlanAndWaitForPlannedResult({ type: 'draft_gone', accountId: 'A', messageId: deleted } as never);
+    expect(await manager.outboxFailedMessages()).toEqual([{ messageId: kept, accountId: 'A' }]);
+    await e.stop();
+  });
+
   it('keeps a retryable failure in the outbox with a back-off within the jitter bound', async () => {
     const busy = makeEngineError('server.temporarily_unavailable', '451 try later', { details: { legacy: 'temp-server-issue' } });
     const script: Script = { results: [{ error: busy, normalizedError: 'temp-server-issue' }], sent: [] };

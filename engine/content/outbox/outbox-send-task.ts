@@ -214,7 +214,7 @@ export const mixOutboxSend = {
       delete message.delayedSend;
     } else {
       // The user sends (or sends again): a fresh start for the attempt and age caps.
-      transition(state, messageId, 'queued', { attempts: 0, created_at: now, send_at: null, next_attempt_at: null, last_error: null, last_error_raw: null }, now);
+      transition(state, messageId, 'queued', { attempts: 0, network_failures: 0, created_at: now, send_at: null, next_attempt_at: null, last_error: null, last_error_raw: null }, now);
       delete message.delayedSend;
       if (!memory.userInitiatedMessageIds.includes(messageId)) memory.userInitiatedMessageIds.push(messageId);
     }
@@ -421,7 +421,7 @@ export const mixOutboxSend = {
         messageId,
         { sendError: result.error, normalizedError: result.normalizedError },
         { engine, isGroupOndex: Boolean(info.isGroupOndex) },
-        { now: this.now() },
+        { now: this.now(), ...(typeof universe?.random === 'function' ? { random: universe.random } : {}) },
       );
       errorCode = failure.verdict.code;
       noteOutgoingSendFailure(universe as never, accountId, failure.verdict.legacy, result.error);

@@ -1,7 +1,7 @@
 // What the outbox does with a failed send: one verdict from whatever the engine reported, and
 // the row change it leads to.
 import { EngineError, fromLegacyError, isEngineError, toLegacyErrorString } from '../../contract/index.ts';
-import { outboxBackoffDelay, SEND_RETRY_BACKOFF } from './backoff.ts';
+import { NETWORK_RETRY_BACKOFF, outboxBackoffDelay, SEND_RETRY_BACKOFF } from './backoff.ts';
 import { getRow, transition, type OutboxRow, type OutboxTaskState } from './outbox-rows.ts';
 
 export interface SendFailure {
@@ -102,7 +102,9 @@ export function recordSendFailure(
   if (row === undefined) throw new Error(`outbox_rows: no row for message '${messageId}'`);
   const verdict = classifySendFailure(failure, context);
   const attempts = row.attempts + (verdict.countsAttempt ? 1 : 0);
-  const fields = { attempts, lease_until: null, last_error: verdict.code, last_error_raw: verdict.legacy };
+  // Network failures use up no attempts, yet each one in a row lengthens the wait.
+  const unreachable = row.network_failures ?? 0;
+  const fields = { attempts, network_failures: verdict.countsAttempt ? unreachable : unreachable + 1, lease_until: null, last_error: verdict.code, last_error_raw: verdict.legacy };
   if (verdict.permanent) return { row: transition(state, messageId, 'failed', { ...fields, next_attempt_at: null }, now), verdict };
 
   const born = row.created_at ?? row.updated_at;
@@ -111,6 +113,7 @@ export function recordSendFailure(
     const reason = gaveUp === 'attempts' ? `gave up after ${attempts} attempts` : 'gave up: retrying too long';
     return { row: transition(state, messageId, 'failed', { ...fields, next_attempt_at: null, last_error_raw: `${verdict.legacy}; ${reason}` }, now), verdict, gaveUp };
   }
-  const delay = outboxBackoffDelay(attempts, { ...SEND_RETRY_BACKOFF, random, retryAfterMs: verdict.engineError.retryAfterMs });
+  const bounds = verdict.countsAttempt ? SEND_RETRY_BACKOFF : NETWORK_RETRY_BACKOFF;
+  const delay = outboxBackoffDelay(attempts + unreachable, { ...bounds, random, retryAfterMs: verdict.engineError.retryAfterMs });
   return { row: transition(state, messageId, 'retry_wait', { ...fields, next_attempt_at: now + delay }, now), verdict };
 }

@@ -125,8 +125,16 @@ export function resendMessage(messageId: string): Promise<unknown> {
 
 /** The messages that wait in the outboxes now, as the engine holds them. */
 export async function outboxWaitingMessageIds(): Promise<string[]> {
-  const rows: unknown = await coreBridge.outboxWaiting();
-  if (!Array.isArray(rows)) throw new TypeError('the outbox answered no list of waiting messages');
+  return messageIdsOf(await coreBridge.outboxWaiting(), 'waiting');
+}
+
+/** The messages the outboxes gave up on that wait in the Drafts as failed sends, as the engine holds them. */
+export async function outboxFailedMessageIds(): Promise<string[]> {
+  return messageIdsOf(await coreBridge.outboxFailed(), 'failed');
+}
+
+function messageIdsOf(rows: unknown, what: string): string[] {
+  if (!Array.isArray(rows)) throw new TypeError(`the outbox answered no list of ${what} messages`);
   return rows.map((row: { messageId?: unknown }) => row?.messageId).filter((id): id is string => typeof id === 'string' && id !== '');
 }
 

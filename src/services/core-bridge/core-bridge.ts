@@ -130,6 +130,7 @@ export const beginMessageComposition = awaited('beginMessageComposition');
 export const composeSendDraft = awaited('composeSendDraft');
 export const resendDraft = awaited('resendDraft');
 export const outboxWaiting = awaited('outboxWaiting', 0);
+export const outboxFailed = awaited('outboxFailed', 0);
 export const outboxTakeBack = awaited('outboxTakeBack', 1);
 export const composeSaveDraft = awaited('composeSaveDraft');
 export const composeDeleteDraft = awaited('composeDeleteDraft');

@@ -7,7 +7,8 @@
 //   a waiting message as waiting, with its retry at once;
 // - a waiting message opened from the Outbox offers Edit, which takes it out of the send queue
 //   and opens it as a draft: it is not sent, and it is kept in the Drafts;
-// - a message the server refuses for good is said to be back in Drafts, which opens from there;
+// - a message the server refuses for good is said to be back in Drafts, which opens from there,
+//   and still said after a reload;
 // - with the only account removed, Back (the browser's, or Escape) stays on adding an account:
 //   no mail tabs with no account beneath it.
 import type { Page } from 'playwright-core';
@@ -221,6 +222,25 @@ describe('mail on its way out', () => {
     await expect.poll(() => selectedFolderType(page)).toBe('drafts');
     await listRow(page, 'Refused for good').waitFor({ timeout: 30_000 });
     await shot(page, 'outbox-desktop-failed-drafts');
+
+    // After a reload the notice still says so, and the toast, told already, is not shown again.
+    for (const size of [DESKTOP, PHONE]) {
+      await page.setViewportSize(size);
+      await reloadToList(page);
+      await expect.poll(() => page.getByTestId('live-bar-outbox-failed').textContent(), { timeout: 30_000 }).toMatch(/1 message could not be sent.*Back in Drafts/);
+      await shot(page, `outbox-${size === PHONE ? 'phone' : 'desktop'}-failed-after-reload`);
+      await expectNoSeriousAxeFindings(page, `a message refused, after a reload, ${size === PHONE ? 'phone' : 'desktop'}`);
+      expect(
+        await page
+          .getByTestId('toast-status-message')
+          .filter({ hasText: /could not be sent/ })
+          .count(),
+      ).toBe(0);
+    }
+    await pressByKeyboard(page, 'live-bar-outbox-open-drafts');
+    await expect.poll(() => selectedFolderType(page)).toBe('drafts');
+    await listRow(page, 'Refused for good').waitFor({ timeout: 30_000 });
+    await page.setViewportSize(DESKTOP);
     expect(pageFaults(page)).toEqual([]);
   }, 300_000);
 

@@ -75,6 +75,15 @@ export const toastSlice = createSlice({
       if (heartbeatsBefore !== state.outboxHeartbeats) return;
       for (const id of ids) if (typeof id === 'string' && id !== '') state.outboxMessageIds = placed(state.outboxMessageIds, id, true);
     },
+    /**
+     * The messages the outbox gave up on, read from the engine (after a restart): they join the
+     * list, but for one that has been handed to the outbox again since.
+     */
+    outboxFailedRead(state, action: PayloadAction<{ ids: readonly string[] }>) {
+      for (const id of action.payload.ids) {
+        if (typeof id === 'string' && id !== '' && !state.outboxMessageIds.includes(id)) state.failedToSendMessageIds = placed(state.failedToSendMessageIds, id, true);
+      }
+    },
   },
   extraReducers: (builder) => {
     // The outbox's heartbeats say where each message stands on its way out.
@@ -101,4 +110,4 @@ function placed(list: string[], id: string, inList: boolean): string[] {
   return inList ? [...list, id] : list.filter((each) => each !== id);
 }
 
-export const { showToast, hideToast, outboxWaitingRead } = toastSlice.actions;
+export const { showToast, hideToast, outboxWaitingRead, outboxFailedRead } = toastSlice.actions;

@@ -1,4 +1,4 @@
-import { DEFAULT_TOAST_DURATION, hideToast, outboxWaitingRead, showToast, toastSlice } from './slice.ts';
+import { DEFAULT_TOAST_DURATION, hideToast, outboxFailedRead, outboxWaitingRead, showToast, toastSlice } from './slice.ts';
 
 const reduce = (...actions: { type: string }[]) => actions.reduce((state, action) => toastSlice.reducer(state, action), toastSlice.getInitialState());
 
@@ -49,5 +49,13 @@ describe('the outbox lists of the toast state', () => {
     ['drops a read that a heartbeat overtook: the message was sent meanwhile', [beat('sent', 'a.1'), outboxWaitingRead({ ids: ['a.1'], heartbeatsBefore: 0 })], []],
   ])('%s', (_name, actions, waiting) => {
     expect(lists(...actions).waiting).toEqual(waiting);
+  });
+
+  it.each([
+    ['joins the failed messages a read of the engine names, once', [beat('failed', 'a.1'), outboxFailedRead({ ids: ['a.1', 'b.1'] })], [], ['a.1', 'b.1']],
+    ['a message read as failed and then sent again waits, failed no more', [outboxFailedRead({ ids: ['a.1'] }), beat('init', 'a.1')], ['a.1'], []],
+    ['leaves out a message sent again before the read came back', [beat('init', 'a.1'), outboxFailedRead({ ids: ['a.1'] })], ['a.1'], []],
+  ])('%s', (_name, actions, waiting, failed) => {
+    expect(lists(...actions)).toEqual({ waiting, failed });
   });
 });

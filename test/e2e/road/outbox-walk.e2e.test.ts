@@ -171,6 +171,9 @@ describe('mail on its way out', () => {
         { timeout: 120_000, interval: 500 },
       )
       .toBe(true);
+    // The notice speaks of every waiting message, in the right number ("Down again" still waits).
+    expect(before.length).toBeGreaterThan(1);
+    expect(await page.getByTestId('live-bar-outbox-waiting').textContent()).toMatch(new RegExp(`${before.length} messages waiting in the Outbox.*They go out by themselves`));
     await pressByKeyboard(page, 'live-bar-outbox-open');
     await expect.poll(() => selectedFolderType(page)).toBe('outbox');
     await listRow(page, 'Typo while down').click();

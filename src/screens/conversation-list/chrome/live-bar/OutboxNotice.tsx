@@ -69,8 +69,8 @@ export function OutboxNotice({ inOutbox = false }: { inOutbox?: boolean }) {
   }, []);
   if (!notice) return null;
   const lines: { title: string; hint: string; testID: string }[] = [];
-  if (notice.waiting > 0) lines.push({ title: counted('live_bar_outbox_waiting', notice.waiting), hint: chromeText('live_bar_outbox_waiting_hint'), testID: 'live-bar-outbox-waiting' });
-  if (notice.failed > 0) lines.push({ title: counted('live_bar_outbox_failed', notice.failed), hint: chromeText('live_bar_outbox_failed_hint'), testID: 'live-bar-outbox-failed' });
+  if (notice.waiting > 0) lines.push({ title: counted('live_bar_outbox_waiting', notice.waiting), hint: counted('live_bar_outbox_waiting_hint', notice.waiting), testID: 'live-bar-outbox-waiting' });
+  if (notice.failed > 0) lines.push({ title: counted('live_bar_outbox_failed', notice.failed), hint: counted('live_bar_outbox_failed_hint', notice.failed), testID: 'live-bar-outbox-failed' });
   const actions: { label: string; onPress: () => void; testID: string; main?: boolean }[] = [];
   if (notice.retryIds.length > 0) actions.push({ label: chromeText('live_bar_outbox_retry'), onPress: () => retry(notice.retryIds), testID: 'live-bar-outbox-retry', main: true });
   if (notice.outboxFolderId && notice.waiting > 0 && !inOutbox)

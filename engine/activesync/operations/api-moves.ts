@@ -152,7 +152,10 @@ function helperWrites(helpers: Map<string, ApiFolderSyncStateHelper>, gone: Read
   return { syncStates, syncStatesV2, umidLocations, umidNames };
 }
 
-/** `remoteMoveMessage` of the API engines: nothing is sent for a message the origin does not know. */
+/**
+ * `remoteMoveMessage` of the API engines: nothing is sent for a message the origin does not know,
+ * nor for one the target's listing already named (another client moved it there).
+ */
 export async function remoteMoveMessage({
   ctx,
   account,
@@ -166,6 +169,8 @@ export async function remoteMoveMessage({
   originFolderInfo: OpenRecord;
   targetFolderInfo: OpenRecord;
 }): Promise<OpenRecord> {
+  const at = ((await ctx.read({ umidLocations: new Map([[String(message.umid), null]]) })).umidLocations as Map<string, [string, string] | null> | undefined)?.get(String(message.umid));
+  if (at && String(at[0]) === String(targetFolderInfo.id)) return {};
   const helpers = new Map<string, ApiFolderSyncStateHelper>();
   const origin = await openHelper(ctx, String(account.id), String(originFolderInfo.id), 'move_lite');
   helpers.set(String(originFolderInfo.id), origin);

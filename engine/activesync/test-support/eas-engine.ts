@@ -36,12 +36,15 @@ const root = () => (globalThis as { universe?: Record<string, any> }).universe!;
 
 const managersBusy = (accountId: string): boolean => taskManagersBusy(root().taskManagerManagment, accountId);
 
-/** Waits until the account has no task stored, planned or running, for 300 ms in a row. */
-export async function tasksDrained(accountId: string, timeoutMs = 60_000): Promise<void> {
+/**
+ * Waits until the account has no task stored, planned or running, for 300 ms in a row; stored
+ * records `waits` accepts (a task held back by the server) may stay.
+ */
+export async function tasksDrained(accountId: string, timeoutMs = 60_000, waits: (record: Record<string, unknown>) => boolean = () => false): Promise<void> {
   const until = Date.now() + timeoutMs;
   let quietSince = 0;
   for (;;) {
-    const records = ((await root().db.loadTasks()) as unknown[]).length;
+    const records = ((await root().db.loadTasks()) as Record<string, unknown>[]).filter((record) => !waits(record)).length;
     const bins = [...(root().taskRegistry._registrationsPerAccount.get(accountId)?.values() ?? [])].some((r: Record<string, any>) => (r.memoryState?.inProgressBins?.size ?? 0) > 0);
     const busy = managersBusy(accountId);
     if (records === 0 && !bins && !busy) {

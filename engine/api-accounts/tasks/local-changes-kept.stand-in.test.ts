@@ -23,16 +23,26 @@ describe.each([
   let rig: Rig;
   let trashId: string;
 
+  // A single move the server holds back waits as a stored record until it may go.
+  const heldMove = (record: OpenRecord) => (record.plannedTask ?? record.rawTask)?.type === 'move_lite';
   const run = async (request: OpenRecord) => {
     await universe().taskManagerManagment.scheduleNonPersistentTasks([{ accountId: rig.accountId, ...request }], 'test');
-    await tasksDrained(rig.accountId);
+    await tasksDrained(rig.accountId, undefined, heldMove);
   };
   const refresh = (folderId: string) => run({ type: 'sync_refresh', folderId, why: 'test' });
   const message = async (subject: string) => (await storedIn(rig.inboxId)).find((m) => m.subject === subject)!;
+  const moveToTrash = async (type: string, moved: OpenRecord) => {
+    const convId = convIdFromMessageId(String(moved.id));
+    if (type === 'move_bulk') return run({ type, convIds: [convId], onlyMessages: [moved.id], originFolderId: rig.inboxId, targetFolderId: trashId });
+    await universe().taskManagerManagment.scheduleTasks([{ type, accountId: rig.accountId, persist: true, messageId: moved.id, convId, originFolderId: rig.inboxId, targetFolderId: trashId }], 'test');
+    await tasksDrained(rig.accountId, undefined, heldMove);
+  };
+
+  const movedSubjects = ['move_bulk', 'move_lite'].flatMap((type) => ['old folder listed', 'both listed', 'Trash listed first'].map((how) => `Moved (${type}), ${how}`));
 
   beforeAll(async () => {
     rig = await synced(await start(), (me) =>
-      ['Moved, old folder listed', 'Moved, both listed', 'Moved, Trash listed first', 'Read here, starred there'].map((subject, i) => ({
+      [...movedSubjects, 'Read here, starred there'].map((subject, i) => ({
         subject,
         from: 'news@corp.example',
         to: me,
@@ -54,20 +64,22 @@ describe.each([
   });
 
   // The folders listed while the move waits; the move goes at the first refresh after.
-  it.each([
-    ['its old folder is listed before the move goes, Trash after', 'Moved, old folder listed', () => [rig.inboxId]],
-    ['its old folder, then Trash, are listed before the move goes', 'Moved, both listed', () => [rig.inboxId, trashId]],
-    ['Trash, then its old folder, are listed before the move goes', 'Moved, Trash listed first', () => [trashId, rig.inboxId]],
-  ])(
-    'keeps a message moved to Trash here, and moved there elsewhere too, once in Trash when %s',
-    async (_first, subject, order) => {
+  it.each(
+    ['move_bulk', 'move_lite'].flatMap((type) => [
+      [type, 'its old folder is listed before the move goes, Trash after', `Moved (${type}), old folder listed`, () => [rig.inboxId]],
+      [type, 'its old folder, then Trash, are listed before the move goes', `Moved (${type}), both listed`, () => [rig.inboxId, trashId]],
+      [type, 'Trash, then its old folder, are listed before the move goes', `Moved (${type}), Trash listed first`, () => [trashId, rig.inboxId]],
+    ]) as [string, string, string, () => string[]][],
+  )(
+    'keeps a message moved to Trash here (%s), and moved there elsewhere too, once in Trash when %s',
+    async (type, _first, subject, order) => {
       const once = async () => {
         expect((await storedIn(trashId)).filter((m) => m.subject === subject)).toHaveLength(1);
         expect((await storedIn(rig.inboxId)).filter((m) => m.subject === subject)).toHaveLength(0);
       };
       const moved = await message(subject);
       rig.hold('moves');
-      await run({ type: 'move_bulk', convIds: [convIdFromMessageId(String(moved.id))], onlyMessages: [moved.id], originFolderId: rig.inboxId, targetFolderId: trashId });
+      await moveToTrash(type, moved);
       await once();
       rig.trashElsewhere(subject);
 
@@ -78,6 +90,7 @@ describe.each([
 
       rig.hold(undefined);
       for (const folderId of [rig.inboxId, trashId, rig.inboxId]) await refresh(folderId);
+      await tasksDrained(rig.accountId);
       await once();
       expect(rig.trashSubjects().filter((s) => s === subject)).toHaveLength(1);
       expect(rig.stateOf(subject)).toBeUndefined();

@@ -118,6 +118,24 @@ async function changedMessages(
   return { messages, conversations };
 }
 
+/** The messages whose single move into the folder waits in the task store for the server. */
+async function singleMovesInto(ctx: OpenRecord, helper: ApiFolderSyncStateHelper): Promise<string[]> {
+  let rows: unknown;
+  try {
+    rows = await ctx.universe?.db?.loadTasks?.();
+  } catch (error) {
+    logger.warn('[sync_message][api] the single moves waiting for the server could not be read', messageOf(error));
+    return [];
+  }
+  const ids: string[] = [];
+  for (const row of Array.isArray(rows) ? (rows as OpenRecord[]) : []) {
+    const task: OpenRecord | undefined = row?.plannedTask ?? row?.rawTask;
+    if (task?.type === 'move_lite' && String(task.accountId) === helper._accountId && task.targetFolderId === helper._folderId && task.originFolderId !== task.targetFolderId)
+      ids.push(String(task.messageId));
+  }
+  return ids;
+}
+
 /**
  * The prints of the messages moved into the folder on this device whose move waits for the
  * server, by umid; read only when the page adds messages the folder does not know.
@@ -130,10 +148,10 @@ async function movedHerePrints(ctx: OpenRecord, helper: ApiFolderSyncStateHelper
     waiting = ctx.synchronouslyConsultOtherTask({ name: 'move_bulk', accountId: helper._accountId }, { movedInto: helper._folderId });
   } catch (error) {
     logger.warn('[sync_message][api] the moves waiting for the server could not be consulted', messageOf(error));
-    return prints;
+    waiting = [];
   }
-  if (!Array.isArray(waiting) || waiting.length === 0) return prints;
-  const ids = new Set(waiting.map((m: OpenRecord) => String(m.messageId)));
+  const ids = new Set([...(Array.isArray(waiting) ? waiting.map((m: OpenRecord) => String(m.messageId)) : []), ...(await singleMovesInto(ctx, helper))]);
+  if (ids.size === 0) return prints;
   const read = await ctx.read({ messagesByConversation: new Map([...ids].map((id) => [convIdFromMessageId(id), null])) });
   for (const list of (read.messagesByConversation as Map<string, OpenRecord[]> | undefined)?.values() ?? []) {
     for (const message of list ?? []) if (ids.has(String(message.id)) && isPlacedIn(message, helper._folderId)) prints[messagePrint(message)] = String(message.umid);

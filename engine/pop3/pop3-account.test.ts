@@ -4,7 +4,10 @@
 // - urgent callers never get the shared connection; `fresh` replaces it;
 // - a refused certificate becomes the account's incoming problem, a connection that comes up
 //   tells the engine (which ends the incoming problems).
+import { ClientError } from '../../protocols/errors/index.ts';
 import { Pop3Account, setPop3Connectors, type ConnectCallback, type Pop3Connection } from './pop3-account.ts';
+import { Pop3LoginError } from './pop3-client-v1.ts';
+import { Pop3RequestError } from './v1-protocol.ts';
 
 const conn = (name: string): Pop3Connection & { name: string; closed: number } => ({
   name,
@@ -131,16 +134,37 @@ describe('urgent requests and ensureConnection', () => {
   });
 });
 
+// Status lines a server refused a login with (each reads as bad credentials), and whether the
+// password counts as wrong: a temporary response code says the refusal passes.
+const refusals: [string, boolean][] = [
+  ['-ERR [AUTH] Authentication failed.', true],
+  ['-ERR Invalid login or password', true],
+  ['-ERR [SYS/TEMP] Authentication failed, try again', false],
+  ['-ERR [IN-USE] Authentication failed: mailbox in use', false],
+  ['-ERR [LOGIN-DELAY 60] Authentication failed', false],
+];
+type ConnectCase = [string, () => unknown, unknown[][], unknown[][]];
+const v1Refusal = (line: string) => new Pop3LoginError('bad-user-or-pass', 'login', new Pop3RequestError('negative', { command: 'PASS', args: [], multiLine: false }, line, line));
+const v2Refusal = (line: string) => new ClientError('auth.bad_credentials', `PASS failed: ${line}`, { details: { rawResponse: line } });
+
 describe('what a connect tells the account', () => {
   const certificate = { fingerprint256: `${'5C:'.repeat(31)}5C`, host: 'pop.test', port: 995 };
-  it.each([
+  it.each<ConnectCase>([
     [
       'a refused certificate is reported as the incoming certificate problem',
       () => new Error('POP3 connect failed', { cause: { message: 'certificate of pop.test:995 differs from the one accepted for it', certificate } }),
       [['certificate-error', 'incoming', 'certificate of pop.test:995 differs from the one accepted for it']],
       [],
     ],
-    ['a refused password is left to the sync that asked', () => new Error('bad-user-or-pass'), [], []],
+    ['a failure without a server answer is left to the sync that asked', () => new Error('bad-user-or-pass'), [], []],
+    ['no password stored is left to the sync that asked', () => new Pop3LoginError('bad-user-or-pass', 'login', new Error('No password is stored for this account')), [], []],
+    ...refusals.flatMap(([line, wrong]): ConnectCase[] => {
+      const problems = wrong ? [['bad-user-or-pass', 'incoming', line]] : [];
+      return [
+        [`a first-generation login refused with "${line}"`, () => v1Refusal(line), problems, []],
+        [`a second-generation login refused with "${line}"`, () => v2Refusal(line), problems, []],
+      ];
+    }),
     ['a connection that comes up is reported as acquired with the account credentials', () => null, [], [['P', 'incoming']]],
   ])('%s', async (_case, failure, problems, acquired) => {
     const reported: unknown[][] = [];

@@ -2,10 +2,12 @@
 // to one caller at a time (the next only once the one before calls `done`, since a POP3 client
 // has no queue), and connects through the client generation the engine's switch names.
 import { CompositeIncomingAccount } from '../accounts/index.ts';
-import { certificateInChain } from '../contract/index.ts';
+import { certificateInChain, isEngineError, type EngineError } from '../contract/index.ts';
 import { logger, messageOf } from '../core/index.ts';
 import { ConnectionLease } from '../../protocols/pop3/index.ts';
 import { associateSocketWithAccount } from '../wire/index.ts';
+import { Pop3LoginError } from './pop3-client-v1.ts';
+import { Pop3RequestError } from './v1-protocol.ts';
 
 /** What the account needs of a connection of either generation. */
 export interface Pop3Connection {
@@ -50,6 +52,26 @@ function innermostMessage(error: unknown): string {
     current = (current as { cause?: unknown }).cause;
   }
   return said;
+}
+
+/** Response codes by which the server says its refusal passes. */
+const TEMPORARY_REFUSAL = /\[(?:SYS\/TEMP|IN-USE|LOGIN-DELAY)/i;
+
+/**
+ * The server's -ERR line when it refused the login as bad credentials, of either generation;
+ * '' for anything else (no answer, a temporary refusal, no password stored).
+ */
+function refusedLoginLine(error: unknown): string {
+  let line = '';
+  if (error instanceof Pop3LoginError) {
+    const cause = error.cause;
+    if (error.stage === 'login' && error.problem === 'bad-user-or-pass' && cause instanceof Pop3RequestError && cause.kind === 'negative') line = cause.getStatusLine();
+  } else if (isEngineError(error) && (error as EngineError).code === 'auth.bad_credentials') {
+    const raw = (error as EngineError).details?.rawResponse;
+    if (typeof raw === 'string') line = raw;
+  }
+  line = line.trim();
+  return line.startsWith('-ERR') && !TEMPORARY_REFUSAL.test(line) ? line : '';
 }
 
 const alive = (connection: Pop3Connection | undefined): connection is Pop3Connection => !!connection && connection.state !== 'disconnected';
@@ -151,14 +173,21 @@ export class Pop3Account extends CompositeIncomingAccount {
 
   /**
    * A certificate the host refused is the user's to decide: it becomes the account's incoming
-   * "certificate-error" problem, carrying what the server presented. A connection that comes
-   * up with the account's credentials ends its incoming problems.
+   * "certificate-error" problem, carrying what the server presented. A login the server refuses
+   * as bad credentials is the account's "bad-user-or-pass" problem, so the user is asked for the
+   * password. A connection that comes up with the account's credentials ends its incoming problems.
    */
   _noteConnectOutcome(error: unknown, connection: Pop3Connection | undefined): void {
     const universe = this.universe as Record<string, any> | undefined;
     try {
       if (!error && connection) {
         universe?.connectionAqcuired?.(this.id, this._credentials, 'incoming');
+        return;
+      }
+      const refused = refusedLoginLine(error);
+      if (refused) {
+        const problem = { message: 'bad-user-or-pass', nonNormalizedError: { message: refused }, cause: error };
+        universe?.__reportAccountProblem?.({ id: this.id, accountDef: this.accountDef }, problem, 'incoming', refused);
         return;
       }
       if (!certificateInChain(error)) return;

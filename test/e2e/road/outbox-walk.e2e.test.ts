@@ -159,20 +159,22 @@ describe('mail on its way out', () => {
     const isIt = subjectIs('Typo while down');
     await road.postfix.stop();
     await send(page, 'carol@localhost', 'Typo while down');
+    await send(page, 'carol@localhost', 'Also while down');
     await notice(page).waitFor({ timeout: 30_000 });
-    // Every waiting message has had its attempt: none is being handed to the server.
+    // Every waiting message has had its attempt: none is being handed to the server. ("Down again"
+    // may be among them, or may have gone out while the server was back; a sent row stays in
+    // memory until the next start.)
     let before: Awaited<ReturnType<typeof outboxRows>>['rows'] = [];
     await expect
       .poll(
         async () => {
-          before = (await outboxRows(page)).rows;
-          return before.length > 0 && before.every((row) => row.state === 'retry_wait');
+          before = (await outboxRows(page)).rows.filter((row) => row.state !== 'sent');
+          return before.length >= 2 && before.every((row) => row.state === 'retry_wait');
         },
         { timeout: 120_000, interval: 500 },
       )
       .toBe(true);
-    // The notice speaks of every waiting message, in the right number ("Down again" still waits).
-    expect(before.length).toBeGreaterThan(1);
+    // The notice speaks of every waiting message, in the right number.
     expect(await page.getByTestId('live-bar-outbox-waiting').textContent()).toMatch(new RegExp(`${before.length} messages waiting in the Outbox.*They go out by themselves`));
     await pressByKeyboard(page, 'live-bar-outbox-open');
     await expect.poll(() => selectedFolderType(page)).toBe('outbox');
@@ -195,7 +197,7 @@ describe('mail on its way out', () => {
     expect(await page.getByTestId('compose-modal-subject-field').inputValue()).toBe('Typo while down');
     await shot(page, 'outbox-phone-edit-compose');
     // Out of the send queue: its row is gone, the others wait as they did.
-    const after = (await outboxRows(page)).rows;
+    const after = (await outboxRows(page)).rows.filter((row) => row.state !== 'sent');
     expect(after.map((row) => row.id)).toEqual(before.map((row) => row.id).filter((id) => after.some((row) => row.id === id)));
     expect(after).toHaveLength(before.length - 1);
     await page.getByTestId('compose-modal-subject-field').fill('Typo fixed');
@@ -203,7 +205,7 @@ describe('mail on its way out', () => {
     await page.getByTestId('compose-modal-discard-save').click();
     await page.getByTestId('compose-modal').waitFor({ state: 'detached', timeout: 30_000 });
 
-    // The server back, nothing goes out by itself; the edited message waits in the Drafts.
+    // The server back, the edited message does not go out by itself; it waits in the Drafts.
     road.postfix = await startPostfix({ dovecot: road.dovecot, ports });
     await waitForMessages(road.dovecot, 'alice', 1, { mailbox: 'Drafts', timeoutMs: 60_000, where: subjectIs('Typo fixed') });
     expect((await readMailbox(road.dovecot, 'carol')).filter((m) => isIt(m) || subjectIs('Typo fixed')(m))).toEqual([]);

@@ -62,6 +62,8 @@ describe.each([
 
     await setServerPassword(user, `${user}-changed`);
     await road.dovecot.restart();
+    // Postfix signs in against Dovecot: the sign-in below checks sending too.
+    await road.postfix.reconnectAuth(user, `${user}-changed`);
     await infra.pullToRefresh(inbox).catch(() => undefined);
     await vi.waitFor(() => expect(problemsOf(accountId)).toEqual([expect.objectContaining({ error: 'bad-user-or-pass', direction: 'incoming' })]), { timeout: 30_000 });
     expect(JSON.stringify(problemsOf(accountId))).not.toContain(`${user}-pass`);

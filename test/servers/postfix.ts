@@ -7,6 +7,7 @@ import { promisify } from 'node:util';
 import { DaemonStartError, expectGreeting, spawnDaemon, waitForPorts, type Daemon } from './daemon.ts';
 import type { DovecotServer } from './dovecot.ts';
 import { freePorts, LOOPBACK, portTaken } from './free-port.ts';
+import { LineSession } from './line-session.ts';
 import { testPki, type CertificateName } from './pki.ts';
 import { runningAsRoot, systemGroup, systemUser } from './system-accounts.ts';
 import { makeTempDir, removeTempDir } from './temp-dir.ts';
@@ -44,6 +45,13 @@ export interface PostfixServer {
   messageSizeLimit: number;
   /** Postfix's log so far. */
   log(): Promise<string>;
+  /**
+   * After the Dovecot it authenticates against restarted: each smtpd process still holds its
+   * lost connection to Dovecot's auth service and answers its next AUTH with "454 Temporary
+   * authentication failure" before it connects again. Signs `user` in once on every process of
+   * both ports, until no process answers 454.
+   */
+  reconnectAuth(user: string, password: string): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -255,6 +263,40 @@ async function endInstance(configDirectory: string): Promise<void> {
   }
 }
 
+const isSmtpd = async (pid: number) => (await readFile(`/proc/${pid}/cmdline`, 'latin1').catch(() => '')).startsWith('smtpd\0');
+
+/** One AUTH over a session of its own; gives the reply's code. */
+async function authOnce(port: number, tlsFirst: boolean, user: string, password: string): Promise<number> {
+  const tls = { rejectUnauthorized: false };
+  const session = await LineSession.connect(port, tlsFirst ? { tls } : {});
+  try {
+    await session.readReply();
+    await session.command('EHLO settle.localhost');
+    if (!tlsFirst) {
+      await session.command('STARTTLS');
+      await session.startTls(tls);
+      await session.command('EHLO settle.localhost');
+    }
+    const { code } = await session.command(`AUTH PLAIN ${Buffer.from(`\0${user}\0${password}`).toString('base64')}`);
+    await session.command('QUIT').catch(() => undefined);
+    return code;
+  } finally {
+    session.close();
+  }
+}
+
+async function reconnectInstanceAuth(configDirectory: string, ports: PostfixPorts, user: string, password: string): Promise<void> {
+  const deadline = Date.now() + 20_000;
+  for (;;) {
+    const processes = (await Promise.all((await instanceProcesses(configDirectory)).map(isSmtpd))).filter(Boolean).length;
+    // A process serves one session at a time, so as many sessions at once as there are processes reach each.
+    const sessions = Array.from({ length: processes + 1 }, () => [authOnce(ports.submission, false, user, password), authOnce(ports.smtps, true, user, password)]).flat();
+    const codes = await Promise.all(sessions);
+    if (!codes.includes(454)) return;
+    if (Date.now() > deadline) throw new Error(`Postfix still answers AUTH with 454 after Dovecot restarted (${codes.join(', ')})`);
+  }
+}
+
 /**
  * The greeting, asked for again for a while: on a loaded machine a master that listens already
  * can still reset its first connections while it brings up the smtpd processes.
@@ -332,6 +374,7 @@ export async function startPostfix(options: PostfixOptions): Promise<PostfixServ
       dir,
       messageSizeLimit,
       log: readLog,
+      reconnectAuth: (user, password) => reconnectInstanceAuth(join(dir, 'etc'), ports, user, password),
       stop() {
         stopped ??= daemon
           .stop()

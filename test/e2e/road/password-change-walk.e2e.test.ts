@@ -63,6 +63,8 @@ describe('a password changed on the server while the app is open', () => {
 
     await setServerPassword('alice', 'alice-changed');
     await road.dovecot.restart();
+    // Postfix signs in against Dovecot: signing in again checks sending too.
+    await road.postfix.reconnectAuth('alice', 'alice-changed');
     await refreshUntilShown(page, 'sign-in-failed-password', 60_000);
     const card = page.getByTestId('sign-in-failed-form');
     expect(await card.textContent()).toContain('alice@localhost');

@@ -8,6 +8,7 @@ import {
   attachBigMaps,
   BIG_MAPS,
   fillServiceQueue,
+  isImapUidKey,
   handOverRowOps,
   liftListsToRows,
   listsOnRows,
@@ -31,6 +32,7 @@ import {
   resolvePointer,
   type RowsAccess,
   SnapshotObserver,
+  type SyncEntry,
   type SyncRecord,
   syncStateProxyOn,
   syncStateRows,
@@ -49,6 +51,14 @@ import { FolderFiling } from './folder-filing.ts';
 import type { OpenRecord } from '../../core/index.ts';
 
 type Ctx = (OpenRecord & { ctx?: OpenRecord }) | null | undefined;
+type Read = (requests: OpenRecord) => Promise<OpenRecord>;
+
+/** The mail database's batched read of a task context, or of the engine's database. */
+function readerOf(ctx: OpenRecord | null | undefined): Read | null {
+  if (typeof ctx?.read === 'function') return (requests) => ctx.read(requests);
+  const db = (ctx?.universe ?? (globalThis as { universe?: OpenRecord }).universe)?.db;
+  return typeof db?.read === 'function' ? (requests) => db.read(null, requests) : null;
+}
 
 export interface HelperOptions {
   gates?: SyncStateGates;
@@ -225,6 +235,36 @@ export class ImapFolderSyncStateHelper extends FolderFiling {
     this._loads.absorb(KIND.SID, answer.serverIdInfo);
     this._loads.absorb(KIND.PENDING, answer.temporaryUIDs);
     for (const [kind, map] of Object.entries(answer.kinds ?? {})) this._loads.absorb(Number(kind), map);
+  }
+
+  /**
+   * The folder's entries from the stored messages: each message the store holds in this
+   * folder, under the UID its location names here, with its date and flags. The flag sets'
+   * use counts are counted again over these entries.
+   */
+  async _storedEntries(): Promise<{ entries: Record<string, SyncEntry>; kind: string } | null> {
+    const read = readerOf(this._ctx);
+    if (!read) return null;
+    const folderId = this._folderId;
+    const listed = await read({ messagesByFolder: new Map([[folderId, null]]) });
+    const messages = ((listed.messagesByFolder as Map<string, OpenRecord[]> | undefined)?.get(folderId) ?? []) as OpenRecord[];
+    const umids = [...new Set(messages.map((m) => m.umid).filter((u): u is string => typeof u === 'string' && u !== ''))];
+    const located = umids.length ? await read({ umidLocations: new Map(umids.map((u) => [u, null])) }) : {};
+    const at = (located.umidLocations ?? new Map()) as Map<string, unknown>;
+    const entries: Record<string, SyncEntry> = {};
+    const uses = this._flagSets.flagSetUses;
+    uses.fill(0);
+    for (const message of messages) {
+      const location = at.get(String(message.umid));
+      if (!Array.isArray(location) || String(location[0]) !== folderId) continue;
+      const key = String(location[1]);
+      if (!isImapUidKey(key) || entries[key]) continue;
+      const slot = this._findFlagSlot(Array.isArray(message.flags) ? message.flags : []);
+      this._incrFlagSlot(slot);
+      const date = Number(message.date);
+      entries[key] = { umid: String(message.umid), flagSlot: slot, dateTS: Number.isFinite(date) ? date : Date.now(), isGid: false, gid: null, mode: this.mode };
+    }
+    return { entries, kind: 'imapFolder' };
   }
 
   _liftListsToRows(store: SyncStateStore): Promise<void> {

@@ -223,14 +223,17 @@ describe('clearing the rows and reading through them', () => {
     expect(await store.recordExists(fk('0.1'))).toBe(false);
   });
 
-  it('reads a record from rows only for a rows account whose rows exist or whose blob has a sequence', async () => {
+  it('reads a record from rows only for a rows account whose rows exist or whose blob or main database has a sequence', async () => {
     const store = new MemorySyncStateStore();
     await store.applyOps(fk('0.1'), 1, []);
     const layout = layoutWith([onRows('0'), def('1', 'vanillaImap'), def('2', 'pop3', { syncStateLayout: 'rows', syncStateHandOff: true })], store);
+    // 0.3 was committed once, and its first row write was lost.
+    layout.configure({ readSyncSeqs: async (ids) => new Map(ids.map((id) => [id, id === '0.3' ? 1 : null])) });
     expect(await layout.readsFromRows('1.1', { syncSeq: 4 })).toBe(false);
     expect(await layout.readsFromRows('0.1', null)).toBe(true);
     expect(await layout.readsFromRows('0.2', null)).toBe(false);
     expect(await layout.readsFromRows('0.2', { syncSeq: 2 })).toBe(true);
+    expect(await layout.readsFromRows('0.3', null)).toBe(true);
     expect(await layout.readsFromRows('0.calendars', null)).toBe(true);
     expect(await layout.readsFromRows('2', null)).toBe(true);
   });

@@ -41,7 +41,10 @@ export async function readsFromRows(layout: SyncStateRows, recordId: string, blo
   const store = layout.store ?? (await layout.openSyncStateRows({ force: true }));
   if (!store || typeof store.recordExists !== 'function') return true;
   if (await store.recordExists(recordKey(recordId))) return true;
-  return Number((blob as { syncSeq?: unknown } | null)?.syncSeq) > 0;
+  if (Number((blob as { syncSeq?: unknown } | null)?.syncSeq) > 0) return true;
+  // A record born on rows has no blob: a sequence the main database committed for it while
+  // the row store holds nothing says its first row write was lost.
+  return Number((await layout.readSyncSeqs([recordId])).get(recordId)) > 0;
 }
 
 /** The batched read's sync states: blobs first, then the records that live on rows. */

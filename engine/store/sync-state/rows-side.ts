@@ -4,6 +4,7 @@
 // row operations to its context for the writes after the commit.
 import { syncStateLog, type OpenRecord } from '../../core/index.ts';
 import { KIND } from './kinds.ts';
+import { fieldsOf } from './record-kinds.ts';
 import { startLoad } from './load-rows.ts';
 import type { SyncRowOp } from './row-ops.ts';
 import type { FolderMaps, RowLoadRequest, RowLoadResult, SyncStateStore } from './store-types.ts';
@@ -32,6 +33,12 @@ export interface RowsSideHost {
   /** The task context that receives the row operations (the inner one of a wrapper). */
   readonly _ctx: { __syncRowOps?: unknown; __syncHandOffs?: unknown } | null | undefined;
   _serviceQueue: { filled?: string[]; taken: number };
+  /**
+   * The folder's UID entries as the mail database's stored messages give them, with the
+   * record's kind, or null when they cannot be read: what a folder whose last row writes were
+   * lost knows without asking the server again.
+   */
+  _storedEntries?(): Promise<{ entries: Record<string, unknown>; kind: string } | null>;
 }
 
 // The flag sets stay too: the kept entries' slots point into them.
@@ -156,16 +163,41 @@ async function settleRowsNow(host: RowsSideHost, store: SyncStateStore, alongsid
       // (A record that still holds its lists has not moved onto rows yet: they are lifted below.)
       syncStateLog.warn('restart', `[folderSyncStateHelper] ${host._folderId} has no rows for sequence ${seq}: the folder syncs again`);
       resetFieldsForAhead(host, false);
+      await entriesFromStore(host, store, seq);
     }
   } else if (state.appliedSeq < seq) {
-    syncStateLog.warn('restart', `[folderSyncStateHelper] ${host._folderId} rows behind the main database (${state.appliedSeq} < ${seq}): the rows are dropped and the folder syncs again`);
-    await store.deleteFolder(fk);
+    syncStateLog.warn('restart', `[folderSyncStateHelper] ${host._folderId} rows behind the main database (${state.appliedSeq} < ${seq}): the folder syncs again`);
     resetFieldsForAhead(host, false);
+    if (!(await entriesFromStore(host, store, seq))) await store.deleteFolder(fk);
   } else if (state.appliedSeq > seq) {
     resetFieldsForAhead(host);
     record.syncSeq = state.appliedSeq;
   }
   if (listsOnRows(host)) await liftListsToRows(host, store);
+}
+
+/**
+ * A folder whose last row writes were lost takes its UID entries from the messages the main
+ * database holds, at the main database's sequence: the next sync fetches none of them again.
+ * Pending marks of those UIDs go; the other rows stay as the last written commit left them.
+ * False when the host cannot tell its stored messages.
+ */
+async function entriesFromStore(host: RowsSideHost, store: SyncStateStore, seq: number): Promise<boolean> {
+  let stored: Awaited<ReturnType<NonNullable<RowsSideHost['_storedEntries']>>> = null;
+  try {
+    stored = (await host._storedEntries?.()) ?? null;
+  } catch (error) {
+    syncStateLog.error('restart', `[folderSyncStateHelper] ${host._folderId}: the stored messages could not be read; the folder fetches them again`, error);
+  }
+  if (!stored) return false;
+  const { entries, kind } = stored;
+  const keys = Object.keys(entries);
+  const ops: SyncRowOp[] = [{ kind: KIND.ENTRY, op: 'clear' }];
+  for (const key of keys) ops.push({ kind: KIND.ENTRY, op: 'put', key, value: entries[key] }, { kind: KIND.PENDING, op: 'delete', key });
+  // The restarted record goes with them: its flag sets name the entries' slots.
+  await store.applyOps(host._rows!.fk, seq, ops, fieldsOf(kind, host._folderId, host.rawSyncState));
+  syncStateLog.info(`[folderSyncStateHelper] ${host._folderId} entries taken from the stored messages: ${keys.length}`);
+  return true;
 }
 
 export async function liftListsToRows(host: RowsSideHost, store: SyncStateStore): Promise<void> {

@@ -3,7 +3,7 @@
 // folders still to do are part of the task's stored state, so deletes go on after a restart.
 // A failure that is not a lost connection gives the messages back to the folder's next refresh.
 import { logger, CONST_EVENTS, type OpenRecord } from '../../../core/index.ts';
-import { credentialsResource, happyResource, MAIN_MODE, ONLINE, URGENT_TAG, mapFromStored, taskDefiner, sendTaskAnalytics } from '../../../tasks/index.ts';
+import { credentialsResource, happyResource, MAIN_MODE, ONLINE, URGENT_TAG, mapFromStored, taskDefiner, sendTaskAnalytics, syncStateMutexResource } from '../../../tasks/index.ts';
 import { lostConnection } from '../../account/imap-error-mapping.ts';
 import { compressSequence } from '../../session/imap-connection.ts';
 import { imapForStep } from '../folders/account-imap.ts';
@@ -27,7 +27,8 @@ export function deleteMarkerFor(accountId: string, folderId: string, state: Mess
     accountId,
     folderId,
     priorityTags: [URGENT_TAG],
-    resources: exclusiveResourcesFor(accountId),
+    // The run changes the folder's sync state: never beside a page of sync or a move of it.
+    resources: [...exclusiveResourcesFor(accountId), syncStateMutexResource(folderId)],
     delete_all: state.pendingDeleteAllStatus.get(folderId) === true,
   };
 }

@@ -100,7 +100,7 @@ describe('message_delete', () => {
   });
   const execute = (ctx: ReturnType<typeof fakeContext>, s: MessageDeleteState, marker: OpenRecord) => messageDeleteTask.execute.call(messageDeleteTask, ctx, s, {}, marker);
 
-  it('restores one urgent marker per pending folder after a restart, from the stored pairs', () => {
+  it("restores one urgent marker per pending folder after a restart, from the stored pairs, each holding its folder's sync-state lock", () => {
     const stored = {
       pendingExpungableFolders: [
         ['A.4', [3, 4]],
@@ -113,7 +113,10 @@ describe('message_delete', () => {
       ['message_delete:A.4', 'expunge:A.4', ['urgent'], false],
       ['message_delete:A.5', 'expunge:A.5', ['urgent'], true],
     ]);
-    expect(markers[0].resources).toEqual(['online', 'credentials!A', 'happy!A', 'main_mode']);
+    expect(markers.map((m: OpenRecord) => m.resources)).toEqual([
+      ['online', 'credentials!A', 'happy!A', 'main_mode', 'mutex!syncState!A.4'],
+      ['online', 'credentials!A', 'happy!A', 'main_mode', 'mutex!syncState!A.5'],
+    ]);
     expect((stored as any).pendingExpungableFolders.get('A.4')).toEqual(new Set([3, 4]));
     expect(messageDeleteTask.deriveMemoryStateFromPersistentState(false, stored, 'A').markers).toEqual([]);
   });

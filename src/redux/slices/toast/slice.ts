@@ -95,7 +95,8 @@ export const toastSlice = createSlice({
         if (typeof messageId !== 'string' || messageId === '') return;
         const waiting = status === 'init' || status === 'retry_wait';
         const failed = status === 'failed';
-        if (!waiting && !failed && status !== 'sent' && status !== 'aborted') return;
+        // "aborted": taken back to be edited; "discarded": a failed send whose draft was deleted.
+        if (!waiting && !failed && status !== 'sent' && status !== 'aborted' && status !== 'discarded') return;
         state.outboxMessageIds = placed(state.outboxMessageIds, messageId, waiting);
         state.failedToSendMessageIds = placed(state.failedToSendMessageIds, messageId, failed);
       },

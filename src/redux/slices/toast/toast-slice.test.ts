@@ -33,6 +33,7 @@ describe('the outbox lists of the toast state', () => {
     ['a failed message sent again waits again', [beat('failed'), beat('init')], ['0.1.c1.m1'], []],
     ['a sent message is in neither list', [beat('init'), beat('retry_wait'), beat('sent')], [], []],
     ['an undone send is in neither list', [beat('init'), beat('aborted')], [], []],
+    ['a failed message whose draft was deleted is in neither list', [beat('init'), beat('failed'), beat('discarded')], [], []],
     ['a heartbeat of another kind changes nothing', [beat('init'), beat('progress')], ['0.1.c1.m1'], []],
     ['a heartbeat without a message id changes nothing', [beat('init', ''), beat('failed', null)], [], []],
   ])('%s', (_name, actions, waiting, failed) => {
@@ -55,6 +56,7 @@ describe('the outbox lists of the toast state', () => {
     ['joins the failed messages a read of the engine names, once', [beat('failed', 'a.1'), outboxFailedRead({ ids: ['a.1', 'b.1'] })], [], ['a.1', 'b.1']],
     ['a message read as failed and then sent again waits, failed no more', [outboxFailedRead({ ids: ['a.1'] }), beat('init', 'a.1')], ['a.1'], []],
     ['leaves out a message sent again before the read came back', [beat('init', 'a.1'), outboxFailedRead({ ids: ['a.1'] })], ['a.1'], []],
+    ['a message read as failed whose draft is then deleted is failed no more', [outboxFailedRead({ ids: ['a.1', 'b.1'] }), beat('discarded', 'a.1')], [], ['b.1']],
   ])('%s', (_name, actions, waiting, failed) => {
     expect(lists(...actions)).toEqual({ waiting, failed });
   });

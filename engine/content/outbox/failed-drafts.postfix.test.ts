@@ -20,7 +20,15 @@ beforeAll(async () => {
   dovecot = await startDovecot({ createSpecialUse: true });
   postfix = await startPostfix({ dovecot });
   dataDir = mkdtempSync(join(tmpdir(), 'outbox-failed-'));
-  options = { dataDir, dbName: 'failed-drafts.sqlite', caCertPath: pki.caCertPath, user: 'alice', password: 'alice-pass', smtp: { port: postfix.ports.submission }, imap: { port: dovecot.ports.imap } };
+  options = {
+    dataDir,
+    dbName: 'failed-drafts.sqlite',
+    caCertPath: pki.caCertPath,
+    user: 'alice',
+    password: 'alice-pass',
+    smtp: { port: postfix.ports.submission },
+    imap: { port: dovecot.ports.imap },
+  };
   engine = await startOutboxEngine(options);
 }, 120_000);
 
@@ -42,7 +50,8 @@ async function failedDraft(e: OutboxEngine, subject: string): Promise<string> {
   return id;
 }
 
-const heard = (e: OutboxEngine, messageId: string) => e.broadcasts.filter(([name, p]) => name === OUTBOX_SEND && (p as { messageId?: string }).messageId === messageId).map(([, p]) => (p as { status?: string }).status);
+const heard = (e: OutboxEngine, messageId: string) =>
+  e.broadcasts.filter(([name, p]) => name === OUTBOX_SEND && (p as { messageId?: string }).messageId === messageId).map(([, p]) => (p as { status?: string }).status);
 const failedIds = async (e: OutboxEngine) => (await e.manager.outboxFailedMessages()).map(({ messageId }) => messageId);
 
 /** The outbox rows the store holds for the message, as a restart would read them. */

@@ -6,7 +6,7 @@ import { getRow } from './outbox-rows.ts';
 import { registryState, type OutboxUniverse } from './outbox-scheduler.ts';
 
 interface WatchedUniverse extends OutboxUniverse {
-  db?: { on?(event: string, listener: (...args: any[]) => void): unknown };
+  db?: { on?(event: 'msg!*!change', listener: (messageId: unknown, before: OpenRecord | null | undefined, after: OpenRecord | null | undefined) => void): unknown };
   taskManagerManagment?: OutboxUniverse['taskManagerManagment'] & { forceRunPlan?(raw: OpenRecord, why?: string): Promise<unknown> };
   __outboxFailedDraftsWatched?: boolean;
 }

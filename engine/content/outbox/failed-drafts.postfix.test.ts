@@ -100,6 +100,9 @@ describe('the row of a failed send', () => {
     expect(fresh).not.toBe(failed);
     expect(fresh).toMatchObject({ attempts: 0, last_error: null, last_error_raw: null });
     expect(fresh.state).not.toBe('failed');
+    // Heard at once, before the attempt starts: it waits, and is failed no more.
+    expect(heard(engine, id).at(-1)).toMatch(/^(queued|init)$/);
+    expect(heard(engine, id)).toContain('queued');
     // Refused again, it is one failed row again; the send's own change of the draft drops nothing.
     await vi.waitFor(() => expect(engine.rowOf(id)?.state).toBe('failed'), { timeout: 30_000, interval: 100 });
     await new Promise((resolve) => setTimeout(resolve, 300));

@@ -197,7 +197,8 @@ export const mixOutboxSend = {
     if (typeof message.guid !== 'string' || message.guid === '') message.guid = `<${generateMessageId(hostOf(message.author?.address))}>`;
 
     // Sent again after the outbox gave up on it: a new row, nothing carried over from the last one.
-    if (!row || row.state === 'failed') {
+    const wasFailed = row?.state === 'failed';
+    if (!row || wasFailed) {
       row = putRow(state, makeOutboxRow({ messageId, accountId, state: 'queued' }, now));
     }
     updateRow(state, messageId, {
@@ -239,6 +240,8 @@ export const mixOutboxSend = {
     }
     mirrorLegacyMemory(state, memory);
     await this._finishWithRows(ctx, accountId, state, { mutations: frameMutations(frame), taskMarkers });
+    // Out of the failed ones now, though its attempt may wait for the network.
+    if (wasFailed) ctx.broadcastOverBridges(OUTBOX_SEND, { status: row.state, messageId, convId: frame.convId, accountId });
     armOutboxTimer(ctx.universe, accountId, state, now);
     return ctx.returnValue({ messageId, state: row.state, sendAt: row.send_at });
   },

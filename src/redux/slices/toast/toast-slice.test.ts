@@ -31,6 +31,8 @@ describe('the outbox lists of the toast state', () => {
     ['a send that failed to reach the server waits to be tried again, listed once', [beat('init'), beat('retry_wait'), beat('init'), beat('retry_wait')], ['0.1.c1.m1'], []],
     ['a send given up on is failed, no longer waiting', [beat('init'), beat('retry_wait'), beat('failed')], [], ['0.1.c1.m1']],
     ['a failed message sent again waits again', [beat('failed'), beat('init')], ['0.1.c1.m1'], []],
+    ['a failed message sent again waits at once, before its attempt starts', [beat('failed'), beat('queued')], ['0.1.c1.m1'], []],
+    ['a failed message sent again with a delay is failed no more', [beat('failed'), beat('scheduled')], [], []],
     ['a sent message is in neither list', [beat('init'), beat('retry_wait'), beat('sent')], [], []],
     ['an undone send is in neither list', [beat('init'), beat('aborted')], [], []],
     ['a failed message whose draft was deleted is in neither list', [beat('init'), beat('failed'), beat('discarded')], [], []],

@@ -77,8 +77,8 @@ describe('the row of a failed send', () => {
     const other = await failedDraft(engine, 'Still failed beside it');
     await engine.manager.deleteDraft(id);
     expect(await engine.messageOf(id)).toBeUndefined();
-    await vi.waitFor(() => expect(engine.rowOf(id)).toBeUndefined(), { timeout: 10_000, interval: 50 });
-    expect(heard(engine, id).at(-1)).toBe('discarded');
+    await vi.waitFor(() => expect(heard(engine, id).at(-1)).toBe('discarded'), { timeout: 10_000, interval: 50 });
+    expect(engine.rowOf(id)).toBeUndefined();
     await vi.waitFor(async () => expect(await storedRow(engine, id)).toBeUndefined(), { timeout: 10_000, interval: 50 });
     expect(await failedIds(engine)).not.toContain(id);
     expect(engine.rowOf(other)?.state).toBe('failed');
@@ -88,8 +88,8 @@ describe('the row of a failed send', () => {
     const id = await failedDraft(engine, 'Moved to the trash after failing');
     const message = (await engine.messageOf(id))!;
     await engine.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'save_records', accountId: 'A', records: [{ ...message, folderIds: new Set(['A.0']) }] } as never);
-    await vi.waitFor(() => expect(engine.rowOf(id)).toBeUndefined(), { timeout: 10_000, interval: 50 });
-    expect(heard(engine, id).at(-1)).toBe('discarded');
+    await vi.waitFor(() => expect(heard(engine, id).at(-1)).toBe('discarded'), { timeout: 10_000, interval: 50 });
+    expect(engine.rowOf(id)).toBeUndefined();
   }, 60_000);
 
   it('is replaced by a new row when the draft is sent again', async () => {

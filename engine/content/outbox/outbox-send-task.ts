@@ -306,21 +306,20 @@ export const mixOutboxSend = {
     const accountId = String(raw.accountId);
     const messageId = String(raw.messageId);
     const state = ensureRows(rawState, accountId, this.now());
-    if (getRow(state, messageId)?.state !== 'failed') {
-      mirrorLegacyMemory(state, memory);
-      await ctx.finishTask({});
-      return ctx.returnValue({ messageId, forgotten: false });
+    let keep = getRow(state, messageId)?.state !== 'failed';
+    if (!keep) {
+      const frame = await openMessage(ctx, messageId, true);
+      keep = !!frame && frame.message.draftInfo?.status === 'failed' && inFolderOf(frame.message, 'failed', await foldersOf(ctx, accountId));
     }
-    const frame = await openMessage(ctx, messageId, true);
-    if (frame && frame.message.draftInfo?.status === 'failed' && inFolderOf(frame.message, 'failed', await foldersOf(ctx, accountId))) {
+    if (keep) {
       mirrorLegacyMemory(state, memory);
       await ctx.finishTask({});
       return ctx.returnValue({ messageId, forgotten: false });
     }
     deleteRow(state, messageId);
-    ctx.broadcastOverBridges(OUTBOX_SEND, { status: 'discarded', messageId, convId: convIdFromMessageId(messageId), accountId });
     mirrorLegacyMemory(state, memory);
     await this._finishWithRows(ctx, accountId, state, { taskMarkers: new Map([[markerIdForMessage(accountId, messageId), null]]) });
+    ctx.broadcastOverBridges(OUTBOX_SEND, { status: 'discarded', messageId, convId: convIdFromMessageId(messageId), accountId });
     return ctx.returnValue({ messageId, forgotten: true });
   },
 

@@ -1,5 +1,7 @@
 // Attaches the outbox to the engine root: the manager behind the draft and send verbs, and
-// the scheduler the core's network lifecycle asks for a pass after reconnecting.
+// the scheduler the core's network lifecycle asks for a pass after reconnecting, and the watch
+// that lets go of a failed send once its draft is deleted.
+import { watchFailedDrafts } from './failed-drafts.ts';
 import { OutboxDraftManager } from './outbox-draft-manager.ts';
 import { outboxTickAll, type OutboxUniverse, type TickOptions } from './outbox-scheduler.ts';
 import type { OpenRecord } from '../../core/index.ts';
@@ -17,5 +19,6 @@ export function createOutboxScheduler(universe: OutboxUniverse): OutboxScheduler
 export function installOutbox(universe: OpenRecord): { outboxDraftManager: OutboxDraftManager; outboxScheduler: OutboxScheduler } {
   universe.outboxDraftManager ??= new OutboxDraftManager(universe);
   universe.outboxScheduler ??= createOutboxScheduler(universe as OutboxUniverse);
+  watchFailedDrafts(universe);
   return { outboxDraftManager: universe.outboxDraftManager, outboxScheduler: universe.outboxScheduler };
 }

@@ -206,6 +206,14 @@ export function applyFolder<T extends { folderIds?: Set<string> | string[] }>(me
   return message;
 }
 
+/** Whether the message lies in the folder of that state; a state whose folder is missing counts as met. */
+export function inFolderOf(message: { folderIds?: Set<string> | string[] }, state: string, folders: FoldersList | null | undefined): boolean {
+  const folder = folderForState(state, folders);
+  if (folder === null) return true;
+  const ids = message.folderIds;
+  return ids instanceof Set ? ids.has(folder.id) : Array.isArray(ids) && ids.includes(folder.id);
+}
+
 export function getRow(state: OutboxTaskState, messageId: string): OutboxRow | undefined {
   return Object.hasOwn(state.rows, messageId) ? state.rows[messageId] : undefined;
 }

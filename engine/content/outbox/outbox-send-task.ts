@@ -10,6 +10,7 @@ import { buildOutgoing } from './outgoing-message.ts';
 import { outboxSendHooks, sentCopySteps } from './sent-copy-step.ts';
 import { applyDraftFields } from '../drafts/draft-fields.ts';
 import { armOutboxTimer, type OutboxUniverse } from './outbox-scheduler.ts';
+import { forgetFailedRow } from './failed-drafts.ts';
 import {
   ACTIVE_STATES,
   LEASE_MS,
@@ -17,6 +18,7 @@ import {
   applyFolder,
   deleteRow,
   ensureRows,
+  inFolderOf,
   getRow,
   makeOutboxRow,
   mirrorLegacyMemory,
@@ -124,7 +126,12 @@ export const mixOutboxSend = {
     }
     mirrorLegacyMemory(usable, memory);
     const universe = globalThis.universe as OutboxUniverse | undefined;
-    if (universe?.outboxDraftManager) armOutboxTimer(universe, accountId, usable);
+    if (universe?.outboxDraftManager) {
+      armOutboxTimer(universe, accountId, usable);
+      // Drafts deleted while no watch ran (or before there was one) leave failed rows behind.
+      const failed = rowsIn(usable, 'failed');
+      if (failed.length > 0) setTimeout(() => failed.forEach((row) => forgetFailedRow(universe, row.message_id)), 0);
+    }
     return { memoryState: memory, markers };
   },
 
@@ -145,6 +152,8 @@ export const mixOutboxSend = {
         return this._planAbort(ctx, state, memory, raw);
       case 'setPaused':
         return this._planSetPaused(ctx, state, memory, raw);
+      case 'forget':
+        return this._planForget(ctx, state, memory, raw);
       default:
         throw new Error('bug');
     }
@@ -187,7 +196,9 @@ export const mixOutboxSend = {
     // Made once here and stored with the draft: every attempt carries this Message-ID.
     if (typeof message.guid !== 'string' || message.guid === '') message.guid = `<${generateMessageId(hostOf(message.author?.address))}>`;
 
-    if (!row) {
+    // Sent again after the outbox gave up on it: a new row, nothing carried over from the last one.
+    const wasFailed = row?.state === 'failed';
+    if (!row || wasFailed) {
       row = putRow(state, makeOutboxRow({ messageId, accountId, state: 'queued' }, now));
     }
     updateRow(state, messageId, {
@@ -229,6 +240,8 @@ export const mixOutboxSend = {
     }
     mirrorLegacyMemory(state, memory);
     await this._finishWithRows(ctx, accountId, state, { mutations: frameMutations(frame), taskMarkers });
+    // Out of the failed ones now, though its attempt may wait for the network.
+    if (wasFailed) ctx.broadcastOverBridges(OUTBOX_SEND, { status: row.state, messageId, convId: frame.convId, accountId });
     armOutboxTimer(ctx.universe, accountId, state, now);
     return ctx.returnValue({ messageId, state: row.state, sendAt: row.send_at });
   },
@@ -281,6 +294,33 @@ export const mixOutboxSend = {
     mirrorLegacyMemory(state, memory);
     await this._finishWithRows(ctx, accountId, state, { taskMarkers });
     return undefined;
+  },
+
+  /**
+   * A message the outbox gave up on keeps its row while it waits in the Drafts as a failed send.
+   * Deleted, discarded or moved out of the Drafts, it is no failed send any more: the row goes
+   * and the interface hears that it is out of the count. The message is read for writing, so the
+   * step that changed it has ended before it is judged.
+   */
+  async _planForget(this: OpenRecord, ctx: OutboxSendContext, rawState: OutboxTaskState, memory: OutboxMemory, raw: OutboxSendRequest) {
+    const accountId = String(raw.accountId);
+    const messageId = String(raw.messageId);
+    const state = ensureRows(rawState, accountId, this.now());
+    let keep = getRow(state, messageId)?.state !== 'failed';
+    if (!keep) {
+      const frame = await openMessage(ctx, messageId, true);
+      keep = !!frame && frame.message.draftInfo?.status === 'failed' && inFolderOf(frame.message, 'failed', await foldersOf(ctx, accountId));
+    }
+    if (keep) {
+      mirrorLegacyMemory(state, memory);
+      await ctx.finishTask({});
+      return ctx.returnValue({ messageId, forgotten: false });
+    }
+    deleteRow(state, messageId);
+    mirrorLegacyMemory(state, memory);
+    await this._finishWithRows(ctx, accountId, state, { taskMarkers: new Map([[markerIdForMessage(accountId, messageId), null]]) });
+    ctx.broadcastOverBridges(OUTBOX_SEND, { status: 'discarded', messageId, convId: convIdFromMessageId(messageId), accountId });
+    return ctx.returnValue({ messageId, forgotten: true });
   },
 
   /** Writes the rows at once, outside a commit: a send must never start from a row the store does not know is sending. */

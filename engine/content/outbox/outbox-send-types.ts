@@ -5,11 +5,14 @@ import type { MarkerOf, TaskRecord, TaskStepContext } from '../../tasks/index.ts
 import type { DraftFields } from '../drafts/draft-fields.ts';
 import type { OutboxUniverse } from './outbox-scheduler.ts';
 
-/** A request to the outbox: send a message, take one back, or pause and resume the queue. */
+/**
+ * A request to the outbox: send a message, take one back, pause and resume the queue, or let go
+ * of a message it gave up on once its draft is deleted.
+ */
 export type OutboxSendRequest = TaskRecord<
   'outbox_send',
   {
-    command: 'send' | 'abort' | 'setPaused';
+    command: 'send' | 'abort' | 'setPaused' | 'forget';
     messageId?: string;
     /** Fields the composer changed since the draft was stored. */
     draftFields?: DraftFields;

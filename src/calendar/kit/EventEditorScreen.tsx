@@ -332,7 +332,11 @@ export function EventEditorScreen({ visible, event, initialAttendees, initialTit
                     <Text style={{ color: colors.textMuted, fontSize: 15 }} testID="calendar-editor-no-calendar">
                       {t(host.nav.onSetupNeeded ? 'calendar.editor.noCalendarYet' : 'calendar.editor.noCalendar')}
                     </Text>
-                    {host.nav.onSetupNeeded ? <AddCalendarButton onBeforeSetup={onClose} testID="calendar-editor-add-calendar" /> : null}
+                    {host.nav.onSetupNeeded ? (
+                      <View style={styles.startRow}>
+                        <AddCalendarButton onBeforeSetup={onClose} testID="calendar-editor-add-calendar" />
+                      </View>
+                    ) : null}
                   </>
                 ) : null}
                 {selectable.map((calendar) => (
@@ -440,5 +444,7 @@ const styles = StyleSheet.create({
   chip: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 14, paddingLeft: 10 },
   remove: { paddingHorizontal: 8, paddingVertical: 4 },
   suggestion: { borderBottomWidth: StyleSheet.hairlineWidth, paddingVertical: 8 },
+  /** A button under the text it follows, at the start of the line like that text. */
+  startRow: { alignItems: 'flex-start' },
   deleteRow: { marginTop: 16, alignItems: 'flex-start' },
 });

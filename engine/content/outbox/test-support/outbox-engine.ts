@@ -1,6 +1,7 @@
 // An engine for the outbox's server tests, its restart children and the send benchmark: the real
 // store and task framework, one IMAP+SMTP account whose pieces talk to real servers through the
-// in-process native host, the outbox_send task with the IMAP hooks, and the outbox manager.
+// in-process native host, the outbox_send task with the IMAP hooks, the local draft save (for
+// the manager's discard), and the outbox manager.
 import { mkdirSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -19,6 +20,7 @@ import { saveLocalDraft } from './local-draft.ts';
 import type { OutboxDraftManager } from '../outbox-draft-manager.ts';
 import { getRow, type OutboxRow } from '../outbox-rows.ts';
 import { defineOutboxSendTask, OUTBOX_SEND } from '../outbox-send-task.ts';
+import { defineDraftSaveTask } from '../../drafts/draft-save-task.ts';
 import type { OpenRecord } from '../../../core/index.ts';
 
 export const ACCOUNT_ID = 'A';
@@ -119,7 +121,7 @@ export async function startOutboxEngine(options: OutboxEngineOptions): Promise<O
       sendAnalytics: () => undefined,
     },
     accounts: [{ id: ACCOUNT_ID, ...def, folders: FOLDERS.map((f) => ({ ...f, unreadMessages: 0, localUnreadConversations: 0 })) }],
-    tables: [defineOutboxSendTask(options.hooks ?? imapOutboxHooks), saveRecordsTask],
+    tables: [defineOutboxSendTask(options.hooks ?? imapOutboxHooks), saveRecordsTask, defineDraftSaveTask()],
   });
   const universe = e.universe;
   attachAccountAdmin(universe);

@@ -93,9 +93,11 @@ export const toastSlice = createSlice({
         const { status, messageId } = action.payload ?? {};
         state.outboxHeartbeats++;
         if (typeof messageId !== 'string' || messageId === '') return;
-        const waiting = status === 'init' || status === 'retry_wait';
+        // "queued" and "scheduled": a failed send sent again, before its attempt starts.
+        const waiting = status === 'init' || status === 'retry_wait' || status === 'queued';
         const failed = status === 'failed';
-        if (!waiting && !failed && status !== 'sent' && status !== 'aborted') return;
+        // "aborted": taken back to be edited; "discarded": a failed send whose draft was deleted.
+        if (!waiting && !failed && status !== 'sent' && status !== 'aborted' && status !== 'discarded' && status !== 'scheduled') return;
         state.outboxMessageIds = placed(state.outboxMessageIds, messageId, waiting);
         state.failedToSendMessageIds = placed(state.failedToSendMessageIds, messageId, failed);
       },

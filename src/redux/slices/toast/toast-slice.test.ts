@@ -31,8 +31,11 @@ describe('the outbox lists of the toast state', () => {
     ['a send that failed to reach the server waits to be tried again, listed once', [beat('init'), beat('retry_wait'), beat('init'), beat('retry_wait')], ['0.1.c1.m1'], []],
     ['a send given up on is failed, no longer waiting', [beat('init'), beat('retry_wait'), beat('failed')], [], ['0.1.c1.m1']],
     ['a failed message sent again waits again', [beat('failed'), beat('init')], ['0.1.c1.m1'], []],
+    ['a failed message sent again waits at once, before its attempt starts', [beat('failed'), beat('queued')], ['0.1.c1.m1'], []],
+    ['a failed message sent again with a delay is failed no more', [beat('failed'), beat('scheduled')], [], []],
     ['a sent message is in neither list', [beat('init'), beat('retry_wait'), beat('sent')], [], []],
     ['an undone send is in neither list', [beat('init'), beat('aborted')], [], []],
+    ['a failed message whose draft was deleted is in neither list', [beat('init'), beat('failed'), beat('discarded')], [], []],
     ['a heartbeat of another kind changes nothing', [beat('init'), beat('progress')], ['0.1.c1.m1'], []],
     ['a heartbeat without a message id changes nothing', [beat('init', ''), beat('failed', null)], [], []],
   ])('%s', (_name, actions, waiting, failed) => {
@@ -55,6 +58,7 @@ describe('the outbox lists of the toast state', () => {
     ['joins the failed messages a read of the engine names, once', [beat('failed', 'a.1'), outboxFailedRead({ ids: ['a.1', 'b.1'] })], [], ['a.1', 'b.1']],
     ['a message read as failed and then sent again waits, failed no more', [outboxFailedRead({ ids: ['a.1'] }), beat('init', 'a.1')], ['a.1'], []],
     ['leaves out a message sent again before the read came back', [beat('init', 'a.1'), outboxFailedRead({ ids: ['a.1'] })], ['a.1'], []],
+    ['a message read as failed whose draft is then deleted is failed no more', [outboxFailedRead({ ids: ['a.1', 'b.1'] }), beat('discarded', 'a.1')], [], ['b.1']],
   ])('%s', (_name, actions, waiting, failed) => {
     expect(lists(...actions)).toEqual({ waiting, failed });
   });

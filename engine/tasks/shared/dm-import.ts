@@ -273,6 +273,13 @@ const adopterOf = (universe: OpenRecord): AdoptBodies | undefined => (typeof uni
 /** Whether a body's text changes on its way into the store: it names inline parts kept on the device. */
 const rewritesBody = (message: MigratedMessage) => message.inlineAttachments.some((a) => typeof a.contentId === 'string' && typeof a.localAddress === 'string');
 
+/** The list under `key`, made and kept when there is none yet. */
+function listIn<K, T>(lists: Map<K, T[]>, key: K): T[] {
+  let list = lists.get(key);
+  if (!list) lists.set(key, (list = []));
+  return list;
+}
+
 /** Moves body files into the body store whole; each that could not be taken is counted and logged. */
 async function moveBodies(adopt: AdoptBodies, bodies: readonly { copy: BodyCopy }[], counts: FileCounts): Promise<void> {
   counts.bodyCopyTotal += bodies.length;
@@ -389,8 +396,8 @@ export const dmImportSpec = {
     folder?: unknown;
     protocol: string;
   }): Promise<OpenRecord> {
-    const { extraEvent: _extra, ...writes } = await syncMessageWrites.saveMessage(ctx, fakeReq, undefined, messageInfo, syncState);
-    return writes;
+    // The plan stages only the writes; the extra event is not raised.
+    return syncMessageWrites.saveMessage(ctx, fakeReq, undefined, messageInfo, syncState);
   },
 
   /** Opens the POP3 gate: the UIDLs carried over count as known from now on. */
@@ -503,14 +510,18 @@ export const dmImportSpec = {
     for (const id of folderIds) states.set(id, this.getSyncState({ ctx, rawSyncState: (read.syncStates as Map<string, unknown>).get(id) ?? null, accountId, folderId: id }));
     for (const [id, state] of states) keepUidValidity(state, validities.get(id));
     // On sync-state rows the UIDs asked about are loaded first.
+    const uidsOf = new Map<string, (number | string)[]>();
+    for (const p of planned) if (p.message.uid !== null) listIn(uidsOf, p.folder.id).push(p.message.uid);
     for (const [id, state] of states) {
-      const uids = planned.filter((p) => p.folder.id === id && p.message.uid !== null).map((p) => p.message.uid!);
+      const uids = uidsOf.get(id) ?? [];
       if (typeof state?.preload === 'function') await state.preload({ uids });
       else if (typeof state?.load === 'function') await state.load(uids.map(String));
     }
     const caching = await readAheadForImport(ctx, accountId, planned, stored);
     const adopt = adopterOf(universe);
-    const bodies: { copy: BodyCopy; message: MigratedMessage; fileIndex: number }[] = [];
+    // Per file: the body files moved in whole after the commit, and those rewritten before it.
+    const moved = new Map<number, { copy: BodyCopy; message: MigratedMessage }[]>();
+    const copiedBodies = new Map<number, { copy: BodyCopy; message: MigratedMessage }[]>();
     // Body files of messages stored before: a run ended after its commit may have left them.
     const leftBodies: { messageId: string; source: string }[] = [];
     for (const { message, msgIdx, fileIndex: from, folder, umid } of planned) {
@@ -531,14 +542,18 @@ export const dmImportSpec = {
       try {
         const record = recordOf(message, folder.id, umid);
         const writes = await this.callSaveMessage({ syncState: state, ctx: caching as never, fakeReq: { folderId: folder.id, why: 'dm_import' }, messageInfo: record, folder: folder as OpenRecord });
-        const { newData = {}, ...rest } = writes as OpenRecord;
-        caching.stageDbWrites(rest);
-        caching.stageNewRecords('conversations', newData.conversations ?? []);
-        caching.stageNewRecords('messages', newData.messages ?? []);
+        // New records are staged as records (later reads find them), the rest as it stands.
+        const { mutations, newDataMaps, atomicClobbers, newData } = writes as OpenRecord;
+        caching.stageDbWrites({ mutations, newDataMaps, atomicClobbers });
+        caching.stageNewRecords('conversations', newData?.conversations ?? []);
+        caching.stageNewRecords('messages', newData?.messages ?? []);
         if (typeof this.noteImported === 'function') this.noteImported(state, record);
         else if (typeof record.uid === 'number' && typeof state?.yayMessageFoundByDate_ === 'function') state.yayMessageFoundByDate_(record.uid, umid, record.date, record.flags);
         counts.successfulMessages += 1;
-        if (message.emailFileUrl) bodies.push({ copy: { messageId: String(record.id), source: message.emailFileUrl }, message, fileIndex: from });
+        if (message.emailFileUrl) {
+          const body = { copy: { messageId: String(record.id), source: message.emailFileUrl }, message };
+          listIn(adopt && !rewritesBody(message) ? moved : copiedBodies, from).push(body);
+        }
       } catch (error) {
         logger.error(`[dm_import.plan] message ${msgIdx} of file ${from} not saved`, messageOf(error));
         dropped.push({ msgIdx, uid: message.uid, eml: message.eml, reason: 'save failed', fileIndex: from });
@@ -548,18 +563,10 @@ export const dmImportSpec = {
     // Rewritten bodies are in the store before the records that point to them, their sources
     // removed only once committed; the others are moved in whole after the commit (a run ended
     // between the two moves them when it passes over the stored messages).
-    const moved = adopt ? bodies.filter((body) => !rewritesBody(body.message)) : [];
-    const copiedBodies = adopt ? bodies.filter((body) => rewritesBody(body.message)) : bodies;
     const copied: string[] = [];
     for (const { fileIndex: from, counts } of step) {
       const copyStarted = Date.now();
-      copied.push(
-        ...(await copyBodies(
-          universe,
-          copiedBodies.filter((body) => body.fileIndex === from),
-          counts,
-        )),
-      );
+      copied.push(...(await copyBodies(universe, copiedBodies.get(from) ?? [], counts)));
       counts.bodyCopyDurationMs = Date.now() - copyStarted;
     }
 
@@ -600,11 +607,7 @@ export const dmImportSpec = {
         // each file counts the time from the end of the moves before its own.
         let counted = Date.now();
         const moves = step.map(async ({ fileIndex: from, counts }) => {
-          await moveBodies(
-            adopt,
-            moved.filter((body) => body.fileIndex === from),
-            counts,
-          );
+          await moveBodies(adopt, moved.get(from) ?? [], counts);
           const now = Date.now();
           counts.bodyCopyDurationMs += Math.max(0, now - counted);
           counted = Math.max(counted, now);

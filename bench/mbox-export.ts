@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { bareImapFetch } from './support/bare-imap-fetch.ts';
-import { startPhaseProfiler } from './support/phase-shares.ts';
+import { printShares, startPhaseProfiler } from './support/phase-shares.ts';
 import { bundleChild, runBundled } from './support/child-bundle.ts';
 import { deliverLmtp, generateMessages, startDovecot, testPki } from '../test/servers/index.ts';
 
@@ -38,6 +38,8 @@ interface ChildResult {
   /** The host's mbox entries built, and their writes, summed over the batches. */
   entriesMs: number;
   writesMs: number;
+  /** With BENCH_PROFILE: the export's CPU samples by place. */
+  shares?: [string, number][];
 }
 
 const line = (name: string, value: number | string, unit = '') =>
@@ -51,6 +53,39 @@ function messageCount(): number {
 }
 
 const mb = (bytes: number) => bytes / (1024 * 1024);
+
+/** The export's own places in the profile's shares, before the common ones. */
+const EXPORT_PLACES: [string, RegExp][] = [
+  ['export (engine)', /\/engine\/assembly\/legacy\/folder-export|\/engine\/store\/queries\/folder-export-rows/],
+  ['mbox entries (host)', /\/native\/host\/mbox/],
+  ['appends (bench host)', /\/bench\/mbox-export/],
+];
+
+/** The bundle's frames placed by the module each line came from (esbuild heads each module with a comment naming it). */
+function bundledSource(): (url: string, lineNumber: number) => string {
+  const self = import.meta.url;
+  const starts: [number, string][] = [];
+  readFileSync(fileURLToPath(self), 'utf8')
+    .split('\n')
+    .forEach((text, at) => {
+      const named = /^\/\/ (\S+\.ts)$/.exec(text);
+      if (named) starts.push([at, `/${named[1]}`]);
+    });
+  return (url, lineNumber) => {
+    if (url !== self) return url;
+    let low = 0;
+    let high = starts.length - 1;
+    let found = url;
+    while (low <= high) {
+      const mid = (low + high) >> 1;
+      if (starts[mid]![0] <= lineNumber) {
+        found = starts[mid]![1];
+        low = mid + 1;
+      } else high = mid - 1;
+    }
+    return found;
+  };
+}
 
 /** The engine's side: the account synced and every message marked downloaded (untimed), then the export. */
 async function child(input: ChildInput): Promise<ChildResult> {
@@ -112,11 +147,11 @@ async function child(input: ChildInput): Promise<ChildResult> {
     let peak = rssBefore;
     const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 10);
     // BENCH_PROFILE=FILE keeps a CPU profile of the export.
-    const profiler = process.env.BENCH_PROFILE ? await startPhaseProfiler() : undefined;
+    const profiler = process.env.BENCH_PROFILE ? await startPhaseProfiler(1000, { places: EXPORT_PLACES, source: bundledSource() }) : undefined;
     const started = performance.now();
     const answer = await exportFolderMessages.call(root, 'M', inbox, 'Inbox', 'exports');
     const exportMs = performance.now() - started;
-    await profiler?.stop();
+    const shares = await profiler?.stop();
     clearInterval(sampler);
     peak = Math.max(peak, process.memoryUsage().rss);
     closeSync(fd);
@@ -131,6 +166,7 @@ async function child(input: ChildInput): Promise<ChildResult> {
       textsMs: phases.lastAnswer - phases.firstAsk,
       entriesMs: phases.entriesMs,
       writesMs: phases.writesMs,
+      ...(shares ? { shares } : {}),
     };
   } finally {
     await rig.stop();
@@ -196,6 +232,7 @@ export async function run(): Promise<void> {
     line('engine process rss before the export', ours.rssBeforeMb, 'MB');
     line('reference: raw UID FETCH 1:* BODY.PEEK[] over a bare tls socket, written to a file', ref.ms, 'ms');
     line('reference response bytes', ref.bytes, 'B');
+    if (ours.shares) printShares(ours.shares);
     process.stdout.write(`ratio: ${(ours.exportMs / ref.ms).toFixed(2)}\n`);
   } finally {
     rmSync(dir, { recursive: true, force: true });

@@ -6,7 +6,7 @@ import { Session } from 'node:inspector/promises';
 
 interface ProfileNode {
   id: number;
-  callFrame: { functionName: string; url: string };
+  callFrame: { functionName: string; url: string; lineNumber: number };
   children?: number[];
 }
 
@@ -25,7 +25,16 @@ export interface PhaseProfiler {
   stop(): Promise<[string, number][]>;
 }
 
-export async function startPhaseProfiler(intervalUs = 1000): Promise<PhaseProfiler> {
+export interface PhaseOptions {
+  /** Places of the benchmark's own, tested before the common ones. */
+  places?: readonly [string, RegExp][];
+  /** The source path a frame is placed by (a bundled child maps its lines back to modules); else its URL. */
+  source?: (url: string, lineNumber: number) => string;
+}
+
+export async function startPhaseProfiler(intervalUs = 1000, options: PhaseOptions = {}): Promise<PhaseProfiler> {
+  const places = [...(options.places ?? []), ...PLACES];
+  const source = options.source ?? ((url: string) => url);
   const session = new Session();
   session.connect();
   await session.post('Profiler.enable');
@@ -52,7 +61,8 @@ export async function startPhaseProfiler(intervalUs = 1000): Promise<PhaseProfil
         if (frame.functionName === '(idle)') found = 'idle';
         else if (frame.functionName === '(garbage collector)') found = 'gc';
         else {
-          const hit = PLACES.find(([, pattern]) => pattern.test(frame.url));
+          const path = source(frame.url, frame.lineNumber);
+          const hit = places.find(([, pattern]) => pattern.test(path));
           const up = parent.get(id);
           found = hit ? hit[0] : up === undefined ? 'other' : place(up);
         }
@@ -62,6 +72,9 @@ export async function startPhaseProfiler(intervalUs = 1000): Promise<PhaseProfil
       const times = new Map<string, number>();
       let total = 0;
       profile.samples.forEach((id, i) => {
+        // The first delta runs from the profile's start time, through the profiler's own start
+        // (all code logged, tens of ms in a large process): none of it is the measured work.
+        if (i === 0) return;
         const dt = profile.timeDeltas[i] ?? 0;
         total += dt;
         const name = place(id);

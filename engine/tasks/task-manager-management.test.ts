@@ -150,8 +150,9 @@ describe('restoring stored tasks at start', () => {
 describe('the stored tasks the managers hold', () => {
   afterEach(() => vi.useRealTimers());
 
-  it('are those the task store holds, through waiting, a failed plan and parking, follow-ups, finishing and a restart', async () => {
+  it('are those the task store holds, through waiting, a failed plan and parking, follow-ups, finishing (by the plan too) and a restart', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    let endedByPlan = 0;
     const tables = [
       taskDefiner.defineSimpleTask([
         {
@@ -176,6 +177,16 @@ describe('the stored tasks the managers hold', () => {
           async execute(ctx: any) {
             await ctx.finishTask({ newData: { tasks: [{ type: 'waits', accountId: 'A', label: 'follow-up' }] } });
             return ctx.returnValue(null);
+          },
+        },
+      ]),
+      taskDefiner.defineSimpleTask([
+        {
+          name: 'planned_only',
+          async plan(ctx: any) {
+            endedByPlan += 1;
+            await ctx.finishTask({});
+            return ctx.returnValue(undefined);
           },
         },
       ]),
@@ -211,6 +222,7 @@ describe('the stored tasks the managers hold', () => {
     await first.management.scheduleTasks([{ type: 'refused', accountId: 'A', label: 'refused' }]);
     await first.management.scheduleTasks([{ type: 'chain', accountId: 'A', label: 'chain' }]);
     await first.management.scheduleTasks([{ type: 'done', accountId: 'A', label: 'done' }]);
+    await first.management.scheduleTasks([{ type: 'planned_only', accountId: 'A', label: 'ended by its plan' }]);
     await first.management.scheduleTasks([{ type: 'waits', accountId: 'B', label: 'other account' }]);
     await first.management.scheduleNonPersistentTasks([{ type: 'waits', accountId: 'A', label: 'not stored' }]);
     const expected = ['follow-up', 'refused', 'urgent', 'waiting'];
@@ -224,6 +236,8 @@ describe('the stored tasks the managers hold', () => {
 
     const second = await start();
     expect(await views(second)).toEqual({ held: expected, stored: expected });
+    // A task its plan ended is not planned again by the next start.
+    expect(endedByPlan).toBe(1);
     await second.stop();
   });
 });

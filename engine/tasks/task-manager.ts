@@ -794,7 +794,10 @@ export class TaskManager extends Emitter {
     } else if (ctx.storeless && !ctx.isMarker) {
       this.records.forget(thing.id);
     } else if (ctx.isPlanning && !commit.taskState) {
-      this.records.gone(thing.id);
+      // The commit drops the record when it names no state, or of a complex task; any other plan
+      // that hands over no state ended its task, and its record goes here.
+      if (Object.hasOwn(commit, 'taskState') || ctx.__taskInstance?.isComplex) this.records.gone(thing.id);
+      else this.records.forget(thing.id);
     } else if (!ctx.isPlanning && !ctx.isMarker) {
       this.records.gone(thing.id);
     }

@@ -1,7 +1,7 @@
 import { taskDefiner } from './framework/task-definitions.ts';
 import { TaskManagerManagement } from './task-manager-management.ts';
 import { testHostForFile } from '../store/test-support/host.ts';
-import { startTaskEngine } from './test-support/task-engine.ts';
+import { startTaskEngine, type TaskEngine } from './test-support/task-engine.ts';
 
 const host = testHostForFile();
 
@@ -144,5 +144,100 @@ describe('restoring stored tasks at start', () => {
     expect(left.map((t) => t.id)).toContain(5);
     expect(left.map((t) => t.id)).not.toContain(2);
     await first.stop();
+  });
+});
+
+describe('the stored tasks the managers hold', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('are those the task store holds, through waiting, a failed plan and parking, follow-ups, finishing (by the plan too) and a restart', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    let endedByPlan = 0;
+    const tables = [
+      taskDefiner.defineSimpleTask([
+        {
+          name: 'waits',
+          async plan(ctx: any, raw: any) {
+            await ctx.finishTask({ taskState: { ...raw, resources: ['later'] } });
+            return ctx.returnValue(undefined);
+          },
+        },
+      ]),
+      taskDefiner.defineSimpleTask([
+        {
+          name: 'refused',
+          plan() {
+            throw new Error('server said no');
+          },
+        },
+      ]),
+      taskDefiner.defineSimpleTask([
+        {
+          name: 'chain',
+          async execute(ctx: any) {
+            await ctx.finishTask({ newData: { tasks: [{ type: 'waits', accountId: 'A', label: 'follow-up' }] } });
+            return ctx.returnValue(null);
+          },
+        },
+      ]),
+      taskDefiner.defineSimpleTask([
+        {
+          name: 'planned_only',
+          async plan(ctx: any) {
+            endedByPlan += 1;
+            await ctx.finishTask({});
+            return ctx.returnValue(undefined);
+          },
+        },
+      ]),
+      taskDefiner.defineSimpleTask([
+        {
+          name: 'done',
+          async execute(ctx: any) {
+            await ctx.finishTask({});
+            return ctx.returnValue(null);
+          },
+        },
+      ]),
+    ];
+    const dbName = host.freshName();
+    const start = async () => {
+      const e = await startTaskEngine(host, { accounts: [{ id: 'A' }, { id: 'B' }], tables, dbName, restore: false });
+      e.management.changeResourceAvailability('later', true);
+      e.management.changeResourceAvailability('later', false);
+      await e.management.__restoreFromDB();
+      return e;
+    };
+    const labels = (tasks: unknown[]) => (tasks as { label?: string }[]).map((t) => String(t.label)).sort();
+    // Settles the managers' steps and answers both views of the account's stored tasks.
+    const views = async (e: TaskEngine) => {
+      for (let i = 0; i < 50; i++) await vi.advanceTimersByTimeAsync(0);
+      const rows = (await e.db.loadTasks()) as { rawTask: { accountId?: string } }[];
+      return { held: labels(e.management.storedTasksOf('A')!), stored: labels(rows.map((r) => r.rawTask).filter((t) => t.accountId === 'A')) };
+    };
+
+    const first = await start();
+    await first.management.scheduleTasks([{ type: 'waits', accountId: 'A', label: 'waiting' }]);
+    await first.management.scheduleTasks([{ type: 'waits', accountId: 'A', isUrgent: true, label: 'urgent' }]);
+    await first.management.scheduleTasks([{ type: 'refused', accountId: 'A', label: 'refused' }]);
+    await first.management.scheduleTasks([{ type: 'chain', accountId: 'A', label: 'chain' }]);
+    await first.management.scheduleTasks([{ type: 'done', accountId: 'A', label: 'done' }]);
+    await first.management.scheduleTasks([{ type: 'planned_only', accountId: 'A', label: 'ended by its plan' }]);
+    await first.management.scheduleTasks([{ type: 'waits', accountId: 'B', label: 'other account' }]);
+    await first.management.scheduleNonPersistentTasks([{ type: 'waits', accountId: 'A', label: 'not stored' }]);
+    const expected = ['follow-up', 'refused', 'urgent', 'waiting'];
+    expect(await views(first)).toEqual({ held: expected, stored: expected });
+
+    // The refused plan is tried again after back-offs, then parked.
+    await vi.advanceTimersByTimeAsync(60_000);
+    await vi.waitFor(async () => expect(((await first.db.loadTasks()) as { parked?: boolean }[]).some((r) => r.parked)).toBe(true));
+    expect(await views(first)).toEqual({ held: expected, stored: expected });
+    await first.stop();
+
+    const second = await start();
+    expect(await views(second)).toEqual({ held: expected, stored: expected });
+    // A task its plan ended is not planned again by the next start.
+    expect(endedByPlan).toBe(1);
+    await second.stop();
   });
 });

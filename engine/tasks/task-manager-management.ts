@@ -298,6 +298,21 @@ export class TaskManagerManagement extends Emitter implements ManagementLink {
     }
   }
 
+  /**
+   * The raw tasks of the account whose records are in the task store, from the managers' memory;
+   * undefined while a manager has yet to take its stored tasks, when only the store knows them.
+   */
+  storedTasksOf(accountId: string): RawTask[] | undefined {
+    const tasks: RawTask[] = [];
+    for (const key of this.order) {
+      const pair = this._taskManagersPerAccount[key];
+      if (!pair) continue;
+      if (!pair.regular.initialized || !pair.urgent.initialized) return undefined;
+      for (const manager of [pair.regular, pair.urgent]) for (const raw of manager.storedRawTasks()) if (raw && looseEquals(raw.accountId, accountId)) tasks.push(raw);
+    }
+    return tasks;
+  }
+
   urgentBusy(accountId: string): boolean {
     return this._taskManagersPerAccount[accountId]?.urgent.busy ?? false;
   }
@@ -306,7 +321,7 @@ export class TaskManagerManagement extends Emitter implements ManagementLink {
   routeWrappedTasks(tasks: WrappedTask[], why: string): void {
     for (const task of tasks) {
       const manager = this.managerFor(task.rawTask);
-      manager.__notePersisted(task.id);
+      manager.__notePersisted(task);
       manager.__enqueuePersistedTasksForPlanning([task], why);
     }
   }

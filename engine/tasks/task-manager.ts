@@ -218,8 +218,13 @@ export class TaskManager extends Emitter {
   }
 
   /** Records a task record this manager did not write itself (restore, follow-up tasks). */
-  __notePersisted(id: unknown): void {
-    this.records.note(id);
+  __notePersisted(task: Wrapped): void {
+    this.records.note(task);
+  }
+
+  /** The raw tasks whose record this manager holds in the task store, read from memory. */
+  storedRawTasks(): IterableIterator<RawTask | undefined> {
+    return this.records.rawTasks();
   }
 
   // Scheduling.
@@ -789,7 +794,10 @@ export class TaskManager extends Emitter {
     } else if (ctx.storeless && !ctx.isMarker) {
       this.records.forget(thing.id);
     } else if (ctx.isPlanning && !commit.taskState) {
-      this.records.gone(thing.id);
+      // The commit drops the record when it names no state, or of a complex task; any other plan
+      // that hands over no state ended its task, and its record goes here.
+      if (Object.hasOwn(commit, 'taskState') || ctx.__taskInstance?.isComplex) this.records.gone(thing.id);
+      else this.records.forget(thing.id);
     } else if (!ctx.isPlanning && !ctx.isMarker) {
       this.records.gone(thing.id);
     }
@@ -826,7 +834,7 @@ export class TaskManager extends Emitter {
       const markers = (isGlobal ? await this._taskRegistry.initGlobalTasks(this) : await this._taskRegistry.accountExistsInitTasks(this, this._accountId, type, null, null)) as TaskThing[];
       const mine = claim(this._accountId, loaded.wrappedTasks ?? []).filter((w) => Boolean(w?.rawTask?.isUrgent) === this._urgent);
       const restored = await Promise.all(mine.map((w) => restoreTaskSecrets(w)));
-      for (const w of restored) this.records.note(w.id);
+      for (const w of restored) this.records.note(w);
       const toPlan = restored.filter((w) => w.state === null || w.state === undefined);
       const planned = restored.filter((w) => w.state !== null && w.state !== undefined);
       stage?.('queue');

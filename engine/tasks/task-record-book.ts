@@ -1,7 +1,7 @@
 // Which task things have a record in the task store, and the writes that keep those records
 // in step with the things in memory. Records never carry secrets (they wait in the secure store).
 import { logger } from '../core/index.ts';
-import type { WrappedTask } from './framework/task-records.ts';
+import type { RawTask, WrappedTask } from './framework/task-records.ts';
 import { removeTaskSecrets, storableTask } from './framework/task-secrets.ts';
 
 interface TaskStore {
@@ -10,7 +10,8 @@ interface TaskStore {
 }
 
 export class TaskRecordBook {
-  private readonly stored = new Set<unknown>();
+  /** The raw task of each stored record, by id. */
+  private readonly stored = new Map<unknown, RawTask | undefined>();
 
   constructor(private readonly db: () => TaskStore | null | undefined) {}
 
@@ -19,8 +20,13 @@ export class TaskRecordBook {
   }
 
   /** A record this book did not write itself (restored, or written by a commit). */
-  note(id: unknown): void {
-    this.stored.add(id);
+  note(task: WrappedTask): void {
+    this.stored.set(task.id, task.rawTask);
+  }
+
+  /** The raw tasks of the records in the store. */
+  rawTasks(): IterableIterator<RawTask | undefined> {
+    return this.stored.values();
   }
 
   async write(tasks: readonly WrappedTask[]): Promise<void> {
@@ -28,7 +34,7 @@ export class TaskRecordBook {
     const records = await Promise.all(tasks.map((task) => storableTask(task)));
     const db = this.db();
     if (typeof db?.addTasks === 'function') await db.addTasks(records);
-    for (const task of tasks) this.stored.add(task.id);
+    for (const task of tasks) this.stored.set(task.id, task.rawTask);
   }
 
   /** The stored record follows the one in memory (attempts, park mark, planned state). */

@@ -116,6 +116,66 @@ describe.each([
   }, 60_000);
 });
 
+// A single move stays stored while the server holds it back, and the engine that starts next
+// takes it from the store: the Trash listing that names the server's copy meanwhile names the
+// moved message.
+describe('a Graph refresh after a restart, while a single move to Trash waits', () => {
+  let rig: Rig;
+  let trashId: string;
+  const subject = 'Moved before a restart';
+  const heldMove = (record: OpenRecord) => (record.state ?? record.rawTask)?.type === 'move_lite';
+  const refresh = async (folderId: string) => {
+    await universe().taskManagerManagment.scheduleNonPersistentTasks([{ type: 'sync_refresh', accountId: rig.accountId, folderId, why: 'test' }], 'test');
+    await tasksDrained(rig.accountId, undefined, heldMove);
+  };
+  const once = async () => {
+    expect((await storedIn(trashId)).filter((m) => m.subject === subject)).toHaveLength(1);
+    expect((await storedIn(rig.inboxId)).filter((m) => m.subject === subject)).toHaveLength(0);
+  };
+
+  beforeAll(async () => {
+    rig = await synced(await graphAccount(), (me) => [{ subject, from: 'news@corp.example', to: me, at: NOW }]);
+    trashId = String(
+      universe()
+        .accountManager.accountFoldersTOCs.get(rig.accountId)
+        .getAllItems()
+        .find((f: OpenRecord) => f.type === 'trash' && f.serverId).id,
+    );
+    await refresh(trashId);
+  }, 120_000);
+
+  afterAll(async () => {
+    rig?.hold(undefined);
+    await rig?.stop();
+  });
+
+  it('keeps the message, moved there elsewhere too, once in Trash, and the move sends nothing twice once it may go', async () => {
+    const moved = (await storedIn(rig.inboxId)).find((m) => m.subject === subject)!;
+    rig.hold('moves');
+    const convId = convIdFromMessageId(String(moved.id));
+    await universe().taskManagerManagment.scheduleTasks(
+      [{ type: 'move_lite', accountId: rig.accountId, persist: true, messageId: moved.id, convId, originFolderId: rig.inboxId, targetFolderId: trashId }],
+      'test',
+    );
+    await tasksDrained(rig.accountId, undefined, heldMove);
+    await once();
+
+    await rig.restart!();
+    await tasksDrained(rig.accountId, undefined, heldMove);
+    expect(((await universe().db.loadTasks()) as OpenRecord[]).filter(heldMove)).toHaveLength(1);
+    await once();
+    rig.trashElsewhere(subject);
+    await refresh(trashId);
+    await once();
+
+    rig.hold(undefined);
+    for (const folderId of [rig.inboxId, trashId, rig.inboxId]) await refresh(folderId);
+    await tasksDrained(rig.accountId);
+    await once();
+    expect(rig.trashSubjects().filter((s) => s === subject)).toHaveLength(1);
+  }, 90_000);
+});
+
 // Gmail answers a batch 200 and each message's part of it on its own: a part answered as busy
 // or throttled says nothing about the change, which stays on the device and is sent again.
 describe('a Gmail API batch that answers the messages of a change as busy, the batch itself 200', () => {

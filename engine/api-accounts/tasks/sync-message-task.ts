@@ -118,18 +118,25 @@ async function changedMessages(
   return { messages, conversations };
 }
 
+/** The stored tasks of the account: from the task managers, or the task store while they have not yet taken theirs. */
+async function storedTasksOf(ctx: OpenRecord, accountId: string): Promise<OpenRecord[]> {
+  const known: unknown = ctx.universe?.taskManagerManagment?.storedTasksOf?.(accountId);
+  if (Array.isArray(known)) return known as OpenRecord[];
+  const rows: unknown = await ctx.universe?.db?.loadTasks?.();
+  return (Array.isArray(rows) ? (rows as OpenRecord[]) : []).flatMap((row) => (row?.rawTask ? [row.rawTask as OpenRecord] : []));
+}
+
 /** The messages whose single move into the folder waits in the task store for the server. */
 async function singleMovesInto(ctx: OpenRecord, helper: ApiFolderSyncStateHelper): Promise<string[]> {
-  let rows: unknown;
+  let tasks: OpenRecord[];
   try {
-    rows = await ctx.universe?.db?.loadTasks?.();
+    tasks = await storedTasksOf(ctx, helper._accountId);
   } catch (error) {
     logger.warn('[sync_message][api] the single moves waiting for the server could not be read', messageOf(error));
     return [];
   }
   const ids: string[] = [];
-  for (const row of Array.isArray(rows) ? (rows as OpenRecord[]) : []) {
-    const task: OpenRecord | undefined = row?.plannedTask ?? row?.rawTask;
+  for (const task of tasks) {
     if (task?.type === 'move_lite' && String(task.accountId) === helper._accountId && task.targetFolderId === helper._folderId && task.originFolderId !== task.targetFolderId)
       ids.push(String(task.messageId));
   }

@@ -70,6 +70,8 @@ export interface Account {
   starElsewhere(subject: string): void;
   /** The server's read and starred state of its inbox message of this subject. */
   stateOf(subject: string): { read: boolean; starred: boolean } | undefined;
+  /** Stops the engine and boots it again on the same data directory. */
+  restart?(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -231,6 +233,7 @@ export async function graphAccount(): Promise<Account> {
     },
     refuseEmpty: (refuse) =>
       void (rig.graph.script = refuse ? (e) => (e.method === 'DELETE' ? { status: 403, body: { error: { code: 'ErrorAccessDenied', message: 'Access is denied.' } } } : undefined) : undefined),
+    restart: () => rig.restart(),
     stop: () => rig.stop(),
   };
 }

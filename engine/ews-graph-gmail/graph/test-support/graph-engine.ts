@@ -32,6 +32,8 @@ export interface GraphRig {
   settings(tokens: Record<string, unknown>): OpenRecord;
   /** Adds the stand-in user's account through createAccount; sets and answers `accountId`. */
   createAccount(): Promise<string>;
+  /** Stops the engine and boots it again on the same data directory. */
+  restart(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -76,6 +78,10 @@ export async function startGraphRig(mailbox = new GraphMailbox(), { withAccount 
       if (!made?.success) throw new Error(`the Graph account was not made: ${String(made?.error)}`);
       rig.accountId = String(made.account.id);
       return rig.accountId;
+    },
+    async restart() {
+      await rig.env.stop();
+      rig.env = await bootEngine(dir, caFile);
     },
     async stop() {
       await graph.stop();

@@ -16,7 +16,6 @@ type Problem = { direction: string; error: string; nonNormalizedError?: unknown;
 const NO_CREDENTIALS = 'Couldnt handle getting account credentials';
 /** The problems a new sign-in ends. */
 const SIGN_IN_PROBLEMS = new Set(['bad-user-or-pass', 'needs-oauth-reauth']);
-const problemKey = (problem: { direction?: unknown; error?: unknown }) => `${String(problem.direction)}\n${String(problem.error)}`;
 const OWN_ENGINES = new Set(['vanillaImap', 'pop3', 'lumivox']);
 
 function hostOf(def: Def): string | undefined {
@@ -251,9 +250,8 @@ export class AccountAdminManager {
     logger.log(`[DodaDuruzero][modifyAccount] reached it ${accountId} ${redactToText({ keys: Object.keys(changes), why })}`);
     const def = this.def(accountId);
     if (Array.isArray(changes.problems) && Array.isArray(def?.problems)) {
-      // One problem per side and code: a refused outgoing login is news beside a refused incoming one.
-      const stored = new Set((def!.problems as Problem[]).map((p) => problemKey(p)));
-      changes.problems = (changes.problems as ProblemChange[]).filter((c) => c.effect === 'remove' || !stored.has(problemKey(c)));
+      const stored = new Set((def!.problems as Problem[]).map((p) => p.error));
+      changes.problems = (changes.problems as ProblemChange[]).filter((c) => c.effect === 'remove' || !stored.has(c.error));
       if (changes.problems.length === 0) delete changes.problems;
     }
     if (changes.notif_settings) u.setFetchMode?.(accountId, changes.notif_settings.fetch_mode, changes.notif_settings.fetchIntervalMinutes);
@@ -282,7 +280,7 @@ export class AccountAdminManager {
 
   /**
    * Removes every stored problem, or those of one direction; straight to `account_modify`, so no
-   * filter applies. With a refused outgoing login gone, the mail that waited for it goes out.
+   * filter applies. After a sign-in, the mail that waited for it goes out.
    */
   async clearAccountProblems(def: Def, direction?: string): Promise<unknown> {
     const changes = ((def.problems ?? []) as Problem[])
@@ -292,8 +290,12 @@ export class AccountAdminManager {
     const result = this.tasksRegistered()
       ? await this.universe.taskManagerManagment.scheduleTaskAndWaitForPlannedResult({ type: 'account_modify', accountId: def.id, mods: { problems: changes }, isUrgent: true }, 'clearProblems')
       : this.applyInPlace(def.id, { problems: changes }, 'clearProblems');
-    if (changes.some((c) => c.direction === 'outgoing' && SIGN_IN_PROBLEMS.has(c.error))) {
-      await sendWaitingAfterSignIn(this.universe, String(def.id)).catch((error: unknown) => logger.error('[AccountAdminManager][clearAccountProblems] the waiting mail was not sent', messageOf(error)));
+    // Clearing them all is a sign-in (which may have stored the new login without its problems
+    // first); one password for both sides, so a refused login of either side counts too.
+    if (direction === undefined || changes.some((c) => SIGN_IN_PROBLEMS.has(c.error))) {
+      await sendWaitingAfterSignIn(this.universe, String(def.id)).catch((error: unknown) =>
+        logger.error('[AccountAdminManager][clearAccountProblems] the waiting mail was not sent', messageOf(error)),
+      );
     }
     return result;
   }

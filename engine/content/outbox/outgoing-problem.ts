@@ -50,9 +50,7 @@ export function noteOutgoingSendAccepted(universe: ProblemUniverse | undefined, 
   const held = outgoingProblemsOf(universe?.accountManager?.getAccountDefById?.(accountId));
   if (held.length === 0 || typeof universe?.modifyAccount !== 'function') return false;
   const problems = held.map((problem) => ({ effect: 'remove', direction: 'outgoing', error: problem.error }));
-  void Promise.resolve(universe.modifyAccount(accountId, { problems }, 'problems')).catch((error: unknown) =>
-    logger.error('[outbox_send] the outgoing problem was not removed', messageOf(error)),
-  );
+  void Promise.resolve(universe.modifyAccount(accountId, { problems }, 'problems')).catch((error: unknown) => logger.error('[outbox_send] the outgoing problem was not removed', messageOf(error)));
   return true;
 }
 

@@ -32,6 +32,8 @@ const DEFAULTS: Record<string, string> = {
   live_bar_outbox_waiting_other: '{{count}} messages waiting in the Outbox',
   live_bar_outbox_waiting_hint_one: 'It goes out by itself as soon as the server can be reached.',
   live_bar_outbox_waiting_hint_other: 'They go out by themselves as soon as the server can be reached.',
+  live_bar_outbox_sign_in_hint_one: 'It goes out as soon as you sign in again.',
+  live_bar_outbox_sign_in_hint_other: 'They go out as soon as you sign in again.',
   live_bar_outbox_failed_one: '1 message could not be sent',
   live_bar_outbox_failed_other: '{{count}} messages could not be sent',
   live_bar_outbox_failed_hint_one: 'Back in Drafts: open it there to edit it, or send it again.',

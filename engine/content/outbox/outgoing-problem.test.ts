@@ -20,7 +20,7 @@ function universe(problems: { direction: string; error: string }[] = []) {
   };
 }
 
-describe('the outgoing certificate problem', () => {
+describe('outgoing problems', () => {
   it('is reported for a certificate failure with the failure and its certificate, outgoing', () => {
     const env = universe();
     const failure = Object.assign(new Error('self-signed certificate'), { certificate: { host: 'smtp.example.org', port: 587, fingerprint256: 'AA:BB' } });

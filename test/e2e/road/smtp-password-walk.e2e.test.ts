@@ -68,6 +68,7 @@ describe('a password changed on the server, met by a send', () => {
     await page.keyboard.press('Enter');
     const explained = page.getByTestId('account-error-dialog');
     await explained.waitFor({ timeout: 10_000 });
+    expect(await explained.textContent()).toContain('did not accept your password for sending');
     await page.getByTestId('account-error-close').waitFor({ timeout: 5000 });
     await new Promise((resolve) => setTimeout(resolve, 500));
     await shot(page, 'smtp-password-phone-0-details');

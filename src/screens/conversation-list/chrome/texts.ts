@@ -4,6 +4,7 @@ import { translateOr } from '../../../i18n/translate-or.ts';
 const DEFAULTS: Record<string, string> = {
   'bad-user-or-pass': 'The server did not accept your password. Sign in again to keep getting mail.',
   'needs-oauth-reauth': 'Your sign-in has expired. Sign in again to keep getting mail.',
+  outgoing_sign_in_refused: 'The server did not accept your password for sending. Sign in again to send the mail waiting in the Outbox.',
   'token-expired': 'Your sign-in has expired. Sign in again to keep getting mail.',
   'certificate-error': 'The server presented a certificate that is not trusted.',
   'starttls-failed': 'The server did not set up an encrypted connection (STARTTLS), so your password was not sent. Check the server settings, or choose SSL/TLS.',

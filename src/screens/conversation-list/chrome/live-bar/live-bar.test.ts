@@ -25,7 +25,7 @@ describe('the problems action', () => {
     ['an unranked code: the first incoming problem', [problem('incoming', 'server-problem'), problem('incoming', 'offline')], 'accountError', 't:server-problem'],
     ['a problem without a code', [problem('incoming', '')], 'accountError', 't:upload_keys_error_text_99'],
     ['an outgoing certificate alone', [problem('outgoing', 'certificate-error')], 'certificate', undefined],
-    ['a password the sending server refused', [problem('outgoing', 'bad-user-or-pass')], 'accountError', 't:bad-user-or-pass'],
+    ['a password the sending server refused', [problem('outgoing', 'bad-user-or-pass')], 'accountError', 't:outgoing_sign_in_refused'],
     ['an outgoing certificate over a refused outgoing password', [problem('outgoing', 'bad-user-or-pass'), problem('outgoing', 'certificate-error')], 'certificate', undefined],
   ])('%s', (_name, problems, dialog, description) => {
     const dialogs = run(problems);

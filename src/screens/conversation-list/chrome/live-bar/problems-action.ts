@@ -87,7 +87,7 @@ export function resolveProblemsAction(input: ProblemsInput, translate: Translate
       dialogs.accountError = {
         helpLink: getHelpCenterUrlForAccountError(protocol, host, code),
         isGmx: isGmxAccountError(code, host, protocol),
-        description: translate(code || 'upload_keys_error_text_99'),
+        description: translate(incoming.direction === 'outgoing' ? 'outgoing_sign_in_refused' : code || 'upload_keys_error_text_99'),
         detail: detailOf(incoming.rawError, translate),
         accountId: account.id,
       };

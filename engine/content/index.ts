@@ -35,6 +35,7 @@ export { defineEmlForMessagesTask, emlBatchAnswer, messagesWithRecords, messages
 export { messageTextTask } from './message-text-task.ts';
 export type { FoldersList } from './outbox/outbox-rows.ts';
 export { defineOutboxSendTask } from './outbox/outbox-send-task.ts';
+export { sendWaitingAfterSignIn } from './outbox/outgoing-problem.ts';
 export { SmtpAccount } from './outbox/smtp-account.ts';
 export { analyzeSmtpError } from './outbox/smtp-error-analysis.ts';
 export { plainSnippetReadsCrLf, snippetOfContent } from './process-message-content.ts';

@@ -165,6 +165,25 @@ describe('problem reports', () => {
     expect(scheduled[0]![1]).toMatchObject({ type: 'account_modify', accountId: '1', mods: { problems: removed } });
   });
 
+  it('sends the mail that waited for the sign-in at a sign-in or once a refused login is cleared, and only that mail', async () => {
+    const later = Date.now() + 3_600_000;
+    const row = (id: string, legacy: string) => ({ message_id: id, account_id: '1', state: 'retry_wait', attempts: 0, next_attempt_at: later, last_error_raw: legacy, intent: {} });
+    const rows = { '1.c.1': row('1.c.1', 'bad-user-or-pass'), '1.c.2': row('1.c.2', 'temp-server-issue') };
+    // The sign-in clears them all, at times after storing the new login without them.
+    for (const [problems, direction, sent] of [
+      [[{ direction: 'outgoing', error: 'bad-user-or-pass' }], undefined, ['1.c.1']],
+      [[], undefined, ['1.c.1']],
+      [[{ direction: 'incoming', error: 'bad-user-or-pass' }], 'incoming', ['1.c.1']],
+      [[{ direction: 'outgoing', error: 'certificate-error' }], 'outgoing', []],
+    ] as const) {
+      const def = { id: '1', name: 'a@example.test', problems };
+      const { u, admin, scheduled } = recordingRoot([def]);
+      u.taskRegistry._registrationsPerAccount = new Map([['1', new Map([['outbox_send', { persistentState: { v: 2, rows: structuredClone(rows) } }]])]]);
+      await admin.clearAccountProblems(def, direction);
+      expect(scheduled.filter(([, t]) => t.type === 'outbox_send').map(([, t]) => [t.messageId, t.why])).toEqual(sent.map((id) => [id, 'retry']));
+    }
+  });
+
   it('schedules nothing for a connection whose direction has no problem stored', async () => {
     const credentials = { username: 'a', password: 'p' };
     const { admin, scheduled } = recordingRoot([{ id: '1', name: 'a@example.test', credentials, problems: [{ direction: 'outgoing', error: 'bad-user-or-pass' }] }]);

@@ -6,6 +6,7 @@ import { ensureUpdatedCredentials, getOauthType } from '../../account-setup/inde
 import { logger, redactToText, CONST_EVENTS, messageOf, type OpenRecord } from '../../core/index.ts';
 import { certificateInChain } from '../../contract/index.ts';
 import { applyProblemChanges, type ProblemChange } from '../../accounts/index.ts';
+import { sendWaitingAfterSignIn } from '../../content/index.ts';
 import { editSpecialFolder, handleMessageProps, handleOndexLabels } from './team-mailbox-props.ts';
 
 type Universe = OpenRecord;
@@ -13,6 +14,8 @@ type Def = OpenRecord;
 type Problem = { direction: string; error: string; nonNormalizedError?: unknown; rawError?: unknown; details?: unknown; certificate?: unknown };
 
 const NO_CREDENTIALS = 'Couldnt handle getting account credentials';
+/** The problems a new sign-in ends. */
+const SIGN_IN_PROBLEMS = new Set(['bad-user-or-pass', 'needs-oauth-reauth']);
 const OWN_ENGINES = new Set(['vanillaImap', 'pop3', 'lumivox']);
 
 function hostOf(def: Def): string | undefined {
@@ -275,14 +278,26 @@ export class AccountAdminManager {
     return undefined;
   }
 
-  /** Removes every stored problem, or those of one direction; straight to `account_modify`, so no filter applies. */
+  /**
+   * Removes every stored problem, or those of one direction; straight to `account_modify`, so no
+   * filter applies. After a sign-in, the mail that waited for it goes out.
+   */
   async clearAccountProblems(def: Def, direction?: string): Promise<unknown> {
     const changes = ((def.problems ?? []) as Problem[])
       .filter((p) => direction === undefined || p.direction === direction)
       .map((p) => ({ effect: 'remove' as const, direction: p.direction, error: p.error }));
     if (direction !== undefined && changes.length === 0) return undefined;
-    if (!this.tasksRegistered()) return this.applyInPlace(def.id, { problems: changes }, 'clearProblems');
-    return this.universe.taskManagerManagment.scheduleTaskAndWaitForPlannedResult({ type: 'account_modify', accountId: def.id, mods: { problems: changes }, isUrgent: true }, 'clearProblems');
+    const result = this.tasksRegistered()
+      ? await this.universe.taskManagerManagment.scheduleTaskAndWaitForPlannedResult({ type: 'account_modify', accountId: def.id, mods: { problems: changes }, isUrgent: true }, 'clearProblems')
+      : this.applyInPlace(def.id, { problems: changes }, 'clearProblems');
+    // Clearing them all is a sign-in (which may have stored the new login without its problems
+    // first); one password for both sides, so a refused login of either side counts too.
+    if (direction === undefined || changes.some((c) => SIGN_IN_PROBLEMS.has(c.error))) {
+      await sendWaitingAfterSignIn(this.universe, String(def.id)).catch((error: unknown) =>
+        logger.error('[AccountAdminManager][clearAccountProblems] the waiting mail was not sent', messageOf(error)),
+      );
+    }
+    return result;
   }
 
   __reportAccountProblem(account: { id: string; accountDef?: Def }, problem: unknown, direction: string, rawDetail?: unknown): void {

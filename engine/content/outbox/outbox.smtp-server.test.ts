@@ -37,28 +37,21 @@ afterAll(async () => {
 const settled = (id: string) => vi.waitFor(() => expect(['sent', 'failed', 'retry_wait']).toContain(engine.rowOf(id)?.state), { timeout: 30_000 });
 
 describe('refusals of a scripted smtp-server', () => {
-  it.each<[string, { to: string; password?: string; subject?: string }, string, string, string]>([
-    ['535 for the password', { to: 'bob@localhost', password: 'wrong' }, 'failed', 'auth.bad_credentials', 'bad-user-or-pass'],
+  it.each<[string, { to: string; subject?: string }, string, string, string]>([
     ['550 5.1.1 for the recipient', { to: 'ghost@localhost' }, 'failed', 'protocol.sender_refused', 'bad-address'],
     ['554 with a policy text after the data', { to: 'bob@localhost', subject: 'policy check' }, 'failed', 'protocol.message_rejected', 'bad-message'],
     ['451 for the recipient', { to: 'busy@localhost' }, 'retry_wait', 'server.temporarily_unavailable', 'temp-server-issue'],
-  ])('turns a %s into a %s row with the legacy string', async (_case, { to, password, subject }, state, code, legacy) => {
-    const credentials = engine.accounts.defs.get('A')!.credentials;
-    credentials.password = password ?? 'alice-pass';
-    try {
-      const id = await engine.saveDraft({ to: [{ name: '', address: to }], ...(subject ? { subject } : {}) });
-      await engine.manager.outboxSendDraft(id, null, 'send');
-      await settled(id);
-      expect(engine.rowOf(id)).toMatchObject({ state, last_error: code, last_error_raw: legacy, attempts: 1 });
-      const message = await engine.messageOf(id);
-      if (state === 'failed') {
-        expect(message!.draftInfo).toMatchObject({ status: 'failed', sendProblems: { state: 'error', error: legacy, code } });
-        expect([...message!.folderIds]).toEqual(['A.1']);
-      } else {
-        expect([...message!.folderIds]).toEqual(['A.2']);
-      }
-    } finally {
-      credentials.password = 'alice-pass';
+  ])('turns a %s into a %s row with the legacy string', async (_case, { to, subject }, state, code, legacy) => {
+    const id = await engine.saveDraft({ to: [{ name: '', address: to }], ...(subject ? { subject } : {}) });
+    await engine.manager.outboxSendDraft(id, null, 'send');
+    await settled(id);
+    expect(engine.rowOf(id)).toMatchObject({ state, last_error: code, last_error_raw: legacy, attempts: 1 });
+    const message = await engine.messageOf(id);
+    if (state === 'failed') {
+      expect(message!.draftInfo).toMatchObject({ status: 'failed', sendProblems: { state: 'error', error: legacy, code } });
+      expect([...message!.folderIds]).toEqual(['A.1']);
+    } else {
+      expect([...message!.folderIds]).toEqual(['A.2']);
     }
   });
 

@@ -1,7 +1,10 @@
-// The outgoing certificate problem of an account: a send refused for the sending server's
-// certificate records it once with the failure (so the certificate travels along), other
-// failures leave the account alone, and a send that goes through removes it.
+// The outgoing problems of an account: a send refused for the sending server's certificate
+// records it once with the failure (so the certificate travels along), a login the SMTP server
+// refuses records the password problem, other failures leave the account alone, and a send that
+// goes through removes them.
+import { makeEngineError } from '../../contract/index.ts';
 import { noteOutgoingSendAccepted, noteOutgoingSendFailure } from './outgoing-problem.ts';
+import { toSmtpEngineError } from './smtp-error-analysis.ts';
 
 function universe(problems: { direction: string; error: string }[] = []) {
   const reports: unknown[][] = [];
@@ -17,7 +20,7 @@ function universe(problems: { direction: string; error: string }[] = []) {
   };
 }
 
-describe('the outgoing certificate problem', () => {
+describe('outgoing problems', () => {
   it('is reported for a certificate failure with the failure and its certificate, outgoing', () => {
     const env = universe();
     const failure = Object.assign(new Error('self-signed certificate'), { certificate: { host: 'smtp.example.org', port: 587, fingerprint256: 'AA:BB' } });
@@ -32,6 +35,44 @@ describe('the outgoing certificate problem', () => {
     const env = universe();
     expect(noteOutgoingSendFailure(env.root, '3', legacy, new Error('no'))).toBe(false);
     expect(env.reports).toEqual([]);
+  });
+
+  it.each([
+    ['bad-user-or-pass', 'SMTP error: 535 5.7.8 Error: authentication failed'],
+    ['needs-oauth-reauth', 'SMTP error: 535 5.7.8 Username and Password not accepted'],
+  ])('is the %s problem for a login the SMTP server refused, with its words', (legacy, words) => {
+    const env = universe();
+    expect(noteOutgoingSendFailure(env.root, '3', legacy, toSmtpEngineError(legacy, makeEngineError('auth.bad_credentials', words)))).toBe(true);
+    expect(env.reports).toHaveLength(1);
+    const [, problem, direction, detail] = env.reports[0]!;
+    expect([problem, direction, detail]).toEqual([{ message: legacy, nonNormalizedError: { message: words } }, 'outgoing', words]);
+  });
+
+  it("leaves the account alone for another engine's refused login", () => {
+    const env = universe();
+    expect(noteOutgoingSendFailure(env.root, '3', 'bad-user-or-pass', makeEngineError('auth.bad_credentials', 'HTTP 401'))).toBe(false);
+    expect(env.reports).toEqual([]);
+  });
+
+  it('is removed with the outgoing password problem by a send that went through', () => {
+    const held = universe([
+      { direction: 'incoming', error: 'bad-user-or-pass' },
+      { direction: 'outgoing', error: 'bad-user-or-pass' },
+      { direction: 'outgoing', error: 'certificate-error' },
+    ]);
+    expect(noteOutgoingSendAccepted(held.root, '3')).toBe(true);
+    expect(held.modifications).toEqual([
+      [
+        '3',
+        {
+          problems: [
+            { effect: 'remove', direction: 'outgoing', error: 'bad-user-or-pass' },
+            { effect: 'remove', direction: 'outgoing', error: 'certificate-error' },
+          ],
+        },
+        'problems',
+      ],
+    ]);
   });
 
   it('is removed by a send that went through, and only when the account has it', () => {

@@ -1,7 +1,8 @@
 import { EngineError, makeEngineError } from '../../contract/index.ts';
 import { outboxBackoffDelay, SEND_RETRY_BACKOFF } from './backoff.ts';
 import { ensureRows, makeOutboxRow, type OutboxTaskState } from './outbox-rows.ts';
-import { classifySendFailure, MAX_RETRY_AGE_MS, MAX_SEND_ATTEMPTS, recordSendFailure } from './send-failure.ts';
+import { classifySendFailure, MAX_RETRY_AGE_MS, MAX_SEND_ATTEMPTS, recordSendFailure, SIGN_IN_RECHECK_MS } from './send-failure.ts';
+import { toSmtpEngineError } from './smtp-error-analysis.ts';
 
 function sendingState(now = 0): OutboxTaskState {
   const state = ensureRows({ v: 2, rows: {} }, 'a0', now);
@@ -53,6 +54,30 @@ describe('retries end', () => {
     const late = recordSendFailure(state, 'a0.c.1', { sendError: makeEngineError('network.timeout') }, {}, { now: MAX_RETRY_AGE_MS });
     expect(late.gaveUp).toBe('age');
     expect(late.row.state).toBe('failed');
+  });
+});
+
+describe('a login the SMTP server refused', () => {
+  const refusal = (legacy: string) => toSmtpEngineError(legacy, makeEngineError('auth.bad_credentials', 'SMTP error: 535 5.7.8 authentication failed'));
+
+  it.each(['bad-user-or-pass', 'needs-oauth-reauth'])('keeps a %s message waiting for the sign-in, past the attempts and the age, using up nothing', (legacy) => {
+    for (const [attempts, now] of [
+      [0, 1000],
+      [MAX_SEND_ATTEMPTS - 1, 1000],
+      [0, MAX_RETRY_AGE_MS + 1],
+    ] as const) {
+      const state = sendingState(0);
+      Object.assign(state.rows['a0.c.1']!, { attempts, network_failures: 2 });
+      const outcome = recordSendFailure(state, 'a0.c.1', { sendError: refusal(legacy), normalizedError: legacy }, { engine: 'vanillaImap' }, { now, random: () => 1 });
+      expect(outcome.gaveUp).toBeUndefined();
+      expect(outcome.row).toMatchObject({ state: 'retry_wait', attempts, network_failures: 2, next_attempt_at: now + SIGN_IN_RECHECK_MS, last_error_raw: legacy, lease_until: null });
+    }
+  });
+
+  it('gives up the same refusal of another engine, as before', () => {
+    const state = sendingState();
+    const { row } = recordSendFailure(state, 'a0.c.1', { sendError: makeEngineError('auth.bad_credentials', 'HTTP 401') }, { engine: 'graph' }, { now: 1000 });
+    expect(row.state).toBe('failed');
   });
 });
 

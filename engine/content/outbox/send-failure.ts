@@ -3,6 +3,7 @@
 import { EngineError, fromLegacyError, isEngineError, toLegacyErrorString } from '../../contract/index.ts';
 import { NETWORK_RETRY_BACKOFF, outboxBackoffDelay, SEND_RETRY_BACKOFF } from './backoff.ts';
 import { getRow, transition, type OutboxRow, type OutboxTaskState } from './outbox-rows.ts';
+import { isOutgoingLoginRefusal } from './outgoing-problem.ts';
 
 export interface SendFailure {
   sendError?: unknown;
@@ -82,6 +83,11 @@ export function classifySendFailure({ sendError, normalizedError }: SendFailure 
  */
 export const MAX_SEND_ATTEMPTS = 8;
 export const MAX_RETRY_AGE_MS = 2 * 24 * 60 * 60_000;
+/**
+ * A message whose login the sending server refused waits for the user's sign-in, which sends it
+ * at once; until then it is tried again this seldom, so a wrong password does not lock the account.
+ */
+export const SIGN_IN_RECHECK_MS = 60 * 60_000;
 
 export interface FailureOutcome {
   row: OutboxRow;
@@ -105,6 +111,10 @@ export function recordSendFailure(
   // Network failures use up no attempts, yet each one in a row lengthens the wait.
   const unreachable = row.network_failures ?? 0;
   const fields = { attempts, network_failures: verdict.countsAttempt ? unreachable : unreachable + 1, lease_until: null, last_error: verdict.code, last_error_raw: verdict.legacy };
+  // The message is not at fault and the user is asked for the password: it waits, using up no attempt.
+  if (isOutgoingLoginRefusal(verdict.legacy, verdict.engineError)) {
+    return { row: transition(state, messageId, 'retry_wait', { ...fields, attempts: row.attempts, network_failures: unreachable, next_attempt_at: now + SIGN_IN_RECHECK_MS }, now), verdict };
+  }
   if (verdict.permanent) return { row: transition(state, messageId, 'failed', { ...fields, next_attempt_at: null }, now), verdict };
 
   const born = row.created_at ?? row.updated_at;

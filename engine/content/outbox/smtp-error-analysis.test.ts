@@ -165,6 +165,15 @@ describe('display texts and engine errors', () => {
     expect(made.details).toMatchObject({ legacy, transport: 'smtp', badAddresses: null });
   });
 
+  it.each([
+    [454, '4.7.0 Temporary authentication failure', 'server.temporarily_unavailable'],
+    [421, '4.3.2 Service shutting down', 'server.temporarily_unavailable'],
+    [552, '5.3.4 Message size exceeds fixed limit', 'client.unknown'],
+  ])('takes an unknown %i reply of the first-generation client for what its class says', (statusCode, text, code) => {
+    const made = toSmtpEngineError('unknown', Object.assign(new Error(text), { statusCode }));
+    expect(made).toMatchObject({ code, details: { legacy: 'unknown', transport: 'smtp' } });
+  });
+
   it('maps second-generation failures, reading 550 and 554 replies by their status and text', () => {
     expect(normalizeV2SmtpError(makeEngineError('server.temporarily_unavailable'))).toBe('temp-server-issue');
     expect(normalizeV2SmtpError(makeEngineError('auth.bad_credentials'), { oauth2: { accessToken: 't' } })).toBe('needs-oauth-reauth');

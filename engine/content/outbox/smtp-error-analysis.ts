@@ -193,8 +193,9 @@ export function toSmtpEngineError(legacy: string | null | undefined, error: unkn
     error.details = { ...old, legacy: text, badAddresses, transport: 'smtp', userFacing: userFacing ?? old.userFacing };
     return error;
   }
-  // A refused STARTTLS is a refusal of encryption, whatever status the reply carried.
-  const code = text === 'starttls-failed' ? 'config.starttls_required' : classifyRawError(error);
+  // A refused STARTTLS is a refusal of encryption, whatever status the reply carried; a 4xx reply
+  // the texts say nothing more of is the server's passing refusal (454 at AUTH, 421), tried again.
+  const code = text === 'starttls-failed' ? 'config.starttls_required' : (classifyRawError(error) ?? transientReplyCode(error));
   const record = asRecord(error);
   const message = typeof error === 'string' ? error : typeof record?.line === 'string' ? record.line : typeof record?.message === 'string' ? record.message : undefined;
   const made = code ? makeEngineError(code, message, { cause: error }) : fromLegacyError(text);
@@ -204,6 +205,11 @@ export function toSmtpEngineError(legacy: string | null | undefined, error: unkn
   }
   made.details = { ...(made.details ?? {}), legacy: text, badAddresses, transport: 'smtp', userFacing };
   return made;
+}
+
+function transientReplyCode(error: unknown): 'server.temporarily_unavailable' | undefined {
+  const status = statusOf(error);
+  return status !== undefined && status >= 400 && status < 500 ? 'server.temporarily_unavailable' : undefined;
 }
 
 function safeLegacy(error: EngineError, oauth = false): string {

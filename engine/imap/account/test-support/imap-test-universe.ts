@@ -39,6 +39,7 @@ export function attachAccountAdmin(universe: OpenRecord): AccountAdminManager {
   universe.accountAdminManager = admin;
   universe.__reportAccountProblem = (...args: Parameters<AccountAdminManager['__reportAccountProblem']>) => admin.__reportAccountProblem(...args);
   universe.clearAccountProblems = (def: OpenRecord) => admin.clearAccountProblems(def);
+  universe.modifyAccount = (...args: Parameters<AccountAdminManager['modifyAccount']>) => admin.modifyAccount(...args);
   return admin;
 }
 

@@ -4,6 +4,7 @@ import { translateOr } from '../../../i18n/translate-or.ts';
 const DEFAULTS: Record<string, string> = {
   'bad-user-or-pass': 'The server did not accept your password. Sign in again to keep getting mail.',
   'needs-oauth-reauth': 'Your sign-in has expired. Sign in again to keep getting mail.',
+  outgoing_sign_in_refused: 'The server did not accept your password for sending. Sign in again to send the mail waiting in the Outbox.',
   'token-expired': 'Your sign-in has expired. Sign in again to keep getting mail.',
   'certificate-error': 'The server presented a certificate that is not trusted.',
   'starttls-failed': 'The server did not set up an encrypted connection (STARTTLS), so your password was not sent. Check the server settings, or choose SSL/TLS.',
@@ -32,6 +33,8 @@ const DEFAULTS: Record<string, string> = {
   live_bar_outbox_waiting_other: '{{count}} messages waiting in the Outbox',
   live_bar_outbox_waiting_hint_one: 'It goes out by itself as soon as the server can be reached.',
   live_bar_outbox_waiting_hint_other: 'They go out by themselves as soon as the server can be reached.',
+  live_bar_outbox_sign_in_hint_one: 'It goes out as soon as you sign in again.',
+  live_bar_outbox_sign_in_hint_other: 'They go out as soon as you sign in again.',
   live_bar_outbox_failed_one: '1 message could not be sent',
   live_bar_outbox_failed_other: '{{count}} messages could not be sent',
   live_bar_outbox_failed_hint_one: 'Back in Drafts: open it there to edit it, or send it again.',

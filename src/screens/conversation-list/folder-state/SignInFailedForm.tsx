@@ -48,6 +48,12 @@ export function providerSignInDialogOf(outcome: ReauthOutcome): SignInDialog | u
   };
 }
 
+/** Only the sending server refused the password: syncing goes on, the mail waiting to go out does not. */
+const refusedForSendingOnly = (account: AccountRecord) => {
+  const problems = Array.isArray(account.problems) ? account.problems : [];
+  return problems.some((p) => p?.direction === 'outgoing' && p.error === 'bad-user-or-pass') && !problems.some((p) => p?.direction === 'incoming' && p.error === 'bad-user-or-pass');
+};
+
 const signsInWithProvider = (account: AccountRecord) => account.authType === 'oauth2' || (account as { problem?: { error?: string } }).problem?.error === 'needs-oauth-reauth';
 
 function showDialog(dialog: SignInDialog): void {
@@ -128,7 +134,12 @@ export function SignInFailedForm({ account, onSuccessModalVisibilityChange, onAn
   return (
     <View style={[styles.card, { backgroundColor: palette.errorBackground, borderColor: palette.errorBorder }]} testID="sign-in-failed-form">
       <Text style={[styles.title, { color: palette.colorGray0 }]}>{translateOr('settings_sign_in_failed', 'Sign-in failed')}</Text>
-      <Text style={[styles.text, { color: palette.colorGrayB }]}>{translateOr('sign_in_again_for', 'Enter the password of %s to go on syncing.').replace('%s', account.emailAddress ?? '')}</Text>
+      <Text style={[styles.text, { color: palette.colorGrayB }]}>
+        {(refusedForSendingOnly(account)
+          ? translateOr('sign_in_again_outgoing_for', 'The server did not accept the password of %s for sending. Enter it to send the mail waiting in the Outbox.')
+          : translateOr('sign_in_again_for', 'Enter the password of %s to go on syncing.')
+        ).replace('%s', account.emailAddress ?? '')}
+      </Text>
       <View style={styles.row}>
         <TextInput
           value={password}

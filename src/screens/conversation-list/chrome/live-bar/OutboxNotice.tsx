@@ -53,6 +53,11 @@ function useNamedWaiting(unnamed: number): void {
 
 export function OutboxNotice({ inOutbox = false }: { inOutbox?: boolean }) {
   const notice = useOutboxNotice();
+  // A refused password holds the mail until the account signs in again, not until the server answers.
+  const waitsForSignIn = useAppSelector((state) => {
+    const held = state.userList.reAuthAccounts ?? {};
+    return state.userList.selectedUserId === 'unified' ? Object.keys(held).length > 0 : Boolean(held[state.userList.selectedUserId]);
+  });
   useNamedWaiting(notice?.unnamed ?? 0);
   const store = useAppStore();
   const palette = useGlobalStyles().activeThemeValue;
@@ -69,7 +74,12 @@ export function OutboxNotice({ inOutbox = false }: { inOutbox?: boolean }) {
   }, []);
   if (!notice) return null;
   const lines: { title: string; hint: string; testID: string }[] = [];
-  if (notice.waiting > 0) lines.push({ title: counted('live_bar_outbox_waiting', notice.waiting), hint: counted('live_bar_outbox_waiting_hint', notice.waiting), testID: 'live-bar-outbox-waiting' });
+  if (notice.waiting > 0)
+    lines.push({
+      title: counted('live_bar_outbox_waiting', notice.waiting),
+      hint: counted(waitsForSignIn ? 'live_bar_outbox_sign_in_hint' : 'live_bar_outbox_waiting_hint', notice.waiting),
+      testID: 'live-bar-outbox-waiting',
+    });
   if (notice.failed > 0) lines.push({ title: counted('live_bar_outbox_failed', notice.failed), hint: counted('live_bar_outbox_failed_hint', notice.failed), testID: 'live-bar-outbox-failed' });
   const actions: { label: string; onPress: () => void; testID: string; main?: boolean }[] = [];
   if (notice.retryIds.length > 0) actions.push({ label: chromeText('live_bar_outbox_retry'), onPress: () => retry(notice.retryIds), testID: 'live-bar-outbox-retry', main: true });

@@ -1,6 +1,6 @@
 // The live bars' decisions: which dialog the problems action opens (the simulated failure
 // first, the unified view's re-authentication, the best ranked incoming problem, an outgoing
-// certificate problem), and what activating a main-list item does.
+// certificate problem, a refused outgoing password), and what activating a main-list item does.
 import { resolveProblemsAction } from './problems-action.ts';
 import { accentColour, runLiveBarItemAction, type LiveBarActionDeps, type LiveBarItem } from './live-bar-items.ts';
 
@@ -25,6 +25,8 @@ describe('the problems action', () => {
     ['an unranked code: the first incoming problem', [problem('incoming', 'server-problem'), problem('incoming', 'offline')], 'accountError', 't:server-problem'],
     ['a problem without a code', [problem('incoming', '')], 'accountError', 't:upload_keys_error_text_99'],
     ['an outgoing certificate alone', [problem('outgoing', 'certificate-error')], 'certificate', undefined],
+    ['a password the sending server refused', [problem('outgoing', 'bad-user-or-pass')], 'accountError', 't:outgoing_sign_in_refused'],
+    ['an outgoing certificate over a refused outgoing password', [problem('outgoing', 'bad-user-or-pass'), problem('outgoing', 'certificate-error')], 'certificate', undefined],
   ])('%s', (_name, problems, dialog, description) => {
     const dialogs = run(problems);
     expect(dialogs).not.toBe('reauth');

@@ -1,8 +1,9 @@
 // What the conversation live bar opens when the user asks about its problem: the simulated
 // failure first, the re-authentication screen in the unified view, else the account's most
 // telling incoming problem (wrong password before an expired sign-in, before IMAP switched off,
-// before a refused sign-in, before a certificate) and its outgoing certificate problem. A full
-// disk comes before the account's problems: no account syncs until there is room.
+// before a refused sign-in, before a certificate), else its outgoing certificate problem, else a
+// password the sending server refused. A full disk comes before the account's problems: no
+// account syncs until there is room.
 import type { AccountProblem, AccountRecord } from '../../../../redux/slices/user-list/account-records.ts';
 import { getHelpCenterUrlForAccountError, isGmxAccountError } from '../../folder-state/reauth.ts';
 import { ACCOUNT_ERRORS, PARSING_ERROR, PROBLEM_RANK } from './account-errors.ts';
@@ -47,6 +48,10 @@ export function pickIncomingProblem(problems: readonly AccountProblem[]): Accoun
 export const pickOutgoingCertificateProblem = (problems: readonly AccountProblem[]): AccountProblem | undefined =>
   problems.find((problem) => problem?.direction === 'outgoing' && problem.error === ACCOUNT_ERRORS.CERTIFICATE_ERROR);
 
+const OUTGOING_SIGN_IN: readonly string[] = [ACCOUNT_ERRORS.BAD_USER_PASS, ACCOUNT_ERRORS.NEEDS_REAUTH];
+const pickOutgoingSignInProblem = (problems: readonly AccountProblem[]): AccountProblem | undefined =>
+  problems.find((problem) => problem?.direction === 'outgoing' && OUTGOING_SIGN_IN.includes(problem.error ?? ''));
+
 type Translate = (key: string) => string;
 
 function hostOf(account: AccountRecord): string | undefined {
@@ -67,8 +72,9 @@ export function resolveProblemsAction(input: ProblemsInput, translate: Translate
   if (input.selectedUserId === 'unified') return 'reauth';
   const account = input.accountList.find((candidate) => candidate.id === input.selectedUserId);
   const problems = Array.isArray(account?.problems) ? account!.problems! : [];
-  const incoming = pickIncomingProblem(problems);
   const outgoing = pickOutgoingCertificateProblem(problems);
+  // A password the sending server refused is explained as a refused incoming one, with its way to sign in.
+  const incoming = pickIncomingProblem(problems) ?? (outgoing ? undefined : pickOutgoingSignInProblem(problems));
   const dialogs: LiveBarDialogs = {};
   if (input.syncState === PARSING_ERROR) dialogs.parseFailure = true;
   if (incoming && account) {
@@ -81,7 +87,7 @@ export function resolveProblemsAction(input: ProblemsInput, translate: Translate
       dialogs.accountError = {
         helpLink: getHelpCenterUrlForAccountError(protocol, host, code),
         isGmx: isGmxAccountError(code, host, protocol),
-        description: translate(code || 'upload_keys_error_text_99'),
+        description: translate(incoming.direction === 'outgoing' ? 'outgoing_sign_in_refused' : code || 'upload_keys_error_text_99'),
         detail: detailOf(incoming.rawError, translate),
         accountId: account.id,
       };

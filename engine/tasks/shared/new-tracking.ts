@@ -458,6 +458,8 @@ export function scheduleImmediateFlushTask(context: { universe: any }): void {
  * stored with the message. Its flush comes from the timer.
  */
 function messageAdded(state: TrackingState, memory: TrackingMemory, context: TriggerContext, message: OpenRecord): void {
+  // Mail carried over from the earlier app is old mail: no entry, and no flush for it.
+  if (message.migratedFromDM1 === true) return;
   const universe = context.universe;
   rearmFlushTimer(universe?.db);
   const inbox = inboxOf(universe, memory);

@@ -27,6 +27,9 @@ const FOLDERS = [{ id: 'A.0', name: 'INBOX', path: 'INBOX', type: 'inbox', unrea
 /** Whether the members name server identities (validity 7) and keep a sync state record. */
 let identities = false;
 let serverAsks = 0;
+/** Whether the server cannot tell a folder's UID validity (unreachable); each refusal is kept per `known`, as the IMAP members keep it. */
+let refusing = false;
+const refusals = new WeakMap<Map<string, number>, Set<string>>();
 /** The file index whose read removes the folder's sync state, as a folder reset would; -1 for none. */
 let loseStateAt = -1;
 
@@ -38,7 +41,14 @@ const members = {
     if (!identities) return undefined;
     let validity = known.get(folderId) ?? raw?.uidValidity;
     if (validity === undefined) {
+      const refused = refusals.get(known) ?? new Set<string>();
+      refusals.set(known, refused);
+      if (refused.has(folderId)) return undefined;
       serverAsks += 1;
+      if (refusing) {
+        refused.add(folderId);
+        return undefined;
+      }
       validity = 7;
       known.set(folderId, validity);
     }
@@ -274,6 +284,27 @@ describe('dm_import under server identities', () => {
     const imported = (await stored()).filter((m) => String(m.guid).includes('-id@'));
     expect(imported.map((m) => m.umid).sort()).toEqual(Array.from({ length: 9 }, (_, i) => `A.0.v7-${3001 + i}`).sort());
     expect(serverAsks).toBe(2);
+  });
+
+  it('asks a server that cannot tell a UID validity once for the whole import, and files the messages under their own ids', async () => {
+    const files = generatedMigration(9, 3, { withBodies: false }).map((file) =>
+      file.map((m) => ({ ...m, uid: Number(m.uid) + 6000, messageId: `No${String(m.messageId)}`, guid: String(m.guid).replace('@', '-no@'), references: [] })),
+    );
+    const paths = writeMigrationFiles(host.dir, 'refused', files);
+    await commitStep(e.db, context('A'), { mutations: { syncStates: new Map([['A.0', null]]) } } as never);
+    identities = true;
+    refusing = true;
+    serverAsks = 0;
+    try {
+      await importAll(paths);
+    } finally {
+      identities = false;
+      refusing = false;
+    }
+    const imported = (await stored()).filter((m) => String(m.guid).includes('-no@'));
+    expect(imported.length).toBe(9);
+    expect(imported.every((m) => String(m.umid).startsWith('A.0.dm-'))).toBe(true);
+    expect(serverAsks).toBe(1);
   });
 });
 

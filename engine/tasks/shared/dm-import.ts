@@ -164,6 +164,7 @@ function recordOf(message: MigratedMessage, folderId: string, umid: string): Ope
     folderIds: new Set([folderId]),
     snippet: message.snippet,
     attachments: [],
+    // Old mail: new-mail tracking leaves it out.
     migratedFromDM1: true,
   };
   if (message.draftInfo) record.draftInfo = message.draftInfo;

@@ -4,7 +4,8 @@
 // dates and withdrawals, so a commit writes what it changed however many entries are waiting.
 // Every addition re-arms one engine-wide 7000 ms timer, so the flush to the host follows
 // 7000 ms after the last addition; a restore with entries waiting starts it too. Reported
-// entries, and the entries waiting to be reported, are kept up to a bound.
+// entries, and the entries waiting to be reported, are kept up to a bound. Mail imported from
+// the earlier app is old mail: it is left out.
 import { SharedConstants, accountIdFromMessageId, convIdFromMessageId, logger, jidToAddress, type OpenRecord } from '../../core/index.ts';
 import type { CommitFailure } from '../../store/index.ts';
 import { taskDefiner } from '../framework/task-definitions.ts';

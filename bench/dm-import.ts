@@ -1,7 +1,8 @@
 // The earlier app's import: N messages (default 20,000; `npm run bench -- dm-import N` or
 // DM_IMPORT_MESSAGES) in 40 migration files, each message with a body file, imported by
-// dm_import (the IMAP members) into a fresh mail database on the in-process native host, one
-// file per step, bodies moved into the body store; timed from scheduling until the last file
+// dm_import (the IMAP members, beside the new-mail tracking as an IMAP account's task table has
+// it) into a fresh mail database on the in-process native host, one file per step, bodies moved
+// into the body store; timed from scheduling until the last file
 // is durable, peak RSS sampled meanwhile. Reference: the same conversation and message rows
 // written straight through `new_db` in one transaction, in the same run.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -10,6 +11,7 @@ import { join } from 'node:path';
 import { installBodyStore } from '../engine/assembly/body-store/index.ts';
 import { imapDmImportMembers } from '../engine/imap/tasks/import/import-members.ts';
 import { defineDmImportTask } from '../engine/tasks/shared/dm-import.ts';
+import { newTrackingTask } from '../engine/tasks/shared/new-tracking.ts';
 import { startTaskEngine } from '../engine/tasks/test-support/task-engine.ts';
 import { startTestHost } from '../engine/store/test-support/host.ts';
 import { generatedMigration, writeMigrationFiles } from '../engine/migration/test-support/migration-files.ts';
@@ -120,7 +122,7 @@ export async function run(): Promise<void> {
     };
     const engine = await startTaskEngine(host, {
       accounts: [{ id: ACCOUNT, name: 'a@earlier.test', folders: FOLDERS.map((f) => ({ ...f })) }],
-      tables: [defineDmImportTask(imapDmImportMembers)],
+      tables: [defineDmImportTask(imapDmImportMembers), newTrackingTask],
       universe,
     });
     installBodyStore(engine.universe);

@@ -150,6 +150,13 @@ describe('the migration of a Dovecot account from the earlier app', () => {
       timeout: 10_000,
       interval: 50,
     });
+    // The server's unseen mail is reported as new; the earlier app's mail is not.
+    const told = () =>
+      env!.broadcasts
+        .filter(([name]) => name === 'new_messages_update')
+        .flatMap(([, summary]) => ((summary as Record<string, { messages?: { subject: string }[] }>)[ID]?.messages ?? []).map((m) => m.subject));
+    await vi.waitFor(() => expect(told()).toHaveLength(2), { timeout: 20_000, interval: 100 });
+    expect(told().filter((subject) => subject.includes('Earlier'))).toEqual([]);
   }, 60_000);
 
   it('refuses a migration file outside the migration folder', async () => {

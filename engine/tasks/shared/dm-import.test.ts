@@ -7,15 +7,19 @@
 // - a body file outside the migration folder is never read; one inside is moved into the store,
 //   also by the run after one that ended between its commit and the moves;
 // - messages are filed under their server identity, also when the folder's sync state is lost
-//   between two steps (the server is asked again).
+//   between two steps (the server is asked again);
+// - imported mail is old mail: none of it is reported as new, its unseen messages stay unread,
+//   and mail stored after the import is reported as before.
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { CONST_EVENTS, addLogTap, convEventForFolderId, convIdFromMessageId, type OpenRecord } from '../../core/index.ts';
 import { testHostForFile } from '../../store/test-support/host.ts';
 import { commitStep, context } from '../../store/test-support/mail-fixtures.ts';
 import { filesRoot, generatedMigration, writeMigrationFiles } from '../../migration/test-support/migration-files.ts';
-import { startTaskEngine, type TaskEngine } from '../test-support/task-engine.ts';
+import { eml, recordFromEml } from '../test-support/eml-messages.ts';
+import { saveRecordsTask, startTaskEngine, type TaskEngine } from '../test-support/task-engine.ts';
 import { defineDmImportTask } from './dm-import.ts';
+import { __resetNewTracking, newTrackingTask } from './new-tracking.ts';
 
 const host = testHostForFile();
 const FOLDERS = [{ id: 'A.0', name: 'INBOX', path: 'INBOX', type: 'inbox', unreadMessages: 0, localUnreadConversations: 0 }];
@@ -23,6 +27,9 @@ const FOLDERS = [{ id: 'A.0', name: 'INBOX', path: 'INBOX', type: 'inbox', unrea
 /** Whether the members name server identities (validity 7) and keep a sync state record. */
 let identities = false;
 let serverAsks = 0;
+/** Whether the server cannot tell a folder's UID validity (unreachable); each refusal is kept per `known`, as the IMAP members keep it. */
+let refusing = false;
+const refusals = new WeakMap<Map<string, number>, Set<string>>();
 /** The file index whose read removes the folder's sync state, as a folder reset would; -1 for none. */
 let loseStateAt = -1;
 
@@ -34,7 +41,14 @@ const members = {
     if (!identities) return undefined;
     let validity = known.get(folderId) ?? raw?.uidValidity;
     if (validity === undefined) {
+      const refused = refusals.get(known) ?? new Set<string>();
+      refusals.set(known, refused);
+      if (refused.has(folderId)) return undefined;
       serverAsks += 1;
+      if (refusing) {
+        refused.add(folderId);
+        return undefined;
+      }
       validity = 7;
       known.set(folderId, validity);
     }
@@ -106,7 +120,7 @@ beforeAll(async () => {
       { id: 'A', name: 'a@earlier.test', folders: FOLDERS.map((f) => ({ ...f })) },
       { id: 'N', name: 'n@earlier.test', folders: [] },
     ],
-    tables: [defineDmImportTask(members)],
+    tables: [defineDmImportTask(members), newTrackingTask, saveRecordsTask],
     universe: {
       async localStorageOp({ op, key, val }: { op: string; key: string; val?: string }) {
         if (op === 'get') return { result: globalThis.localStorage.getItem(key) };
@@ -137,6 +151,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  __resetNewTracking();
   await e?.stop();
 });
 
@@ -270,6 +285,27 @@ describe('dm_import under server identities', () => {
     expect(imported.map((m) => m.umid).sort()).toEqual(Array.from({ length: 9 }, (_, i) => `A.0.v7-${3001 + i}`).sort());
     expect(serverAsks).toBe(2);
   });
+
+  it('asks a server that cannot tell a UID validity once for the whole import, and files the messages under their own ids', async () => {
+    const files = generatedMigration(9, 3, { withBodies: false }).map((file) =>
+      file.map((m) => ({ ...m, uid: Number(m.uid) + 6000, messageId: `No${String(m.messageId)}`, guid: String(m.guid).replace('@', '-no@'), references: [] })),
+    );
+    const paths = writeMigrationFiles(host.dir, 'refused', files);
+    await commitStep(e.db, context('A'), { mutations: { syncStates: new Map([['A.0', null]]) } } as never);
+    identities = true;
+    refusing = true;
+    serverAsks = 0;
+    try {
+      await importAll(paths);
+    } finally {
+      identities = false;
+      refusing = false;
+    }
+    const imported = (await stored()).filter((m) => String(m.guid).includes('-no@'));
+    expect(imported.length).toBe(9);
+    expect(imported.every((m) => String(m.umid).startsWith('A.0.dm-'))).toBe(true);
+    expect(serverAsks).toBe(1);
+  });
 });
 
 describe('what the import leaves out', () => {
@@ -325,5 +361,28 @@ describe('what the import leaves out', () => {
     expect(existsSync(join(filesRoot(host.dir), 'private', 'secret.html'))).toBe(true);
     expect(existsSync(join(filesRoot(host.dir), `Migration/${dir}/bodies/Kept4.html`))).toBe(false);
     expect(existsSync(join(filesRoot(host.dir), 'Migration/dropped_emls/A_0_1_a_b.eml'))).toBe(true);
+  });
+});
+
+describe('what the user is told of the import', () => {
+  const inbox = () => e.accounts.accountFoldersTOCs.get('A')!.foldersById.get('A.0') as OpenRecord;
+  const toldOf = () => e.broadcasts.filter(([name]) => name === 'new_messages_update').flatMap(([, summary]) => ((summary as OpenRecord).A?.messages ?? []).map((m: OpenRecord) => m.subject));
+
+  it('reports none of the imported mail, keeps its unseen messages unread, and reports mail stored after it', async () => {
+    const files = generatedMigration(9, 3, { withBodies: false }).map((file) =>
+      file.map((m) => ({ ...m, uid: Number(m.uid) + 5000, messageId: `Told${String(m.messageId)}`, guid: String(m.guid).replace('@', '-told@'), references: [] })),
+    );
+    const unreadBefore = Number(inbox().unreadMessages);
+    await importAll(writeMigrationFiles(host.dir, 'told', files));
+    const imported = (await stored()).filter((m) => String(m.guid).includes('-told@'));
+    expect(imported.length).toBe(9);
+    // Every third message of the earlier store was read there.
+    expect(Number(inbox().unreadMessages) - unreadBefore).toBe(6);
+
+    const record = await recordFromEml(eml({ id: 'after-import@x', subject: 'After the import' }), { folderId: 'A.0', flags: [] });
+    await e.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'save_records', accountId: 'A', records: [record] });
+    await e.management.scheduleNonPersistentTasks([{ type: 'new_flush' }], 'test');
+    await vi.waitFor(() => expect(toldOf().length).toBeGreaterThan(0), { timeout: 10_000, interval: 20 });
+    expect(toldOf()).toEqual(['After the import']);
   });
 });

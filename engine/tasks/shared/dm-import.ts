@@ -96,19 +96,30 @@ async function markLocalDone(universe: Storage, accountId: string): Promise<void
 
 const files = (): NativeFilesApi | undefined => globalThis.nativeFiles;
 
+/** What this engine's import keeps per account between its steps. */
+function perAccount<T>(store: WeakMap<object, Map<string, T>>, universe: object, accountId: string, make: () => T): T {
+  let accounts = store.get(universe);
+  if (!accounts) store.set(universe, (accounts = new Map()));
+  let value = accounts.get(accountId);
+  if (value === undefined) accounts.set(accountId, (value = make()));
+  return value;
+}
+
 /**
  * Per account, the folders whose sync state this engine's import last committed with a UID
  * validity; a later step of the same run reads those states only under the lock.
  */
 const validitiesKept = new WeakMap<object, Map<string, Set<string>>>();
+const keptValidities = (universe: object, accountId: string) => perAccount(validitiesKept, universe, accountId, () => new Set<string>());
 
-function keptValidities(universe: object, accountId: string): Set<string> {
-  let accounts = validitiesKept.get(universe);
-  if (!accounts) validitiesKept.set(universe, (accounts = new Map()));
-  let folders = accounts.get(accountId);
-  if (!folders) accounts.set(accountId, (folders = new Set()));
-  return folders;
-}
+/**
+ * Per account, what the server identities of this engine's import learned of the server, for
+ * the whole import: a folder whose UID validity the server could not tell is not asked again
+ * at every step (with an unreachable server, a wait each).
+ */
+const serverLearned = new WeakMap<object, Map<string, Map<string, number>>>();
+const learnedOfServer = (universe: object, accountId: string) => perAccount(serverLearned, universe, accountId, () => new Map<string, number>());
+const forgetServer = (universe: object, accountId: string) => void serverLearned.get(universe)?.delete(accountId);
 
 /** A committed step whose bodies may still be moving in, and whose indexes are not all durable yet. */
 interface StepTail {
@@ -153,6 +164,7 @@ function recordOf(message: MigratedMessage, folderId: string, umid: string): Ope
     folderIds: new Set([folderId]),
     snippet: message.snippet,
     attachments: [],
+    // Old mail: new-mail tracking leaves it out.
     migratedFromDM1: true,
   };
   if (message.draftInfo) record.draftInfo = message.draftInfo;
@@ -426,6 +438,7 @@ export const dmImportSpec = {
       fileIndex = durableNext();
     }
     if (!progress || fileIndex >= list.length) {
+      forgetServer(universe, accountId);
       await ctx.finishTask({ taskState: null });
       if (progress) await markLocalDone(universe as never, accountId);
       logger.migration?.(`[dm_import.plan] DONE accountId=${accountId} files=${list.length}`);
@@ -486,6 +499,7 @@ export const dmImportSpec = {
         this,
         ctx,
         identified.filter((p) => !kept.has(p.folderId)),
+        learnedOfServer(universe, accountId),
       );
       const locked: OpenRecord = await ctx.beginMutate({ syncStates: syncStatesAsked() });
       heldRead = locked;
@@ -493,6 +507,7 @@ export const dmImportSpec = {
       if (identified.some((p) => kept.has(p.folderId) && !holdsUidValidity(raw.get(p.folderId)))) {
         // Something replaced such a state since: the step runs again and asks the server first.
         kept.clear();
+        forgetServer(universe, accountId);
         await ctx.finishTask({ taskState: null, newData: { tasks: [{ type: 'dm_import', accountId, relPriority: DM_IMPORT_PRIORITY }] } });
         return ctx.returnValue({ again: true, fileIndex });
       }
@@ -631,6 +646,7 @@ export const dmImportSpec = {
     // taken for an end of the app, and the next starts from the durable index too.
     done.then(settled, settled);
     if (!hasNext) {
+      forgetServer(universe, accountId);
       await done;
       await markLocalDone(universe as never, accountId);
       if (this.takesUidlGate === true) await openUidlGate(this, universe, accountId, [...states.values()][0]);

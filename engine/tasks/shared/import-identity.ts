@@ -73,10 +73,10 @@ export async function importUmids<T extends PlannedImport>(
 /**
  * Asks, before the write lock, the UID validity of each folder of `planned` that the server
  * identity would need the server for when the folder's state names none; answers those the
- * server told, for `importUmids` under the lock.
+ * server told, for `importUmids` under the lock. `learned` is what the identities learn into:
+ * one kept for a whole import also keeps what the server could not tell from being asked again.
  */
-export async function learnAhead<T extends PlannedImport>(members: ImportIdentityMembers, ctx: OpenRecord, planned: readonly T[]): Promise<Map<string, number>> {
-  const learned = new Map<string, number>();
+export async function learnAhead<T extends PlannedImport>(members: ImportIdentityMembers, ctx: OpenRecord, planned: readonly T[], learned = new Map<string, number>()): Promise<Map<string, number>> {
   if (typeof members.serverIdentity !== 'function') return learned;
   const done = new Set<string>();
   for (const item of planned) {

@@ -4,7 +4,8 @@
 // dates and withdrawals, so a commit writes what it changed however many entries are waiting.
 // Every addition re-arms one engine-wide 7000 ms timer, so the flush to the host follows
 // 7000 ms after the last addition; a restore with entries waiting starts it too. Reported
-// entries, and the entries waiting to be reported, are kept up to a bound.
+// entries, and the entries waiting to be reported, are kept up to a bound. Mail imported from
+// the earlier app is old mail: it is left out.
 import { SharedConstants, accountIdFromMessageId, convIdFromMessageId, logger, jidToAddress, type OpenRecord } from '../../core/index.ts';
 import type { CommitFailure } from '../../store/index.ts';
 import { taskDefiner } from '../framework/task-definitions.ts';
@@ -458,6 +459,8 @@ export function scheduleImmediateFlushTask(context: { universe: any }): void {
  * stored with the message. Its flush comes from the timer.
  */
 function messageAdded(state: TrackingState, memory: TrackingMemory, context: TriggerContext, message: OpenRecord): void {
+  // Mail carried over from the earlier app is old mail: no entry, and no flush for it.
+  if (message.migratedFromDM1 === true) return;
   const universe = context.universe;
   rearmFlushTimer(universe?.db);
   const inbox = inboxOf(universe, memory);

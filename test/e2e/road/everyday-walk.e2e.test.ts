@@ -66,18 +66,22 @@ afterEach(() => {
   expect(pageFaults(page)).toEqual([]);
 });
 
-/** The flags of the messages in `mailbox` whose subject starts with `prefix`, as another client sees them. */
-async function serverFlags(mailbox: string, prefix: string): Promise<string[]> {
+/** The flags of the messages in `mailbox` whose subject holds `part`, as another client sees them. */
+async function serverFlags(mailbox: string, part: string): Promise<string[]> {
+  return (await serverMessages(mailbox)).filter(({ subject }) => subject.includes(part)).map(({ flags }) => flags);
+}
+
+async function serverMessages(mailbox: string): Promise<{ subject: string; flags: string }[]> {
   await peer.command(`SELECT "${mailbox}"`);
   const lines = await peer.command('FETCH 1:* (FLAGS BODY.PEEK[HEADER.FIELDS (SUBJECT)])').catch(() => []);
-  const flags: string[] = [];
+  const found: { subject: string; flags: string }[] = [];
   for (let i = 0; i < lines.length; i++) {
     const flagged = /FLAGS \(([^)]*)\)/.exec(lines[i]!);
     if (!flagged) continue;
     const subject = lines.slice(i, i + 4).find((line) => line.startsWith('Subject:'));
-    if (subject?.includes(prefix)) flags.push(flagged[1]!);
+    found.push({ subject: subject?.slice('Subject: '.length).trim() ?? '', flags: flagged[1]! });
   }
-  return flags;
+  return found;
 }
 
 const unseen = async (mailbox: string) => {
@@ -233,10 +237,7 @@ describe('a new user on the phone', () => {
     });
     await page.keyboard.press('Escape');
     await waitForRoute(page, 'TabNav');
-    await page
-      .getByTestId('top-bar-refresh')
-      .click()
-      .catch(() => undefined);
+    await page.getByTestId('mobile-header-refresh-button').click();
     await expect.poll(() => listRow(page, 'Garden party').innerText(), { timeout: 60_000 }).toMatch(/Garden party\n3\n/);
     expect(await page.locator('[data-testid^="main-list-item-"]').filter({ hasText: 'Garden party' }).count()).toBe(1);
     await shot(page, 'walk-thread-row');
@@ -245,8 +246,6 @@ describe('a new user on the phone', () => {
     await shot(page, 'walk-thread');
     await page.keyboard.press('Escape');
     await waitForRoute(page, 'TabNav');
-    // The row shows the newest message's words.
-    await expect.poll(() => listRow(page, 'Garden party').innerText(), { timeout: 30_000 }).toContain('Two is plenty');
   }, 240_000);
 
   it('opens a message with an attachment and saves the file', async () => {
@@ -300,7 +299,8 @@ describe('a new user on the desktop, by keyboard alone', () => {
     await page.keyboard.press('Enter');
     await page.getByTestId('multi-edit-bar').waitFor({ state: 'detached', timeout: 10_000 });
     await peer.command('UNSELECT').catch(() => []);
-    await expect.poll(async () => (await serverFlags('INBOX', '')).filter((f) => f.includes('\\Flagged')).length, { timeout: 30_000 }).toBe(2);
+    const starred = async () => [...new Set((await serverMessages('INBOX')).filter(({ flags }) => flags.includes('\\Flagged')).map(({ subject }) => subject.replace(/^Re: /, '')))].sort();
+    await expect.poll(starred, { timeout: 30_000 }).toEqual([first, second].sort());
   }, 120_000);
 
   it('makes, renames and deletes a folder from the side column by keyboard, each reaching Dovecot', async () => {

@@ -133,6 +133,7 @@ describe('a new user on the phone', () => {
     expect(left).toBe(5);
     await expect.poll(() => drawerCount('INBOX'), { timeout: 30_000 }).toBe('5');
     await shot(page, 'walk-drawer-after-read');
+    await expectNoSeriousAxeFindings(page, 'the drawer on the phone');
     await closeDrawer(page);
     await reloadToList(page);
     await listRow(page, 'Batch one').waitFor({ timeout: 60_000 });
@@ -260,6 +261,28 @@ describe('a new user on the phone', () => {
     await shot(page, 'walk-attachment-saved');
     await page.keyboard.press('Escape');
     await waitForRoute(page, 'TabNav');
+  }, 120_000);
+
+  it('undoes a delete from the selection bar: the conversation is back in the list and in the inbox on Dovecot', async () => {
+    await pick(['The plan file', 'Weekend']);
+    await page.getByTestId('multi-edit-delete').click();
+    await listRow(page, 'Weekend').waitFor({ state: 'detached', timeout: 20_000 });
+    await page.getByTestId('toast-undo').click({ timeout: 10_000 });
+    await listRow(page, 'Weekend').waitFor({ timeout: 30_000 });
+    await listRow(page, 'The plan file').waitFor({ timeout: 30_000 });
+    await expect
+      .poll(
+        async () =>
+          (await serverMessages('INBOX'))
+            .map(({ subject }) => subject)
+            .filter((subject) => ['Weekend', 'The plan file'].includes(subject))
+            .sort(),
+        { timeout: 30_000 },
+      )
+      .toEqual(['The plan file', 'Weekend']);
+    await expect.poll(async () => (await readMailbox(road.dovecot, 'alice', 'Trash')).length, { timeout: 30_000 }).toBe(0);
+    await expectDrawerAsServer('INBOX');
+    await closeDrawer(page);
   }, 120_000);
 });
 

@@ -98,7 +98,7 @@ function Connectors({ depth, lines, last, styles }: { depth: number; lines: read
   );
 }
 
-/** The web view's click, kept from the row around it (the row, its toggle and its actions are plain views, see row-press.ts). */
+/** The web view's click and Enter or Space, kept from the row around it (the row, its toggle and its actions are plain views, see row-press.ts). */
 const clickHandler = (run: (() => void) | undefined) =>
   ({
     onClick: (event: { stopPropagation(): void }) => {
@@ -106,6 +106,12 @@ const clickHandler = (run: (() => void) | undefined) =>
       run?.();
     },
     onPointerDown: (event: { stopPropagation(): void }) => event.stopPropagation(),
+    onKeyDown: (event: { key: string; preventDefault(): void; stopPropagation(): void }) => {
+      if (event.key !== 'Enter' && event.key !== ' ') return;
+      event.preventDefault();
+      event.stopPropagation();
+      run?.();
+    },
   }) as object;
 
 export function FolderItem(props: FolderItemProps) {

@@ -72,6 +72,13 @@ describe('pressing a folder row', () => {
     expect(menus).toEqual(['1.3:folder']);
   });
 
+  it.each(['Enter', ' '])('presses its toggle and actions button with the key %j, not the row', (key) => {
+    const { pressed, menus, view } = setUp();
+    fireEvent.keyDown(view.getByTestId('folder-toggle-1.3'), { key });
+    fireEvent.keyDown(view.getByTestId('folder-actions-1.3'), { key });
+    expect([pressed, menus]).toEqual([['toggle:1.3'], ['1.3:folder']]);
+  });
+
   it('opens the menu after a press held long, and then does not open the folder', () => {
     vi.useFakeTimers();
     const { pressed, menus, row } = setUp();

@@ -150,6 +150,17 @@ function ConversationListItemInner({ index, conversation, folderId, referencable
     else onOpen(conversation, index);
   }, [id, multiEdit, selected, conversation, index, onOpen, onLongPress, swipeableRows]);
 
+  // Space on the focused row is the keyboard's long press: it selects the row, or toggles it
+  // while a selection is open. Enter stays the row's own press.
+  const onKeyDown = useCallback(
+    (event: { key: string; target: unknown; currentTarget: unknown; altKey?: boolean; ctrlKey?: boolean; metaKey?: boolean; shiftKey?: boolean; preventDefault(): void }) => {
+      if (event.key !== ' ' || event.target !== event.currentTarget || event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
+      event.preventDefault();
+      onLongPress(selected, conversation, true);
+    },
+    [selected, conversation, onLongPress],
+  );
+
   // Sent mail shows whom it went to, in the avatar as in the name.
   const sentTo = folderType && SENT_FOLDER_TYPES.has(folderType) ? newestRecipients(conversation as never)[0] : undefined;
   const author = sentTo ?? (conversation.authors as Author[] | undefined)?.[0];
@@ -181,6 +192,7 @@ function ConversationListItemInner({ index, conversation, folderId, referencable
           accessibilityLabel={String(conversation.subject ?? '')}
           onPress={onPress}
           onLongPress={() => onLongPress(selected, conversation, false)}
+          {...({ onKeyDown } as object)}
           onHoverIn={compact ? () => setHovered(true) : undefined}
           onHoverOut={compact ? () => setHovered(false) : undefined}
           activeOpacity={0.85}

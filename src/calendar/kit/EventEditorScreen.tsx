@@ -146,6 +146,22 @@ export function EventEditorScreen({ visible, event, initialAttendees, initialTit
   }, [event, draft.calendarId, selectable]);
 
   const set = <K extends keyof EditorDraft>(key: K, value: EditorDraft[K]) => setDraft((d) => ({ ...d, [key]: value }));
+  // A new start moves the end with it, keeping the length the event had when both last read: an
+  // event made late in the evening (its default end past midnight) and then set to the evening
+  // ends that evening, not the day after.
+  const length = useRef<{ allDay: boolean; ms: number } | null>(null);
+  const known = times(draft);
+  if (known && known.end > known.start) length.current = { allDay: draft.allDay, ms: known.end - known.start };
+  const setStart = (key: 'startDate' | 'startTime', value: string) =>
+    setDraft((d) => {
+      const next = { ...d, [key]: value };
+      const kept = length.current;
+      const start = d.allDay ? fromDateTimeText(next.startDate, '00:00') : fromDateTimeText(next.startDate, next.startTime);
+      if (start === null || !kept || kept.allDay !== d.allDay) return next;
+      if (d.allDay) return { ...next, endDate: toDateText(addDays(startOfDay(start), Math.max(1, Math.round(kept.ms / DAY_MS)) - 1).getTime()) };
+      const end = start + kept.ms;
+      return { ...next, endDate: toDateText(end), endTime: toTimeText(end) };
+    });
 
   useEffect(() => {
     const text = attendeeText.trim();
@@ -271,7 +287,7 @@ export function EventEditorScreen({ visible, event, initialAttendees, initialTit
                   label={`${t('calendar.editor.starts')} · ${t('calendar.editor.date')}`}
                   theme={theme}
                   value={draft.startDate}
-                  onChangeText={(v) => set('startDate', v)}
+                  onChangeText={(v) => setStart('startDate', v)}
                   testID="calendar-editor-start-date"
                 />
               </View>
@@ -281,7 +297,7 @@ export function EventEditorScreen({ visible, event, initialAttendees, initialTit
                     label={`${t('calendar.editor.starts')} · ${t('calendar.editor.time')}`}
                     theme={theme}
                     value={draft.startTime}
-                    onChangeText={(v) => set('startTime', v)}
+                    onChangeText={(v) => setStart('startTime', v)}
                     testID="calendar-editor-start-time"
                   />
                 </View>

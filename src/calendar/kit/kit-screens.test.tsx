@@ -82,10 +82,10 @@ const existing = (extra: Partial<HostEvent> = {}): HostEvent => ({
   ...extra,
 });
 
-function openEditor(host: CalendarHost, event: HostEvent | null, onClose = vi.fn()) {
+function openEditor(host: CalendarHost, event: HostEvent | null, onClose = vi.fn(), initialStart = new Date(2026, 11, 1, 10).getTime()) {
   render(
     <CalendarHostProvider host={host}>
-      <EventEditorScreen visible event={event} initialStart={new Date(2026, 11, 1, 10).getTime()} onClose={onClose} />
+      <EventEditorScreen visible event={event} initialStart={initialStart} onClose={onClose} />
     </CalendarHostProvider>,
   );
   return onClose;
@@ -123,6 +123,33 @@ describe('saving in the editor', () => {
         },
       ],
     ]);
+  });
+
+  // [case, the hour it is made at on 1 December, what is typed, the start and end sent as [day, hour, minute]]
+  it.each([
+    // its default end past midnight, then set to the evening, typed key by key
+    ['the start time typed', 23, [['calendar-editor-start-time', ['1', '18', '18:', '18:0', '18:00']]], [1, 18, 0], [1, 19, 0]],
+    [
+      'the start time typed, then the end',
+      23,
+      [
+        ['calendar-editor-start-time', ['18:00']],
+        ['calendar-editor-end-time', ['20:30']],
+      ],
+      [1, 18, 0],
+      [1, 20, 30],
+    ],
+    ['the start date moved', 10, [['calendar-editor-start-date', ['2026-12-0', '2026-12-05']]], [5, 10, 0], [5, 11, 0]],
+  ] as const)('keeps the length when %s moves the start', async (_, hour, steps, from, to) => {
+    const { host, calls } = testHost();
+    const onClose = openEditor(host, null, vi.fn(), new Date(2026, 11, 1, hour).getTime());
+    await screen.findByTestId('calendar-editor-calendar-c1');
+    type('calendar-editor-title', 'Yoga');
+    for (const [field, values] of steps) for (const value of values) type(field, value);
+    fireEvent.click(screen.getByTestId('calendar-editor-save'));
+    await waitFor(() => expect(onClose).toHaveBeenCalled());
+    const { start, end } = (calls[0]![1] as { event: { start: number; end: number } }).event;
+    expect([new Date(start), new Date(end)]).toEqual([new Date(2026, 11, ...from), new Date(2026, 11, ...to)]);
   });
 
   it('says so on an account without a calendar and sends nothing', async () => {

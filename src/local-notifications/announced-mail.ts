@@ -1,14 +1,16 @@
 // Which mail of the sync's new-mail reports was already there, and so gets no notification of
-// its own: all of an account's first report (the unread mail its first sync found), and, in
-// later reports, what is not newer than the mail reported before (the engine reports its
-// pending mail again after a restart). Per account the newest date reported so far and the
-// ids at that date are kept in local storage.
+// its own: mail dated before the app first knew the account (the unread mail its first sync
+// finds), and mail not newer than what was reported before (the engine reports its pending
+// mail again after a restart). Per account, kept in local storage: when the app first knew
+// it, the newest message date reported so far and the ids at that date.
 import { nativeLog } from '../logger/native-log.ts';
 
 const STORE_KEY = 'newMailReported';
 
 interface Reported {
-  /** The newest message date reported for the account (ms); 0 before any dated message. */
+  /** When the app first knew the account (ms, this device's clock). */
+  since: number;
+  /** The newest message date reported for the account (ms); 0 before any. */
   date: number;
   /** The ids of the reported messages with that date. */
   ids: string[];
@@ -25,7 +27,9 @@ const alreadyThere = new Set<string>();
 
 function isReported(value: unknown): value is Reported {
   const record = value as Reported | null;
-  return typeof record === 'object' && record !== null && Number.isFinite(record.date) && Array.isArray(record.ids) && record.ids.every((id) => typeof id === 'string');
+  return (
+    typeof record === 'object' && record !== null && Number.isFinite(record.since) && Number.isFinite(record.date) && Array.isArray(record.ids) && record.ids.every((id) => typeof id === 'string')
+  );
 }
 
 function load(): Record<string, Reported> {
@@ -49,28 +53,45 @@ function save(all: Record<string, Reported>): void {
   }
 }
 
+// Message dates come to the second from the server's or the sender's clock: mail dated this
+// little before the account came may be mail that came with it.
+const SINCE_SLACK_MS = 5 * 60_000;
+
+const fresh = (): Reported => ({ since: Date.now(), date: 0, ids: [] });
+
+/** Notes the accounts of the app's account list; the first time an account is seen counts as when it came. */
+export function noteKnownAccounts(accountIds: readonly unknown[]): void {
+  const all = load();
+  const added = accountIds.filter((id): id is string => typeof id === 'string' && id !== '' && !all[id]);
+  if (!added.length) return;
+  for (const id of added) all[id] = fresh();
+  save(all);
+}
+
 const dateOf = (message: ReportedMessage): number | undefined => (typeof message.date === 'number' && Number.isFinite(message.date) ? message.date : undefined);
 
 /** Notes one account's messages of a report, before their notifications are asked for. */
 export function noteReportedMail(accountId: string, messages: readonly ReportedMessage[]): void {
   const all = load();
-  const before = all[accountId];
-  let newest = before?.date ?? 0;
-  let atNewest = new Set(before?.ids ?? []);
+  const known = all[accountId];
+  // A report ahead of the account list: its mail was there before the app knew the account.
+  const before = known ?? fresh();
+  let newest = before.date;
+  let atNewest = new Set(before.ids);
   for (const message of messages) {
     const date = dateOf(message);
-    // An undated message of a known account cannot be told from new mail.
-    if (!before || (date !== undefined && (date < before.date || (date === before.date && before.ids.includes(message.id))))) alreadyThere.add(message.id);
-    if (date === undefined || date < newest) continue;
+    // An undated message cannot be told from new mail.
+    if (date === undefined) continue;
+    if (date < before.since - SINCE_SLACK_MS || date < before.date || (date === before.date && before.ids.includes(message.id))) alreadyThere.add(message.id);
+    if (date < newest) continue;
     if (date > newest) {
       newest = date;
       atNewest = new Set();
     }
     atNewest.add(message.id);
   }
-  const next = { date: newest, ids: [...atNewest] };
-  if (before && before.date === next.date && before.ids.length === next.ids.length) return;
-  all[accountId] = next;
+  if (known && known.date === newest && known.ids.length === atNewest.size) return;
+  all[accountId] = { since: before.since, date: newest, ids: [...atNewest] };
   save(all);
 }
 

@@ -1,9 +1,10 @@
 // The sync's new-mail reports, from the engine's summary to the phone's notifications, with
 // the in-memory notification service and key-value stores: the unread mail an account's first
-// sync finds is not announced message by message, later mail is, and a report that repeats
-// mail after a restart of the app announces only what is newer.
+// sync finds is not announced message by message, mail that comes after the account is, and a
+// report that repeats mail after a restart of the app announces only what is newer.
 import { groupsOfNewMessagesUpdate, postNotification } from '../engine-event-glue/new-mail-notifications.ts';
-import { clearStoreForTests, setStore } from '../store-access.ts';
+import { ACCOUNTS_LOADED } from '../../redux/action-types.ts';
+import { clearStoreForTests, dispatchIfCreated, setStore } from '../store-access.ts';
 import { __resetMailChannelsForTests } from '../../local-notifications/new-email-local-notifications.ts';
 import { __resetNotificationStateForTests } from '../../local-notifications/notification-state.ts';
 import { __forgetAnnouncedMailForTests } from '../../local-notifications/announced-mail.ts';
@@ -17,6 +18,7 @@ let pending: unknown[];
 let counters: Record<string, { email: number; inbox: number }>;
 
 const HOUR = 3_600_000;
+// When the account is added: the test's clock.
 const ADDED = Date.UTC(2026, 11, 1, 9);
 
 function entry(account: string, n: number, date: number) {
@@ -32,6 +34,12 @@ function report(byAccount: Record<string, ReturnType<typeof entry>[]>): Promise<
 
 async function settle(): Promise<void> {
   while (pending.length) await Promise.all(pending.splice(0));
+}
+
+/** The app's account list loaded, as after an account was added or at a start. */
+function listAccounts(...ids: string[]): Promise<void> {
+  dispatchIfCreated({ type: ACCOUNTS_LOADED, payload: { success: true, lsData: { accountsArray: ids.map((id) => ({ id, emailAddress: `me${id}@example.org` })) } } } as never);
+  return settle();
 }
 
 const mailShown = () =>
@@ -68,6 +76,8 @@ function restartApp(): void {
 }
 
 beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(ADDED);
   installMemoryStores();
   __resetNotificationStateForTests();
   __resetMailChannelsForTests();
@@ -79,6 +89,7 @@ beforeEach(() => {
   startApp();
 });
 afterEach(() => {
+  vi.useRealTimers();
   setLocalNotificationService(undefined);
   clearStoreForTests();
   removeMemoryStores();
@@ -99,9 +110,21 @@ describe('the new-mail reports of the sync', () => {
     expect(shownIds()).toEqual(['3.0-3.0-3', '3.0-4.0-4', '3.0-5.0-5']);
   });
 
+  it.each([
+    ['with unread mail already there', [entry('3', 1, ADDED - HOUR), entry('3', 2, ADDED - 24 * HOUR), entry('3', 3, ADDED + HOUR)], ['3.0-3.0-3']],
+    ['whose inbox had no unread mail', [entry('3', 1, ADDED + HOUR)], ['3.0-1.0-1']],
+    ['whose first mail is dated to the second, a moment before', [entry('3', 1, ADDED - 700), entry('3', 2, ADDED - HOUR)], ['3.0-1.0-1']],
+  ])('announce the mail that came after an account %s was listed, in its first report too', async (_case, messages, announced) => {
+    await listAccounts('3');
+    vi.setSystemTime(ADDED + 2 * HOUR);
+    await listAccounts('3', '4');
+    await report({ 3: messages });
+    expect(shownIds()).toEqual(announced);
+  });
+
   it("keep each account's first report to itself", async () => {
     await report({ 3: [entry('3', 1, ADDED - HOUR)] });
-    await report({ 3: [entry('3', 2, ADDED + HOUR)], 4: [entry('4', 1, ADDED - HOUR), entry('4', 2, ADDED + 3 * HOUR)] });
+    await report({ 3: [entry('3', 2, ADDED + HOUR)], 4: [entry('4', 1, ADDED - HOUR), entry('4', 2, ADDED - 3 * HOUR)] });
     expect(shownIds()).toEqual(['3.0-2.0-2']);
   });
 

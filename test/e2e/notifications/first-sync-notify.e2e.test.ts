@@ -1,13 +1,14 @@
 // New-mail notifications of the sync in the real web build, against alice's IMAP account on
 // Dovecot with the phone stand-in playing the notification service: the 30 unread messages
 // already in the inbox when the account is added get no notification of their own while the
-// badge counts them; mail delivered afterwards gets one each; and after a reload (the engine
-// reports its pending mail again) only the mail that came since is announced.
-import { mkdtempSync, rmSync } from 'node:fs';
+// badge counts them; mail delivered afterwards gets one each; after a reload (the engine
+// reports its pending mail again) only the mail that came since is announced; and an account
+// added with an empty inbox has its first mail announced.
+import { mkdtempSync, readdirSync, rmSync, utimesSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { deliverLmtp, rfc822Date } from '../../servers/index.ts';
+import { deliverLmtp, rfc822Date, writeMaildir } from '../../servers/index.ts';
 import {
   addImapAccountInPage,
   dispatchInPage,
@@ -23,6 +24,7 @@ import {
 } from '../support/index.ts';
 
 const ALICE = { name: 'alice', password: 'alice-pass' };
+const BOB = { name: 'bob', password: 'bob-pass' };
 const OLD = 30;
 
 let servers: MailServers;
@@ -75,14 +77,14 @@ const reportedIds = (p: Page, id: string) => p.evaluate((account) => ((globalThi
 
 const refreshInbox = (p: Page, id: string) => p.evaluate((account) => globalThis.universe.infra.pullToRefresh(`${account}.0`, false, true, undefined, 'default'), id);
 
-async function deliverAndReport(subject: string): Promise<void> {
-  const before = (await reportedIds(page, accountId)).length;
-  await deliverLmtp(servers.dovecot, { to: ALICE.name, messages: [mail(subject, new Date())] });
+async function deliverAndReport(subject: string, to = ALICE.name, account = accountId): Promise<void> {
+  const before = (await reportedIds(page, account)).length;
+  await deliverLmtp(servers.dovecot, { to, messages: [mail(subject, new Date())] });
   await expect
     .poll(
       async () => {
-        await refreshInbox(page, accountId);
-        return (await reportedIds(page, accountId)).length;
+        await refreshInbox(page, account);
+        return (await reportedIds(page, account)).length;
       },
       { timeout: 60_000, interval: 3_000 },
     )
@@ -91,9 +93,16 @@ async function deliverAndReport(subject: string): Promise<void> {
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'first-sync-notify-e2e-'));
-  servers = await startMailServers([ALICE]);
+  servers = await startMailServers([ALICE, BOB]);
   const hourAgo = Date.now() - 3_600_000;
-  await deliverLmtp(servers.dovecot, { to: ALICE.name, messages: Array.from({ length: OLD }, (_, n) => mail(`Old mail ${n + 1}`, new Date(hourAgo - n * 60_000))) });
+  // Mail that came an hour and more ago: the server's arrival time is the file's.
+  await writeMaildir(
+    servers.dovecot,
+    ALICE.name,
+    Array.from({ length: OLD }, (_, n) => mail(`Old mail ${n + 1}`, new Date(hourAgo - n * 60_000))),
+  );
+  const fresh = join(servers.dovecot.maildir(ALICE.name), 'new');
+  readdirSync(fresh).forEach((file, n) => utimesSync(join(fresh, file), new Date(hourAgo - n * 60_000), new Date(hourAgo - n * 60_000)));
   launcher = await launch(dataDir, { testMode: true, extraCa: [servers.caCertPath] });
   browser = await launchChromium();
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
@@ -156,5 +165,13 @@ describe('the sync of a newly added account', () => {
     const after = (await mailShown(page)).slice(before.length);
     expect(after).toHaveLength(1);
     expect(pageErrors.get(page) ?? []).toEqual([]);
+  }, 150_000);
+
+  it('announces the very first mail of an account added with an empty inbox', async () => {
+    const bobId = (await addImapAccountInPage(page, servers, BOB)).id;
+    await page.evaluate((id) => globalThis.universe.infra.syncFolderList(id), bobId);
+    await refreshInbox(page, bobId);
+    await deliverAndReport('First mail for Bob', BOB.name, bobId);
+    await expect.poll(async () => (await mailShown(page)).filter((id) => id.startsWith(`${bobId}.`)), { timeout: 20_000 }).toHaveLength(1);
   }, 150_000);
 });

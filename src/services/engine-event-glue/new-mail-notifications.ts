@@ -1,7 +1,9 @@
 // New mail from the engine ("new_messages_update") becomes one local-notification action per
 // message not handled yet, each with the sender's picture and, when the message names no
-// author, the sender's name from the account's contacts.
+// author, the sender's name from the account's contacts. The report's mail is noted first, so
+// the notifications can leave out what was already there.
 import { getContactFromEverything } from '../../contacts-bridge/contact-lookup.ts';
+import { noteReportedMail } from '../../local-notifications/announced-mail.ts';
 import { accountEmailById } from '../../engine-access/accounts/account-roster.ts';
 import { LOCAL_NOTIFICATION_RECEIVE } from '../../redux/action-types.ts';
 import { replyReceived } from '../state-middlewares/reply-received-listener.ts';
@@ -43,6 +45,7 @@ export function getContactNameFromAddress(address: string, accountId: string): s
 
 export function postNotification(groups: readonly NewMailGroup[]): void {
   for (const group of groups) {
+    noteReportedMail(group.accountId, group.messages ?? []);
     for (const message of group.messages ?? []) {
       if (processed.has(message.id)) continue;
       dispatchIfCreated({

@@ -240,6 +240,8 @@ describe('a new user on the phone', () => {
     await waitForRoute(page, 'TabNav');
     await page.getByTestId('mobile-header-refresh-button').click();
     await expect.poll(() => listRow(page, 'Garden party').innerText(), { timeout: 60_000 }).toMatch(/Garden party\n3\n/);
+    // The row's preview is the newest message's: Bob's answer, not the reply it answers.
+    await expect.poll(() => listRow(page, 'Garden party').getByTestId('row-snippet').innerText(), { timeout: 60_000 }).toContain('Two is plenty, thanks.');
     expect(await page.locator('[data-testid^="main-list-item-"]').filter({ hasText: 'Garden party' }).count()).toBe(1);
     await shot(page, 'walk-thread-row');
     await listRow(page, 'Garden party').click();

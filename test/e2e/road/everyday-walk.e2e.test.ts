@@ -232,6 +232,8 @@ describe('a new user on the phone', () => {
     expect(body).toContain('Bring the lanterns, please.');
     const sentId = /^Message-ID: (<[^>]+>)/im.exec(headers)![1]!;
 
+    // The server dates mail to the second: the answer comes in a later second than the reply.
+    await new Promise((resolve) => setTimeout(resolve, 1_050 - (Date.now() % 1_000)));
     await deliverLmtp(road.dovecot, {
       to: 'alice',
       messages: [raw('answer', 'Bob <bob@localhost>', 'Re: Garden party', 'Two is plenty, thanks.', 0, [`In-Reply-To: ${sentId}`, `References: <party@walk.test> ${sentId}`])],

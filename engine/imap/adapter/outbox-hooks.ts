@@ -69,11 +69,17 @@ function appendedUid(answer: unknown): string | undefined {
 }
 
 /**
- * APPENDs the sent message to the Sent folder unless the server files sent mail itself. With
+ * APPENDs the sent message to the Sent folder unless the server files sent mail itself, dated
+ * by `date` (when it was sent) so that answers that came in meanwhile stay newer. With
  * `unlessFiled` (the Message-ID of a copy that an earlier, interrupted run may have appended)
  * it appends nothing when Sent already holds a message with that id.
  */
-export async function saveSentCopy(account: OpenRecord, verbs: ImapVerbSet, context: unknown, args: { eml: string; folder?: OpenRecord | null; unlessFiled?: string }): Promise<SaveSentOutcome> {
+export async function saveSentCopy(
+  account: OpenRecord,
+  verbs: ImapVerbSet,
+  context: unknown,
+  args: { eml: string; folder?: OpenRecord | null; unlessFiled?: string; date?: Date },
+): Promise<SaveSentOutcome> {
   if (receivingSide(account).sentMessagesAutomaticallyAppearInSentFolder === true) return { saved: false, reason: 'server-files-it' };
   const folder = args.folder ?? folderOfType(account, 'sent');
   if (!folder) return { saved: false, reason: 'no-sent-folder' };
@@ -82,7 +88,7 @@ export async function saveSentCopy(account: OpenRecord, verbs: ImapVerbSet, cont
     const filed = ((await verbs.search(context, folder, byMessageId(args.unlessFiled), { byUid: true })) as { result?: number[] })?.result ?? [];
     if (filed.length > 0) return { saved: true, alreadyFiled: true, ...(typeof folder.id === 'string' ? { folderId: folder.id } : {}), uid: String(Math.max(...filed)) };
   }
-  const answer = await verbs.upload(context, folder.path, args.eml, { flags: ['\\Seen'] });
+  const answer = await verbs.upload(context, folder.path, args.eml, { flags: ['\\Seen'], ...(args.date ? { date: args.date } : {}) });
   const uid = appendedUid(answer);
   return { saved: true, ...(typeof folder.id === 'string' ? { folderId: folder.id } : {}), ...(uid ? { uid } : {}) };
 }

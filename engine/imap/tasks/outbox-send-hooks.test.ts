@@ -19,6 +19,18 @@ describe('the sent copy of an IMAP send', () => {
     expect(result).toEqual({});
   });
 
+  it('dates the sent copy by when the message was sent, on both paths', async () => {
+    const sentDate = new Date('2026-05-04T10:00:00Z');
+    const dated = { eml: 'Subject: x\r\n\r\nbody', sentDate } as never;
+    const saveSentCopy = vi.fn(async () => ({ saved: true, folderId: 'A.3' }));
+    await imapOutboxHooks.saveSentMessage({ ctx: {}, account: { api: { saveSentCopy } }, composer: dated, folders });
+    expect(saveSentCopy).toHaveBeenCalledWith({}, expect.objectContaining({ date: sentDate }));
+    const upload = vi.fn(async () => ({}));
+    const imapAccount = { sentMessagesAutomaticallyAppearInSentFolder: false, getPimap: () => ({ upload }) };
+    await imapOutboxHooks.saveSentMessage({ ctx: {}, account: { imapAccount }, composer: dated, folders });
+    expect(upload).toHaveBeenCalledWith({}, 'Sent', 'Subject: x\r\n\r\nbody', { flags: ['\\Seen'], date: sentDate });
+  });
+
   it('appends over the IMAP piece without an adapter, unless the server files sent mail itself', async () => {
     const upload = vi.fn(async () => ({}));
     const imapAccount = { sentMessagesAutomaticallyAppearInSentFolder: false, getPimap: () => ({ upload }) };

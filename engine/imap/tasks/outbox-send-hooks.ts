@@ -33,7 +33,12 @@ export const imapOutboxHooks = {
     const guid = resumed ? composer.messageInfo.guid : undefined;
     // The IMAP adapter's sent copy when the account has one; it knows which servers file sent mail themselves.
     if (typeof account?.api?.saveSentCopy === 'function') {
-      const outcome = await account.api.saveSentCopy(ctx, { eml: composer.eml, folder: sent && typeof sent.path === 'string' ? sent : null, ...(guid ? { unlessFiled: guid } : {}) });
+      const outcome = await account.api.saveSentCopy(ctx, {
+        eml: composer.eml,
+        folder: sent && typeof sent.path === 'string' ? sent : null,
+        ...(guid ? { unlessFiled: guid } : {}),
+        ...(composer.sentDate ? { date: composer.sentDate } : {}),
+      });
       return outcome?.saved && typeof outcome.folderId === 'string' ? { sentFolderId: outcome.folderId, ...(outcome.uid ? { uid: outcome.uid } : {}) } : {};
     }
     const imap = account?.imapAccount;
@@ -41,7 +46,7 @@ export const imapOutboxHooks = {
     if (!sent || typeof sent.path !== 'string') return {};
     const pimap = imap.getPimap(true);
     const filed = guid ? ((await pimap.search(ctx, sent, byMessageId(guid), { byUid: true }))?.result ?? []) : [];
-    if (filed.length === 0) await pimap.upload(ctx, sent.path, composer.eml, { flags: ['\\Seen'] });
+    if (filed.length === 0) await pimap.upload(ctx, sent.path, composer.eml, { flags: ['\\Seen'], ...(composer.sentDate ? { date: composer.sentDate } : {}) });
     return { sentFolderId: sent.id };
   },
 

@@ -232,6 +232,8 @@ describe('a new user on the phone', () => {
     expect(body).toContain('Bring the lanterns, please.');
     const sentId = /^Message-ID: (<[^>]+>)/im.exec(headers)![1]!;
 
+    // The server dates mail to the second: the answer comes in a later second than the reply.
+    await new Promise((resolve) => setTimeout(resolve, 1_050 - (Date.now() % 1_000)));
     await deliverLmtp(road.dovecot, {
       to: 'alice',
       messages: [raw('answer', 'Bob <bob@localhost>', 'Re: Garden party', 'Two is plenty, thanks.', 0, [`In-Reply-To: ${sentId}`, `References: <party@walk.test> ${sentId}`])],
@@ -240,6 +242,8 @@ describe('a new user on the phone', () => {
     await waitForRoute(page, 'TabNav');
     await page.getByTestId('mobile-header-refresh-button').click();
     await expect.poll(() => listRow(page, 'Garden party').innerText(), { timeout: 60_000 }).toMatch(/Garden party\n3\n/);
+    // The row's preview is the newest message's: Bob's answer, not the reply it answers.
+    await expect.poll(() => listRow(page, 'Garden party').getByTestId('row-snippet').innerText(), { timeout: 60_000 }).toContain('Two is plenty, thanks.');
     expect(await page.locator('[data-testid^="main-list-item-"]').filter({ hasText: 'Garden party' }).count()).toBe(1);
     await shot(page, 'walk-thread-row');
     await listRow(page, 'Garden party').click();

@@ -11,29 +11,6 @@ describe('a conversation record built from its messages', () => {
     expect(record.hasUnread).toBe(unread);
   });
 
-  it.each([
-    ['the newest message', {}, 'Latest words'],
-    ['a draft after it', { draftInfo: { status: 'draft' } }, 'Two is plenty.'],
-    ['a system message after it', { systemMessage: true }, 'Two is plenty.'],
-    ['an in-network draft after it', { draftInfo: {}, isLumivox: true }, 'Latest words'],
-    ['the outbox copy of a message sent after it', { draftInfo: { status: 'sent' } }, 'Latest words'],
-  ])('shows the snippet of %s', (_case, fields, snippet) => {
-    const messages = [
-      { id: '1.2.1', date: 1, snippet: 'Bring lanterns.' },
-      { id: '1.2.2', date: 2, snippet: 'Two is plenty.' },
-      { id: '1.2.3', date: 3, snippet: 'Latest words', ...fields },
-    ];
-    expect(buildConversationRecord('1.2', null, messages).snippet).toBe(snippet);
-  });
-
-  it('shows the newest snippet when every message is a draft', () => {
-    const messages = [
-      { id: '1.2.1', date: 1, snippet: 'First', draftInfo: {} },
-      { id: '1.2.2', date: 2, snippet: 'Second', draftInfo: {} },
-    ];
-    expect(buildConversationRecord('1.2', null, messages).snippet).toBe('Second');
-  });
-
   it('carries the S/MIME state of its newest message that has one', () => {
     const messages = [
       { id: '1.2.1', date: 1, smime: { signed: true, signature: 'valid' } },

@@ -6,8 +6,6 @@ import { compareIds, type OpenRecord } from '../core/index.ts';
 import { makeClusterIds } from './cluster-id.ts';
 import { groupCopies } from './message-copies.ts';
 
-const isLocalSentCopy = (message: OpenRecord) => message.draftInfo?.status === 'sent';
-
 const hasFlag = (message: OpenRecord, flag: string) => Array.isArray(message.flags) && message.flags.includes(flag);
 
 /** The message's first folder: of its folder ids, else its folder id. */
@@ -77,19 +75,6 @@ function copiesSummary(copies: readonly OpenRecord[]): OpenRecord {
   return { ...summary, isRead: read, hasUnread: !read && !copies[0]!.draftInfo, isStarred: starred, hasStarred: starred };
 }
 
-/**
- * The message whose snippet the conversation shows: the newest that is no system message and
- * no draft (an in-network draft, and the copy the outbox keeps of a sent message, count), else
- * the newest.
- */
-function previewMessage(shown: readonly OpenRecord[]): OpenRecord | undefined {
-  for (let i = shown.length - 1; i >= 0; i--) {
-    const message = shown[i]!;
-    if (!message.systemMessage && (!message.draftInfo || message.isLumivox || isLocalSentCopy(message))) return message;
-  }
-  return shown[shown.length - 1];
-}
-
 export function buildConversationRecord(convId: string, previous: OpenRecord | null | undefined, messages: readonly OpenRecord[], _flag?: unknown): OpenRecord & { id: string } {
   const sorted = messages.length > 1 ? [...messages].sort((a, b) => (a.date ?? 0) - (b.date ?? 0) || compareIds(String(a.id), String(b.id))) : messages;
   const groups = sorted.length > 1 ? groupCopies(sorted) : [sorted as OpenRecord[]];
@@ -126,7 +111,7 @@ export function buildConversationRecord(convId: string, previous: OpenRecord | n
     messageCount: shown.length,
     height: shown.length,
     subject: first?.subject ?? previous?.subject ?? null,
-    snippet: previewMessage(shown)?.snippet ?? null,
+    snippet: newest?.snippet ?? null,
     folderIds,
     hasUnread,
     hasStarred,

@@ -123,9 +123,17 @@ describe('mail on its way out', () => {
     await pressByKeyboard(page, 'live-bar-outbox-retry');
     await expect.poll(async () => (await outboxRows(page)).rows[0]?.updated, { timeout: 8_000, interval: 200 }).not.toBe(waiting.rows[0]!.updated);
 
-    // The server back, the retry sends it at once; the notice and the Outbox row go.
+    // The server back, the retry sends it at once; the notice and the Outbox row go. (The retry
+    // above set its next attempt within half a minute again, so on a slow machine that attempt
+    // may come due while the server starts and send it first: then there is no retry to press.)
     road.postfix = await startPostfix({ dovecot: road.dovecot, ports });
-    await pressByKeyboard(page, 'live-bar-outbox-retry');
+    await page
+      .getByTestId('live-bar-outbox-retry')
+      .focus({ timeout: 2_000 })
+      .then(
+        () => page.keyboard.press('Enter'),
+        async () => expect(['sending', 'sent']).toContain((await outboxRows(page)).rows[0]?.state),
+      );
     await waitForMessages(road.dovecot, 'carol', 1, { timeoutMs: 30_000, where: isIt });
     await waitForMessages(road.dovecot, 'alice', 1, { mailbox: 'Sent', timeoutMs: 60_000, where: isIt });
     await notice(page).waitFor({ state: 'detached', timeout: 30_000 });

@@ -89,7 +89,15 @@ describe('an account stored without its password', () => {
     registerV2Pop3Factory(TCPSocket as unknown as PlatformSocketClass);
     const connector = makePop3Connectors({ parseMime, crypto: nodeCrypto })[generation];
     const logins = async () => (await dovecot.log()).split('\n').filter((line) => line.includes('pop3-login') && line.includes('user=<vera>')).length;
-    const before = await logins();
+    // Dovecot writes a login's line when its connection ends, a moment after: the earlier cases'
+    // lines must be in before counting.
+    let before = await logins();
+    for (let settled = false; !settled;) {
+      await new Promise((r) => setTimeout(r, 500));
+      const now = await logins();
+      settled = now === before;
+      before = now;
+    }
     const failure = await new Promise<unknown>((resolve) =>
       connector({ hostname: dovecot.host, port: dovecot.ports.pop3s, crypto: 'ssl' }, { username: 'vera' }, { accountId: 'p', email: 'vera@localhost' } as never, (error) => resolve(error)),
     );

@@ -128,6 +128,7 @@ export function EventEditorScreen({ visible, event, initialAttendees, initialTit
     if (keepHeld.current) keepHeld.current = false;
     else if (visible) {
       setDraft(draftOf(event, initialTitle, initialAttendees, initialStart));
+      endDateTyped.current = event !== null;
       setError('');
     }
     // the form is filled when the editor opens, not on every parent render
@@ -148,8 +149,10 @@ export function EventEditorScreen({ visible, event, initialAttendees, initialTit
   const set = <K extends keyof EditorDraft>(key: K, value: EditorDraft[K]) => setDraft((d) => ({ ...d, [key]: value }));
   // A new start moves the end with it, keeping the length the event had when both last read: an
   // event made late in the evening (its default end past midnight) and then set to the evening
-  // ends that evening, not the day after.
+  // ends that evening, not the day after. An end date the user has not typed follows the end
+  // time: the start's date, or the day after when the time is before the start's.
   const length = useRef<{ allDay: boolean; ms: number } | null>(null);
+  const endDateTyped = useRef(event !== null);
   const known = times(draft);
   if (known && known.end > known.start) length.current = { allDay: draft.allDay, ms: known.end - known.start };
   const setStart = (key: 'startDate' | 'startTime', value: string) =>
@@ -158,9 +161,22 @@ export function EventEditorScreen({ visible, event, initialAttendees, initialTit
       const kept = length.current;
       const start = d.allDay ? fromDateTimeText(next.startDate, '00:00') : fromDateTimeText(next.startDate, next.startTime);
       if (start === null || !kept || kept.allDay !== d.allDay) return next;
+      endDateTyped.current = false;
       if (d.allDay) return { ...next, endDate: toDateText(addDays(startOfDay(start), Math.max(1, Math.round(kept.ms / DAY_MS)) - 1).getTime()) };
       const end = start + kept.ms;
       return { ...next, endDate: toDateText(end), endTime: toTimeText(end) };
+    });
+  const setEndDate = (value: string) => {
+    endDateTyped.current = true;
+    set('endDate', value);
+  };
+  const setEndTime = (value: string) =>
+    setDraft((d) => {
+      const next = { ...d, endTime: value };
+      const start = fromDateTimeText(d.startDate, d.startTime);
+      const sameDay = fromDateTimeText(d.startDate, value);
+      if (endDateTyped.current || start === null || sameDay === null) return next;
+      return { ...next, endDate: toDateText(sameDay >= start ? sameDay : addDays(sameDay, 1).getTime()) };
     });
 
   useEffect(() => {
@@ -305,23 +321,11 @@ export function EventEditorScreen({ visible, event, initialAttendees, initialTit
             </View>
             <View style={styles.pair}>
               <View style={styles.half}>
-                <KitField
-                  label={`${t('calendar.editor.ends')} · ${t('calendar.editor.date')}`}
-                  theme={theme}
-                  value={draft.endDate}
-                  onChangeText={(v) => set('endDate', v)}
-                  testID="calendar-editor-end-date"
-                />
+                <KitField label={`${t('calendar.editor.ends')} · ${t('calendar.editor.date')}`} theme={theme} value={draft.endDate} onChangeText={setEndDate} testID="calendar-editor-end-date" />
               </View>
               {!draft.allDay ? (
                 <View style={styles.half}>
-                  <KitField
-                    label={`${t('calendar.editor.ends')} · ${t('calendar.editor.time')}`}
-                    theme={theme}
-                    value={draft.endTime}
-                    onChangeText={(v) => set('endTime', v)}
-                    testID="calendar-editor-end-time"
-                  />
+                  <KitField label={`${t('calendar.editor.ends')} · ${t('calendar.editor.time')}`} theme={theme} value={draft.endTime} onChangeText={setEndTime} testID="calendar-editor-end-time" />
                 </View>
               ) : null}
             </View>

@@ -140,6 +140,38 @@ describe('saving in the editor', () => {
       [1, 20, 30],
     ],
     ['the start date moved', 10, [['calendar-editor-start-date', ['2026-12-0', '2026-12-05']]], [5, 10, 0], [5, 11, 0]],
+    [
+      'the dates, then the times, typed',
+      23,
+      [
+        ['calendar-editor-start-date', ['2026-12-01']],
+        ['calendar-editor-end-date', ['2026-12-01']],
+        ['calendar-editor-start-time', ['22:00']],
+        ['calendar-editor-end-time', ['22:45']],
+      ],
+      [1, 22, 0],
+      [1, 22, 45],
+    ],
+    [
+      'an end time before the start time, over midnight,',
+      20,
+      [
+        ['calendar-editor-start-time', ['22:00']],
+        ['calendar-editor-end-time', ['02:00']],
+      ],
+      [1, 22, 0],
+      [2, 2, 0],
+    ],
+    [
+      'an end date typed, which an end time then keeps,',
+      10,
+      [
+        ['calendar-editor-end-date', ['2026-12-03']],
+        ['calendar-editor-end-time', ['09:30']],
+      ],
+      [1, 10, 0],
+      [3, 9, 30],
+    ],
   ] as const)('keeps the length when %s moves the start', async (_, hour, steps, from, to) => {
     const { host, calls } = testHost();
     const onClose = openEditor(host, null, vi.fn(), new Date(2026, 11, 1, hour).getTime());

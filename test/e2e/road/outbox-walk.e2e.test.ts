@@ -67,11 +67,14 @@ async function pressByKeyboard(page: Page, testId: string): Promise<void> {
 /** The engine's outbox rows of the account: where each message stands, and when it is tried next. */
 const outboxRows = (page: Page) =>
   page.evaluate(() => {
-    type Row = { message_id: string; state: string; next_attempt_at: number | null; updated_at: number };
+    type Row = { message_id: string; state: string; next_attempt_at: number | null; updated_at: number; last_error?: string | null };
     type Registry = { _registrationsPerAccount?: Map<string, Map<string, { persistentState?: { rows?: Record<string, Row> } }>>; _perAccountIdTaskRegistry?: Registry['_registrationsPerAccount'] };
     const registry = (globalThis as unknown as { universe?: { taskRegistry?: Registry } }).universe?.taskRegistry;
     const rows = (registry?._registrationsPerAccount ?? registry?._perAccountIdTaskRegistry)?.get('0')?.get('outbox_send')?.persistentState?.rows ?? {};
-    return { now: Date.now(), rows: Object.values(rows).map((row) => ({ id: row.message_id, state: row.state, next: row.next_attempt_at ?? 0, updated: row.updated_at })) };
+    return {
+      now: Date.now(),
+      rows: Object.values(rows).map((row) => ({ id: row.message_id, state: row.state, next: row.next_attempt_at ?? 0, updated: row.updated_at, error: row.last_error ?? null })),
+    };
   });
 
 const subjectIs = (subject: string) => (m: { raw: string }) => new RegExp(`^Subject: ${subject}\\r?$`, 'm').test(m.raw);
@@ -181,7 +184,11 @@ describe('mail on its way out', () => {
         },
         { timeout: 120_000, interval: 500 },
       )
-      .toBe(true);
+      .toBe(true)
+      .catch(async (error: unknown) => {
+        // Where each row stood, for the log of a run that failed here.
+        throw new Error(`the waiting rows never all waited for their retry: ${JSON.stringify(await outboxRows(page))}`, { cause: error });
+      });
     // The notice speaks of every waiting message, in the right number.
     expect(await page.getByTestId('live-bar-outbox-waiting').textContent()).toMatch(new RegExp(`${before.length} messages waiting in the Outbox.*They go out by themselves`));
     await pressByKeyboard(page, 'live-bar-outbox-open');

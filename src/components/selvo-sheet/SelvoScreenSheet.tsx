@@ -127,14 +127,14 @@ function SelvoScreenHeader({ logic, request, onClose, onCopy }: { logic: SelvoSh
         title={title}
         onClose={onClose}
         right={
-          sheets ? (
+          sheets && !logic.unavailable ? (
             <Press onPress={openMenu} accessibilityRole="button" accessibilityLabel={sheetText('selvo_sheet_label')} testID="selvo-header-menu" style={styles.headerButton}>
               <TopBarDotsIcon color={palette.colorGrayB} />
             </Press>
           ) : null
         }
       />
-      {logic.mode !== 'summarize' ? (
+      {logic.mode !== 'summarize' && !logic.unavailable ? (
         <View style={styles.modes} accessibilityRole="tablist">
           {(['generate', 'proofread'] as const).map((mode) => (
             <Press
@@ -366,9 +366,12 @@ export function SelvoScreenSheet({ visible, request, onClose }: SelvoScreenSheet
         </View>
       }
       footer={
-        <View onLayout={(event) => setHeights((now) => ({ ...now, footer: event.nativeEvent.layout.height }))}>
-          <SelvoFooter logic={logic} request={request} />
-        </View>
+        // Nothing typed could be answered where the assistant is unavailable.
+        logic.unavailable ? undefined : (
+          <View onLayout={(event) => setHeights((now) => ({ ...now, footer: event.nativeEvent.layout.height }))}>
+            <SelvoFooter logic={logic} request={request} />
+          </View>
+        )
       }
     >
       <View style={styles.grow} role="group" aria-label={sheetText('selvo_sheet_label')}>

@@ -88,9 +88,11 @@ export function useSelvoScreenSheetLogic(request: SelvoSheetRequest, visible: bo
   const [typewriterText, setTypewriterText] = useState(request.preparedText ?? '');
   const [generatedSubject, setGeneratedSubject] = useState('');
   const [isLoading, setIsLoading] = useState(false);
-  const [failed, setFailed] = useState(false);
-  // A failure that no retry mends: there is no gateway for the assistant in this setup.
-  const [unavailable, setUnavailable] = useState(false);
+  // Without a gateway for the assistant no request can succeed: the sheet says so as it opens
+  // (a prepared result still shows), and no retry mends it.
+  const [noGateway] = useState(() => !request.preparedText && !hasAssistantGateway());
+  const [failed, setFailed] = useState(noGateway);
+  const [unavailable, setUnavailable] = useState(noGateway);
   const [typingDone, setTypingDone] = useState(true);
   const [activeInputText, setActiveInputText] = useState('');
   const [isContinue, setIsContinue] = useState(false);
@@ -252,10 +254,10 @@ export function useSelvoScreenSheetLogic(request: SelvoSheetRequest, visible: bo
   // A summary sheet asks for its summary as it opens.
   const asked = useRef(false);
   useEffect(() => {
-    if (!visible || asked.current || request.mode !== 'summarize' || request.preparedText) return;
+    if (!visible || asked.current || request.mode !== 'summarize' || request.preparedText || noGateway) return;
     asked.current = true;
     summarize();
-  }, [visible, request.mode, request.preparedText, summarize]);
+  }, [visible, request.mode, request.preparedText, noGateway, summarize]);
 
   return {
     mode,

@@ -120,7 +120,7 @@ const rows: Row[] = [
     },
   },
   {
-    fault: 'the summary sheet blames the connection in a build without a gateway',
+    fault: 'the summary sheet blames the connection in a build without a gateway, and offers a question field that could never be answered',
     size: 'phone',
     async run(page) {
       await listRow(page, 'Pane first').click({ timeout: 60_000 });
@@ -131,6 +131,8 @@ const rows: Row[] = [
       expect(await error.innerText()).toContain("Summaries aren't available in this setup.");
       expect(await error.innerText()).not.toMatch(/connection/i);
       expect(await page.getByTestId('selvo-error-retry').count()).toBe(0);
+      for (const control of ['selvo-input', 'selvo-send', 'selvo-header-menu']) expect(await page.getByTestId(control).count(), control).toBe(0);
+      await page.getByTestId('emvu-dots-menu').waitFor({ state: 'detached', timeout: 10_000 });
       await shot(page, 'controls-summary-unavailable');
     },
   },

@@ -316,7 +316,8 @@ const TRAP_IDS = ['selvo-sheet', 'selvo-sheet-footer'];
 export function SelvoScreenSheet({ visible, request, onClose }: SelvoScreenSheetProps) {
   const { activeThemeValue: palette } = useGlobalStyles();
   const logic = useSelvoScreenSheetLogic(request, visible);
-  useFocusTrap(visible, TRAP_IDS);
+  // With nothing to type in, the keyboard still lands in the sheet: on its close button.
+  useFocusTrap(visible, TRAP_IDS, { focusControl: logic.unavailable });
   const { height: screenHeight } = useWindowDimensions();
   const [heights, setHeights] = useState({ header: 96, footer: 120 });
   const maxHeight = selvoContentMaxHeight({

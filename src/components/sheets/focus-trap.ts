@@ -4,7 +4,8 @@
 // from assistive technology, which the browser would still tab on from); a focus lost to the
 // page's body comes back to its first (or last) control. Focus in another layer (a menu
 // the sheet opened) is left alone. On opening the focus goes to the sheet's first field, so
-// typing lands in the sheet and not in the screen behind; once it has closed, a focus left
+// typing lands in the sheet and not in the screen behind (or, where asked, to its first control
+// when it has no field); once it has closed, a focus left
 // nowhere (or in the leaving sheet) goes back to the control that had it.
 import { useEffect, useRef } from 'react';
 
@@ -22,14 +23,16 @@ function focusablesOf(testIds: readonly string[]): HTMLElement[] {
 // The sheet comes in through a portal a frame or two after it is asked for.
 const FRAMES_TO_WAIT_FOR_THE_FIELD = 30;
 
-function focusFirstField(ids: readonly string[], cancelled: () => boolean, frame = 0): void {
+/** With `orControl`, a sheet that has no field takes the focus on its first control. */
+function focusFirstField(ids: readonly string[], cancelled: () => boolean, orControl: boolean, frame = 0): void {
   if (cancelled()) return;
-  const field = focusablesOf(ids).find((element) => element.matches(TEXT_FIELD));
+  const focusables = focusablesOf(ids);
+  const field = focusables.find((element) => element.matches(TEXT_FIELD)) ?? (orControl ? focusables[0] : undefined);
   if (field) {
     if (!ids.some((id) => document.activeElement?.closest(`[data-testid="${id}"]`))) field.focus();
     return;
   }
-  if (frame < FRAMES_TO_WAIT_FOR_THE_FIELD) requestAnimationFrame(() => focusFirstField(ids, cancelled, frame + 1));
+  if (frame < FRAMES_TO_WAIT_FOR_THE_FIELD) requestAnimationFrame(() => focusFirstField(ids, cancelled, orControl, frame + 1));
 }
 
 /** The control each open trap gives the focus back to, by its roots' test ids. */
@@ -43,11 +46,13 @@ function openerNow(): HTMLElement | null {
   return active;
 }
 
-export function useFocusTrap(active: boolean, testIds: readonly string[]): void {
+export function useFocusTrap(active: boolean, testIds: readonly string[], { focusControl = false }: { focusControl?: boolean } = {}): void {
   const key = testIds.join(' ');
   // Read as the trap opens, before the effects of what it holds (a menu focusing its first item) run.
   const openedBy = useRef<HTMLElement | null>(null);
   const wasActive = useRef(false);
+  const focusControlNow = useRef(focusControl);
+  focusControlNow.current = focusControl;
   if (active && !wasActive.current && typeof document !== 'undefined') openedBy.current = openerNow();
   wasActive.current = active;
   useEffect(() => {
@@ -56,7 +61,7 @@ export function useFocusTrap(active: boolean, testIds: readonly string[]): void 
     const opener = openedBy.current;
     openers.set(key, opener);
     let closed = false;
-    focusFirstField(ids, () => closed);
+    focusFirstField(ids, () => closed, focusControlNow.current);
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== 'Tab' || event.altKey || event.ctrlKey || event.metaKey) return;
       const focusables = focusablesOf(ids);

@@ -26,15 +26,15 @@ async function newMessage(): Promise<void> {
 }
 
 describe('over a new message', () => {
-  it('the assistant sheet takes the focus into its prompt and gives it back on Escape', async () => {
+  it('the assistant sheet, which cannot be reached in this build, says so at once, takes the focus and gives it back on Escape', async () => {
     await newMessage();
     await tabTo(page, 'compose-modal-selvo');
     await page.keyboard.press('Enter');
     await page.getByTestId('selvo-sheet').waitFor();
-    await expect.poll(() => focusedTestId(page)).toBe('selvo-input');
-    await page.keyboard.type('A thank-you note to Bob');
-    await page.keyboard.press('Enter');
-    await expect.poll(() => page.getByTestId('selvo-sheet').innerText(), { timeout: 30_000 }).toContain("isn't available");
+    expect(await page.getByTestId('selvo-error').innerText()).toContain("isn't available");
+    // Nothing typed could be answered: no prompt, no modes to pick.
+    for (const control of ['selvo-input', 'selvo-send', 'selvo-mode-generate']) expect(await page.getByTestId(control).count(), control).toBe(0);
+    await expect.poll(() => focusedTestId(page)).toBe('sheet-header-close');
     expect(await page.getByTestId('compose-modal-to-field').inputValue()).toBe('');
 
     await page.keyboard.press('Escape');

@@ -56,7 +56,7 @@ const SCREENS: Array<[name: string, open: () => Promise<unknown>, shown: string]
   ['the mail list', async () => undefined, 'main-list-item-'],
   ['a message', () => listRow(page, 'Lunch plan').click(), 'email-view-current-page'],
   ['a new message', newMessage, 'compose-modal-to-field'],
-  ['the assistant over a new message', () => newMessage().then(() => page.getByTestId('compose-modal-selvo').click()), 'selvo-mode-proofread'],
+  ['the assistant over a new message', () => newMessage().then(() => page.getByTestId('compose-modal-selvo').click()), 'selvo-error'],
   ['the microphone dialog', () => newMessage().then(() => page.getByTestId('compose-toolbar-microphone').click()), 'microphone-permission-ok'],
   ['app settings', () => navigateInPage(page, 'AppSettings', {}), 'settings-home'],
   ["the account's settings", () => navigateInPage(page, 'AccountSettings', {}), 'settings-screen'],

@@ -289,6 +289,8 @@ function withOwed(marks: SaveMarks): SaveMarks {
   return merged;
 }
 
+const GLOBAL_EDIT = actions.editGlobalSettingsProperty.type;
+
 /** The effects of the edits a batch applies (it leaves any other action out), by action type. */
 const BATCH_EFFECTS: ReadonlyMap<string, Effect> = new Map([...EFFECTS].filter(([type]) => actions.isBatchableSettingEdit({ type })));
 
@@ -307,10 +309,18 @@ function followAction(action: Action, before: ClientSettingsState, after: Client
   }
   const edits = (action as { payload?: unknown }).payload;
   if (!Array.isArray(edits)) return;
+  // Batches run of one kind of edit (a fan-out, a setMany of one scope): the effect is looked up once per run.
+  let type: unknown;
+  let effect: Effect | undefined;
   for (let i = 0; i < edits.length; i++) {
     const edit = edits[i] as Action | null | undefined;
-    const effect = BATCH_EFFECTS.get(edit?.type as string);
+    if (edit?.type !== type) effect = BATCH_EFFECTS.get((type = edit?.type) as string);
     if (effect === undefined) continue;
+    // A global edit that leaves its save to a later one has nothing else to do.
+    if (type === GLOBAL_EDIT && edit!.payload?.skipSave === true) {
+      owed.global = true;
+      continue;
+    }
     const marks = effect(edit!, before, after, edit!.meta?.key ?? null);
     if (marks) save(after, withOwed(marks));
     else if (edit!.payload?.skipSave === true) owe(edit!);

@@ -9,7 +9,7 @@ import { applySettingEdits } from '../../../redux/slices/client-settings/slice.t
 import type { SettingDescriptor } from '../descriptors/setting-descriptor.ts';
 import { selectSettingValue, type SettingsRoot } from './select-setting-value.ts';
 import { runSettingEffects } from './setting-effects.ts';
-import { buildSettingWriteAction, isAccountScopedScope, scopeSupportsSkipSave, settingWriterOf } from './setting-scopes.ts';
+import { isAccountScopedScope, scopeSupportsSkipSave, settingEditMakerOf, type SettingEditMaker } from './setting-scopes.ts';
 
 export interface WriterApi {
   dispatch: (action: UnknownAction) => unknown;
@@ -43,14 +43,12 @@ function allAccounts(api: WriterApi): readonly (string | undefined)[] {
   return accounts && typeof accounts === 'object' ? Object.keys(accounts) : [];
 }
 
-type Write = (payload: { key: string; value: unknown; accountId?: string; skipSave: boolean }) => UnknownAction;
-
-/** The scope's writer and whether it honours skipSave, looked up once per scope (a scope outside the nine throws). */
-const scopeWrites = new Map<string, { write: Write; skipsSave: boolean }>();
-function scopeWrite(scope: string): { write: Write; skipsSave: boolean } {
+/** The scope's edit maker and whether it honours skipSave, looked up once per scope (a scope outside the nine throws). */
+const scopeWrites = new Map<string, { write: SettingEditMaker; skipsSave: boolean }>();
+function scopeWrite(scope: string): { write: SettingEditMaker; skipsSave: boolean } {
   let found = scopeWrites.get(scope);
   if (found === undefined) {
-    found = { write: settingWriterOf(scope), skipsSave: scopeSupportsSkipSave(scope) };
+    found = { write: settingEditMakerOf(scope), skipsSave: scopeSupportsSkipSave(scope) };
     scopeWrites.set(scope, found);
   }
   return found;
@@ -68,16 +66,16 @@ function gatherEntry(api: WriterApi, pending: PendingEdits, entry: SettingEntry,
     if (descriptor.fanOut !== 'allAccounts') {
       const { write, skipsSave } = scopeWrite(scope);
       const skipSave = suppressSave && skipsSave;
-      pending.add(write({ key, value, accountId, skipSave }));
-      if (mirrorTo) pending.add(buildSettingWriteAction(mirrorTo.scope, { key: mirrorTo.key, value, accountId, skipSave }));
+      pending.add(write(key, value, accountId, skipSave));
+      if (mirrorTo) pending.add(settingEditMakerOf(mirrorTo.scope)(mirrorTo.key, value, accountId, skipSave));
     } else {
       const targets = allAccounts(api);
       const last = targets.length - 1;
       const { write, skipsSave } = last >= 0 ? scopeWrite(scope) : { write: undefined, skipsSave: false };
       for (let i = 0; i <= last; i++) {
         const skipSave = (suppressSave || i !== last) && skipsSave;
-        pending.add(write!({ key, value, accountId: targets[i], skipSave }));
-        if (mirrorTo) pending.add(buildSettingWriteAction(mirrorTo.scope, { key: mirrorTo.key, value, accountId: targets[i], skipSave }));
+        pending.add(write!(key, value, targets[i], skipSave));
+        if (mirrorTo) pending.add(settingEditMakerOf(mirrorTo.scope)(mirrorTo.key, value, targets[i], skipSave));
       }
     }
   } catch (error) {

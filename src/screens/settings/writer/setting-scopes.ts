@@ -68,5 +68,6 @@ export function settingEditMakerOf(scope: SettingScope | string): SettingEditMak
 }
 
 export function buildSettingWriteAction(scope: SettingScope | string, payload: SettingWritePayload): UnknownAction {
-  return settingEditMakerOf(scope)(payload.key, payload.value, payload.accountId, payload.skipSave);
+  if (!Object.hasOwn(SETTING_WRITERS, scope)) throw unhandledScope(scope);
+  return SETTING_WRITERS[scope as SettingScope](payload);
 }

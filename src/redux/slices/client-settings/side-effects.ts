@@ -316,9 +316,9 @@ function followAction(action: Action, before: ClientSettingsState, after: Client
     const edit = edits[i] as Action | null | undefined;
     if (edit?.type !== type) effect = BATCH_EFFECTS.get((type = edit?.type) as string);
     if (effect === undefined) continue;
-    // A global edit that leaves its save to a later one has nothing else to do.
+    // A global edit that leaves its save to a later one has nothing to do but be owed.
     if (type === GLOBAL_EDIT && edit!.payload?.skipSave === true) {
-      owed.global = true;
+      owe(edit!);
       continue;
     }
     const marks = effect(edit!, before, after, edit!.meta?.key ?? null);

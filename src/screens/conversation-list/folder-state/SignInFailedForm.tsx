@@ -146,7 +146,7 @@ export function SignInFailedForm({ account, onSuccessModalVisibilityChange, onAn
         {(asked === 'outgoing'
           ? translateOr(
               'sign_in_again_outgoing_own_for',
-              'The outgoing (SMTP) server did not accept the password for sending of %s. Enter the password for sending to send the mail waiting in the Outbox; the password for receiving stays as it is.',
+              'The outgoing (SMTP) server did not accept the password %s uses for sending. Enter that password to send the mail waiting in the Outbox; the password for receiving mail stays as it is.',
             )
           : refusedForSendingOnly(account)
             ? translateOr('sign_in_again_outgoing_for', 'The server did not accept the password of %s for sending. Enter it to send the mail waiting in the Outbox.')

@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { deliverLmtp, startSmtpServer, type ScriptedSmtpServer } from '../../servers/index.ts';
 import { expectNoSeriousAxeFindings } from '../support/axe.ts';
 import { waitForRoute } from '../support/index.ts';
-import { DESKTOP, PHONE, listRow, openRoadPage, pageFaults, reloadToList, shot, startRoad, type Road } from './road-env.ts';
+import { DESKTOP, PHONE, listRow, openRoadPage, pageFaults, reloadToList, sendFromCompose, shot, startRoad, type Road } from './road-env.ts';
 
 let road: Road;
 let smtp: ScriptedSmtpServer;
@@ -59,22 +59,12 @@ afterAll(async () => {
   await road?.stop();
 });
 
-async function send(to: string, subject: string): Promise<void> {
-  await page.getByTestId('top-bar-compose').first().click();
-  await page.getByTestId('compose-modal-to-field').click();
-  await page.keyboard.type(to);
-  await page.keyboard.press('Enter');
-  await page.getByTestId('compose-modal-subject-field').fill(subject);
-  await page.getByTestId('compose-modal-send').click();
-  await page.getByTestId('compose-modal').waitFor({ state: 'detached', timeout: 30_000 });
-}
-
 const sentOnes = () => smtp.messages.filter((m) => m.raw.toString('utf8').includes(`Subject: ${SUBJECT}`));
 
 describe('a sending server with its own password refuses it', () => {
   it('asks on the card for the password for sending and keeps the incoming one', async () => {
     sendingPassword = 'alice-send-new';
-    await send('carol@localhost', SUBJECT);
+    await sendFromCompose(page, 'carol@localhost', SUBJECT);
     const card = page.getByTestId('sign-in-failed-form');
     await card.waitFor({ timeout: 60_000 });
     await expect.poll(() => card.textContent(), { timeout: 10_000 }).toMatch(/outgoing \(SMTP\) server did not accept the password alice@localhost uses for sending/);

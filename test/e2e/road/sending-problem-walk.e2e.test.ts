@@ -5,13 +5,11 @@
 // button brings the keyboard to the list's sign-in card, where the new password signs the account in
 // again and the waiting message goes out; the "Saved to Downloads" toast stands above the reply
 // footer, which stays free to type in.
-import { readFile, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { deliverLmtp, messageWithAttachment, waitForMessages } from '../../servers/index.ts';
 import { expectNoSeriousAxeFindings } from '../support/axe.ts';
 import { waitForRoute } from '../support/index.ts';
-import { DESKTOP, PHONE, listRow, openSignedInRoadPage, pageFaults, shot, startRoad, type Road } from './road-env.ts';
+import { DESKTOP, PHONE, listRow, openSignedInRoadPage, pageFaults, sendFromCompose, setRoadPassword, shot, startRoad, type Road } from './road-env.ts';
 
 let road: Road;
 let page: Page;
@@ -38,24 +36,6 @@ afterAll(async () => {
   await road?.stop();
 });
 
-/** Dovecot reads its changed password file at the next login, once the file's time has moved on. */
-async function setServerPassword(user: string, password: string): Promise<void> {
-  const path = join(road.dovecot.dir, 'users');
-  const text = await readFile(path, 'utf8');
-  await new Promise((resolve) => setTimeout(resolve, 1100));
-  await writeFile(path, text.replace(new RegExp(`^${user}:\\{PLAIN\\}[^:]*:`, 'm'), `${user}:{PLAIN}${password}:`));
-}
-
-async function send(to: string, subject: string): Promise<void> {
-  await page.getByTestId('top-bar-compose').first().click();
-  await page.getByTestId('compose-modal-to-field').click();
-  await page.keyboard.type(to);
-  await page.keyboard.press('Enter');
-  await page.getByTestId('compose-modal-subject-field').fill(subject);
-  await page.getByTestId('compose-modal-send').click();
-  await page.getByTestId('compose-modal').waitFor({ state: 'detached', timeout: 30_000 });
-}
-
 /** Opens the live bar's explanation by keyboard. */
 async function explain(): Promise<void> {
   await page.getByTestId('live-bar-centre').focus();
@@ -75,8 +55,8 @@ const focusedTestId = () => page.evaluate(() => document.activeElement?.getAttri
 
 describe('a send refused for the password, explained from the live bar', () => {
   it('names the sending problem and signs in again on the card by keyboard; the waiting message goes out', async () => {
-    await setServerPassword('alice', 'alice-changed');
-    await send('carol@localhost', SUBJECT);
+    await setRoadPassword(road, 'alice', 'alice-changed');
+    await sendFromCompose(page, 'carol@localhost', SUBJECT);
     await page.getByTestId('sign-in-failed-form').waitFor({ timeout: 60_000 });
     await expect.poll(() => page.getByTestId('live-bar-error-label').textContent(), { timeout: 30_000 }).toBe('Mail could not be sent');
 
@@ -87,9 +67,9 @@ describe('a send refused for the password, explained from the live bar', () => {
       await resize(viewport);
       await explain();
       const dialog = page.getByTestId('account-error-dialog');
-      expect(await page.getByTestId('account-error-title').textContent()).toBe('Mail could not be sent');
       expect(await dialog.textContent()).not.toMatch(/sync/i);
       expect(await dialog.textContent()).toContain('did not accept your password for sending');
+      expect(await page.getByTestId('account-error-title').textContent()).toBe('Mail could not be sent');
       await shot(page, `sending-problem-${size}-0-dialog`);
       await expectNoSeriousAxeFindings(page, `the refused send explained, ${size}`);
       await page.getByTestId('account-error-sign-in').focus();
@@ -121,7 +101,8 @@ describe('a send refused for the password, explained from the live bar', () => {
 async function toastAndBottomBars() {
   return page.evaluate(() => {
     const pageView = [...document.querySelectorAll('[data-testid="email-view-current-page"]')].pop();
-    const bars = pageView?.querySelector('[data-testid="message-bottom-bars"]');
+    // The action row is the message body's last part, under its scrolled content.
+    const bars = pageView?.querySelector('[data-testid="message-body"] > :last-child');
     const footer = pageView?.querySelector('[data-testid^="footer-surface-"]');
     const field = footer?.querySelector('textarea, input, [contenteditable="true"]');
     const targets = [field, ...(bars?.querySelectorAll('[role="button"]') ?? [])].filter((element): element is Element => !!element);

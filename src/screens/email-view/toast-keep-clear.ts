@@ -1,7 +1,7 @@
 // While the message screen is on top, a toast stands above its bottom bars (the action buttons
 // and the reply footer under them), not over them: the topmost bar keeps the window's bottom
 // free up to its top edge.
-import { useCallback, useEffect, useRef, useState, type ComponentRef } from 'react';
+import { useCallback, useEffect, useId, useRef, useState, type ComponentRef } from 'react';
 import { useWindowDimensions, type View } from 'react-native';
 import { useSafeIsFocused } from '../../components/reply-footer/switches/footer-switch-hooks.ts';
 import { useAppDispatch, useAppSelector } from '../../redux/hooks.ts';
@@ -11,8 +11,9 @@ const REMEASURE_MS = 200;
 
 type Measurable = { measureInWindow?: (callback: (x: number, y: number, width: number, height: number) => void) => void };
 
-/** The bar to hand `ref` and `onLayout` to; `active` while it is the shown page's. */
-export function useToastKeepClear(owner: string, active: boolean) {
+/** The bar to hand `ref` and `onLayout` to; `active` while it is the shown page's. Each page keeps its own entry. */
+export function useToastKeepClear(active: boolean) {
+  const owner = `message-bottom-bars-${useId()}`;
   const dispatch = useAppDispatch();
   const focused = useSafeIsFocused();
   const { height: windowHeight } = useWindowDimensions();

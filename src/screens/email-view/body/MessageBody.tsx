@@ -293,7 +293,7 @@ const FIRST_VERSION_ACTIONS = ['reply', 'replyAll', 'forward', 'star', 'delete']
 function MessagePage({ message, accountId, bodyHtml, context, fromCluster, onRedownload, showPictures, pageData, firstVersionFooter, isEmailRequest, isOpenedPage, children }: MessagePageProps) {
   const t = useViewText();
   // The action row and the reply footer under it stay free of toasts.
-  const keepClear = useToastKeepClear('message-bottom-bars', isOpenedPage);
+  const keepClear = useToastKeepClear(isOpenedPage);
   const { activeThemeValue: palette } = useGlobalStyles();
   const email = useAnalyticsEmail();
   const selvo = useSelvoSheet();

@@ -73,10 +73,10 @@ function manualConfiguration(details: AccountDetails, settings: OpenRecord | und
   return { type, incoming, ...(outgoing ? { outgoing } : {}) };
 }
 
-async function probe(configuration: WorkingConfiguration, details: AccountDetails, outgoingPassword?: unknown): Promise<void> {
+async function probe(configuration: WorkingConfiguration, details: AccountDetails, outgoingPassword?: unknown, onlyOutgoing = false): Promise<void> {
   const login = { password: details.password, oauth2: details.oauth2Tokens ?? null };
   for (const [type, setting] of [
-    [configuration.type, configuration.incoming],
+    [configuration.type, onlyOutgoing ? undefined : configuration.incoming],
     ['smtp', configuration.outgoing],
   ] as const) {
     if (!setting) continue;
@@ -253,11 +253,14 @@ export async function authenticateAccount(deps: UniverseDeps, accountId: unknown
       notif_settings: parsed.notificationSettings,
     };
     const configuration = storedConfiguration(def, credentials.noCertificate);
-    const given: AccountDetails = { emailAddress: def.name, password: credentials.password, userName: def.credentials?.username, oauth2Tokens: credentials.oauth2Tokens ?? null };
     // An outgoing password given for the sending server alone is checked and kept; without one
     // both servers take the new password.
     const outgoingPassword = typeof credentials.outgoingPassword === 'string' && credentials.outgoingPassword !== '' ? credentials.outgoingPassword : undefined;
-    await probe(configuration, given, outgoingPassword);
+    // Only a new sending password: the incoming server keeps its stored login and is not asked.
+    const outgoingOnly = outgoingPassword !== undefined && (credentials.password === undefined || credentials.password === '') && !credentials.oauth2Tokens;
+    const password = outgoingOnly ? def.credentials?.password : credentials.password;
+    const given: AccountDetails = { emailAddress: def.name, password, userName: def.credentials?.username, oauth2Tokens: credentials.oauth2Tokens ?? null };
+    await probe(configuration, given, outgoingPassword, outgoingOnly);
     const made = accountWireFromConfiguration(id, given, configuration);
     const wire = { ...made, credentials: { ...made.credentials, ...(outgoingPassword ? { outgoingPassword } : {}) }, identities: def.identities };
     const answer = (await universe.taskManagerManagment.scheduleNonPersistentTaskAndWaitForPlannedResult({ type: 'account_sync', accountDef: wire }, 're-auth')) as OpenRecord | undefined;

@@ -4,11 +4,11 @@ import { Animated, Pressable, Text, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import { useOptionalSheetController } from '../../components/sheets/index.ts';
 import { translate } from '../../engine-access/translate.ts';
-import { hideToast, type ToastState } from '../../redux/slices/toast/slice.ts';
+import { hideToast, toastKeepClearOf, type ToastState } from '../../redux/slices/toast/slice.ts';
 import { useGlobalStyles } from '../../theme/index.ts';
 import { useResponsiveDimensions } from '../../layout/useResponsiveDimensions.ts';
 import { openSentEmailSheet, type SentEmailTarget } from './sent-email-sheet.tsx';
-import { UNDO_SEND_REQUESTED } from './toast-constants.ts';
+import { TOAST_KEEP_CLEAR_GAP, UNDO_SEND_REQUESTED } from './toast-constants.ts';
 import { runUndo, undoOf } from '../../redux/slices/toast/undo.ts';
 import { fitText, toastStyles } from './toast-styles.ts';
 import { useToastAutoHide } from './useToastAutoHide.ts';
@@ -33,6 +33,7 @@ export function toastDrawnBy(toast: Pick<ToastState, 'visible' | 'variant'>, lay
 
 export function ToastDefault() {
   const { message_key, rawError, duration, messageData } = useSelector(selectToast);
+  const keepClear = useSelector((state: { toast: ToastState }) => toastKeepClearOf(state.toast));
   const { styles } = useGlobalStyles(toastStyles);
   const { IS_TABLET_DIMENSION } = useResponsiveDimensions();
   const dispatch = useDispatch();
@@ -43,7 +44,10 @@ export function ToastDefault() {
     dispatch(hideToast());
   };
   return (
-    <Animated.View style={[styles.toastContainer, { opacity }, styles.toastContainerV1, IS_TABLET_DIMENSION && styles.toastContainerV1Tablet]} testID="toast-default">
+    <Animated.View
+      style={[styles.toastContainer, { opacity }, styles.toastContainerV1, IS_TABLET_DIMENSION && styles.toastContainerV1Tablet, keepClear > 0 ? { bottom: keepClear + TOAST_KEEP_CLEAR_GAP } : null]}
+      testID="toast-default"
+    >
       <View style={canUndo ? styles.toastContainerUndoSendDelay : undefined}>
         <Pressable disabled testID="toast-open-sent-email">
           <Text style={styles.defaultText} testID="toast-status-message">

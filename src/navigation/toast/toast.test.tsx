@@ -15,10 +15,10 @@ import { configureStore, type Middleware } from '@reduxjs/toolkit';
 import { act, cleanup, render } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { persistenceSlice } from '../../redux/slices/persistence/slice.ts';
-import { hideToast, showToast, toastSlice } from '../../redux/slices/toast/slice.ts';
+import { hideToast, setToastKeepClear, showToast, toastSlice } from '../../redux/slices/toast/slice.ts';
 import { openSentEmailContext, openSentEmailSheet } from './sent-email-sheet.tsx';
 import Toast, { toastDrawnBy } from './Toast.tsx';
-import { TOAST_FADE_IN_DURATION, TOAST_FADE_OUT_DURATION } from './toast-constants.ts';
+import { FOOTER_HEIGHT, TOAST_FADE_IN_DURATION, TOAST_FADE_OUT_DURATION, TOAST_KEEP_CLEAR_GAP } from './toast-constants.ts';
 import { fitText } from './toast-styles.ts';
 
 function mount(layer: Parameters<typeof Toast>[0] = {}) {
@@ -82,6 +82,20 @@ describe("the default toast's timing", () => {
     const { store, view } = mount();
     act(() => void store.dispatch(showToast({ message: 'download_file_error', rawError: 'ENOSPC' })));
     expect(view.getByTestId('toast-open-sent-email').textContent).toBe('download_file_errorENOSPC');
+  });
+});
+
+describe("the default toast's place", () => {
+  const bottomOf = (element: HTMLElement) => Number.parseFloat(getComputedStyle(element).bottom);
+
+  it('stands above the bars a screen keeps free, and back at its place once they go', () => {
+    const { store, view } = mount();
+    act(() => void store.dispatch(showToast({ message: 'download_file_success' })));
+    expect(bottomOf(view.getByTestId('toast-default'))).toBe(FOOTER_HEIGHT);
+    act(() => void store.dispatch(setToastKeepClear({ owner: 'message-bottom-bars', height: 186 })));
+    expect(bottomOf(view.getByTestId('toast-default'))).toBe(186 + TOAST_KEEP_CLEAR_GAP);
+    act(() => void store.dispatch(setToastKeepClear({ owner: 'message-bottom-bars', height: 0 })));
+    expect(bottomOf(view.getByTestId('toast-default'))).toBe(FOOTER_HEIGHT);
   });
 });
 

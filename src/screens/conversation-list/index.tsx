@@ -141,7 +141,10 @@ function ConversationListBody() {
     const held = Object.fromEntries(Object.entries(refused).filter(([id]) => known.has(id)));
     return { ...held, ...(reAuthAccounts ?? {}) } as Record<string, AccountRecord>;
   }, [refused, reAuthAccounts, accountIds]);
-  const reauthAccount = selectedUserId === 'unified' ? Object.values(shownReauth)[0] : shownReauth[selectedUserId];
+  // "Sign in" in the live bar's dialog brings up the card of that account and puts the keyboard there.
+  const [signInAsked, setSignInAsked] = useState<{ accountId: string; count: number }>({ accountId: '', count: 0 });
+  const onSignIn = useCallback((accountId: string) => setSignInAsked((asked) => ({ accountId, count: asked.count + 1 })), []);
+  const reauthAccount = shownReauth[signInAsked.accountId] ?? (selectedUserId === 'unified' ? Object.values(shownReauth)[0] : shownReauth[selectedUserId]);
   const [prompted, setPrompted] = useState<Record<string, boolean>>({});
   const onSignInAnswer = useCallback((account: AccountRecord, accepted: boolean) => {
     setRefused((held) => {
@@ -375,10 +378,19 @@ function ConversationListBody() {
         selectedUserId={selectedUserId}
         selectedFolderId={folderId}
         signInShownFor={reauthAccount?.id}
+        onSignIn={onSignIn}
       />
       <MainListLiveBar ctx={CTX} />
       <SystemMessagesList />
-      {reauthAccount ? <SignInFailedForm account={reauthAccount} onAnswer={onSignInAnswer} prompted={prompted} setPrompted={(id, value) => setPrompted((held) => ({ ...held, [id]: value }))} /> : null}
+      {reauthAccount ? (
+        <SignInFailedForm
+          account={reauthAccount}
+          focusRequest={reauthAccount.id === signInAsked.accountId ? signInAsked.count : 0}
+          onAnswer={onSignInAnswer}
+          prompted={prompted}
+          setPrompted={(id, value) => setPrompted((held) => ({ ...held, [id]: value }))}
+        />
+      ) : null}
       <OptimizingMessage longSyncing={longSyncing} />
       {searchValue.trim() !== '' ? <SearchContactsResults query={searchValue.trim()} accountKey={selectedUserId} navigation={navigation} /> : null}
       <GroupFolderMailOrNotes>

@@ -1,6 +1,7 @@
 // The road a new user takes, for the checks of this folder: a real Dovecot with its special-use
 // folders and a real Postfix delivering into it, the launcher in test mode, and Chromium pages at
 // the phone and desktop sizes. Screenshots go to ROAD_SHOTS when it names a folder.
+import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { startDovecot, startPostfix, testPki, type DovecotServer, type PostfixServer } from '../../servers/index.ts';
@@ -87,6 +88,25 @@ export async function signInByAddress(page: Page, address: string, password: str
   await page.getByTestId('addAccount_continue').click();
   await page.getByTestId('automatic_password').fill(password);
   await page.getByTestId('automatic_signIn').click();
+}
+
+/** A new message written and sent from the top bar's compose button. */
+export async function sendFromCompose(page: Page, to: string, subject: string): Promise<void> {
+  await page.getByTestId('top-bar-compose').first().click();
+  await page.getByTestId('compose-modal-to-field').click();
+  await page.keyboard.type(to);
+  await page.keyboard.press('Enter');
+  await page.getByTestId('compose-modal-subject-field').fill(subject);
+  await page.getByTestId('compose-modal-send').click();
+  await page.getByTestId('compose-modal').waitFor({ state: 'detached', timeout: 30_000 });
+}
+
+/** The user's password changed on the road's Dovecot: read at the next login, once the file's time has moved on. */
+export async function setRoadPassword(road: Road, user: string, password: string): Promise<void> {
+  const path = join(road.dovecot.dir, 'users');
+  const text = await readFile(path, 'utf8');
+  await new Promise((resolve) => setTimeout(resolve, 1100));
+  await writeFile(path, text.replace(new RegExp(`^${user}:\\{PLAIN\\}[^:]*:`, 'm'), `${user}:{PLAIN}${password}:`));
 }
 
 /** Reloads into the Mail tab. */

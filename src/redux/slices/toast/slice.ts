@@ -23,6 +23,12 @@ export interface ToastState {
   outboxHeartbeats: number;
   /** Raised at every show, so the same text twice still shows twice. */
   shownCount: number;
+  /**
+   * Bars a screen keeps free at the window's bottom while it is on top (the message view's
+   * reply footer), by owner: how far up from the bottom each reaches. The default toast stands
+   * above the highest; with none it stays at its usual place.
+   */
+  keepClear: Record<string, number>;
 }
 
 export interface ShowToastOptions {
@@ -46,6 +52,7 @@ const initialState: ToastState = {
   failedToSendMessageIds: [],
   outboxHeartbeats: 0,
   shownCount: 0,
+  keepClear: {},
 };
 
 export const toastSlice = createSlice({
@@ -65,6 +72,12 @@ export const toastSlice = createSlice({
     },
     hideToast(state) {
       state.visible = false;
+    },
+    /** A bar of `owner` that reaches `height` up from the window's bottom; 0 or less frees the place. */
+    setToastKeepClear(state, action: PayloadAction<{ owner: string; height: number }>) {
+      const { owner, height } = action.payload;
+      if (Number.isFinite(height) && height > 0) state.keepClear[owner] = Math.round(height);
+      else delete state.keepClear[owner];
     },
     /**
      * The messages the outbox held as waiting, read from the engine after `heartbeatsBefore`
@@ -112,4 +125,7 @@ function placed(list: string[], id: string, inList: boolean): string[] {
   return inList ? [...list, id] : list.filter((each) => each !== id);
 }
 
-export const { showToast, hideToast, outboxWaitingRead, outboxFailedRead } = toastSlice.actions;
+export const { showToast, hideToast, outboxWaitingRead, outboxFailedRead, setToastKeepClear } = toastSlice.actions;
+
+/** How far up from the window's bottom the default toast must stay clear of: the highest bar kept free, or 0. */
+export const toastKeepClearOf = (state: Pick<ToastState, 'keepClear'>): number => Math.max(0, ...Object.values(state.keepClear ?? {}));

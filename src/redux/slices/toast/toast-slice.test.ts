@@ -1,4 +1,4 @@
-import { DEFAULT_TOAST_DURATION, hideToast, outboxFailedRead, outboxWaitingRead, showToast, toastSlice } from './slice.ts';
+import { DEFAULT_TOAST_DURATION, hideToast, outboxFailedRead, outboxWaitingRead, setToastKeepClear, showToast, toastKeepClearOf, toastSlice } from './slice.ts';
 
 const reduce = (...actions: { type: string }[]) => actions.reduce((state, action) => toastSlice.reducer(state, action), toastSlice.getInitialState());
 
@@ -16,6 +16,42 @@ describe('the toast state', () => {
 
   it.each([-1, Number.NaN])('takes the default duration for %s', (duration) => {
     expect(reduce(showToast({ message: 'a', duration })).duration).toBe(DEFAULT_TOAST_DURATION);
+  });
+});
+
+describe('the bars kept free of toasts', () => {
+  it.each<[string, { owner: string; height: number }[], number]>([
+    ['none', [], 0],
+    ['one bar', [{ owner: 'a', height: 186.4 }], 186],
+    [
+      'the highest of two',
+      [
+        { owner: 'a', height: 120 },
+        { owner: 'b', height: 243 },
+      ],
+      243,
+    ],
+    [
+      'a bar that moved: its last height',
+      [
+        { owner: 'a', height: 378 },
+        { owner: 'a', height: 186 },
+      ],
+      186,
+    ],
+    [
+      'a bar that went',
+      [
+        { owner: 'a', height: 186 },
+        { owner: 'b', height: 90 },
+        { owner: 'a', height: 0 },
+      ],
+      90,
+    ],
+    ['a height that is no number', [{ owner: 'a', height: Number.NaN }], 0],
+  ])('%s', (_case, bars, clear) => {
+    const state = reduce(...bars.map((bar) => setToastKeepClear(bar)));
+    expect(toastKeepClearOf(state)).toBe(clear);
   });
 });
 

@@ -1,6 +1,6 @@
 // The list's card for an account whose sign-in failed: the password asked again, then a dialog
 // that says how it went (with a help page for a wrong password where the provider has one).
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { alert } from '../../../components/alerts/index.ts';
 import { Press } from '../../../components/primitives/index.ts';
@@ -8,7 +8,7 @@ import type { AccountRecord } from '../../../redux/slices/user-list/account-reco
 import { useGlobalStyles } from '../../../theme/index.ts';
 import { openHelpCenterPage } from '../ondex/OndexLock.tsx';
 import { translateOr } from '../texts.ts';
-import { getHelpCenterUrlForAccountError, reauthAccount, type ReauthAnswer } from './reauth.ts';
+import { getHelpCenterUrlForAccountError, passwordAskedOf, reauthAccount, type ReauthAnswer } from './reauth.ts';
 import { reauthenticateAccount, type ReauthOutcome } from '../../../add-account-host/app-reauth.ts';
 import { getErrorTextTable, getTranslations } from '../../../add-account-host/translations.ts';
 import { Config } from '../../../config/app-config.ts';
@@ -71,18 +71,25 @@ interface SignInFailedFormProps {
   onAnswer?: (account: AccountRecord, accepted: boolean) => void;
   /** The dialog step; the app's alert unless a caller hands its own. */
   present?: (dialog: SignInDialog) => void;
+  /** Raised each time the user asks to sign in from elsewhere: the card takes the keyboard's focus. */
+  focusRequest?: number;
 }
 
-export function SignInFailedForm({ account, onSuccessModalVisibilityChange, onAnswer, setPrompted, present = showDialog }: SignInFailedFormProps) {
+export function SignInFailedForm({ account, onSuccessModalVisibilityChange, onAnswer, setPrompted, present = showDialog, focusRequest = 0 }: SignInFailedFormProps) {
   const { activeThemeValue: palette } = useGlobalStyles();
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
+  const asked = passwordAskedOf(account);
+  const field = useRef<{ focus?: () => void } | null>(null);
+  useEffect(() => {
+    if (focusRequest > 0) field.current?.focus?.();
+  }, [focusRequest]);
 
   const onSubmit = useCallback(
     async (secret: string) => {
       setBusy(true);
       try {
-        const answer = await reauthAccount(account, secret, false);
+        const answer = await reauthAccount(account, secret, false, asked);
         if (answer.success) onSuccessModalVisibilityChange?.(true);
         else setPrompted(account.id, false);
         onAnswer?.(account, answer.success);
@@ -93,7 +100,7 @@ export function SignInFailedForm({ account, onSuccessModalVisibilityChange, onAn
         setPassword('');
       }
     },
-    [account, onSuccessModalVisibilityChange, onAnswer, setPrompted, present],
+    [account, asked, onSuccessModalVisibilityChange, onAnswer, setPrompted, present],
   );
 
   const onProviderSignIn = useCallback(async () => {
@@ -119,6 +126,7 @@ export function SignInFailedForm({ account, onSuccessModalVisibilityChange, onAn
           {translateOr('sign_in_again_provider_for', 'The sign-in of %s has expired. Sign in again to go on syncing.').replace('%s', account.emailAddress ?? '')}
         </Text>
         <Press
+          ref={field as never}
           onPress={() => !busy && void onProviderSignIn()}
           disabled={busy}
           accessibilityRole="button"
@@ -135,18 +143,25 @@ export function SignInFailedForm({ account, onSuccessModalVisibilityChange, onAn
     <View style={[styles.card, { backgroundColor: palette.errorBackground, borderColor: palette.errorBorder }]} testID="sign-in-failed-form">
       <Text style={[styles.title, { color: palette.colorGray0 }]}>{translateOr('settings_sign_in_failed', 'Sign-in failed')}</Text>
       <Text style={[styles.text, { color: palette.colorGrayB }]}>
-        {(refusedForSendingOnly(account)
-          ? translateOr('sign_in_again_outgoing_for', 'The server did not accept the password of %s for sending. Enter it to send the mail waiting in the Outbox.')
-          : translateOr('sign_in_again_for', 'Enter the password of %s to go on syncing.')
+        {(asked === 'outgoing'
+          ? translateOr(
+              'sign_in_again_outgoing_own_for',
+              'The outgoing (SMTP) server did not accept the password %s uses for sending. Enter that password to send the mail waiting in the Outbox; the password for receiving mail stays as it is.',
+            )
+          : refusedForSendingOnly(account)
+            ? translateOr('sign_in_again_outgoing_for', 'The server did not accept the password of %s for sending. Enter it to send the mail waiting in the Outbox.')
+            : translateOr('sign_in_again_for', 'Enter the password of %s to go on syncing.')
         ).replace('%s', account.emailAddress ?? '')}
       </Text>
       <View style={styles.row}>
         <TextInput
+          ref={field as never}
           value={password}
           onChangeText={setPassword}
           secureTextEntry
           autoComplete="current-password"
-          placeholder={translateOr('password', 'Password')}
+          placeholder={asked === 'outgoing' ? translateOr('password_for_sending', 'Password for sending') : translateOr('password', 'Password')}
+          accessibilityLabel={asked === 'outgoing' ? translateOr('password_for_sending', 'Password for sending') : translateOr('password', 'Password')}
           placeholderTextColor={palette.colorGrayI}
           onSubmitEditing={() => password && !busy && void onSubmit(password)}
           style={[styles.input, { color: palette.colorGray0, borderColor: palette.borderColor, backgroundColor: palette.backgroundB }]}

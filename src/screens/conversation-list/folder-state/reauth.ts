@@ -13,14 +13,30 @@ export interface ReauthAnswer {
   originalResult: AuthResult;
 }
 
-/** Re-authenticates the account with `password`; never rejects. */
-export async function reauthAccount(account: AccountRecord, password: string, withCertificateProblems = false): Promise<ReauthAnswer> {
-  const details: AccountDetails = { emailAddress: account.emailAddress ?? '', password };
+/** Which of the account's passwords a sign-in card asks for: the one both servers share, or the sending server's own. */
+export type PasswordAsked = 'account' | 'outgoing';
+
+/**
+ * The card asks for the sending server's own password only when that server alone refused the
+ * login and the account keeps a password for it apart from the incoming one.
+ */
+export function passwordAskedOf(account: AccountRecord): PasswordAsked {
+  const problems = Array.isArray(account.problems) ? account.problems : [];
+  const refused = (direction: string) => problems.some((problem) => problem?.direction === direction && problem.error === 'bad-user-or-pass');
+  return account._wireRep?.ownOutgoingPassword === true && refused('outgoing') && !refused('incoming') ? 'outgoing' : 'account';
+}
+
+/** Re-authenticates the account with `password` (the sending server's own with "outgoing"); never rejects. */
+export async function reauthAccount(account: AccountRecord, password: string, withCertificateProblems = false, asked: PasswordAsked = 'account'): Promise<ReauthAnswer> {
+  const details: AccountDetails = asked === 'outgoing' ? { emailAddress: account.emailAddress ?? '', outgoingPassword: password } : { emailAddress: account.emailAddress ?? '', password };
   const original = await authenticateAccount(account.id, details, withCertificateProblems, true);
   if (original.success)
     return {
       success: true,
-      result: translateOr('sign_in_succeeded_description', 'You are signed in again; mail syncs as before.'),
+      result:
+        asked === 'outgoing'
+          ? translateOr('sending_password_saved', 'The outgoing server accepted the password for sending; mail goes out again.')
+          : translateOr('sign_in_succeeded_description', 'You are signed in again; mail syncs as before.'),
       title: translateOr('sign_in_succeeded', 'Signed in'),
       originalResult: original,
     };

@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 // The condition checker runs its first render's condition once per interval until it holds;
 // the live-bar flag tells its listeners only of a change; the sign-in form's dialogs carry the
-// texts of the attempt, with a help page only for a wrong password at a provider that has one.
+// texts of the attempt, with a help page only for a wrong password at a provider that has one;
+// the form asks for the sending server's own password only when that alone was refused.
 import { act, renderHook } from '@testing-library/react';
-import { getHelpCenterUrlForAccountError } from './reauth.ts';
+import { getHelpCenterUrlForAccountError, passwordAskedOf } from './reauth.ts';
 import { providerSignInDialogOf, signInDialogOf } from './SignInFailedForm.tsx';
 import { isLiveBarShown, setLiveBarShown } from './live-bar-shown.ts';
 import { useConditionChecker } from './useConditionChecker.ts';
@@ -77,6 +78,21 @@ describe("the sign-in form's dialogs", () => {
   it('gives no help page without a protocol or a host', () => {
     expect(getHelpCenterUrlForAccountError(undefined, 'imap.gmx.net', 'bad-user-or-pass')).toBeNull();
     expect(getHelpCenterUrlForAccountError('IMAP', undefined, 'bad-user-or-pass')).toBeNull();
+  });
+});
+
+describe('the password the card asks for', () => {
+  const refused = (direction: string) => ({ direction, error: 'bad-user-or-pass' });
+  it.each<[string, unknown[], boolean | undefined, string]>([
+    ['a shared password the sending server refused: both servers take it', [refused('outgoing')], false, 'account'],
+    ['an account from before the flag was given', [refused('outgoing')], undefined, 'account'],
+    ["the sending server's own password refused: only it", [refused('outgoing')], true, 'outgoing'],
+    ['both servers refused: the incoming password first', [refused('outgoing'), refused('incoming')], true, 'account'],
+    ['only the incoming server refused', [refused('incoming')], true, 'account'],
+    ['the sending server failed otherwise', [{ direction: 'outgoing', error: 'server-problem' }], true, 'account'],
+  ])('%s', (_case, problems, own, asked) => {
+    const account = { id: '1', emailAddress: 'a@example.org', problems, _wireRep: own === undefined ? {} : { ownOutgoingPassword: own } };
+    expect(passwordAskedOf(account as never)).toBe(asked);
   });
 });
 

@@ -48,6 +48,7 @@ import { useOverviewWhenCommented, type OverviewNavigation } from '../comments/u
 import { useSaleEmailTracking } from '../analytics/useSaleEmailTracking.ts';
 import { pgpLookOf } from '../pgp/pgp-look.ts';
 import { MessageScreenFooter } from '../footer/MessageScreenFooter.tsx';
+import { useToastKeepClear } from '../toast-keep-clear.ts';
 import { useSelvoSheet } from '../../../components/selvo-sheet/index.ts';
 import { selvoRequestForMessage } from '../actions/selvo-entry.ts';
 import { isFirstVersionFooter, useEmvuFooterMode } from '../footer/useEmvuFooterMode.ts';
@@ -205,6 +206,7 @@ export function MessageBody({
       showPictures={settingsShowPictures}
       firstVersionFooter={firstVersionFooter}
       isEmailRequest={isEmailRequest}
+      isOpenedPage={isOpenedPage}
       pageData={{ messageId: message.id, paintOutcome: paint?.outcome ?? '', textChars: String(paint?.report.text_chars ?? '') }}
     >
       <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
@@ -279,6 +281,8 @@ interface MessagePageProps {
   /** The footer decision picked the first-version footer in place of the reply bar. */
   firstVersionFooter: boolean;
   isEmailRequest: boolean;
+  /** The page the pager shows, not a neighbour drawn beside it. */
+  isOpenedPage: boolean;
   children: ReactNode;
 }
 
@@ -286,8 +290,10 @@ interface MessagePageProps {
 const FIRST_VERSION_ACTIONS = ['reply', 'replyAll', 'forward', 'star', 'delete'] as const satisfies readonly FooterActionKey[];
 
 /** The page around the body: the action row above, the reply row below. */
-function MessagePage({ message, accountId, bodyHtml, context, fromCluster, onRedownload, showPictures, pageData, firstVersionFooter, isEmailRequest, children }: MessagePageProps) {
+function MessagePage({ message, accountId, bodyHtml, context, fromCluster, onRedownload, showPictures, pageData, firstVersionFooter, isEmailRequest, isOpenedPage, children }: MessagePageProps) {
   const t = useViewText();
+  // The action row and the reply footer under it stay free of toasts.
+  const keepClear = useToastKeepClear(isOpenedPage);
   const { activeThemeValue: palette } = useGlobalStyles();
   const email = useAnalyticsEmail();
   const selvo = useSelvoSheet();
@@ -344,35 +350,44 @@ function MessagePage({ message, accountId, bodyHtml, context, fromCluster, onRed
       />
       {selvo.sheet}
       {children}
-      {firstVersionFooter ? (
-        <MessageScreenFooter
-          message={message}
-          activeConversation={{ id: message.convId }}
-          isStarred={options.isStarred}
-          isUnread={message.isUnread === 1 || message.isUnread === true}
-          isEmailRequest={isEmailRequest}
-          body={bodyHtml}
-          isCluster={fromCluster}
-          messageAccountEmail={email ?? undefined}
-          actionsConfig={firstVersionConfig}
-          actions={FIRST_VERSION_ACTIONS}
-          // The row is laid out flat: without the assistant it keeps no empty seat.
-          flatLayout
-        />
-      ) : (
-        <View style={[styles.footer, { borderTopColor: palette.borderColor, backgroundColor: palette.backgroundB }]}>
-          {buttons.map(({ kind, label, testID }) => {
-            const icon = table[kind].icon;
-            const text = t(label(options.isStarred));
-            return (
-              <Press key={kind} onPress={table[kind].onPress} testID={testID} accessibilityRole="button" accessibilityLabel={text} style={[styles.footerButton, { borderColor: palette.borderColor }]}>
-                {typeof icon === 'function' ? icon(options.isStarred, false, palette.featuredPrimaryB) : icon}
-                {buttons.length <= 3 ? <Text style={[styles.footerText, { color: palette.featuredInk }]}>{text}</Text> : null}
-              </Press>
-            );
-          })}
-        </View>
-      )}
+      <View ref={keepClear.ref} onLayout={keepClear.onLayout} testID="message-bottom-bars">
+        {firstVersionFooter ? (
+          <MessageScreenFooter
+            message={message}
+            activeConversation={{ id: message.convId }}
+            isStarred={options.isStarred}
+            isUnread={message.isUnread === 1 || message.isUnread === true}
+            isEmailRequest={isEmailRequest}
+            body={bodyHtml}
+            isCluster={fromCluster}
+            messageAccountEmail={email ?? undefined}
+            actionsConfig={firstVersionConfig}
+            actions={FIRST_VERSION_ACTIONS}
+            // The row is laid out flat: without the assistant it keeps no empty seat.
+            flatLayout
+          />
+        ) : (
+          <View style={[styles.footer, { borderTopColor: palette.borderColor, backgroundColor: palette.backgroundB }]}>
+            {buttons.map(({ kind, label, testID }) => {
+              const icon = table[kind].icon;
+              const text = t(label(options.isStarred));
+              return (
+                <Press
+                  key={kind}
+                  onPress={table[kind].onPress}
+                  testID={testID}
+                  accessibilityRole="button"
+                  accessibilityLabel={text}
+                  style={[styles.footerButton, { borderColor: palette.borderColor }]}
+                >
+                  {typeof icon === 'function' ? icon(options.isStarred, false, palette.featuredPrimaryB) : icon}
+                  {buttons.length <= 3 ? <Text style={[styles.footerText, { color: palette.featuredInk }]}>{text}</Text> : null}
+                </Press>
+              );
+            })}
+          </View>
+        )}
+      </View>
     </View>
   );
 }

@@ -37,6 +37,8 @@ export interface ConversationListHeaderProps {
   acitveDrawer?: unknown;
   /** The account whose sign-in card the list shows. */
   signInShownFor?: string;
+  /** Brings up the list's sign-in card for the account. */
+  onSignIn?: (accountId: string) => void;
 }
 
 function Header(props: ConversationListHeaderProps) {
@@ -62,6 +64,7 @@ function Header(props: ConversationListHeaderProps) {
         hideDrawer
         compactMode={props.compactMode}
         openReauthModal={props.openReauthModal}
+        onSignIn={props.onSignIn}
         conversationListItemsLength={props.conversationListItemsLength}
         noMoreToSync={props.conversationListTocMetaNoMoreToSync}
         multiEditSlice={props.multiEditSlice}

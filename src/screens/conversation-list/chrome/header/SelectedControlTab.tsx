@@ -23,6 +23,7 @@ export interface SelectedControlTabProps {
   hideDrawer?: boolean;
   compactMode?: boolean;
   openReauthModal?: () => void;
+  onSignIn?: (accountId: string) => void;
   conversationListItemsLength?: number;
   noMoreToSync?: boolean;
   multiEditSlice?: { isMultiEditActive?: boolean };
@@ -50,6 +51,7 @@ export function SelectedControlTab(props: SelectedControlTabProps) {
         openFollowUp={props.openFollowUp}
         backToInbox={props.backToInbox}
         openReauthModal={props.openReauthModal}
+        onSignIn={props.onSignIn}
       />
       {props.multiEditSlice?.isMultiEditActive ? null : outboxTabs ? (
         <OutboxTabChips

@@ -39,12 +39,15 @@ export function LiveBarDialogsHost({ dialogs, onClose, onSignIn }: LiveBarDialog
   const t = useMemo(() => translatorOf(getTranslations()), []);
   const decisions = useMemo(() => certificateDecisions(() => Promise.reject(new Error('[live_bar] no account is being added'))), []);
   const error = dialogs.accountError;
+  const errorTitle = chromeText(error?.sending ? 'account_error_title_sending' : 'account_error_title');
   return (
     <>
       {error ? (
-        <CenterDialog palette={dialogPalette} visible onDismiss={() => onClose('accountError')} testID="account-error-dialog" label={chromeText('account_error_title')}>
+        <CenterDialog palette={dialogPalette} visible onDismiss={() => onClose('accountError')} testID="account-error-dialog" label={errorTitle}>
           <View style={styles.card}>
-            <Text style={[styles.title, { color: palette.colorGray0 }]}>{chromeText('account_error_title')}</Text>
+            <Text style={[styles.title, { color: palette.colorGray0 }]} testID="account-error-title" accessibilityRole="header">
+              {errorTitle}
+            </Text>
             <Text style={[styles.text, { color: palette.colorGray0 }]} testID="account-error-description">
               {error.description}
             </Text>

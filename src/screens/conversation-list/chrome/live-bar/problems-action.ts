@@ -4,7 +4,7 @@
 // before a refused sign-in, before a certificate), else its outgoing certificate problem, else a
 // password the sending server refused. A full disk comes before the account's problems: no
 // account syncs until there is room.
-import type { AccountProblem, AccountRecord } from '../../../../redux/slices/user-list/account-records.ts';
+import { RE_AUTH_PROBLEM_CODES, type AccountProblem, type AccountRecord } from '../../../../redux/slices/user-list/account-records.ts';
 import { getHelpCenterUrlForAccountError, isGmxAccountError } from '../../folder-state/reauth.ts';
 import { ACCOUNT_ERRORS, PARSING_ERROR, PROBLEM_RANK } from './account-errors.ts';
 
@@ -18,7 +18,10 @@ export interface AccountErrorDialog {
   isGmx: boolean;
   description: string;
   detail?: string;
+  /** The account to sign in again, for a problem a new sign-in clears. */
   accountId?: string;
+  /** The problem is with sending mail, not with syncing it. */
+  sending?: true;
 }
 
 export interface LiveBarDialogs {
@@ -84,12 +87,14 @@ export function resolveProblemsAction(input: ProblemsInput, translate: Translate
       const protocol = typeof account.protocol === 'string' ? account.protocol : undefined;
       const host = hostOf(account);
       const code = incoming.error;
+      const sending = incoming.direction === 'outgoing';
       dialogs.accountError = {
         helpLink: getHelpCenterUrlForAccountError(protocol, host, code),
         isGmx: isGmxAccountError(code, host, protocol),
-        description: translate(incoming.direction === 'outgoing' ? 'outgoing_sign_in_refused' : code || 'upload_keys_error_text_99'),
+        description: translate(sending ? 'outgoing_sign_in_refused' : code || 'upload_keys_error_text_99'),
         detail: detailOf(incoming.rawError, translate),
-        accountId: account.id,
+        ...(RE_AUTH_PROBLEM_CODES.includes(code ?? '') ? { accountId: account.id } : {}),
+        ...(sending ? { sending: true as const } : {}),
       };
     }
   } else if (outgoing && account) {

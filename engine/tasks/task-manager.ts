@@ -104,9 +104,14 @@ function entriesOf(value: unknown): [unknown, unknown][] {
   return [];
 }
 
-/** The thing a simple task executes: the wrapped task with what its plan produced. */
+/**
+ * The thing a simple task executes: the wrapped task with what its plan produced. The plan's
+ * resources are the thing's own, so the gate takes its locks while it runs and pulls it back
+ * when one of them goes; it is the plan's own list, which the task may add to as it runs.
+ */
 export function plannedThing(wrapped: Wrapped, plannedTask: OpenRecord, urgent: boolean): TaskThing {
   const thing: TaskThing = { id: wrapped.id, rawTask: wrapped.rawTask, plannedTask };
+  if (Array.isArray(plannedTask?.resources)) thing.resources = plannedTask.resources as string[];
   if (urgent) thing._urgent = true;
   return thing;
 }

@@ -90,7 +90,7 @@ afterEach(async () => {
 });
 
 const managers = (accountId = 'A') => e.management._taskManagersPerAccount[accountId]!;
-const ask = (raw: Record<string, unknown>) => e.management.scheduleNonPersistentTasks([{ accountId: 'A', ...raw }]);
+const ask = (raw: Record<string, unknown> & { type: string }) => e.management.scheduleNonPersistentTasks([{ accountId: 'A', ...raw }]);
 const askPage = (label: string, folderId = 'A.1', extra: Record<string, unknown> = {}) => ask({ type: 'page', label, folderId, ...extra });
 const askDelete = (label: string, folderId = 'A.1') => ask({ type: 'expunge', label, folderId, isUrgent: true });
 

@@ -36,7 +36,7 @@ export const EXECUTE_RETRY_BASE_MS = 250;
 export const EXECUTE_RETRY_CAP_MS = 2 * 60 * 1000;
 /** A full disk is looked at again at least this often: freed space is noticed within it. */
 export const STORAGE_RETRY_CAP_MS = 15 * 1000;
-/** A parked task is planned again this often, and whenever a resource comes back. */
+/** A parked task is planned again this often, and whenever a resource other than a lock comes back. */
 export const PARKED_RETRY_MS = 5 * 60 * 1000;
 /** How long a regular manager holds its ready things back behind its account's urgent work. */
 export const URGENT_FIRST_MAX_WAIT_MS = 2000;

@@ -2,7 +2,8 @@
 // - a planned simple task (a page of sync) holds its folder's lock while it executes, so a
 //   marker of the folder (a delete) waits for it in the urgent manager, whether the page ends
 //   well or fails, and the reverse: a marker holding the lock keeps pages of the folder back,
-//   one asked meanwhile and one that was ready before it began;
+//   one asked meanwhile and one that was ready before it began, in the account's managers and
+//   in the default one;
 // - a ready page goes back to waiting when the engine goes offline;
 // - a page that asks for the next page of its folder never waits on its own lock;
 // - other folders and other accounts run beside a held page.
@@ -10,7 +11,7 @@ import { logger } from '../core/index.ts';
 import { testHostForFile } from '../store/test-support/host.ts';
 import { taskDefiner } from './framework/task-definitions.ts';
 import { ONLINE, syncStateMutexResource } from './framework/resource-names.ts';
-import type { TaskManager } from './task-manager.ts';
+import { URGENT_FIRST_MAX_WAIT_MS, type TaskManager } from './task-manager.ts';
 import { startTaskEngine, type TaskEngine } from './test-support/task-engine.ts';
 
 const host = testHostForFile();
@@ -95,7 +96,7 @@ const askPage = (label: string, folderId = 'A.1', extra: Record<string, unknown>
 const askDelete = (label: string, folderId = 'A.1') => ask({ type: 'expunge', label, folderId, isUrgent: true });
 
 /** Until the manager has nothing to plan and nothing running or ready: what it was given waits. */
-const quiet = (manager: TaskManager) => vi.waitFor(() => expect(!manager.busy && manager._tasksToPlan.length === 0).toBe(true));
+const quiet = (manager: TaskManager, timeout?: number) => vi.waitFor(() => expect(!manager.busy && manager._tasksToPlan.length === 0).toBe(true), { timeout });
 const started = (label: string) => vi.waitFor(() => expect(order).toContain(`start ${label}`));
 const ended = (label: string) => vi.waitFor(() => expect(order).toContain(`end ${label}`));
 
@@ -140,6 +141,20 @@ describe('a page of sync', () => {
   });
 });
 
+describe('a delete of a folder', () => {
+  it('holds the folder lock in the default manager too, which runs some of the account’s work: a page there waits for it', async () => {
+    const deleting = hold('delete');
+    await askDelete('delete');
+    await started('delete');
+    await managers('default').regular.scheduleNonPersistentTasks([{ type: 'page', accountId: 'A', label: 'page', folderId: 'A.1' }]);
+    await quiet(managers('default').regular);
+    expect(order).not.toContain('start page');
+    deleting.release();
+    await ended('page');
+    expect(order).toEqual(['start delete', 'end delete', 'start page', 'end page']);
+  });
+});
+
 describe('a page that is ready to run', () => {
   // A second task of the regular manager runs first and is held, so the page sits ready in the
   // queue when its resource goes.
@@ -162,7 +177,9 @@ describe('a page that is ready to run', () => {
     await askPage('asked meanwhile');
     blocker.release();
     await ended('blocker');
-    await quiet(managers().regular);
+    // The regular manager lets the urgent delete go first for a while; then the page's turn
+    // comes, and it waits for the lock.
+    await quiet(managers().regular, URGENT_FIRST_MAX_WAIT_MS + 3000);
     expect(order).not.toContain('start page');
     expect(order).not.toContain('start asked meanwhile');
     deleting.release();

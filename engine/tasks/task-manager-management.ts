@@ -250,7 +250,10 @@ export class TaskManagerManagement extends Emitter implements ManagementLink {
   changeResourceAvailability(name: string, available: boolean, accountId?: string | null): void {
     try {
       const one = accountId === undefined || accountId === null ? undefined : this.taskResourcesPerAccount.get(String(accountId));
-      const targets = one ? [[String(accountId), one] as const] : [...this.taskResourcesPerAccount];
+      const targets: (readonly [string, TaskResources])[] = one ? [[String(accountId), one]] : [...this.taskResourcesPerAccount];
+      // The default manager runs some of the account's work too: an account's lock holds it back there as well.
+      const fallback = this.taskResourcesPerAccount.get(DEFAULT_MANAGER_KEY);
+      if (one && fallback && fallback !== one && isLockResource(name)) targets.push([DEFAULT_MANAGER_KEY, fallback]);
       for (const [id, gate] of targets) {
         if (available) {
           if (gate.resourceAvailable(name) > 0) this.wakeAccount(id);

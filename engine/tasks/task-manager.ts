@@ -705,7 +705,9 @@ export class TaskManager extends Emitter {
   }
 
   _executeNextTask(): Promise<unknown> {
-    const thing = this._taskPriorities.popNextAvailableTask()!;
+    const thing = this._taskResources.takeNextToExecute(this._taskPriorities);
+    // Every ready thing waits for a lock held elsewhere; it comes back when the lock is given back.
+    if (!thing) return Promise.resolve();
     const type = thing.type ?? thing.plannedTask?.type ?? thing.rawTask?.type;
     logger.log(`[TaskManager][_executeNextTask] ${this.tag} ${String(type)}`);
     this.note(S.PENDING_EXECUTE, thing.id);

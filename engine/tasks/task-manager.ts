@@ -706,7 +706,8 @@ export class TaskManager extends Emitter {
 
   _executeNextTask(): Promise<unknown> {
     const thing = this._taskResources.takeNextToExecute(this._taskPriorities);
-    // Every ready thing waits for a lock held elsewhere; it comes back when the lock is given back.
+    // The next one waits for a lock held elsewhere, and comes back when it is given back; the
+    // loop goes on with what is ready after it.
     if (!thing) return Promise.resolve();
     const type = thing.type ?? thing.plannedTask?.type ?? thing.rawTask?.type;
     logger.log(`[TaskManager][_executeNextTask] ${this.tag} ${String(type)}`);

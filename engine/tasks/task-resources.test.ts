@@ -92,10 +92,11 @@ describe('mutex resources', () => {
     expect(resources.takeNextToExecute(resources.regular)).toBe(first);
     resources.lockMutexResources(first);
     // At its turn the second one waits for the lock; a thing of another folder runs meanwhile.
-    expect(resources.takeNextToExecute(resources.regular)).toBe(other);
+    expect(resources.takeNextToExecute(resources.regular)).toBeUndefined();
     expect(resources.regular.has('m2')).toBe(false);
     expect(resources.whatIsTaskBlockedBy('m2')).toEqual([lock]);
     expect(resources.whatIsTaskBlockedBy('m1')).toBeNull();
+    expect(resources.takeNextToExecute(resources.regular)).toBe(other);
     expect(resources.takeNextToExecute(resources.regular)).toBeUndefined();
     resources.freeMutexResources(first);
     expect(resources.regular.has('m2')).toBe(true);

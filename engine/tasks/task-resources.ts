@@ -110,8 +110,8 @@ export class TaskResources {
   }
 
   /**
-   * The next thing of the queue to execute. A thing whose lock another one holds waits for it
-   * instead, keeping its place in the queue; none is answered when every ready thing waits.
+   * The next thing of the queue to execute. When that one needs a lock another thing holds, it
+   * waits for it instead, keeping its place in the queue, and none is answered.
    */
   takeNextToExecute(queue: TaskPriorities): TaskThing | undefined {
     return queue.popNextAvailableTask((thing) => {

@@ -97,15 +97,15 @@ export class TaskPriorities {
   }
 
   /**
-   * Takes out the next thing. One that `setAside` takes (it cannot run yet) is passed over and
-   * keeps its place for when it is offered again.
+   * Takes out the next thing. When `setAside` takes it (it cannot run yet) none is answered,
+   * and the thing keeps its place for when it is offered again.
    */
   popNextAvailableTask(setAside?: (thing: TaskThing) => boolean): TaskThing | undefined {
-    for (let entry = this.next(); entry; entry = this.next()) {
-      this.entries.delete(entry.thing.id);
-      if (!setAside?.(entry.thing)) return entry.thing;
-      this.setAsidePlaces.set(entry.thing.id, entry.seq);
-    }
+    const entry = this.next();
+    if (!entry) return undefined;
+    this.entries.delete(entry.thing.id);
+    if (!setAside?.(entry.thing)) return entry.thing;
+    this.setAsidePlaces.set(entry.thing.id, entry.seq);
     return undefined;
   }
 

@@ -3,7 +3,7 @@
 // drops stored tasks no manager claims, and changes resources for one account or all.
 import { engineBootLog, Emitter, logger } from '../core/index.ts';
 import { GLOBAL_TASK_ACCOUNT_ID, GLOBAL_WORK_KEY, isGlobalAccountId } from '../store/index.ts';
-import { MAIN_MODE, ONLINE } from './framework/resource-names.ts';
+import { isLockResource, MAIN_MODE, ONLINE } from './framework/resource-names.ts';
 import { TaskPriorities } from './framework/priority-queue.ts';
 import { StorageWatch } from './framework/storage-watch.ts';
 import { TaskGroupTracker } from './framework/task-group-tracker.ts';
@@ -250,11 +250,15 @@ export class TaskManagerManagement extends Emitter implements ManagementLink {
   changeResourceAvailability(name: string, available: boolean, accountId?: string | null): void {
     try {
       const one = accountId === undefined || accountId === null ? undefined : this.taskResourcesPerAccount.get(String(accountId));
-      const targets = one ? [[String(accountId), one] as const] : [...this.taskResourcesPerAccount];
+      const targets: (readonly [string, TaskResources])[] = one ? [[String(accountId), one]] : [...this.taskResourcesPerAccount];
+      // The default manager runs some of the account's work too: an account's lock holds it back there as well.
+      const fallback = this.taskResourcesPerAccount.get(DEFAULT_MANAGER_KEY);
+      if (one && fallback && fallback !== one && isLockResource(name)) targets.push([DEFAULT_MANAGER_KEY, fallback]);
       for (const [id, gate] of targets) {
         if (available) {
           if (gate.resourceAvailable(name) > 0) this.wakeAccount(id);
-          this.unparkTasks(id, `resource ${name}`);
+          // No plan waits for a lock: one given back (after every page of sync) wakes no parked task.
+          if (!isLockResource(name)) this.unparkTasks(id, `resource ${name}`);
         } else {
           gate.resourcesNoLongerAvailable([name]);
         }

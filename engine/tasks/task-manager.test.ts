@@ -6,7 +6,7 @@
 // - a type nobody serves is dropped from the store; a plan that throws is kept and tried again,
 //   and parked after repeated failures, with its attempts on the stored record; a forced plan
 //   that throws rejects its caller; a parked task is planned again after a while and when a
-//   resource comes back;
+//   resource other than a lock comes back;
 // - a stored task whose execution fails in passing (a lost connection) runs again after a
 //   back-off in the same process; one that fails otherwise waits for the next start;
 // - once the engine stops, nothing more is planned or run, a back-off included; what is stored
@@ -22,7 +22,7 @@ import { StartupHold } from './framework/startup-hold.ts';
 import { testHostForFile } from '../store/test-support/host.ts';
 import { startTaskEngine, type TaskEngine } from './test-support/task-engine.ts';
 import { EngineError } from '../contract/index.ts';
-import { ONLINE } from './framework/resource-names.ts';
+import { ONLINE, syncStateMutexResource } from './framework/resource-names.ts';
 import { EXECUTE_RETRY_CAP_MS, MAX_PLAN_ATTEMPTS, PARKED_RETRY_MS, STORAGE_RETRY_CAP_MS } from './task-manager.ts';
 import { __resetStuckWatch } from './stuck-watch.ts';
 
@@ -308,6 +308,11 @@ describe('a plan that throws', () => {
     expect(failures).toBe(MAX_PLAN_ATTEMPTS);
     await vi.advanceTimersByTimeAsync(1);
     await until(() => failures === MAX_PLAN_ATTEMPTS + 1);
+    // A lock given back (a page of sync ending) is nothing a plan waits for: it plans nothing again.
+    e.management.changeResourceAvailability(syncStateMutexResource('A.1'), false, 'A');
+    e.management.changeResourceAvailability(syncStateMutexResource('A.1'), true, 'A');
+    for (let i = 0; i < 20; i++) await vi.advanceTimersByTimeAsync(0);
+    expect(failures).toBe(MAX_PLAN_ATTEMPTS + 1);
     e.management.changeResourceAvailability(ONLINE, true, 'A');
     await until(() => failures === MAX_PLAN_ATTEMPTS + 2);
     await until(async () => ((await e.db.loadTasks()) as any[])[0]?.parked === true);

@@ -36,7 +36,7 @@ export const EXECUTE_RETRY_BASE_MS = 250;
 export const EXECUTE_RETRY_CAP_MS = 2 * 60 * 1000;
 /** A full disk is looked at again at least this often: freed space is noticed within it. */
 export const STORAGE_RETRY_CAP_MS = 15 * 1000;
-/** A parked task is planned again this often, and whenever a resource comes back. */
+/** A parked task is planned again this often, and whenever a resource other than a lock comes back. */
 export const PARKED_RETRY_MS = 5 * 60 * 1000;
 /** How long a regular manager holds its ready things back behind its account's urgent work. */
 export const URGENT_FIRST_MAX_WAIT_MS = 2000;
@@ -104,9 +104,14 @@ function entriesOf(value: unknown): [unknown, unknown][] {
   return [];
 }
 
-/** The thing a simple task executes: the wrapped task with what its plan produced. */
+/**
+ * The thing a simple task executes: the wrapped task with what its plan produced. The plan's
+ * resources are the thing's own, so the gate takes its locks while it runs and pulls it back
+ * when one of them goes; it is the plan's own list, which the task may add to as it runs.
+ */
 export function plannedThing(wrapped: Wrapped, plannedTask: OpenRecord, urgent: boolean): TaskThing {
   const thing: TaskThing = { id: wrapped.id, rawTask: wrapped.rawTask, plannedTask };
+  if (Array.isArray(plannedTask?.resources)) thing.resources = plannedTask.resources as string[];
   if (urgent) thing._urgent = true;
   return thing;
 }
@@ -700,7 +705,10 @@ export class TaskManager extends Emitter {
   }
 
   _executeNextTask(): Promise<unknown> {
-    const thing = this._taskPriorities.popNextAvailableTask()!;
+    const thing = this._taskResources.takeNextToExecute(this._taskPriorities);
+    // The next one waits for a lock held elsewhere, and comes back when it is given back; the
+    // loop goes on with what is ready after it.
+    if (!thing) return Promise.resolve();
     const type = thing.type ?? thing.plannedTask?.type ?? thing.rawTask?.type;
     logger.log(`[TaskManager][_executeNextTask] ${this.tag} ${String(type)}`);
     this.note(S.PENDING_EXECUTE, thing.id);

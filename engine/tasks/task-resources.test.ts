@@ -81,19 +81,59 @@ describe('restoring a resource after a time', () => {
 });
 
 describe('mutex resources', () => {
+  const lock = 'mutex!syncState!A.0';
+
   it('hold back a second thing while the first executes, and queue it again when the first ends', () => {
     const { resources } = gate();
-    const lock = 'mutex!syncState!A.0';
     const first = thing('m1', [lock]);
     const second = thing('m2', [lock]);
-    resources.ownOrRelayTaskThing(first);
-    resources.ownOrRelayTaskThing(second);
-    expect(resources.regular.popNextAvailableTask()).toBe(first);
+    const other = thing('o1', ['mutex!syncState!A.1']);
+    for (const t of [first, second, other]) resources.ownOrRelayTaskThing(t);
+    expect(resources.takeNextToExecute(resources.regular)).toBe(first);
     resources.lockMutexResources(first);
+    // At its turn the second one waits for the lock; a thing of another folder runs meanwhile.
+    expect(resources.takeNextToExecute(resources.regular)).toBeUndefined();
     expect(resources.regular.has('m2')).toBe(false);
     expect(resources.whatIsTaskBlockedBy('m2')).toEqual([lock]);
     expect(resources.whatIsTaskBlockedBy('m1')).toBeNull();
+    expect(resources.takeNextToExecute(resources.regular)).toBe(other);
+    expect(resources.takeNextToExecute(resources.regular)).toBeUndefined();
     resources.freeMutexResources(first);
     expect(resources.regular.has('m2')).toBe(true);
+    expect(resources.takeNextToExecute(resources.regular)).toBe(second);
+  });
+
+  it('are taken and given back by each of a folder’s ready pages in turn without moving the others, which keep their order', () => {
+    const notes: string[] = [];
+    const resources = new TaskResources({ tasksLogger: { taskInfoChanged: (_a: string, state: string, { id }: { id: string }) => notes.push(`${state} ${id}`) } }, 'A');
+    const pages = ['p1', 'p2', 'p3', 'p4'].map((id) => thing(id, [lock]));
+    resources.ownOrRelayTaskThing(pages[0]!);
+    resources.ownOrRelayTaskThing(pages[1]!);
+    const ran: unknown[] = [];
+    let asked = 2;
+    for (let next = resources.takeNextToExecute(resources.regular); next; next = resources.takeNextToExecute(resources.regular)) {
+      resources.lockMutexResources(next);
+      // A page asked while one runs waits for the lock: it comes after those queued before it.
+      if (asked < pages.length) resources.ownOrRelayTaskThing(pages[asked++]!);
+      ran.push(next.id);
+      resources.freeMutexResources(next);
+    }
+    expect(ran).toEqual(['p1', 'p2', 'p3', 'p4']);
+    // Only the pages asked while the lock was held waited for it; the queued ones stayed put.
+    expect(notes.filter((n) => n.startsWith('blockedByResource')).map((n) => n.split(':').pop())).toEqual(['p3', 'p3', 'p4', 'p4']);
+  });
+
+  it('give a thing that waited at its turn its place back: it goes before things queued after it', () => {
+    const { resources } = gate();
+    const [holder, page, later] = [thing('h', [lock], { _urgent: true }), thing('p', [lock]), thing('x', [])];
+    resources.ownOrRelayTaskThing(page);
+    resources.ownOrRelayTaskThing(holder);
+    expect(resources.takeNextToExecute(resources.urgent)).toBe(holder);
+    resources.lockMutexResources(holder);
+    expect(resources.takeNextToExecute(resources.regular)).toBeUndefined();
+    resources.ownOrRelayTaskThing(later);
+    resources.freeMutexResources(holder);
+    expect(resources.takeNextToExecute(resources.regular)).toBe(page);
+    expect(resources.takeNextToExecute(resources.regular)).toBe(later);
   });
 });

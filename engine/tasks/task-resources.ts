@@ -1,6 +1,10 @@
 // One resource gate per account, shared by its regular and urgent managers: a thing waits while
 // a resource it names is unavailable, and goes into its manager's queue once all are there.
-// A resource name that contains "mutex" is a lock the executing thing holds while it runs.
+// A resource name that contains "mutex" is a lock the executing thing holds while it runs. A
+// lock taken leaves the queues as they are: a queued thing that needs it is set aside when its
+// turn comes, and only the things set aside or offered while it was held are offered again
+// when it is given back. So a folder's pages of sync, each taking and freeing the folder's
+// lock, cost no walk over the other ready pages.
 import { logger, redactToText } from '../core/index.ts';
 import { isLockResource } from './framework/resource-names.ts';
 import { TaskPriorities, type TaskThing } from './framework/priority-queue.ts';
@@ -89,16 +93,34 @@ export class TaskResources {
         continue;
       }
       queue.removeTaskThing(thing.id);
-      this.note(BLOCKED_BY_RESOURCE, `${name}:${String(thing.id)}`, thing);
-      const waiting = this.blockedByResource.get(name) ?? [];
-      waiting.push(thing);
-      this.blockedByResource.set(name, waiting);
-      this.blockedById.set(thing.id, thing);
+      this.waitOn(name, thing);
       return false;
     }
     this.note(PENDING_EXECUTE, thing.id, thing);
     queue.prioritizeTaskThing(thing);
     return true;
+  }
+
+  private waitOn(name: string, thing: TaskThing): void {
+    this.note(BLOCKED_BY_RESOURCE, `${name}:${String(thing.id)}`, thing);
+    const waiting = this.blockedByResource.get(name) ?? [];
+    waiting.push(thing);
+    this.blockedByResource.set(name, waiting);
+    this.blockedById.set(thing.id, thing);
+  }
+
+  /**
+   * The next thing of the queue to execute. When that one needs a lock another thing holds, it
+   * waits for it instead, keeping its place in the queue, and none is answered.
+   */
+  takeNextToExecute(queue: TaskPriorities): TaskThing | undefined {
+    return queue.popNextAvailableTask((thing) => {
+      const held = this.resourcesOf(thing, false).find((name) => isLockResource(name) && this._blockedResources.has(name));
+      if (held === undefined) return false;
+      this.note(PENDING_EXECUTE, thing.id);
+      this.waitOn(held, thing);
+      return true;
+    });
   }
 
   resourceAvailable(name: string): number {
@@ -130,7 +152,10 @@ export class TaskResources {
       this.tellSyncState(name, false);
     }
     if (moved.length === 0) return false;
-    const needs = (thing: TaskThing) => this.resourcesOf(thing, false).some((r) => moved.includes(r));
+    // The queued things that need a lock are set aside when their turn comes.
+    const pulling = moved.filter((name) => !isLockResource(name));
+    if (pulling.length === 0) return true;
+    const needs = (thing: TaskThing) => this.resourcesOf(thing, false).some((r) => pulling.includes(r));
     const pulled = [...this.regular.removeTasksUsingFilter(needs), ...this.urgent.removeTasksUsingFilter(needs)];
     for (const thing of pulled) this.ownOrRelayTaskThing(thing);
     return true;
@@ -161,11 +186,12 @@ export class TaskResources {
   removeTaskThing(id: unknown): void {
     const thing = this.blockedById.get(id);
     if (!thing) {
-      this.regular.removeTaskThing(id);
-      this.urgent.removeTaskThing(id);
+      this.regular.forgetTaskThing(id);
+      this.urgent.forgetTaskThing(id);
       return;
     }
     this.blockedById.delete(id);
+    this.returnPriorities(thing).forgetTaskThing(id);
     for (const [name, list] of this.blockedByResource) {
       const at = list.indexOf(thing);
       if (at === -1) continue;

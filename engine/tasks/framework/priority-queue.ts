@@ -46,6 +46,8 @@ interface Entry {
 
 export class TaskPriorities {
   private readonly entries = new Map<unknown, Entry>();
+  /** The places of things set aside at their turn, kept for when they come back. */
+  private readonly setAsidePlaces = new Map<unknown, number>();
   private seq = 0;
 
   constructor(
@@ -53,14 +55,25 @@ export class TaskPriorities {
     readonly urgent: boolean,
   ) {}
 
-  /** Adds the thing, or moves it to the back of its rank when it is already here. */
+  /**
+   * Adds the thing, or moves it to the back of its rank when it is already here. A thing set
+   * aside at its turn comes back to the place it had.
+   */
   prioritizeTaskThing(thing: TaskThing): void {
     this.entries.delete(thing.id);
-    this.entries.set(thing.id, { thing, seq: this.seq++, first: isUserPriorityThing(thing) });
+    const seq = this.setAsidePlaces.get(thing.id) ?? this.seq++;
+    this.setAsidePlaces.delete(thing.id);
+    this.entries.set(thing.id, { thing, seq, first: isUserPriorityThing(thing) });
   }
 
   removeTaskThing(id: unknown): void {
     this.entries.delete(id);
+  }
+
+  /** Forgets the thing, and the place it had when it was set aside. */
+  forgetTaskThing(id: unknown): void {
+    this.entries.delete(id);
+    this.setAsidePlaces.delete(id);
   }
 
   /** Takes out every thing the predicate picks; answers them in queue order. */
@@ -83,11 +96,17 @@ export class TaskPriorities {
     return best;
   }
 
-  popNextAvailableTask(): TaskThing | undefined {
+  /**
+   * Takes out the next thing. When `setAside` takes it (it cannot run yet) none is answered,
+   * and the thing keeps its place for when it is offered again.
+   */
+  popNextAvailableTask(setAside?: (thing: TaskThing) => boolean): TaskThing | undefined {
     const entry = this.next();
     if (!entry) return undefined;
     this.entries.delete(entry.thing.id);
-    return entry.thing;
+    if (!setAside?.(entry.thing)) return entry.thing;
+    this.setAsidePlaces.set(entry.thing.id, entry.seq);
+    return undefined;
   }
 
   hasTasksToExecute(): boolean {

@@ -150,9 +150,10 @@ describe('restoring stored tasks at start', () => {
 describe('the stored tasks the managers hold', () => {
   afterEach(() => vi.useRealTimers());
 
-  it('are those the task store holds, through waiting, a failed plan and parking, follow-ups, finishing (by the plan too) and a restart', async () => {
+  it('are those the task store holds, through waiting, a failed plan and parking, follow-ups, finishing (by the plan too, or without a commit) and a restart', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
     let endedByPlan = 0;
+    let executedUncommitted = 0;
     const tables = [
       taskDefiner.defineSimpleTask([
         {
@@ -199,6 +200,16 @@ describe('the stored tasks the managers hold', () => {
           },
         },
       ]),
+      // Finds nothing to do and ends without a commit (or a failure).
+      taskDefiner.defineSimpleTask([
+        {
+          name: 'done_uncommitted',
+          async execute(ctx: any) {
+            executedUncommitted += 1;
+            return ctx.returnValue(null);
+          },
+        },
+      ]),
     ];
     const dbName = host.freshName();
     const start = async () => {
@@ -223,6 +234,7 @@ describe('the stored tasks the managers hold', () => {
     await first.management.scheduleTasks([{ type: 'chain', accountId: 'A', label: 'chain' }]);
     await first.management.scheduleTasks([{ type: 'done', accountId: 'A', label: 'done' }]);
     await first.management.scheduleTasks([{ type: 'planned_only', accountId: 'A', label: 'ended by its plan' }]);
+    await first.management.scheduleTasks([{ type: 'done_uncommitted', accountId: 'A', label: 'done without a commit' }]);
     await first.management.scheduleTasks([{ type: 'waits', accountId: 'B', label: 'other account' }]);
     await first.management.scheduleNonPersistentTasks([{ type: 'waits', accountId: 'A', label: 'not stored' }]);
     const expected = ['follow-up', 'refused', 'urgent', 'waiting'];
@@ -236,8 +248,9 @@ describe('the stored tasks the managers hold', () => {
 
     const second = await start();
     expect(await views(second)).toEqual({ held: expected, stored: expected });
-    // A task its plan ended is not planned again by the next start.
+    // A task its plan ended is not planned again by the next start, nor one whose execution ended without a commit.
     expect(endedByPlan).toBe(1);
+    expect(executedUncommitted).toBe(1);
     await second.stop();
   });
 });

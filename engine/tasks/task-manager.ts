@@ -807,7 +807,9 @@ export class TaskManager extends Emitter {
       if (Object.hasOwn(commit, 'taskState') || ctx.__taskInstance?.isComplex) this.records.gone(thing.id);
       else this.records.forget(thing.id);
     } else if (!ctx.isPlanning && !ctx.isMarker) {
-      this.records.gone(thing.id);
+      // An execution's commit drops its record; one that ended without a commit leaves it here.
+      if (ctx.committed) this.records.gone(thing.id);
+      else this.records.forget(thing.id);
     }
     if (ctx.isPlanning && !queued.some((q) => q.id === thing.id)) this.tracker?.thingDone(thing.id);
     if (ctx.isPlanning && queued.length === 0) this.plannedNothing.add(thing.id);

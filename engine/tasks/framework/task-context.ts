@@ -407,10 +407,14 @@ export class TaskContext implements MutateContext, TaskStepContext {
       this.end(commit, null, error);
       throw error;
     }
+    this.committed = true;
     this.end(commit, outcome);
     this._taskStep('finishTask done');
     return outcome;
   }
+
+  /** True once the step's commit is stored (the store then dropped an executed task's record). */
+  committed = false;
 
   /** True once the step ended through `finishWithoutStore`: it wrote nothing through the store. */
   storeless = false;

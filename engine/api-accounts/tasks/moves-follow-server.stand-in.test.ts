@@ -9,7 +9,10 @@
 // - one deleted elsewhere, the inbox reporting it gone before the move goes, leaves the store
 //   once Trash, listed as the move settles, does not name it;
 // - a message alike to the moved one (same date, sender and subject) that another client moved
-//   to Trash is not taken for it: both end in Trash, each under its own server id.
+//   to Trash is not taken for it: both end in Trash, each under its own server id (where the
+//   server names its messages by Message-ID or keeps their ids);
+// - of two alike messages moved to Trash here, one moved there elsewhere too, each ends in Trash
+//   once under its own server id: a listing that cannot tell which it is pairs neither.
 import { convIdFromMessageId, type OpenRecord } from '../../core/index.ts';
 import { storedIn, tasksDrained } from '../../activesync/test-support/eas-engine.ts';
 import { activeSyncAccount, ewsAccount, gmailAccount, graphAccount, NOW, synced, universe, type Rig } from '../test-support/api-rigs.ts';
@@ -19,6 +22,7 @@ const MOVED_THERE_TOO = 'Moved there too, then read';
 const GONE_BEFORE_MOVE = 'Deleted there, move answered';
 const GONE_REPORTED = 'Deleted there, reported gone';
 const ALIKE = 'Alike';
+const TWINS = 'Twins';
 
 describe.each([
   ['ActiveSync', activeSyncAccount, false],
@@ -52,6 +56,8 @@ describe.each([
       ...[MOVED_THERE_TOO, GONE_BEFORE_MOVE, GONE_REPORTED].map((subject, i) => ({ subject, from: FROM, to: me, at: NOW - (i + 1) * 60_000 })),
       { subject: ALIKE, from: FROM, to: me, at: NOW - 3_600_000 },
       { subject: ALIKE, from: FROM, to: me, at: NOW - 3_600_000 },
+      { subject: TWINS, from: FROM, to: me, at: NOW - 7_200_000 },
+      { subject: TWINS, from: FROM, to: me, at: NOW - 7_200_000 },
     ]);
     trashId = String(
       universe()
@@ -144,4 +150,21 @@ describe.each([
     },
     60_000,
   );
+
+  it('pairs two alike messages moved here, one moved there elsewhere too, each with its own server copy', async () => {
+    const twins = await named(rig.inboxId, TWINS);
+    rig.hold('moves');
+    await toTrash(twins);
+    rig.trashElsewhere(TWINS);
+    await refresh(trashId);
+
+    rig.hold(undefined);
+    for (const folderId of [rig.inboxId, trashId, rig.inboxId, trashId]) await refresh(folderId);
+    const inTrash = await named(trashId, TWINS);
+    expect(inTrash).toHaveLength(2);
+    expect(await named(rig.inboxId, TWINS)).toHaveLength(0);
+    const ids = rig.trashIdsOf(TWINS);
+    expect(ids).toHaveLength(2);
+    expect((await Promise.all(inTrash.map(locationOf))).map((at) => at?.[1]).sort()).toEqual([...ids].sort());
+  }, 60_000);
 });

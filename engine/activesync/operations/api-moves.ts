@@ -69,9 +69,11 @@ interface Settled {
   dropped: Set<string>;
   /** Tasks the commit schedules. */
   follow: OpenRecord[];
+  /** Umids the server step is done with: a run after a failure that may pass sends only the others. */
+  through: Set<string>;
 }
 
-const settledNothing = (): Settled => ({ gone: new Set(), dropped: new Set(), follow: [] });
+const settledNothing = (): Settled => ({ gone: new Set(), dropped: new Set(), follow: [], through: new Set() });
 
 /**
  * Moves the entries from one folder to another on the server and files them in both sync
@@ -93,34 +95,45 @@ async function moveOnServer(
   await from.preload({ serverIds: all.map((e) => e.serverId), umids: all.map((e) => e.umid) });
   const reported = takeGoneWhileMovedAway(from, all);
   if (reported.length > 0) await keepForTargetListing(ctx, to, reported, settled.gone, settled.follow);
+  for (const entry of reported) settled.through.add(entry.umid);
   const entries = all.filter((e) => !reported.includes(e));
   if (entries.length === 0) return [];
   const api = await account.apiPromise;
   const conn = await account.ensureConnection();
-  const answer = await memberOf(api, 'moveMessages')(
-    ctx,
-    conn,
-    entries.map((e) => ({ MsgServerID: e.serverId, SrcFolderServerId: folderServerId(origin.serverId), DstFolderServerId: folderServerId(target.serverId) })),
-  );
-  const moved: Map<string, string> = answer?.moved instanceof Map ? answer.moved : new Map();
-  const none = new Set<string>(answer?.gone instanceof Set ? answer.gone : []);
-  const left: Entry[] = [];
-  for (const entry of entries) {
-    const dst = moved.get(entry.serverId);
-    if (!dst && none.has(entry.serverId)) {
-      from.deleteServerIdInfo(entry.serverId);
-      settled.gone.add(entry.umid);
-      settled.dropped.add(entry.umid);
-      continue;
+  // What a failure that may pass says went through before it is filed, so the next run sends only the rest.
+  const file = (answer: OpenRecord | null | undefined): Entry[] => {
+    const moved: Map<string, string> = answer?.moved instanceof Map ? answer.moved : new Map();
+    const none = new Set<string>(answer?.gone instanceof Set ? answer.gone : []);
+    const left: Entry[] = [];
+    for (const entry of entries) {
+      const dst = moved.get(entry.serverId);
+      if (!dst && none.has(entry.serverId)) {
+        from.deleteServerIdInfo(entry.serverId);
+        settled.gone.add(entry.umid);
+        settled.dropped.add(entry.umid);
+      } else if (dst) {
+        from.deleteServerIdInfo(entry.serverId);
+        to.newMessage(dst, { umid: entry.umid, id: entry.messageId });
+      } else {
+        left.push(entry);
+        continue;
+      }
+      settled.through.add(entry.umid);
     }
-    if (!dst) {
-      left.push(entry);
-      continue;
-    }
-    from.deleteServerIdInfo(entry.serverId);
-    to.newMessage(dst, { umid: entry.umid, id: entry.messageId });
+    return left;
+  };
+  let answer: OpenRecord | null | undefined;
+  try {
+    answer = await memberOf(api, 'moveMessages')(
+      ctx,
+      conn,
+      entries.map((e) => ({ MsgServerID: e.serverId, SrcFolderServerId: folderServerId(origin.serverId), DstFolderServerId: folderServerId(target.serverId) })),
+    );
+  } catch (error) {
+    if (isTransient(ctx, error)) file(error as OpenRecord);
+    throw error;
   }
-  return left;
+  return file(answer);
 }
 
 /**
@@ -308,11 +321,17 @@ export const apiMoveBulkTask = taskDefiner.defineComplexTask([
       const helpers = new Map<string, ApiFolderSyncStateHelper>();
       const settled = settledNothing();
       const later = async (error: unknown, what: string) => {
-        // Nothing is written: the marker stays and runs again once it can succeed.
+        // The marker stays and runs again once it can succeed, with what went through left out of it.
         logger.warn(`[move_bulk][api] ${what} runs again later`, messageOf(error));
         ctx.alterUniverseTaskResources?.(happyResource(accountId), false, accountId);
-        await ctx.finishTask({ taskMarkers: new Map([[String(marker.id), marker]]) });
-        return ctx.returnValue({ moved: 0, later: true });
+        const again = new Map([[String(marker.id), marker]]);
+        if (settled.through.size === 0) {
+          await ctx.finishTask({ taskMarkers: again });
+          return ctx.returnValue({ moved: 0, later: true });
+        }
+        pending.messages = pending.messages.filter((m: MoveMarkerMessage) => !settled.through.has(String(m.umid)));
+        await ctx.finishTask({ mutations: await settledWrites(ctx, helpers, settled, pending.targetFolderId), newData: { tasks: settled.follow }, complexTaskState: state, taskMarkers: again });
+        return ctx.returnValue({ moved: settled.through.size, later: true });
       };
       if (forGood.length > 0) {
         try {

@@ -38,7 +38,7 @@ describe('pairing a listing with the messages moved into its folder', () => {
     ['a kept id that names no moved message pairs with none', [add('G3', mail('Hello', 'a@x'))], [moved('u1', mail('Hello', 'a@x'), 'G1')], { ...byKey, idsKept: true }, {}],
   ])('%s', (_name, changes, candidates, keys, pairs) => {
     const state = helper();
-    const adopted = adoptSearchCopies(state, changes, (change) => change.item, candidates, keys);
+    const adopted = adoptSearchCopies(state, changes, (change) => change.item as OpenRecord, candidates, keys);
     expect(Object.fromEntries(changes.flatMap((c) => (state.alreadyExists(c.serverId) ? [[c.serverId, state._serverIdInfo.get(c.serverId)]] : [])))).toEqual(pairs);
     expect(adopted.sort()).toEqual(Object.values(pairs).sort());
   });
@@ -48,8 +48,8 @@ describe('pairing a listing with the messages moved into its folder', () => {
     awaitListing(state, moved('u1', mail('Hello')), 1_000);
     awaitListing(state, moved('u2', mail('Bye')), 1_000);
     awaitListing(state, moved('u3', mail('Later')), 3_000);
-    expect(adoptSearchCopies(state, [add('T1', mail('Hello'))], (change) => change.item)).toEqual(['u1']);
-    expect(adoptSearchCopies(state, [add('T2', mail('Hello'))], (change) => change.item)).toEqual([]);
+    expect(adoptSearchCopies(state, [add('T1', mail('Hello'))], (change) => change.item as OpenRecord)).toEqual(['u1']);
+    expect(adoptSearchCopies(state, [add('T2', mail('Hello'))], (change) => change.item as OpenRecord)).toEqual([]);
     expect(takeUnlisted(state, 2_000)).toEqual(['u2']);
     expect(takeUnlisted(state, Number.NaN)).toEqual([]);
     expect(takeUnlisted(state, 4_000)).toEqual(['u3']);

@@ -89,7 +89,10 @@ export async function moveMessages(conn: GapiClient, moves: MoveItem[]): Promise
     return { moved, gone };
   } catch (error) {
     logger.warn('[gapi][moveMessages] caught an error', messageOf(error));
-    throw marked(error);
+    // What went through before the failure: a run after one that may pass sends only the rest.
+    const failure = marked(error);
+    if (failure && typeof failure === 'object') Object.assign(failure, { moved, gone });
+    throw failure;
   }
 }
 

@@ -2,9 +2,11 @@
 // with the server step through the provider's `moveMessages`. A moved message is filed under
 // the id the server gave it in the target folder's sync state and leaves the origin's, so the
 // next refresh of either folder neither stores it again nor deletes it. A move that can succeed
-// later (offline, or advice to retry) runs again; any other failure, or a message the server's
-// answer does not name as moved, puts the messages back. A message the origin's listing reported
-// gone meanwhile is not sent: it stays where the user put it, and the target's listing names it.
+// later (offline, or advice to retry) runs again with only what did not go through; any other
+// failure, or a message the server's answer does not name as moved, puts the messages back. A
+// message the server answers it has none of leaves the store. A message the origin's listing
+// reported gone meanwhile is not sent: it stays where the user put it, and the target's listing,
+// asked for at once, names its server copy, or its absence takes the message out of the store.
 // Messages deleted for good from Trash or Junk (a move of the folder into itself) are deleted on
 // the server through the provider's `deleteMessages`, and the folder's sync state forgets them.
 import { Cursor } from '../../contract/index.ts';

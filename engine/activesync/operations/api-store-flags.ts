@@ -7,7 +7,7 @@
 // listing that names its new copy asks for it again.
 import { Cursor } from '../../contract/index.ts';
 import { logger, messageOf, type OpenRecord } from '../../core/index.ts';
-import { ApiFolderSyncStateHelper, failedIdsOf, isGoneWhileMovedAway, statusMayPass } from '../../api-accounts/index.ts';
+import { ApiFolderSyncStateHelper, awaitingListingOf, failedIdsOf, isGoneWhileMovedAway, statusMayPass } from '../../api-accounts/index.ts';
 import { happyResource, storeFlagsMarker, storeFlagsShared, taskDefiner, type FlagChange, type StoreFlagsState } from '../../tasks/index.ts';
 import { memberOf } from './provider-member.ts';
 
@@ -76,11 +76,16 @@ export const apiStoreFlagsTask = taskDefiner.defineComplexTask([
       const umids: string[] = (marker.umids ?? []).filter((u: string) => state.umidChanges.has(u));
       const located = (await ctx.read({ umidLocations: new Map(umids.map((u) => [u, null])) })).umidLocations as Map<string, [string, string] | null>;
       const byFolder = new Map<string, Pending[]>();
+      // A moved message whose new folder waits for its listing has its server copy named then.
+      const awaiting = await awaitingListingOf(
+        ctx,
+        umids.filter((u) => !located.get(u)),
+      );
       for (const umid of umids) {
         const at = located.get(umid);
         if (!at) {
           // Not on the server (yet or any more): nothing to push.
-          state.umidChanges.delete(umid);
+          if (!awaiting.has(umid)) state.umidChanges.delete(umid);
           continue;
         }
         byFolder.set(String(at[0]), [...(byFolder.get(String(at[0])) ?? []), { umid, serverId: String(at[1]), change: state.umidChanges.get(umid)! }]);

@@ -12,10 +12,13 @@
 //   to Trash is not taken for it: both end in Trash, each under its own server id (where the
 //   server names its messages by Message-ID or keeps their ids);
 // - of two alike messages moved to Trash here, one moved there elsewhere too, each ends in Trash
-//   once under its own server id: a listing that cannot tell which it is pairs neither.
+//   once under its own server id: a listing that cannot tell which it is pairs neither;
+// - on Graph, a read mark made while Trash's listing fails, the move having settled without a
+//   server place for the message, waits and reaches the server's copy once Trash is listed.
 import { convIdFromMessageId, type OpenRecord } from '../../core/index.ts';
 import { storedIn, tasksDrained } from '../../activesync/test-support/eas-engine.ts';
-import { activeSyncAccount, ewsAccount, gmailAccount, graphAccount, NOW, synced, universe, type Rig } from '../test-support/api-rigs.ts';
+import { startGraphRig } from '../../ews-graph-gmail/graph/test-support/graph-engine.ts';
+import { activeSyncAccount, ewsAccount, gmailAccount, graphAccount, NOW, syncInbox, synced, universe, type Rig } from '../test-support/api-rigs.ts';
 
 const FROM = 'news@corp.example';
 const MOVED_THERE_TOO = 'Moved there too, then read';
@@ -166,5 +169,57 @@ describe.each([
     const ids = rig.trashIdsOf(TWINS);
     expect(ids).toHaveLength(2);
     expect((await Promise.all(inTrash.map(locationOf))).map((at) => at?.[1]).sort()).toEqual([...ids].sort());
+  }, 60_000);
+});
+
+describe('a Graph read mark made while the folder a moved message went to cannot be listed', () => {
+  let rig: Awaited<ReturnType<typeof startGraphRig>>;
+  let inboxId: string;
+  let trashId: string;
+  const subject = 'Read while Trash is not listed';
+
+  const run = async (request: OpenRecord) => {
+    await universe().taskManagerManagment.scheduleNonPersistentTasks([{ accountId: rig.accountId, ...request }], 'test');
+    await tasksDrained(rig.accountId);
+  };
+  const trash = () => rig.graph.mailbox.messagesOf('AAMkDeleted').filter((m) => m.subject === subject);
+
+  beforeAll(async () => {
+    rig = await startGraphRig();
+    rig.graph.mailbox.addMessages('AAMkInbox', [{ subject, from: FROM, to: ['alice@example.org'], receivedDateTime: new Date(NOW).toISOString() }]);
+    inboxId = await syncInbox(rig.accountId);
+    trashId = String(
+      universe()
+        .accountManager.accountFoldersTOCs.get(rig.accountId)
+        .getAllItems()
+        .find((f: OpenRecord) => f.type === 'trash' && f.serverId).id,
+    );
+    await run({ type: 'sync_refresh', folderId: trashId, why: 'test' });
+  }, 120_000);
+
+  afterAll(async () => {
+    await rig?.stop();
+  });
+
+  it('keeps the mark until the listing names the server copy, then sends it there', async () => {
+    const [moved] = (await storedIn(inboxId)).filter((m) => m.subject === subject);
+    let listsTrash = false;
+    let movesGo = false;
+    const busy = { status: 503, body: { error: { code: 'ServiceUnavailable', message: 'Busy.' } } };
+    rig.graph.script = (e) => ((!movesGo && e.method === 'POST' && e.path.endsWith('/move')) || (!listsTrash && e.path.includes('AAMkDeleted') && e.method === 'GET') ? busy : undefined);
+    await run({ type: 'move_bulk', convIds: [convIdFromMessageId(String(moved!.id))], onlyMessages: [moved!.id], originFolderId: inboxId, targetFolderId: trashId });
+    rig.graph.mailbox.moveMessage(rig.graph.mailbox.messagesOf('AAMkInbox').find((m) => m.subject === subject)!.id, 'AAMkDeleted');
+    movesGo = true;
+    // The inbox reports it gone: the move settles sending nothing, and Trash's listing fails.
+    await run({ type: 'sync_refresh', folderId: inboxId, why: 'test' });
+    const [here] = (await storedIn(trashId)).filter((m) => m.subject === subject);
+    await run({ type: 'store_flags', add: ['\\Seen'], messageIds: [{ id: convIdFromMessageId(String(here!.id)), messageIds: [here!.id] }] });
+    expect(trash()[0]!.isRead).toBe(false);
+
+    listsTrash = true;
+    await run({ type: 'sync_refresh', folderId: trashId, why: 'test' });
+    expect(trash()).toHaveLength(1);
+    expect(trash()[0]!.isRead).toBe(true);
+    expect((await storedIn(trashId)).filter((m) => m.subject === subject).map((m) => m.flags)).toEqual([expect.arrayContaining(['\\Seen'])]);
   }, 60_000);
 });

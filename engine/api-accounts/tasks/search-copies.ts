@@ -3,7 +3,10 @@
 // folder's sync state keeps each such copy's print and umid, so the listing's add names the
 // stored copy instead of storing the message a second time, and the copy's location becomes
 // that server id. So are messages moved into the folder on this device whose move has not
-// reached the server, when another client moved the same message there.
+// reached the server, or whose old folder reported them gone, when another client moved the same
+// message there: paired by the server's id or Message-ID where the provider gives one, else by
+// a print no other moved or listed message shares. Those a listing asked after does not name
+// have no copy there.
 import { convIdFromMessageId, logger, type OpenRecord } from '../../core/index.ts';
 import { buildConversationRecord } from '../../lists/index.ts';
 import type { ApiFolderSyncStateHelper } from '../api-folder-sync-state.ts';
@@ -192,8 +195,34 @@ export async function dropMovedMessages(
   return out;
 }
 
+const folderIdsOf = (message: OpenRecord): string[] =>
+  (message.folderIds instanceof Set ? [...message.folderIds] : Array.isArray(message.folderIds) ? message.folderIds : [message.folderId]).map(String);
+
 /** Whether the stored message is in `folderId` on this device (a local move takes it out at once). */
 export function placedIn(message: OpenRecord, folderId: string): boolean {
-  const ids: unknown[] = message.folderIds instanceof Set ? [...message.folderIds] : Array.isArray(message.folderIds) ? message.folderIds : [message.folderId];
-  return ids.includes(folderId);
+  return folderIdsOf(message).includes(folderId);
+}
+
+/** Of umids without a server place, those of moved messages a folder they are in waits to see listed. */
+export async function awaitingListingOf(ctx: OpenRecord, umids: readonly string[]): Promise<Set<string>> {
+  const found = new Set<string>();
+  if (umids.length === 0) return found;
+  const names = (await ctx.read({ umidNames: new Map(umids.map((u) => [u, null])) })).umidNames as Map<string, string | null> | undefined;
+  const byId = new Map(umids.flatMap((u) => (names?.get(u) ? [[String(names.get(u)), u] as const] : [])));
+  if (byId.size === 0) return found;
+  const lists = (await ctx.read({ messagesByConversation: new Map([...byId.keys()].map((id) => [convIdFromMessageId(id), null])) })).messagesByConversation as Map<string, OpenRecord[]> | undefined;
+  const folders = new Map<string, string[]>();
+  for (const list of lists?.values() ?? []) {
+    for (const message of list ?? []) {
+      const umid = byId.get(String(message.id));
+      if (!umid) continue;
+      for (const folderId of folderIdsOf(message)) folders.set(folderId, [...(folders.get(folderId) ?? []), umid]);
+    }
+  }
+  const states = (await ctx.read({ syncStates: new Map([...folders.keys()].map((f) => [f, null])) })).syncStates as Map<string, OpenRecord | null> | undefined;
+  for (const [folderId, waiting] of folders) {
+    const awaiting = states?.get(folderId)?.awaitingListing as Record<string, unknown> | undefined;
+    for (const umid of waiting) if (awaiting && typeof awaiting === 'object' && Object.hasOwn(awaiting, umid)) found.add(umid);
+  }
+  return found;
 }

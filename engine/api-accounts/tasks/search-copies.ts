@@ -166,12 +166,14 @@ export function movedHereOf(message: OpenRecord, serverId?: string): MovedHere {
 
 /**
  * Writes that take moved messages the server has no copy of out of the store, those still in
- * `folderId` here (a later move elsewhere goes its own way), with their conversations and locations.
+ * `folderId` here (a later move elsewhere goes its own way) and dated from `since` on (a listing
+ * names nothing older than its window), with their conversations and locations.
  */
 export async function dropMovedMessages(
   ctx: OpenRecord,
   umids: readonly string[],
   folderId: string,
+  since = 0,
 ): Promise<{ messages: Map<string, null>; conversations: Map<string, OpenRecord | null>; umidLocations: Map<string, null> }> {
   const out = { messages: new Map<string, null>(), conversations: new Map<string, OpenRecord | null>(), umidLocations: new Map<string, null>() };
   if (umids.length === 0) return out;
@@ -182,7 +184,7 @@ export async function dropMovedMessages(
   const read = await ctx.mutateMore({ conversations: new Map(convIds.map((c) => [c, null])), messagesByConversation: new Map(convIds.map((c) => [c, null])) });
   for (const convId of convIds) {
     const list: OpenRecord[] = [...((read.messagesByConversation as Map<string, OpenRecord[]>).get(convId) ?? [])];
-    const gone = list.filter((m) => ids.has(String(m.id)) && placedIn(m, folderId));
+    const gone = list.filter((m) => ids.has(String(m.id)) && placedIn(m, folderId) && !(Number(m.date) < since));
     if (gone.length === 0) continue;
     for (const message of gone) {
       out.messages.set(String(message.id), null);

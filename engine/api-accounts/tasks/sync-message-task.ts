@@ -330,7 +330,10 @@ export async function storePage(ctx: OpenRecord, request: OpenRecord, account: O
   mutations.messages = new Map([...((mutations.messages as Map<string, OpenRecord | null>) ?? []), ...changed.messages]);
   mutations.conversations = new Map([...((mutations.conversations as Map<string, OpenRecord | null>) ?? []), ...changed.conversations]);
   // The last page of a listing asked after a move settled: what it did not name the server has not here.
-  const dropped = more ? { messages: new Map(), conversations: new Map(), umidLocations: new Map() } : await dropMovedMessages(ctx, takeUnlisted(helper, Number(request.askedAt)), folderId);
+  const windowDays = Number(helper.rawSyncState.windowDays);
+  const dropped = more
+    ? { messages: new Map(), conversations: new Map(), umidLocations: new Map() }
+    : await dropMovedMessages(ctx, takeUnlisted(helper, Number(request.askedAt)), folderId, windowDays > 0 ? Date.now() - windowDays * 86_400_000 : 0);
   mutations.messages = new Map([...(mutations.messages as Map<string, OpenRecord | null>), ...dropped.messages]);
   mutations.conversations = new Map([...(mutations.conversations as Map<string, OpenRecord | null>), ...dropped.conversations]);
   helper.commitPendingCursor();

@@ -329,11 +329,13 @@ export async function storePage(ctx: OpenRecord, request: OpenRecord, account: O
   const mutations: OpenRecord = { ...writes.mutations };
   mutations.messages = new Map([...((mutations.messages as Map<string, OpenRecord | null>) ?? []), ...changed.messages]);
   mutations.conversations = new Map([...((mutations.conversations as Map<string, OpenRecord | null>) ?? []), ...changed.conversations]);
-  // The last page of a listing asked after a move settled: what it did not name the server has not here.
+  // The last page of a refresh asked after a move settled: what it did not name the server has not
+  // here. A grow lists older mail only.
   const windowDays = Number(helper.rawSyncState.windowDays);
-  const dropped = more
-    ? { messages: new Map(), conversations: new Map(), umidLocations: new Map() }
-    : await dropMovedMessages(ctx, takeUnlisted(helper, Number(request.askedAt)), folderId, windowDays > 0 ? Date.now() - windowDays * 86_400_000 : 0);
+  const dropped =
+    more || request.growTask === true
+      ? { messages: new Map(), conversations: new Map(), umidLocations: new Map() }
+      : await dropMovedMessages(ctx, takeUnlisted(helper, Number(request.askedAt)), folderId, windowDays > 0 ? Date.now() - windowDays * 86_400_000 : 0);
   mutations.messages = new Map([...(mutations.messages as Map<string, OpenRecord | null>), ...dropped.messages]);
   mutations.conversations = new Map([...(mutations.conversations as Map<string, OpenRecord | null>), ...dropped.conversations]);
   helper.commitPendingCursor();

@@ -15,4 +15,4 @@ export { ApiAccount } from './api-account.ts';
 export { apiTaskList, registerApiTasks } from './tasks/task-list.ts';
 export { seedFolderCounter } from './tasks/folder-list-task.ts';
 export { reminderSeconds } from './tasks/calendar-pass.ts';
-export { keepSearchCopy, takeGoneWhileMovedAway } from './tasks/search-copies.ts';
+export { awaitingListingOf, awaitListing, dropMovedMessages, isGoneWhileMovedAway, movedHereOf, takeGoneWhileMovedAway } from './tasks/search-copies.ts';

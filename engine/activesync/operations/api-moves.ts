@@ -2,14 +2,16 @@
 // with the server step through the provider's `moveMessages`. A moved message is filed under
 // the id the server gave it in the target folder's sync state and leaves the origin's, so the
 // next refresh of either folder neither stores it again nor deletes it. A move that can succeed
-// later (offline, or advice to retry) runs again; any other failure, or a message the server's
-// answer does not name as moved, puts the messages back. A message the origin's listing reported
-// gone meanwhile is not sent: it stays where the user put it, and the target's listing names it.
+// later (offline, or advice to retry) runs again with only what did not go through; any other
+// failure, or a message the server's answer does not name as moved, puts the messages back. A
+// message the server answers it has none of leaves the store. A message the origin's listing
+// reported gone meanwhile is not sent: it stays where the user put it, and the target's listing,
+// asked for at once, names its server copy, or its absence takes the message out of the store.
 // Messages deleted for good from Trash or Junk (a move of the folder into itself) are deleted on
 // the server through the provider's `deleteMessages`, and the folder's sync state forgets them.
 import { Cursor } from '../../contract/index.ts';
 import { convIdFromMessageId, logger, messageOf, type OpenRecord } from '../../core/index.ts';
-import { ApiFolderSyncStateHelper, failedIdsOf, keepSearchCopy, statusMayPass, takeGoneWhileMovedAway } from '../../api-accounts/index.ts';
+import { ApiFolderSyncStateHelper, awaitListing, dropMovedMessages, failedIdsOf, movedHereOf, statusMayPass, takeGoneWhileMovedAway } from '../../api-accounts/index.ts';
 import { happyResource, isPermanentDelete, moveBulkShared, moveLiteShared, syncStateMutexResource, taskDefiner, type MoveBulkState, type MoveMarkerMessage } from '../../tasks/index.ts';
 import { memberOf } from './provider-member.ts';
 
@@ -49,20 +51,36 @@ export function isTransient(ctx: OpenRecord, error: unknown): boolean {
 /**
  * Entries the origin's listing reported gone after they were moved here: the server holds them
  * elsewhere or nowhere, so no move is sent. Each waits in the target's sync state for the
- * target's listing to name the server's copy; until then it has no place on the server.
+ * target's listing, asked for at once: it names the server's copy, or the message has none.
  */
-async function keepForTargetListing(ctx: OpenRecord, to: ApiFolderSyncStateHelper, entries: Entry[], gone: Set<string>): Promise<void> {
+async function keepForTargetListing(ctx: OpenRecord, to: ApiFolderSyncStateHelper, entries: Entry[], gone: Set<string>, follow: OpenRecord[]): Promise<void> {
   const convIds = new Map(entries.map((e) => [convIdFromMessageId(e.messageId), null]));
   const read = (await ctx.read({ messagesByConversation: convIds })).messagesByConversation as Map<string, OpenRecord[]> | undefined;
-  const wanted = new Set(entries.map((e) => e.messageId));
-  for (const list of read?.values() ?? []) for (const message of list ?? []) if (wanted.has(String(message.id))) keepSearchCopy(to, message);
+  const wanted = new Map(entries.map((e) => [e.messageId, e]));
+  for (const list of read?.values() ?? []) for (const message of list ?? []) if (wanted.has(String(message.id))) awaitListing(to, movedHereOf(message, wanted.get(String(message.id))!.serverId));
   for (const entry of entries) gone.add(entry.umid);
+  follow.push({ type: 'sync_refresh', accountId: to._accountId, folderId: to._folderId, why: 'move_settled' });
   logger.info(`[move_bulk][api] ${to._folderId}: ${entries.length} moved messages were gone from their folder on the server already; the folder's listing names them`);
 }
 
+/** What a move's server step leaves for its commit besides the sync states. */
+interface Settled {
+  /** Umids whose location goes: they have no place on the server (yet). */
+  gone: Set<string>;
+  /** Umids of messages moved here the server has no copy of: they leave the store. */
+  dropped: Set<string>;
+  /** Tasks the commit schedules. */
+  follow: OpenRecord[];
+  /** Umids the server step is done with: a run after a failure that may pass sends only the others. */
+  through: Set<string>;
+}
+
+const settledNothing = (): Settled => ({ gone: new Set(), dropped: new Set(), follow: [], through: new Set() });
+
 /**
  * Moves the entries from one folder to another on the server and files them in both sync
- * states; answers the entries the server did not move, which stay filed in the origin.
+ * states; answers the entries the server did not move, which stay filed in the origin. Those
+ * the server answers it has no such message of leave both folders and the store.
  */
 async function moveOnServer(
   ctx: OpenRecord,
@@ -71,35 +89,53 @@ async function moveOnServer(
   target: OpenRecord,
   all: Entry[],
   helpers: Map<string, ApiFolderSyncStateHelper>,
-  gone: Set<string>,
+  settled: Settled,
 ): Promise<Entry[]> {
   const accountId = String(account.id);
   const from = await helperFor(ctx, accountId, String(origin.id), helpers);
   const to = await helperFor(ctx, accountId, String(target.id), helpers);
   await from.preload({ serverIds: all.map((e) => e.serverId), umids: all.map((e) => e.umid) });
   const reported = takeGoneWhileMovedAway(from, all);
-  if (reported.length > 0) await keepForTargetListing(ctx, to, reported, gone);
+  if (reported.length > 0) await keepForTargetListing(ctx, to, reported, settled.gone, settled.follow);
+  for (const entry of reported) settled.through.add(entry.umid);
   const entries = all.filter((e) => !reported.includes(e));
   if (entries.length === 0) return [];
   const api = await account.apiPromise;
   const conn = await account.ensureConnection();
-  const answer = await memberOf(api, 'moveMessages')(
-    ctx,
-    conn,
-    entries.map((e) => ({ MsgServerID: e.serverId, SrcFolderServerId: folderServerId(origin.serverId), DstFolderServerId: folderServerId(target.serverId) })),
-  );
-  const moved: Map<string, string> = answer?.moved instanceof Map ? answer.moved : new Map();
-  const left: Entry[] = [];
-  for (const entry of entries) {
-    const dst = moved.get(entry.serverId);
-    if (!dst) {
-      left.push(entry);
-      continue;
+  // What a failure that may pass says went through before it is filed, so the next run sends only the rest.
+  const file = (answer: OpenRecord | null | undefined): Entry[] => {
+    const moved: Map<string, string> = answer?.moved instanceof Map ? answer.moved : new Map();
+    const none = new Set<string>(answer?.gone instanceof Set ? answer.gone : []);
+    const left: Entry[] = [];
+    for (const entry of entries) {
+      const dst = moved.get(entry.serverId);
+      if (!dst && none.has(entry.serverId)) {
+        from.deleteServerIdInfo(entry.serverId);
+        settled.gone.add(entry.umid);
+        settled.dropped.add(entry.umid);
+      } else if (dst) {
+        from.deleteServerIdInfo(entry.serverId);
+        to.newMessage(dst, { umid: entry.umid, id: entry.messageId });
+      } else {
+        left.push(entry);
+        continue;
+      }
+      settled.through.add(entry.umid);
     }
-    from.deleteServerIdInfo(entry.serverId);
-    to.newMessage(dst, { umid: entry.umid, id: entry.messageId });
+    return left;
+  };
+  let answer: OpenRecord | null | undefined;
+  try {
+    answer = await memberOf(api, 'moveMessages')(
+      ctx,
+      conn,
+      entries.map((e) => ({ MsgServerID: e.serverId, SrcFolderServerId: folderServerId(origin.serverId), DstFolderServerId: folderServerId(target.serverId) })),
+    );
+  } catch (error) {
+    if (isTransient(ctx, error)) file(error as OpenRecord);
+    throw error;
   }
-  return left;
+  return file(answer);
 }
 
 /**
@@ -152,6 +188,41 @@ function helperWrites(helpers: Map<string, ApiFolderSyncStateHelper>, gone: Read
   return { syncStates, syncStatesV2, umidLocations, umidNames };
 }
 
+/** The sync states' writes, and the store's for the moved messages the server has no copy of. */
+async function settledWrites(ctx: OpenRecord, helpers: Map<string, ApiFolderSyncStateHelper>, settled: Settled, targetFolderId: string): Promise<OpenRecord> {
+  const writes = helperWrites(helpers, settled.gone);
+  if (settled.dropped.size === 0) return writes;
+  const { messages, conversations } = await dropMovedMessages(ctx, [...settled.dropped], targetFolderId);
+  return { ...writes, messages, conversations };
+}
+
+/** One message's move on the server: its commit's writes and the tasks to follow. */
+async function moveOneOnServer(
+  ctx: OpenRecord,
+  account: OpenRecord,
+  message: OpenRecord,
+  originFolderInfo: OpenRecord,
+  targetFolderInfo: OpenRecord,
+): Promise<{ mutations: OpenRecord; tasks: OpenRecord[] }> {
+  const at = ((await ctx.read({ umidLocations: new Map([[String(message.umid), null]]) })).umidLocations as Map<string, [string, string] | null> | undefined)?.get(String(message.umid));
+  if (at && String(at[0]) === String(targetFolderInfo.id)) return { mutations: {}, tasks: [] };
+  const helpers = new Map<string, ApiFolderSyncStateHelper>();
+  const origin = await openHelper(ctx, String(account.id), String(originFolderInfo.id), 'move_lite');
+  helpers.set(String(originFolderInfo.id), origin);
+  await origin.preload({ umids: [String(message.umid)] });
+  const serverId = origin.getMessageServerID(String(message.umid)) ?? (typeof message.uid === 'string' ? message.uid : undefined);
+  if (!serverId) return { mutations: {}, tasks: [] };
+  const settled = settledNothing();
+  try {
+    const left = await moveOnServer(ctx, account, originFolderInfo, targetFolderInfo, [{ umid: String(message.umid), messageId: String(message.id), serverId }], helpers, settled);
+    if (left.length > 0) throw new Error(`move_lite: the server did not move ${String(message.id)}`);
+  } catch (error) {
+    if (isTransient(ctx, error)) (error as OpenRecord).transient = true;
+    throw error;
+  }
+  return { mutations: await settledWrites(ctx, helpers, settled, String(targetFolderInfo.id)), tasks: settled.follow };
+}
+
 /**
  * `remoteMoveMessage` of the API engines: nothing is sent for a message the origin does not know,
  * nor for one the target's listing already named (another client moved it there).
@@ -169,23 +240,7 @@ export async function remoteMoveMessage({
   originFolderInfo: OpenRecord;
   targetFolderInfo: OpenRecord;
 }): Promise<OpenRecord> {
-  const at = ((await ctx.read({ umidLocations: new Map([[String(message.umid), null]]) })).umidLocations as Map<string, [string, string] | null> | undefined)?.get(String(message.umid));
-  if (at && String(at[0]) === String(targetFolderInfo.id)) return {};
-  const helpers = new Map<string, ApiFolderSyncStateHelper>();
-  const origin = await openHelper(ctx, String(account.id), String(originFolderInfo.id), 'move_lite');
-  helpers.set(String(originFolderInfo.id), origin);
-  await origin.preload({ umids: [String(message.umid)] });
-  const serverId = origin.getMessageServerID(String(message.umid)) ?? (typeof message.uid === 'string' ? message.uid : undefined);
-  if (!serverId) return {};
-  const gone = new Set<string>();
-  try {
-    const left = await moveOnServer(ctx, account, originFolderInfo, targetFolderInfo, [{ umid: String(message.umid), messageId: String(message.id), serverId }], helpers, gone);
-    if (left.length > 0) throw new Error(`move_lite: the server did not move ${String(message.id)}`);
-  } catch (error) {
-    if (isTransient(ctx, error)) (error as OpenRecord).transient = true;
-    throw error;
-  }
-  return helperWrites(helpers, gone);
+  return (await moveOneOnServer(ctx, account, message, originFolderInfo, targetFolderInfo)).mutations;
 }
 
 export const apiMoveLiteTask = taskDefiner.defineSimpleTask([
@@ -195,7 +250,7 @@ export const apiMoveLiteTask = taskDefiner.defineSimpleTask([
 
     async moveOnServer(this: OpenRecord, ctx: OpenRecord, account: OpenRecord, task: OpenRecord, origin: OpenRecord, target: OpenRecord) {
       if (!origin.serverId || !target.serverId) throw new Error(`move_lite: ${String(task.messageId)} cannot be moved on the server`);
-      return { mutations: await this.remoteMoveMessage({ ctx, account, message: { uid: task.uid, umid: task.umid, id: task.messageId }, originFolderInfo: origin, targetFolderInfo: target }) };
+      return moveOneOnServer(ctx, account, { uid: task.uid, umid: task.umid, id: task.messageId }, origin, target);
     },
 
     runsAgainLater(_ctx: OpenRecord, _account: OpenRecord, error: unknown): boolean {
@@ -266,18 +321,24 @@ export const apiMoveBulkTask = taskDefiner.defineComplexTask([
         else if (deletesForGood) forGood.push(entry);
       }
       const helpers = new Map<string, ApiFolderSyncStateHelper>();
-      const gone = new Set<string>();
+      const settled = settledNothing();
       const later = async (error: unknown, what: string) => {
-        // Nothing is written: the marker stays and runs again once it can succeed.
+        // The marker stays and runs again once it can succeed, with what went through left out of it.
         logger.warn(`[move_bulk][api] ${what} runs again later`, messageOf(error));
         ctx.alterUniverseTaskResources?.(happyResource(accountId), false, accountId);
-        await ctx.finishTask({ taskMarkers: new Map([[String(marker.id), marker]]) });
-        return ctx.returnValue({ moved: 0, later: true });
+        const again = new Map([[String(marker.id), marker]]);
+        if (settled.through.size === 0) {
+          await ctx.finishTask({ taskMarkers: again });
+          return ctx.returnValue({ moved: 0, later: true });
+        }
+        pending.messages = pending.messages.filter((m: MoveMarkerMessage) => !settled.through.has(String(m.umid)));
+        await ctx.finishTask({ mutations: await settledWrites(ctx, helpers, settled, pending.targetFolderId), newData: { tasks: settled.follow }, complexTaskState: state, taskMarkers: again });
+        return ctx.returnValue({ moved: settled.through.size, later: true });
       };
       if (forGood.length > 0) {
         try {
           if (!target?.serverId) throw new Error(`move_bulk: no server folder to delete ${forGood.length} messages from`);
-          await deleteOnServer(ctx, account, target, forGood, helpers, gone);
+          await deleteOnServer(ctx, account, target, forGood, helpers, settled.gone);
         } catch (error) {
           if (isTransient(ctx, error)) return later(error, `${String(target?.id)}: the delete`);
           logger.warn(`[move_bulk][api] the server did not delete ${forGood.length} messages of ${pending.targetFolderId}`, messageOf(error));
@@ -288,14 +349,14 @@ export const apiMoveBulkTask = taskDefiner.defineComplexTask([
         const origin = manager.getFolderById(originId);
         try {
           if (!origin?.serverId || !target?.serverId) throw new Error(`move_bulk: no server folder to move ${entries.length} messages between`);
-          putBack.push(...(await moveOnServer(ctx, account, origin, target, entries, helpers, gone)));
+          putBack.push(...(await moveOnServer(ctx, account, origin, target, entries, helpers, settled)));
         } catch (error) {
           if (isTransient(ctx, error)) return later(error, `${originId}: the move`);
           logger.warn(`[move_bulk][api] the server did not move ${entries.length} messages from ${originId}`, messageOf(error));
           putBack.push(...entries);
         }
       }
-      const tasks: OpenRecord[] = [];
+      const tasks: OpenRecord[] = [...settled.follow];
       if (putBack.length > 0) {
         const messages = putBack.map((e) => byUmid.get(e.umid)!);
         tasks.push({
@@ -311,8 +372,8 @@ export const apiMoveBulkTask = taskDefiner.defineComplexTask([
         });
       }
       state.pendingMessagesToMarker.delete(marker.id);
-      await ctx.finishTask({ mutations: helperWrites(helpers, gone), newData: { tasks }, complexTaskState: state, taskMarkers: done });
-      return ctx.returnValue({ moved: pending.messages.length - putBack.length });
+      await ctx.finishTask({ mutations: await settledWrites(ctx, helpers, settled, pending.targetFolderId), newData: { tasks }, complexTaskState: state, taskMarkers: done });
+      return ctx.returnValue({ moved: pending.messages.length - putBack.length - settled.dropped.size });
     },
   },
 ]);

@@ -2,10 +2,12 @@
 // step that pushes them folder by folder through the provider's `updateMessages` with the
 // folder's cursor, keeping the cursor it answers. Advice on a refusal is honoured: a hierarchy
 // that changed lists the folders again, a refused key starts the folder over; in both cases
-// the changes stay pending. Messages the server refused get their flags back on the device.
+// the changes stay pending. Messages the server refused get their flags back on the device. A
+// message that left its folder on the server while its move waits keeps its change until the
+// listing that names its new copy asks for it again.
 import { Cursor } from '../../contract/index.ts';
 import { logger, messageOf, type OpenRecord } from '../../core/index.ts';
-import { ApiFolderSyncStateHelper, failedIdsOf, statusMayPass } from '../../api-accounts/index.ts';
+import { ApiFolderSyncStateHelper, awaitingListingOf, failedIdsOf, isGoneWhileMovedAway, statusMayPass } from '../../api-accounts/index.ts';
 import { happyResource, storeFlagsMarker, storeFlagsShared, taskDefiner, type FlagChange, type StoreFlagsState } from '../../tasks/index.ts';
 import { memberOf } from './provider-member.ts';
 
@@ -74,11 +76,16 @@ export const apiStoreFlagsTask = taskDefiner.defineComplexTask([
       const umids: string[] = (marker.umids ?? []).filter((u: string) => state.umidChanges.has(u));
       const located = (await ctx.read({ umidLocations: new Map(umids.map((u) => [u, null])) })).umidLocations as Map<string, [string, string] | null>;
       const byFolder = new Map<string, Pending[]>();
+      // A moved message whose new folder waits for its listing has its server copy named then.
+      const awaiting = await awaitingListingOf(
+        ctx,
+        umids.filter((u) => !located.get(u)),
+      );
       for (const umid of umids) {
         const at = located.get(umid);
         if (!at) {
           // Not on the server (yet or any more): nothing to push.
-          state.umidChanges.delete(umid);
+          if (!awaiting.has(umid)) state.umidChanges.delete(umid);
           continue;
         }
         byFolder.set(String(at[0]), [...(byFolder.get(String(at[0])) ?? []), { umid, serverId: String(at[1]), change: state.umidChanges.get(umid)! }]);
@@ -92,8 +99,12 @@ export const apiStoreFlagsTask = taskDefiner.defineComplexTask([
         const account = await ctx.universe.accountManager.acquireAccount(ctx, accountId);
         const api = await account.apiPromise;
         let conn: unknown;
-        for (const [folderId, entries] of byFolder) {
+        for (const [folderId, located] of byFolder) {
           const helper = await openHelper(ctx, accountId, folderId);
+          // A message the folder reported gone while its move here waits is elsewhere on the server:
+          // its change waits for the listing that names its copy there.
+          const entries = located.filter((e) => !isGoneWhileMovedAway(helper, e.serverId, e.umid));
+          if (entries.length < located.length) logger.info(`[store_flags] ${folderId}: ${located.length - entries.length} moved messages wait for their new place on the server`);
           const folder = account.getFolderById(folderId);
           const { read, flag } = flagMaps(entries);
           const done = () => {

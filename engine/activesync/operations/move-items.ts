@@ -1,6 +1,7 @@
 // MoveItems: messages moved between folders on the server, all in one request. The answer's
 // new ids (DstMsgId) are read too: filed under them, a moved message is known to the target
-// folder's next Sync instead of being stored a second time.
+// folder's next Sync instead of being stored a second time. A source id the server does not
+// know (status 1, the folder having been listed) names a message the server no longer has there.
 import { logger } from '../../core/index.ts';
 import { ActiveSyncCodepages as P } from '../codepages/activesync-codepages.ts';
 import type { EasConnection } from '../connection/eas-connection.ts';
@@ -22,6 +23,8 @@ export interface MoveAnswer {
   success: true;
   /** Source server id → the id the message has in its new folder. */
   moved: Map<string, string>;
+  /** Source server ids the server has no message of. */
+  gone: Set<string>;
 }
 
 export async function moveMessages(conn: EasConnection, moves: readonly MoveOrder[]): Promise<MoveAnswer> {
@@ -32,12 +35,14 @@ export async function moveMessages(conn: EasConnection, moves: readonly MoveOrde
   const reader = await conn.postCommand(w);
   let status: string | undefined;
   const moved = new Map<string, string>();
+  const gone = new Set<string>();
   const parser = new EventParser();
   parser.addEventListener([MV.MoveItems, MV.Response], (n) => {
     status = childText(n, MV.Status!);
     const src = childText(n, MV.SrcMsgId!);
     const dst = childText(n, MV.DstMsgId!);
     if (status === STATUS.Success && src && dst) moved.set(src, dst);
+    if (status === STATUS.InvalidSourceID && src) gone.add(src);
   });
   try {
     if (reader) parser.run(reader);
@@ -45,8 +50,8 @@ export async function moveMessages(conn: EasConnection, moves: readonly MoveOrde
     logger.error('Error parsing move response:', error, (error as Error)?.stack);
     throw error;
   }
-  // The last status read is the call's.
-  if (status === STATUS.Success) return { success: true, moved };
+  // The last status read is the call's; a message already gone is settled too.
+  if (status === STATUS.Success || (status === STATUS.InvalidSourceID && gone.size > 0)) return { success: true, moved, gone };
   logger.warn('Something went wrong during ActiveSync move and we got a status of ', status);
   throw new EasCommandError(`moveMessageRemote ${conn.normalizeBadStatus(STATUS, status)}`, 'moveMessages', status, conn._errorNormalizer(conn, 'Move', status));
 }

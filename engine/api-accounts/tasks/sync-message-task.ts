@@ -10,11 +10,11 @@
 // the pages queued by other steps (a Graph grow's made records).
 import { CONST_EVENTS, convIdFromMessageId, logger, messageOf, SYNC_STATES, type OpenRecord } from '../../core/index.ts';
 import { buildConversationRecord } from '../../lists/index.ts';
-import { applyPendingFlagChanges, readAheadForSave, syncMessageWrites, taskDefiner } from '../../tasks/index.ts';
+import { applyPendingFlagChanges, readAheadForSave, storeFlagsMarker, syncMessageWrites, taskDefiner } from '../../tasks/index.ts';
 import type { ApiFolderSyncStateHelper } from '../api-folder-sync-state.ts';
 import { openFolderState } from './folder-state.ts';
 import { groupBodyWrites } from './page-bodies.ts';
-import { adoptSearchCopies, messagePrint, noteGoneWhileMovedAway } from './search-copies.ts';
+import { adoptSearchCopies, dropMovedMessages, movedHereOf, noteGoneWhileMovedAway, placedIn, takeUnlisted, type MovedHere } from './search-copies.ts';
 import { sendTaskAnalytics } from './task-analytics.ts';
 
 export const SYNC_MESSAGE_TASK = 'sync_message';
@@ -46,12 +46,6 @@ export function flagsAfterChange(stored: readonly string[], item: OpenRecord): s
     else if (value === false) flags.delete(flag);
   }
   return [...flags];
-}
-
-/** Whether the stored message is in `folderId` on this device (a local move takes it out at once). */
-function isPlacedIn(message: OpenRecord, folderId: string): boolean {
-  const ids: unknown[] = message.folderIds instanceof Set ? [...message.folderIds] : Array.isArray(message.folderIds) ? message.folderIds : [message.folderId];
-  return ids.includes(folderId);
 }
 
 /**
@@ -87,7 +81,7 @@ async function changedMessages(
       const change = byUmid.get(String(message.umid));
       if (change?.type === 'delete') {
         helper.messageDeleted(change.serverId, String(message.umid));
-        if (!isPlacedIn(message, helper._folderId)) {
+        if (!placedIn(message, helper._folderId)) {
           movedAway.set(String(message.umid), change.serverId);
           logger.info(`[sync_message][api] ${helper._folderId}: a message moved away on this device since is left where it is`);
           kept.push(message);
@@ -144,12 +138,12 @@ async function singleMovesInto(ctx: OpenRecord, helper: ApiFolderSyncStateHelper
 }
 
 /**
- * The prints of the messages moved into the folder on this device whose move waits for the
- * server, by umid; read only when the page adds messages the folder does not know.
+ * The messages moved into the folder on this device whose move waits for the server, each with
+ * its Message-ID and the server id it had where it was; read only when the page adds messages
+ * the folder does not know.
  */
-async function movedHerePrints(ctx: OpenRecord, helper: ApiFolderSyncStateHelper, changes: PageChange[]): Promise<Record<string, string>> {
-  const prints: Record<string, string> = {};
-  if (typeof ctx.synchronouslyConsultOtherTask !== 'function' || !changes.some((c) => c.type === 'add' && !helper.alreadyExists(c.serverId))) return prints;
+async function movedHereNow(ctx: OpenRecord, helper: ApiFolderSyncStateHelper, changes: PageChange[]): Promise<MovedHere[]> {
+  if (typeof ctx.synchronouslyConsultOtherTask !== 'function' || !changes.some((c) => c.type === 'add' && !helper.alreadyExists(c.serverId))) return [];
   let waiting: unknown;
   try {
     waiting = ctx.synchronouslyConsultOtherTask({ name: 'move_bulk', accountId: helper._accountId }, { movedInto: helper._folderId });
@@ -158,12 +152,15 @@ async function movedHerePrints(ctx: OpenRecord, helper: ApiFolderSyncStateHelper
     waiting = [];
   }
   const ids = new Set([...(Array.isArray(waiting) ? waiting.map((m: OpenRecord) => String(m.messageId)) : []), ...(await singleMovesInto(ctx, helper))]);
-  if (ids.size === 0) return prints;
+  if (ids.size === 0) return [];
   const read = await ctx.read({ messagesByConversation: new Map([...ids].map((id) => [convIdFromMessageId(id), null])) });
+  const moved: OpenRecord[] = [];
   for (const list of (read.messagesByConversation as Map<string, OpenRecord[]> | undefined)?.values() ?? []) {
-    for (const message of list ?? []) if (ids.has(String(message.id)) && isPlacedIn(message, helper._folderId)) prints[messagePrint(message)] = String(message.umid);
+    for (const message of list ?? []) if (ids.has(String(message.id)) && placedIn(message, helper._folderId)) moved.push(message);
   }
-  return prints;
+  if (moved.length === 0) return [];
+  const at = (await ctx.read({ umidLocations: new Map(moved.map((m) => [String(m.umid), null])) })).umidLocations as Map<string, [string, string] | null> | undefined;
+  return moved.map((m) => movedHereOf(m, at?.get(String(m.umid))?.[1]));
 }
 
 /** The changes of a page as the stored messages take them: an Add of a message already stored (a refetch from "0") carries its state as a Change. */
@@ -258,7 +255,7 @@ export async function finishPage(ctx: OpenRecord, request: OpenRecord, account: 
 
 /** A page's writes, ready for the commit of the task that stores it. */
 interface StoredPage {
-  commit: { mutations: OpenRecord; newData: OpenRecord };
+  commit: { mutations: OpenRecord; newData: OpenRecord; taskMarkers?: Map<string, OpenRecord> };
   /** The refresh goes on after this page: `finishPage` waits for its last one. */
   continues: boolean;
   stored: number;
@@ -282,7 +279,13 @@ export async function storePage(ctx: OpenRecord, request: OpenRecord, account: O
   // nothing, from a pass that did not start from "0", only announces that listing.
   const startsOver = deleteAll && changes.length === 0 && !helper.isInitial;
   if (deleteAll) helper.markAllForRefetch();
-  adoptSearchCopies(helper, changes, (change) => api.messageFromChange(change, { serverId: change.serverId, folderId, umid: '' }, account.accountDef), await movedHerePrints(ctx, helper, changes));
+  const adopted = adoptSearchCopies(
+    helper,
+    changes,
+    (change) => api.messageFromChange(change, { serverId: change.serverId, folderId, umid: '' }, account.accountDef),
+    await movedHereNow(ctx, helper, changes),
+    { keyOf: (change, record) => api.messageKeyOf?.(change, record), idsKept: api.movesKeepIds === true },
+  );
   const { adds, updates } = pageChanges(helper, changes);
   if (!more && !startsOver) updates.push(...(await sweepNotSeenAgain(helper, folderId)));
   const records: { serverId: string; record: OpenRecord }[] = [];
@@ -326,16 +329,31 @@ export async function storePage(ctx: OpenRecord, request: OpenRecord, account: O
   const mutations: OpenRecord = { ...writes.mutations };
   mutations.messages = new Map([...((mutations.messages as Map<string, OpenRecord | null>) ?? []), ...changed.messages]);
   mutations.conversations = new Map([...((mutations.conversations as Map<string, OpenRecord | null>) ?? []), ...changed.conversations]);
+  // The last page of a refresh asked after a move settled: what it did not name the server has not
+  // here. A grow lists older mail only.
+  const windowDays = Number(helper.rawSyncState.windowDays);
+  const dropped =
+    more || request.growTask === true
+      ? { messages: new Map(), conversations: new Map(), umidLocations: new Map() }
+      : await dropMovedMessages(ctx, takeUnlisted(helper, Number(request.askedAt)), folderId, windowDays > 0 ? Date.now() - windowDays * 86_400_000 : 0);
+  mutations.messages = new Map([...(mutations.messages as Map<string, OpenRecord | null>), ...dropped.messages]);
+  mutations.conversations = new Map([...(mutations.conversations as Map<string, OpenRecord | null>), ...dropped.conversations]);
   helper.commitPendingCursor();
   if (helper._rows) helper.generateChangeDeltas();
   mutations.syncStates = new Map([[folderId, helper.rawSyncState]]);
-  mutations.umidLocations = new Map(helper.umidLocationWrites);
+  mutations.umidLocations = new Map<string, [string, string] | null>([...helper.umidLocationWrites, ...dropped.umidLocations]);
   mutations.umidNames = new Map([...((mutations.umidNames as Map<string, string>) ?? []), ...helper.umidNameWrites]);
   const accountEmail = account.accountDef?.name;
   const { continues, tasks, recoveryEvent } = pageFollowUp(request, api.capabilities ?? {}, String(api.engine), accountEmail, startsOver);
   if (recoveryEvent) sendTaskAnalytics(ctx, { event: recoveryEvent, accountId, folderId, task: SYNC_MESSAGE_TASK, accountName: accountEmail });
+  // Flag changes kept while the server's copy of a moved message was not known go to it now.
+  const flagsMarker = adopted.length > 0 ? storeFlagsMarker(accountId, adopted) : null;
   return {
-    commit: { mutations, newData: { ...(writes.newData ?? {}), tasks: [...((writes.newData?.tasks as unknown[]) ?? []), ...tasks] } },
+    commit: {
+      mutations,
+      newData: { ...(writes.newData ?? {}), tasks: [...((writes.newData?.tasks as unknown[]) ?? []), ...tasks] },
+      ...(flagsMarker ? { taskMarkers: new Map([[flagsMarker.id, flagsMarker]]) } : {}),
+    },
     continues,
     stored: records.length,
     changed: changed.messages.size,

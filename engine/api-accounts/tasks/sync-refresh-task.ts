@@ -12,6 +12,7 @@ import { openFolderState } from './folder-state.ts';
 import { CHANGES_PER_PASS, PAGES_PER_PASS, pageKey, pagesInRow, prefetchesPages, prefetchPage, takePrefetched } from './page-prefetch.ts';
 import { sendTaskAnalytics } from './task-analytics.ts';
 import { CONTINUED_REFRESH, finishPage, storePage, SYNC_MESSAGE_TASK } from './sync-message-task.ts';
+import { awaitsListing } from './search-copies.ts';
 
 export const REFRESH_BASE_PRIORITY = 0;
 const WINDOW = 100;
@@ -95,7 +96,13 @@ export async function runPass(ctx: OpenRecord, task: OpenRecord, options: PassOp
       if (helper._rows) helper.generateChangeDeltas();
       return answer;
     }
-    const ask = (cursor: string, asked: typeof window) => api.syncFolder(ctx, { account, cursor, folder, window: asked, isCalendar: folder?.type === 'calendar', accountDef: account.accountDef });
+    // Each pass notes when it was asked for: what a listing asked later does not name is not in the folder.
+    const ask = async (cursor: string, asked: typeof window) => {
+      const askedAt = Date.now();
+      const answer = await api.syncFolder(ctx, { account, cursor, folder, window: asked, isCalendar: folder?.type === 'calendar', accountDef: account.accountDef });
+      if (answer && typeof answer === 'object' && answer.askedAt === undefined) answer.askedAt = askedAt;
+      return answer;
+    };
     const pass = (await takePrefetched(account, folderId, pageKey(helper.cursor, window))) ?? (await ask(helper.cursor, window));
     record.windowDays = days ?? null;
     // The server answered: changes held back after a failure that may pass (flags, moves) go again.
@@ -120,7 +127,7 @@ export async function runPass(ctx: OpenRecord, task: OpenRecord, options: PassOp
       return { ...stateOnly(), newData: { tasks: [{ type: 'sync_refresh', accountId, folderId, chunkIndex: 0, why: 'invalidSyncKey', accountEmail: task.accountEmail }] } };
     }
     await helper.preload({ toDelete: true });
-    if (pass.noChanges && !pass.moreAvailable && helper.notSeenAgain().length === 0 && !options.widen && !task.growTask) {
+    if (pass.noChanges && !pass.moreAvailable && helper.notSeenAgain().length === 0 && !options.widen && !task.growTask && !awaitsListing(helper)) {
       universe.updateSyncStateForFolder?.(folderId, SYNC_STATES.SYNCED);
       if (pass.cursor === helper.cursor && !windowChanged) return {};
       helper.cursor = pass.cursor;
@@ -155,6 +162,7 @@ export async function runPass(ctx: OpenRecord, task: OpenRecord, options: PassOp
       continueRefresh: pass.continueRefresh === true,
       deleteAll: pass.deleteAll === true,
       chunkIndex: Number(task.chunkIndex ?? 1),
+      askedAt: pass.askedAt,
       syncTask: true,
       why: task.why,
       accountEmail: task.accountEmail,

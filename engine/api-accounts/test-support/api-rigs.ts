@@ -70,6 +70,10 @@ export interface Account {
   starElsewhere(subject: string): void;
   /** The server's read and starred state of its inbox message of this subject. */
   stateOf(subject: string): { read: boolean; starred: boolean } | undefined;
+  /** The ids the server lists its trash messages of this subject under. */
+  trashIdsOf(subject: string): string[];
+  /** Whether the server has its trash message of this subject read. */
+  readInTrash(subject: string): boolean | undefined;
   /** Stops the engine and boots it again on the same data directory. */
   restart?(): Promise<void>;
   stop(): Promise<void>;
@@ -166,6 +170,17 @@ export async function activeSyncAccount(): Promise<Account> {
       const item = folder.items.find((i) => i.subject === subject) as (StandInItem & { flagged?: boolean }) | undefined;
       return item && { read: item.read, starred: item.flagged === true };
     },
+    trashIdsOf: (subject) =>
+      server
+        .foldersOf('alice')
+        .find((f) => f.type === 4)!
+        .items.filter((i) => i.subject === subject)
+        .map((i) => i.serverId),
+    readInTrash: (subject) =>
+      server
+        .foldersOf('alice')
+        .find((f) => f.type === 4)!
+        .items.find((i) => i.subject === subject)?.read,
     refuseEmpty: (refuse) =>
       void (server.script = refuse
         ? (exchange) =>
@@ -231,6 +246,12 @@ export async function graphAccount(): Promise<Account> {
       const message = rig.graph.mailbox.messagesOf('AAMkInbox').find((m) => m.subject === subject);
       return message && { read: message.isRead, starred: message.flagged };
     },
+    trashIdsOf: (subject) =>
+      rig.graph.mailbox
+        .messagesOf('AAMkDeleted')
+        .filter((m) => m.subject === subject)
+        .map((m) => m.id),
+    readInTrash: (subject) => rig.graph.mailbox.messagesOf('AAMkDeleted').find((m) => m.subject === subject)?.isRead,
     refuseEmpty: (refuse) =>
       void (rig.graph.script = refuse ? (e) => (e.method === 'DELETE' ? { status: 403, body: { error: { code: 'ErrorAccessDenied', message: 'Access is denied.' } } } : undefined) : undefined),
     restart: () => rig.restart(),
@@ -289,6 +310,11 @@ export async function gmailAccount(): Promise<Account> {
       const labels = rig.gmail.mailbox.messages.get(gmailIdOf(rig, subject))?.labelIds;
       return labels?.has('INBOX') ? { read: !labels.has('UNREAD'), starred: labels.has('STARRED') } : undefined;
     },
+    trashIdsOf: (subject) => rig.gmail.mailbox.listIds(['TRASH']).filter((id) => rig.gmail.mailbox.messages.get(id)!.raw.includes(`\r\nSubject: ${subject}\r\n`)),
+    readInTrash: (subject) => {
+      const [id] = rig.gmail.mailbox.listIds(['TRASH']).filter((i) => rig.gmail.mailbox.messages.get(i)!.raw.includes(`\r\nSubject: ${subject}\r\n`));
+      return id === undefined ? undefined : !rig.gmail.mailbox.messages.get(id)!.labelIds.has('UNREAD');
+    },
     refuseEmpty: (refuse) =>
       void (rig.gmail.script = refuse ? (e) => (e.method === 'POST' && e.path.endsWith('/modify') ? googleError(403, 'Forbidden.', 'PERMISSION_DENIED') : undefined) : undefined),
     stop: () => rig.stop(),
@@ -325,6 +351,12 @@ export async function ewsAccount(): Promise<Account> {
       const item = rig.server.mailbox.itemsIn('f-inbox').find((i) => i.subject === subject);
       return item && { read: item.read, starred: item.flagged };
     },
+    trashIdsOf: (subject) =>
+      rig.server.mailbox
+        .itemsIn('f-deleted')
+        .filter((i) => i.subject === subject)
+        .map((i) => i.id),
+    readInTrash: (subject) => rig.server.mailbox.itemsIn('f-deleted').find((i) => i.subject === subject)?.read,
     refuseEmpty: (refuse) => void (rig.server.script = refuse ? (e) => (e.operation === 'EmptyFolder' ? { responseCode: 'ErrorAccessDenied' } : undefined) : undefined),
     stop: () => rig.stop(),
   };

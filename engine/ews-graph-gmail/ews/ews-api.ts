@@ -165,4 +165,9 @@ export const ewsApi = {
   messageFromChange(change: ItemChange, ids: { serverId: string; folderId: string; umid: string }) {
     return ewsItemToMessage(change.item as EwsItem, ids);
   },
+
+  /** The item's Message-ID where the server gave one, as its record keeps it. */
+  messageKeyOf(change: ItemChange, record: { guid?: unknown }): string | undefined {
+    return (change.item as EwsItem | undefined)?.internetMessageId && typeof record.guid === 'string' ? record.guid : undefined;
+  },
 };

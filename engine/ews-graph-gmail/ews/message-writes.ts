@@ -58,7 +58,7 @@ const keptPair = (pair: EwsIdPair | undefined): EwsIdPair | undefined => (pair &
  * Moves each message to its own destination: one MoveItem per destination folder, so a call
  * that mixes destinations sends none of them to the wrong folder.
  */
-export async function moveMessages(conn: EwsConnection, moves: MoveRequest[]): Promise<{ modifiedMessages: (EwsIdPair | undefined)[]; moved: Map<string, string> }> {
+export async function moveMessages(conn: EwsConnection, moves: MoveRequest[]): Promise<{ modifiedMessages: (EwsIdPair | undefined)[]; moved: Map<string, string>; gone: Set<string> }> {
   const groups = new Map<string, { target: EwsId; at: number[] }>();
   moves.forEach((move, at) => {
     const key = uniqueIdOf(move.DstFolderServerId);
@@ -67,16 +67,20 @@ export async function moveMessages(conn: EwsConnection, moves: MoveRequest[]): P
     groups.set(key, group);
   });
   const modifiedMessages: (EwsIdPair | undefined)[] = new Array(moves.length).fill(undefined);
+  const gone = new Set<string>();
   for (const { target, at } of groups.values()) {
     const body = el('m:MoveItem', null, el('m:ToFolderId', null, folderIdXml(target)), el('m:ItemIds', null, ...at.map((i) => itemIdXml(moves[i]!.MsgServerID))));
     const messages = await changeCall(conn, 'MoveItem', body);
-    // A refused item stays out of the answer: the caller keeps it where it was.
-    messages.forEach((message, n) => (modifiedMessages[at[n]!] = isError(message) ? undefined : itemPairOf(itemsOf(message)[0])));
+    // A refused item stays out of the answer: the caller keeps it where it was. One the server does not have is gone.
+    messages.forEach((message, n) => {
+      modifiedMessages[at[n]!] = isError(message) ? undefined : itemPairOf(itemsOf(message)[0]);
+      if (isError(message) && responseError(message, 'MoveItem').ErrorCode === 'ErrorItemNotFound') gone.add(uniqueIdOf(moves[at[n]!]!.MsgServerID));
+    });
   }
   // The same answer keyed by the old UniqueId, for callers that track ids alone.
   const moved = new Map<string, string>();
   moves.forEach((move, i) => modifiedMessages[i] && moved.set(uniqueIdOf(move.MsgServerID), modifiedMessages[i]!.UniqueId));
-  return { modifiedMessages, moved };
+  return { modifiedMessages, moved, gone };
 }
 
 export async function deleteMessages(conn: EwsConnection, { delete: ids, permanentDeletion }: { delete: Iterable<EwsId>; permanentDeletion?: boolean }): Promise<{ success: true }> {

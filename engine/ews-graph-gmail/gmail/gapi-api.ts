@@ -142,6 +142,9 @@ export const gapiApi = {
     return { ...change.item.message, umid: ids.umid, uid: ids.serverId, serverId: ids.serverId, folderIds: new Set([ids.folderId]) };
   },
 
+  /** A message keeps its id in every label: a moved one is the listed one of its id, and no other. */
+  movesKeepIds: true,
+
   syncFolderList: (account: Account, args?: { issueFolderId?: () => string }) => syncFolderList(account, args?.issueFolderId ?? (() => String(account.foldersTOC?.issueFolderId?.()))),
   normalizeFolder,
   updateMessages,

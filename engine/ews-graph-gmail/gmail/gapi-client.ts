@@ -236,6 +236,8 @@ export class GapiClient {
           msg: MODIFY_FAILED,
           todo: 'undo',
           failedIds: answer.errors.map((e) => e.id),
+          // Of those, the messages the server has none of.
+          goneIds: answer.errors.filter((e) => e.error?.code === 404).map((e) => e.id),
         });
       }
       return { success: true as const };

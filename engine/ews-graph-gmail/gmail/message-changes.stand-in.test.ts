@@ -80,6 +80,7 @@ describe('Gmail moves and deletes as label changes (Gmail stand-in)', () => {
         [fromInbox, fromInbox],
         [fromSent, fromSent],
       ]),
+      gone: new Set(),
     });
     expect(moves).toEqual([]);
     expect([...lab.mailbox.messages.get(fromInbox!)!.labelIds]).toEqual(['Label_A']);

@@ -58,10 +58,11 @@ export function labelToRemove(source: string, target: string): string | null {
  * Moves grouped by source and target label, so that each move goes where it was asked to go;
  * within a group, batches of 15 from the end of the caller's list, which is emptied. A Gmail
  * message keeps its id in its new label: `moved` maps each moved id to itself, and leaves out
- * those whose sub-answer was an error.
+ * those whose sub-answer was an error; `gone` names those the server has none of (404).
  */
-export async function moveMessages(conn: GapiClient, moves: MoveItem[]): Promise<{ moved: Map<string, string> }> {
+export async function moveMessages(conn: GapiClient, moves: MoveItem[]): Promise<{ moved: Map<string, string>; gone: Set<string> }> {
   const moved = new Map<string, string>();
+  const gone = new Set<string>();
   try {
     const groups = new Map<string, MoveItem[]>();
     for (const move of moves.splice(0, moves.length)) {
@@ -80,14 +81,18 @@ export async function moveMessages(conn: GapiClient, moves: MoveItem[]): Promise
           const named = failedIdsOf(error);
           if (!named) throw error;
           refused = named;
+          for (const id of ((error as { goneIds?: unknown }).goneIds as string[] | undefined) ?? []) gone.add(String(id));
         }
         for (const m of batch) if (!refused.includes(m.MsgServerID)) moved.set(m.MsgServerID, m.MsgServerID);
       }
     }
-    return { moved };
+    return { moved, gone };
   } catch (error) {
     logger.warn('[gapi][moveMessages] caught an error', messageOf(error));
-    throw marked(error);
+    // What went through before the failure: a run after one that may pass sends only the rest.
+    const failure = marked(error);
+    if (failure && typeof failure === 'object') Object.assign(failure, { moved, gone });
+    throw failure;
   }
 }
 

@@ -26,7 +26,7 @@ describeDeviceActions(
     );
     let refused: string | undefined;
     let fault = false;
-    // A refused write: 404 for the message's sub-request of a batch, as for a message gone.
+    // A refused write: access denied for the message's sub-request of a batch (a message the service has none of, 404, is gone instead).
     rig.graph.script = (exchange) => {
       if (fault && exchange.path === '/$batch') {
         fault = false;
@@ -34,9 +34,7 @@ describeDeviceActions(
       }
       if (refused === undefined || exchange.batchId === undefined || exchange.method === 'GET') return undefined;
       const id = [...box.messages.values()].find((m) => m.subject === refused)?.id;
-      return id !== undefined && exchange.url.includes(`/${id}`)
-        ? { status: 404, body: { error: { code: 'ErrorItemNotFound', message: 'The specified object was not found in the store.' } } }
-        : undefined;
+      return id !== undefined && exchange.url.includes(`/${id}`) ? { status: 403, body: { error: { code: 'ErrorAccessDenied', message: 'Access is denied.' } } } : undefined;
     };
     return {
       rig,

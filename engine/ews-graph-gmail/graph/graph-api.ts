@@ -62,6 +62,11 @@ export const graphApi = {
     return record;
   },
 
+  /** The message's Message-ID where the service gave one, as its record keeps it. */
+  messageKeyOf(_change: RefreshChange, record: { guid?: unknown }): string | undefined {
+    return typeof record.guid === 'string' && record.guid !== '' ? record.guid : undefined;
+  },
+
   send(_ctx: unknown, args: SendArgs) {
     return sendMessage(args);
   },

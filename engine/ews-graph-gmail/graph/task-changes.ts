@@ -1,5 +1,5 @@
 // The Graph table's flag, move, delete and draft-delete members as the API tasks call them: a move answers
-// each moved message's new id by its old one; messages the service refused come back as a
+// each moved message's new id by its old one, and the messages the service has none of; messages the service refused come back as a
 // refused change naming them, and a failure that may pass (no answer, throttling, a server
 // fault) is marked so the task runs again with the change kept.
 import { refusedChange, statusMayPass, transientChange } from '../../api-accounts/index.ts';
@@ -27,11 +27,14 @@ function settle(step: string, failed: readonly FailedChange[], total: number): v
   );
 }
 
-export async function moveMessagesForTasks(conn: GraphClient, moves: readonly MessageMove[]): Promise<{ moved: Map<string, string> }> {
+export async function moveMessagesForTasks(conn: GraphClient, moves: readonly MessageMove[]): Promise<{ moved: Map<string, string>; gone: Set<string> }> {
   const outcome = await sent(() => moveMessages(conn, moves));
-  // Some moved: those are filed where they went, the task puts the others back.
-  if (outcome.moved.length === 0) settle('moveMessages', outcome.failed, moves.length);
-  return { moved: new Map(outcome.moved.map((m) => [m.from, m.to])) };
+  // A message the service does not have (404) is gone, not refused.
+  const gone = new Set(outcome.failed.filter((f) => f.status === 404).map((f) => f.id));
+  const failed = outcome.failed.filter((f) => f.status !== 404);
+  // Some moved or gone: those are settled, the task puts the others back.
+  if (outcome.moved.length === 0 && gone.size === 0) settle('moveMessages', failed, moves.length);
+  return { moved: new Map(outcome.moved.map((m) => [m.from, m.to])), gone };
 }
 
 export async function updateMessagesForTasks(conn: GraphClient, request: MessageUpdates): Promise<{ success: true }> {

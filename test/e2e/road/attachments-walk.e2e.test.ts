@@ -198,9 +198,16 @@ describe('the attachments road', () => {
       await shot(page, `attachments-walk-message-${size}`);
       await expectNoSeriousAxeFindings(page, `the message with its files (${size})`, { include: '[data-testid="email-view-current-page"]' });
 
-      // The odd name's own save control: the browser downloads it, byte for byte.
+      // The odd name's own save button, named by its file (for a screen reader, no button within the
+      // tile's), by keys on the phone and by the pointer on the desktop: the browser downloads the
+      // file byte for byte.
+      const save = page.locator('[data-testid="email-view-current-page"]').getByRole('button', { name: `Save to Downloads: ${ODD_NAME}`, exact: true });
       const download = page.waitForEvent('download');
-      await inPage(page, 'message-attachment-7-download').click();
+      if (size === 'phone') {
+        await tabTo(page, 'message-attachment-7-download');
+        expect(await save.evaluate((button) => button === document.activeElement && !button.parentElement?.closest('button, [role="button"]'))).toBe(true);
+        await page.keyboard.press('Enter');
+      } else await save.click();
       const saved = await download;
       expect(saved.suggestedFilename()).toMatch(/^Café menu \.\.[_ ]+été 2027\.pdf$/);
       expect(readFileSync((await saved.path())!)).toEqual(PDF);

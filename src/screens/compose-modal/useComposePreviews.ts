@@ -10,8 +10,7 @@ import type { RecipientRecord } from '../../components/compose-modal/recipients/
 import { getPhonebook } from '../../phonebook/phonebook.ts';
 import { homeNavigator, openCreateGroup } from '../contacts-v2/contacts-routes.ts';
 import { systemServices } from '../../platform/system-services.ts';
-import { openLocalAttachment } from '../../engine-access/attachments/open-attachment.ts';
-import { PDF_SURFACE } from '../../engine-access/attachments/pdf-viewer.ts';
+import { openLocalAttachment, PDF_SURFACE } from '../../engine-access/index.ts';
 import type { ComposeFile } from './ComposeAttachmentsBar.tsx';
 import { toast } from './compose-toast.ts';
 import { composeText } from '../../components/compose-modal/texts.ts';

@@ -148,6 +148,24 @@ async function openMessage(page: Page, subject: string): Promise<void> {
   await inPage(page, 'message-body').and(page.locator('[data-paint-outcome]:not([data-paint-outcome=""])')).waitFor({ timeout: 30_000 });
 }
 
+/** Presses a file's tile once it is in view and not under the message's action bar. */
+async function pressTile(page: Page, index: number): Promise<void> {
+  const tile = inPage(page, `message-attachment-${index}`);
+  await expect
+    .poll(
+      async () => {
+        await tile.scrollIntoViewIfNeeded();
+        return tile.evaluate((element) => {
+          const box = element.getBoundingClientRect();
+          return element.contains(document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2));
+        });
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(true);
+  await tile.click();
+}
+
 /** Each file of a parsed message: its name and whether its bytes are the ones given. */
 async function filesOf(path: string, expected: [string, Buffer][]): Promise<[string, boolean][]> {
   const parsed = await new EmlParser().parse(new Uint8Array(readFileSync(path)));
@@ -234,8 +252,7 @@ describe('the attachments road', () => {
           .evaluate((slide) => (Math.abs(slide.getBoundingClientRect().left) < 10 ? 0 : Math.round(slide.getBoundingClientRect().left)))
           .catch(() => undefined);
 
-      await inPage(page, 'message-attachments').scrollIntoViewIfNeeded();
-      await inPage(page, 'message-attachment-0').click();
+      await pressTile(page, 0);
       await page.getByTestId('attachments-viewer-pdf').waitFor({ timeout: 30_000 });
       // Long enough for the browser's PDF view to load and take the focus, as it does.
       await page.waitForTimeout(1500);
@@ -246,7 +263,7 @@ describe('the attachments road', () => {
       await expect.poll(() => focusedTestId(page)).toBe('message-attachment-0');
 
       // The photo's page, and it stays so once the PDF has been shown before.
-      await inPage(page, 'message-attachment-1').click();
+      await pressTile(page, 1);
       await page.locator('[data-testid="attachments-viewer-slide-1"] [data-testid="attachments-viewer-image"]').waitFor({ timeout: 30_000 });
       await page.waitForTimeout(1500);
       expect(await slideAt(1)).toBe(0);

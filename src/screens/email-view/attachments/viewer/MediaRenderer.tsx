@@ -51,7 +51,7 @@ function TextPage({ path, name }: { path: string; name: string }) {
 }
 
 // How long after the PDF view loaded the focus it takes is handed back.
-const PDF_FOCUS_GRAB_MS = 1500;
+const PDF_FOCUS_GRAB_MS = 2500;
 
 /**
  * The browser's PDF view, from a file address of type application/pdf. As it loads it takes the

@@ -25,6 +25,7 @@ export * as appletAccess from './applets/applets.ts';
 export * from './attachments/attachment-names.ts';
 export * from './attachments/attachment-cache.ts';
 export * from './attachments/pdf-viewer.ts';
+export { openLocalAttachment } from './attachments/open-attachment.ts';
 export * as roster from './accounts/account-roster.ts';
 export { applyRulesCacheToRows } from './list-writes/list-writes.ts';
 export { fetchFilesToForward, filesToFetchForForward } from './attachments/forward-files.ts';

@@ -32,6 +32,7 @@ export const COMPOSE_TEXTS = {
   compose_attachments: '{{count}} attachments',
   compose_one_attachment: '1 attachment',
   compose_remove_attachment: 'Remove {{name}}',
+  compose_open_attachment_failed: 'The file could not be opened',
   you: 'you',
   group_members: 'Group members',
   group_details: 'Group details',

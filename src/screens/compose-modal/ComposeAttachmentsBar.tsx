@@ -1,5 +1,5 @@
 // The compose's files: a strip of cards with the file's kind, name and size, each opened by a
-// press and removed by its cross; the strip folds to a count line and back.
+// press (a picture in the preview, another file in the system's viewer) and removed by its cross; the strip folds to a count line and back.
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Press } from '../../components/primitives/index.ts';
 import { CloseOutline } from '../../components/icons/index.ts';
@@ -62,14 +62,8 @@ export function ComposeAttachmentsBar({ activeThemeValue: theme, filesToShow, is
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.strip}>
           {filesToShow.map((file, index) => {
             const kind = fileTypeName(file);
-            return (
-              <Press
-                key={file.relId ?? file.localAddress ?? `${file.name}-${index}`}
-                onPress={() => openFile(file)}
-                accessibilityRole="button"
-                testID="compose-modal-attachment"
-                style={[styles.card, { backgroundColor: theme.backgroundE, borderColor: theme.borderColor }]}
-              >
+            const about = (
+              <>
                 <View style={[styles.badge, { backgroundColor: fileBadgeColor(file) }]}>
                   <Text style={styles.badgeText}>{kind || 'FILE'}</Text>
                 </View>
@@ -79,6 +73,23 @@ export function ComposeAttachmentsBar({ activeThemeValue: theme, filesToShow, is
                   </Text>
                   <Text style={[styles.size, { color: theme.colorGrayE }]}>{formatFileSize(file.size)}</Text>
                 </View>
+              </>
+            );
+            // The open and remove buttons side by side: one button inside another is out of
+            // reach of a screen reader.
+            return (
+              <View
+                key={file.relId ?? file.localAddress ?? `${file.name}-${index}`}
+                testID="compose-modal-attachment"
+                style={[styles.card, { backgroundColor: theme.backgroundE, borderColor: theme.borderColor }]}
+              >
+                {file.localAddress ? (
+                  <Press onPress={() => openFile(file)} accessibilityRole="button" testID="compose-modal-attachment-open" style={styles.open}>
+                    {about}
+                  </Press>
+                ) : (
+                  <View style={styles.open}>{about}</View>
+                )}
                 <Press
                   onPress={() => removeFile(file)}
                   accessibilityRole="button"
@@ -89,7 +100,7 @@ export function ComposeAttachmentsBar({ activeThemeValue: theme, filesToShow, is
                 >
                   <CloseOutline width={16} height={16} color={theme.colorGrayE} />
                 </Press>
-              </Press>
+              </View>
             );
           })}
         </ScrollView>
@@ -104,6 +115,7 @@ const styles = StyleSheet.create({
   countText: { fontSize: 13 },
   strip: { paddingHorizontal: 12 },
   card: { flexDirection: 'row', alignItems: 'center', width: 220, height: 52, borderRadius: 10, borderWidth: StyleSheet.hairlineWidth, paddingHorizontal: 8, marginHorizontal: 4 },
+  open: { flex: 1, flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
   badge: { width: 36, height: 36, borderRadius: 8, alignItems: 'center', justifyContent: 'center', marginRight: 8 },
   badgeText: { color: '#ffffff', fontSize: 10, fontWeight: '700' },
   texts: { flex: 1 },

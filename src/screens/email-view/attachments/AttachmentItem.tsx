@@ -155,48 +155,60 @@ export function AttachmentItem({ attachment, messageId, messageTimestamp, testID
   const lightText = variant === 'cover' && !!imageUri && onDevice(attachment);
   const textColor = lightText ? '#fff' : activeThemeValue.colorGray0;
   return (
-    // A file the viewer cannot show offers its menu (open, save, share) on a tap as on a long
-    // press; a winmail.dat opens its list of files.
-    <Pressable
-      onPress={() => (blocked ? undefined : onOpenViewer ? onOpenViewer() : looksLikeTnef(name, type) ? open(true) : openMenu())}
-      onLongPress={openMenu}
-      testID={testID}
-      accessibilityRole="button"
-      style={styles.press}
-    >
-      <AttachmentItemWrapper imageUri={imageUri} variant={variant} isValidPreviewType={picture}>
-        {variant === 'default' || !imageUri ? (
-          <View style={styles.iconBox}>
-            <AttachmentTypeIcon fileName={name || 'file'} type={type} variant="v2" size={40} />
-          </View>
-        ) : (
-          <View style={styles.iconBox} />
-        )}
-        <View style={[styles.info, lightText ? styles.infoOverlay : null]}>
-          <View style={styles.texts}>
-            <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.name, { color: textColor }]}>
-              {name}
-            </Text>
-            <Text numberOfLines={1} adjustsFontSizeToFit style={[styles.size, { color: lightText ? '#fff' : activeThemeValue.colorGrayB }]}>
-              {getHumanReadableSize(attachment.sizeEstimate)}
-            </Text>
-          </View>
-          {blocked ? (
-            <Blocked width={20} height={20} color={activeThemeValue.colorDanger} testID={`${testID}-blocked`} />
+    // The save control sits beside the tile's own button, drawn over its corner: one button
+    // inside another is out of reach of a screen reader.
+    <View style={styles.press}>
+      {/* A file the viewer cannot show offers its menu (open, save, share) on a tap as on a long
+          press; a winmail.dat opens its list of files. */}
+      <Pressable
+        onPress={() => (blocked ? undefined : onOpenViewer ? onOpenViewer() : looksLikeTnef(name, type) ? open(true) : openMenu())}
+        onLongPress={openMenu}
+        testID={testID}
+        accessibilityRole="button"
+      >
+        <AttachmentItemWrapper imageUri={imageUri} variant={variant} isValidPreviewType={picture}>
+          {variant === 'default' || !imageUri ? (
+            <View style={styles.iconBox}>
+              <AttachmentTypeIcon fileName={name || 'file'} type={type} variant="v2" size={40} />
+            </View>
           ) : (
-            <Pressable onPress={() => save(picture ? 'gallery' : 'downloads')} testID={`${testID}-download`} accessibilityLabel={t('attachment_save_to_downloads')} hitSlop={8}>
-              <Download width={20} height={20} color={lightText ? '#fff' : activeThemeValue.featuredPrimaryB} />
-            </Pressable>
+            <View style={styles.iconBox} />
           )}
-        </View>
-        {loading ? <LoadingComponentWithTransparentBackground backgroundColor="rgba(255,255,255,0.5)" /> : null}
-      </AttachmentItemWrapper>
-    </Pressable>
+          <View style={[styles.info, lightText ? styles.infoOverlay : null]}>
+            <View style={styles.texts}>
+              <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.name, { color: textColor }]}>
+                {name}
+              </Text>
+              <Text numberOfLines={1} adjustsFontSizeToFit style={[styles.size, { color: lightText ? '#fff' : activeThemeValue.colorGrayB }]}>
+                {getHumanReadableSize(attachment.sizeEstimate)}
+              </Text>
+            </View>
+            {blocked ? <Blocked width={20} height={20} color={activeThemeValue.colorDanger} testID={`${testID}-blocked`} /> : <View style={styles.trailing} />}
+          </View>
+          {loading ? <LoadingComponentWithTransparentBackground backgroundColor="rgba(255,255,255,0.5)" /> : null}
+        </AttachmentItemWrapper>
+      </Pressable>
+      {blocked ? null : (
+        <Pressable
+          onPress={() => save(picture ? 'gallery' : 'downloads')}
+          testID={`${testID}-download`}
+          accessibilityRole="button"
+          accessibilityLabel={`${t('attachment_save_to_downloads')}: ${name}`}
+          hitSlop={8}
+          style={styles.save}
+        >
+          <Download width={20} height={20} color={lightText ? '#fff' : activeThemeValue.featuredPrimaryB} />
+        </Pressable>
+      )}
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   press: { marginRight: SPACE.sm },
+  trailing: { width: 20, height: 20 },
+  // Over the info row's trailing place, which the tile leaves free.
+  save: { position: 'absolute', right: SPACE.sm, bottom: SPACE.xs + 4, width: 20, height: 20 },
   tile: { width: 150, height: 112, borderRadius: RADIUS.md, borderWidth: StyleSheet.hairlineWidth, overflow: 'hidden', justifyContent: 'space-between' },
   cover: { backgroundColor: '#000' },
   iconBox: { flex: 1, alignItems: 'center', justifyContent: 'center' },

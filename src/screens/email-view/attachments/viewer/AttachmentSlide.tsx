@@ -27,7 +27,7 @@ export function AttachmentSlide({ attachment, index, currentPage, messageId, mes
   }, [index, currentPage]);
   return (
     <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }} testID={`attachments-viewer-slide-${index}`} {...({ dataSet: { downloadState } } as object)}>
-      <MediaRenderer item={attachment} localUri={localUri} error={downloadState === 'error'} failureKey={failureKey} onRetry={startDownload} onClose={onClose} />
+      <MediaRenderer item={attachment} localUri={localUri} error={downloadState === 'error'} failureKey={failureKey} onRetry={startDownload} onClose={onClose} shown={index === currentPage} />
     </View>
   );
 }

@@ -1,7 +1,7 @@
 // One attachment in the viewer: a picture, a PDF in the browser's PDF view, a text file as
 // text, a video; anything else as its placeholder with save and open buttons. While its
 // download failed, the page says why and offers to try again.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { openLocalAttachment } from '../../../../engine-access/attachments/open-attachment.ts';
 import { PDF_SURFACE } from '../../../../engine-access/attachments/pdf-viewer.ts';
@@ -50,12 +50,54 @@ function TextPage({ path, name }: { path: string; name: string }) {
   );
 }
 
+// How long after the PDF view loaded the focus it takes is handed back.
+const PDF_FOCUS_GRAB_MS = 2500;
+
+/**
+ * The browser's PDF view, from a file address of type application/pdf. As it loads it takes the
+ * focus into its frame, where the viewer's keys (Escape, the arrows) no longer reach, and the
+ * pages scroll to it. A focus that goes in that way, and not by Tab, goes back where it was.
+ */
+function PdfPage({ uri, name, background }: { uri: string; name: string; background: string }) {
+  const frame = useRef<HTMLIFrameElement | null>(null);
+  // Until the frame has loaded, and a while after.
+  const grabUntil = useRef(Number.POSITIVE_INFINITY);
+  useEffect(() => {
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    let byTab = false;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Tab') byTab = true;
+    };
+    const onBlur = () =>
+      setTimeout(() => {
+        if (Date.now() < grabUntil.current && !byTab && document.activeElement === frame.current && before?.isConnected) before.focus({ preventScroll: true });
+      }, 0);
+    window.addEventListener('keydown', onKey, true);
+    window.addEventListener('blur', onBlur);
+    return () => {
+      window.removeEventListener('keydown', onKey, true);
+      window.removeEventListener('blur', onBlur);
+    };
+  }, []);
+  return (
+    <iframe
+      ref={frame}
+      src={uri}
+      title={name}
+      data-testid="attachments-viewer-pdf"
+      onLoad={() => (grabUntil.current = Date.now() + PDF_FOCUS_GRAB_MS)}
+      style={{ border: 0, width: '100%', height: '100%', background }}
+    />
+  );
+}
+
 export function MediaRenderer({
   item,
   localUri,
   error,
   failureKey,
   onRetry,
+  shown = true,
 }: {
   item: AttachmentRecord;
   localUri?: string;
@@ -63,6 +105,8 @@ export function MediaRenderer({
   failureKey?: string;
   onRetry?: () => void;
   onClose?: () => void;
+  /** Whether this is the page in view: a PDF view is made only then. */
+  shown?: boolean;
 }) {
   const t = useViewText();
   const { activeThemeValue } = useGlobalStyles();
@@ -77,10 +121,7 @@ export function MediaRenderer({
   if (kind === 'image' || (kind === undefined && isImageAttachment({ type, name }) && !/svg/i.test(type))) {
     return <Image source={{ uri: localUri }} style={styles.image} resizeMode="contain" testID="attachments-viewer-image" accessibilityLabel={name} />;
   }
-  if (kind === 'pdf') {
-    // The browser's own PDF view, from a file address of type application/pdf.
-    return <iframe src={localUri} title={name} data-testid="attachments-viewer-pdf" style={{ border: 0, width: '100%', height: '100%', background: activeThemeValue.backgroundB }} />;
-  }
+  if (kind === 'pdf') return shown ? <PdfPage uri={localUri} name={name} background={activeThemeValue.backgroundB} /> : <MediaPlaceholder name={name} type={type} />;
   if (/^video\//i.test(type)) return <RenderVideo videoUrl={localUri} />;
   return (
     <View style={styles.fill}>

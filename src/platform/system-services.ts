@@ -20,7 +20,10 @@ export interface ShareRequest {
 
 export interface SystemServices {
   openUrl(url: string): Promise<void>;
+  /** A file's `url` is its data-directory path; rejects where files cannot be shared. */
   share(request: ShareRequest): Promise<void>;
+  /** Whether `share` can hand a file on (a browser without a file share sheet cannot). */
+  canShareFiles(): boolean;
   copyText(text: string): Promise<void>;
   saveFile(target: SaveTarget, file: { localPath: string; name: string; type?: string }): Promise<{ status: SaveStatus }>;
   /** An address a picture or video view can show; rejects when the file cannot be read. */
@@ -77,6 +80,12 @@ interface HostOpeners {
 }
 const hostOpeners = () => (globalThis as { systemOpeners?: HostOpeners }).systemOpeners;
 
+// A data-directory path: no scheme, or a file address.
+const isDataPath = (url: string) => !/^[a-z][a-z0-9+.-]*:/i.test(url) || /^file:/i.test(url);
+
+type BrowserShare = Navigator & { share?: (data: { url?: string; text?: string; title?: string; files?: File[] }) => Promise<void>; canShare?: (data: { files?: File[] }) => boolean };
+const browserShare = () => globalThis.navigator as BrowserShare | undefined;
+
 // The host's URL opener when it has one (the phone's, or this host's recording one); the browser's otherwise.
 function browserServices(): SystemServices {
   const open = (url: string) => void globalThis.open?.(url, '_blank', 'noopener,noreferrer');
@@ -87,9 +96,24 @@ function browserServices(): SystemServices {
       open(url);
     },
     async share(request) {
-      const nav = globalThis.navigator as Navigator & { share?: (data: { url?: string; text?: string; title?: string }) => Promise<void> };
+      const nav = browserShare();
+      if (request.url !== undefined && isDataPath(request.url)) {
+        // A file of the data directory goes as the file itself; its path means nothing elsewhere.
+        const path = stripFileScheme(request.url);
+        const file = new File([(await files().readFile(path)) as BlobPart], path.split('/').pop() || 'file', { type: request.type || 'application/octet-stream' });
+        if (!nav?.share || !nav.canShare?.({ files: [file] })) throw new Error('[systemServices] this browser cannot share files');
+        return nav.share({ files: [file], title: request.title });
+      }
       if (typeof nav?.share === 'function') return nav.share({ url: request.url, text: request.message, title: request.title });
       await nav?.clipboard?.writeText(request.url ?? request.message ?? '');
+    },
+    canShareFiles() {
+      const nav = browserShare();
+      try {
+        return typeof nav?.share === 'function' && nav.canShare?.({ files: [new File([''], 'probe.txt', { type: 'text/plain' })] }) === true;
+      } catch {
+        return false;
+      }
     },
     async copyText(text) {
       await globalThis.navigator?.clipboard?.writeText(text);
@@ -123,6 +147,7 @@ export function recordingSystemServices(): { services: SystemServices; calls: Sy
     async share(...args) {
       record('share', args);
     },
+    canShareFiles: () => true,
     async copyText(...args) {
       record('copyText', args);
     },

@@ -230,6 +230,22 @@ describe('the attachments road', () => {
       expect(saved.suggestedFilename()).toMatch(/^Café menu \.\.[_ ]+été 2027\.pdf$/);
       expect(readFileSync((await saved.path())!)).toEqual(PDF);
       await page.getByText('Saved to Downloads').waitFor({ timeout: 10_000 });
+
+      // This browser has no share sheet for files: a tile's menu offers no Share that would only
+      // copy a path of the app's own folder.
+      await page.getByText('Saved to Downloads').waitFor({ state: 'detached', timeout: 15_000 });
+      const zip = inPage(page, 'message-attachment-4');
+      await zip.scrollIntoViewIfNeeded();
+      const box = (await zip.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
+      await page.mouse.down();
+      await page.waitForTimeout(900);
+      await page.mouse.up();
+      await page.getByTestId('message-attachment-4-menu').waitFor({ timeout: 10_000 });
+      expect(await page.getByTestId('message-attachment-4-menu-save-to-downloads').count()).toBe(1);
+      expect(await page.getByTestId('message-attachment-4-menu-share').count()).toBe(0);
+      await page.keyboard.press('Escape');
+      await page.getByTestId('message-attachment-4-menu').waitFor({ state: 'detached', timeout: 10_000 });
       expect(pageFaults(page)).toEqual([]);
       await page.context().close();
     },

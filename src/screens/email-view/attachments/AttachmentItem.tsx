@@ -146,7 +146,7 @@ export function AttachmentItem({ attachment, messageId, messageTimestamp, testID
             { id: 'save-to-downloads', label: t('attachment_save_to_downloads'), onPress: () => save('downloads') },
             { id: 'save-as', label: t('attachment_save_as'), onPress: () => save('picker') },
           ]),
-      ...(disableShare ? [] : [{ id: 'share', label: t('share_attachment'), onPress: share }]),
+      ...(disableShare || !systemServices().canShareFiles() ? [] : [{ id: 'share', label: t('share_attachment'), onPress: share }]),
     ];
     sheet.showActions({ title: name, actions: rows.map((row) => ({ ...row, testID: `${testID}-menu-${row.id}` })), cancelLabel: t('cancel_action'), sheetOptions: { testID: `${testID}-menu` } });
   }, [sheet, blocked, t, open, picture, save, disableShare, share, name, testID]);

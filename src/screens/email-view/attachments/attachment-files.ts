@@ -59,7 +59,8 @@ export async function shareLocalAttachment({ localAddress, name, type }: { local
   const staged = name ? await stageUnderRealName(localAddress, name) : localAddress;
   void systemServices()
     .share({ url: staged, type: type || undefined })
-    .catch(() => undefined);
+    // Closing the share sheet is no failure.
+    .catch((error: unknown) => (error as Error | undefined)?.name === 'AbortError' || showViewToast('attachment_share_failed'));
   return true;
 }
 export default shareLocalAttachment;

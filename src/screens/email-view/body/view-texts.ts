@@ -102,6 +102,7 @@ export const VIEW_TEXTS: Readonly<Record<string, string>> = Object.freeze({
   attachment_saved: 'File saved',
   attachment_photos_permission_denied: 'Allow photo access in Settings to save images here',
   attachment_file_missing: 'File is no longer available',
+  attachment_share_failed: 'The file could not be shared',
   contact_save_failed: 'The address could not be saved',
   winmail_no_attachments: 'This attachment holds no files',
   winmail_open_failed: 'This attachment could not be opened',

@@ -171,9 +171,16 @@ describe('a group page of two members in the real app (gateway stand-in with its
         }
       }
     };
+    // The looks end in the light scheme; the frame follows a change on a later turn.
+    const lightness = async () =>
+      (await paper())
+        .match(/\d+/g)!
+        .slice(0, 3)
+        .reduce((sum, n) => sum + Number(n), 0);
+    await expect.poll(lightness).toBeGreaterThan(3 * 128);
     const light = await paper();
     await bob.emulateMedia({ colorScheme: 'dark' });
-    await expect.poll(paper).not.toBe(light);
+    await expect.poll(lightness).toBeLessThan(3 * 128);
     await bob.emulateMedia({ colorScheme: 'light' });
     await expect.poll(paper).toBe(light);
   }, 300_000);

@@ -299,6 +299,12 @@ describe('the attachments road', () => {
       await expect.poll(() => slideAt(3)).toBe(0);
       expect(await text.innerText()).toBe(NOTES);
       await shot(page, `attachments-walk-viewer-text-${size}`);
+      // The arrow keys page too.
+      await page.keyboard.press('ArrowRight');
+      await expect.poll(() => slideAt(4)).toBe(0);
+      expect(await page.locator('[data-testid="attachments-viewer"]').getByRole('heading').textContent()).toBe('archive.zip  5 / 8');
+      await page.keyboard.press('ArrowLeft');
+      await expect.poll(() => slideAt(3)).toBe(0);
       await page.keyboard.press('Escape');
       await viewer.waitFor({ state: 'detached', timeout: 5_000 });
       expect(pageFaults(page)).toEqual([]);

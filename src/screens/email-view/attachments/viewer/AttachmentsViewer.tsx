@@ -1,5 +1,5 @@
-// The full-screen attachments viewer: one page per attachment, paged by swiping or by the
-// arrows, opening on the page it was asked for.
+// The full-screen attachments viewer: one page per attachment, paged by swiping, by the
+// arrows or by the arrow keys, opening on the page it was asked for.
 import { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View, type NativeScrollEvent, type NativeSyntheticEvent, type ScrollViewInstance } from 'react-native';
 import { ChevronLeft } from '../../../../components/message-view/glyphs.tsx';
@@ -31,6 +31,23 @@ export function AttachmentsViewer({ attachments, visible, startIndex, messageId,
     setPage(target);
     scroller.current?.scrollTo({ x: target * width, animated: true });
   };
+  // The arrow keys page as the buttons do (a text field keeps its own).
+  const goRef = useRef(go);
+  goRef.current = go;
+  const pageRef = useRef(page);
+  pageRef.current = page;
+  useEffect(() => {
+    if (!visible || typeof window === 'undefined') return;
+    const onKey = (event: KeyboardEvent) => {
+      if ((event.key !== 'ArrowLeft' && event.key !== 'ArrowRight') || event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
+      const target = event.target as HTMLElement | null;
+      if (target?.closest?.('input, textarea, [contenteditable="true"]')) return;
+      event.preventDefault();
+      goRef.current(pageRef.current + (event.key === 'ArrowRight' ? 1 : -1));
+    };
+    window.addEventListener('keydown', onKey, true);
+    return () => window.removeEventListener('keydown', onKey, true);
+  }, [visible]);
   const onScrollEnd = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const at = Math.round(event.nativeEvent.contentOffset.x / Math.max(1, width));
     if (at !== page) setPage(at);

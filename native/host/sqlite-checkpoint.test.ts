@@ -26,8 +26,8 @@ beforeEach(() => {
   for (let i = 0; i < 8; i++) insert.run(Buffer.alloc(64 * 1024, i));
 });
 
-afterEach(() => {
-  for (const made of checkpointers.splice(0)) made.close();
+afterEach(async () => {
+  await Promise.all(checkpointers.splice(0).map((made) => made.close()));
   main.close();
   rmSync(dir, { recursive: true, force: true });
 });
@@ -68,5 +68,18 @@ describe('the checkpoint worker', () => {
     made.close();
     await expect(made.checkpoint()).rejects.toMatchObject({ code: 'SQLITE_MISUSE' });
     expect(await exited).toBe(0);
+  });
+
+  it('is closed only once its worker has ended, a checkpoint under way included', async () => {
+    const made = checkpointer();
+    const asked = made.checkpoint().catch(() => undefined);
+    const thread = made.thread!;
+    let ended = false;
+    thread.once('exit', () => (ended = true));
+    await made.close();
+    expect(ended).toBe(true);
+    // Closing again answers at once.
+    await made.close();
+    await asked;
   });
 });

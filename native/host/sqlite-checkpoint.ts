@@ -77,18 +77,25 @@ export class WalCheckpointer {
     return running;
   }
 
-  /** Closes the worker's connection; an ask still running is answered with an error. */
-  close(): void {
-    if (this.closed) return;
+  /**
+   * Closes the worker's connection; an ask still running is answered with an error. Resolves
+   * once the worker has closed its connection and ended, so the database's files are left alone.
+   */
+  close(): Promise<void> {
+    if (this.closed) return this.ended;
     this.closed = true;
     const worker = this.worker;
     this.worker = null;
     this.fail({ code: 'SQLITE_MISUSE', message: 'the database was closed during a checkpoint' });
-    if (!worker) return;
+    if (!worker) return this.ended;
     // A checkpoint under way finishes first; the worker then closes its connection and ends.
+    this.ended = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
     worker.postMessage({ type: 'close' });
     worker.unref();
+    return this.ended;
   }
+
+  private ended: Promise<void> = Promise.resolve();
 
   private start(): Worker {
     const worker = new Worker(WORKER_SOURCE, {

@@ -50,6 +50,8 @@ export function createSqliteHost(ctx: HostContext): HostModule<SqliteService> {
   const root = path.join(ctx.config.dataDir, 'databases');
   const connections = new Map<string, Connection>();
   const handles = new Map<string, Handle>();
+  // Checkpoint workers told to close, until they have ended.
+  const checkpointersClosing = new Set<Promise<void>>();
   let stopped = false;
 
   function connect(file: string, folder: string): Connection {
@@ -86,7 +88,11 @@ export function createSqliteHost(ctx: HostContext): HostModule<SqliteService> {
     if (conn.txOwner === handleId) setTxOwner(conn, null);
     if (conn.handles.size === 0) {
       connections.delete(conn.file);
-      conn.checkpointer?.close();
+      if (conn.checkpointer) {
+        const closing = conn.checkpointer.close();
+        checkpointersClosing.add(closing);
+        void closing.then(() => checkpointersClosing.delete(closing));
+      }
       conn.checkpointer = null;
       conn.statements.clear();
       conn.db.close();
@@ -191,6 +197,8 @@ export function createSqliteHost(ctx: HostContext): HostModule<SqliteService> {
     async stop() {
       stopped = true;
       for (const id of [...handles.keys()]) closeHandle(id);
+      // A checkpoint worker still holding a file closes it before the host is stopped.
+      await Promise.all(checkpointersClosing);
     },
   };
 }

@@ -166,6 +166,20 @@ async function pressTile(page: Page, index: number): Promise<void> {
   await tile.click();
 }
 
+/** Waits for the viewer's PDF view; when it never comes, says what the viewer showed instead. */
+async function pdfShown(page: Page): Promise<void> {
+  try {
+    await page.getByTestId('attachments-viewer-pdf').waitFor({ timeout: 30_000 });
+  } catch (error) {
+    const seen = await page.evaluate(() => {
+      const viewer = document.querySelector('[data-testid="attachments-viewer"]');
+      const ids = [...(viewer?.querySelectorAll('[data-testid]') ?? [])].map((e) => e.getAttribute('data-testid')).slice(0, 40);
+      return viewer ? `viewer page ${viewer.getAttribute('data-page')}: ${(viewer as HTMLElement).innerText.slice(0, 300)} | ${ids.join(' ')}` : 'no viewer';
+    });
+    throw new Error(`the PDF view did not show (${seen})`, { cause: error });
+  }
+}
+
 /** Each file of a parsed message: its name and whether its bytes are the ones given. */
 async function filesOf(path: string, expected: [string, Buffer][]): Promise<[string, boolean][]> {
   const parsed = await new EmlParser().parse(new Uint8Array(readFileSync(path)));
@@ -269,7 +283,7 @@ describe('the attachments road', () => {
           .catch(() => undefined);
 
       await pressTile(page, 0);
-      await page.getByTestId('attachments-viewer-pdf').waitFor({ timeout: 30_000 });
+      await pdfShown(page);
       // Long enough for the browser's PDF view to load and take the focus, as it does.
       await page.waitForTimeout(1500);
       expect(await focusedTestId(page)).not.toBe('attachments-viewer-pdf');
@@ -288,7 +302,7 @@ describe('the attachments road', () => {
       // The arrow back to the PDF, and on again by keys.
       await page.getByTestId('attachments-viewer-previous').click();
       await expect.poll(() => slideAt(0)).toBe(0);
-      await page.getByTestId('attachments-viewer-pdf').waitFor({ timeout: 30_000 });
+      await pdfShown(page);
       await page.waitForTimeout(1500);
       await page.getByTestId('attachments-viewer-next').focus();
       await page.keyboard.press('Enter');

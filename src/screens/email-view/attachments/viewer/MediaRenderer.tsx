@@ -68,9 +68,14 @@ function PdfPage({ uri, name, background }: { uri: string; name: string; backgro
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Tab') byTab = true;
     };
+    // The view's own first grab may come late on a busy machine: it goes back whenever it comes.
+    let handedBack = false;
     const onBlur = () =>
       setTimeout(() => {
-        if (Date.now() < grabUntil.current && !byTab && document.activeElement === frame.current && before?.isConnected) before.focus({ preventScroll: true });
+        if ((Date.now() < grabUntil.current || !handedBack) && !byTab && document.activeElement === frame.current && before?.isConnected) {
+          handedBack = true;
+          before.focus({ preventScroll: true });
+        }
       }, 0);
     window.addEventListener('keydown', onKey, true);
     window.addEventListener('blur', onBlur);

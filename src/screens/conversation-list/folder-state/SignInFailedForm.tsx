@@ -80,9 +80,9 @@ export function SignInFailedForm({ account, onSuccessModalVisibilityChange, onAn
   const [password, setPassword] = useState('');
   const [outgoing, setOutgoing] = useState('');
   const [busy, setBusy] = useState(false);
-  // Set once the sending server refused both its kept password and the new one.
-  const [askBoth, setAskBoth] = useState(false);
-  const asked = askBoth ? 'both' : passwordAskedOf(account);
+  // Drawn again when the sending server refused both its kept password and the new one.
+  const [, setAskedBoth] = useState(false);
+  const asked = passwordAskedOf(account);
   const field = useRef<{ focus?: () => void } | null>(null);
   const outgoingField = useRef<{ focus?: () => void } | null>(null);
   useEffect(() => {
@@ -96,7 +96,7 @@ export function SignInFailedForm({ account, onSuccessModalVisibilityChange, onAn
         const answer = await reauthAccount(account, secret, false, asked, sending);
         if (answer.success) onSuccessModalVisibilityChange?.(true);
         else setPrompted(account.id, false);
-        if (answer.askBoth) setAskBoth(true);
+        if (answer.askBoth) setAskedBoth(true);
         onAnswer?.(account, answer.success);
         const dialog = signInDialogOf(answer, account);
         setTimeout(() => present(dialog), 0);
@@ -181,10 +181,12 @@ export function SignInFailedForm({ account, onSuccessModalVisibilityChange, onAn
         {asked === 'both' ? null : submitButton}
       </View>
       {asked === 'both' ? (
-        <View style={styles.row}>
-          <PasswordInput fieldRef={outgoingField} value={outgoing} onChange={setOutgoing} label={sendingLabel} onSubmit={submit} testID="sign-in-failed-outgoing-password" />
-          {submitButton}
-        </View>
+        <>
+          <View style={styles.row}>
+            <PasswordInput fieldRef={outgoingField} value={outgoing} onChange={setOutgoing} label={sendingLabel} onSubmit={submit} testID="sign-in-failed-outgoing-password" />
+          </View>
+          <View style={styles.end}>{submitButton}</View>
+        </>
       ) : null}
     </View>
   );
@@ -234,7 +236,7 @@ function cardText(account: AccountRecord, asked: PasswordAsked): string {
     case 'both':
       return translateOr(
         'sign_in_again_both_for',
-        'Neither server accepted the passwords of %s. Enter the password for receiving mail and the one for sending; leave the second empty when one password serves both.',
+        'The servers of %s did not accept its passwords. Enter the password for receiving mail and the one for sending; leave the second empty when one password serves both.',
       );
     default:
       return refusedForSendingOnly(account)
@@ -251,5 +253,6 @@ const styles = StyleSheet.create({
   input: { flex: 1, height: 40, borderWidth: 1, borderRadius: 8, paddingHorizontal: 10, fontSize: 15 },
   button: { height: 40, paddingHorizontal: 16, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
   alone: { alignSelf: 'flex-start' },
+  end: { alignSelf: 'flex-end' },
   buttonText: { color: '#FFFFFF', fontWeight: '600', fontSize: 15 },
 });

@@ -27,12 +27,19 @@ export type PasswordAsked = 'account' | 'outgoing' | 'incoming' | 'both';
  * for its one password.
  */
 export function passwordAskedOf(account: AccountRecord): PasswordAsked {
+  if (askingBoth.has(account.id)) return 'both';
   if (account._wireRep?.ownOutgoingPassword !== true) return 'account';
   const problems = Array.isArray(account.problems) ? account.problems : [];
   const refused = (direction: string) => problems.some((problem) => problem?.direction === direction && problem.error === 'bad-user-or-pass');
   if (refused('incoming')) return refused('outgoing') ? 'both' : 'incoming';
   return refused('outgoing') ? 'outgoing' : 'account';
 }
+
+/**
+ * Accounts whose sending server refused both its kept password and the new incoming one: their
+ * cards ask for both until a sign-in succeeds, also when the list is drawn again.
+ */
+const askingBoth = new Set<string>();
 
 /** What a card sends: `password` is the sending server's own with "outgoing"; `outgoing`, given with "both", is kept for sending. */
 function detailsOf(account: AccountRecord, asked: PasswordAsked, password: string, outgoing?: string): AccountDetails {
@@ -47,7 +54,8 @@ function detailsOf(account: AccountRecord, asked: PasswordAsked, password: strin
  */
 export async function reauthAccount(account: AccountRecord, password: string, withCertificateProblems = false, asked: PasswordAsked = 'account', outgoing?: string): Promise<ReauthAnswer> {
   const original = await authenticateAccount(account.id, detailsOf(account, asked, password, outgoing), withCertificateProblems, true);
-  if (original.success)
+  if (original.success) {
+    askingBoth.delete(account.id);
     return {
       success: true,
       result:
@@ -57,10 +65,12 @@ export async function reauthAccount(account: AccountRecord, password: string, wi
       title: translateOr('sign_in_succeeded', 'Signed in'),
       originalResult: original,
     };
+  }
   const code = String(original.err[0]?.error ?? '');
   const wrong = code === 'bad-user-or-pass';
   // The incoming server took the new password; the sending server took neither its own nor that one.
   const sendingRefused = wrong && asked === 'incoming' && original.err[0]?.direction === 'outgoing';
+  if (sendingRefused) askingBoth.add(account.id);
   return {
     success: false,
     result: sendingRefused

@@ -137,7 +137,22 @@ describe('an account whose sending server has a password of its own, set up on t
     await pressOn(page, 'manualSetup_manualSettings');
     await pressOn(page, 'accountType_imap');
     await serverStep(page, 'incoming', road.dovecot.ports.imaps, 'alice-pass');
-    await serverStep(page, 'outgoing', smtp.port, sendingPassword);
+    // A wrong sending password is refused on the outgoing step: the dialog names that server, and
+    // closing it leaves the step with its password marked and what was typed kept.
+    await serverStep(page, 'outgoing', smtp.port, 'alice-pass');
+    const refusal = page.getByTestId('errorModal_message');
+    await refusal.waitFor({ timeout: 60_000 });
+    expect(await refusal.textContent()).toMatch(/password is wrong/);
+    await page.getByText(`Outgoing server: localhost, port ${smtp.port}`).waitFor({ timeout: 5000 });
+    await page.getByTestId('errorModal_cancel').focus();
+    await page.keyboard.press('Enter');
+    await refusal.waitFor({ state: 'detached', timeout: 10_000 });
+    expect(await page.getByTestId('serverSettings_outgoing_password_error').textContent()).toBe('The server refused this sign-in');
+    expect(await page.getByTestId('serverSettings_outgoing_customPort').inputValue()).toBe(String(smtp.port));
+    await page.getByTestId('serverSettings_outgoing_password').fill('');
+    await page.getByTestId('serverSettings_outgoing_password').focus();
+    await page.keyboard.type(sendingPassword);
+    await pressOn(page, 'serverSettings_outgoing_submit');
     await page.getByTestId('accountCustomization_name').waitFor({ timeout: 60_000 });
     await pressOn(page, 'accountCustomization_next');
     await pressOn(page, 'notifications_finish');

@@ -39,12 +39,15 @@ export function accountWireFromConfiguration(id: string, details: AccountDetails
   if (kind.engine === 'activesync' || kind.engine === 'graph' || kind.engine === 'ews' || kind.engine === 'gapi') return easWire(id, details, configuration, kind.engine);
   if (!configuration.outgoing) throw new Error('[accountFromConfiguration] the configuration has no outgoing server');
   const username = configuration.incoming.username || details.userName || details.emailAddress;
+  // The sending server's own password, when it has one apart from the incoming server's.
+  const sending =
+    typeof details.outgoingPassword === 'string' && details.outgoingPassword !== '' && details.outgoingPassword !== details.password ? { outgoingPassword: details.outgoingPassword } : {};
   return {
     id,
     name: details.emailAddress,
     type: kind.type,
     engine: kind.engine,
-    credentials: details.oauth2Tokens ? { username, oauth2: { ...details.oauth2Tokens } } : { username, password: details.password },
+    credentials: details.oauth2Tokens ? { username, oauth2: { ...details.oauth2Tokens } } : { username, password: details.password, ...sending },
     identities: [{ name: details.displayName ?? '', address: details.emailAddress, replyTo: null, signature: null, signatureEnabled: false }],
     servers: [
       { type: kind.receive, connInfo: connInfoOf(configuration.incoming) },

@@ -148,6 +148,29 @@ function storedConfiguration(def: OpenRecord, noCertificate: boolean): WorkingCo
   return { type: def.engine === 'pop3' || def.type === 'pop3+smtp' ? 'pop3' : 'imap', incoming, ...(outgoing ? { outgoing } : {}) };
 }
 
+/** A password of the sending server's own: given, and not the one the incoming server takes. */
+function ownSendingPassword(outgoing: unknown, incoming: unknown): string | undefined {
+  return typeof outgoing === 'string' && outgoing !== '' && outgoing !== incoming ? outgoing : undefined;
+}
+
+/**
+ * A new incoming password for an account whose sending server keeps a password of its own:
+ * the sending server is asked with that one first, and only when it refuses it with the new
+ * one, which then serves both servers. Answers the sending password to keep, if any.
+ */
+async function probeKeepingSending(configuration: WorkingConfiguration, given: AccountDetails, kept: string): Promise<string | undefined> {
+  await probe({ type: configuration.type, incoming: configuration.incoming }, given);
+  if (!configuration.outgoing) return kept;
+  try {
+    await probe(configuration, given, kept, true);
+    return kept;
+  } catch (error) {
+    if (!(error instanceof ServerCheckFailure) || error.code !== 'bad-user-or-pass') throw error;
+  }
+  await probe(configuration, given, undefined, true);
+  return undefined;
+}
+
 /** A failed check or creation as the app's answer fields. */
 export function failure(error: unknown): OpenRecord {
   if (error instanceof EasAccountCheckFailure || error instanceof GraphAccountCheckFailure || error instanceof EwsAccountCheckFailure || error instanceof GapiAccountCheckFailure)
@@ -162,7 +185,8 @@ export async function createFromDetails(host: OpenRecord, deps: UniverseDeps, as
   const universe = universeOf(deps, 'createAccount');
   if (!asked || typeof asked.emailAddress !== 'string' || !asked.emailAddress.includes('@')) throw new Error('an e-mail address is needed');
   // An account that replaces another of the same address (an upgrade) is added while the old one still exists.
-  const { replacesAccountId, ...details } = asked;
+  // A sending password of its own is used only with servers the user gave, where it is checked.
+  const { replacesAccountId, outgoingPassword, ...details } = asked;
   const replaced = replacesAccountId === undefined ? undefined : String(replacesAccountId);
   const existing = universe.accountManager?.getAccountDefFromEmailAddress?.(details.emailAddress) as OpenRecord | undefined;
   if (existing && String(existing.id) !== replaced) throw new Error(ACCOUNT_EXISTS);
@@ -174,9 +198,13 @@ export async function createFromDetails(host: OpenRecord, deps: UniverseDeps, as
   if (isEwsSettings(settings)) return createAccountFromConfiguration(universe, given, (await checkEwsAccount(universe, given, settings!)) as unknown as WorkingConfiguration);
   if (isGapiSettings(settings)) return createAccountFromConfiguration(universe, given, (await checkGapiAccount(universe, given, settings!)) as unknown as WorkingConfiguration);
   if (isEasSettings(settings)) return createAccountFromConfiguration(universe, given, (await checkEasAccount(universe, given, settings!)) as unknown as WorkingConfiguration);
-  let configuration = manualConfiguration(given, settings);
-  if (configuration) await probe(configuration, given);
-  else configuration = (await new AccountCreationHelper(host as unknown as SetupMailApi, given, provider).initAutoConfig(false).catch(namingServer)) as unknown as WorkingConfiguration;
+  const manual = manualConfiguration(given, settings);
+  if (manual) {
+    const sending = ownSendingPassword(outgoingPassword, given.password);
+    await probe(manual, given, sending);
+    return createAccountFromConfiguration(universe, { ...given, ...(sending ? { outgoingPassword: sending } : {}) }, manual);
+  }
+  let configuration = (await new AccountCreationHelper(host as unknown as SetupMailApi, given, provider).initAutoConfig(false).catch(namingServer)) as unknown as WorkingConfiguration;
   if (configuration.type === 'activesync') configuration = (await checkEasAccount(universe, given, { incoming: configuration.incoming })) as unknown as WorkingConfiguration;
   if (configuration.type === 'graph') configuration = (await checkGraphAccount(universe, given, { incoming: configuration.incoming })) as unknown as WorkingConfiguration;
   if (configuration.type === 'gapi') configuration = (await checkGapiAccount(universe, given, { incoming: configuration.incoming })) as unknown as WorkingConfiguration;
@@ -260,9 +288,11 @@ export async function authenticateAccount(deps: UniverseDeps, accountId: unknown
     const outgoingOnly = outgoingPassword !== undefined && (credentials.password === undefined || credentials.password === '') && !credentials.oauth2Tokens;
     const password = outgoingOnly ? def.credentials?.password : credentials.password;
     const given: AccountDetails = { emailAddress: def.name, password, userName: def.credentials?.username, oauth2Tokens: credentials.oauth2Tokens ?? null };
-    await probe(configuration, given, outgoingPassword, outgoingOnly);
-    const made = accountWireFromConfiguration(id, given, configuration);
-    const wire = { ...made, credentials: { ...made.credentials, ...(outgoingPassword ? { outgoingPassword } : {}) }, identities: def.identities };
+    // Only a new incoming password: a sending password of the account's own stays while its server takes it.
+    const kept = outgoingPassword === undefined && !given.oauth2Tokens ? ownSendingPassword(def.credentials?.outgoingPassword, def.credentials?.password) : undefined;
+    const sending = kept !== undefined ? await probeKeepingSending(configuration, given, kept) : (await probe(configuration, given, outgoingPassword, outgoingOnly), outgoingPassword);
+    const made = accountWireFromConfiguration(id, { ...given, ...(sending ? { outgoingPassword: sending } : {}) }, configuration);
+    const wire = { ...made, identities: def.identities };
     const answer = (await universe.taskManagerManagment.scheduleNonPersistentTaskAndWaitForPlannedResult({ type: 'account_sync', accountDef: wire }, 're-auth')) as OpenRecord | undefined;
     if (!answer || answer.error !== undefined) throw new Error(`the account was not updated: ${answer?.error ?? 'no result'}`);
     await runAgain(universe, id);

@@ -182,8 +182,8 @@ describe('signing in again', () => {
 
   it.each([
     ['its own password', storedDef({ username: 'me', password: 'old' }), 'new-out', 'new-out'],
-    // A stored outgoing password is the old login: the new password replaces it.
-    ['no outgoing password', storedDef({ username: 'me', password: 'old', outgoingPassword: 'old-out' }), undefined, undefined],
+    // A new incoming password alone leaves the sending server's own password as it is while that server takes it.
+    ['the stored password of its own, none given', storedDef({ username: 'me', password: 'old', outgoingPassword: 'old-out' }), undefined, 'old-out'],
   ])('checks the outgoing server with %s and keeps what it was checked with', async (_name, stored, given, kept) => {
     const { host, scheduled } = setup([stored]);
     await expect(host.authenticateAccount('1', { emailAddress: 'me@x.org', password: 'new', outgoingPassword: given }, false, true)).resolves.toMatchObject({ success: true });

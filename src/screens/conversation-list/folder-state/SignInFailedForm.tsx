@@ -1,6 +1,6 @@
 // The list's card for an account whose sign-in failed: the password asked again, then a dialog
 // that says how it went (with a help page for a wrong password where the provider has one).
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { alert } from '../../../components/alerts/index.ts';
 import { Press } from '../../../components/primitives/index.ts';
@@ -8,7 +8,7 @@ import type { AccountRecord } from '../../../redux/slices/user-list/account-reco
 import { useGlobalStyles } from '../../../theme/index.ts';
 import { openHelpCenterPage } from '../ondex/OndexLock.tsx';
 import { translateOr } from '../texts.ts';
-import { getHelpCenterUrlForAccountError, passwordAskedOf, reauthAccount, type ReauthAnswer } from './reauth.ts';
+import { getHelpCenterUrlForAccountError, passwordAskedOf, reauthAccount, type PasswordAsked, type ReauthAnswer } from './reauth.ts';
 import { reauthenticateAccount, type ReauthOutcome } from '../../../add-account-host/app-reauth.ts';
 import { getErrorTextTable, getTranslations } from '../../../add-account-host/translations.ts';
 import { Config } from '../../../config/app-config.ts';
@@ -78,26 +78,32 @@ interface SignInFailedFormProps {
 export function SignInFailedForm({ account, onSuccessModalVisibilityChange, onAnswer, setPrompted, present = showDialog, focusRequest = 0 }: SignInFailedFormProps) {
   const { activeThemeValue: palette } = useGlobalStyles();
   const [password, setPassword] = useState('');
+  const [outgoing, setOutgoing] = useState('');
   const [busy, setBusy] = useState(false);
+  // Drawn again when the sending server refused both its kept password and the new one.
+  const [, setAskedBoth] = useState(false);
   const asked = passwordAskedOf(account);
   const field = useRef<{ focus?: () => void } | null>(null);
+  const outgoingField = useRef<{ focus?: () => void } | null>(null);
   useEffect(() => {
     if (focusRequest > 0) field.current?.focus?.();
   }, [focusRequest]);
 
   const onSubmit = useCallback(
-    async (secret: string) => {
+    async (secret: string, sending: string) => {
       setBusy(true);
       try {
-        const answer = await reauthAccount(account, secret, false, asked);
+        const answer = await reauthAccount(account, secret, false, asked, sending);
         if (answer.success) onSuccessModalVisibilityChange?.(true);
         else setPrompted(account.id, false);
+        if (answer.askBoth) setAskedBoth(true);
         onAnswer?.(account, answer.success);
         const dialog = signInDialogOf(answer, account);
         setTimeout(() => present(dialog), 0);
       } finally {
         setBusy(false);
         setPassword('');
+        setOutgoing('');
       }
     },
     [account, asked, onSuccessModalVisibilityChange, onAnswer, setPrompted, present],
@@ -139,46 +145,104 @@ export function SignInFailedForm({ account, onSuccessModalVisibilityChange, onAn
     );
   }
 
+  const submit = () => password && !busy && void onSubmit(password, asked === 'both' ? outgoing : '');
+  const label =
+    asked === 'outgoing'
+      ? translateOr('password_for_sending', 'Password for sending')
+      : asked === 'incoming' || asked === 'both'
+        ? translateOr('password_for_receiving', 'Password for receiving')
+        : translateOr('password', 'Password');
+  const sendingLabel = translateOr('password_for_sending_if_other', 'Password for sending, if another');
+  const submitButton = (
+    <Press
+      onPress={submit}
+      disabled={busy || !password}
+      accessibilityRole="button"
+      testID="sign-in-failed-submit"
+      style={[styles.button, { backgroundColor: palette.featuredPrimaryB, opacity: busy || !password ? 0.5 : 1 }]}
+    >
+      <Text style={styles.buttonText}>{translateOr('sign_in', 'Sign in')}</Text>
+    </Press>
+  );
+
   return (
     <View style={[styles.card, { backgroundColor: palette.errorBackground, borderColor: palette.errorBorder }]} testID="sign-in-failed-form">
       <Text style={[styles.title, { color: palette.colorGray0 }]}>{translateOr('settings_sign_in_failed', 'Sign-in failed')}</Text>
-      <Text style={[styles.text, { color: palette.colorGrayB }]}>
-        {(asked === 'outgoing'
-          ? translateOr(
-              'sign_in_again_outgoing_own_for',
-              'The outgoing (SMTP) server did not accept the password %s uses for sending. Enter that password to send the mail waiting in the Outbox; the password for receiving mail stays as it is.',
-            )
-          : refusedForSendingOnly(account)
-            ? translateOr('sign_in_again_outgoing_for', 'The server did not accept the password of %s for sending. Enter it to send the mail waiting in the Outbox.')
-            : translateOr('sign_in_again_for', 'Enter the password of %s to go on syncing.')
-        ).replace('%s', account.emailAddress ?? '')}
-      </Text>
+      <Text style={[styles.text, { color: palette.colorGrayB }]}>{cardText(account, asked).replace('%s', account.emailAddress ?? '')}</Text>
       <View style={styles.row}>
-        <TextInput
-          ref={field as never}
+        <PasswordInput
+          fieldRef={field}
           value={password}
-          onChangeText={setPassword}
-          secureTextEntry
-          autoComplete="current-password"
-          placeholder={asked === 'outgoing' ? translateOr('password_for_sending', 'Password for sending') : translateOr('password', 'Password')}
-          accessibilityLabel={asked === 'outgoing' ? translateOr('password_for_sending', 'Password for sending') : translateOr('password', 'Password')}
-          placeholderTextColor={palette.colorGrayI}
-          onSubmitEditing={() => password && !busy && void onSubmit(password)}
-          style={[styles.input, { color: palette.colorGray0, borderColor: palette.borderColor, backgroundColor: palette.backgroundB }]}
+          onChange={setPassword}
+          label={label}
+          onSubmit={() => (asked === 'both' ? outgoingField.current?.focus?.() : submit())}
           testID="sign-in-failed-password"
         />
-        <Press
-          onPress={() => password && !busy && void onSubmit(password)}
-          disabled={busy || !password}
-          accessibilityRole="button"
-          testID="sign-in-failed-submit"
-          style={[styles.button, { backgroundColor: palette.featuredPrimaryB, opacity: busy || !password ? 0.5 : 1 }]}
-        >
-          <Text style={styles.buttonText}>{translateOr('sign_in', 'Sign in')}</Text>
-        </Press>
+        {asked === 'both' ? null : submitButton}
       </View>
+      {asked === 'both' ? (
+        <>
+          <View style={styles.row}>
+            <PasswordInput fieldRef={outgoingField} value={outgoing} onChange={setOutgoing} label={sendingLabel} onSubmit={submit} testID="sign-in-failed-outgoing-password" />
+          </View>
+          <View style={styles.end}>{submitButton}</View>
+        </>
+      ) : null}
     </View>
   );
+}
+
+interface PasswordInputProps {
+  fieldRef: RefObject<{ focus?: () => void } | null>;
+  value: string;
+  onChange: (value: string) => void;
+  label: string;
+  onSubmit: () => void;
+  testID: string;
+}
+
+function PasswordInput({ fieldRef, value, onChange, label, onSubmit, testID }: PasswordInputProps) {
+  const { activeThemeValue: palette } = useGlobalStyles();
+  return (
+    <TextInput
+      ref={fieldRef as never}
+      value={value}
+      onChangeText={onChange}
+      secureTextEntry
+      autoComplete="current-password"
+      placeholder={label}
+      accessibilityLabel={label}
+      placeholderTextColor={palette.colorGrayI}
+      onSubmitEditing={onSubmit}
+      style={[styles.input, { color: palette.colorGray0, borderColor: palette.borderColor, backgroundColor: palette.backgroundB }]}
+      testID={testID}
+    />
+  );
+}
+
+/** What the card says it asks for. */
+function cardText(account: AccountRecord, asked: PasswordAsked): string {
+  switch (asked) {
+    case 'outgoing':
+      return translateOr(
+        'sign_in_again_outgoing_own_for',
+        'The outgoing (SMTP) server did not accept the password %s uses for sending. Enter that password to send the mail waiting in the Outbox; the password for receiving mail stays as it is.',
+      );
+    case 'incoming':
+      return translateOr(
+        'sign_in_again_incoming_own_for',
+        'The incoming server did not accept the password %s uses for receiving mail. Enter that password to go on syncing; the password for sending stays as it is.',
+      );
+    case 'both':
+      return translateOr(
+        'sign_in_again_both_for',
+        'The servers of %s did not accept its passwords. Enter the password for receiving mail and the one for sending; leave the second empty when one password serves both.',
+      );
+    default:
+      return refusedForSendingOnly(account)
+        ? translateOr('sign_in_again_outgoing_for', 'The server did not accept the password of %s for sending. Enter it to send the mail waiting in the Outbox.')
+        : translateOr('sign_in_again_for', 'Enter the password of %s to go on syncing.');
+  }
 }
 
 const styles = StyleSheet.create({
@@ -189,5 +253,6 @@ const styles = StyleSheet.create({
   input: { flex: 1, height: 40, borderWidth: 1, borderRadius: 8, paddingHorizontal: 10, fontSize: 15 },
   button: { height: 40, paddingHorizontal: 16, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
   alone: { alignSelf: 'flex-start' },
+  end: { alignSelf: 'flex-end' },
   buttonText: { color: '#FFFFFF', fontWeight: '600', fontSize: 15 },
 });

@@ -11,26 +11,51 @@ export interface ReauthAnswer {
   result: string;
   title: string;
   originalResult: AuthResult;
+  /** The incoming server took the password and the sending server took none: the card asks for both. */
+  askBoth?: boolean;
 }
-
-/** Which of the account's passwords a sign-in card asks for: the one both servers share, or the sending server's own. */
-export type PasswordAsked = 'account' | 'outgoing';
 
 /**
- * The card asks for the sending server's own password only when that server alone refused the
- * login and the account keeps a password for it apart from the incoming one.
+ * Which of the account's passwords a sign-in card asks for: the one both servers share, the
+ * sending server's own, the incoming server's alone (the sending one kept), or both.
+ */
+export type PasswordAsked = 'account' | 'outgoing' | 'incoming' | 'both';
+
+/**
+ * An account whose sending server keeps a password apart from the incoming one is asked for
+ * the password of the server that refused it, or for both when both refused; any other account
+ * for its one password.
  */
 export function passwordAskedOf(account: AccountRecord): PasswordAsked {
+  if (askingBoth.has(account.id)) return 'both';
+  if (account._wireRep?.ownOutgoingPassword !== true) return 'account';
   const problems = Array.isArray(account.problems) ? account.problems : [];
   const refused = (direction: string) => problems.some((problem) => problem?.direction === direction && problem.error === 'bad-user-or-pass');
-  return account._wireRep?.ownOutgoingPassword === true && refused('outgoing') && !refused('incoming') ? 'outgoing' : 'account';
+  if (refused('incoming')) return refused('outgoing') ? 'both' : 'incoming';
+  return refused('outgoing') ? 'outgoing' : 'account';
 }
 
-/** Re-authenticates the account with `password` (the sending server's own with "outgoing"); never rejects. */
-export async function reauthAccount(account: AccountRecord, password: string, withCertificateProblems = false, asked: PasswordAsked = 'account'): Promise<ReauthAnswer> {
-  const details: AccountDetails = asked === 'outgoing' ? { emailAddress: account.emailAddress ?? '', outgoingPassword: password } : { emailAddress: account.emailAddress ?? '', password };
-  const original = await authenticateAccount(account.id, details, withCertificateProblems, true);
-  if (original.success)
+/**
+ * Accounts whose sending server refused both its kept password and the new incoming one: their
+ * cards ask for both until a sign-in succeeds, also when the list is drawn again.
+ */
+const askingBoth = new Set<string>();
+
+/** What a card sends: `password` is the sending server's own with "outgoing"; `outgoing`, given with "both", is kept for sending. */
+function detailsOf(account: AccountRecord, asked: PasswordAsked, password: string, outgoing?: string): AccountDetails {
+  const emailAddress = account.emailAddress ?? '';
+  if (asked === 'outgoing') return { emailAddress, outgoingPassword: password };
+  return asked === 'both' && outgoing ? { emailAddress, password, outgoingPassword: outgoing } : { emailAddress, password };
+}
+
+/**
+ * Re-authenticates the account with `password` (the sending server's own with "outgoing"; with
+ * "both", `outgoing` for sending, or the one password for both when it is empty); never rejects.
+ */
+export async function reauthAccount(account: AccountRecord, password: string, withCertificateProblems = false, asked: PasswordAsked = 'account', outgoing?: string): Promise<ReauthAnswer> {
+  const original = await authenticateAccount(account.id, detailsOf(account, asked, password, outgoing), withCertificateProblems, true);
+  if (original.success) {
+    askingBoth.delete(account.id);
     return {
       success: true,
       result:
@@ -40,13 +65,22 @@ export async function reauthAccount(account: AccountRecord, password: string, wi
       title: translateOr('sign_in_succeeded', 'Signed in'),
       originalResult: original,
     };
+  }
   const code = String(original.err[0]?.error ?? '');
   const wrong = code === 'bad-user-or-pass';
+  // The incoming server took the new password; the sending server took neither its own nor that one.
+  const sendingRefused = wrong && asked === 'incoming' && original.err[0]?.direction === 'outgoing';
+  if (sendingRefused) askingBoth.add(account.id);
   return {
     success: false,
-    result: wrong ? translateOr('wrong_password_description', 'The server did not accept this password.') : '',
+    result: sendingRefused
+      ? translateOr('sending_password_refused_too', 'The outgoing (SMTP) server did not accept the password kept for sending either. Enter both passwords.')
+      : wrong
+        ? translateOr('wrong_password_description', 'The server did not accept this password.')
+        : '',
     title: translateOr('settings_sign_in_failed', 'Sign-in failed'),
     originalResult: original,
+    ...(sendingRefused ? { askBoth: true } : {}),
   };
 }
 

@@ -2,10 +2,11 @@
 // The condition checker runs its first render's condition once per interval until it holds;
 // the live-bar flag tells its listeners only of a change; the sign-in form's dialogs carry the
 // texts of the attempt, with a help page only for a wrong password at a provider that has one;
-// the form asks for the sending server's own password only when that alone was refused.
-import { act, renderHook } from '@testing-library/react';
+// the form asks for the password of the server that refused it when the sending server keeps
+// one of its own (both when both refused), else for the account's one password.
+import { act, render, renderHook, screen } from '@testing-library/react';
 import { getHelpCenterUrlForAccountError, passwordAskedOf } from './reauth.ts';
-import { providerSignInDialogOf, signInDialogOf } from './SignInFailedForm.tsx';
+import { providerSignInDialogOf, SignInFailedForm, signInDialogOf } from './SignInFailedForm.tsx';
 import { isLiveBarShown, setLiveBarShown } from './live-bar-shown.ts';
 import { useConditionChecker } from './useConditionChecker.ts';
 
@@ -87,12 +88,29 @@ describe('the password the card asks for', () => {
     ['a shared password the sending server refused: both servers take it', [refused('outgoing')], false, 'account'],
     ['an account from before the flag was given', [refused('outgoing')], undefined, 'account'],
     ["the sending server's own password refused: only it", [refused('outgoing')], true, 'outgoing'],
-    ['both servers refused: the incoming password first', [refused('outgoing'), refused('incoming')], true, 'account'],
-    ['only the incoming server refused', [refused('incoming')], true, 'account'],
+    ['both servers refused: both passwords', [refused('outgoing'), refused('incoming')], true, 'both'],
+    ['both servers refused a shared password: the one password', [refused('outgoing'), refused('incoming')], false, 'account'],
+    ['only the incoming server refused: its password alone, the sending one kept', [refused('incoming')], true, 'incoming'],
+    ['only the incoming server refused a shared password: the one password', [refused('incoming')], false, 'account'],
     ['the sending server failed otherwise', [{ direction: 'outgoing', error: 'server-problem' }], true, 'account'],
   ])('%s', (_case, problems, own, asked) => {
     const account = { id: '1', emailAddress: 'a@example.org', problems, _wireRep: own === undefined ? {} : { ownOutgoingPassword: own } };
     expect(passwordAskedOf(account as never)).toBe(asked);
+  });
+});
+
+describe("the card's password fields", () => {
+  const refused = (direction: string) => ({ direction, error: 'bad-user-or-pass' });
+  it.each<[string, unknown[], boolean, string[], RegExp]>([
+    ['the one password', [refused('incoming')], false, ['Password'], /Enter the password of a@example\.org/],
+    ['the incoming password alone', [refused('incoming')], true, ['Password for receiving'], /password for sending stays as it is/],
+    ['the sending password alone', [refused('outgoing')], true, ['Password for sending'], /password for receiving mail stays as it is/],
+    ['both, the second left empty for one shared password', [refused('incoming'), refused('outgoing')], true, ['Password for receiving', 'Password for sending, if another'], /leave the second empty/],
+  ])('%s', (_case, problems, own, fields, text) => {
+    const account = { id: '1', emailAddress: 'a@example.org', authType: 'password', problems, _wireRep: { ownOutgoingPassword: own } };
+    render(<SignInFailedForm account={account as never} prompted={{}} setPrompted={() => {}} />);
+    expect(screen.getAllByPlaceholderText(/^Password/).map((input) => input.getAttribute('aria-label'))).toEqual(fields);
+    expect(screen.getByTestId('sign-in-failed-form').textContent).toMatch(text);
   });
 });
 

@@ -42,12 +42,15 @@ export function accountWireFromConfiguration(id: string, details: AccountDetails
   // The sending server's own password, when it has one apart from the incoming server's.
   const sending =
     typeof details.outgoingPassword === 'string' && details.outgoingPassword !== '' && details.outgoingPassword !== details.password ? { outgoingPassword: details.outgoingPassword } : {};
+  // And its own user name, when the sending server was given one apart (the check logged in with it).
+  const outgoingUser = configuration.outgoing.username;
+  const sendingUser = typeof outgoingUser === 'string' && outgoingUser !== '' && outgoingUser !== username ? { outgoingUsername: outgoingUser } : {};
   return {
     id,
     name: details.emailAddress,
     type: kind.type,
     engine: kind.engine,
-    credentials: details.oauth2Tokens ? { username, oauth2: { ...details.oauth2Tokens } } : { username, password: details.password, ...sending },
+    credentials: details.oauth2Tokens ? { username, ...sendingUser, oauth2: { ...details.oauth2Tokens } } : { username, ...sendingUser, password: details.password, ...sending },
     identities: [{ name: details.displayName ?? '', address: details.emailAddress, replyTo: null, signature: null, signatureEnabled: false }],
     servers: [
       { type: kind.receive, connInfo: connInfoOf(configuration.incoming) },

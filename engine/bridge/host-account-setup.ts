@@ -132,19 +132,21 @@ function storedConfiguration(def: OpenRecord, noCertificate: boolean): WorkingCo
   const servers: OpenRecord[] = Array.isArray(def.servers) ? def.servers : [];
   const receive = def.receiveConnInfo ?? servers.find((s) => s.type !== 'smtp')?.connInfo;
   const send = def.sendConnInfo ?? servers.find((s) => s.type === 'smtp')?.connInfo;
-  const setting = (info: OpenRecord | undefined): ServerSetting | undefined =>
+  const setting = (info: OpenRecord | undefined, username: unknown): ServerSetting | undefined =>
     info && typeof info.hostname === 'string'
       ? {
           hostname: info.hostname,
           port: String(info.port),
           authentication: 'password-cleartext',
           socketType: `${String(info.crypto ?? 'ssl')}${noCertificate || info.no_cert ? '_no_cert' : ''}` as SocketType,
-          username: def.credentials?.username ?? def.name,
+          username: String(username),
         }
       : undefined;
-  const incoming = setting(receive);
+  const user = def.credentials?.username ?? def.name;
+  const incoming = setting(receive, user);
   if (!incoming) throw new Error(`account ${String(def.id)} has no incoming server to sign in to`);
-  const outgoing = setting(send);
+  // The sending server logs in with its own user name when the account keeps one.
+  const outgoing = setting(send, def.credentials?.outgoingUsername || user);
   return { type: def.engine === 'pop3' || def.type === 'pop3+smtp' ? 'pop3' : 'imap', incoming, ...(outgoing ? { outgoing } : {}) };
 }
 

@@ -15,7 +15,7 @@ let road: BridgeRoad;
 let smtp: ScriptedSmtpServer;
 let alice: string;
 /** What the sending server takes for each user; alice's is changed as a provider would. */
-const sending: Record<string, string> = { alice: 'alice-pass', carol: 'carol-send', dave: 'dave-send', erin: 'erin-pass', fred: 'fred-pass' };
+const sending: Record<string, string> = { alice: 'alice-pass', carol: 'carol-send', dave: 'dave-send', erin: 'erin-pass', fred: 'fred-pass', 'gina-out': 'gina-send' };
 let sendingPassword = 'alice-pass';
 
 const universe = () => globalThis.universe as OpenRecord;
@@ -26,13 +26,13 @@ const outward = () => outwardOf(alice);
 const signInAs = (id: string, user: string, details: OpenRecord) => road.infra().authenticateAccount(id, { emailAddress: `${user}@localhost`, ...details }, false, true) as Promise<OpenRecord>;
 const signIn = (details: OpenRecord) => signInAs(alice, 'alice', details);
 /** The user's own servers as typed by hand, the sending one being the scripted server. */
-const createByHand = (user: string, outgoingPassword?: string) => {
+const createByHand = (user: string, outgoingPassword?: string, outgoingUser?: string) => {
   const { details, settings } = road.manual(user);
   return road
     .infra()
     .tryToCreateAccount(
       { ...details, ...(outgoingPassword === undefined ? {} : { outgoingPassword }) },
-      { ...settings, outgoing: { ...settings.outgoing, port: smtp.port } },
+      { ...settings, outgoing: { ...settings.outgoing, port: smtp.port, ...(outgoingUser === undefined ? {} : { username: outgoingUser }) } },
       null,
       'manual_config',
     ) as Promise<OpenRecord>;
@@ -46,7 +46,7 @@ async function setIncomingPassword(user: string, password: string): Promise<void
 }
 
 beforeAll(async () => {
-  road = await startBridgeRoad([...BRIDGE_USERS, ...['carol', 'dave', 'erin', 'fred'].map((name) => ({ name, password: `${name}-pass` }))]);
+  road = await startBridgeRoad([...BRIDGE_USERS, ...['carol', 'dave', 'erin', 'fred', 'gina'].map((name) => ({ name, password: `${name}-pass` }))]);
   smtp = await startSmtpServer({
     authRequired: true,
     onAuth: ({ username, password }) => password === (username === 'alice' ? sendingPassword : sending[username]),
@@ -106,6 +106,16 @@ describe('setting an account up by hand with a sending password', () => {
     expect(storedOf(id)).toMatchObject({ password: `${user}-pass` });
     expect(storedOf(id).outgoingPassword).toBe(kept);
     expect(outwardOf(id)).toMatchObject({ ownOutgoingPassword: kept !== undefined });
+  });
+
+  it("keeps the sending server's own user name, which the check and the sign-in again log in with", async () => {
+    const loginsBefore = smtp.logins.length;
+    const created = await createByHand('gina', 'gina-send', 'gina-out');
+    expect(created).toMatchObject({ error: null });
+    const id = String(created.account.id);
+    expect(storedOf(id)).toMatchObject({ username: 'gina', outgoingUsername: 'gina-out', outgoingPassword: 'gina-send' });
+    expect(await signInAs(id, 'gina', { outgoingPassword: 'gina-send' })).toMatchObject({ success: true });
+    expect(smtp.logins.slice(loginsBefore).map((login) => login.username)).toEqual(['gina-out', 'gina-out']);
   });
 
   it('adds nothing when the sending server refuses its password', async () => {

@@ -73,11 +73,15 @@ describe.each([
     expect(server.messages.at(-1)!.user).toBe('alice');
   });
 
-  it('signs in to the sending server with its own password when the account has one', async () => {
+  it.each([
+    ['its own password', { username: 'alice', password: 'the-incoming-one', outgoingPassword: 'alice-pass' }],
+    ['its own user name and password', { username: 'alice-incoming', password: 'the-incoming-one', outgoingUsername: 'alice', outgoingPassword: 'alice-pass' }],
+  ])('signs in to the sending server with %s when the account has them', async (_case, credentials) => {
     const before = server.messages.length;
-    const outcome = await sendMessageSmtp(settings(), { username: 'alice', password: 'the-incoming-one', outgoingPassword: 'alice-pass' }, composer(['bob@localhost']), 'alice@localhost');
+    const outcome = await sendMessageSmtp(settings(), credentials, composer(['bob@localhost']), 'alice@localhost');
     expect(outcome.error).toBeNull();
     expect(server.messages.length).toBe(before + 1);
+    expect(server.messages.at(-1)!.user).toBe('alice');
   });
 
   it('sends to the recipients the server takes when it refuses one of them', async () => {

@@ -99,8 +99,9 @@ export const SMTP_CONNECT_TIMEOUT_MS = 60_000;
 export const SMTP_SEND_TIMEOUT_MS = 3 * 60_000;
 const CONNECT_TIMEOUT_MS = SMTP_CONNECT_TIMEOUT_MS;
 
+/** The sending server's own user name when the account has one, else the account's. */
 function userOf(credentials: SmtpSendCredentials): string {
-  return credentials.username || credentials.outgoingUsername || '';
+  return credentials.outgoingUsername || credentials.username || '';
 }
 
 /** The sending server's own password when the account has one, else the account's password. */

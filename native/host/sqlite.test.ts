@@ -335,8 +335,8 @@ describe('a passive checkpoint asked through execute', () => {
   });
 
   it('is answered with an error when the host stops or the database closes under it', async () => {
-    const asked = s.execute(db, 'PRAGMA wal_checkpoint(PASSIVE)', []);
+    const asked = expect(s.execute(db, 'PRAGMA wal_checkpoint(PASSIVE)', [])).rejects.toMatchObject({ name: 'SqlError', code: 'SQLITE_MISUSE' });
     await host.stop();
-    await expect(asked).rejects.toMatchObject({ name: 'SqlError', code: 'SQLITE_MISUSE' });
+    await asked;
   });
 });

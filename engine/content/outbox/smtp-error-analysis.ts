@@ -188,6 +188,12 @@ export function userFacingSmtpText(error: unknown): string | undefined {
 export function toSmtpEngineError(legacy: string | null | undefined, error: unknown, { badAddresses = null }: { badAddresses?: unknown[] | null } = {}): EngineError {
   const text = legacy || (isEngineError(error) ? safeLegacy(error) : 'unknown');
   const userFacing = userFacingSmtpText(error);
+  // An error the client could not name, for a session the server closed: a network failure.
+  if (isEngineError(error) && error.code === 'client.unknown' && (droppedSessionCode(error) ?? droppedSessionCode(error.cause))) {
+    const made = makeEngineError('network.reset', error.message, { cause: error });
+    made.details = { ...(error.details ?? {}), legacy: text, badAddresses, transport: 'smtp', userFacing };
+    return made;
+  }
   if (isEngineError(error)) {
     const old = error.details ?? {};
     error.details = { ...old, legacy: text, badAddresses, transport: 'smtp', userFacing: userFacing ?? old.userFacing };
@@ -195,7 +201,7 @@ export function toSmtpEngineError(legacy: string | null | undefined, error: unkn
   }
   // A refused STARTTLS is a refusal of encryption, whatever status the reply carried; a 4xx reply
   // the texts say nothing more of is the server's passing refusal (454 at AUTH, 421), tried again.
-  const code = text === 'starttls-failed' ? 'config.starttls_required' : (classifyRawError(error) ?? transientReplyCode(error));
+  const code = text === 'starttls-failed' ? 'config.starttls_required' : (classifyRawError(error) ?? transientReplyCode(error) ?? droppedSessionCode(error));
   const record = asRecord(error);
   const message = typeof error === 'string' ? error : typeof record?.line === 'string' ? record.line : typeof record?.message === 'string' ? record.message : undefined;
   const made = code ? makeEngineError(code, message, { cause: error }) : fromLegacyError(text);
@@ -205,6 +211,17 @@ export function toSmtpEngineError(legacy: string | null | undefined, error: unkn
   }
   made.details = { ...(made.details ?? {}), legacy: text, badAddresses, transport: 'smtp', userFacing };
   return made;
+}
+
+/**
+ * A session the server closed without a reply (it was stopped or restarted, or the line dropped):
+ * the message was not taken, and it may go out once the server is back.
+ */
+function droppedSessionCode(error: unknown): 'network.reset' | undefined {
+  const record = asRecord(error);
+  if (!record) return undefined;
+  if (record.code === 'ConnectionClosed' || record.kind === 'ConnectionClosed') return 'network.reset';
+  return typeof record.message === 'string' && /^connection closed\b/i.test(record.message) ? 'network.reset' : undefined;
 }
 
 function transientReplyCode(error: unknown): 'server.temporarily_unavailable' | undefined {

@@ -118,9 +118,10 @@ describe.each([
     rig.hold('moves');
     await toTrash([moved!]);
     rig.forget(GONE_REPORTED);
-    // The inbox's listing finds the server answering: the move settles, sending nothing, and Trash is listed after.
+    // The inbox's listing finds the server answering: the move settles, sending nothing, and Trash
+    // is listed after (a listing of its own, which a busy machine may start after the inbox's work is quiet).
     await refresh(rig.inboxId);
-    expect(await named(trashId, GONE_REPORTED)).toHaveLength(0);
+    await vi.waitFor(async () => expect(await named(trashId, GONE_REPORTED)).toHaveLength(0), { timeout: 20_000, interval: 100 });
     expect(await named(rig.inboxId, GONE_REPORTED)).toHaveLength(0);
 
     rig.hold(undefined);

@@ -6,7 +6,7 @@
 import type { Page } from 'playwright-core';
 import { deliverLmtp } from '../../servers/index.ts';
 import { expectNoSeriousAxeFindings } from '../support/axe.ts';
-import { DESKTOP, PHONE, listRow, openSignedInRoadPage, pageFaults, reloadToList, shot, startRoad, type Road } from './road-env.ts';
+import { DESKTOP, PHONE, listRow, openSignedInRoadPage, pageFaults, reloadToList, sendFromCompose as send, shot, startRoad, type Road } from './road-env.ts';
 
 let road: Road;
 
@@ -23,16 +23,6 @@ afterAll(async () => {
 });
 
 const failedNotice = (page: Page) => page.getByTestId('live-bar-outbox-failed');
-
-async function send(page: Page, to: string, subject: string): Promise<void> {
-  await page.getByTestId('top-bar-compose').first().click();
-  await page.getByTestId('compose-modal-to-field').click();
-  await page.keyboard.type(to);
-  await page.keyboard.press('Enter');
-  await page.getByTestId('compose-modal-subject-field').fill(subject);
-  await page.getByTestId('compose-modal-send').click();
-  await page.getByTestId('compose-modal').waitFor({ state: 'detached', timeout: 30_000 });
-}
 
 async function pressByKeyboard(page: Page, testId: string): Promise<void> {
   await page.getByTestId(testId).first().focus();

@@ -15,7 +15,7 @@ import type { Page } from 'playwright-core';
 import { deliverLmtp, readMailbox, startPostfix, waitForMessages } from '../../servers/index.ts';
 import { expectNoSeriousAxeFindings } from '../support/axe.ts';
 import { rootStackRoutes, stateInPage } from '../support/index.ts';
-import { DESKTOP, PHONE, listRow, openSignedInRoadPage, pageFaults, reloadToList, shot, startRoad, type Road } from './road-env.ts';
+import { DESKTOP, PHONE, listRow, openSignedInRoadPage, pageFaults, reloadToList, sendFromCompose as send, shot, startRoad, type Road } from './road-env.ts';
 
 let road: Road;
 
@@ -41,16 +41,6 @@ const selectedFolderType = async (page: Page) => {
     .find((folder) => folder.id === folderId)?.type;
 };
 const outboxId = async (page: Page) => (await stateInPage<Record<string, { outboxId?: string }>>(page, 'userList.folderMappingPerAccount'))?.['0']?.outboxId ?? '';
-
-async function send(page: Page, to: string, subject: string): Promise<void> {
-  await page.getByTestId('top-bar-compose').first().click();
-  await page.getByTestId('compose-modal-to-field').click();
-  await page.keyboard.type(to);
-  await page.keyboard.press('Enter');
-  await page.getByTestId('compose-modal-subject-field').fill(subject);
-  await page.getByTestId('compose-modal-send').click();
-  await page.getByTestId('compose-modal').waitFor({ state: 'detached', timeout: 30_000 });
-}
 
 /** The drawer's folders: beside the list on a wide window, over it on a phone. */
 async function openDrawer(page: Page) {

@@ -6,12 +6,10 @@
 // message waits in the Outbox until the sign-in (not back in the Drafts, not sent);
 // typing the new password in the card by keyboard signs the account in again, the card goes, and
 // the waiting message goes out at once, once, with its copy in Sent.
-import { readFile, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { deliverLmtp, readMailbox, waitForMessages } from '../../servers/index.ts';
 import { expectNoSeriousAxeFindings } from '../support/axe.ts';
-import { DESKTOP, PHONE, listRow, openSignedInRoadPage, pageFaults, shot, startRoad, type Road } from './road-env.ts';
+import { DESKTOP, PHONE, listRow, openSignedInRoadPage, pageFaults, sendFromCompose as send, setRoadPassword, shot, startRoad, type Road } from './road-env.ts';
 
 let road: Road;
 
@@ -28,23 +26,7 @@ afterAll(async () => {
   await road?.stop();
 });
 
-/** Dovecot reads its changed password file at the next login, once the file's time has moved on. */
-async function setServerPassword(user: string, password: string): Promise<void> {
-  const path = join(road.dovecot.dir, 'users');
-  const text = await readFile(path, 'utf8');
-  await new Promise((resolve) => setTimeout(resolve, 1100));
-  await writeFile(path, text.replace(new RegExp(`^${user}:\\{PLAIN\\}[^:]*:`, 'm'), `${user}:{PLAIN}${password}:`));
-}
-
-async function send(page: Page, to: string, subject: string): Promise<void> {
-  await page.getByTestId('top-bar-compose').first().click();
-  await page.getByTestId('compose-modal-to-field').click();
-  await page.keyboard.type(to);
-  await page.keyboard.press('Enter');
-  await page.getByTestId('compose-modal-subject-field').fill(subject);
-  await page.getByTestId('compose-modal-send').click();
-  await page.getByTestId('compose-modal').waitFor({ state: 'detached', timeout: 30_000 });
-}
+const setServerPassword = (user: string, password: string) => setRoadPassword(road, user, password);
 
 const isIt = (m: { raw: string }) => new RegExp(`^Subject: ${SUBJECT}\\r?$`, 'm').test(m.raw);
 

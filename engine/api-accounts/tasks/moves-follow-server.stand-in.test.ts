@@ -119,9 +119,9 @@ describe.each([
     await toTrash([moved!]);
     rig.forget(GONE_REPORTED);
     // The inbox's listing finds the server answering: the move settles, sending nothing, and Trash
-    // is listed after (a listing of its own, which a busy machine may start after the inbox's work is quiet).
+    // is listed after, often within the same millisecond.
     await refresh(rig.inboxId);
-    await vi.waitFor(async () => expect(await named(trashId, GONE_REPORTED)).toHaveLength(0), { timeout: 20_000, interval: 100 });
+    expect(await named(trashId, GONE_REPORTED)).toHaveLength(0);
     expect(await named(rig.inboxId, GONE_REPORTED)).toHaveLength(0);
 
     rig.hold(undefined);

@@ -6,7 +6,7 @@
 import type { OpenRecord } from '../../core/index.ts';
 import { ApiFolderSyncStateHelper } from '../api-folder-sync-state.ts';
 import { freshFolderFields } from '../folder-sync-record.ts';
-import { adoptSearchCopies, awaitListing, messagePrint, takeUnlisted, type MessageKeys, type MovedHere } from './search-copies.ts';
+import { adoptSearchCopies, awaitListing, listingClock, messagePrint, takeUnlisted, type MessageKeys, type MovedHere } from './search-copies.ts';
 
 const blobGates = { accountUsesRows: () => false };
 const helper = () => new ApiFolderSyncStateHelper({}, { ...freshFolderFields(), serverIdInfo: {} }, '3', '3.8', 'refresh', { gates: blobGates });
@@ -53,5 +53,14 @@ describe('pairing a listing with the messages moved into its folder', () => {
     expect(takeUnlisted(state, 2_000)).toEqual(['u2']);
     expect(takeUnlisted(state, Number.NaN)).toEqual([]);
     expect(takeUnlisted(state, 4_000)).toEqual(['u3']);
+  });
+
+  it('answers gone a moved message a listing asked right after the note did not name', () => {
+    const state = helper();
+    // A listing asked in the note's own millisecond came after it.
+    for (let i = 0; i < 50; i++) {
+      awaitListing(state, moved(`u${i}`, mail('Hello')));
+      expect(takeUnlisted(state, listingClock())).toEqual([`u${i}`]);
+    }
   });
 });

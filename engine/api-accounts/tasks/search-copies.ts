@@ -113,8 +113,21 @@ const awaitingOf = (helper: ApiFolderSyncStateHelper, create: boolean): Record<s
   return typeof record.awaitingListing === 'object' && record.awaitingListing !== null ? (record.awaitingListing as Record<string, Awaiting>) : undefined;
 };
 
+let lastTick = 0;
+
+/**
+ * The time a move is noted or a listing asked, for telling which came first: finer than a
+ * millisecond and never the same twice, as a listing asked right after a note often falls
+ * within the note's millisecond.
+ */
+export function listingClock(): number {
+  const now = performance.timeOrigin + performance.now();
+  lastTick = now > lastTick ? now : lastTick + 0.001;
+  return lastTick;
+}
+
 /** A moved message the server holds elsewhere or nowhere: the folder's next listing names its copy, or it has none. */
-export function awaitListing(helper: ApiFolderSyncStateHelper, moved: MovedHere, since = Date.now()): void {
+export function awaitListing(helper: ApiFolderSyncStateHelper, moved: MovedHere, since = listingClock()): void {
   const { umid, ...entry } = moved;
   awaitingOf(helper, true)![umid] = { ...entry, since };
 }

@@ -12,7 +12,7 @@ import { openFolderState } from './folder-state.ts';
 import { CHANGES_PER_PASS, PAGES_PER_PASS, pageKey, pagesInRow, prefetchesPages, prefetchPage, takePrefetched } from './page-prefetch.ts';
 import { sendTaskAnalytics } from './task-analytics.ts';
 import { CONTINUED_REFRESH, finishPage, storePage, SYNC_MESSAGE_TASK } from './sync-message-task.ts';
-import { awaitsListing } from './search-copies.ts';
+import { awaitsListing, listingClock } from './search-copies.ts';
 
 export const REFRESH_BASE_PRIORITY = 0;
 const WINDOW = 100;
@@ -98,7 +98,7 @@ export async function runPass(ctx: OpenRecord, task: OpenRecord, options: PassOp
     }
     // Each pass notes when it was asked for: what a listing asked later does not name is not in the folder.
     const ask = async (cursor: string, asked: typeof window) => {
-      const askedAt = Date.now();
+      const askedAt = listingClock();
       const answer = await api.syncFolder(ctx, { account, cursor, folder, window: asked, isCalendar: folder?.type === 'calendar', accountDef: account.accountDef });
       if (answer && typeof answer === 'object' && answer.askedAt === undefined) answer.askedAt = askedAt;
       return answer;

@@ -395,8 +395,9 @@ describe('the AI hub with the on-device model', () => {
     await page.getByTestId('pending-drafts-empty').waitFor({ timeout: 10_000 });
     await page.getByTestId('pending-drafts-status-1').focus();
     await page.keyboard.press('Enter');
+    // The filtered list may show its rows over two deliveries: both come.
     await row(tripId).waitFor({ timeout: 10_000 });
-    expect(await row(planId).count()).toBe(1);
+    await row(planId).waitFor({ timeout: 10_000 });
     await checkAndShoot(page, 'the AI hub filtered by status', SHOTS, 'ai-hub-waiting');
     await page.getByTestId('pending-drafts-status-all').focus();
     await page.keyboard.press('Enter');

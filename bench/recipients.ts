@@ -10,7 +10,7 @@ const NAME = 'Marisa';
 const ROUNDS = 8;
 
 export async function run(): Promise<void> {
-  const [samples, direct] = await withBenchPage(
+  const [samples, direct, listed] = await withBenchPage(
     fileURLToPath(new URL('./recipients-page/', import.meta.url)),
     'bench-page.tsx',
     'globalThis.recipientsBench && globalThis.recipientsBench.ready',
@@ -27,13 +27,17 @@ export async function run(): Promise<void> {
         }
       }
       const prefixes = Array.from(NAME, (_, i) => NAME.slice(0, i + 1));
-      return [typed, (await page.evaluate(`globalThis.recipientsBench.direct(${JSON.stringify(prefixes)}, ${ROUNDS})`)) as number[]] as const;
+      const direct = (await page.evaluate(`globalThis.recipientsBench.direct(${JSON.stringify(prefixes)}, ${ROUNDS})`)) as number[];
+      return [typed, direct, (await page.evaluate('globalThis.recipientsBench.listed()')) as number[]] as const;
     },
   );
   line('contacts', 10_000, '');
   line('keystrokes', samples.length, '');
   line('field p50', quantile(samples, 0.5));
   line('field p95', quantile(samples, 0.95));
+  // The same keystrokes up to their suggestions in the page: what is left of the field's time is the frame's wait.
+  line('field to list p50', quantile(listed, 0.5));
+  line('field to list p95', quantile(listed, 0.95));
   line('query p50', quantile(direct, 0.5));
   line('query p95', quantile(direct, 0.95));
   process.stdout.write(`ratio: ${(quantile(samples, 0.95) / Math.max(quantile(direct, 0.95), 0.01)).toFixed(2)}\n`);

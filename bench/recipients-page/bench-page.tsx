@@ -35,6 +35,8 @@ const store = configureStore({ reducer: { clientSettingsSlice: clientSettingsSli
 const afterPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
 let armed: { expected: string; started: number; resolve(ms: number): void } | undefined;
+/** Each keystroke's time from its keydown to its suggestions in the page, before the frame that draws them. */
+const listed: number[] = [];
 
 function Field() {
   const [chips, setChips] = useState<RecipientRecord[]>([]);
@@ -53,6 +55,7 @@ const observer = new MutationObserver(() => {
   const list = document.querySelector('[data-testid="bench-to-suggestions"]');
   if (list?.getAttribute('data-query') !== current.expected) return;
   armed = undefined;
+  listed.push(performance.now() - current.started);
   void afterPaint().then(() => current.resolve(performance.now() - current.started));
 });
 
@@ -81,6 +84,7 @@ async function expectedFirst(prefix: string): Promise<string> {
       (globalThis as { lastKeystroke?: Promise<number> }).lastKeystroke,
       new Promise((_, reject) => setTimeout(() => reject(new Error('the keystroke was not answered within 10 s')), 10_000)),
     ]),
+  listed: () => listed,
   async direct(prefixes: string[], rounds: number) {
     const samples: number[] = [];
     for (let r = 0; r < rounds; r++) {

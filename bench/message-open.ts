@@ -6,6 +6,7 @@
 // 95th percentiles.
 import { fileURLToPath } from 'node:url';
 import { quantile } from '../test/e2e/support/timing.ts';
+import { HEADER_SKELETON_FADE_DURATION_MS } from '../src/screens/email-view/body/header-reveal.ts';
 import { line, withBenchPage } from './support/bench-page.ts';
 
 export async function run(): Promise<void> {
@@ -20,6 +21,11 @@ export async function run(): Promise<void> {
     line('messages', count, '');
     line('open to revealed p50', quantile(view, 0.5));
     line('open to revealed p95', quantile(view, 0.95));
+    // Of which the header's cross-fade, a fixed length, runs last: the open up to its start.
+    const fadeStarts = (await page.evaluate('globalThis.openBench.fadeStarts()')) as number[];
+    line('open to fade start p50', quantile(fadeStarts, 0.5));
+    line('open to fade start p95', quantile(fadeStarts, 0.95));
+    line('header fade', HEADER_SKELETON_FADE_DURATION_MS);
     line('bare frame p50', quantile(reference, 0.5));
     line('bare frame p95', quantile(reference, 0.95));
     process.stdout.write(`ratio: ${(quantile(view, 0.95) / quantile(reference, 0.95)).toFixed(3)}\n`);

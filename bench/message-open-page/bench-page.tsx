@@ -87,9 +87,20 @@ function show(index: number | null) {
   );
 }
 
-function waitRevealed(): Promise<void> {
+/** Each open's time from the tap to its header's fade starting: the body ready, the fixed fade still to run. */
+const fadeStarts: number[] = [];
+
+function waitRevealed(start: number): Promise<void> {
+  let fading = false;
+  const phase = (name: string) => document.querySelector(`[data-testid="email-view-header"][data-reveal-phase="${name}"]`);
   return new Promise((resolve) => {
-    const done = () => document.querySelector('[data-testid="email-view-header"][data-reveal-phase="revealed"]');
+    const done = () => {
+      if (!fading && (phase('revealing') || phase('revealed'))) {
+        fading = true;
+        fadeStarts.push(performance.now() - start);
+      }
+      return phase('revealed');
+    };
     if (done()) return resolve();
     const watch = new MutationObserver(() => {
       if (done()) {
@@ -105,12 +116,13 @@ const REFERENCE_SCRIPT = "document.addEventListener('DOMContentLoaded',function(
 
 (globalThis as unknown as { openBench: unknown }).openBench = {
   count: COUNT,
+  fadeStarts: () => fadeStarts,
   async view(index: number): Promise<number> {
     show(null);
     await new Promise((r) => requestAnimationFrame(r));
     const start = performance.now();
     show(index);
-    await waitRevealed();
+    await waitRevealed(start);
     return performance.now() - start;
   },
   async reference(index: number): Promise<number> {

@@ -148,11 +148,24 @@ describe('valuesOnly', () => {
 describe('estimatePartSizeInBytes', () => {
   it.each([
     ['BASE64', 78, 57],
-    ['base64', 100, 73],
+    // 76 characters, CR LF, 20 characters, CR LF.
+    ['base64', 100, 72],
+    // One line of 64 characters, without or with its CR LF: a file of 48 bytes.
+    ['base64', 64, 48],
+    ['base64', 66, 48],
     ['7bit', 78, 78],
     [null, 78, 78],
   ])('of %s and %i is %i', (encoding, size, expected) => {
     expect(estimatePartSizeInBytes(encoding, size)).toBe(expected);
+  });
+
+  // Files encoded as mailers send them; the estimate can only miss by the padding.
+  it.each([1, 2, 3, 22, 48, 56, 57, 58, 114, 1000, 5 * 1024 * 1024])('of a base64 file of %i bytes is its size to the padding', (bytes) => {
+    const lines = Buffer.alloc(bytes, 7).toString('base64').replace(/.{76}/g, '$&\r\n');
+    const padding = (3 - (bytes % 3)) % 3;
+    for (const encoded of [lines.replace(/\r\n$/, ''), lines.endsWith('\r\n') ? lines : `${lines}\r\n`]) {
+      expect(estimatePartSizeInBytes('base64', encoded.length)).toBe(bytes + padding);
+    }
   });
 });
 

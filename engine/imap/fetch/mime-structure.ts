@@ -65,10 +65,18 @@ export function valuesOnly(value: unknown): unknown {
   return out;
 }
 
-/** base64 lines of 76 characters and CR LF carry 57 bytes. */
+/**
+ * The decoded size of a part from its encoded size. base64 comes in lines of 76 characters and
+ * CR LF; the last line is shorter and may end without its CR LF. Four characters carry three
+ * bytes; the padding of the last group cannot be told from the size alone.
+ */
 export function estimatePartSizeInBytes(encoding: string | null | undefined, size: number): number {
-  if (typeof encoding === 'string' && encoding.toLowerCase() === 'base64') return Math.floor((57 * size) / 78);
-  return size;
+  if (typeof encoding !== 'string' || encoding.toLowerCase() !== 'base64') return size;
+  const lines = Math.floor(size / 78);
+  let last = size - lines * 78;
+  // A whole group of four and two more: the last line's CR LF.
+  if (last % 4 === 2) last -= 2;
+  return Math.floor((lines * 76 + last) / 4) * 3;
 }
 
 export interface PartInfoHolder {

@@ -14,6 +14,7 @@ import { compose } from '../../engine-access/index.ts';
 import { accountIdFromMessageId, convIdFromMessageId } from '../../engine-access/ids/index.ts';
 import { composeAccountIdFor } from '../../redux/slices/client-settings/index.ts';
 import { newChipId, outgoingRecipients, toRecipientPayload, type RecipientRecord } from './recipients/recipient-record.ts';
+import { knownFileSize } from '../compose/files/file-utils.ts';
 
 export type ComposeCommand = 'new' | 'reply' | 'replyAll' | 'forward' | 'edit';
 
@@ -115,7 +116,7 @@ function filesOf(list: unknown): DraftFile[] {
     .map((a: Record<string, any>) => ({
       relId: String(a.relId ?? a.partId ?? ''),
       name: String(a.name ?? ''),
-      size: Number(a.sizeEstimate ?? a.size ?? 0) || 0,
+      size: knownFileSize(a),
       type: String(a.type ?? a.mimetype ?? ''),
       ...(typeof a.localAddress === 'string' ? { localAddress: a.localAddress } : {}),
     }))

@@ -5,6 +5,7 @@ import { Press } from '../../components/primitives/index.ts';
 import { CloseOutline } from '../../components/icons/index.ts';
 import type { ThemePalette } from '../../theme/index.ts';
 import { composeText } from '../../components/compose-modal/texts.ts';
+import { formatFileSize } from '../../components/compose/files/file-utils.ts';
 
 export interface ComposeFile {
   localAddress?: string;
@@ -31,13 +32,6 @@ export function fileTypeName(file: Pick<ComposeFile, 'name' | 'type'>): string {
 export function fileBadgeColor(file: Pick<ComposeFile, 'name' | 'type'>): string {
   const kind = fileTypeName(file);
   return kind === 'PDF' || kind === 'DOC' ? fileBackgroundColors[kind] : fileBackgroundColors[''];
-}
-
-export function formatFileSize(bytes: number | undefined): string {
-  const size = Number(bytes) || 0;
-  if (size < 1024) return `${size} B`;
-  if (size < 1024 * 1024) return `${Math.round(size / 1024)} KB`;
-  return `${(size / (1024 * 1024)).toFixed(1)} MB`;
 }
 
 export interface ComposeAttachmentsBarProps {

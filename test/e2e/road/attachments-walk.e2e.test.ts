@@ -215,17 +215,22 @@ describe('the attachments road', () => {
       await listRow(page, 'Everything attached').waitFor({ timeout: 60_000 });
       await shot(page, `attachments-walk-list-${size}`);
       await openMessage(page, 'Everything attached');
-      const shown = await tiles(page).evaluateAll((list) => list.map((tile) => (tile as HTMLElement).innerText.replace(/\s*\n\s*/g, ' | ').trim()));
-      expect(shown).toEqual([
-        'PDF | report.pdf | 46 B',
-        'JPG | photo.jpg | 77 B',
-        'PNG | chart.png | 77 B',
-        'TXT | notes.txt | 23 B',
-        'ZIP | archive.zip | 23 B',
-        'ICS | invite.ics | 242 B',
-        'BIN | big.bin | 5 MB',
-        `PDF | ${ODD_NAME} | 46 B`,
-      ]);
+      const shown = () => tiles(page).evaluateAll((list) => list.map((tile) => (tile as HTMLElement).innerText.replace(/\s*\n\s*/g, ' | ').trim()));
+      // Sizes are read from the encoded parts, to the padding of their last group (the zip's 22
+      // bytes read 24 B until it is downloaded); the invitation, which its meeting card reads,
+      // tells its own size.
+      await expect
+        .poll(shown, { timeout: 15_000 })
+        .toEqual([
+          'PDF | report.pdf | 48 B',
+          'JPG | photo.jpg | 78 B',
+          'PNG | chart.png | 78 B',
+          'TXT | notes.txt | 24 B',
+          'ZIP | archive.zip | 24 B',
+          'ICS | invite.ics | 242 B',
+          'BIN | big.bin | 5.0 MB',
+          `PDF | ${ODD_NAME} | 48 B`,
+        ]);
       await inPage(page, 'message-attachments').scrollIntoViewIfNeeded();
       await shot(page, `attachments-walk-message-${size}`);
       await expectNoSeriousAxeFindings(page, `the message with its files (${size})`, { include: '[data-testid="email-view-current-page"]' });

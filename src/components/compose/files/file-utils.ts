@@ -1,5 +1,5 @@
-// Records from platform file objects, the icon and size text a file shows with in the footer's
-// file strip, and the footer's height constants.
+// Records from platform file objects, the icon a file shows with in the footer's file strip, the
+// one size text every file list of the app shows, and the footer's height constants.
 import type { PickedFile } from '../../../pickers/picked-file.ts';
 import { UNNAMED_FILE } from '../../../pickers/host-copies.ts';
 
@@ -50,9 +50,16 @@ export function getFileIcon(mimeType: string | null | undefined): string {
 // One decimal, halves going up (toFixed rounds binary fractions, not decimal halves).
 const tenths = (value: number) => (Math.floor(value * 10 + 0.5) / 10).toFixed(1);
 
+/** A file's size as every file list shows it: "1023 B", "1.5 KB", "5.0 MB"; nothing for no count. */
 export function formatFileSize(bytes: number | null | undefined): string {
-  if (!bytes) return '';
+  if (!bytes || !Number.isFinite(bytes) || bytes < 0) return '';
   if (bytes < 1024) return `${bytes} B`;
   if (bytes < 1_048_576) return `${tenths(bytes / 1024)} KB`;
   return `${tenths(bytes / 1_048_576)} MB`;
+}
+
+/** The bytes to tell for a file record: its own size once known (a downloaded or picked file), else the message's estimate. */
+export function knownFileSize(record: { size?: unknown; sizeEstimate?: unknown }): number {
+  for (const value of [record.size, record.sizeEstimate]) if (typeof value === 'number' && Number.isFinite(value) && value > 0) return value;
+  return 0;
 }

@@ -15,6 +15,7 @@ import { showViewToast, useViewText } from '../body/view-texts.ts';
 import { isImageAttachment } from './attachment-names.ts';
 import { saveWithToast, shareLocalAttachment } from './attachment-files.ts';
 import { getHumanReadableSize } from './file-size.ts';
+import { knownFileSize } from '../../../components/compose/files/file-utils.ts';
 import { LoadingComponentWithTransparentBackground } from './LoadingComponentWithTransparentBackground.tsx';
 import { defaultOpenDeps, showImagePreview } from './open-attachment-file.ts';
 import { AttachmentTypeIcon } from './type-icons.tsx';
@@ -180,7 +181,7 @@ export function AttachmentItem({ attachment, messageId, messageTimestamp, testID
                 {name}
               </Text>
               <Text numberOfLines={1} adjustsFontSizeToFit style={[styles.size, { color: lightText ? '#fff' : activeThemeValue.colorGrayB }]}>
-                {getHumanReadableSize(attachment.sizeEstimate)}
+                {getHumanReadableSize(knownFileSize(attachment))}
               </Text>
             </View>
             {blocked ? <Blocked width={20} height={20} color={activeThemeValue.colorDanger} testID={`${testID}-blocked`} /> : <View style={styles.trailing} />}

@@ -34,11 +34,11 @@ describe('attachment names', () => {
   });
 
   it.each([
-    [0, '0 B'],
+    [0, ''],
     [1023, '1023 B'],
     [1536, '1.5 KB'],
-    [15 * 1024 * 1024, '15 MB'],
-    [undefined, '0 B'],
+    [15 * 1024 * 1024, '15.0 MB'],
+    [undefined, ''],
   ])('sizes %s as %s', (bytes, text) => {
     expect(getHumanReadableSize(bytes)).toBe(text);
   });

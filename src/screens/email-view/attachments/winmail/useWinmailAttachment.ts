@@ -6,6 +6,7 @@ import { openLocalAttachment } from '../../../../engine-access/attachments/open-
 import { PDF_SURFACE } from '../../../../engine-access/attachments/pdf-viewer.ts';
 import { nativeLog } from '../../../../logger/index.ts';
 import { showViewToast, viewText } from '../../body/view-texts.ts';
+import { resolveAttachmentMetaLine } from '../attachment-names.ts';
 import { getHumanReadableSize } from '../file-size.ts';
 import { typeGlyphFor } from '../type-icons.tsx';
 import type { UnpackedFile } from './extract-winmail.ts';
@@ -46,7 +47,7 @@ export async function tryOpenWinmailWith(request: WinmailOpenRequest, deps: Winm
     title: viewText('winmail_contents_title'),
     actions: routed.files.map((file, index) => ({
       id: String(index),
-      label: `${file.name}  \u00b7  ${getHumanReadableSize(file.size)}`,
+      label: resolveAttachmentMetaLine(file.name, getHumanReadableSize(file.size)),
       icon: typeGlyphFor(file.mimeType, file.name),
       onPress: () => void deps.open(file, request).catch(() => deps.toast('winmail_open_failed')),
       testID: `${WINMAIL_SHEET_TEST_ID}-row-${index}`,

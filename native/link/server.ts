@@ -254,7 +254,11 @@ function serveConnection(ws: WebSocket, host: LinkServerOptions['host'], log: No
       inFlight--;
       const next = closed ? undefined : backlog.shift();
       if (next) void call(...next);
-      else updateFlow();
+      else {
+        // No call left running: its answer need not wait for the end of the turn.
+        if (inFlight === 0) out.flush();
+        updateFlow();
+      }
     }
   };
 

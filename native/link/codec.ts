@@ -172,6 +172,9 @@ export interface PreparedMessage {
   plain: boolean;
 }
 
+// Shared by the messages without bytes, which are most: a queued message keeps no empty list alive.
+const NO_BLOBS: readonly Uint8Array[] = Object.freeze([]);
+
 /** Throws LinkCodecError("Unencodable") for a value the link can't carry. */
 export function prepareMessage(message: LinkMessage): PreparedMessage {
   const data = message.t === 'event' ? socketData(message) : null;
@@ -184,7 +187,7 @@ export function prepareMessage(message: LinkMessage): PreparedMessage {
     area.bytes += area.listBytes;
   }
   // Any marker made on the way down gives a new root, so an unchanged one carries none.
-  return { json: JSON.stringify(lowered), blobs: area.blobs, blobBytes: area.bytes, plain: lowered === message };
+  return { json: JSON.stringify(lowered), blobs: area.blobs.length === 0 ? NO_BLOBS : area.blobs, blobBytes: area.bytes, plain: lowered === message };
 }
 
 /** The socket data event `message` carries, when it carries nothing else. */
@@ -202,8 +205,9 @@ function membersOf(object: object): number {
   return count;
 }
 
-// Below this many characters, copying ASCII by hand beats the encoder's call overhead.
-const SHORT_TEXT = 1024;
+// Below this many characters, copying ASCII by hand beats a call to the encoder: in a browser
+// a call costs about half a microsecond (the crossover is near 500), in Node a twentieth.
+const SHORT_TEXT = typeof (globalThis as { process?: { versions?: { node?: unknown } } }).process?.versions?.node === 'string' ? 32 : 512;
 
 function frameOf({ json, blobs, blobBytes, plain }: PreparedMessage): Uint8Array {
   const frame = headedFrame(json, blobBytes, plain);
@@ -252,7 +256,9 @@ function headedFrame(json: string, blobBytes: number, plain: boolean): Uint8Arra
     if (read === json.length) {
       textBytes = written;
       frame = whole.subarray(0, HEADER + written + blobBytes);
+      handBack(whole, frame.byteLength);
     } else {
+      handBack(whole, 0);
       const text = encoder.encode(json);
       textBytes = text.byteLength;
       frame = allocate(HEADER + textBytes + blobBytes);
@@ -273,28 +279,34 @@ const SLAB_FRAME = 4 * 1024;
 let slab = new Uint8Array(SLAB_BYTES);
 let slabUsed = 0;
 
+/** Where the slab's last frame starts. */
+let lastFrame = -1;
+
 function allocate(bytes: number): Uint8Array {
   if (bytes > SLAB_FRAME) return new Uint8Array(bytes);
   if (slabUsed + bytes > SLAB_BYTES) {
     slab = new Uint8Array(SLAB_BYTES);
     slabUsed = 0;
   }
+  lastFrame = slabUsed;
   const frame = slab.subarray(slabUsed, slabUsed + bytes);
   // Keeps the next frame 8-aligned.
   slabUsed += (bytes + 7) & ~7;
   return frame;
 }
 
+/** Gives the slab back what the last frame carved from it does not keep of its first `kept` bytes. */
+function handBack(frame: Uint8Array, kept: number): void {
+  if (frame.buffer === slab.buffer && frame.byteOffset === lastFrame) slabUsed = lastFrame + ((kept + 7) & ~7);
+}
+
 /** A frame with `json` written in when it is all ASCII (one byte a character), else null. */
 function asciiFrame(json: string, blobBytes: number): Uint8Array | null {
-  const before = slab;
-  const mark = slabUsed;
   const frame = allocate(HEADER + json.length + blobBytes);
   for (let i = 0; i < json.length; i++) {
     const code = json.charCodeAt(i);
     if (code > 0x7f) {
-      // Hands the unused room back (a fresh slab held only this frame).
-      slabUsed = slab === before ? mark : 0;
+      handBack(frame, 0);
       return null;
     }
     frame[HEADER + i] = code;

@@ -194,7 +194,8 @@ function serveConnection(ws: WebSocket, host: LinkServerOptions['host'], log: No
     else if (calm && ws.isPaused) ws.resume();
   };
 
-  // Replies and events of one turn of the loop leave as one message, in the order they were sent.
+  // Replies and events leave together, in the order they were sent: at the end of the turn, or
+  // as soon as no call is left running.
   const out = new MessageBatcher((frame) => {
     if (closed) return;
     // Only a frame that can fill the buffer needs to hear when it is written (to resume reading).

@@ -18,7 +18,8 @@ const frameOf = (json: string, blob = new Uint8Array()) => {
   return frame;
 };
 const headerOf = (frame: Uint8Array) => {
-  const length = new DataView(frame.buffer, frame.byteOffset).getUint32(0);
+  // The top bit flags a header without markers.
+  const length = new DataView(frame.buffer, frame.byteOffset).getUint32(0) & 0x7fffffff;
   return new TextDecoder().decode(frame.subarray(4, 4 + length));
 };
 
@@ -171,6 +172,15 @@ describe('refusing malformed frames', () => {
     expect((caught as LinkCodecError).code).toBe('BadFrame');
   });
 
+  it.each<[string, boolean, unknown]>([
+    ['a header flagged as holding no marker as it stands', true, { $u: 1 }],
+    ['the markers of a header without the flag', false, undefined],
+  ])('reads %s', (_name, flagged, value) => {
+    const frame = frameOf('{"t":"ok","id":1,"value":{"$u":1}}');
+    if (flagged) frame[0]! |= 0x80;
+    expect(decodeMessage(frame)).toEqual({ t: 'ok', id: 1, value });
+  });
+
   it('reads a frame that sits inside a larger buffer', () => {
     const frame = encodeMessage({ t: 'ok', id: 3, value: bytes(5, 6) });
     const padded = new Uint8Array(frame.byteLength + 10);
@@ -198,8 +208,11 @@ describe('batches', () => {
     return 'decoded';
   };
 
-  it('reads back every message of a batch in order, each with its own bytes', () => {
-    expect(decodeFrames(encodeBatch(mixed.map(prepareMessage)))).toEqual(mixed);
+  it.each<[string, LinkMessage[]]>([
+    ['bytes first', mixed],
+    ['a message without bytes first', [mixed[1]!, ...mixed.filter((_, i) => i !== 1)]],
+  ])('reads back every message of a batch in order, each with its own bytes (%s)', (_order, messages) => {
+    expect(decodeFrames(encodeBatch(messages.map(prepareMessage)))).toEqual(messages);
   });
 
   it('reads a single frame as a list of one', () => {

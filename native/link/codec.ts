@@ -1,5 +1,6 @@
 // The one frame format of the link, both directions, always a binary WebSocket frame:
 //   [u32 big-endian JSON length][JSON as UTF-8][bytes of every blob, back to back]
+// The length's top bit says the JSON holds no marker, so the reader takes it as it parses.
 // In the JSON a Uint8Array becomes {"$bin":[offset,length]} into the blob area, so bytes
 // never travel as base64. A WebSocket message holds one frame or a batch of frames.
 // A socket's received bytes, the bulk of what the host sends, go as {"t":"data","socketId":…}
@@ -17,7 +18,7 @@ export const LINK_PATH = '/link';
 export const TAKEN_OVER_CODE = 4001;
 export const TAKEN_OVER_REASON = 'the app was opened in another tab';
 /** The subprotocol the page asks for; the secret travels beside it as `secret.<value>`. */
-export const LINK_PROTOCOL = 'mail-link.v3';
+export const LINK_PROTOCOL = 'mail-link.v4';
 export const SECRET_PROTOCOL_PREFIX = 'secret.';
 
 export type CallMessage = { t: 'call'; id: number; service: string; method: string; args: unknown[] };
@@ -42,6 +43,8 @@ export class LinkCodecError extends Error {
 // wrapped in $esc so data can never be mistaken for a marker.
 const MARKERS = new Set(['$bin', '$big', '$num', '$u', '$esc', '$list', '$txt']);
 const HEADER = 4;
+/** Set in the header's first byte when the JSON holds no marker (a length never reaches 2 GiB). */
+const PLAIN_FLAG = 0x80;
 const encoder = new TextEncoder();
 const decoder = new TextDecoder('utf-8', { fatal: true });
 
@@ -163,14 +166,19 @@ function lower(value: unknown, depth: number, area: BlobArea): unknown {
 /** A message lowered to its JSON text, its bytes kept aside: what frames and batches are made of. */
 export interface PreparedMessage {
   json: string;
-  blobs: Uint8Array[];
+  blobs: readonly Uint8Array[];
   blobBytes: number;
+  /** The JSON holds no marker: it reads back as the message without a walk. */
+  plain: boolean;
 }
+
+// Shared by the messages without bytes, which are most: a queued message keeps no empty list alive.
+const NO_BLOBS: readonly Uint8Array[] = Object.freeze([]);
 
 /** Throws LinkCodecError("Unencodable") for a value the link can't carry. */
 export function prepareMessage(message: LinkMessage): PreparedMessage {
   const data = message.t === 'event' ? socketData(message) : null;
-  if (data) return { json: `{"t":"data","socketId":${JSON.stringify(data.socketId)}}`, blobs: [data.data], blobBytes: data.data.byteLength };
+  if (data) return { json: `{"t":"data","socketId":${JSON.stringify(data.socketId)}}`, blobs: [data.data], blobBytes: data.data.byteLength, plain: false };
   const area: BlobArea = { blobs: [], bytes: 0, lists: [], listPlaces: [], listBytes: 0 };
   const lowered = lower(message, 0, area);
   if (area.lists.length > 0) {
@@ -178,7 +186,8 @@ export function prepareMessage(message: LinkMessage): PreparedMessage {
     for (const list of area.lists) area.blobs.push(list);
     area.bytes += area.listBytes;
   }
-  return { json: JSON.stringify(lowered), blobs: area.blobs, blobBytes: area.bytes };
+  // Any marker made on the way down gives a new root, so an unchanged one carries none.
+  return { json: JSON.stringify(lowered), blobs: area.blobs.length === 0 ? NO_BLOBS : area.blobs, blobBytes: area.bytes, plain: lowered === message };
 }
 
 /** The socket data event `message` carries, when it carries nothing else. */
@@ -196,11 +205,12 @@ function membersOf(object: object): number {
   return count;
 }
 
-// Below this many characters, copying ASCII by hand beats the encoder's call overhead.
-const SHORT_TEXT = 1024;
+// Below this many characters, copying ASCII by hand beats a call to the encoder: in a browser
+// a call costs about half a microsecond (the crossover is near 500), in Node a twentieth.
+const SHORT_TEXT = typeof (globalThis as { process?: { versions?: { node?: unknown } } }).process?.versions?.node === 'string' ? 32 : 512;
 
-function frameOf(json: string, blobs: readonly Uint8Array[], blobBytes: number): Uint8Array {
-  const frame = headedFrame(json, blobBytes);
+function frameOf({ json, blobs, blobBytes, plain }: PreparedMessage): Uint8Array {
+  const frame = headedFrame(json, blobBytes, plain);
   let offset = frame.byteLength - blobBytes;
   for (const blob of blobs) {
     frame.set(blob, offset);
@@ -213,8 +223,8 @@ function frameOf(json: string, blobs: readonly Uint8Array[], blobBytes: number):
  * The frame as pieces to send back to back, so its blobs are not copied into one frame:
  * the head (length and JSON), then the blobs, those that are neighbours in memory as one.
  */
-function piecesOf(json: string, blobs: readonly Uint8Array[]): Uint8Array[] {
-  const pieces = [headedFrame(json, 0)];
+function piecesOf({ json, blobs, plain }: PreparedMessage): Uint8Array[] {
+  const pieces = [headedFrame(json, 0, plain)];
   let buffer: ArrayBufferLike | null = null;
   let start = 0;
   let end = 0;
@@ -234,7 +244,7 @@ function piecesOf(json: string, blobs: readonly Uint8Array[]): Uint8Array[] {
 }
 
 /** A frame holding the length and JSON text, with `blobBytes` of room left after them. */
-function headedFrame(json: string, blobBytes: number): Uint8Array {
+function headedFrame(json: string, blobBytes: number, plain: boolean): Uint8Array {
   let frame = json.length < SHORT_TEXT ? asciiFrame(json, blobBytes) : null;
   let textBytes = json.length;
   if (!frame) {
@@ -246,14 +256,16 @@ function headedFrame(json: string, blobBytes: number): Uint8Array {
     if (read === json.length) {
       textBytes = written;
       frame = whole.subarray(0, HEADER + written + blobBytes);
+      handBack(whole, frame.byteLength);
     } else {
+      handBack(whole, 0);
       const text = encoder.encode(json);
       textBytes = text.byteLength;
       frame = allocate(HEADER + textBytes + blobBytes);
       frame.set(text, HEADER);
     }
   }
-  frame[0] = textBytes >>> 24;
+  frame[0] = (textBytes >>> 24) | (plain ? PLAIN_FLAG : 0);
   frame[1] = (textBytes >>> 16) & 0xff;
   frame[2] = (textBytes >>> 8) & 0xff;
   frame[3] = textBytes & 0xff;
@@ -267,28 +279,34 @@ const SLAB_FRAME = 4 * 1024;
 let slab = new Uint8Array(SLAB_BYTES);
 let slabUsed = 0;
 
+/** Where the slab's last frame starts. */
+let lastFrame = -1;
+
 function allocate(bytes: number): Uint8Array {
   if (bytes > SLAB_FRAME) return new Uint8Array(bytes);
   if (slabUsed + bytes > SLAB_BYTES) {
     slab = new Uint8Array(SLAB_BYTES);
     slabUsed = 0;
   }
+  lastFrame = slabUsed;
   const frame = slab.subarray(slabUsed, slabUsed + bytes);
   // Keeps the next frame 8-aligned.
   slabUsed += (bytes + 7) & ~7;
   return frame;
 }
 
+/** Gives the slab back what the last frame carved from it does not keep of its first `kept` bytes. */
+function handBack(frame: Uint8Array, kept: number): void {
+  if (frame.buffer === slab.buffer && frame.byteOffset === lastFrame) slabUsed = lastFrame + ((kept + 7) & ~7);
+}
+
 /** A frame with `json` written in when it is all ASCII (one byte a character), else null. */
 function asciiFrame(json: string, blobBytes: number): Uint8Array | null {
-  const before = slab;
-  const mark = slabUsed;
   const frame = allocate(HEADER + json.length + blobBytes);
   for (let i = 0; i < json.length; i++) {
     const code = json.charCodeAt(i);
     if (code > 0x7f) {
-      // Hands the unused room back (a fresh slab held only this frame).
-      slabUsed = slab === before ? mark : 0;
+      handBack(frame, 0);
       return null;
     }
     frame[HEADER + i] = code;
@@ -297,8 +315,7 @@ function asciiFrame(json: string, blobBytes: number): Uint8Array | null {
 }
 
 export function encodeMessage(message: LinkMessage): Uint8Array {
-  const prepared = prepareMessage(message);
-  return frameOf(prepared.json, prepared.blobs, prepared.blobBytes);
+  return frameOf(prepareMessage(message));
 }
 
 /**
@@ -306,8 +323,7 @@ export function encodeMessage(message: LinkMessage): Uint8Array {
  * areas of the messages lie back to back; each message's blob offsets count from its base.
  */
 export function encodeBatch(messages: readonly PreparedMessage[]): Uint8Array {
-  const batch = batchOf(messages);
-  return frameOf(batch.json, batch.blobs, batch.blobBytes);
+  return frameOf(batchOf(messages));
 }
 
 function batchOf(messages: readonly PreparedMessage[]): PreparedMessage {
@@ -315,13 +331,15 @@ function batchOf(messages: readonly PreparedMessage[]): PreparedMessage {
   const blobs: Uint8Array[] = [];
   const texts: string[] = [];
   let bytes = 0;
+  let plain = true;
   for (const message of messages) {
     bases.push(bytes);
     texts.push(message.json);
     for (const blob of message.blobs) blobs.push(blob);
     bytes += message.blobBytes;
+    plain &&= message.plain;
   }
-  return { json: `{"t":"batch","bases":[${bases.join(',')}],"messages":[${texts.join(',')}]}`, blobs, blobBytes: bytes };
+  return { json: `{"t":"batch","bases":[${bases.join(',')}],"messages":[${texts.join(',')}]}`, blobs, blobBytes: bytes, plain };
 }
 
 /**
@@ -340,7 +358,8 @@ export function decodeMessage(frame: Uint8Array): LinkMessage {
  */
 export function decodeFrames(frame: Uint8Array): LinkMessage[] {
   if (frame.byteLength < HEADER) throw new LinkCodecError('BadFrame', 'frame shorter than its header');
-  const jsonLength = ((frame[0]! << 24) | (frame[1]! << 16) | (frame[2]! << 8) | frame[3]!) >>> 0;
+  const plain = (frame[0]! & PLAIN_FLAG) !== 0;
+  const jsonLength = (((frame[0]! & ~PLAIN_FLAG) << 24) | (frame[1]! << 16) | (frame[2]! << 8) | frame[3]!) >>> 0;
   const blobStart = HEADER + jsonLength;
   if (blobStart > frame.byteLength) throw new LinkCodecError('BadFrame', 'JSON length beyond the frame');
   const blobLength = frame.byteLength - blobStart;
@@ -352,7 +371,7 @@ export function decodeFrames(frame: Uint8Array): LinkMessage[] {
   }
   const batch = tree as { t?: unknown; bases?: unknown; messages?: unknown } | null;
   if (batch === null || typeof batch !== 'object' || batch.t !== 'batch') {
-    return [readMessage(tree, { frame, start: blobStart, length: blobLength })];
+    return [readMessage(tree, { frame, start: blobStart, length: blobLength }, plain)];
   }
   const { bases, messages } = batch;
   if (!Array.isArray(bases) || !Array.isArray(messages) || messages.length === 0 || bases.length !== messages.length) {
@@ -367,7 +386,7 @@ export function decodeFrames(frame: Uint8Array): LinkMessage[] {
     }
     // A batch inside a batch fails the shape check: batches do not nest.
     const blobs = { frame, start: blobStart + (start as number), length: (end as number) - (start as number) };
-    out.push(readMessage(messages[i], blobs));
+    out.push(readMessage(messages[i], blobs, plain));
   }
   return out;
 }
@@ -440,10 +459,10 @@ export class MessageBatcher {
     this.send(queued.length === 1 ? queued[0]! : batchOf(queued));
   }
 
-  private send({ json, blobs, blobBytes }: PreparedMessage): void {
+  private send(prepared: PreparedMessage): void {
     const writePiece = this.writePiece;
-    if (!writePiece || blobBytes < PIECES_BYTES) return this.write(frameOf(json, blobs, blobBytes));
-    const pieces = piecesOf(json, blobs);
+    if (!writePiece || prepared.blobBytes < PIECES_BYTES) return this.write(frameOf(prepared));
+    const pieces = piecesOf(prepared);
     for (let i = 0; i < pieces.length; i++) writePiece(pieces[i]!, i === pieces.length - 1);
   }
 
@@ -466,9 +485,9 @@ interface FrameBlobs {
   length: number;
 }
 
-function readMessage(tree: unknown, blobs: FrameBlobs): LinkMessage {
+function readMessage(tree: unknown, blobs: FrameBlobs, plain: boolean): LinkMessage {
   const data = tree as { t?: unknown; socketId?: unknown } | null;
-  if (data === null || typeof data !== 'object' || data.t !== 'data') return checkShape(raise(tree, blobs));
+  if (data === null || typeof data !== 'object' || data.t !== 'data') return checkShape(plain ? tree : raise(tree, blobs));
   if (typeof data.socketId !== 'string') throw bad('malformed socket data');
   const bytes = new Uint8Array(blobs.frame.buffer, blobs.frame.byteOffset + blobs.start, blobs.length);
   return { t: 'event', event: { service: 'sockets', event: { socketId: data.socketId, event: 'data', data: bytes } } };

@@ -184,7 +184,7 @@ function serveConnection(ws: WebSocket, host: LinkServerOptions['host'], log: No
   let inFlight = 0;
   const early: HostEvent[] = [];
   // Frames already read when the socket pauses still arrive; they wait here for a free slot.
-  const backlog: [number, string, string, unknown[]][] = [];
+  const backlog: CallMessage[] = [];
 
   const updateFlow = () => {
     const unsent = ws.bufferedAmount + out.queuedBytes;
@@ -194,7 +194,8 @@ function serveConnection(ws: WebSocket, host: LinkServerOptions['host'], log: No
     else if (calm && ws.isPaused) ws.resume();
   };
 
-  // Replies and events of one turn of the loop leave as one message, in the order they were sent.
+  // Replies and events leave together, in the order they were sent: at the end of the turn, or
+  // as soon as no call is left running.
   const out = new MessageBatcher((frame) => {
     if (closed) return;
     // Only a frame that can fill the buffer needs to hear when it is written (to resume reading).
@@ -232,7 +233,7 @@ function serveConnection(ws: WebSocket, host: LinkServerOptions['host'], log: No
     return Promise.resolve();
   }
 
-  const call = async (id: number, service: string, method: string, args: unknown[]) => {
+  const call = async ({ id, service, method, args }: CallMessage) => {
     if (!isLinkMethod(service, method)) {
       const error = { name: 'LinkError', code: 'UnknownMethod', message: `[link] no method ${service}.${method}` };
       return send({ t: 'err', id, error, isError: true });
@@ -253,8 +254,12 @@ function serveConnection(ws: WebSocket, host: LinkServerOptions['host'], log: No
     } finally {
       inFlight--;
       const next = closed ? undefined : backlog.shift();
-      if (next) void call(...next);
-      else updateFlow();
+      if (next) void call(next);
+      else {
+        // No call left running: its answer need not wait for the end of the turn.
+        if (inFlight === 0) out.flush();
+        updateFlow();
+      }
     }
   };
 
@@ -273,9 +278,9 @@ function serveConnection(ws: WebSocket, host: LinkServerOptions['host'], log: No
     for (const message of messages as CallMessage[]) {
       if (closed) return;
       if (inFlight >= MAX_IN_FLIGHT || backlog.length > 0) {
-        backlog.push([message.id, message.service, message.method, message.args]);
+        backlog.push(message);
         updateFlow();
-      } else void call(message.id, message.service, message.method, message.args);
+      } else void call(message);
     }
   });
 

@@ -28,6 +28,7 @@ import {
 } from './dm-import-file.ts';
 import { LOCAL_PROGRESS_KEY, MIGRATION_REPORTED_KEY, confineMigrationPath, readStored, writeStored, type MigrationUniverse } from '../../migration/index.ts';
 import { syncMessageWrites } from './save/sync-message-writes.ts';
+import { HeaderKeyCache } from './save/conversation-resolver.ts';
 import { stampOrigin } from './sync-origin.ts';
 
 /** Files below this index commit with list events; later ones without. */
@@ -385,6 +386,9 @@ const emptyCounts = (fileNum: number): FileCounts => ({
   bodyCopyDurationMs: 0,
 });
 
+/** The header keys of a step, by the step's caching context. */
+const stepHeaderKeys = new WeakMap<object, HeaderKeyCache>();
+
 interface ImportSpec {
   customSaveMessage(args: { ctx: OpenRecord; fakeReq: OpenRecord; messageInfo: OpenRecord; syncState: unknown; folder?: unknown; protocol: string }): Promise<OpenRecord>;
   commitDm2UidlsGate(args: { universe: OpenRecord; accountId: string }): Promise<void>;
@@ -408,8 +412,10 @@ export const dmImportSpec = {
     folder?: unknown;
     protocol: string;
   }): Promise<OpenRecord> {
-    // The plan stages only the writes; the extra event is not raised.
-    return syncMessageWrites.saveMessage(ctx, fakeReq, undefined, messageInfo, syncState);
+    // The plan stages only the writes; the extra event is not raised. One key per header value for the whole step.
+    let keys = stepHeaderKeys.get(ctx);
+    if (!keys) stepHeaderKeys.set(ctx, (keys = new HeaderKeyCache(String(ctx.accountId ?? ctx.ctx?.accountId))));
+    return syncMessageWrites.saveMessage(ctx, fakeReq, undefined, messageInfo, syncState, keys);
   },
 
   /** Opens the POP3 gate: the UIDLs carried over count as known from now on. */
@@ -539,41 +545,44 @@ export const dmImportSpec = {
     const copiedBodies = new Map<number, { copy: BodyCopy; message: MigratedMessage }[]>();
     // Body files of messages stored before: a run ended after its commit may have left them.
     const leftBodies: { messageId: string; source: string }[] = [];
-    for (const { message, msgIdx, fileIndex: from, folder, umid } of planned) {
-      const state = states.get(folder.id);
-      const counts = countsOf.get(from)!;
-      const storedId = stored.get(umid);
-      if (storedId || (message.uid !== null && this.isUidSynced(state, message.uid))) {
-        counts.skippedMessages += 1;
-        if (adopt && typeof storedId === 'string' && message.emailFileUrl) {
-          try {
-            leftBodies.push({ messageId: storedId, source: confineMigrationPath(message.emailFileUrl) });
-          } catch {
-            // Never read: a body file outside the migration folder.
+    // The save copies a stored message before it changes it and stages the copy: staged ones are read as held.
+    await caching.sharingStagedMessages(async () => {
+      for (const { message, msgIdx, fileIndex: from, folder, umid } of planned) {
+        const state = states.get(folder.id);
+        const counts = countsOf.get(from)!;
+        const storedId = stored.get(umid);
+        if (storedId || (message.uid !== null && this.isUidSynced(state, message.uid))) {
+          counts.skippedMessages += 1;
+          if (adopt && typeof storedId === 'string' && message.emailFileUrl) {
+            try {
+              leftBodies.push({ messageId: storedId, source: confineMigrationPath(message.emailFileUrl) });
+            } catch {
+              // Never read: a body file outside the migration folder.
+            }
           }
+          continue;
         }
-        continue;
-      }
-      try {
-        const record = recordOf(message, folder.id, umid);
-        const writes = await this.callSaveMessage({ syncState: state, ctx: caching as never, fakeReq: { folderId: folder.id, why: 'dm_import' }, messageInfo: record, folder: folder as OpenRecord });
-        // New records are staged as records (later reads find them), the rest as it stands.
-        const { mutations, newDataMaps, atomicClobbers, newData } = writes as OpenRecord;
-        caching.stageDbWrites({ mutations, newDataMaps, atomicClobbers });
-        caching.stageNewRecords('conversations', newData?.conversations ?? []);
-        caching.stageNewRecords('messages', newData?.messages ?? []);
-        if (typeof this.noteImported === 'function') this.noteImported(state, record);
-        else if (typeof record.uid === 'number' && typeof state?.yayMessageFoundByDate_ === 'function') state.yayMessageFoundByDate_(record.uid, umid, record.date, record.flags);
-        counts.successfulMessages += 1;
-        if (message.emailFileUrl) {
-          const body = { copy: { messageId: String(record.id), source: message.emailFileUrl }, message };
-          listIn(adopt && !rewritesBody(message) ? moved : copiedBodies, from).push(body);
+        try {
+          const record = recordOf(message, folder.id, umid);
+          const writes = await this.callSaveMessage({ syncState: state, ctx: caching as never, fakeReq: { folderId: folder.id, why: 'dm_import' }, messageInfo: record, folder: folder as OpenRecord });
+          // New records are staged as records (later reads find them), the rest as it stands.
+          const { mutations, newDataMaps, atomicClobbers, newData } = writes as OpenRecord;
+          caching.stageDbWrites({ mutations, newDataMaps, atomicClobbers });
+          caching.stageNewRecords('conversations', newData?.conversations ?? []);
+          caching.stageNewRecords('messages', newData?.messages ?? []);
+          if (typeof this.noteImported === 'function') this.noteImported(state, record);
+          else if (typeof record.uid === 'number' && typeof state?.yayMessageFoundByDate_ === 'function') state.yayMessageFoundByDate_(record.uid, umid, record.date, record.flags);
+          counts.successfulMessages += 1;
+          if (message.emailFileUrl) {
+            const body = { copy: { messageId: String(record.id), source: message.emailFileUrl }, message };
+            listIn(adopt && !rewritesBody(message) ? moved : copiedBodies, from).push(body);
+          }
+        } catch (error) {
+          logger.error(`[dm_import.plan] message ${msgIdx} of file ${from} not saved`, messageOf(error));
+          dropped.push({ msgIdx, uid: message.uid, eml: message.eml, reason: 'save failed', fileIndex: from });
         }
-      } catch (error) {
-        logger.error(`[dm_import.plan] message ${msgIdx} of file ${from} not saved`, messageOf(error));
-        dropped.push({ msgIdx, uid: message.uid, eml: message.eml, reason: 'save failed', fileIndex: from });
       }
-    }
+    });
     for (const entry of dropped) countsOf.get(entry.fileIndex)!.failedMessages += 1;
     // Rewritten bodies are in the store before the records that point to them, their sources
     // removed only once committed; the others are moved in whole after the commit (a run ended

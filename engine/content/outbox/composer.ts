@@ -204,6 +204,15 @@ export class Composer {
     return this.#built?.framed?.(head, tail);
   }
 
+  /**
+   * Gives the builder's buffer back for the next message, once the server took this one whole:
+   * the message's bytes, and a text not read before, are gone from here on.
+   */
+  releaseBytes(): void {
+    this.#built?.release?.();
+    this.#built = undefined;
+  }
+
   /** `emlBytes`, where they go into SMTP DATA unchanged (CRLF line ends only, no line beginning with a point). */
   emlDataBytes(): Uint8Array | undefined {
     return this.#built?.dataSafe ? this.#built.bytes : undefined;

@@ -224,7 +224,10 @@ describe('buildMessageWithBytes', () => {
       first.release!();
       const next = build(size, 0x42);
       expect(next.bytes!.buffer).toBe(buffer);
-      expect(new TextDecoder().decode(next.bytes!)).toBe(next.text);
+      const boundary = /multipart\/mixed; boundary="([^"]+)"/.exec(next.text)![1]!;
+      expect(next.text.endsWith(`\r\n--${boundary}--`)).toBe(true);
+      const part = next.text.split(`\r\n--${boundary}`).find((p) => p.includes('filename'))!;
+      expect(Buffer.from(part.split('\r\n\r\n')[1]!, 'base64').equals(Buffer.alloc(size, 0x42))).toBe(true);
       const head = new Uint8Array(40).fill(0xaa);
       const tail = new Uint8Array(3).fill(0xbb);
       const framed = next.framed!(head, tail)!;

@@ -64,7 +64,7 @@ function toAddress(entry: Recipient | MailAddress): MailAddress {
 export class Composer {
   readonly messageInfo: MessageInfo;
   readonly account: ComposerAccount | null | undefined;
-  readonly attachmentsMap: AttachmentsMap;
+  #attachments: AttachmentsMap;
   #eml?: string;
   /** What the builder made, while the message text is still the one it built. */
   #built?: BuiltMessage;
@@ -101,7 +101,20 @@ export class Composer {
   constructor(messageInfo: MessageInfo, account: ComposerAccount | null | undefined, attachmentsMap: AttachmentsMap = new Map()) {
     this.messageInfo = messageInfo;
     this.account = account;
-    this.attachmentsMap = attachmentsMap;
+    this.#attachments = attachmentsMap;
+  }
+
+  /** Attachment contents by relation id, for senders that take the attachments apart from the message. */
+  get attachmentsMap(): AttachmentsMap {
+    return this.#attachments;
+  }
+
+  /**
+   * Lets go of the attachment contents, once a sender that carries the built message alone has
+   * it: a large attachment is then not held twice while the message goes out.
+   */
+  releaseAttachments(): void {
+    this.#attachments = new Map();
   }
 
   /** Applies the transliteration first when the root asks for it; the entries change in place. */

@@ -116,7 +116,10 @@ export const apiOutboxHooks = {
         messageInfo: composer.messageInfo,
         messageBody: processed.content,
         inlineAttachmentsData: processed.attachments,
-        attachmentsData: composer.attachmentsMap,
+        // Read when taken: a sender that carries the built message alone lets the contents go.
+        get attachmentsData() {
+          return composer.attachmentsMap;
+        },
         intent: { saveSent: true, smimeEncrypt: composer.smimeEncrypt === true, smimeSign: composer.smimeSign === true },
         ...(drafts ? { folder: drafts, cursor: helper!.cursor } : {}),
         progress: () => undefined,

@@ -23,10 +23,28 @@ export function base64LinesLength(size: number): number {
 }
 
 /**
+ * Moves base64 written unbroken at `start` (`length` characters) apart into lines, a CRLF after
+ * each but the last, in place from the last line; answers the length of the lines. Kept apart
+ * and in whole numbers, so the engine optimises it after its first calls and keeps it so.
+ */
+function spreadLines(out: Uint8Array, start: number, length: number): number {
+  const lines = ((length + LINE - 1) / LINE) | 0;
+  const end = start + length;
+  for (let line = lines - 1; line > 0; line--) {
+    const source = start + line * LINE;
+    const target = source + line * 2;
+    out.copyWithin(target, source, Math.min(source + LINE, end));
+    out[target - 2] = 13;
+    out[target - 1] = 10;
+  }
+  return length + (lines - 1) * 2;
+}
+
+/**
  * Writes the base64 lines of `bytes` into `out` from `at`, with no break after the last, and
  * answers where they end; `out` has room for `base64LinesLength(bytes.length)` from `at`. Each
  * group of lines is encoded by the realm's codec straight into its place and its lines moved
- * apart there, from the last, so no string is made per line and nothing is copied twice.
+ * apart there, so no string is made per line and nothing is copied twice.
  */
 export function writeBase64Lines(bytes: Uint8Array, out: Uint8Array, at: number): number {
   let end = at;
@@ -37,15 +55,7 @@ export function writeBase64Lines(bytes: Uint8Array, out: Uint8Array, at: number)
     }
     const text = bytesToBase64(bytes.subarray(from, Math.min(bytes.length, from + GROUP_BYTES)));
     writeAscii(text, out, end);
-    const lines = Math.ceil(text.length / LINE);
-    for (let line = lines - 1; line > 0; line--) {
-      const source = end + line * LINE;
-      const target = source + line * 2;
-      out.copyWithin(target, source, Math.min(source + LINE, end + text.length));
-      out[target - 2] = 13;
-      out[target - 1] = 10;
-    }
-    end += text.length + (lines - 1) * 2;
+    end += spreadLines(out, end, text.length);
   }
   return end;
 }

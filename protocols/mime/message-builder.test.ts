@@ -210,6 +210,58 @@ describe('buildMessageWithBytes', () => {
     expect(new TextDecoder().decode(built.bytes!)).toBe(built.text);
   });
 
+  describe('once released', () => {
+    const large = (n: number, seed: number) => ({ filename: 'big.bin', mimeType: 'application/octet-stream', content: new Uint8Array(n).fill(seed), isInline: false });
+    const build = (n: number, seed: number, subject = 'Hello') => buildMessageWithBytes({ ...base, subject, textBody: 'x', attachments: [large(n, seed)] }, 'm@x');
+
+    it.each([
+      ['the same size', 1_200_000],
+      ['a little longer', 1_210_000],
+      ['a little shorter', 1_150_000],
+    ])('lends its buffer to a next message of %s, which holds nothing of the first', (_name, size) => {
+      const first = build(1_200_000, 0x41, 'A much longer subject line than the next one');
+      const buffer = first.bytes!.buffer;
+      first.release!();
+      const next = build(size, 0x42);
+      expect(next.bytes!.buffer).toBe(buffer);
+      const boundary = /multipart\/mixed; boundary="([^"]+)"/.exec(next.text)![1]!;
+      expect(next.text.endsWith(`\r\n--${boundary}--`)).toBe(true);
+      const part = next.text.split(`\r\n--${boundary}`).find((p) => p.includes('filename'))!;
+      expect(Buffer.from(part.split('\r\n\r\n')[1]!, 'base64').equals(Buffer.alloc(size, 0x42))).toBe(true);
+      const head = new Uint8Array(40).fill(0xaa);
+      const tail = new Uint8Array(3).fill(0xbb);
+      const framed = next.framed!(head, tail)!;
+      expect(Buffer.from(framed).equals(Buffer.concat([head, Buffer.from(next.text, 'latin1'), tail]))).toBe(true);
+      // Past the framed bytes the buffer holds zeros only: no base64 of the first ("QUFB") is left.
+      const all = new Uint8Array(buffer);
+      const start = framed.byteOffset;
+      expect([...all.subarray(0, start), ...all.subarray(start + framed.length)].every((b) => b === 0)).toBe(true);
+    });
+
+    it('has no bytes or framing, refuses a text not read before, and lends its buffer once only', () => {
+      const first = build(1_200_000, 0x41);
+      first.release!();
+      expect(first.bytes).toBeUndefined();
+      expect(first.framed!(new Uint8Array(1), new Uint8Array(1))).toBeUndefined();
+      expect(() => first.text).toThrow(/released/);
+      const second = build(1_200_000, 0x42);
+      first.release!();
+      const third = build(1_200_000, 0x43);
+      expect(third.bytes!.buffer).not.toBe(second.bytes!.buffer);
+      expect(Buffer.from(second.text, 'latin1').includes('QkJC')).toBe(true);
+    });
+
+    it('keeps a text read before its release', () => {
+      const first = build(1_200_000, 0x41);
+      const text = first.text;
+      first.release!();
+      expect(first.text).toBe(text);
+      // The next build writes where the first was; the text read is its own copy.
+      build(1_200_000, 0x42);
+      expect(first.text.includes('QUFB')).toBe(true);
+    });
+  });
+
   it('answers no bytes for a message without attachments', () => {
     expect(buildMessageWithBytes({ ...base, textBody: 'x' }, 'm@x')).toEqual({ text: buildMessage({ ...base, textBody: 'x' }, 'm@x') });
   });

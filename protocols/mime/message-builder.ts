@@ -101,6 +101,39 @@ const ROOM_BEFORE = 256;
 const ROOM_AFTER = 16;
 /** What SMTP DATA would change: a bare CR or LF, or a point that begins a line. */
 const CHANGED_IN_DATA = /\r(?!\n)|(?<!\r)\n|\n\./;
+/** Buffers from this size on are kept for the next message once their own has gone out. */
+const SPARE_MIN = 1024 * 1024;
+/** Room a large message's buffer has past its end, for a next message a little longer. */
+const SPARE_SLACK = 64 * 1024;
+/** How long a kept buffer waits for the next message before it is let go. */
+const SPARE_KEEP_MS = 10_000;
+
+let spare: Uint8Array | undefined;
+let spareTimer: ReturnType<typeof setTimeout> | undefined;
+
+function keepSpare(buffer: Uint8Array | undefined): void {
+  spare = buffer;
+  clearTimeout(spareTimer);
+  spareTimer = undefined;
+  if (!buffer) return;
+  spareTimer = setTimeout(() => keepSpare(undefined), SPARE_KEEP_MS);
+  (spareTimer as { unref?: () => void }).unref?.();
+}
+
+/**
+ * A buffer of at least `length` bytes: the kept one where it is large enough and not much
+ * larger, else fresh memory. Fresh pages of a large message cost more to touch than its base64
+ * costs to write. Of a kept buffer, whatever this message does not write is cleared.
+ */
+function messageBuffer(length: number, written: { from: number; to: number }): Uint8Array {
+  const found = spare;
+  // A large one is made a little larger, so the next message of about its size fits in it.
+  if (!found || found.length < length || found.length - length > length / 8) return new Uint8Array(length < SPARE_MIN ? length : length + SPARE_SLACK);
+  keepSpare(undefined);
+  found.fill(0, 0, written.from);
+  found.fill(0, written.to);
+  return found;
+}
 
 /**
  * The lines joined by CRLF. With attachments, an ASCII message is put together as bytes in one
@@ -125,7 +158,7 @@ function joinLines(lines: readonly MessageLine[]): BuiltMessage {
     return { text: runs.map((part) => (part instanceof Base64Body ? base64Lines(part.bytes) : part)).join('\r\n') };
   }
   const size = runs.reduce((sum, part) => sum + (part instanceof Base64Body ? base64LinesLength(part.bytes.length) : part.length), 2 * (runs.length - 1));
-  const whole = new Uint8Array(ROOM_BEFORE + size + ROOM_AFTER);
+  const whole = messageBuffer(ROOM_BEFORE + size + ROOM_AFTER, { from: ROOM_BEFORE, to: ROOM_BEFORE + size });
   const bytes = whole.subarray(ROOM_BEFORE, ROOM_BEFORE + size);
   let at = 0;
   runs.forEach((part, index) => {
@@ -140,17 +173,26 @@ function joinLines(lines: readonly MessageLine[]): BuiltMessage {
   const dataSafe = runs.every((part) => part instanceof Base64Body || (!part.startsWith('.') && !CHANGED_IN_DATA.test(part)));
   // The text is made when first asked for: a sender that takes the bytes never needs it.
   let text: string | undefined;
+  let released = false;
   return {
     get text() {
+      if (text === undefined && released) throw new Error('[mime] the message was released before its text was read');
       return (text ??= bytesToLatin1(bytes));
     },
-    bytes,
+    get bytes() {
+      return released ? undefined : bytes;
+    },
     dataSafe,
     framed(head, tail) {
-      if (head.length > ROOM_BEFORE || tail.length > ROOM_AFTER) return undefined;
+      if (released || head.length > ROOM_BEFORE || tail.length > ROOM_AFTER) return undefined;
       whole.set(head, ROOM_BEFORE - head.length);
       whole.set(tail, ROOM_BEFORE + size);
       return whole.subarray(ROOM_BEFORE - head.length, ROOM_BEFORE + size + tail.length);
+    },
+    release() {
+      if (released) return;
+      released = true;
+      if (whole.length >= SPARE_MIN) keepSpare(whole);
     },
   };
 }
@@ -201,6 +243,12 @@ export interface BuiltMessage {
    * `head` or `tail` is larger than that room. The bytes themselves do not change.
    */
   framed?(head: Uint8Array, tail: Uint8Array): Uint8Array | undefined;
+  /**
+   * Once the message has gone out (the server took all of it): its buffer may serve the next
+   * message. From then on there are no `bytes` and no framing, and a text not read before is
+   * gone too.
+   */
+  release?(): void;
 }
 
 /** `buildMessage`, with the message's bytes where they were made on the way. */

@@ -4,7 +4,7 @@
 // - at 12.1, 14.1 and 16.1 a sent draft's row ends "sent", the message sits in the local sent
 //   folder and Sent Items on the server holds one copy;
 // - a draft with an attachment reaches the server at 12.1 and 14.1 as the whole message and
-//   nothing more, the attachment byte for byte;
+//   nothing more, the attachment byte for byte, and so do large ones sent one after another;
 // - an HTTP 401 to the send fails the row with "bad-user-or-pass";
 // - a SendMail the server stored but whose answer was lost is sent again with the same
 //   ClientId, answered 118, and the row ends "sent" with one copy on the server;
@@ -50,6 +50,43 @@ async function draftsKey(accountId: string): Promise<unknown> {
 }
 
 const fields = (subject: string) => ({ to: [{ name: 'Dora', address: 'dora@example.org' }], subject, textBody: `Body of ${subject}` });
+
+const patterned = (length: number, seed: number) => new Uint8Array(length).map((_, i) => ((i + seed) * 2654435761) >>> 24);
+
+/** A new draft with `content` stored as its one attachment. */
+async function draftWithAttachment(accountId: string, content: Uint8Array, fileName: string): Promise<string> {
+  const messageId = await newDraft(accountId);
+  const path = `attachments/eas-outbox/${fileName}`;
+  await globalThis.nativeFiles!.writeFile(path, content);
+  const draft = (await storedMessage(messageId))!;
+  const attachment = {
+    relId: '1',
+    name: 'data.bin',
+    contentId: null,
+    type: 'application/octet-stream',
+    part: null,
+    encoding: null,
+    sizeEstimate: content.length,
+    downloadState: 'draft',
+    localAddress: path,
+    charset: null,
+    textFormat: null,
+    disposition: 'attachment',
+    lx_metadata: null,
+  };
+  await universe().db.dangerousIncrementalWrite({ id: `attach-${fileName}` }, { messages: new Map([[messageId, { ...draft, attachments: [attachment], hasAttachments: true }]]) });
+  return messageId;
+}
+
+/** The bytes the server took are one whole message and nothing more, carrying `content` byte for byte. */
+function expectWholeWith(mime: Uint8Array, content: Uint8Array): void {
+  const text = Buffer.from(mime).toString('latin1');
+  expect(text.startsWith('Date: ')).toBe(true);
+  const boundary = /multipart\/mixed; boundary="([^"]+)"/.exec(text)![1]!;
+  expect(text.endsWith(`\r\n--${boundary}--`)).toBe(true);
+  const part = text.split(`\r\n--${boundary}`).find((p) => p.includes('filename'))!;
+  expect(Buffer.from(part.split('\r\n\r\n')[1]!, 'base64').equals(Buffer.from(content))).toBe(true);
+}
 const settled = (accountId: string, messageId: string) => vi.waitFor(() => expect(['sent', 'failed', 'retry_wait']).toContain(rowOf(accountId, messageId)?.state), { timeout: 30_000 });
 
 beforeAll(async () => {
@@ -82,27 +119,8 @@ describe('ActiveSync sends through the outbox (ActiveSync stand-in)', () => {
     'at %s: a draft with an attachment reaches the server as one whole message, the attachment byte for byte',
     async (version) => {
       const accountId = accountOf(version);
-      const messageId = await newDraft(accountId);
-      const content = new Uint8Array(300_000).map((_, i) => (i * 2654435761) >>> 24);
-      const path = `attachments/eas-outbox/${version}.bin`;
-      await globalThis.nativeFiles!.writeFile(path, content);
-      const draft = (await storedMessage(messageId))!;
-      const attachment = {
-        relId: '1',
-        name: 'data.bin',
-        contentId: null,
-        type: 'application/octet-stream',
-        part: null,
-        encoding: null,
-        sizeEstimate: content.length,
-        downloadState: 'draft',
-        localAddress: path,
-        charset: null,
-        textFormat: null,
-        disposition: 'attachment',
-        lx_metadata: null,
-      };
-      await universe().db.dangerousIncrementalWrite({ id: `attach-${version}` }, { messages: new Map([[messageId, { ...draft, attachments: [attachment], hasAttachments: true }]]) });
+      const content = patterned(300_000, 1);
+      const messageId = await draftWithAttachment(accountId, content, `${version}.bin`);
       const subject = `Attachment at ${version}`;
       const before = rig.server.mail.sent.length;
       await universe().outboxDraftManager.outboxSendDraft(messageId, fields(subject), 'send');
@@ -110,14 +128,29 @@ describe('ActiveSync sends through the outbox (ActiveSync stand-in)', () => {
       expect(rowOf(accountId, messageId)).toMatchObject({ state: 'sent' });
       const taken = rig.server.mail.sent.slice(before);
       expect(taken).toHaveLength(1);
-      const text = Buffer.from(taken[0]!.mime!).toString('latin1');
-      expect(text.startsWith('Date: ')).toBe(true);
-      const boundary = /multipart\/mixed; boundary="([^"]+)"/.exec(text)![1]!;
-      expect(text.endsWith(`\r\n--${boundary}--`)).toBe(true);
-      const part = text.split(`\r\n--${boundary}`).find((p) => p.includes('filename'))!;
-      expect(Buffer.from(part.split('\r\n\r\n')[1]!, 'base64').equals(Buffer.from(content))).toBe(true);
+      expectWholeWith(taken[0]!.mime!, content);
     },
     40_000,
+  );
+
+  it.each(['12.1', '14.1'] as const)(
+    'at %s: large attachments sent one after the other each arrive whole, nothing of the one before in the next',
+    async (version) => {
+      const accountId = accountOf(version);
+      // The second is a little longer and the third shorter, so each is built where the one before was.
+      const contents = [patterned(1_500_000, 3), patterned(1_500_900, 5), patterned(1_400_000, 7)];
+      const before = rig.server.mail.sent.length;
+      for (const [i, content] of contents.entries()) {
+        const messageId = await draftWithAttachment(accountId, content, `${version}-large-${i}.bin`);
+        await universe().outboxDraftManager.outboxSendDraft(messageId, fields(`Large ${i} at ${version}`), 'send');
+        await settled(accountId, messageId);
+        expect(rowOf(accountId, messageId)).toMatchObject({ state: 'sent' });
+      }
+      const taken = rig.server.mail.sent.slice(before);
+      expect(taken).toHaveLength(contents.length);
+      taken.forEach((sent, i) => expectWholeWith(sent.mime!, contents[i]!));
+    },
+    60_000,
   );
 
   it('fails the row with bad-user-or-pass on an HTTP 401', async () => {

@@ -51,6 +51,8 @@ export async function send(ctx: OpenRecord | null | undefined, args: SendArgs): 
       if (eml === composer.eml) emlBytes = builtBytes;
     }
     const frame = emlBytes && emlBytes === builtBytes && typeof composer.emlFramed === 'function' ? (composer.emlFramed.bind(composer) as OpaqueFraming) : undefined;
+    // The message carries its attachments: their contents need not be held beside it while it goes.
+    if (typeof composer.releaseAttachments === 'function') composer.releaseAttachments();
     const sendArgs = {
       ...(typeof eml === 'string' ? { eml } : {}),
       ...(emlBytes ? { emlBytes } : {}),

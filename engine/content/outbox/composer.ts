@@ -64,7 +64,7 @@ function toAddress(entry: Recipient | MailAddress): MailAddress {
 export class Composer {
   readonly messageInfo: MessageInfo;
   readonly account: ComposerAccount | null | undefined;
-  readonly attachmentsMap: AttachmentsMap;
+  #attachments: AttachmentsMap;
   #eml?: string;
   /** What the builder made, while the message text is still the one it built. */
   #built?: BuiltMessage;
@@ -101,7 +101,20 @@ export class Composer {
   constructor(messageInfo: MessageInfo, account: ComposerAccount | null | undefined, attachmentsMap: AttachmentsMap = new Map()) {
     this.messageInfo = messageInfo;
     this.account = account;
-    this.attachmentsMap = attachmentsMap;
+    this.#attachments = attachmentsMap;
+  }
+
+  /** Attachment contents by relation id, for senders that take the attachments apart from the message. */
+  get attachmentsMap(): AttachmentsMap {
+    return this.#attachments;
+  }
+
+  /**
+   * Lets go of the attachment contents, once a sender that carries the built message alone has
+   * it: a large attachment is then not held twice while the message goes out.
+   */
+  releaseAttachments(): void {
+    this.#attachments = new Map();
   }
 
   /** Applies the transliteration first when the root asks for it; the entries change in place. */
@@ -202,6 +215,15 @@ export class Composer {
   /** `emlBytes` with `head` before and `tail` after, written around them in the builder's buffer, where it left room. */
   emlFramed(head: Uint8Array, tail: Uint8Array): Uint8Array | undefined {
     return this.#built?.framed?.(head, tail);
+  }
+
+  /**
+   * Gives the builder's buffer back for the next message, once the server took this one whole:
+   * the message's bytes, and a text not read before, are gone from here on.
+   */
+  releaseBytes(): void {
+    this.#built?.release?.();
+    this.#built = undefined;
   }
 
   /** `emlBytes`, where they go into SMTP DATA unchanged (CRLF line ends only, no line beginning with a point). */

@@ -503,6 +503,8 @@ export const mixOutboxSend = {
       mutations: { ...(frame ? frameMutations(frame) : {}), ...(accepted && result.syncStates instanceof Map ? { syncStates: result.syncStates } : {}) },
       ...(accepted ? this._sourceFlagTasks(accountId, info) : {}),
     });
+    // The server took the whole message and its sent copy is filed: its buffer may serve the next one.
+    if (accepted) composer?.releaseBytes();
     armOutboxTimer(universe, accountId, state);
     sendStepTimings.logOutcome(timing, { messageId, type: sendType, outcome, error: errorCode });
     return ctx.returnValue({ messageId, outcome, error: errorCode });

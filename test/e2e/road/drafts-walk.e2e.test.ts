@@ -1,5 +1,17 @@
-// Drafts, snoozing and muting as a new user meets them, by the screens alone in Chromium against
-// alice's account on Dovecot and Postfix.
+// Drafts and snoozing as a new user meets them, by the screens alone in Chromium against alice's
+// account on Dovecot and Postfix. What must hold:
+// - a new message closed with "Save draft" is in Drafts on the screen and on the server; reopened
+//   from Drafts it has its recipient, subject and words; changed and closed again, the server
+//   holds one copy with the change and the row shows it; sent from there, it leaves Drafts on the
+//   screen and the server, arrives once and Sent lists it once (phone and desktop);
+// - a reply left half written is in Drafts; its row opens the conversation with the draft under
+//   the message it answers, the draft opens in compose with its words and the quote, and is sent
+//   once, answering the message, leaving Drafts;
+// - a draft deleted from Drafts (by pointer on the phone, by keys alone on the desktop) is gone
+//   from the screen and from the server's Drafts, also after a reload;
+// - a conversation snoozed for later today keeps its row with the time the menu offered and
+//   stands in the later board's Today column; the later menu passes the accessibility check.
+// Screenshots go to ROAD_SHOTS when it names a folder.
 import type { Page } from 'playwright-core';
 import { deliverLmtp, readMailbox, waitForMessages } from '../../servers/index.ts';
 import { expectNoSeriousAxeFindings } from '../support/axe.ts';
@@ -18,12 +30,23 @@ const CAROL_WROTE = [
   '',
 ].join('\r\n');
 
+const TIDES = [
+  'From: Bob <bob@localhost>',
+  'To: alice@localhost',
+  'Subject: Tide tables',
+  'Message-ID: <bob-tides@localhost>',
+  'Date: Mon, 02 Mar 2026 11:00:00 +0000',
+  '',
+  'High water at noon.',
+  '',
+].join('\r\n');
+
 let road: Road;
 let accountId: string;
 
 beforeAll(async () => {
   road = await startRoad('road-drafts-walk-');
-  await deliverLmtp(road.dovecot, { to: 'alice', messages: [CAROL_WROTE] });
+  await deliverLmtp(road.dovecot, { to: 'alice', messages: [CAROL_WROTE, TIDES] });
   const page = await openRoadPage(road.host.browser, road.host.launcher.url, PHONE);
   await waitForRoute(page, 'AddAccount');
   accountId = await addRoadAccount(page, road);
@@ -77,7 +100,8 @@ describe.each([
     await shot(page, `drafts-walk-drafts-${size}`);
     await row.click();
     await page.getByTestId('compose-modal').waitFor({ timeout: 30_000 });
-    await expect.poll(() => chips(page, 'to'), { timeout: 30_000 }).toEqual(['bob@localhost']);
+    // Bob is known by his name from the mail he sent.
+    await expect.poll(() => chips(page, 'to'), { timeout: 30_000 }).toEqual(['Bob']);
     expect(await page.getByTestId('compose-modal-subject-field').inputValue()).toBe(subject);
     await expect.poll(() => editor(page).innerText(), { timeout: 30_000 }).toContain('First words');
     await shot(page, `drafts-walk-reopened-${size}`);
@@ -209,4 +233,34 @@ describe('a draft deleted from Drafts', () => {
     },
     300_000,
   );
+});
+
+describe('a conversation snoozed for later today', () => {
+  it("keeps its row in the inbox with the time it comes back, and stands in the later board's Today column", async () => {
+    const page = await openRoadPage(road.host.browser, road.host.launcher.url, DESKTOP);
+    await waitForRoute(page, 'TabNav');
+    const row = listRow(page, 'Tide tables');
+    await row.click({ delay: 900, timeout: 60_000 });
+    await page.getByTestId('multi-edit-bar').waitFor({ timeout: 10_000 });
+    await page.getByTestId('multi-edit-later-options').click();
+    const option = page.getByTestId('later-options-later_today');
+    await page.getByTestId('later-options-menu').waitFor({ timeout: 10_000 });
+    const back = /Around (.+)$/.exec((await option.innerText()).replace(/\s+/g, ' ').trim())?.[1];
+    expect(back).toMatch(/\d/);
+    await shot(page, 'drafts-walk-later-options-desktop');
+    await expectNoSeriousAxeFindings(page, 'the later options (desktop)', { include: '[data-testid="later-options-menu"]' });
+    await option.click();
+    await expect.poll(() => page.getByTestId('toast-status-message').textContent(), { timeout: 10_000 }).toBe('Snoozed');
+    // The row stays, its chip naming the time the menu offered.
+    await page.getByText(`Today, ${back}`, { exact: true }).waitFor({ timeout: 30_000 });
+    await shot(page, 'drafts-walk-snoozed-inbox-desktop');
+
+    await page.getByText('Apps', { exact: true }).click();
+    await page.getByText('Later', { exact: true }).click();
+    await page.getByTestId('kanban-v2-column-today').getByText('Tide tables').waitFor({ timeout: 30_000 });
+    await shot(page, 'drafts-walk-later-board-desktop');
+    await expectNoSeriousAxeFindings(page, 'the later board with a snoozed conversation (desktop)');
+    expect(pageFaults(page)).toEqual([]);
+    await page.context().close();
+  }, 300_000);
 });

@@ -6,7 +6,7 @@
 //   screen and the server, arrives once and Sent lists it once (phone and desktop);
 // - a reply left half written is in Drafts; its row opens the conversation with the draft under
 //   the message it answers, the draft opens in compose with its words and the quote, and is sent
-//   once, answering the message, leaving Drafts;
+//   once, answering the message, leaving Drafts; on the desktop the draft opens by keys alone;
 // - a draft deleted from Drafts (by pointer on the phone, by keys alone on the desktop) is gone
 //   from the screen and from the server's Drafts, also after a reload;
 // - a conversation snoozed for later today keeps its row with the time the menu offered and
@@ -41,12 +41,23 @@ const TIDES = [
   '',
 ].join('\r\n');
 
+const CAROL_AGAIN = [
+  'From: Carol Jones <carol@localhost>',
+  'To: alice@localhost',
+  'Subject: Harbour walk',
+  'Message-ID: <carol-harbour@localhost>',
+  'Date: Mon, 02 Mar 2026 12:00:00 +0000',
+  '',
+  'Meet at the lighthouse?',
+  '',
+].join('\r\n');
+
 let road: Road;
 let accountId: string;
 
 beforeAll(async () => {
   road = await startRoad('road-drafts-walk-');
-  await deliverLmtp(road.dovecot, { to: 'alice', messages: [CAROL_WROTE, TIDES] });
+  await deliverLmtp(road.dovecot, { to: 'alice', messages: [CAROL_WROTE, TIDES, CAROL_AGAIN] });
   const page = await openRoadPage(road.host.browser, road.host.launcher.url, PHONE);
   await waitForRoute(page, 'AddAccount');
   accountId = await addRoadAccount(page, road);
@@ -182,6 +193,36 @@ describe('a reply left half written', () => {
     await expect.poll(() => listRow(page, 'Picnic on Sunday').count(), { timeout: 30_000 }).toBe(0);
     await page.waitForTimeout(2000);
     expect((await readMailbox(road.dovecot, 'carol')).filter(withSubject('Re: Picnic on Sunday'))).toHaveLength(1);
+    expect(pageFaults(page)).toEqual([]);
+    await page.context().close();
+  }, 300_000);
+
+  it('opens from its conversation by keys alone on the desktop', async () => {
+    const page = await openRoadPage(road.host.browser, road.host.launcher.url, DESKTOP);
+    await waitForRoute(page, 'TabNav');
+    await listRow(page, 'Harbour walk').click({ timeout: 60_000 });
+    await page.locator('[data-testid="email-view-current-page"] [data-testid="email-view-reply"], [data-testid="email-view-reply"]').first().click({ timeout: 30_000 });
+    await expect.poll(() => editor(page).innerText(), { timeout: 30_000 }).toContain('lighthouse');
+    await editor(page).click();
+    await page.keyboard.press('ControlOrMeta+Home');
+    await page.keyboard.type('At six.');
+    await page.getByTestId('compose-modal-close').click();
+    await page.getByTestId('compose-modal-discard-save').click();
+    await page.getByTestId('compose-modal').waitFor({ state: 'detached', timeout: 30_000 });
+    await waitForMessages(road.dovecot, 'alice', 1, { mailbox: 'Drafts', timeoutMs: 60_000, where: withSubject('Re: Harbour walk') });
+
+    await openFolder(page, 'drafts');
+    await listRow(page, 'Harbour walk').focus({ timeout: 30_000 });
+    await page.keyboard.press('Enter');
+    const draftCard = page.locator('[data-testid^="convu-message-row-"]').filter({ hasText: 'At six.' });
+    await draftCard.waitFor({ timeout: 30_000 });
+    const cardId = await draftCard.getAttribute('data-testid');
+    await tabTo(page, cardId!);
+    await shot(page, 'drafts-walk-reply-draft-focused-desktop');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('compose-modal').waitFor({ timeout: 30_000 });
+    await expect.poll(() => editor(page).innerText(), { timeout: 30_000 }).toMatch(/At six\.[\s\S]*lighthouse/);
+    await shot(page, 'drafts-walk-reply-draft-by-keys-desktop');
     expect(pageFaults(page)).toEqual([]);
     await page.context().close();
   }, 300_000);

@@ -7,8 +7,8 @@
 // - a reply left half written is in Drafts; its row opens the conversation with the draft under
 //   the message it answers, the draft opens in compose with its words and the quote, and is sent
 //   once, answering the message, leaving Drafts; on the desktop the draft opens by keys alone;
-// - a draft deleted from Drafts (by pointer on the phone, by keys alone on the desktop) is gone
-//   from the screen and from the server's Drafts, also after a reload;
+// - a draft deleted from Drafts (from the selection bar or by a swipe on the phone, by keys alone
+//   on the desktop) is gone from the screen and from the server's Drafts, also after a reload;
 // - a conversation snoozed for later today keeps its row with the time the menu offered and
 //   stands in the later board's Today column; the later menu passes the accessibility check.
 // Screenshots go to ROAD_SHOTS when it names a folder.
@@ -230,14 +230,15 @@ describe('a reply left half written', () => {
 
 describe('a draft deleted from Drafts', () => {
   it.each([
-    ['by pointer on the phone', PHONE, false],
-    ['by keys alone on the desktop', DESKTOP, true],
+    ['from the selection bar on the phone', PHONE, 'select'],
+    ['by a swipe on the phone', PHONE, 'swipe'],
+    ['by keys alone on the desktop', DESKTOP, 'keys'],
   ] as const)(
     'leaves the screen and the server, %s',
-    async (how, viewport, byKeys) => {
+    async (how, viewport, way) => {
       const page = await openRoadPage(road.host.browser, road.host.launcher.url, viewport);
       await waitForRoute(page, 'TabNav');
-      const subject = `Unwanted draft ${byKeys ? 'keys' : 'pointer'}`;
+      const subject = `Unwanted draft ${way}`;
       await page.getByTestId('top-bar-compose').first().click();
       await page.getByTestId('compose-modal-to-field').click();
       await page.keyboard.type('bob@localhost,');
@@ -249,12 +250,21 @@ describe('a draft deleted from Drafts', () => {
       await openFolder(page, 'drafts');
       const row = listRow(page, subject);
       await row.waitFor({ timeout: 30_000 });
-      if (byKeys) {
+      if (way === 'keys') {
         await row.focus();
         await page.keyboard.press(' ');
         await page.getByTestId('multi-edit-bar').waitFor({ timeout: 10_000 });
         await tabTo(page, 'multi-edit-delete', { back: true });
         await page.keyboard.press('Enter');
+      } else if (way === 'swipe') {
+        // A drag to the left brings out the row's delete button.
+        const box = (await row.boundingBox())!;
+        const [x, y] = [box.x + box.width - 40, box.y + box.height / 2];
+        await page.mouse.move(x, y);
+        await page.mouse.down();
+        for (let step = 1; step <= 10; step++) await page.mouse.move(x - 22 * step, y + step * 0.3);
+        await page.mouse.up();
+        await page.getByTestId(`${await row.getAttribute('data-testid')}-swipe-delete`).click({ timeout: 10_000 });
       } else {
         await row.click({ delay: 900 });
         await page.getByTestId('multi-edit-bar').waitFor({ timeout: 10_000 });

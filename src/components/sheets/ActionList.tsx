@@ -46,7 +46,8 @@ export function ActionList({ options, compact, onChoose, onCancel }: ActionListP
         focusable={focusable}
         // A choice among options is a radio entry: a plain entry may not carry a checked state.
         accessibilityRole={item.selected === undefined ? 'menuitem' : 'menuitemradio'}
-        accessibilityLabel={item.label}
+        // A row with a grey line under its label is named by what it shows, both lines.
+        accessibilityLabel={item.subtitle ? undefined : item.label}
         accessibilityState={item.selected === undefined ? undefined : { checked: item.selected }}
         onPress={() => onChoose(item)}
         style={({ hovered }) => [

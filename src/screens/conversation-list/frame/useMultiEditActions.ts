@@ -18,6 +18,7 @@ import { laterMenuRequest } from '../snooze/snooze-marks.tsx';
 import { SPECIAL_FOLDER_DONE } from '../snooze/later-states.ts';
 import { SWIPE_ACTION_LOOKS, isSwipeActionKey } from '../swipe/swipe-actions.tsx';
 import { translateOr } from '../texts.ts';
+import { trashRows } from './trash-rows.ts';
 
 export interface MultiEditAction {
   id: string;
@@ -82,7 +83,7 @@ export function useMultiEditActions(input: MultiEditInput): MultiEditAction[] {
         leave();
       },
       [MULTI_EDIT_ACTIONS.DELETE]: () => {
-        void ialInterface.trash(selection, folderId).catch(failed);
+        void trashRows(selection, rows, folderId).catch(failed);
         leave();
       },
       [MULTI_EDIT_ACTIONS.MOVE]: onMove,

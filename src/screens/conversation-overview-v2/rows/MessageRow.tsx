@@ -1,5 +1,6 @@
 // One mail of the transcript: sender, time and status over the mail's text, its attachments
-// or voice recording and its reactions. A press opens the mail in the message view.
+// or voice recording and its reactions. A press opens the mail in the message view, a draft in
+// the composer to be written on and sent.
 import { useNavigation } from '@react-navigation/native';
 import { memo, useCallback, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -20,6 +21,10 @@ import { MessageRowReactionSeat, UnreadCircle, Wrapper } from './RowFrame.tsx';
 import { useIsFailed, useIsOutbox } from './useOutboxState.ts';
 import { SelvoAiOptionsMenu } from './SelvoAiOptionsMenu.tsx';
 import { useMailText } from './useMailText.ts';
+import { openStoredDraft } from '../../email-view/actions/compose-entry.ts';
+import { showToast } from '../../../redux/slices/toast/slice.ts';
+import { dispatchIfCreated } from '../../../services/store-access.ts';
+import { translateOr } from '../../conversation-list/texts.ts';
 
 type Address = { address?: string; name?: string };
 
@@ -92,8 +97,16 @@ function MessageRowInner({ index, message, convId, accountColor, ownAddress }: M
     platformOS: getPlatformOS(),
   });
   const open = useCallback(() => {
-    if (message.id && !message.isDraft) navigation.navigate('EmailView', { convId: convId ?? message.convId, messageId: message.id, paginationMode: 'message-list' });
-  }, [navigation, convId, message.id, message.convId, message.isDraft]);
+    if (!message.id) return;
+    if (!message.isDraft) {
+      navigation.navigate('EmailView', { convId: convId ?? message.convId, messageId: message.id, paginationMode: 'message-list' });
+      return;
+    }
+    // A message on its way out is edited from the Outbox, which takes it back first.
+    if (isOutbox) return;
+    const folderId = typeof message.folderId === 'string' && message.folderId !== '' ? message.folderId : `${message.id.split('.')[0]}.0`;
+    openStoredDraft(message.id, folderId).catch(() => dispatchIfCreated(showToast({ message: translateOr('compose_opening_failed', 'This message could not be opened for writing') })));
+  }, [navigation, convId, message.id, message.convId, message.isDraft, message.folderId, isOutbox]);
   const sender = message.author?.name || message.author?.address || '';
   const time = useMemo(() => formatTime(message.date), [message.date]);
   const assistant = (globalThis as { appInfo?: { selvoaiAddress?: unknown } }).appInfo?.selvoaiAddress;

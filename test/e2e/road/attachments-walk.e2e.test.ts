@@ -148,7 +148,11 @@ async function openMessage(page: Page, subject: string): Promise<void> {
   await inPage(page, 'message-body').and(page.locator('[data-paint-outcome]:not([data-paint-outcome=""])')).waitFor({ timeout: 30_000 });
 }
 
-/** Presses a file's tile once it is in view and not under the message's action bar. */
+/**
+ * Presses a file's tile by its keys once it is in view and not under the message's action bar:
+ * the message's body may still grow a little as it settles, moving the tiles under a pointer
+ * between its press and release. The tile is marked, so a failure can tell whether it was drawn again.
+ */
 async function pressTile(page: Page, index: number): Promise<void> {
   const tile = inPage(page, `message-attachment-${index}`);
   await expect
@@ -163,7 +167,9 @@ async function pressTile(page: Page, index: number): Promise<void> {
       { timeout: 15_000 },
     )
     .toBe(true);
-  await tile.click();
+  await tile.evaluate((element) => element.setAttribute('data-walk-pressed', 'yes'));
+  await tile.focus();
+  await page.keyboard.press('Enter');
 }
 
 /** Waits for the viewer's PDF view; when it never comes, says what the viewer showed instead. */
@@ -174,7 +180,10 @@ async function pdfShown(page: Page): Promise<void> {
     const seen = await page.evaluate(() => {
       const viewer = document.querySelector('[data-testid="attachments-viewer"]');
       const ids = [...(viewer?.querySelectorAll('[data-testid]') ?? [])].map((e) => e.getAttribute('data-testid')).slice(0, 40);
-      return viewer ? `viewer page ${viewer.getAttribute('data-page')}: ${(viewer as HTMLElement).innerText.slice(0, 300)} | ${ids.join(' ')}` : 'no viewer';
+      if (viewer) return `viewer page ${viewer.getAttribute('data-page')}: ${(viewer as HTMLElement).innerText.slice(0, 300)} | ${ids.join(' ')}`;
+      const pressed = document.querySelector('[data-walk-pressed]');
+      const menu = document.querySelector('[data-testid$="-menu"]');
+      return `no viewer; the pressed tile ${pressed ? 'still drawn' : 'drawn again or gone'}; ${menu ? `a menu open: ${menu.getAttribute('data-testid')}` : 'no menu'}; focus on ${document.activeElement?.getAttribute('data-testid') ?? document.activeElement?.tagName}`;
     });
     throw new Error(`the PDF view did not show (${seen})`, { cause: error });
   }

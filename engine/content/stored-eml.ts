@@ -103,11 +103,15 @@ export function messagesWithRecords(records: readonly OpenRecord[]): { id: unkno
  * server location, null for none) is handed on as `serverLocation`, so that the task does not
  * look it up again.
  */
-export function messagesWithServerKeys(keys: readonly { id: string; date: unknown; umid: unknown; location?: unknown }[]): { id: unknown; date: unknown }[] {
-  return handOver(
-    keys.map(({ id, date, umid, location }) => (location === undefined ? { id, date, umid } : { id, date, umid, serverLocation: location })),
-    false,
-  );
+export function messagesWithServerKeys(keys: readonly { id: string; date: unknown; umid?: unknown; location?: unknown }[]): { id: unknown; date: unknown }[] {
+  const messages: { id: unknown; date: unknown }[] = [];
+  const records = new Map<string, OpenRecord>();
+  for (const { id, date, umid, location } of keys) {
+    messages.push({ id, date });
+    records.set(id, location === undefined ? { id, date, umid } : { id, date, umid, serverLocation: location });
+  }
+  handedRecords.set(messages, { records, whole: false });
+  return messages;
 }
 
 async function readRecords(ctx: OpenRecord, ids: readonly string[]): Promise<Map<string, OpenRecord | null>> {

@@ -111,8 +111,7 @@ function entriesOf(batch: readonly ExportEntry[], answer: EmlBatch): { eml: stri
 }
 
 /** The task's list of a batch, carrying what was read of it so that the task does not read it again. */
-const askedList = (batch: readonly ExportEntry[]) =>
-  batch.every((m) => m.record !== undefined) ? messagesWithRecords(batch.map((m) => m.record!)) : messagesWithServerKeys(batch.map(({ id, date, umid, location }) => ({ id, date, umid, location })));
+const askedList = (batch: readonly ExportEntry[]) => (batch.every((m) => m.record !== undefined) ? messagesWithRecords(batch.map((m) => m.record!)) : messagesWithServerKeys(batch));
 
 /**
  * Resolves {success: true} once the last batch is handed over, or nothing when the export

@@ -63,14 +63,17 @@ export async function readFolderExportRows(holder: Holder, folderId: string): Pr
   const db = sqlHandle(holder);
   if (!db) return null;
   const { rows } = await db.execute(SQL, [folderId]);
-  return rows
-    .filter((row) => typeof row.id === 'string')
-    .map((row) => ({
-      id: String(row.id),
+  const out: ExportRow[] = [];
+  for (const row of rows) {
+    if (typeof row.id !== 'string') continue;
+    out.push({
+      id: row.id,
       date: typeof row.date === 'number' ? row.date : null,
       umid: row.umid ?? null,
       location: typeof row.location === 'string' ? decodeRecord(row.location) : null,
       sender: typeof row.sender === 'string' ? row.sender : null,
       sizeEstimate: Number(row.sizeEstimate) || 0,
-    }));
+    });
+  }
+  return out;
 }

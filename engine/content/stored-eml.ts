@@ -99,13 +99,19 @@ export function messagesWithRecords(records: readonly OpenRecord[]): { id: unkno
 /**
  * The same list carrying only each message's server identity: a task that finds the server's
  * copies by it alone does not read the records; it reads the whole records of the messages it
- * builds from the store. Any other task reads them all.
+ * builds from the store. Any other task reads them all. A `location` given (the umid's stored
+ * server location, null for none) is handed on as `serverLocation`, so that the task does not
+ * look it up again.
  */
-export function messagesWithServerKeys(keys: readonly { id: string; date: unknown; umid: unknown }[]): { id: unknown; date: unknown }[] {
-  return handOver(
-    keys.map(({ id, date, umid }) => ({ id, date, umid })),
-    false,
-  );
+export function messagesWithServerKeys(keys: readonly { id: string; date: unknown; umid?: unknown; location?: unknown }[]): { id: unknown; date: unknown }[] {
+  const messages: { id: unknown; date: unknown }[] = [];
+  const records = new Map<string, OpenRecord>();
+  for (const { id, date, umid, location } of keys) {
+    messages.push({ id, date });
+    records.set(id, location === undefined ? { id, date, umid } : { id, date, umid, serverLocation: location });
+  }
+  handedRecords.set(messages, { records, whole: false });
+  return messages;
 }
 
 async function readRecords(ctx: OpenRecord, ids: readonly string[]): Promise<Map<string, OpenRecord | null>> {
@@ -129,16 +135,22 @@ export async function emlBatchAnswer(
   serverReads: ServerReads = 'records',
 ): Promise<EmlBatchAnswer> {
   const accountId = String(rawTask.accountId);
-  const ids = (Array.isArray(rawTask.messages) ? rawTask.messages : []).map(idOf).filter((id: string) => id !== '');
+  const ids: string[] = [];
+  for (const entry of Array.isArray(rawTask.messages) ? rawTask.messages : []) {
+    const id = idOf(entry);
+    if (id !== '') ids.push(id);
+  }
   const texts = new Map<string, string>();
   try {
     const given = Array.isArray(rawTask.messages) ? handedRecords.get(rawTask.messages) : undefined;
     const handed = given && (given.whole || serverReads === 'serverKeys') ? given : undefined;
-    const read = await readRecords(
-      ctx,
-      ids.filter((id) => !handed?.records.has(id)),
-    );
-    const found = ids.map((id) => handed?.records.get(id) ?? read.get(id)).filter((m): m is OpenRecord => Boolean(m));
+    const unread = handed ? ids.filter((id) => !handed.records.has(id)) : ids;
+    const read = await readRecords(ctx, unread);
+    const found: OpenRecord[] = [];
+    for (const id of ids) {
+      const message = handed?.records.get(id) ?? read.get(id);
+      if (message) found.push(message);
+    }
     const server = await fromServer(found, accountId);
     for (const [id, text] of server.texts) texts.set(id, text);
     const toBuild = found.filter((message) => !texts.has(String(message.id)) && !server.withheld.has(String(message.id)));
@@ -161,8 +173,14 @@ export async function emlBatchAnswer(
   } catch (error) {
     logger.error('[get_eml_for_messages] the batch failed', messageOf(error));
   }
-  const failed = ids.filter((id: string) => !texts.has(id));
-  return { emls: ids.filter((id: string) => texts.has(id)).map((id: string) => texts.get(id)!), success: failed.length === 0, failed };
+  const emls: string[] = [];
+  const failed: string[] = [];
+  for (const id of ids) {
+    const text = texts.get(id);
+    if (text === undefined) failed.push(id);
+    else emls.push(text);
+  }
+  return { emls, success: failed.length === 0, failed };
 }
 
 /** A message's bytes as its server serves them, or null when the server has no copy. */

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { runChild } from '../../test/support/run-child.ts';
 import { WalCheckpointer } from './sqlite-checkpoint.ts';
 
 let dir: string;
@@ -82,4 +83,9 @@ describe('the checkpoint worker', () => {
     await made.close();
     await asked;
   });
+
+  it('keeps a process that has nothing else to do alive until its close has settled', async () => {
+    const child = path.join(import.meta.dirname, 'test-support', 'checkpoint-close-child.ts');
+    expect(await runChild(child, [dir], (line) => line.closed === true, 30_000)).toEqual([{ closed: true }]);
+  }, 40_000);
 });

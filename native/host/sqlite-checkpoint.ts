@@ -91,7 +91,9 @@ export class WalCheckpointer {
     // A checkpoint under way finishes first; the worker then closes its connection and ends.
     this.ended = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
     worker.postMessage({ type: 'close' });
-    worker.unref();
+    // Held until it has ended: a process with nothing else to do would otherwise end first,
+    // and whoever waits for the close (the host's stop) would never go on.
+    worker.ref();
     return this.ended;
   }
 

@@ -4,8 +4,9 @@
 // that no more than three batches of EML texts are held (the next two batches are asked for
 // while the one before is written). The texts come from the account's `get_eml_for_messages` (the
 // server's own copy where it has one). In the SQL form only the fields the export needs are read
-// of each message (the store's export rows), not the whole records. A batch that comes back short
-// finishes the file with what came, reports the failure and answers no success.
+// of each message (the store's export rows, with where the server holds it), not the whole
+// records. A batch that comes back short finishes the file with what came, reports the failure
+// and answers no success.
 import { CONST_EVENTS, logger, messageOf, type OpenRecord } from '../../core/index.ts';
 import { messagesWithRecords, messagesWithServerKeys } from '../../content/index.ts';
 import { hostMbox } from '../../host/index.ts';
@@ -45,6 +46,8 @@ interface ExportEntry {
   id: string;
   date: unknown;
   umid?: unknown;
+  /** Where the server holds it, as the store had it ([folder id, key] or null); read with the export fields. */
+  location?: unknown;
   sender?: unknown;
   size: number;
   /** The whole record, where it was read (outside the SQL form). */
@@ -66,7 +69,7 @@ async function downloadedMessages(root: Root, folderId: string): Promise<ExportE
   const rows = await readFolderExportRows({ db: root.db }, folderId);
   let entries: ExportEntry[];
   if (rows) {
-    entries = rows.map((row) => ({ id: row.id, date: row.date ?? undefined, umid: row.umid, sender: row.sender ?? undefined, size: orUnknown(row.sizeEstimate) }));
+    entries = rows.map((row) => ({ id: row.id, date: row.date ?? undefined, umid: row.umid, location: row.location, sender: row.sender ?? undefined, size: orUnknown(row.sizeEstimate) }));
   } else {
     const read = await root.db.read({ id: `exportFolderMessages:${folderId}` }, { messagesByFolder: new Map([[folderId, null]]) });
     const all = ((read.messagesByFolder as Map<string, OpenRecord[]> | undefined)?.get(folderId) ?? []) as OpenRecord[];
@@ -108,8 +111,7 @@ function entriesOf(batch: readonly ExportEntry[], answer: EmlBatch): { eml: stri
 }
 
 /** The task's list of a batch, carrying what was read of it so that the task does not read it again. */
-const askedList = (batch: readonly ExportEntry[]) =>
-  batch.every((m) => m.record !== undefined) ? messagesWithRecords(batch.map((m) => m.record!)) : messagesWithServerKeys(batch.map(({ id, date, umid }) => ({ id, date, umid })));
+const askedList = (batch: readonly ExportEntry[]) => (batch.every((m) => m.record !== undefined) ? messagesWithRecords(batch.map((m) => m.record!)) : messagesWithServerKeys(batch));
 
 /**
  * Resolves {success: true} once the last batch is handed over, or nothing when the export

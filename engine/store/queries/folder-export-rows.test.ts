@@ -74,6 +74,29 @@ describe("a folder's export rows", () => {
     expect(await readFolderExportRows({ db }, 'A.0')).toEqual([expect.objectContaining({ id: m.id, ...expected })]);
   });
 
+  it('reads where the server holds each message, as stored for its umid', async () => {
+    const located = message({ lastDownloaded: 1, umid: 'u-7' });
+    const numeric = message({ lastDownloaded: 1, umid: 42 });
+    const unlocated = message({ lastDownloaded: 1, umid: 'u-8' });
+    const none = message({ lastDownloaded: 1 });
+    await put([located, numeric, unlocated, none]);
+    const locations = new Map<string, unknown>([
+      ['u-7', ['A.0', 7]],
+      ['42', ['A.3', 9]],
+      ['u-9', ['A.0', 1]],
+    ]);
+    await db.finishMutate({ id: 'locations' } as never, { mutations: { umidLocations: locations } } as never);
+    const rows = await readFolderExportRows({ db }, 'A.0');
+    expect(new Map(rows!.map((row) => [row.id, row.location]))).toEqual(
+      new Map<string, unknown>([
+        [located.id, ['A.0', 7]],
+        [numeric.id, ['A.3', 9]],
+        [unlocated.id, null],
+        [none.id, null],
+      ]),
+    );
+  });
+
   it("keeps to the folder, in the store's key order", async () => {
     const downloaded = { bodyReps: [{ isDownloaded: true }] };
     await put([

@@ -1,6 +1,7 @@
 // The few fields a folder's mbox export needs of each message with a body on the device, read
 // inside the stored JSON by SQLite, so that the folder's records are never decoded whole:
-// their id, date, server identity, sender and size estimates.
+// their id, date, server identity and where the server holds them, sender and size estimates.
+import { decodeRecord } from '../record-codec.ts';
 import { sqlHandle, type Holder } from './message-readers.ts';
 
 export interface ExportRow {
@@ -9,6 +10,8 @@ export interface ExportRow {
   date: number | null;
   /** The record's `umid` as stored (null without one). */
   umid: unknown;
+  /** The stored server location of the umid ([folder id, key]), null without one. */
+  location: unknown;
   /** The sender's address when it is a text, else null. */
   sender: string | null;
   /** The body parts' and attachments' size estimates summed (0 without any). */
@@ -46,10 +49,10 @@ const DOWNLOADED = `(coalesce(json_extract(m.data, '$.lastDownloaded') NOT IN (0
 const SQL =
   "SELECT json_extract(m.data, '$.id') AS id, " +
   "CASE WHEN json_type(m.data, '$.date') IN ('integer', 'real') THEN json_extract(m.data, '$.date') END AS date, " +
-  "json_extract(m.data, '$.umid') AS umid, " +
+  "json_extract(m.data, '$.umid') AS umid, l.data AS location, " +
   "CASE WHEN json_type(m.data, '$.author.address') = 'text' THEN json_extract(m.data, '$.author.address') END AS sender, " +
   `${estimates('bodyReps')} + ${estimates('attachments')} AS sizeEstimate ` +
-  `FROM messages m WHERE m.folderId = ? AND ${DOWNLOADED} ORDER BY m.convId, m.date, m.idPart`;
+  `FROM messages m LEFT JOIN umidLocationMap l ON l.id = json_extract(m.data, '$.umid') WHERE m.folderId = ? AND ${DOWNLOADED} ORDER BY m.convId, m.date, m.idPart`;
 
 /**
  * The folder's messages with a body on the device (a truthy `lastDownloaded` or a body part
@@ -60,13 +63,17 @@ export async function readFolderExportRows(holder: Holder, folderId: string): Pr
   const db = sqlHandle(holder);
   if (!db) return null;
   const { rows } = await db.execute(SQL, [folderId]);
-  return rows
-    .filter((row) => typeof row.id === 'string')
-    .map((row) => ({
-      id: String(row.id),
+  const out: ExportRow[] = [];
+  for (const row of rows) {
+    if (typeof row.id !== 'string') continue;
+    out.push({
+      id: row.id,
       date: typeof row.date === 'number' ? row.date : null,
       umid: row.umid ?? null,
+      location: typeof row.location === 'string' ? decodeRecord(row.location) : null,
       sender: typeof row.sender === 'string' ? row.sender : null,
       sizeEstimate: Number(row.sizeEstimate) || 0,
-    }));
+    });
+  }
+  return out;
 }

@@ -11,13 +11,17 @@ import { compressSequence } from '../../session/imap-connection.ts';
 import { pimapFor, serverFolderIdOf, serverFolderOf } from '../imap-task-access.ts';
 import type { ImapTaskContext } from '../imap-task-types.ts';
 
+const hasUmid = (m: OpenRecord) => m.umid !== undefined && m.umid !== null && m.umid !== '';
+
+/** Where the server holds each message: the location handed with it (`serverLocation`, null for none), else the one stored for its umid. */
 async function serverLocations(ctx: ImapTaskContext, accountId: string, messages: readonly OpenRecord[]): Promise<Map<string, { folderId: string; uid: number }>> {
-  const umids = new Map(messages.filter((m) => m.umid !== undefined && m.umid !== null && m.umid !== '').map((m) => [String(m.umid), null]));
+  const umids = new Map<string, null>();
+  for (const m of messages) if (hasUmid(m) && m.serverLocation === undefined) umids.set(String(m.umid), null);
   const out = new Map<string, { folderId: string; uid: number }>();
-  if (umids.size === 0) return out;
-  const located = (await ctx.read({ umidLocations: umids })).umidLocations as Map<string, [string, number] | null>;
+  const located = umids.size === 0 ? umids : ((await ctx.read({ umidLocations: umids })).umidLocations as Map<string, [string, number] | null>);
   for (const message of messages) {
-    const location = located.get(String(message.umid));
+    if (!hasUmid(message)) continue;
+    const location = (message.serverLocation !== undefined ? message.serverLocation : located.get(String(message.umid))) as [string, number] | null | undefined;
     const uid = Number(location?.[1]);
     if (location && Number.isSafeInteger(uid) && uid > 0) out.set(String(message.id), { folderId: serverFolderIdOf(ctx.universe, accountId, String(location[0])), uid });
   }

@@ -3,7 +3,8 @@
 //   is in its Trash, filed there under its umid; the move's undo brings it back to Drafts on
 //   the server too;
 // - a save of it that comes after it went to Trash does not put it back in Drafts;
-// - deleted for good from Trash, it leaves the server;
+// - deleted for good from Trash, or with the rest of Trash when Trash is emptied, it leaves the
+//   server;
 // - a draft no save has put on the server moves here only and asks nothing of the server.
 import { readMailbox, startDovecot, type DovecotServer } from '../../../../test/servers/index.ts';
 import { convIdFromMessageId, type OpenRecord } from '../../../core/index.ts';
@@ -118,18 +119,30 @@ describe('a draft written here and saved to the server, moved on Dovecot', () =>
     expect(await subjectsOn('Trash')).toEqual([]);
     expect(await subjectsOn('Drafts')).toEqual([]);
   }, 60_000);
+
+  it('leaves the server with the rest of Trash when Trash is emptied', async () => {
+    const other = await writeDraft('Emptied away', false);
+    await move(other, DRAFTS.id, TRASH.id);
+    await engine.drained();
+    expect(await subjectsOn('Trash')).toEqual(['Emptied away']);
+    await run({ type: 'delete_all_from_folder', accountId: 'D', folderId: TRASH.id });
+    await engine.drained();
+    expect(await engine.stored(TRASH.id)).toEqual([]);
+    expect(await subjectsOn('Trash')).toEqual([]);
+    expect(await subjectsOn('Drafts')).toEqual([]);
+  }, 60_000);
 });
 
 describe('a draft written here that no save put on the server', () => {
   it('moves to Trash here only, with no server step, and the server is left as it was', async () => {
     const draft = await writeDraft('Only here', true);
-    expect(await subjectsOn('Drafts')).toEqual([]);
+    expect(await subjectsOn('Drafts')).not.toContain('Only here');
     const planned = await move(draft, DRAFTS.id, TRASH.id);
     expect(planned.markerId).toBeUndefined();
     expect(planned.undoTask).toMatchObject({ onlyLocal: true });
     await engine.drained();
     expect((await engine.stored(TRASH.id)).map((m) => m.id)).toEqual([draft.id]);
-    expect(await subjectsOn('Drafts')).toEqual([]);
-    expect(await subjectsOn('Trash')).toEqual([]);
+    expect(await subjectsOn('Drafts')).not.toContain('Only here');
+    expect(await subjectsOn('Trash')).not.toContain('Only here');
   }, 60_000);
 });

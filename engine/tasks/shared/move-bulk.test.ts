@@ -94,14 +94,21 @@ describe('moving messages locally', () => {
     expect([...result.messageIdsInMarker]).toEqual(['A.1.b']);
   });
 
+  const draft = { isLocal: 1, draftInfo: { status: 'composing' } };
+  const movesDrafts = { movesDeviceDrafts: true };
   it.each([
-    ['a local in-network message of type ondex', { isLocal: true, localType: 'ondex' }, false],
-    ['a local Lumivox message', { isLocal: true, isLumivox: true }, true],
-    ['a local message', { isLocal: true }, false],
-  ])('gives %s a server step: %s', (_what, fields, inMarker) => {
+    ['a local in-network message of type ondex', { isLocal: true, localType: 'ondex' }, {}, false],
+    ['a local Lumivox message', { isLocal: true, isLumivox: true }, {}, true],
+    ['a local message', { isLocal: true }, {}, false],
+    ['a draft written here that a save put on the server, for an engine that moves those', { ...draft, uid: '7' }, movesDrafts, true],
+    ['a draft written here that a save put on the server, for an engine that does not', { ...draft, uid: '7' }, {}, false],
+    ['a draft written here that no save put on the server', draft, movesDrafts, false],
+    ['a team-mailbox draft', { ...draft, localType: 'tma', uid: '<t@x>' }, movesDrafts, false],
+    ['a shared note', { ...draft, isSharedNote: true, uid: '<n@x>' }, movesDrafts, false],
+  ])('gives %s a server step: %s', (_what, fields, step, inMarker) => {
     const m = message('A.1.a', { folderIds: new Set(['A.0']), ...fields });
     const marker = { messages: [] as unknown[] };
-    moveTheMessages(null, [m], [m], new Map(), undefined, folder('A.0', 'inbox'), folder('A.3', 'trash'), marker);
+    moveTheMessages(null, [m], [m], new Map(), undefined, folder('A.0', 'inbox'), folder('A.3', 'trash'), marker, step);
     expect(marker.messages.length > 0).toBe(inMarker);
   });
 

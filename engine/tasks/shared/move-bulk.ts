@@ -35,6 +35,21 @@ const SPECIAL_FIELDS = ['specialFolder', 'specialFolderData', 'order', 'required
 
 const isInNetwork = (m: OpenRecord) => m.localType === 'ondex' || Boolean(m.isLumivox) || Boolean(m.ondexMessageData);
 
+/**
+ * A draft written here of the account's own kind that a save has put on the server (the save
+ * gives it the server copy's id): a move takes that copy along.
+ */
+function isDeviceDraftOnServer(m: OpenRecord): boolean {
+  if (!m.isLocal || !m.draftInfo || m.localType || m.sendFromTMA || m.isSharedNote || isInNetwork(m)) return false;
+  if (m.draftInfo.lumivoxProps || m.draftInfo.isOndex) return false;
+  return m.uid !== undefined && m.uid !== null && m.uid !== '';
+}
+
+/** How the engine's server step is built; `movesDeviceDrafts` when it moves drafts' server copies. */
+interface MoveServerStep {
+  movesDeviceDrafts?: boolean;
+}
+
 export function markerFor(id: string, accountId: string, pending: PendingMove): OpenRecord {
   return {
     id,
@@ -69,6 +84,7 @@ export function moveTheMessages(
   originFolder: OpenRecord | null | undefined,
   targetFolder: OpenRecord | null | undefined,
   marker?: OpenRecord,
+  serverStep: MoveServerStep = {},
 ) {
   const originId = originFolder?.id;
   const targetId = targetFolder?.id;
@@ -114,7 +130,7 @@ export function moveTheMessages(
     if (originType === 'outbox' && message.draftInfo?.status && message.draftInfo.status !== 'sent') {
       message.draftInfo.status = 'composing';
       draftStatusChanged += 1;
-    } else if (marker && (!message.isLocal || (isInNetwork(message) && message.localType !== 'ondex'))) {
+    } else if (marker && (!message.isLocal || (isInNetwork(message) && message.localType !== 'ondex') || (serverStep.movesDeviceDrafts && isDeviceDraftOnServer(message)))) {
       (marker.messages as MoveMarkerMessage[]).push({ umid: message.umid, guid: message.guid, convId: convIdFromMessageId(message.id), isLumivox: Boolean(message.isLumivox), messageId: message.id });
       messageIdsInMarker.add(message.id);
     }
@@ -170,7 +186,7 @@ export const moveBulkShared = {
     return { memoryState: {}, markers: [...state.pendingMessagesToMarker].map(([id, pending]) => markerFor(id, accountId, pending)) };
   },
 
-  async plan(ctx: any, state: MoveBulkState, _memory: unknown, rawTask: RawTask) {
+  async plan(this: MoveServerStep | undefined, ctx: any, state: MoveBulkState, _memory: unknown, rawTask: RawTask) {
     const accountId = String(rawTask.accountId);
     const convIds = (Array.isArray(rawTask.convIds) ? rawTask.convIds : []) as string[];
     const asked = new Map(convIds.map((id) => [id, null]));
@@ -187,7 +203,7 @@ export const moveBulkShared = {
       ? { delete_all: rawTask.delete_all, createNewFolder: rawTask.createNewFolder, newFolder: rawTask.newFolder, originFolderId: origin.id, targetFolderId: target.id, messages: [] }
       : undefined;
     const marker = pending ? markerFor(markerId!, accountId, pending) : undefined;
-    const moved = moveTheMessages(ctx, loaded, selected, conversations, undefined, origin, target, marker);
+    const moved = moveTheMessages(ctx, loaded, selected, conversations, undefined, origin, target, marker, { movesDeviceDrafts: this?.movesDeviceDrafts === true });
     const messages = new Map<string, OpenRecord | null>(moved.modifiedMessagesMap);
     const changedConversations = new Map<string, OpenRecord | null>(moved.modifiedConversations);
     // A message left in no folder is gone for good, and so is a conversation left without messages.

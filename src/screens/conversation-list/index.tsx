@@ -33,6 +33,7 @@ import { useSyncWindowUnlimited } from './folder-state/sync-window.ts';
 import { SHORTCUT_ADVANCE_TO } from './frame/advance.ts';
 import { buildCommandHandlers, useCommandHandlers } from './frame/command-handlers.ts';
 import { accountIdOfConversation } from './frame/spam-rules.ts';
+import { ialInterface } from '../../engine-access/index.ts';
 import { ConversationRowsList } from './frame/ConversationRowsList.tsx';
 import { rowTestIdOf } from './row/ConversationListItem.tsx';
 import { markSelectedAsSpam, markSelectedNotSpam } from './frame/multi-edit-spam.ts';
@@ -41,7 +42,6 @@ import { useMultiEditSelection } from './frame/useMultiEditSelection.ts';
 import type { ListItemSettings } from './list-item-settings.ts';
 import { MultiEditBar } from './MultiEditBar.tsx';
 import { useMultiEditActions } from './frame/useMultiEditActions.ts';
-import { trashRows } from './frame/trash-rows.ts';
 import { MoveToFolderSheet, type MoveToFolderSheetHandle } from '../../components/folders/MoveToFolderSheet.tsx';
 import { navigateToEmailById, openLayoutOf } from './open/navigate-to-email.ts';
 import { opensAsStoredDraft, storedDraftMessage } from './open/stored-draft.ts';
@@ -232,7 +232,7 @@ function ConversationListBody() {
         const ids = selection.length > 0 ? [...selection] : focusedRow ? [focusedRow.id] : [];
         if (ids.length === 0) return;
         const fail = () => dispatch(showToast({ message: translateOr('action_failed', "That didn't work. Try again.") }));
-        void trashRows(ids, listRowsRows(CTX), folderId || `${accountIdOfConversation(ids[0]!)}.0`).then(() => {
+        void ialInterface.trash(ids, folderId || `${accountIdOfConversation(ids[0]!)}.0`).then(() => {
           if (selection.length > 0) dispatch(deactivateMultiEdit());
         }, fail);
       },

@@ -8,7 +8,9 @@
 //   the message it answers, the draft opens in compose with its words and the quote, and is sent
 //   once, answering the message, leaving Drafts; on the desktop the draft opens by keys alone;
 // - a draft deleted from Drafts (from the selection bar or by a swipe on the phone, by keys alone
-//   on the desktop) is gone from the screen and from the server's Drafts, also after a reload;
+//   on the desktop) goes to Trash with "Deleted" and an Undo: it is gone from Drafts on the
+//   screen and on the server, and the server's Trash holds it, also after a reload; the toast's
+//   Undo brings it back to Drafts here and on the server;
 // - a conversation snoozed for later today keeps its row with the time the menu offered and
 //   stands in the later board's Today column; the later menu passes the accessibility check.
 // Screenshots go to ROAD_SHOTS when it names a folder.
@@ -230,12 +232,12 @@ describe('a reply left half written', () => {
 
 describe('a draft deleted from Drafts', () => {
   it.each([
-    ['from the selection bar on the phone', PHONE, 'select'],
-    ['by a swipe on the phone', PHONE, 'swipe'],
-    ['by keys alone on the desktop', DESKTOP, 'keys'],
+    ['from the selection bar on the phone, and undone', PHONE, 'select', true],
+    ['by a swipe on the phone', PHONE, 'swipe', false],
+    ['by keys alone on the desktop', DESKTOP, 'keys', false],
   ] as const)(
-    'leaves the screen and the server, %s',
-    async (how, viewport, way) => {
+    'goes to Trash on the screen and the server, %s',
+    async (how, viewport, way, undo) => {
       const page = await openRoadPage(road.host.browser, road.host.launcher.url, viewport);
       await waitForRoute(page, 'TabNav');
       const subject = `Unwanted draft ${way}`;
@@ -268,17 +270,32 @@ describe('a draft deleted from Drafts', () => {
       } else {
         await row.click({ delay: 900 });
         await page.getByTestId('multi-edit-bar').waitFor({ timeout: 10_000 });
-        await shot(page, `drafts-walk-delete-selected-${how.replace(/ /g, '-')}`);
+        await shot(page, `drafts-walk-delete-selected-${how.replace(/[ ,]+/g, '-')}`);
         await page.getByTestId('multi-edit-delete').click();
       }
       await row.waitFor({ state: 'detached', timeout: 30_000 });
-      await shot(page, `drafts-walk-deleted-${how.replace(/ /g, '-')}`);
-      await expect.poll(() => serverCopies('Drafts', subject), { timeout: 60_000 }).toHaveLength(0);
+      await page.getByTestId('toast-undo').waitFor({ timeout: 10_000 });
+      expect(await page.getByTestId('toast-status-message').textContent()).toBe('Deleted');
+      await shot(page, `drafts-walk-deleted-${how.replace(/[ ,]+/g, '-')}`);
+      const copies = async () => [(await serverCopies('Drafts', subject)).length, (await serverCopies('Trash', subject)).length];
+      if (undo) {
+        await expectNoSeriousAxeFindings(page, 'the deleted toast with its undo', { include: '[data-testid="toast-default"]' });
+        // The server has it in Trash before the toast goes, so the undo has a server move to undo.
+        await expect.poll(copies, { timeout: 3000, interval: 100 }).toEqual([0, 1]);
+        await page.getByTestId('toast-undo').click();
+        await listRow(page, subject).waitFor({ timeout: 30_000 });
+        await expect.poll(copies, { timeout: 60_000 }).toEqual([1, 0]);
+      } else {
+        await expect.poll(copies, { timeout: 60_000 }).toEqual([0, 1]);
+      }
       await reloadToList(page);
       await openFolder(page, 'drafts');
-      await page.waitForTimeout(1500);
-      expect(await listRow(page, subject).count()).toBe(0);
-      expect(await serverCopies('Drafts', subject)).toHaveLength(0);
+      if (undo) await listRow(page, subject).waitFor({ timeout: 30_000 });
+      else {
+        await page.waitForTimeout(1500);
+        expect(await listRow(page, subject).count()).toBe(0);
+      }
+      expect(await copies()).toEqual(undo ? [1, 0] : [0, 1]);
       expect(pageFaults(page)).toEqual([]);
       await page.context().close();
     },

@@ -14,6 +14,9 @@ import { Claims, originGroups, type Key } from './move-origin-groups.ts';
 import { settleGroups } from './move-settle.ts';
 
 export const imapMoveBulkMembers = {
+  // A draft written here that a save put in the server's Drafts is filed under its umid there
+  // like any synced message, so its server copy moves with it.
+  movesDeviceDrafts: true,
   gidLagRetries: 1,
   gidLagRetryMs: 5000,
 

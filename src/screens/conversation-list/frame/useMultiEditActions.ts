@@ -18,7 +18,6 @@ import { laterMenuRequest } from '../snooze/snooze-marks.tsx';
 import { SPECIAL_FOLDER_DONE } from '../snooze/later-states.ts';
 import { SWIPE_ACTION_LOOKS, isSwipeActionKey } from '../swipe/swipe-actions.tsx';
 import { translateOr } from '../texts.ts';
-import { trashRows } from './trash-rows.ts';
 
 export interface MultiEditAction {
   id: string;
@@ -83,7 +82,7 @@ export function useMultiEditActions(input: MultiEditInput): MultiEditAction[] {
         leave();
       },
       [MULTI_EDIT_ACTIONS.DELETE]: () => {
-        void trashRows(selection, rows, folderId).catch(failed);
+        void ialInterface.trash(selection, folderId).catch(failed);
         leave();
       },
       [MULTI_EDIT_ACTIONS.MOVE]: onMove,

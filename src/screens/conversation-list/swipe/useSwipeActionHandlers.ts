@@ -5,8 +5,7 @@ import { useCallback, useMemo, useRef } from 'react';
 import { blockSender } from '../../../block-list-bridge/index.ts';
 import { useMenu } from '../../../components/menus/index.ts';
 import { useArchiveAction } from '../../../components/folders/useArchiveAction.tsx';
-import { NoTrashFolderError, setItemsStarred } from '../../../engine-access/ial-interface.ts';
-import { trashRows } from '../frame/trash-rows.ts';
+import { NoTrashFolderError, setItemsStarred, trash } from '../../../engine-access/ial-interface.ts';
 import { move } from '../../../engine-access/ial-interface.ts';
 import type { ListRow } from '../../../engine-access/list-rows/index.ts';
 import { fetchFilesToForward } from '../../../engine-access/index.ts';
@@ -128,7 +127,7 @@ export function useSwipeActionHandlers({ conversation, folderId, hasUnread, hasS
         void archiveWithChoice([id], shownFolder);
       },
       // Without a trash folder the trash has said why nothing was deleted.
-      [SWIPE_ACTION_BUTTONS.DELETE]: () => void trashRows([id], [conversation], shownFolder).catch((error) => (error instanceof NoTrashFolderError ? undefined : reportFailure())),
+      [SWIPE_ACTION_BUTTONS.DELETE]: () => void trash([id], shownFolder).catch((error) => (error instanceof NoTrashFolderError ? undefined : reportFailure())),
       [SWIPE_ACTION_BUTTONS.REPLY_ALL]: () => openComposeFor(navigation, 'replyAll', conversation, messageId, shownFolder),
       [SWIPE_ACTION_BUTTONS.REPLY]: () => openComposeFor(navigation, 'reply', conversation, messageId, shownFolder),
       [SWIPE_ACTION_BUTTONS.FORWARD]: forward,

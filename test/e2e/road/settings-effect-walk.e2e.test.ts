@@ -8,7 +8,7 @@
 import type { Page } from 'playwright-core';
 import { deliverLmtp, readMailbox, rfc822Date, waitForMessages } from '../../servers/index.ts';
 import { expectNoSeriousAxeFindings } from '../support/axe.ts';
-import { tabTo } from '../settings/settings-support.ts';
+import { backgroundLooksDark, tabTo } from '../settings/settings-support.ts';
 import { DESKTOP, listRow, openSignedInRoadPage, pageFaults, PHONE, reloadToList, shot, startRoad, type Road } from './road-env.ts';
 
 let road: Road;
@@ -193,6 +193,34 @@ async function answerQuestion(button: 0 | 1): Promise<string> {
 
 const inInbox = async (subject: string) => (await readMailbox(road.dovecot, 'alice')).filter((m) => m.raw.includes(`Subject: ${subject}\r\n`)).length;
 const inTrash = (subject: RegExp, count = 1) => waitForMessages(road.dovecot, 'alice', count, { mailbox: 'Trash', timeoutMs: 30_000, where: (m) => subject.test(m.raw) });
+
+/** The list's background, dark when its brightness is below the middle. */
+const listLooksDark = () => backgroundLooksDark(page, '[data-testid^="main-list-item-"]');
+
+describe('dark mode from the settings home', () => {
+  it.each([
+    ['on', 'On', true],
+    ['off', 'Off', false],
+  ] as const)(
+    '"%s" sets the list dark or light, also after a reload',
+    async (choice, label, dark) => {
+      await page.setViewportSize(PHONE);
+      await openSettings();
+      await page.getByTestId('dark-mode-menu-trigger').click();
+      await page.getByTestId(`dark-mode-menu-${choice}`).click();
+      await expect.poll(() => page.getByTestId('settings-home-dark-mode').innerText()).toContain(label);
+      await shot(page, `settings-effect-dark-${choice}`);
+      await expectNoSeriousAxeFindings(page, `the settings home with dark mode ${choice}`);
+      await backToList();
+      await expect.poll(listLooksDark).toBe(dark);
+      await shot(page, `settings-effect-dark-${choice}-list`);
+      await reloadToList(page);
+      await listRow(page, 'Keep first').waitFor({ timeout: 30_000 });
+      await expect.poll(listLooksDark).toBe(dark);
+    },
+    120_000,
+  );
+});
 
 /** The switch of grouping on the Conversations page, moved by mouse. */
 async function setGrouping(on: boolean): Promise<void> {

@@ -84,6 +84,18 @@ const rowText = (subject: string, part: string) =>
     .evaluate((node) => ({ text: (node as HTMLElement).innerText, size: parseFloat(getComputedStyle(node).fontSize), weight: Number(getComputedStyle(node).fontWeight) }));
 const rowDate = (subject: string) => listRow(page, subject).getByTestId('row-date').first().innerText();
 
+/** The texts of a list row that do not fit in their box or overrun the row. */
+const cutTexts = (subject: string) =>
+  listRow(page, subject).evaluate((row) => {
+    const box = row.getBoundingClientRect();
+    // The swipe actions wait beside the row, out of its box.
+    const inside = (node: Element) => node.getBoundingClientRect().left < box.right && node.getBoundingClientRect().right > box.left;
+    return [...row.querySelectorAll('div[dir="auto"]')]
+      .filter(inside)
+      .filter((node) => node.scrollWidth > node.clientWidth + 1 || node.getBoundingClientRect().right > box.right + 1)
+      .map((node) => (node as HTMLElement).innerText);
+  });
+
 const APPEARANCE = ['settings-home-general', 'settings-row-slot-appearance'] as const;
 
 interface ChoiceCase {
@@ -134,10 +146,10 @@ const CHOICES: ChoiceCase[] = [
 ];
 
 describe('a setting of the list, changed by mouse on its screen', () => {
-  it.each(CHOICES)(
-    '$setting takes effect in the list, and again after a reload, and goes back',
-    async ({ setting, before, after, choice, back, shown, normal, changed }) => {
-      await page.setViewportSize(PHONE);
+  it.each((['phone', 'desktop'] as const).flatMap((size) => CHOICES.map((row) => ({ size, ...row }))))(
+    'at $size size, $setting takes effect in the list, and again after a reload, and goes back',
+    async ({ size, setting, before, after, choice, back, shown, normal, changed }) => {
+      await page.setViewportSize(size === 'phone' ? PHONE : DESKTOP);
       await reloadToList(page);
       await listRow(page, 'Next one').waitFor({ timeout: 30_000 });
       expect(await shown()).toEqual(normal);
@@ -146,13 +158,14 @@ describe('a setting of the list, changed by mouse on its screen', () => {
       expect(await row.innerText()).toContain(before);
       await row.click();
       await page.getByTestId(`settings-choice-${setting}`).waitFor();
-      await shot(page, `settings-effect-${setting}-choices`);
+      await shot(page, `settings-effect-${size}-${setting}-choices`);
       await expectNoSeriousAxeFindings(page, `the choices of ${setting}`);
       await page.getByTestId(`settings-choice-${setting}-${choice}`).click();
       await expect.poll(() => row.innerText()).toContain(after);
       await backToList();
       await expect.poll(shown, { timeout: 10_000 }).toEqual(changed);
-      await shot(page, `settings-effect-${setting}-list`);
+      expect(await cutTexts('Next one')).toEqual([]);
+      await shot(page, `settings-effect-${size}-${setting}-list`);
       await reloadToList(page);
       await listRow(page, 'Next one').waitFor({ timeout: 30_000 });
       await expect.poll(shown, { timeout: 10_000 }).toEqual(changed);

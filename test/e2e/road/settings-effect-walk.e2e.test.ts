@@ -1,10 +1,11 @@
 // A new user's mail settings, each changed on its settings screen and then seen at work on the
 // mail screens, in Chromium against the real web build and host, alice's mail on Dovecot: the
-// list's dates, its unread look and its text size, grouping replies into conversations, what the
-// message view shows after a delete, and "Confirm before deleting" asking before the message
-// view, the selection bar and the Delete key delete (and deleting at once while it is off). Each
-// setting holds after a reload; the screens pass the shared accessibility check at the phone's and
-// the desktop's size, by mouse and by keyboard. Screenshots go to ROAD_SHOTS when it names a folder.
+// list's dates, its unread look and its text size (at the phone's and the desktop's size, no row
+// text cut off), dark mode from the settings home, what the message view shows after a delete
+// (with grouping on and off), and "Confirm before deleting" asking before the message view, the
+// selection bar and a swipe delete (and deleting at once while it is off), by mouse and, on the
+// desktop, by keyboard alone. Each setting holds after a reload; the screens pass the shared
+// accessibility check. Screenshots go to ROAD_SHOTS when it names a folder.
 import type { Page } from 'playwright-core';
 import { deliverLmtp, readMailbox, rfc822Date, waitForMessages } from '../../servers/index.ts';
 import { expectNoSeriousAxeFindings } from '../support/axe.ts';
@@ -316,6 +317,23 @@ describe('"Confirm before deleting"', () => {
     await answerQuestion(1);
     await inTrash(/Subject: Pick (one|two)\r\n/, 2);
     await listRow(page, 'Pick one').waitFor({ state: 'detached', timeout: 30_000 });
+  }, 120_000);
+
+  it("on, a swipe's Delete asks first, and Cancel keeps the conversation", async () => {
+    await page.setViewportSize(PHONE);
+    await reloadToList(page);
+    const row = listRow(page, 'Ask three');
+    const id = (await row.getAttribute('data-testid'))!;
+    const box = (await row.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width - 40, y);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width - 40 - 22 * step, y + step * 0.3);
+    await page.mouse.up();
+    await page.getByTestId(`${id}-swipe-delete`).click();
+    expect(await answerQuestion(0)).toContain('Delete this message?');
+    await row.waitFor();
+    expect(await inInbox('Ask three')).toBe(1);
   }, 120_000);
 
   it('on, set by keyboard alone on the desktop, the selection bar asks by keyboard too, and Escape keeps the mail', async () => {

@@ -1,15 +1,16 @@
 // A new user's mail settings, each changed on its settings screen and then seen at work on the
 // mail screens, in Chromium against the real web build and host, alice's mail on Dovecot: the
 // list's dates, its unread look and its text size (at the phone's and the desktop's size, no row
-// text cut off), dark mode from the settings home, what the message view shows after a delete
-// (with grouping on and off), and "Confirm before deleting" asking before the message view, the
-// selection bar and a swipe delete (and deleting at once while it is off), by mouse and, on the
-// desktop, by keyboard alone. Each setting holds after a reload; the screens pass the shared
+// text cut off), dark mode from the settings home, marking a conversation read when it opens,
+// what the message view shows after a delete (with grouping on and off), and "Confirm before
+// deleting" asking before the message view, the selection bar and a swipe delete (and deleting at
+// once while it is off), by mouse and, on the desktop, by keyboard alone. Each setting holds after a reload; the screens pass the shared
 // accessibility check. Screenshots go to ROAD_SHOTS when it names a folder.
 import type { Page } from 'playwright-core';
 import { deliverLmtp, readMailbox, rfc822Date, waitForMessages } from '../../servers/index.ts';
 import { expectNoSeriousAxeFindings } from '../support/axe.ts';
 import { backgroundLooksDark, tabTo } from '../settings/settings-support.ts';
+import { waitForRoute } from '../support/index.ts';
 import { DESKTOP, listRow, openSignedInRoadPage, pageFaults, PHONE, reloadToList, shot, startRoad, type Road } from './road-env.ts';
 
 let road: Road;
@@ -35,7 +36,10 @@ beforeAll(async () => {
   road = await startRoad('settings-effect-e2e-');
   await deliverLmtp(road.dovecot, {
     to: 'alice',
-    messages: [raw('lunch', 'Lunch plans', 60), raw('lunch-re', 'Re: Lunch plans', 50, ['In-Reply-To: <lunch@effect.test>', 'References: <lunch@effect.test>'])],
+    messages: ['Read kept', 'Read marked'].flatMap((subject, index) => [
+      raw(`t${index}`, subject, 60 + index),
+      raw(`t${index}-re`, `Re: ${subject}`, 50 + index, [`In-Reply-To: <t${index}@effect.test>`, `References: <t${index}@effect.test>`]),
+    ]),
   });
   for (const [index, subject] of SUBJECTS.entries()) await deliverLmtp(road.dovecot, { to: 'alice', messages: [raw(`m${index}`, subject, 40 - index)] });
   page = await openSignedInRoadPage(road, PHONE);
@@ -234,6 +238,37 @@ describe('dark mode from the settings home', () => {
     },
     120_000,
   );
+});
+
+/** The IMAP flags of the messages whose subject ends in `subject`, as the server holds them. */
+const seenOnServer = async (subject: string) =>
+  (await readMailbox(road.dovecot, 'alice')).filter((m) => new RegExp(`Subject: (Re: )?${subject}\r\n`).test(m.raw)).map((m) => m.flags.includes('\\Seen'));
+
+describe('"Mark as read when a conversation opens"', () => {
+  it('off, an opened conversation stays unread; on again, opening one marks its messages read on the server', async () => {
+    await page.setViewportSize(PHONE);
+    await openPane(['settings-home-general', 'settings-row-slot-conversations'], 'settings-pane-conversations');
+    const input = page.getByTestId('settings-switch-mark_as_read_from_conversation').locator('input');
+    expect(await input.isChecked()).toBe(true);
+    await page.getByTestId('settings-switch-mark_as_read_from_conversation').click();
+    await expect.poll(() => input.isChecked()).toBe(false);
+    await reloadToList(page);
+    await listRow(page, 'Read kept').click({ timeout: 30_000 });
+    await waitForRoute(page, 'ConversationOverview');
+    await page.waitForTimeout(2000);
+    await reloadToList(page);
+
+    await openPane(['settings-home-general', 'settings-row-slot-conversations'], 'settings-pane-conversations');
+    await page.getByTestId('settings-switch-mark_as_read_from_conversation').click();
+    await expect.poll(() => input.isChecked()).toBe(true);
+    await reloadToList(page);
+    await listRow(page, 'Read marked').click({ timeout: 30_000 });
+    await waitForRoute(page, 'ConversationOverview');
+    await shot(page, 'settings-effect-read-on-open');
+    await expect.poll(() => seenOnServer('Read marked'), { timeout: 30_000 }).toEqual([true, true]);
+    // Opened earlier, and still unread once the other conversation's mark has reached the server.
+    expect(await seenOnServer('Read kept')).toEqual([false, false]);
+  }, 120_000);
 });
 
 /** The switch of grouping on the Conversations page, moved by mouse. */

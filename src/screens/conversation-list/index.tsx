@@ -50,6 +50,7 @@ import { showToast } from '../../redux/slices/toast/slice.ts';
 import { useSwipeableRows } from './swipe/useSwipeableRows.ts';
 import { useSwipeHint } from './swipe/useSwipeHint.ts';
 import { translateOr } from './texts.ts';
+import { useConfirmedDelete } from './delete-confirm.ts';
 import { useEnsureFolderOpen } from './useEnsureFolderOpen.ts';
 import { useRefreshRules } from './useRefreshRules.ts';
 import { GroupFolderMailOrNotes } from '../chat2-notes/group-folder/GroupFolderMailOrNotes.tsx';
@@ -86,6 +87,7 @@ function useSyncMeta(): SyncMeta {
 function ConversationListBody() {
   const navigation = useNavigation<any>();
   const dispatch = useAppDispatch();
+  const confirmDelete = useConfirmedDelete();
   const { activeThemeValue: palette } = useGlobalStyles();
   const tabletLayout = useLayoutMode() === 'tablet';
   // The wide web frame shows what a row opens in its own fourth pane, beside this column.
@@ -232,9 +234,11 @@ function ConversationListBody() {
         const ids = selection.length > 0 ? [...selection] : focusedRow ? [focusedRow.id] : [];
         if (ids.length === 0) return;
         const fail = () => dispatch(showToast({ message: translateOr('action_failed', "That didn't work. Try again.") }));
-        void ialInterface.trash(ids, folderId || `${accountIdOfConversation(ids[0]!)}.0`).then(() => {
-          if (selection.length > 0) dispatch(deactivateMultiEdit());
-        }, fail);
+        confirmDelete(ids.length, () => {
+          void ialInterface.trash(ids, folderId || `${accountIdOfConversation(ids[0]!)}.0`).then(() => {
+            if (selection.length > 0) dispatch(deactivateMultiEdit());
+          }, fail);
+        });
       },
     }),
   );

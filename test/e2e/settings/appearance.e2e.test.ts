@@ -8,7 +8,7 @@
 //   dark, with no serious or critical axe-core finding (screenshots under the temporary folder).
 import type { Page } from 'playwright-core';
 import { dispatchInPage, navigateInPage, pageErrors, stateInPage, waitForRoute, type AppEnv } from '../support/index.ts';
-import { appStarted, checkSettingsScreen, openApp, openByKeyboard, openSettingsByKeyboard, SCREEN_CASES, startWithOneAccount, tabTo } from './settings-support.ts';
+import { appStarted, backgroundLooksDark, checkSettingsScreen, openApp, openByKeyboard, openSettingsByKeyboard, SCREEN_CASES, startWithOneAccount, tabTo } from './settings-support.ts';
 
 let env: AppEnv;
 let page: Page;
@@ -24,18 +24,7 @@ const persisted = <T>(p: Page, key: string) => stateInPage<T>(p, `persistenceSli
 const focusedTestId = (p: Page) => p.evaluate(() => document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid'));
 
 /** The settings screen's background, dark when its brightness is below the middle. */
-const looksDark = (p: Page) =>
-  p.evaluate(() => {
-    const node = document.querySelector('[data-testid="dark-mode-settings"]') ?? document.body;
-    let element: Element | null = node;
-    let colour = 'rgba(0, 0, 0, 0)';
-    while (element && /rgba\(\d+, \d+, \d+, 0\)|transparent/.test(colour)) {
-      colour = getComputedStyle(element).backgroundColor;
-      element = element.parentElement;
-    }
-    const [r, g, b] = (colour.match(/\d+/g) ?? ['255', '255', '255']).map(Number);
-    return 0.299 * r! + 0.587 * g! + 0.114 * b! < 128;
-  });
+const looksDark = (p: Page) => backgroundLooksDark(p, '[data-testid="dark-mode-settings"]');
 
 /** Back to the device's colour scheme, which the pages of the other checks set. */
 const followDevice = (p: Page) => dispatchInPage(p, { type: 'persistenceSlice/toggleUseDeviceTheme', payload: true });

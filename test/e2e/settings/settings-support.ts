@@ -159,3 +159,17 @@ export async function lookAtRoute(page: Page, name: string, route: string, param
   }
   await dispatchInPage(page, { type: 'persistenceSlice/toggleUseDeviceTheme', payload: true });
 }
+
+/** Whether the background behind the first node of `selector` (else the page's) is dark: its brightness below the middle. */
+export function backgroundLooksDark(page: Page, selector: string): Promise<boolean> {
+  return page.evaluate((query) => {
+    let element: Element | null = document.querySelector(query) ?? document.body;
+    let colour = 'rgba(0, 0, 0, 0)';
+    while (element && /rgba\(\d+, \d+, \d+, 0\)|transparent/.test(colour)) {
+      colour = getComputedStyle(element).backgroundColor;
+      element = element.parentElement;
+    }
+    const [r, g, b] = (colour.match(/\d+/g) ?? ['255', '255', '255']).map(Number);
+    return 0.299 * r! + 0.587 * g! + 0.114 * b! < 128;
+  }, selector);
+}

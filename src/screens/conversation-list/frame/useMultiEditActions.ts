@@ -17,6 +17,7 @@ import { buildLaterMenuEntries } from '../snooze/later-menu-entries.ts';
 import { laterMenuRequest } from '../snooze/snooze-marks.tsx';
 import { SPECIAL_FOLDER_DONE } from '../snooze/later-states.ts';
 import { SWIPE_ACTION_LOOKS, isSwipeActionKey } from '../swipe/swipe-actions.tsx';
+import { useConfirmedDelete } from '../delete-confirm.ts';
 import { translateOr } from '../texts.ts';
 
 export interface MultiEditAction {
@@ -52,6 +53,7 @@ export function useMultiEditActions(input: MultiEditInput): MultiEditAction[] {
   const dispatch = useAppDispatch();
   const archive = useArchiveAction();
   const menu = useMenu();
+  const confirmDelete = useConfirmedDelete();
   const stored = useAppSelector((state) => state.clientSettingsSlice.globalSettings.multi_edit_actions);
   const toast = useCallback((key: string, text: string) => dispatch(showToast({ message: translateOr(key, text) })), [dispatch]);
   const failed = useCallback(() => toast('action_failed', "That didn't work. Try again."), [toast]);
@@ -81,10 +83,11 @@ export function useMultiEditActions(input: MultiEditInput): MultiEditAction[] {
         void archive(selection, folderId);
         leave();
       },
-      [MULTI_EDIT_ACTIONS.DELETE]: () => {
-        void ialInterface.trash(selection, folderId).catch(failed);
-        leave();
-      },
+      [MULTI_EDIT_ACTIONS.DELETE]: () =>
+        confirmDelete(selection.length, () => {
+          void ialInterface.trash(selection, folderId).catch(failed);
+          leave();
+        }),
       [MULTI_EDIT_ACTIONS.MOVE]: onMove,
       [MULTI_EDIT_ACTIONS.LATER_OPTIONS]: () => {
         const snooze = (timeMs: number, option: string) =>
@@ -110,5 +113,5 @@ export function useMultiEditActions(input: MultiEditInput): MultiEditAction[] {
       if (run && shown) actions.push({ id, testID, ...shown, run });
     }
     return actions;
-  }, [stored, ids, rows, folderId, inJunk, onSpam, onNotSpam, onMove, dispatch, archive, toast, failed, menu]);
+  }, [stored, ids, rows, folderId, inJunk, onSpam, onNotSpam, onMove, dispatch, archive, toast, failed, menu, confirmDelete]);
 }

@@ -18,6 +18,7 @@ import { buildLaterMenuEntries } from '../snooze/later-menu-entries.ts';
 import { getLaterBoardActionTime, LaterOption } from '../snooze/later-options.ts';
 import { laterMenuRequest } from '../snooze/snooze-marks.tsx';
 import { SPECIAL_FOLDER_DONE } from '../snooze/later-states.ts';
+import { useConfirmedDelete } from '../delete-confirm.ts';
 import { translateOr } from '../texts.ts';
 import { openComposeFor } from './compose-open.ts';
 import { isSwipeActionKey, SWIPE_ACTION_BUTTONS, SWIPE_ACTION_LOOKS, type SwipeActionKey } from './swipe-actions.tsx';
@@ -63,6 +64,7 @@ export function useSwipeActionHandlers({ conversation, folderId, hasUnread, hasS
   const dispatch = useAppDispatch();
   const store = useAppStore();
   const menu = useMenu();
+  const confirmDelete = useConfirmedDelete();
   const archiveWithChoice = useArchiveAction();
   const id = conversation.id;
   const messageId = (conversation.referencableMessageId as string | undefined) ?? id;
@@ -127,7 +129,7 @@ export function useSwipeActionHandlers({ conversation, folderId, hasUnread, hasS
         void archiveWithChoice([id], shownFolder);
       },
       // Without a trash folder the trash has said why nothing was deleted.
-      [SWIPE_ACTION_BUTTONS.DELETE]: () => void trash([id], shownFolder).catch((error) => (error instanceof NoTrashFolderError ? undefined : reportFailure())),
+      [SWIPE_ACTION_BUTTONS.DELETE]: () => confirmDelete(1, () => void trash([id], shownFolder).catch((error) => (error instanceof NoTrashFolderError ? undefined : reportFailure()))),
       [SWIPE_ACTION_BUTTONS.REPLY_ALL]: () => openComposeFor(navigation, 'replyAll', conversation, messageId, shownFolder),
       [SWIPE_ACTION_BUTTONS.REPLY]: () => openComposeFor(navigation, 'reply', conversation, messageId, shownFolder),
       [SWIPE_ACTION_BUTTONS.FORWARD]: forward,
@@ -153,7 +155,7 @@ export function useSwipeActionHandlers({ conversation, folderId, hasUnread, hasS
       [SWIPE_ACTION_BUTTONS.LATER]: () => snooze(getLaterBoardActionTime(LaterOption.LaterToday) ?? Date.now(), LaterOption.LaterToday),
       [SWIPE_ACTION_BUTTONS.LATER_OPTIONS]: () => void menu.open(laterMenuRequest(buildLaterMenuEntries(snooze))),
     }),
-    [id, hasUnread, hasStarred, shownFolder, conversation, messageId, navigation, forward, pickFolder, toast, reportFailure, archiveWithChoice, snooze, menu, closeRow],
+    [id, hasUnread, hasStarred, shownFolder, conversation, messageId, navigation, forward, pickFolder, toast, reportFailure, archiveWithChoice, snooze, menu, closeRow, confirmDelete],
   );
   // The More menu's entries run the handlers of the moment they are picked.
   const latest = useRef(actions);

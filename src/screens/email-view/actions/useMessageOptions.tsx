@@ -24,6 +24,7 @@ import { buildLaterMenuEntries } from '../../conversation-list/snooze/later-menu
 import { getLaterBoardActionTime, LaterOption } from '../../conversation-list/snooze/later-options.ts';
 import { isDoneSpecialFolder } from '../../conversation-list/snooze/later-states.ts';
 import { laterMenuRequest } from '../../conversation-list/snooze/snooze-marks.tsx';
+import { useConfirmedDelete } from '../../conversation-list/delete-confirm.ts';
 import { firstFolderId, type MessageRecord } from '../body/message-fields.ts';
 import { showViewToast, useViewText } from '../body/view-texts.ts';
 import { useAnalyticsEmail } from './analytics-email.ts';
@@ -113,7 +114,8 @@ export function useMessageOptions(input: MessageOptionsInput) {
           {
             messageId,
             delta: action === 'next_mail' ? 1 : -1,
-            conversationsEnabled: settings.current.conversationsEnabled,
+            // The list may hold conversations while grouping is off: its rows tell.
+            conversationsEnabled: settings.current.conversationsEnabled || !rowsBefore.some((row) => row.id === messageId),
             paginationEnabled: settings.current.paginationEnabled,
             fromCluster: latest.current.fromCluster === true,
             conversationList: rowsBefore as never,
@@ -162,12 +164,13 @@ export function useMessageOptions(input: MessageOptionsInput) {
     },
     [moveOn],
   );
+  const confirmDelete = useConfirmedDelete();
   const trashMessage = useCallback(() => {
     const { message: m } = latest.current;
     // With no trash folder nothing is deleted: the trash says why, and the view stays.
     if (lacksTrashFolder(firstFolderId(m))) void ialInterface.trash([m.id], firstFolderId(m)).catch(() => undefined);
-    else removeThen((id, folder) => ialInterface.trash([id], folder));
-  }, [removeThen]);
+    else confirmDelete(1, () => removeThen((id, folder) => ialInterface.trash([id], folder)));
+  }, [removeThen, confirmDelete]);
   const archiveWithChoice = useArchiveAction();
   // With no archive folder the user chooses or creates one first; the view moves on once the mail left.
   const archiveMessage = useCallback(() => {

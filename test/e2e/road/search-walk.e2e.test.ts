@@ -1,0 +1,272 @@
+// A big mailbox walked and searched by the screens, in Chromium against Dovecot and Postfix:
+// 2,000 messages over about three years in INBOX (threads, senders who write often, a few
+// attachments, a third of them unread) and 300 in Projects, on the server before the account is
+// added. Screenshots go to ROAD_SHOTS when it names a folder.
+import type { Page } from 'playwright-core';
+import { messageWithAttachment, rfc822Date } from '../../servers/index.ts';
+import { expectNoSeriousAxeFindings } from '../support/axe.ts';
+import { ImapPeer, closeDrawer, folderIdByPath, openDrawer } from '../drawer/drawer-support.ts';
+import { waitForRoute } from '../support/index.ts';
+import { DESKTOP, PHONE, addRoadAccount, listRow, openRoadPage, openSignedInRoadPage, pageFaults, reloadToList, shot, startRoad, type Road } from './road-env.ts';
+
+const INBOX_COUNT = 2000;
+const ARCHIVE_COUNT = 300;
+const HOUR = 3_600_000;
+// Every 13 hours, back from an hour ago: the oldest is about three years old.
+const when = (i: number) => new Date(Date.now() - HOUR - i * 13 * HOUR);
+
+const FREQUENT = ['Dana Whitlock <dana@example.org>', 'Erik Sorensen <erik@example.net>', 'Bob <bob@localhost>'];
+const TOPICS = ['Weekly numbers', 'Project update', 'Lunch plans', 'Invoice', 'Travel notes', 'Release notes'];
+const FILLER = 'Thanks for the notes, see you at the meeting on Friday.';
+
+interface Letter {
+  subject: string;
+  from?: string;
+  body?: string;
+  file?: string;
+  thread?: string;
+}
+
+/** The messages that searches look for, by their place from the newest (0). */
+const SPECIAL: Record<number, Letter> = {
+  3: { subject: 'Greenhouse tomatoes', from: 'Quentin Marlowe <quentin@example.com>' },
+  7: { subject: 'Garden plan', thread: 'garden' },
+  8: { subject: 'Re: Garden plan', thread: 'garden', from: 'Erik Sorensen <erik@example.net>' },
+  9: { subject: 'Re: Garden plan', thread: 'garden', from: 'Bob <bob@localhost>' },
+  20: { subject: 'Shelf measurements', body: 'The zanzibarite sample fits the top shelf.' },
+  30: { subject: 'Choir evening', body: 'At the end the purple elephant sings a long note.' },
+  31: { subject: 'Zoo evening', body: 'The elephant was purple and nobody sings there.' },
+  40: { subject: 'Budget sheet', file: 'harvest-budget.xlsx' },
+  1500: { subject: 'Lighthouse keeper ledger', from: 'Quentin Marlowe <quentin@example.com>' },
+  1800: { subject: 'Old cellar list', body: 'The marmaladewood crate sits behind the cellar door.' },
+};
+
+function letter(i: number, folder: string): string {
+  const special = folder === 'INBOX' ? SPECIAL[i] : i === 12 ? { subject: 'Pelican survey' } : undefined;
+  const from = special?.from ?? FREQUENT[i % 7] ?? `Person ${i % 40} <person${i % 40}@example.com>`;
+  const subject = special?.subject ?? `${TOPICS[i % TOPICS.length]} ${folder === 'INBOX' ? '' : 'filed '}#${i}`;
+  const headers = [
+    `From: ${from}`,
+    'To: Alice <alice@localhost>',
+    `Subject: ${subject}`,
+    `Date: ${rfc822Date(when(i))}`,
+    `Message-ID: <${folder.toLowerCase()}-${i}@walk.test>`,
+    ...(special?.thread && i > 7 ? [`In-Reply-To: <inbox-7@walk.test>`, `References: <inbox-7@walk.test>`] : []),
+  ];
+  const body = special?.body ?? `${FILLER} Item ${i}.`;
+  if (special?.file) return messageWithAttachment(headers, body, { name: special.file, bytes: new Uint8Array(2048).fill(7) });
+  return [...headers, 'MIME-Version: 1.0', 'Content-Type: text/plain; charset=utf-8', '', body, ''].join('\r\n');
+}
+
+const UNREAD_INBOX = Array.from({ length: INBOX_COUNT }, (_, i) => i).filter((i) => i % 3 === 0).length;
+const UNREAD_ARCHIVE = Array.from({ length: ARCHIVE_COUNT }, (_, i) => i).filter((i) => i % 3 === 0).length;
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const internalDate = (d: Date) =>
+  `"${String(d.getUTCDate()).padStart(2, '0')}-${MONTHS[d.getUTCMonth()]}-${d.getUTCFullYear()} ${d.toISOString().slice(11, 19)} +0000"`;
+
+/** One message, a third of them unread, received when it is dated. */
+const append = (peer: ImapPeer, folder: string, i: number) => peer.run(`APPEND ${folder} (${i % 3 === 0 ? '' : '\\Seen'}) ${internalDate(when(i))}`, letter(i, folder));
+
+// Appended oldest first, as years of mail arrive: the server's UIDs follow the dates.
+async function fillMailbox(road: Road): Promise<void> {
+  const peer = await ImapPeer.login(road.dovecot);
+  await peer.run('CREATE Projects');
+  for (let i = INBOX_COUNT - 1; i >= 0; i--) await append(peer, 'INBOX', i);
+  for (let i = ARCHIVE_COUNT - 1; i >= 0; i--) await append(peer, 'Projects', i);
+  expect(await peer.counts('INBOX')).toEqual({ messages: INBOX_COUNT, unseen: UNREAD_INBOX });
+  expect(await peer.counts('Projects')).toEqual({ messages: ARCHIVE_COUNT, unseen: UNREAD_ARCHIVE });
+  peer.close();
+}
+
+let road: Road;
+
+beforeAll(async () => {
+  road = await startRoad('road-search-walk-e2e-');
+  await fillMailbox(road);
+}, 300_000);
+
+afterAll(async () => {
+  await road?.stop();
+});
+
+/** The rows the list shows now, top to bottom, as their subjects. */
+async function shownSubjects(page: Page): Promise<string[]> {
+  const texts = await page.evaluate(() =>
+    [...document.querySelectorAll('[data-testid^="main-list-item-"]')]
+      .filter((row) => !row.parentElement?.closest('[data-testid^="main-list-item-"]'))
+      .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)
+      .map((row) => (row as HTMLElement).innerText),
+  );
+  const subjects = ['Pelican survey', ...Object.values(SPECIAL).map((l) => l.subject.replace(/^Re: /, '')), ...TOPICS.map((t) => `${t} (?:filed )?#\\d+`)];
+  const pattern = new RegExp(subjects.map((s) => `(?:${s})`).join('|'));
+  return texts.map((text) => pattern.exec(text)?.[0] ?? `? ${text.slice(0, 40)}`);
+}
+
+/** Where a subject stands from the newest (the place its message was given). */
+const placeOf = (subject: string) => {
+  const numbered = /#(\d+)$/.exec(subject);
+  if (numbered) return Number(numbered[1]);
+  return Number(Object.entries(SPECIAL).find(([, l]) => l.subject === subject)?.[0] ?? NaN);
+};
+
+async function openSearch(page: Page, words: string): Promise<void> {
+  if ((await page.getByTestId('top-bar-search-input').count()) === 0) await page.getByTestId('top-bar-search-button').click();
+  await page.getByTestId('top-bar-search-input').fill(words);
+}
+
+async function expectDrawerCount(page: Page, accountId: string, path: string, unread: number): Promise<void> {
+  const id = await folderIdByPath(page, accountId, path);
+  await openDrawer(page);
+  const count = page.getByTestId(`folder-count-${id}`);
+  await expect.poll(async () => ((await count.count()) > 0 ? count.first().textContent() : 'none'), { timeout: 60_000 }).toBe(String(unread));
+}
+
+/** Scrolls the list down until `count` rows were seen, answering their subjects in list order. */
+async function scrollThrough(page: Page, count: number): Promise<{ order: string[]; doubled: string[] }> {
+  const order: string[] = [];
+  const doubled: string[] = [];
+  let quiet = 0;
+  while (order.length < count && quiet < 40) {
+    const shown = await shownSubjects(page);
+    for (const subject of shown.filter((s, i) => shown.indexOf(s) !== i)) doubled.push(subject);
+    const before = order.length;
+    for (const subject of shown) if (!order.includes(subject)) order.push(subject);
+    await page.getByTestId('conversation-list').evaluate((node) => node.scrollBy(0, 1200));
+    await page.waitForTimeout(250);
+    quiet = order.length === before ? quiet + 1 : 0;
+  }
+  return { order, doubled };
+}
+
+describe('a big inbox at phone size', () => {
+  let page: Page;
+  let accountId: string;
+  beforeAll(async () => {
+    page = await openRoadPage(road.host.browser, road.host.launcher.url, PHONE);
+    await waitForRoute(page, 'AddAccount');
+    accountId = await addRoadAccount(page, road);
+    await reloadToList(page);
+    await listRow(page, 'Greenhouse tomatoes').waitFor({ timeout: 120_000 });
+  }, 240_000);
+  afterAll(async () => {
+    await page?.context().close();
+  });
+
+  it('finds a word at once after the first sync, while the index still catches up with the mail stored', async () => {
+    await openSearch(page, 'Greenhouse');
+    await expect.poll(() => shownSubjects(page), { timeout: 30_000 }).toEqual(['Greenhouse tomatoes']);
+    await shot(page, 'search-walk-phone-first-search');
+    await page.getByTestId('top-bar-search-close').click();
+    await listRow(page, 'Weekly numbers #6').waitFor({ timeout: 30_000 });
+  }, 120_000);
+
+  it('scrolls down through older mail newest first, without gaps or doubles, and the drawer counts the unread', async () => {
+    const { order, doubled } = await scrollThrough(page, 250);
+    await shot(page, 'search-walk-phone-scrolled');
+    expect(doubled).toEqual([]);
+    const places = order.map(placeOf);
+    expect(places.slice(0, 250)).toEqual(Array.from({ length: 252 }, (_, i) => i).filter((i) => i !== 8 && i !== 9).slice(0, 250));
+    // A message far down opens.
+    const far = order.at(-1)!;
+    await listRow(page, far, { exact: true }).click();
+    await page.frameLocator('[data-testid="email-view-current-page"] [data-testid="message-body-frame"]').last().getByText(`Item ${placeOf(far)}.`).waitFor({ timeout: 30_000 });
+    await shot(page, 'search-walk-phone-far-message');
+    await page.goBack();
+    await waitForRoute(page, 'TabNav');
+
+    await expectDrawerCount(page, accountId, 'INBOX', UNREAD_INBOX);
+    await shot(page, 'search-walk-phone-drawer');
+    await expectNoSeriousAxeFindings(page, 'the drawer over a big inbox');
+    await closeDrawer(page);
+    expect(pageFaults(page)).toEqual([]);
+  }, 240_000);
+
+  it.each([
+    ['a word of a subject', 'tomatoes', ['Greenhouse tomatoes']],
+    ['a word only in a body', 'zanzibarite', ['Shelf measurements']],
+    ['a sender’s name', 'Quentin', ['Greenhouse tomatoes', 'Lighthouse keeper ledger']],
+    ['a sender’s address', 'quentin@example.com', ['Greenhouse tomatoes', 'Lighthouse keeper ledger']],
+    ['two words, each anywhere', 'purple sings', ['Choir evening', 'Zoo evening']],
+    ['a word of old mail', 'marmaladewood', ['Old cellar list']],
+    ['a word of a thread', 'Garden', ['Garden plan']],
+  ])('finds %s, newest first', async (_case, words, subjects) => {
+    await openSearch(page, words);
+    await expect.poll(() => shownSubjects(page), { timeout: 30_000 }).toEqual(subjects);
+    await shot(page, `search-walk-phone-${words.replace(/\W/g, '')}`);
+  });
+
+  it('says so when nothing matches', async () => {
+    await openSearch(page, 'nothingmatchesthis');
+    await expect.poll(() => page.getByTestId('search-no-results').textContent(), { timeout: 30_000 }).toBe('No mail matches “nothingmatchesthis”');
+    expect(await shownSubjects(page)).toEqual([]);
+    await expectNoSeriousAxeFindings(page, 'a search without results');
+  });
+
+  it('keeps the query and the results over opening a result and coming back, and clearing brings the inbox back', async () => {
+    await openSearch(page, 'Quentin');
+    await expect.poll(() => shownSubjects(page), { timeout: 30_000 }).toEqual(['Greenhouse tomatoes', 'Lighthouse keeper ledger']);
+    await listRow(page, 'Lighthouse keeper ledger').click();
+    await page.getByText('Lighthouse keeper ledger', { exact: true }).last().waitFor({ timeout: 30_000 });
+    await shot(page, 'search-walk-phone-result-open');
+    await page.goBack();
+    await waitForRoute(page, 'TabNav');
+    expect(await page.getByTestId('top-bar-search-input').inputValue()).toBe('Quentin');
+    await expect.poll(() => shownSubjects(page), { timeout: 30_000 }).toEqual(['Greenhouse tomatoes', 'Lighthouse keeper ledger']);
+    await shot(page, 'search-walk-phone-back-to-results');
+    await expectNoSeriousAxeFindings(page, 'the results of a search');
+    await page.getByTestId('top-bar-search-clear').click();
+    expect(await page.getByTestId('top-bar-search-input').inputValue()).toBe('');
+    await expect.poll(async () => (await shownSubjects(page)).slice(0, 3), { timeout: 30_000 }).toEqual(['Weekly numbers #0', 'Project update #1', 'Lunch plans #2']);
+    await page.getByTestId('top-bar-search-close').click();
+    expect(pageFaults(page)).toEqual([]);
+  }, 120_000);
+
+  it('searches the folder the list shows', async () => {
+    const id = await folderIdByPath(page, accountId, 'Projects');
+    await openDrawer(page);
+    await page.getByTestId('drawer-folders-list').getByTestId(`folder-item-${id}`).click();
+    await listRow(page, 'Weekly numbers filed #0').waitFor({ timeout: 60_000 });
+    await expectDrawerCount(page, accountId, 'Projects', UNREAD_ARCHIVE);
+    await closeDrawer(page);
+    await openSearch(page, 'Pelican');
+    await expect.poll(() => shownSubjects(page), { timeout: 30_000 }).toEqual(['Pelican survey']);
+    await openSearch(page, 'Greenhouse');
+    await page.getByTestId('search-no-results').waitFor({ timeout: 30_000 });
+    await shot(page, 'search-walk-phone-projects');
+    await page.getByTestId('top-bar-search-close').click();
+    expect(pageFaults(page)).toEqual([]);
+  }, 120_000);
+});
+
+it.skip('explores', async () => {
+  const rows = (page: Page) => page.locator('[data-testid^="main-list-item-"]');
+  const page = await openSignedInRoadPage(road, PHONE);
+  await listRow(page, 'Greenhouse tomatoes').waitFor({ timeout: 120_000 }).catch(async (e) => { await shot(page, 'phone-list-fail'); console.log((await rows(page).allInnerTexts()).slice(0, 5)); throw e; });
+  await shot(page, 'phone-list');
+  console.log('rows', (await rows(page).allInnerTexts()).length);
+  await page.getByTestId('top-bar-search-button').click();
+  console.log('indexed', await page.evaluate(async () => {
+      const search = (globalThis.universe as unknown as { dbSearchManager: { db: { execute(sql: string): Promise<{ rows: { n: number }[] }> } } }).dbSearchManager;
+      return (await search.db.execute('SELECT count(*) AS n FROM message_rows')).rows[0]!.n;
+    }));
+  for (const q of ['Greenhouse', 'zanzibarite', 'Lighthouse']) {
+    await page.getByTestId('top-bar-search-input').fill(q);
+    const t0 = Date.now();
+    for (let k = 0; k < 20; k++) {
+      await page.waitForTimeout(2000);
+      const texts = await rows(page).allInnerTexts();
+      const n = await page.evaluate(async () => {
+        const search = (globalThis.universe as unknown as { dbSearchManager: { db: { execute(sql: string): Promise<{ rows: { n: number }[] }> } } }).dbSearchManager;
+        return (await search.db.execute('SELECT count(*) AS n FROM message_rows')).rows[0]!.n;
+      });
+      console.log(q, Date.now() - t0, 'indexed', n, texts.length, JSON.stringify(texts.slice(0, 2).map((t) => t.replace(/\s+/g, ' ').slice(0, 60))));
+      if (texts.length > 0 && texts.length < 5) break;
+    }
+  }
+  console.log(pageFaults(page));
+  void DESKTOP;
+  void expectNoSeriousAxeFindings;
+  void folderIdByPath;
+  void openDrawer;
+}, 600_000);

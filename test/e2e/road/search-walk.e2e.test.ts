@@ -7,10 +7,10 @@ import { messageWithAttachment, rfc822Date } from '../../servers/index.ts';
 import { expectNoSeriousAxeFindings } from '../support/axe.ts';
 import { ImapPeer, closeDrawer, folderIdByPath, openDrawer } from '../drawer/drawer-support.ts';
 import { waitForRoute } from '../support/index.ts';
-import { DESKTOP, PHONE, addRoadAccount, listRow, openRoadPage, openSignedInRoadPage, pageFaults, reloadToList, shot, startRoad, type Road } from './road-env.ts';
+import { DESKTOP, PHONE, addRoadAccount, listRow, openRoadPage, pageFaults, reloadToList, shot, startRoad, type Road } from './road-env.ts';
 
 const INBOX_COUNT = 2000;
-const ARCHIVE_COUNT = 300;
+const PROJECTS_COUNT = 300;
 const HOUR = 3_600_000;
 // Every 13 hours, back from an hour ago: the oldest is about three years old.
 const when = (i: number) => new Date(Date.now() - HOUR - i * 13 * HOUR);
@@ -59,11 +59,10 @@ function letter(i: number, folder: string): string {
 }
 
 const UNREAD_INBOX = Array.from({ length: INBOX_COUNT }, (_, i) => i).filter((i) => i % 3 === 0).length;
-const UNREAD_ARCHIVE = Array.from({ length: ARCHIVE_COUNT }, (_, i) => i).filter((i) => i % 3 === 0).length;
+const UNREAD_PROJECTS = Array.from({ length: PROJECTS_COUNT }, (_, i) => i).filter((i) => i % 3 === 0).length;
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-const internalDate = (d: Date) =>
-  `"${String(d.getUTCDate()).padStart(2, '0')}-${MONTHS[d.getUTCMonth()]}-${d.getUTCFullYear()} ${d.toISOString().slice(11, 19)} +0000"`;
+const internalDate = (d: Date) => `"${String(d.getUTCDate()).padStart(2, '0')}-${MONTHS[d.getUTCMonth()]}-${d.getUTCFullYear()} ${d.toISOString().slice(11, 19)} +0000"`;
 
 /** One message, a third of them unread, received when it is dated. */
 const append = (peer: ImapPeer, folder: string, i: number) => peer.run(`APPEND ${folder} (${i % 3 === 0 ? '' : '\\Seen'}) ${internalDate(when(i))}`, letter(i, folder));
@@ -73,9 +72,9 @@ async function fillMailbox(road: Road): Promise<void> {
   const peer = await ImapPeer.login(road.dovecot);
   await peer.run('CREATE Projects');
   for (let i = INBOX_COUNT - 1; i >= 0; i--) await append(peer, 'INBOX', i);
-  for (let i = ARCHIVE_COUNT - 1; i >= 0; i--) await append(peer, 'Projects', i);
+  for (let i = PROJECTS_COUNT - 1; i >= 0; i--) await append(peer, 'Projects', i);
   expect(await peer.counts('INBOX')).toEqual({ messages: INBOX_COUNT, unseen: UNREAD_INBOX });
-  expect(await peer.counts('Projects')).toEqual({ messages: ARCHIVE_COUNT, unseen: UNREAD_ARCHIVE });
+  expect(await peer.counts('Projects')).toEqual({ messages: PROJECTS_COUNT, unseen: UNREAD_PROJECTS });
   peer.close();
 }
 
@@ -110,13 +109,27 @@ const placeOf = (subject: string) => {
   return Number(Object.entries(SPECIAL).find(([, l]) => l.subject === subject)?.[0] ?? NaN);
 };
 
+let accountId: string | undefined;
+
+/** A page at `size` in the Mail tab, the account added by the first one. */
+async function signedInPage(size: { width: number; height: number }): Promise<Page> {
+  const page = await openRoadPage(road.host.browser, road.host.launcher.url, size);
+  if (accountId === undefined) {
+    await waitForRoute(page, 'AddAccount');
+    accountId = await addRoadAccount(page, road);
+  }
+  await reloadToList(page);
+  await listRow(page, 'Greenhouse tomatoes').waitFor({ timeout: 120_000 });
+  return page;
+}
+
 async function openSearch(page: Page, words: string): Promise<void> {
   if ((await page.getByTestId('top-bar-search-input').count()) === 0) await page.getByTestId('top-bar-search-button').click();
   await page.getByTestId('top-bar-search-input').fill(words);
 }
 
-async function expectDrawerCount(page: Page, accountId: string, path: string, unread: number): Promise<void> {
-  const id = await folderIdByPath(page, accountId, path);
+async function expectDrawerCount(page: Page, path: string, unread: number): Promise<void> {
+  const id = await folderIdByPath(page, accountId!, path);
   await openDrawer(page);
   const count = page.getByTestId(`folder-count-${id}`);
   await expect.poll(async () => ((await count.count()) > 0 ? count.first().textContent() : 'none'), { timeout: 60_000 }).toBe(String(unread));
@@ -141,13 +154,8 @@ async function scrollThrough(page: Page, count: number): Promise<{ order: string
 
 describe('a big inbox at phone size', () => {
   let page: Page;
-  let accountId: string;
   beforeAll(async () => {
-    page = await openRoadPage(road.host.browser, road.host.launcher.url, PHONE);
-    await waitForRoute(page, 'AddAccount');
-    accountId = await addRoadAccount(page, road);
-    await reloadToList(page);
-    await listRow(page, 'Greenhouse tomatoes').waitFor({ timeout: 120_000 });
+    page = await signedInPage(PHONE);
   }, 240_000);
   afterAll(async () => {
     await page?.context().close();
@@ -166,16 +174,24 @@ describe('a big inbox at phone size', () => {
     await shot(page, 'search-walk-phone-scrolled');
     expect(doubled).toEqual([]);
     const places = order.map(placeOf);
-    expect(places.slice(0, 250)).toEqual(Array.from({ length: 252 }, (_, i) => i).filter((i) => i !== 8 && i !== 9).slice(0, 250));
+    expect(places.slice(0, 250)).toEqual(
+      Array.from({ length: 252 }, (_, i) => i)
+        .filter((i) => i !== 8 && i !== 9)
+        .slice(0, 250),
+    );
     // A message far down opens.
     const far = order.at(-1)!;
     await listRow(page, far, { exact: true }).click();
-    await page.frameLocator('[data-testid="email-view-current-page"] [data-testid="message-body-frame"]').last().getByText(`Item ${placeOf(far)}.`).waitFor({ timeout: 30_000 });
+    await page
+      .frameLocator('[data-testid="email-view-current-page"] [data-testid="message-body-frame"]')
+      .last()
+      .getByText(`Item ${placeOf(far)}.`)
+      .waitFor({ timeout: 30_000 });
     await shot(page, 'search-walk-phone-far-message');
-    await page.goBack();
+    await page.getByTestId('email-view-back').last().click();
     await waitForRoute(page, 'TabNav');
 
-    await expectDrawerCount(page, accountId, 'INBOX', UNREAD_INBOX);
+    await expectDrawerCount(page, 'INBOX', UNREAD_INBOX);
     await shot(page, 'search-walk-phone-drawer');
     await expectNoSeriousAxeFindings(page, 'the drawer over a big inbox');
     await closeDrawer(page);
@@ -209,7 +225,7 @@ describe('a big inbox at phone size', () => {
     await listRow(page, 'Lighthouse keeper ledger').click();
     await page.getByText('Lighthouse keeper ledger', { exact: true }).last().waitFor({ timeout: 30_000 });
     await shot(page, 'search-walk-phone-result-open');
-    await page.goBack();
+    await page.getByTestId('email-view-back').last().click();
     await waitForRoute(page, 'TabNav');
     expect(await page.getByTestId('top-bar-search-input').inputValue()).toBe('Quentin');
     await expect.poll(() => shownSubjects(page), { timeout: 30_000 }).toEqual(['Greenhouse tomatoes', 'Lighthouse keeper ledger']);
@@ -223,11 +239,11 @@ describe('a big inbox at phone size', () => {
   }, 120_000);
 
   it('searches the folder the list shows', async () => {
-    const id = await folderIdByPath(page, accountId, 'Projects');
+    const id = await folderIdByPath(page, accountId!, 'Projects');
     await openDrawer(page);
     await page.getByTestId('drawer-folders-list').getByTestId(`folder-item-${id}`).click();
     await listRow(page, 'Weekly numbers filed #0').waitFor({ timeout: 60_000 });
-    await expectDrawerCount(page, accountId, 'Projects', UNREAD_ARCHIVE);
+    await expectDrawerCount(page, 'Projects', UNREAD_PROJECTS);
     await closeDrawer(page);
     await openSearch(page, 'Pelican');
     await expect.poll(() => shownSubjects(page), { timeout: 30_000 }).toEqual(['Pelican survey']);
@@ -239,34 +255,64 @@ describe('a big inbox at phone size', () => {
   }, 120_000);
 });
 
-it.skip('explores', async () => {
-  const rows = (page: Page) => page.locator('[data-testid^="main-list-item-"]');
-  const page = await openSignedInRoadPage(road, PHONE);
-  await listRow(page, 'Greenhouse tomatoes').waitFor({ timeout: 120_000 }).catch(async (e) => { await shot(page, 'phone-list-fail'); console.log((await rows(page).allInnerTexts()).slice(0, 5)); throw e; });
-  await shot(page, 'phone-list');
-  console.log('rows', (await rows(page).allInnerTexts()).length);
-  await page.getByTestId('top-bar-search-button').click();
-  console.log('indexed', await page.evaluate(async () => {
-      const search = (globalThis.universe as unknown as { dbSearchManager: { db: { execute(sql: string): Promise<{ rows: { n: number }[] }> } } }).dbSearchManager;
-      return (await search.db.execute('SELECT count(*) AS n FROM message_rows')).rows[0]!.n;
-    }));
-  for (const q of ['Greenhouse', 'zanzibarite', 'Lighthouse']) {
-    await page.getByTestId('top-bar-search-input').fill(q);
-    const t0 = Date.now();
-    for (let k = 0; k < 20; k++) {
-      await page.waitForTimeout(2000);
-      const texts = await rows(page).allInnerTexts();
-      const n = await page.evaluate(async () => {
-        const search = (globalThis.universe as unknown as { dbSearchManager: { db: { execute(sql: string): Promise<{ rows: { n: number }[] }> } } }).dbSearchManager;
-        return (await search.db.execute('SELECT count(*) AS n FROM message_rows')).rows[0]!.n;
-      });
-      console.log(q, Date.now() - t0, 'indexed', n, texts.length, JSON.stringify(texts.slice(0, 2).map((t) => t.replace(/\s+/g, ' ').slice(0, 60))));
-      if (texts.length > 0 && texts.length < 5) break;
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    return `${el?.tagName} ${el?.getAttribute('data-testid') ?? ''} ${el?.getAttribute('aria-label') ?? ''} ${(el?.innerText ?? '').replace(/\s+/g, ' ').slice(0, 50)}`;
+  });
+
+describe('search at desktop size by keyboard alone', () => {
+  let page: Page;
+  beforeAll(async () => {
+    page = await signedInPage(DESKTOP);
+  }, 240_000);
+  afterAll(async () => {
+    await page?.context().close();
+  });
+
+  /** Tabs on until the focused element's test id starts with `prefix` (at most `most` presses). */
+  async function tabTo(prefix: string, most = 20): Promise<string> {
+    for (let k = 0; k < most; k++) {
+      await page.keyboard.press('Tab');
+      const id = await page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? '');
+      if (id.startsWith(prefix)) return id;
     }
+    throw new Error(`no ${prefix} within ${most} presses of Tab; at ${await focused(page)}`);
   }
-  console.log(pageFaults(page));
-  void DESKTOP;
-  void expectNoSeriousAxeFindings;
-  void folderIdByPath;
-  void openDrawer;
-}, 600_000);
+
+  it('focuses the field, types, moves through the results, opens one and comes back to them', async () => {
+    await tabTo('top-bar-search-button');
+    await page.keyboard.press('Enter');
+    expect(await focused(page)).toMatch(/^INPUT top-bar-search-input/);
+    await page.keyboard.type('Quentin');
+    await expect.poll(() => shownSubjects(page), { timeout: 30_000 }).toEqual(['Greenhouse tomatoes', 'Lighthouse keeper ledger']);
+    await shot(page, 'search-walk-desktop-results');
+    await expectNoSeriousAxeFindings(page, 'the results of a search on the desktop');
+    await tabTo('main-list-item-');
+    expect(await focused(page)).toContain('Greenhouse tomatoes');
+    await page.keyboard.press('Tab');
+    expect(await focused(page)).toContain('Lighthouse keeper ledger');
+    await page.keyboard.press('Enter');
+    await page
+      .frameLocator('[data-testid="email-view-current-page"] [data-testid="message-body-frame"]')
+      .last()
+      .getByText(`Item ${placeOf('Lighthouse keeper ledger')}.`)
+      .waitFor({ timeout: 30_000 });
+    await shot(page, 'search-walk-desktop-opened');
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(500);
+    await shot(page, 'search-walk-desktop-escaped');
+    expect(await page.getByTestId('top-bar-search-input').inputValue()).toBe('Quentin');
+    expect(await shownSubjects(page)).toEqual(['Greenhouse tomatoes', 'Lighthouse keeper ledger']);
+    expect(pageFaults(page)).toEqual([]);
+  }, 120_000);
+
+  it('ends the search with Escape in the field, the inbox back as it was', async () => {
+    await page.getByTestId('top-bar-search-input').focus();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByTestId('top-bar-search-input').count()).toBe(0);
+    await expect.poll(async () => (await shownSubjects(page)).slice(0, 3), { timeout: 30_000 }).toEqual(['Weekly numbers #0', 'Project update #1', 'Lunch plans #2']);
+    expect(await focused(page)).toMatch(/top-bar-search-button/);
+    await shot(page, 'search-walk-desktop-ended');
+  });
+});

@@ -286,6 +286,7 @@ describe('search at desktop size by keyboard alone', () => {
     expect(await focused(page)).toMatch(/^INPUT top-bar-search-input/);
     await page.keyboard.type('Quentin');
     await expect.poll(() => shownSubjects(page), { timeout: 30_000 }).toEqual(['Greenhouse tomatoes', 'Lighthouse keeper ledger']);
+    await page.getByTestId('search-contact-quentin@example.com').waitFor({ timeout: 30_000 });
     await shot(page, 'search-walk-desktop-results');
     await expectNoSeriousAxeFindings(page, 'the results of a search on the desktop');
     await tabTo('main-list-item-');
@@ -304,6 +305,7 @@ describe('search at desktop size by keyboard alone', () => {
     await shot(page, 'search-walk-desktop-escaped');
     expect(await page.getByTestId('top-bar-search-input').inputValue()).toBe('Quentin');
     expect(await shownSubjects(page)).toEqual(['Greenhouse tomatoes', 'Lighthouse keeper ledger']);
+    expect(await page.getByTestId('search-contact-quentin@example.com').count()).toBe(1);
     expect(pageFaults(page)).toEqual([]);
   }, 120_000);
 

@@ -38,6 +38,7 @@ const SPECIAL: Record<number, Letter> = {
   31: { subject: 'Zoo evening', body: 'The elephant was purple and nobody sings there.' },
   40: { subject: 'Budget sheet', file: 'harvest-budget.xlsx' },
   1500: { subject: 'Lighthouse keeper ledger', from: 'Quentin Marlowe <quentin@example.com>' },
+  1700: { subject: 'Long minutes', body: `${'We went through the numbers line by line and agreed on the plan. '.repeat(60)}Last point: the quillfeather order.` },
   1800: { subject: 'Old cellar list', body: 'The marmaladewood crate sits behind the cellar door.' },
 };
 
@@ -205,6 +206,7 @@ describe('a big inbox at phone size', () => {
     ['a sender’s address', 'quentin@example.com', ['Greenhouse tomatoes', 'Lighthouse keeper ledger']],
     ['two words, each anywhere', 'purple sings', ['Choir evening', 'Zoo evening']],
     ['a word of old mail', 'marmaladewood', ['Old cellar list']],
+    ['a word deep in the long body of old mail', 'quillfeather', ['Long minutes']],
     ['a word of a thread', 'Garden', ['Garden plan']],
   ])('finds %s, newest first', async (_case, words, subjects) => {
     await openSearch(page, words);

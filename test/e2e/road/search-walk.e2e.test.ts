@@ -170,17 +170,13 @@ describe('a big inbox at phone size', () => {
     await listRow(page, 'Weekly numbers #6').waitFor({ timeout: 30_000 });
   }, 120_000);
 
-  it('scrolls down through older mail newest first, without gaps or doubles, and the drawer counts the unread', async () => {
-    const { order, doubled } = await scrollThrough(page, 250);
+  it('scrolls down to the oldest mail newest first, without gaps or doubles, opens it, and the drawer counts the unread', async () => {
+    const { order, doubled } = await scrollThrough(page, INBOX_COUNT);
     await shot(page, 'search-walk-phone-scrolled');
     expect(doubled).toEqual([]);
-    const places = order.map(placeOf);
-    expect(places.slice(0, 250)).toEqual(
-      Array.from({ length: 252 }, (_, i) => i)
-        .filter((i) => i !== 8 && i !== 9)
-        .slice(0, 250),
-    );
-    // A message far down opens.
+    // Every message but the thread's two replies, which its row stands for.
+    expect(order.map(placeOf)).toEqual(Array.from({ length: INBOX_COUNT }, (_, i) => i).filter((i) => i !== 8 && i !== 9));
+    // The oldest, at the end, opens.
     const far = order.at(-1)!;
     await listRow(page, far, { exact: true }).click();
     await page
@@ -197,7 +193,7 @@ describe('a big inbox at phone size', () => {
     await expectNoSeriousAxeFindings(page, 'the drawer over a big inbox');
     await closeDrawer(page);
     expect(pageFaults(page)).toEqual([]);
-  }, 240_000);
+  }, 300_000);
 
   it.each([
     ['a word of a subject', 'tomatoes', ['Greenhouse tomatoes']],

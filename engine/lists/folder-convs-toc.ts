@@ -128,6 +128,7 @@ export class FolderConvsTOC extends WalkReachTOC {
     this.initPromise = (async () => {
       const tag = `[folderConvsToc][__activateTOC][query - ${this.printAbleQuery}]`;
       try {
+        this.rerunOnceIndexed();
         const result = await this.query.execute();
         const entries = this.filterByDaysToSync(result, false);
         const special = this.filter.specialFolder;
@@ -279,6 +280,16 @@ export class FolderConvsTOC extends WalkReachTOC {
 
   rerunWindow(why: string): Promise<void> {
     return this.rebuildWindow(why);
+  }
+
+  // A search reads the index, which may still lag the mail a first sync stored: once the
+  // index has it, the search is run again.
+  private rerunOnceIndexed(): void {
+    const index = this.universe?.dbSearchManager as { catchingUp?(): boolean; whenCaughtUp?(): Promise<void> } | undefined;
+    if (!this.inSearchMode() || !index?.catchingUp?.() || !index.whenCaughtUp) return;
+    void index.whenCaughtUp().then(() => {
+      if (!this.destroyed) void this.rebuildWindow('indexCaughtUp');
+    });
   }
 
   trace(name: string, fields: OpenRecord): void {

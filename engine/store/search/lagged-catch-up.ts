@@ -102,6 +102,11 @@ export class LaggedCatchUp {
     }, this.quietMs);
   }
 
+  /** Whether a page waits for a pass or one runs. */
+  catchingUp(): boolean {
+    return !this.idle();
+  }
+
   /** Settles once no page waits for a pass and none runs. */
   whenCaughtUp(): Promise<void> {
     if (this.idle()) return Promise.resolve();

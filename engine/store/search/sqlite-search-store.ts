@@ -229,6 +229,11 @@ export class SqliteSearchStore implements SearchStore {
     return this.lagged.lastLag;
   }
 
+  /** Whether bulk pages stored earlier still wait for the catch-up to index them. */
+  catchingUp(): boolean {
+    return this.lagged.catchingUp();
+  }
+
   /** Settles once every bulk page left to the catch-up is indexed (or the pass failed). */
   whenCaughtUp(): Promise<void> {
     return this.lagged.whenCaughtUp();

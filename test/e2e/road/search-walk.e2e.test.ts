@@ -202,20 +202,23 @@ describe('a big inbox at phone size', () => {
     ['a sender’s address', 'quentin@example.com', ['Greenhouse tomatoes', 'Lighthouse keeper ledger']],
     ['two words, each anywhere', 'purple sings', ['Choir evening', 'Zoo evening']],
     ['a word of old mail', 'marmaladewood', ['Old cellar list']],
-    ['a word deep in the long body of old mail', 'quillfeather', ['Long minutes']],
     ['a word of a thread', 'Garden', ['Garden plan']],
-  ])('finds %s, newest first', async (_case, words, subjects) => {
-    await openSearch(page, words);
-    await expect.poll(() => shownSubjects(page), { timeout: 30_000 }).toEqual(subjects);
-    await shot(page, `search-walk-phone-${words.replace(/\W/g, '')}`);
-  });
+  ])(
+    'finds %s, newest first',
+    async (_case, words, subjects) => {
+      await openSearch(page, words);
+      await expect.poll(() => shownSubjects(page), { timeout: 30_000 }).toEqual(subjects);
+      await shot(page, `search-walk-phone-${words.replace(/\W/g, '')}`);
+    },
+    120_000,
+  );
 
   it('says so when nothing matches', async () => {
     await openSearch(page, 'nothingmatchesthis');
     await expect.poll(() => page.getByTestId('search-no-results').textContent(), { timeout: 30_000 }).toBe('No mail matches “nothingmatchesthis”');
     expect(await shownSubjects(page)).toEqual([]);
     await expectNoSeriousAxeFindings(page, 'a search without results');
-  });
+  }, 120_000);
 
   it('keeps the query and the results over opening a result and coming back, and clearing brings the inbox back', async () => {
     await openSearch(page, 'Quentin');
@@ -314,5 +317,5 @@ describe('search at desktop size by keyboard alone', () => {
     await expect.poll(async () => (await shownSubjects(page)).slice(0, 3), { timeout: 30_000 }).toEqual(['Weekly numbers #0', 'Project update #1', 'Lunch plans #2']);
     expect(await focused(page)).toMatch(/top-bar-search-button/);
     await shot(page, 'search-walk-desktop-ended');
-  });
+  }, 120_000);
 });

@@ -46,9 +46,35 @@ async function settleAnimations(page: Page): Promise<void> {
   });
 }
 
+/**
+ * Waits (up to two seconds) for the opacity of `selector`'s element and its ancestors to hold
+ * still over a few frames: a fade driven from script (a toast coming in) sets inline opacity
+ * frame by frame, which `settleAnimations` does not see.
+ */
+async function settleFade(page: Page, selector: string): Promise<void> {
+  await page.evaluate(async (selector) => {
+    const opacity = () => {
+      let value = 1;
+      for (let node = document.querySelector(selector); node; node = node.parentElement) value *= Number(getComputedStyle(node).opacity);
+      return value;
+    };
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const until = performance.now() + 2_000;
+    let last = opacity();
+    let still = 0;
+    while (still < 3 && performance.now() < until) {
+      await frame();
+      const now = opacity();
+      still = now === last ? still + 1 : 0;
+      last = now;
+    }
+  }, selector);
+}
+
 /** Every serious or critical finding of axe-core on the page as it is now. */
 export async function axeFindings(page: Page, options: AxeOptions = {}): Promise<AxeFinding[]> {
   await settleAnimations(page);
+  if (options.include) await settleFade(page, options.include);
   const loaded = await page.evaluate(() => typeof (globalThis as { axe?: unknown }).axe !== 'undefined');
   if (!loaded) await page.evaluate(source());
   return page.evaluate(async ({ include, disableRules }) => {

@@ -20,7 +20,7 @@ import { deliverLmtp, rfc822Date, waitForMessages } from '../../servers/index.ts
 import { expectNoSeriousAxeFindings } from '../support/axe.ts';
 import { focusedTestId, tabTo } from '../support/looks.ts';
 import { waitForRoute } from '../support/index.ts';
-import { DESKTOP, PHONE, addRoadAccount, listRow, openRoadPage, pageFaults, reloadToList, shot, startRoad, type Road } from './road-env.ts';
+import { DESKTOP, PHONE, addRoadAccountOnce, listRow, openRoadPage, pageFaults, reloadToList, shot, startRoad, type Road } from './road-env.ts';
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAFklEQVR4nGP4z8DwnwEJMDIwMDAwAAUwAgHTOPqtAAAAAElFTkSuQmCC', 'base64');
 const PDF = Buffer.from('%PDF-1.4\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n');
@@ -116,10 +116,7 @@ let accountId: string;
 beforeAll(async () => {
   road = await startRoad('road-attachments-walk-');
   await deliverLmtp(road.dovecot, { to: 'alice', messages: [everything()] });
-  const page = await openRoadPage(road.host.browser, road.host.launcher.url, PHONE);
-  await waitForRoute(page, 'AddAccount');
-  accountId = await addRoadAccount(page, road);
-  await page.context().close();
+  accountId = await addRoadAccountOnce(road);
 }, 300_000);
 
 afterAll(async () => {

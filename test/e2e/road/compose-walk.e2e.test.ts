@@ -26,7 +26,7 @@ import { deliverLmtp, waitForMessages } from '../../servers/index.ts';
 import { expectNoSeriousAxeFindings } from '../support/axe.ts';
 import { focusedTestId, tabTo } from '../support/looks.ts';
 import { waitForRoute } from '../support/index.ts';
-import { DESKTOP, PHONE, addRoadAccount, listRow, openRoadPage, pageFaults, reloadToList, shot, startRoad, type Road } from './road-env.ts';
+import { DESKTOP, PHONE, addRoadAccountOnce, listRow, openRoadPage, pageFaults, reloadToList, shot, startRoad, type Road } from './road-env.ts';
 
 const CAROL_WROTE = [
   'From: Carol Jones <carol@localhost>',
@@ -45,10 +45,7 @@ let accountId: string;
 beforeAll(async () => {
   road = await startRoad('road-compose-walk-');
   await deliverLmtp(road.dovecot, { to: 'alice', messages: [CAROL_WROTE] });
-  const page = await openRoadPage(road.host.browser, road.host.launcher.url, PHONE);
-  await waitForRoute(page, 'AddAccount');
-  accountId = await addRoadAccount(page, road);
-  await page.context().close();
+  accountId = await addRoadAccountOnce(road);
 }, 300_000);
 
 afterAll(async () => {

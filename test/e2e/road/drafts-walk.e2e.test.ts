@@ -19,7 +19,7 @@ import { deliverLmtp, readMailbox, waitForMessages } from '../../servers/index.t
 import { expectNoSeriousAxeFindings } from '../support/axe.ts';
 import { tabTo } from '../support/looks.ts';
 import { waitForRoute } from '../support/index.ts';
-import { DESKTOP, PHONE, addRoadAccount, listRow, openRoadPage, pageFaults, reloadToList, shot, startRoad, type Road } from './road-env.ts';
+import { DESKTOP, PHONE, addRoadAccountOnce, listRow, openRoadPage, pageFaults, reloadToList, shot, startRoad, type Road } from './road-env.ts';
 
 const CAROL_WROTE = [
   'From: Carol Jones <carol@localhost>',
@@ -60,10 +60,7 @@ let accountId: string;
 beforeAll(async () => {
   road = await startRoad('road-drafts-walk-');
   await deliverLmtp(road.dovecot, { to: 'alice', messages: [CAROL_WROTE, TIDES, CAROL_AGAIN] });
-  const page = await openRoadPage(road.host.browser, road.host.launcher.url, PHONE);
-  await waitForRoute(page, 'AddAccount');
-  accountId = await addRoadAccount(page, road);
-  await page.context().close();
+  accountId = await addRoadAccountOnce(road);
 }, 300_000);
 
 afterAll(async () => {

@@ -72,6 +72,15 @@ export async function addRoadAccount(page: Page, road: Road, user = 'alice'): Pr
   }, request);
 }
 
+/** The user's account added from the first screen of a phone-sized page, which then closes; answers the account's id. */
+export async function addRoadAccountOnce(road: Road, user = 'alice'): Promise<string> {
+  const page = await openRoadPage(road.host.browser, road.host.launcher.url, PHONE);
+  await waitForRoute(page, 'AddAccount');
+  const accountId = await addRoadAccount(page, road, user);
+  await page.context().close();
+  return accountId;
+}
+
 /** A new page at `size` with the user's account added from the first screen, reloaded into the Mail tab. */
 export async function openSignedInRoadPage(road: Road, size: { width: number; height: number }, user = 'alice'): Promise<Page> {
   const page = await openRoadPage(road.host.browser, road.host.launcher.url, size);

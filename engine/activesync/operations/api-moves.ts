@@ -268,6 +268,10 @@ function withSyncStateLocks(marker: OpenRecord): OpenRecord {
 export const apiMoveBulkTask = taskDefiner.defineComplexTask([
   moveBulkShared,
   {
+    // A draft written here that a save put in the server's drafts is filed there under its umid
+    // like any synced message, so its server copy moves with it.
+    movesDeviceDrafts: true,
+
     /** With `movedInto`, the messages moved into that folder whose move waits for the server. */
     consult(ctx: unknown, state: MoveBulkState, memory: unknown, args?: { movedInto?: unknown; pendingFolders?: Set<string> } | null) {
       if (typeof args?.movedInto !== 'string') return moveBulkShared.consult(ctx, state, memory, args);

@@ -47,6 +47,8 @@ export interface Account {
   inboxCount(): number;
   /** The subjects of the messages in the server's trash, sorted. */
   trashSubjects(): string[];
+  /** The subjects of the messages in the server's drafts, sorted (accounts that keep server drafts). */
+  draftSubjects?(): string[];
   /** The next request that deletes messages is answered as by a busy server (HTTP 503). */
   busyOnNextDelete(): void;
   /** Gmail: the next message a delete batch names is answered so (throttled, or a busy server), the batch itself 200. */
@@ -234,6 +236,11 @@ export async function graphAccount(): Promise<Account> {
         .messagesOf('AAMkDeleted')
         .map((m) => String(m.subject))
         .sort(),
+    draftSubjects: () =>
+      rig.graph.mailbox
+        .messagesOf('AAMkDrafts')
+        .map((m) => String(m.subject))
+        .sort(),
     forget: (subject) => void rig.graph.mailbox.deleteMessage(rig.graph.mailbox.messagesOf('AAMkInbox').find((m) => m.subject === subject)!.id),
     hold: (what) =>
       void (rig.graph.script = what
@@ -292,6 +299,13 @@ export async function gmailAccount(): Promise<Account> {
         .listIds(['TRASH'])
         .map((id) => /\r\nSubject: ([^\r]*)\r\n/.exec(rig.gmail.mailbox.messages.get(id)!.raw)?.[1] ?? '')
         .sort(),
+    // Gmail keeps the draft label on a trashed draft; its drafts view leaves the trash out.
+    draftSubjects: () =>
+      rig.gmail.mailbox
+        .listIds(['DRAFT'])
+        .filter((id) => !rig.gmail.mailbox.messages.get(id)!.labelIds.has('TRASH'))
+        .map((id) => /\r\nSubject: ([^\r]*)\r\n/.exec(rig.gmail.mailbox.messages.get(id)!.raw)?.[1] ?? '')
+        .sort(),
     forget: (subject) => void rig.gmail.mailbox.deleteMessage([...rig.gmail.mailbox.messages.values()].find((m) => m.raw.includes(`\r\nSubject: ${subject}\r\n`))!.id),
     hold: (what) =>
       void (rig.gmail.script = what
@@ -341,6 +355,11 @@ export async function ewsAccount(): Promise<Account> {
     trashSubjects: () =>
       rig.server.mailbox
         .itemsIn('f-deleted')
+        .map((i) => String(i.subject))
+        .sort(),
+    draftSubjects: () =>
+      rig.server.mailbox
+        .itemsIn('f-drafts')
         .map((i) => String(i.subject))
         .sort(),
     forget: (subject) => void rig.server.mailbox.deleteItem(rig.server.mailbox.itemsIn('f-inbox').find((i) => i.subject === subject)!.id),

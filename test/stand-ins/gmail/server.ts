@@ -1,6 +1,6 @@
 // A stand-in for Google's Gmail v1 and Calendar v3 REST APIs on 127.0.0.1 over HTTPS (the test
 // CA's "localhost" certificate), written from Google's public reference: bearer tokens; the
-// profile, labels, message lists with a search query, messages in the metadata, full and raw
+// profile, labels, message lists with a search query (the trash and spam left out unless asked for), messages in the metadata, full and raw
 // formats (field masks for part trees), modify and delete, attachments, history.list from a
 // start id (404 for an id too old), drafts uploaded as RFC 822 through the upload endpoint and
 // sent, the vacation setting; the calendar list and events with sync tokens (410 when expired);
@@ -151,15 +151,21 @@ export async function startGmailStandIn(options: GmailStandInOptions = {}): Prom
     return true;
   }
 
+  // As Gmail lists: messages in the trash or spam only when asked for by label or includeSpamTrash.
+  function listed(labelIds: readonly string[], query: URLSearchParams): string[] {
+    const ids = box().listIds(labelIds);
+    if (query.get('includeSpamTrash') === 'true') return ids;
+    const shown = new Set(labelIds.filter((l) => l === 'TRASH' || l === 'SPAM'));
+    return ids.filter((id) => {
+      const labels = box().messages.get(id)!.labelIds;
+      return !(['TRASH', 'SPAM'] as const).some((l) => labels.has(l) && !shown.has(l));
+    });
+  }
+
   function list(query: URLSearchParams): GmailAnswer {
     const labelIds = query.getAll('labelIds');
     const q = query.get('q') ?? '';
-    const ids =
-      q === ''
-        ? box().listIds(labelIds)
-        : box()
-            .listIds(labelIds)
-            .filter((id) => matches(box().messages.get(id)!, q));
+    const ids = q === '' ? listed(labelIds, query) : listed(labelIds, query).filter((id) => matches(box().messages.get(id)!, q));
     const offset = Number(query.get('pageToken') ?? 0);
     const size = Math.min(Number(query.get('maxResults') ?? 100), 500);
     const page = ids.slice(offset, offset + size);

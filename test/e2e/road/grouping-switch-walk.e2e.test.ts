@@ -1,0 +1,129 @@
+// "Group mail in conversations" at work on alice's Dovecot inbox, in Chromium against the real web
+// build, host and engine: with the switch on, a thread of three messages is one row; switched off
+// in Settings, the inbox shows each of the three on a row of its own (its own subject, sender and
+// snippet), opening the middle one shows that message, at the phone's size by mouse and at the
+// desktop's by keyboard alone; switched on again, the thread is one row, with no restart. The
+// screens pass the shared accessibility check. Screenshots go to ROAD_SHOTS when it names a folder.
+import type { Page } from 'playwright-core';
+import { deliverLmtp, rfc822Date } from '../../servers/index.ts';
+import { expectNoSeriousAxeFindings } from '../support/axe.ts';
+import { tabTo } from '../settings/settings-support.ts';
+import { DESKTOP, listRow, openSignedInRoadPage, pageFaults, PHONE, reloadToList, shot, startRoad, type Road } from './road-env.ts';
+
+let road: Road;
+let page: Page;
+
+const raw = (id: string, from: string, subject: string, minutesAgo: number, body: string, replyTo?: string[]) =>
+  [
+    `Message-ID: <${id}@grouping.test>`,
+    `From: ${from}`,
+    'To: Alice <alice@localhost>',
+    `Subject: ${subject}`,
+    `Date: ${rfc822Date(new Date(Date.now() - minutesAgo * 60_000))}`,
+    ...(replyTo ? [`In-Reply-To: <${replyTo.at(-1)}@grouping.test>`, `References: ${replyTo.map((r) => `<${r}@grouping.test>`).join(' ')}`] : []),
+    '',
+    body,
+    '',
+  ].join('\r\n');
+
+// Oldest first: Carol asks, Bob answers, Dave answers last.
+const THREAD = [
+  { id: 'ask', from: 'Carol <carol@localhost>', subject: 'Harbour picnic', minutesAgo: 30, body: 'Who brings the blanket?' },
+  { id: 'answer', from: 'Bob <bob@localhost>', subject: 'Re: Harbour picnic', minutesAgo: 20, body: 'I bring the striped blanket.', replyTo: ['ask'] },
+  { id: 'last', from: 'Dave <dave@localhost>', subject: 'Re: Re: Harbour picnic', minutesAgo: 10, body: 'Lemonade from me.', replyTo: ['ask', 'answer'] },
+];
+
+const rows = () => page.locator('[data-testid^="main-list-item-"]');
+const rowTexts = () => rows().evaluateAll((list) => list.map((row) => (row as HTMLElement).innerText));
+const threadRows = async () => (await rowTexts()).filter((text) => text.includes('Harbour picnic'));
+const viewed = () => page.locator('[data-testid="email-view-header-subject"]').last().innerText();
+const shownBody = () => page.frameLocator('[data-testid="email-view-current-page"] [data-testid="message-body-frame"]').last().locator('body').innerText();
+
+/** A screenshot once the screen's fades have settled. */
+async function settledShot(name: string): Promise<void> {
+  await page.waitForTimeout(800);
+  await shot(page, name);
+}
+
+beforeAll(async () => {
+  road = await startRoad('grouping-switch-e2e-');
+  await deliverLmtp(road.dovecot, {
+    to: 'alice',
+    messages: [...THREAD.map((m) => raw(m.id, m.from, m.subject, m.minutesAgo, m.body, m.replyTo)), raw('other', 'Erin <erin@localhost>', 'Kite day', 40, 'Wind from the west.')],
+  });
+  page = await openSignedInRoadPage(road, PHONE);
+  await listRow(page, 'Kite day').waitFor({ timeout: 90_000 });
+}, 300_000);
+
+afterAll(async () => {
+  await page?.context().close();
+  await road?.stop();
+});
+
+afterEach(() => {
+  expect(pageFaults(page)).toEqual([]);
+});
+
+/** The switch on the Conversations page of the settings, moved by mouse; then back to the inbox. */
+async function setGrouping(on: boolean): Promise<void> {
+  await page.getByTestId('bottom-tab-settings').last().click();
+  await page.getByTestId('settings-home').waitFor({ timeout: 30_000 });
+  await page.getByTestId('settings-home-general').click();
+  await page.getByTestId('settings-row-slot-conversations').click();
+  await page.getByTestId('settings-pane-conversations').waitFor();
+  const input = page.getByTestId('settings-switch-settings_enable_conversations').locator('input');
+  if ((await input.isChecked()) !== on) await page.getByTestId('settings-switch-settings_enable_conversations').click();
+  await expect.poll(() => input.isChecked()).toBe(on);
+  await reloadToList(page);
+}
+
+describe('the grouping switch', () => {
+  it('on, shows the thread as one row', async () => {
+    await expect.poll(threadRows, { timeout: 60_000 }).toHaveLength(1);
+    await settledShot('grouping-on-phone');
+  }, 120_000);
+
+  it('off, shows each message of the thread on its own row, and the middle one opens to that message', async () => {
+    await setGrouping(false);
+    await expect.poll(threadRows, { timeout: 60_000 }).toHaveLength(3);
+    const [last, answer, ask] = await threadRows();
+    expect(last).toContain('Re: Re: Harbour picnic');
+    expect(last).toContain('Dave');
+    expect(last).toContain('Lemonade from me.');
+    expect(answer).toContain('Bob');
+    expect(answer).toContain('I bring the striped blanket.');
+    expect(ask).toContain('Carol');
+    expect(ask).toContain('Who brings the blanket?');
+    await settledShot('grouping-off-phone');
+    await expectNoSeriousAxeFindings(page, 'the inbox with each message on its own row');
+
+    await listRow(page, 'I bring the striped blanket.').click();
+    await expect.poll(viewed, { timeout: 30_000 }).toBe('Re: Harbour picnic');
+    await expect.poll(shownBody, { timeout: 30_000 }).toContain('I bring the striped blanket.');
+    expect(await shownBody()).not.toContain('Lemonade from me.');
+    await settledShot('grouping-off-phone-opened');
+    await expectNoSeriousAxeFindings(page, 'a message opened from its own row');
+  }, 180_000);
+
+  it('off, at the desktop size opens the middle row by keyboard alone', async () => {
+    await page.setViewportSize(DESKTOP);
+    await reloadToList(page);
+    await expect.poll(threadRows, { timeout: 60_000 }).toHaveLength(3);
+    const middle = listRow(page, 'I bring the striped blanket.');
+    const label = await middle.getAttribute('aria-label');
+    await tabTo(page, (await middle.getAttribute('data-testid'))!, 80);
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(label);
+    await page.keyboard.press('Enter');
+    await expect.poll(viewed, { timeout: 30_000 }).toBe('Re: Harbour picnic');
+    await expect.poll(shownBody, { timeout: 30_000 }).toContain('I bring the striped blanket.');
+    await settledShot('grouping-off-desktop-opened');
+    await expectNoSeriousAxeFindings(page, 'the desktop list and the message opened by keyboard');
+  }, 180_000);
+
+  it('on again, shows the thread as one row without a restart', async () => {
+    await page.setViewportSize(PHONE);
+    await setGrouping(true);
+    await expect.poll(threadRows, { timeout: 60_000 }).toHaveLength(1);
+    await settledShot('grouping-on-again-phone');
+  }, 120_000);
+});

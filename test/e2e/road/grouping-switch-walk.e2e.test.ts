@@ -1,13 +1,15 @@
 // "Group mail in conversations" at work on alice's Dovecot inbox, in Chromium against the real web
 // build, host and engine: with the switch on, a thread of three messages is one row; switched off
 // in Settings, the inbox shows each of the three on a row of its own (its own subject, sender and
-// snippet), opening the middle one shows that message, at the phone's size by mouse and at the
-// desktop's by keyboard alone; switched on again, the thread is one row, with no restart. The
-// screens pass the shared accessibility check. Screenshots go to ROAD_SHOTS when it names a folder.
+// snippet); opening the middle one shows that message, at the phone's size by mouse and at the
+// desktop's by keyboard alone; with paging on, the view pages on to the message below it; switched
+// on again, the thread is one row, with no restart. The screens pass the shared accessibility
+// check. Screenshots go to ROAD_SHOTS when it names a folder.
 import type { Page } from 'playwright-core';
 import { deliverLmtp, rfc822Date } from '../../servers/index.ts';
 import { expectNoSeriousAxeFindings } from '../support/axe.ts';
 import { tabTo } from '../settings/settings-support.ts';
+import { dispatchInPage } from '../support/index.ts';
 import { DESKTOP, listRow, openSignedInRoadPage, pageFaults, PHONE, reloadToList, shot, startRoad, type Road } from './road-env.ts';
 
 let road: Road;
@@ -38,6 +40,22 @@ const rowTexts = () => rows().evaluateAll((list) => list.map((row) => (row as HT
 const threadRows = async () => (await rowTexts()).filter((text) => text.includes('Harbour picnic'));
 const viewed = () => page.locator('[data-testid="email-view-header-subject"]').last().innerText();
 const shownBody = () => page.frameLocator('[data-testid="email-view-current-page"] [data-testid="message-body-frame"]').last().locator('body').innerText();
+
+const selected = () => page.evaluate(() => (globalThis.appTestHook!.getState() as { mailSelection: { selectedConversationId: string | null } }).mailSelection.selectedConversationId);
+
+/** A mouse drag sideways over the message's header, as a finger pages the view. */
+async function dragPage(dx: number): Promise<void> {
+  const box = (await page.getByTestId('email-pagination').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 60;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 12; step++) {
+    await page.mouse.move(x + (dx * step) / 12, y + (20 * step) / 12);
+    await page.waitForTimeout(16);
+  }
+  await page.mouse.up();
+}
 
 /** A screenshot once the screen's fades have settled. */
 async function settledShot(name: string): Promise<void> {
@@ -103,6 +121,21 @@ describe('the grouping switch', () => {
     expect(await shownBody()).not.toContain('Lemonade from me.');
     await settledShot('grouping-off-phone-opened');
     await expectNoSeriousAxeFindings(page, 'a message opened from its own row');
+  }, 180_000);
+
+  it('off, with paging on, the message view pages from the middle message to the one below it', async () => {
+    await dispatchInPage(page, { type: 'clientSettingsSlice/editGlobalSettingsProperty', payload: { key: 'enable_email_pagination', value: true } });
+    await reloadToList(page);
+    await expect.poll(threadRows, { timeout: 60_000 }).toHaveLength(3);
+    const below = (await listRow(page, 'Who brings the blanket?').getAttribute('data-testid'))!.replace('main-list-item-', '');
+    await listRow(page, 'I bring the striped blanket.').click();
+    await page.getByTestId('email-pagination').waitFor({ timeout: 30_000 });
+    await expect.poll(shownBody, { timeout: 30_000 }).toContain('I bring the striped blanket.');
+    await dragPage(-160);
+    await expect.poll(selected, { timeout: 30_000 }).toBe(below);
+    await expect.poll(shownBody, { timeout: 30_000 }).toContain('Who brings the blanket?');
+    await settledShot('grouping-off-phone-paged');
+    await dispatchInPage(page, { type: 'clientSettingsSlice/editGlobalSettingsProperty', payload: { key: 'enable_email_pagination', value: false } });
   }, 180_000);
 
   it('off, at the desktop size opens the middle row by keyboard alone', async () => {

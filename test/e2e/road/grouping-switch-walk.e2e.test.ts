@@ -2,11 +2,12 @@
 // build, host and engine: with the switch on, a thread of three messages is one row; switched off
 // in Settings, the inbox shows each of the three on a row of its own (its own subject, sender and
 // snippet); opening the middle one shows that message, at the phone's size by mouse and at the
-// desktop's by keyboard alone; with paging on, the view pages on to the message below it; switched
-// on again, the thread is one row, with no restart. The screens pass the shared accessibility
-// check. Screenshots go to ROAD_SHOTS when it names a folder.
+// desktop's by keyboard alone; with paging on, the view pages on to the message below it; a
+// swipe's Delete on a row deletes that message alone; switched on again, the rest of the thread
+// is one row, with no restart. The screens pass the shared accessibility check. Screenshots go
+// to ROAD_SHOTS when it names a folder.
 import type { Page } from 'playwright-core';
-import { deliverLmtp, rfc822Date } from '../../servers/index.ts';
+import { deliverLmtp, readMailbox, rfc822Date, waitForMessages } from '../../servers/index.ts';
 import { expectNoSeriousAxeFindings } from '../support/axe.ts';
 import { tabTo } from '../settings/settings-support.ts';
 import { dispatchInPage } from '../support/index.ts';
@@ -153,10 +154,29 @@ describe('the grouping switch', () => {
     await expectNoSeriousAxeFindings(page, 'the desktop list and the message opened by keyboard');
   }, 180_000);
 
+  it("off, a swipe's Delete on the middle row deletes that message alone", async () => {
+    await page.setViewportSize(PHONE);
+    await reloadToList(page);
+    const row = listRow(page, 'I bring the striped blanket.');
+    const id = (await row.getAttribute('data-testid'))!;
+    const box = (await row.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width - 40, y);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width - 40 - 22 * step, y + step * 0.3);
+    await page.mouse.up();
+    await page.getByTestId(`${id}-swipe-delete`).click();
+    await waitForMessages(road.dovecot, 'alice', 1, { mailbox: 'Trash', timeoutMs: 30_000, where: (m) => m.raw.includes('Subject: Re: Harbour picnic\r\n') });
+    const inbox = async () => (await readMailbox(road.dovecot, 'alice')).map((m) => /Subject: (.*)\r\n/.exec(m.raw)?.[1]).sort();
+    await expect.poll(inbox, { timeout: 30_000 }).toEqual(['Harbour picnic', 'Kite day', 'Re: Re: Harbour picnic']);
+    await expect.poll(threadRows, { timeout: 30_000 }).toHaveLength(2);
+  }, 120_000);
+
   it('on again, shows the thread as one row without a restart', async () => {
     await page.setViewportSize(PHONE);
     await setGrouping(true);
     await expect.poll(threadRows, { timeout: 60_000 }).toHaveLength(1);
+    expect((await threadRows())[0]).toContain('Lemonade from me.');
     await settledShot('grouping-on-again-phone');
   }, 120_000);
 });

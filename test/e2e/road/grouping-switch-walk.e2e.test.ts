@@ -93,7 +93,15 @@ async function setGrouping(on: boolean): Promise<void> {
   const input = page.getByTestId('settings-switch-settings_enable_conversations').locator('input');
   if ((await input.isChecked()) !== on) await page.getByTestId('settings-switch-settings_enable_conversations').click();
   await expect.poll(() => input.isChecked()).toBe(on);
-  await reloadToList(page);
+  // Back out of the settings' pages (Escape is the back key), then to the inbox by the tab bar:
+  // the list follows the switch without a restart.
+  const mail = page.getByTestId('bottom-tab-mail').last();
+  for (let i = 0; i < 4 && !(await mail.isVisible()); i++) {
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(300);
+  }
+  await mail.click();
+  await listRow(page, 'Kite day').waitFor({ timeout: 30_000 });
 }
 
 describe('the grouping switch', () => {

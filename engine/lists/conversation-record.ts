@@ -2,7 +2,7 @@
 // and attachment marks, authors, its cluster, and one summary per message. Fields the record
 // keeps of its own (links between conversations, team marks) come from the previous record.
 // The lists issue completes it. Copies of one message (same Message-ID) count once.
-import { compareIds, type OpenRecord } from '../core/index.ts';
+import { compareIds, convIdFromMessageId, type OpenRecord } from '../core/index.ts';
 import { makeClusterIds } from './cluster-id.ts';
 import { groupCopies } from './message-copies.ts';
 
@@ -140,4 +140,26 @@ function participantsOf(message: OpenRecord): unknown[] {
     if (Array.isArray(message[key])) for (const party of message[key] as OpenRecord[]) addresses.push(party?.address);
   }
   return addresses;
+}
+
+// Fields of a conversation record that speak for the whole thread, not for one of its messages.
+const THREAD_ONLY = ['relatedConvs', 'parentLinks', 'childLinks', 'unreadCount', 'starredCount'] as const;
+
+/**
+ * A list row for one message on its own (grouping off): the message's subject, sender,
+ * snippet and flags, with the row keyed by the message id. What the conversation record
+ * carries beside its messages (people-view marks, team marks, avatar) stays on the row.
+ */
+export function messageRow(message: OpenRecord, conversation?: OpenRecord | null): OpenRecord & { id: string } {
+  const id = String(message.id);
+  const convId = convIdFromMessageId(id);
+  let previous: OpenRecord | null = null;
+  if (conversation) {
+    previous = { ...conversation };
+    for (const key of THREAD_ONLY) delete previous[key];
+  }
+  const record = buildConversationRecord(convId, previous, [message]);
+  // The message's own subject, even when the thread's first message had another.
+  record.subject = message.subject ?? null;
+  return { ...record, id, convId, messageId: id };
 }

@@ -8,6 +8,7 @@ import { BodyDownloadQueues } from './body-download-queues.ts';
 import { SearchVerifier } from './search-verification.ts';
 import { folderConversationComparator } from './comparators.ts';
 import { checkClusterIfBelongsToFilter, checkIfBelongsToFilter } from './list-membership.ts';
+import { messageRow } from './conversation-record.ts';
 
 export interface WindowEntry {
   id: string;
@@ -28,6 +29,8 @@ export interface WindowQuery {
   searchCandidates?: unknown;
   /** A search answers window by window: whether another follows, and the next one. */
   hasMore?: boolean;
+  /** Its ids are message ids, one per message (grouping off). */
+  listsMessages?: boolean;
   more?(limit: number): Promise<WindowEntry[]>;
 }
 
@@ -113,6 +116,11 @@ export class FolderConvsTOC extends WalkReachTOC {
 
   inSearchMode(): boolean {
     return Array.isArray(this.filter.search) && this.filter.search.length > 0;
+  }
+
+  /** Each message on its own row: the ids are message ids and the store's changes are messages. */
+  get listsMessages(): boolean {
+    return this.query.listsMessages === true;
   }
 
   inConvosTab(): boolean {
@@ -352,7 +360,8 @@ export class FolderConvsTOC extends WalkReachTOC {
     if (change.clusterChange) return this.onClusterChange(change);
     const at = change.removeDate !== null && change.removeDate !== undefined ? this.findListed({ id: change.id, date: change.removeDate }) : -1;
     const listed = at !== -1;
-    const belongs = change.addDate !== null && change.addDate !== undefined && checkIfBelongsToFilter(this, change.item, listed);
+    const item = this.listsMessages && change.item ? messageRow(change.item) : change.item;
+    const belongs = change.addDate !== null && change.addDate !== undefined && checkIfBelongsToFilter(this, item, listed);
     if (!listed && !belongs) return;
     let inPlace = change.removeDate === change.addDate;
     if (listed && !(inPlace && belongs)) {

@@ -2,12 +2,13 @@
 // each interface context (sliced to the rows the screen asked for, read from the store, with
 // their overlays), over the accounts list and over an account's folders list.
 import { BatchManager } from './batch-manager.ts';
-import { logger, type OpenRecord } from '../core/index.ts';
+import { convIdFromMessageId, logger, type OpenRecord } from '../core/index.ts';
 import { QueryManager } from './query-manager.ts';
 import type { AccountsTOC } from './accounts-toc.ts';
 import { FolderCountsMetaHelper } from './folder-counts-meta-helper.ts';
 import { ConversationTOC } from './conversation-toc.ts';
-import { FolderConvsTOC } from './folder-convs-toc.ts';
+import { FolderConvsTOC, type WindowEntry } from './folder-convs-toc.ts';
+import { messageRow } from './conversation-record.ts';
 import type { FoldersTOC } from './folders-toc.ts';
 import { RecentlySyncedMetaHelper } from './recently-synced-meta-helper.ts';
 
@@ -144,10 +145,10 @@ class ConversationWindow {
     const wanted = ids.filter((id) => !this.shown.has(id) || this.stale.has(id));
     const values = new Map<string, [unknown, unknown]>();
     if (wanted.length > 0) {
-      const read = await this.universe.db.read(null, { conversations: new Map(wanted.map((id) => [id, null])) });
+      const records = this.toc.listsMessages ? await this.readMessageRows(window.filter((e) => wanted.includes(e.id))) : await this.readConversations(wanted);
       if (this.released || this.toc.destroyed) return undefined;
       for (const id of wanted) {
-        const record = (read.conversations as Map<string, unknown>).get(id);
+        const record = records.get(id);
         if (!record) continue;
         values.set(id, [rowForScreen(record as OpenRecord), this.resolveOverlays(id)]);
         this.toc.queueShownBodies(record as Record<string, unknown>);
@@ -163,6 +164,28 @@ class ConversationWindow {
       update.tocMeta = { ...this.toc.tocMeta, refreshTS: Number.isFinite(this.toc.refreshTS) ? this.toc.refreshTS : 0 };
     }
     return update;
+  }
+
+  private async readConversations(ids: string[]): Promise<Map<string, unknown>> {
+    const read = await this.universe.db.read(null, { conversations: new Map(ids.map((id) => [id, null])) });
+    return read.conversations as Map<string, unknown>;
+  }
+
+  /** Rows of messages listed on their own, each with what its conversation's record adds. */
+  private async readMessageRows(entries: readonly WindowEntry[]): Promise<Map<string, OpenRecord>> {
+    const convIds = new Set(entries.map((e) => convIdFromMessageId(e.id)));
+    const read = await this.universe.db.read(null, {
+      messages: new Map(entries.map((e) => [[e.id, e.date], null])),
+      conversations: new Map([...convIds].map((id) => [id, null])),
+    });
+    const messages = read.messages as Map<string, OpenRecord | undefined>;
+    const conversations = read.conversations as Map<string, OpenRecord | undefined>;
+    const rows = new Map<string, OpenRecord>();
+    for (const { id } of entries) {
+      const message = messages.get(id);
+      if (message) rows.set(id, messageRow(message, conversations.get(convIdFromMessageId(id))));
+    }
+    return rows;
   }
 
   release(): void {

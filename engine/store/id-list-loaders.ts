@@ -126,6 +126,33 @@ export function loadFolderConversationIdsAndListen(host: LoaderHost, folderIds: 
   });
 }
 
+/** Message keys to message ids, one entry per message. */
+const messageEntries = (keys: readonly unknown[][]): IdWithDate[] => keys.map(([convId, date, part]) => ({ id: `${String(convId)}.${String(part)}`, date: date as number }));
+
+/** The keys of a folder's starred messages: the flag lives in the record, read with it. */
+async function flaggedMessageKeys(helpers: SqlRequestHelpers, folderId: string): Promise<unknown[][]> {
+  const entry = helpers.statements.tableMap.MessageDateV2;
+  if (!entry) throw new StoreError('BadRequest', '[MailDB] no index MessageDateV2', { stage: 'loadIds' });
+  const rows = await readRange(helpers.statements.db, { entry, keyPath: entry.keyPath }, startingWith([folderId]));
+  return rows.filter((r) => (r.value as OpenRecord | undefined)?.isFlagged === 1).map((r) => r.key as unknown[]);
+}
+
+/**
+ * A folder's messages, each on its own, newest first; `unseen` or `flagged` narrow it to
+ * those. The list follows the folders' message events.
+ */
+export function loadFolderMessageIdsAndListen(host: LoaderHost, folderIds: readonly string[], filter?: Filter): Promise<LoaderResult> {
+  return folderLoader(host, '[loadFolderMessageIdsAndListen] caught an error ', folderIds.map(msgEventForFolderId), async (helpers) => {
+    const keys: unknown[][] = [];
+    for (const folderId of folderIds) {
+      if (filter?.unseen) keys.push(...(await indexKeys(helpers, 'MessageUnread', startingWith([folderId, 1]))));
+      else if (filter?.flagged) keys.push(...(await flaggedMessageKeys(helpers, folderId)));
+      else keys.push(...(await indexKeys(helpers, 'MessageDateV2', startingWith([folderId]))));
+    }
+    return sorted(messageEntries(keys));
+  });
+}
+
 export function loadSpecialFolderConversationIdsAndListen(host: LoaderHost, folderIds: readonly string[], filter: Filter): Promise<LoaderResult> {
   return folderLoader(host, '[loadSpecialFolderConversationIdsAndListen] caught an error ', folderIds.map(convEventForFolderId), async (helpers) => {
     const keys = (await indexKeys(helpers, 'convIdsByFolder_SpecialFolderIndex', specialFolderKeyRange(filter))).filter(inFolders(folderIds));
@@ -142,7 +169,7 @@ export function loadTeamConversationIdsAndListen(host: LoaderHost, folderIds: re
     return folderLoader(host, '[loadTeamConversationIdsAndListen] caught an error ', folderIds.map(msgEventForFolderId), async (helpers) => {
       const keys = await indexKeys(helpers, filter.flagged ? 'MessageJidFlaggedIndex' : 'MessageJidUnreadIndex', range);
       // One entry per message, as message ids rebuilt from their keys.
-      return sorted(keys.map(([convId, date, part]) => ({ id: `${convId}.${part}`, date: date as number })));
+      return sorted(messageEntries(keys));
     });
   }
   return folderLoader(host, '[loadTeamConversationIdsAndListen] caught an error ', folderIds.map(convEventForFolderId), async (helpers) => {

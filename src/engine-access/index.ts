@@ -16,6 +16,7 @@ export { openFolder as openFolderInContext, releaseListView } from './list-views
 export { onConversationListView } from './list-views/waiters.ts';
 export * from './conversations/conv-filters.ts';
 export { useConvFilter } from './conversations/useConvFilter.ts';
+export { useListFollowsGrouping } from './conversations/useListFollowsGrouping.ts';
 export { selectAccount } from './conversations/select-account.ts';
 export { reportForegroundToEngine } from './app-state/foreground-report.ts';
 export { moveBack } from './conversations/undo-move.ts';

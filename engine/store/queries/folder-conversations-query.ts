@@ -1,7 +1,7 @@
 // A folder list's conversations for a normalised query: the store's live id lists, or the
 // search index when the query has search words, one window at a time.
 import { StoreError } from '../errors.ts';
-import { folderConversationComparator, type IdWithDate, type LoaderResult } from '../id-list-loaders.ts';
+import { folderConversationComparator, loadFolderMessageIdsAndListen, type IdWithDate, type LoaderResult } from '../id-list-loaders.ts';
 import type { OpenRecord } from '../../core/index.ts';
 import type { SearchWalk } from '../search/index.ts';
 
@@ -56,7 +56,16 @@ export class FolderConversationsQuery {
     if (f.jid) return this.db.loadTeamConversationIdsAndListen(this.folderIds, f);
     // A summary list reads its own index: only conversations whose AI record matches.
     if (f.summarize && !this.isUnified) return this.db.loadSummaryMailIdsAndListen(this.folderIds, f, false);
+    if (f.disableConvs) return loadFolderMessageIdsAndListen(this.db, this.folderIds, f);
     return this.db.loadFolderConversationIdsAndListen(this.folderIds, f);
+  }
+
+  /** With grouping off the list's ids are message ids, one per message (a summary list keeps its conversations). */
+  get listsMessages(): boolean {
+    const f = this.filter;
+    if (!f.disableConvs || f.specialFolder) return false;
+    if ((Array.isArray(f.search) && f.search.length > 0) || f.jid) return true;
+    return !(f.summarize && !this.isUnified);
   }
 
   private get searchStore(): any {

@@ -30,7 +30,8 @@ const accountManager = {
   accountFoldersTOCs: new Map(Object.entries(folders).map(([id, items]) => [id, { getAllItems: () => items }])),
   getAccountDefById: (id: string) => (id === 'B' ? { id: 'B', name: 'me@b.com' } : undefined),
   getAccountDefFromEmailAddress: () => ({ id: 'B' }),
-  getFolderJid: (id: string) => `jid-of-${id}`,
+  // Only a group folder has a group jid.
+  getFolderJid: (id: string) => (folders[id.split('.')[0]!]?.find((f) => f.id === id)?.jid ? `jid-of-${id}` : undefined),
 };
 
 beforeAll(async () => {
@@ -348,6 +349,42 @@ describe('a folder conversations query', () => {
       await search.db?.close();
       resetBootDone();
     }
+  });
+
+  describe('with grouping off', () => {
+    // A thread of three in A.0 (its middle message read and starred), one message in B.0, one in A.2.
+    const stored = [
+      { id: 'A.7.1', date: 10, folderId: 'A.0', flags: [] },
+      { id: 'A.7.2', date: 20, folderId: 'A.0', flags: ['\\Seen', '\\Flagged'] },
+      { id: 'A.7.3', date: 30, folderId: 'A.0', flags: [] },
+      { id: 'B.5.1', date: 25, folderId: 'B.0', flags: [] },
+      { id: 'A.9.1', date: 40, folderId: 'A.2', flags: [] },
+    ];
+    beforeEach(async () => {
+      await putMessages(stored.map((m) => ({ ...m, folderIds: new Set([m.folderId]), isUnread: m.flags.includes('\\Seen') ? 0 : 1, isFlagged: m.flags.includes('\\Flagged') ? 1 : 0 })));
+    });
+
+    it.each([
+      ['a folder', ['A.0'], {}, ['A.7.3', 'A.7.2', 'A.7.1']],
+      ['its unread messages', ['A.0'], { unseen: true }, ['A.7.3', 'A.7.1']],
+      ['its starred messages', ['A.0'], { flagged: true }, ['A.7.2']],
+      ['a unified inbox', ['A.0', 'B.0'], {}, ['A.7.3', 'B.5.1', 'A.7.2', 'A.7.1']],
+    ])('lists each message of %s on its own, newest first', async (_case, folderIds, flags, ids) => {
+      const query = new QueryManager({ db }).queryConversations({}, folderIds, { filter: { disableConvs: true, ...flags } });
+      expect(query.listsMessages).toBe(true);
+      expect((await query.execute()).map((e) => e.id)).toEqual(ids);
+    });
+
+    it("follows the folders' message events, and lists conversations again with grouping on", async () => {
+      const query = new QueryManager({ db }).queryConversations({}, ['A.0', 'B.0'], { filter: { disableConvs: true } });
+      await query.execute();
+      const seen: unknown[] = [];
+      query.bind({}, (change: unknown) => seen.push(change));
+      db.emit('fldr!B.0!messages!tocChange', { id: 'B.5.2' });
+      db.emit('fldr!A.0!convs!tocChange', { id: 'A.7' });
+      expect(seen).toEqual([{ id: 'B.5.2' }]);
+      expect(new QueryManager({ db }).queryConversations({}, ['A.0'], { filter: { disableConvs: false } }).listsMessages).toBe(false);
+    });
   });
 
   it('answers search words from the search index, and fails clearly when the index cannot answer', async () => {

@@ -14,6 +14,7 @@ import { setSpamRules, spamRulesSlice } from '../../redux/slices/spam-rules/slic
 import { called, scriptedInfra } from '../test-support/scripted-engine.ts';
 import { buildConvFilters, isPeopleViewFolder, MAIN_LIST_LIVE_BAR_REFETCH, requestMainListLiveBarRefetch, selectConvFilters, showPeopleViewLayout } from './conv-filters.ts';
 import { useConvFilter } from './useConvFilter.ts';
+import { useListFollowsGrouping } from './useListFollowsGrouping.ts';
 import { useEmailUtils } from './useEmailUtils.ts';
 
 type Rec = Record<string, any>;
@@ -73,6 +74,29 @@ describe('the conversation filter', () => {
     act(() => void store.dispatch(setFilterType({ unseen: false, flagged: true })));
     expect(result.current).not.toBe(first);
     expect(result.current).toEqual({ peopleView: false, flagged: true });
+  });
+});
+
+describe('the grouping switch', () => {
+  it('opens the selected folder again with the new filter when it is turned, and only then', () => {
+    const calls = scriptedInfra();
+    const userList = (state = { selectedFolderId: '4.0' }) => state;
+    const settings = (state = { globalSettings: { conversations: { settings_enable_conversations: true } } }, action: { type: string; payload?: Rec }) =>
+      action.type === 'settings/grouping' ? { globalSettings: { conversations: { settings_enable_conversations: action.payload!.on } } } : state;
+    const store = configureStore({ reducer: combineReducers({ searchSlice: searchSlice.reducer, clientSettingsSlice: settings, userList }), middleware: (d) => d({ serializableCheck: false }) });
+    setStore(store);
+    renderHook(() => useListFollowsGrouping(useConvFilter()), { wrapper: wrapperOf(store as never) });
+    act(() => void store.dispatch(setFilterType({ unseen: true, flagged: false })));
+    expect(called(calls, 'getFilteredListView')).toEqual([]);
+    const opened = () => called(calls, 'getFilteredListView').map(([folderId, spec]) => [folderId, (spec as Rec).filter.disableConvs]);
+    act(() => void store.dispatch({ type: 'settings/grouping', payload: { on: false } }));
+    expect(opened()).toEqual([['4.0', true]]);
+    expect((called(calls, 'getFilteredListView')[0]![1] as Rec).filter).toMatchObject({ unseen: true });
+    act(() => void store.dispatch({ type: 'settings/grouping', payload: { on: true } }));
+    expect(opened()).toEqual([
+      ['4.0', true],
+      ['4.0', false],
+    ]);
   });
 });
 

@@ -33,7 +33,7 @@ import { useSyncWindowUnlimited } from './folder-state/sync-window.ts';
 import { SHORTCUT_ADVANCE_TO } from './frame/advance.ts';
 import { buildCommandHandlers, useCommandHandlers } from './frame/command-handlers.ts';
 import { accountIdOfConversation } from './frame/spam-rules.ts';
-import { ialInterface } from '../../engine-access/index.ts';
+import { ialInterface, useListFollowsGrouping } from '../../engine-access/index.ts';
 import { ConversationRowsList } from './frame/ConversationRowsList.tsx';
 import { rowTestIdOf } from './row/ConversationListItem.tsx';
 import { markSelectedAsSpam, markSelectedNotSpam } from './frame/multi-edit-spam.ts';
@@ -96,6 +96,7 @@ function ConversationListBody() {
   const openInFourthPane = useContext(FourthPaneOpenerContext);
   const filter = useConvFilter();
   useEnsureFolderOpen(filter as Record<string, unknown>);
+  useListFollowsGrouping(filter);
   useEffect(() => void installBlockListBridge().catch(() => {}), []);
   useAdsListMoments();
 

@@ -70,7 +70,8 @@ export function EmailViewScreenInner() {
   const { width } = useEmailViewDimensions();
   const mode: PaginationMode = params.paginationMode === 'message-list' ? 'message-list' : 'conversation-list';
   const opened = useRef(new Set<string>());
-  const [shownConvId, setShownConvId] = useState(params.convId);
+  // With grouping off the list's row of the message is the message's own.
+  const [shownConvId, setShownConvId] = useState(conversationsEnabled ? params.convId : (params.messageId ?? params.convId));
 
   useMessageViewNavBackground();
   useLayoutEffect(() => navigation.setOptions({ headerShown: false }), [navigation]);

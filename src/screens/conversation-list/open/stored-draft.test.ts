@@ -33,6 +33,16 @@ describe('a stored draft in the list', () => {
     expect(opened).toEqual([]);
   });
 
+  it('takes the message a row names by its own id (grouping off), not its neighbour in the conversation', async () => {
+    const found = storedDraftMessage('1.9.5');
+    expect(opened).toEqual(['1.9.5']);
+    listRows.replaceContext(messageContext(), [
+      { id: '1.9.4', convId: '1.9', folderId: '1.3' },
+      { id: '1.9.5', convId: '1.9', folderId: '1.3' },
+    ]);
+    await expect(found).resolves.toMatchObject({ id: '1.9.5' });
+  });
+
   it('opens the conversation and takes its message once the list holds it', async () => {
     const found = storedDraftMessage('1.9');
     expect(opened).toEqual(['1.9']);

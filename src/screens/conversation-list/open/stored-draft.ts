@@ -13,7 +13,9 @@ export function opensAsStoredDraft(row: Readonly<Record<string, unknown>> | null
   return !!row && DRAFT_FOLDER_TYPES.has(String(folderType)) && row.messageCount === 1;
 }
 
-const messageOf = (convId: string): ListRow | undefined => listRows.rowsSnapshot(messageContext()).find((row) => toConversationLevelId(String(row.id)) === convId || row.convId === convId);
+// A row names its conversation, or with grouping off the message itself.
+const messageOf = (rowId: string): ListRow | undefined =>
+  listRows.rowsSnapshot(messageContext()).find((row) => String(row.id) === rowId || toConversationLevelId(String(row.id)) === rowId || row.convId === rowId);
 
 /** The conversation's message once its list holds it; rejects after `timeoutMs`. */
 export async function storedDraftMessage(convId: string, timeoutMs = DRAFT_MESSAGE_WAIT_MS): Promise<ListRow> {

@@ -1,6 +1,6 @@
-// The pager's pages and its commit step. In "conversation-list" mode a page is a conversation
-// of the list the user came from (committing it selects that conversation); in "message-list"
-// mode a page is a message of the open conversation.
+// The pager's pages and its commit step. In "conversation-list" mode a page is a row of the
+// list the user came from, a conversation or, with grouping off, a message (committing it
+// selects that row); in "message-list" mode a page is a message of the open conversation.
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { Animated } from 'react-native';
 import { useListIds } from '../../../engine-access/list-rows/index.ts';
@@ -42,7 +42,8 @@ export function usePaginatedEmails({ mode, convId, messageId, context, conversat
   const dispatch = useAppDispatch();
   const listIds = useListIds(context && context !== 'KANBAN' ? context : 'default');
   const messageIds = useMessageIds(context && context !== 'KANBAN' ? context : undefined);
-  const opened = mode === 'message-list' ? messageId : convId;
+  // With grouping off a list row is a message: the row opened is named by the message's id.
+  const opened = mode === 'message-list' ? messageId : conversationsEnabled ? convId : (messageId ?? convId);
   const [currentId, setCurrentId] = useState<string | undefined>(opened);
 
   const pages = useMemo<EmailPage[]>(() => {
@@ -53,8 +54,9 @@ export function usePaginatedEmails({ mode, convId, messageId, context, conversat
     }
     const ids = frozenPaginationIds() ?? listIds;
     const list = currentId && !ids.includes(currentId) ? [currentId] : ids;
+    if (!conversationsEnabled) return list.map((id) => ({ convId: id, messageId: id }));
     return list.map((id) => ({ convId: id, messageId: id === convId ? messageId : undefined }));
-  }, [enabled, mode, messageIds, listIds, convId, messageId, currentId]);
+  }, [enabled, mode, messageIds, listIds, convId, messageId, currentId, conversationsEnabled]);
 
   const currentIndex = Math.max(
     0,

@@ -23,7 +23,7 @@ import { askForFolderName, folderRowMenu } from './folder-row-menu.ts';
 import { createFolder } from './folder-operations.ts';
 import { folderLockStates, isLockScreenFeatureEnabled, isOndexGroupFolder } from './folder-lock-tests.ts';
 import { renderFolderName } from './folder-names.ts';
-import { walkFolders, type DrawerFolder } from './folder-tree.ts';
+import { unreadCountOf, walkFolders, type DrawerFolder } from './folder-tree.ts';
 import { askForAppLockPin, useLockScreenContext } from './lock-screen-context.ts';
 import { folderNavigatorStyles, headerSlotHeight, separatorSlotHeight } from './navigator-styles.ts';
 import { openFolderFromDrawer } from './open-folder.ts';
@@ -89,7 +89,7 @@ const offered = (folder: DrawerFolder, types: ReadonlySet<string> | undefined, i
 
 const countOf = (folder: DrawerFolder): number | undefined => {
   if (folder.type === 'outbox') return outboxCountOf(folder);
-  return typeof folder.unreadMessages === 'number' ? folder.unreadMessages : undefined;
+  return unreadCountOf(folder);
 };
 
 export function FolderNavigatorV1({

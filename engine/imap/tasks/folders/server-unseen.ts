@@ -5,7 +5,7 @@ import { logger, type OpenRecord } from '../../../core/index.ts';
 import { isTypeLocalOnly } from '../../../lists/index.ts';
 
 /** The folder record field that holds the server's unseen count. */
-export const SERVER_UNSEEN = 'serverUnseen';
+const SERVER_UNSEEN = 'serverUnseen';
 
 interface StatusImap {
   status?(ctx: never, path: string, items?: readonly string[]): Promise<Record<string, number | string>>;

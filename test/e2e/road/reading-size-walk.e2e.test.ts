@@ -2,7 +2,8 @@
 // host, her mail on Dovecot:
 // - the drawer shows the unread count of a folder she never opened (mail filed there by another
 //   client before she signed in), shown again after a restart it has the new count, and once she
-//   opens the folder (by keyboard on the desktop) the count stays the server's, not twice it;
+//   opens the folder (by keyboard on the desktop) the count is its own unread mail's, not twice
+//   that, and goes down as she reads;
 // - "Reading" set to extra large in the appearance settings makes a message's text larger, and
 //   small makes it smaller, at the phone's and the desktop's size.
 // The screens pass the shared accessibility check; screenshots go to ROAD_SHOTS when it names a folder.
@@ -90,7 +91,7 @@ describe("the drawer's count of a folder never opened", () => {
     expect((await reports())!.lastSuccessfulSyncAt ?? 0).toBe(0);
   });
 
-  it('at desktop size shows it too; opened by keyboard, the folder lists its mail and counts it once', async () => {
+  it('at desktop size shows it too; opened by keyboard, the folder lists its mail, counts it once and follows what is read', async () => {
     await page.setViewportSize(DESKTOP);
     await reloadToList(page);
     const id = await reportsId();
@@ -112,6 +113,10 @@ describe("the drawer's count of a folder never opened", () => {
     expect(await countShown(id)).toBe('3');
     await shot(page, 'reading-size-desktop-folder-opened');
     await expectNoSeriousAxeFindings(page, 'the opened folder');
+    // Reading one brings the count down: the folder's own count, no longer the server's of before.
+    await listRow(page, 'Report three').click();
+    await page.locator('[data-testid="email-view-header-subject"]').last().waitFor({ timeout: 30_000 });
+    await expect.poll(() => countShown(id), { timeout: 30_000 }).toBe('2');
   });
 });
 

@@ -41,8 +41,13 @@ export function buildComposeHeadZoomInjectedJS(percent: number): string {
   return `(function(){var s=document.getElementById('__compose_zoom__');if(!s){s=document.createElement('style');s.id='__compose_zoom__';document.head.appendChild(s);}s.textContent=${JSON.stringify(css)};})();true;`;
 }
 
+/** The message body's zoom rule, the text of its style element. */
+export function emailViewZoomRule(percent: number): string {
+  return `html,body{-webkit-text-size-adjust:${percentText(percent)}% !important;}`;
+}
+
 /** The message body's zoom rule; any failure inside the web view is swallowed there. */
 export function buildEmailViewHeadZoomInjectedJS(percent: number): string {
-  const css = `html,body{-webkit-text-size-adjust:${percentText(percent)}% !important;}`;
+  const css = emailViewZoomRule(percent);
   return `(function(){try{var s=document.getElementById('__email_view_zoom__');if(!s){s=document.createElement('style');s.id='__email_view_zoom__';var p=document.head||document.getElementsByTagName('head')[0]||document.documentElement;p.appendChild(s);}s.textContent=${JSON.stringify(css)};}catch(e){}})();true;`;
 }

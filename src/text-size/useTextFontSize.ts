@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { useSelector } from 'react-redux';
 import type { ClientSettingsState } from '../redux/slices/client-settings/slice.ts';
-import { getComposeEditorTextZoomPercent, offsetSizes, textSizeOffset, type SizeRecord } from './text-size.ts';
+import { getComposeEditorTextZoomPercent, getEmailViewTextZoomPercent, offsetSizes, textSizeOffset, type SizeRecord } from './text-size.ts';
 
 type SizeKey = 'text_font_size_messages' | 'text_font_size_folders' | 'text_font_size_compose' | 'text_font_size_email';
 
@@ -49,4 +49,9 @@ export function useTextFontSize(baseOffset = 0): TextFontSize {
     }),
     [messages, folders, compose, email, baseOffset, composeTextZoomPercent],
   );
+}
+
+/** The message body's zoom percent for the reading text size. */
+export function useEmailViewTextZoomPercent(): number {
+  return getEmailViewTextZoomPercent(useSelector(selectEmail));
 }

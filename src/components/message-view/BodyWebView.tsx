@@ -47,12 +47,12 @@ export function BodyWebView({
   testID = 'message-body-frame',
   title = 'Message body',
 }: BodyWebViewProps) {
-  const { showPictures, trackingImages, disableQuotedText, darkMode, viewportHeight } = settings;
+  const { showPictures, trackingImages, disableQuotedText, darkMode, viewportHeight, textZoomPercent } = settings;
   const doc = useMemo(
-    () => buildFrameDocument(html, { showPictures, trackingImages, disableQuotedText, darkMode, viewportHeight, bottomPadding }),
+    () => buildFrameDocument(html, { showPictures, trackingImages, disableQuotedText, darkMode, viewportHeight, bottomPadding, textZoomPercent }),
     // The padding goes by command once loaded; a new padding alone never reloads the body.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [html, showPictures, trackingImages, disableQuotedText, darkMode, viewportHeight, reloadKey],
+    [html, showPictures, trackingImages, disableQuotedText, darkMode, viewportHeight, textZoomPercent, reloadKey],
   );
   const frame = useRef<HTMLIFrameElement | null>(null);
   const loaded = useRef(false);

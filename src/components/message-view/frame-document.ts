@@ -4,6 +4,7 @@
 import { QUOTED_BLOCK_SELECTOR } from '../../../engine/content/index.ts';
 import { translateOr } from '../../i18n/translate-or.ts';
 import { FRAME_SCRIPT } from './nardeen/frame-script.ts';
+import { emailViewZoomRule } from '../../text-size/text-size.ts';
 
 export interface FrameSettings {
   /** Remote pictures may load. */
@@ -15,6 +16,8 @@ export interface FrameSettings {
   /** The height of the page's visible area, for the paint check's "in view". */
   viewportHeight?: number;
   bottomPadding?: number;
+  /** The reading text size as a percent of the normal one. */
+  textZoomPercent?: number;
 }
 
 export interface FrameDocument {
@@ -78,6 +81,11 @@ function baseStyle(surface: FrameSurface): string {
   ].join('');
 }
 
+/** The reading size as a factor; an unusable percent is the normal size. */
+function zoomOf(percent: number | undefined): number {
+  return typeof percent === 'number' && Number.isFinite(percent) && percent >= 50 && percent <= 300 ? Math.round(percent) / 100 : 1;
+}
+
 export function buildFrameDocument(bodyHtml: string, settings: FrameSettings): FrameDocument {
   const nonce = randomToken();
   const channel = randomToken();
@@ -90,6 +98,7 @@ export function buildFrameDocument(bodyHtml: string, settings: FrameSettings): F
     quotesHidden: settings.disableQuotedText === true,
     quoteSelector: QUOTED_BLOCK_SELECTOR,
     quoteTexts: { show: translateOr('show_quoted_text', 'Show quoted text'), hide: translateOr('hide_quoted_text', 'Hide quoted text') },
+    textZoom: zoomOf(settings.textZoomPercent),
   };
   const surface = frameSurface(bodyHtml, settings.darkMode);
   // Hidden quotes and their "wrote:" line stay behind the frame's button until it is pressed.
@@ -107,6 +116,7 @@ export function buildFrameDocument(bodyHtml: string, settings: FrameSettings): F
     '<meta name="viewport" content="width=device-width, initial-scale=1">' +
     (surface === DARK_SURFACE ? '<meta name="color-scheme" content="dark">' : '') +
     `<style>${baseStyle(surface)}${quoted}</style>` +
+    (config.textZoom === 1 ? '' : `<style id="__email_view_zoom__">${emailViewZoomRule(settings.textZoomPercent!)}</style>`) +
     `<script nonce="${nonce}" data-config="${escapeAttribute(JSON.stringify(config))}">${FRAME_SCRIPT}</script>` +
     `</head><body><div>${bodyHtml}</div></body></html>`;
   return { html, channel, nonce };

@@ -41,6 +41,8 @@ const FIELDS = [
   'delim',
   'depth',
   'unreadMessages',
+  'serverUnseen',
+  'lastSuccessfulSyncAt',
   'localUnreadConversations',
   'localMessageCount',
   'localConversationsCount',

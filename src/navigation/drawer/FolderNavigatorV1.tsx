@@ -21,9 +21,10 @@ import { distributeFolders, isSpecialFolderType } from './distribute-folders.ts'
 import { buildDrawerSections, flattenFolderTree, type DrawerRow, type DrawerSection, type SectionKey } from './drawer-sections.ts';
 import { askForFolderName, folderRowMenu } from './folder-row-menu.ts';
 import { createFolder } from './folder-operations.ts';
+import { useFolderCountsRefresh } from './folder-counts-refresh.ts';
 import { folderLockStates, isLockScreenFeatureEnabled, isOndexGroupFolder } from './folder-lock-tests.ts';
 import { renderFolderName } from './folder-names.ts';
-import { walkFolders, type DrawerFolder } from './folder-tree.ts';
+import { unreadCountOf, walkFolders, type DrawerFolder } from './folder-tree.ts';
 import { askForAppLockPin, useLockScreenContext } from './lock-screen-context.ts';
 import { folderNavigatorStyles, headerSlotHeight, separatorSlotHeight } from './navigator-styles.ts';
 import { openFolderFromDrawer } from './open-folder.ts';
@@ -89,7 +90,7 @@ const offered = (folder: DrawerFolder, types: ReadonlySet<string> | undefined, i
 
 const countOf = (folder: DrawerFolder): number | undefined => {
   if (folder.type === 'outbox') return outboxCountOf(folder);
-  return typeof folder.unreadMessages === 'number' ? folder.unreadMessages : undefined;
+  return unreadCountOf(folder);
 };
 
 export function FolderNavigatorV1({
@@ -122,6 +123,7 @@ export function FolderNavigatorV1({
   const collapsed = useSyncExternalStore(subscribeState, readCollapsed, readCollapsed);
   const revealed = useSyncExternalStore(subscribeState, readRevealed, readRevealed);
   const lockFeature = isLockScreenFeatureEnabled();
+  useFolderCountsRefresh(accountId, !isMoveAction);
 
   const { knownFolders, userFolders, roots } = distributeFolders(folders);
   const lockStates = useMemo(() => folderLockStates(roots, lockedFolders), [roots, lockedFolders]);

@@ -4,7 +4,7 @@ import { distributeFolders } from './distribute-folders.ts';
 import { buildDrawerSections, flattenFolderTree, type SectionInputs } from './drawer-sections.ts';
 import { renderFolderName } from './folder-names.ts';
 import { folderLockStates, isFolderHidden, isFolderLocked } from './folder-lock-tests.ts';
-import { buildFolderTree, slashPathOf } from './folder-tree.ts';
+import { buildFolderTree, slashPathOf, unreadCountOf } from './folder-tree.ts';
 import { kestrioFolderList } from './kestrio/FolderNavigatorV5Kst.tsx';
 import './drawer-texts.ts';
 
@@ -192,5 +192,18 @@ describe("the Kestrio drawer's list", () => {
     ['the mailbox list when it is filled', [folders, [{ id: 'm.1', type: 'normal' }], false, true], ['m.1']],
   ])('with %s', (_case, args, ids) => {
     expect(kestrioFolderList(...args).map((f) => f.id)).toEqual(ids);
+  });
+});
+
+describe('the unread count of a folder row', () => {
+  it.each([
+    ['a folder never synced shows the server count', { unreadMessages: 0, serverUnseen: 4 }, 4],
+    ['a folder never synced with no server count shows the stored one', { unreadMessages: 2 }, 2],
+    ['mail moved in on the device counts while it exceeds the server count', { unreadMessages: 3, serverUnseen: 1 }, 3],
+    ['a synced folder shows its stored messages, not a server count left from before', { unreadMessages: 1, serverUnseen: 9, lastSuccessfulSyncAt: 1_700_000_000_000 }, 1],
+    ['a server count cleared after the sync is no count', { unreadMessages: 5, serverUnseen: null, lastSuccessfulSyncAt: 1_700_000_000_000 }, 5],
+    ['a folder with no counts at all shows none', {}, undefined],
+  ])('%s', (_name, counts, shown) => {
+    expect(unreadCountOf({ id: '1.3', type: 'normal', ...counts })).toBe(shown);
   });
 });

@@ -8,11 +8,25 @@ export type DrawerFolder = FolderRecord & {
   parentId?: string | null;
   delim?: string | null;
   unreadMessages?: number;
+  /** The server's count of unseen mail, while the folder's messages were never synced. */
+  serverUnseen?: number | null;
+  lastSuccessfulSyncAt?: number;
   localMessageCount?: number;
   localType?: string;
   jid?: string;
   children?: DrawerFolder[];
 };
+
+/**
+ * The unread count a folder row shows: once the folder has synced, the count of its stored
+ * messages; before that the server's count of unseen mail (or the stored count, should mail
+ * moved in on the device make that larger).
+ */
+export function unreadCountOf(folder: DrawerFolder): number | undefined {
+  const stored = typeof folder.unreadMessages === 'number' ? folder.unreadMessages : undefined;
+  if (Number(folder.lastSuccessfulSyncAt) > 0 || typeof folder.serverUnseen !== 'number') return stored;
+  return Math.max(folder.serverUnseen, stored ?? 0);
+}
 
 function parentOf(folder: DrawerFolder, byId: ReadonlyMap<string, DrawerFolder>, byPath: ReadonlyMap<string, DrawerFolder>): DrawerFolder | undefined {
   if (typeof folder.parentId === 'string' && folder.parentId !== folder.id) {

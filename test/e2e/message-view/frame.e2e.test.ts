@@ -6,11 +6,13 @@
 // - remote pictures load only when allowed, tracking pixels only by their own switch, and an
 //   inline (cid) picture shows with pictures off;
 // - the paint report counts the painted text; a long press on a web link reports its address,
-//   one on a link whose scheme the sanitiser dropped reports nothing.
+//   one on a link whose scheme the sanitiser dropped reports nothing;
+// - the reading text size grows the body's text, sizes its author set included, on a desktop
+//   engine and a phone's alike, and a wide body still fits.
 import { createServer, type Server } from 'node:http';
 import type { Frame, Page } from 'playwright-core';
 import type { FrameEvent } from '../../../src/components/message-view/frame-protocol.ts';
-import { pageErrors, useLabPage } from '../support/index.ts';
+import { openPage, pageErrors, useLabPage } from '../support/index.ts';
 
 const QUIET_MS = 600;
 // A 2 x 2 red PNG.
@@ -48,7 +50,7 @@ afterEach(async () => {
 
 const events = () => page.evaluate(() => JSON.parse(JSON.stringify((globalThis as unknown as { lab: { events: FrameEvent[] } }).lab.events)) as FrameEvent[]);
 
-async function show(html: string, settings: { showPictures: boolean; trackingImages: boolean }, cids: Record<string, string> = {}): Promise<Frame> {
+async function show(html: string, settings: { showPictures: boolean; trackingImages: boolean; textZoomPercent?: number }, cids: Record<string, string> = {}): Promise<Frame> {
   await page.evaluate(([h, s, c]) => (globalThis as unknown as { lab: { show(...a: unknown[]): void } }).lab.show(h, s, c), [html, settings, cids] as const);
   await page.waitForFunction(() => (globalThis as unknown as { lab: { events: { type: string }[] } }).lab.events.some((e) => e.type === 'paint'), undefined, { timeout: 10_000 });
   const frame = page.frames().find((f) => f !== page.mainFrame());
@@ -152,6 +154,37 @@ describe('a wide body', () => {
     expect(fit.zoom).toBeGreaterThan(0.3);
     expect(fit.zoom).toBeLessThan(1);
     expect(fit.wide).toBeLessThanOrEqual(fit.room + 1);
+  });
+});
+
+describe('the reading text size', () => {
+  const TEXT = '<p id="plain">Plain text at the body size.</p><p id="set" style="font-size:11px">Text its author sized.</p>';
+  const heights = (frame: Frame) =>
+    frame.evaluate(() => {
+      const height = (id: string) => document.getElementById(id)!.getBoundingClientRect().height;
+      return { plain: height('plain'), set: height('set') };
+    });
+  const off = { showPictures: false, trackingImages: false };
+
+  async function grows() {
+    const normal = await heights(await show(TEXT, off));
+    const large = await heights(await show(TEXT, { ...off, textZoomPercent: 150 }));
+    expect(large.plain / normal.plain).toBeCloseTo(1.5, 1);
+    expect(large.set / normal.set).toBeCloseTo(1.5, 1);
+    const small = await heights(await show(TEXT, { ...off, textZoomPercent: 88 }));
+    expect(small.plain).toBeLessThan(normal.plain);
+    const wide = await show('<table width="600" style="width:600px"><tr><td>A newsletter laid out 600 pixels wide.</td></tr></table>', { ...off, textZoomPercent: 150 });
+    expect(await wide.evaluate(() => document.documentElement.scrollWidth <= document.documentElement.clientWidth + 1)).toBe(true);
+  }
+
+  it('grows the text of a body on a desktop engine', grows);
+
+  it("grows it by the same factor, not twice, on a phone's engine", async () => {
+    await page.context().close();
+    page = await openPage(await labPages.browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 }));
+    await page.goto(labPages.url);
+    await page.waitForFunction(() => (globalThis as { lab?: unknown }).lab !== undefined, undefined, { timeout: 60_000 });
+    await grows();
   });
 });
 

@@ -5,7 +5,18 @@ import type { OpenRecord } from '../../../core/index.ts';
 
 export type AccountImap = Pick<
   Pimap,
-  'move' | 'search' | 'listMessages' | 'deleteMessages' | 'retrieveUidFromGid' | 'isConnected' | 'listMailboxes' | 'listNamespaces' | 'createRemoteFolder' | 'deleteRemoteFolder' | 'editRemoteFolder'
+  | 'move'
+  | 'search'
+  | 'listMessages'
+  | 'deleteMessages'
+  | 'retrieveUidFromGid'
+  | 'isConnected'
+  | 'listMailboxes'
+  | 'listNamespaces'
+  | 'createRemoteFolder'
+  | 'deleteRemoteFolder'
+  | 'editRemoteFolder'
+  | 'status'
 > & { isGmailAccount?(): boolean };
 
 export function imapOf(account: OpenRecord | null | undefined, urgent = false): AccountImap | null {

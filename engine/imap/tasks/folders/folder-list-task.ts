@@ -11,6 +11,7 @@ import { announceFolders } from './announce-folders.ts';
 import { folderIdIssuer } from './folder-ids.ts';
 import { folderTypeFromMailbox } from './folder-type-from-mailbox.ts';
 import { FolderListPass } from './folder-roles-pass.ts';
+import { serverUnseenCounts } from './server-unseen.ts';
 import type { ImapSyncMarker, ImapTaskContext } from '../imap-task-types.ts';
 
 const PLAIN = new Set(['normal', 'nomail']);
@@ -117,8 +118,9 @@ export const imapFolderListMembers = {
     const folders: OpenRecord[] = typeof toc.getAllItems === 'function' ? toc.getAllItems() : (toc.items ?? []);
     const pass = planFolderList(tree, folders, folderIdIssuer(accountId, folders), account?.accountDef?.initial_folder_mapping);
     logger.info(`[sync_folder_list] ${accountId}: ${pass.newFolders.length} new, ${pass.changed.size} changed; mapping ${JSON.stringify(pass.mapping)}`);
+    const unseen = await serverUnseenCounts(ctx, imap, pass.newFolders, folders, pass.changed);
     announcements.set(String(marker.id), { accountId, added: pass.newFolders, changed: pass.changed });
-    return { mutations: { folders: pass.changed }, newData: { folders: pass.newFolders } };
+    return { mutations: { folders: pass.changed }, newData: { folders: pass.newFolders }, ...(unseen.size > 0 ? { atomicClobbers: { folders: unseen } } : {}) };
   },
 
   onFinished(ctx: ImapTaskContext, marker: ImapSyncMarker<'sync_folder_list'>) {

@@ -183,3 +183,53 @@ describe('the folder-list heal', () => {
     expect(serverPaths()).toContain('Projects');
   });
 });
+
+describe('unread counts of folders never synced', () => {
+  const mail = (n: number) => `From: a@example.com\r\nTo: erin@example.com\r\nSubject: report ${n}\r\nMessage-ID: <report-${n}@example.com>\r\n\r\nbody ${n}\r\n`;
+  async function onServer(work: (pimap: OpenRecord) => Promise<unknown>) {
+    const other = otherClient(globalThis.universe as OpenRecord, imap.accountDef);
+    try {
+      await work(other.pimap as OpenRecord);
+    } finally {
+      other.close();
+    }
+  }
+  const listFolders = () => e.management.scheduleTaskAndWaitForExecutedResult({ type: 'sync_folder_list', accountId: 'A' } as never);
+
+  it('takes the server count of unseen mail on each pass until the folder is synced', async () => {
+    await onServer(async (pimap) => {
+      await pimap.createRemoteFolder(null, 'Reports');
+      await pimap.upload(null, 'Reports', mail(1), { flags: [] });
+      await pimap.upload(null, 'Reports', mail(2), { flags: [] });
+      await pimap.upload(null, 'Reports', mail(3), { flags: ['\\Seen'] });
+    });
+    await listFolders();
+    const reports = folderAt('Reports')!;
+    expect(reports).toMatchObject({ serverUnseen: 2, unreadMessages: 0 });
+    expect(await storedFolder(reports.id)).toMatchObject({ serverUnseen: 2 });
+
+    // A second pass over the same server folder: it is one stored folder, with the new count.
+    await onServer((pimap) => pimap.upload(null, 'Reports', mail(4), { flags: [] }));
+    await listFolders();
+    expect(folderAt('Reports')).toMatchObject({ id: reports.id, serverUnseen: 3 });
+    expect(await storedFolder(reports.id)).toMatchObject({ serverUnseen: 3 });
+
+    // Once synced, the folder counts its stored messages and the server count goes.
+    folderAt('Reports')!.lastSuccessfulSyncAt = Date.now();
+    await listFolders();
+    expect(folderAt('Reports')!.serverUnseen).toBeNull();
+    expect((await storedFolder(reports.id))?.serverUnseen).toBeNull();
+  });
+
+  it('counts a folder below one that holds no mail, and gives that one no count', async () => {
+    await onServer(async (pimap) => {
+      await pimap.createRemoteFolder(null, 'Shelf.Box');
+      await pimap.upload(null, 'Shelf.Box', mail(5), { flags: [] });
+    });
+    await listFolders();
+    expect(folderAt('Shelf.Box')).toMatchObject({ serverUnseen: 1 });
+    // The parent exists only as the hierarchy above the leaf.
+    expect(folderAt('Shelf')).toMatchObject({ type: 'nomail' });
+    expect(folderAt('Shelf')?.serverUnseen).toBeUndefined();
+  });
+});

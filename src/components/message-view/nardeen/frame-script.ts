@@ -176,6 +176,20 @@ export const FRAME_SCRIPT = String.raw`(function () {
     paddingWatch.observe(document, { childList: true, subtree: true });
   }
 
+  // The reading size: an engine that honours the text-size rule of the zoom style grows the
+  // text by it; for one that ignores it (a desktop browser) the body is zoomed by that factor.
+  var textZoom = 1;
+
+  function chooseTextZoom() {
+    if (!(C.textZoom > 0) || C.textZoom === 1) return;
+    var probe = document.createElement('span');
+    probe.style.fontSize = '100px';
+    document.body.appendChild(probe);
+    var size = parseFloat(getComputedStyle(probe).fontSize);
+    document.body.removeChild(probe);
+    if (Math.abs(size - 100) < 1) textZoom = C.textZoom;
+  }
+
   // A body laid out wider than the frame (a 600-pixel newsletter on a phone) is scaled to fit.
   // Fitting lays the whole body out twice, so it runs again only for a new frame width, a
   // body that changed (a picture loaded) or one that sticks out; not for its own new size.
@@ -184,9 +198,10 @@ export const FRAME_SCRIPT = String.raw`(function () {
   function fitWidth() {
     var room = document.documentElement.clientWidth;
     fittedTo = room;
-    root.style.zoom = '';
+    root.style.zoom = textZoom === 1 ? '' : String(textZoom);
+    // The body's width in its own pixels, which its zoom scales onto the frame's.
     var wide = root.scrollWidth;
-    if (wide > room + 1) root.style.zoom = String(Math.max(0.3, room / wide));
+    if (wide * textZoom > room + 1) root.style.zoom = String(Math.max(0.3, room / wide));
   }
 
   function refit() {
@@ -339,6 +354,7 @@ export const FRAME_SCRIPT = String.raw`(function () {
   function start() {
     root = document.body.firstElementChild;
     if (!root) return;
+    chooseTextZoom();
     if (C.bottomPadding > 0) padBody(C.bottomPadding);
     offerQuotes();
     var pictures = switchPictures();

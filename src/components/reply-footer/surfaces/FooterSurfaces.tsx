@@ -32,6 +32,7 @@ import { useToolbarAudio } from '../toolbar/useToolbarAudio.ts';
 import type { PickedFile } from '../../../pickers/picked-file.ts';
 import { sendFooterReply } from './footer-reply.ts';
 import { ClassicAudioRecorderBlock } from './recorder-pieces.tsx';
+import { useTextFontSize } from '../../../text-size/useTextFontSize.ts';
 import { useAudioRecorder } from './useAudioRecorder.ts';
 import { useFileIngestion, useFooterAttachments } from './useFooterAttachments.ts';
 
@@ -175,9 +176,11 @@ function SurfaceExtras({ model, surface }: { model: ReturnType<typeof useFooterS
 
 function Recorder({ model }: { model: ReturnType<typeof useFooterSurface> }) {
   const { recorder, recorderShown, setRecorderShown } = model;
+  const { setEmailStyles } = useTextFontSize();
   return (
     <ClassicAudioRecorderBlock
       isAudioVisible={recorderShown}
+      setEmailStyles={setEmailStyles}
       isAudRecording={recorder.isAudRecording}
       audioURL={recorder.audioURL}
       recordTime={recorder.recordTime}

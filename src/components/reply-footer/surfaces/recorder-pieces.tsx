@@ -16,9 +16,12 @@ export function formatRecordTime(ms: number): string {
   return `${String(Math.floor(total / 60)).padStart(2, '0')}:${String(total % 60).padStart(2, '0')}`;
 }
 
-export function TimerText({ text }: { text: string }) {
+type FontStyles = <T extends Record<string, unknown>>(style: T) => T;
+const asGiven: FontStyles = (style) => style;
+
+export function TimerText({ text, setFontStyles = asGiven }: { text: string; setFontStyles?: FontStyles }) {
   const { activeThemeValue } = useGlobalStyles();
-  return <Text style={{ fontWeight: '700', fontSize: 16, color: activeThemeValue.colorGrayC, fontVariant: ['tabular-nums'] }}>{text}</Text>;
+  return <Text style={[setFontStyles({ fontSize: 16 }), { fontWeight: '700', color: activeThemeValue.colorGrayC, fontVariant: ['tabular-nums'] }]}>{text}</Text>;
 }
 
 export function BlinkingDot() {
@@ -41,6 +44,8 @@ export interface GlassAudioRecorderProps {
   isRecordingSaved: boolean;
   recordTime: number;
   forceDarkModeValue?: boolean;
+  /** Adjusts the recorder's text sizes (the host's text-size setting). */
+  setFontStyles?: FontStyles;
   onPause(): void;
   onDelete(): void;
   onSend(): void;
@@ -51,7 +56,7 @@ const MicGlyph = TOOLBAR_ICON_SET.plain.MicrophoneIcon.plain;
 const SendGlyph = TOOLBAR_ICON_SET.plain.ArrowUpGlassIcon.plain;
 
 /** The recorder row: while recording the dot and the time; delete at the start, send at the end. */
-export function GlassAudioRecorder({ isRecording, isRecordingSaved, recordTime, onPause, onDelete, onSend, onStartNewRecording }: GlassAudioRecorderProps) {
+export function GlassAudioRecorder({ isRecording, isRecordingSaved, recordTime, setFontStyles = asGiven, onPause, onDelete, onSend, onStartNewRecording }: GlassAudioRecorderProps) {
   const { activeThemeValue: theme } = useGlobalStyles();
   return (
     <View style={[styles.recorder, { backgroundColor: theme.backgroundE, borderColor: theme.borderColor }]} testID="footer-audio-recorder">
@@ -60,8 +65,8 @@ export function GlassAudioRecorder({ isRecording, isRecordingSaved, recordTime, 
       </FooterPress>
       <View style={styles.middle}>
         {isRecording ? <BlinkingDot /> : null}
-        <TimerText text={formatRecordTime(recordTime)} />
-        <Text style={[styles.hint, { color: theme.colorGrayE }]}>{isRecording ? toolbarT('voice_recording') : isRecordingSaved ? 'Recorded' : ''}</Text>
+        <TimerText text={formatRecordTime(recordTime)} setFontStyles={setFontStyles} />
+        <Text style={[setFontStyles({ fontSize: 13 }), { color: theme.colorGrayE }]}>{isRecording ? toolbarT('voice_recording') : isRecordingSaved ? 'Recorded' : ''}</Text>
       </View>
       {isRecording ? (
         <FooterPress testID="footer-audio-stop" accessibilityRole="button" accessibilityLabel="Stop recording" onPress={onPause} style={styles.round}>
@@ -85,6 +90,8 @@ export interface ClassicAudioRecorderBlockProps {
   audioURL: string;
   recordTime: number;
   forceDarkModeValue?: boolean;
+  /** The reading text size's adjustment, for the recorder's text. */
+  setEmailStyles?: FontStyles;
   stopRecording(): void;
   onDeleteRecording(): void;
   saveRecording(options: { send?: boolean }): void;
@@ -101,6 +108,7 @@ export function ClassicAudioRecorderBlock(props: ClassicAudioRecorderBlockProps)
         isRecordingSaved={props.audioURL !== ''}
         recordTime={props.recordTime}
         forceDarkModeValue={props.forceDarkModeValue}
+        setFontStyles={props.setEmailStyles}
         onPause={() => props.stopRecording()}
         onDelete={props.onDeleteRecording}
         onSend={() => props.saveRecording({ send: true })}
@@ -117,7 +125,6 @@ const styles = StyleSheet.create({
   dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: '#E53935', marginRight: 8 },
   recorder: { flexDirection: 'row', alignItems: 'center', borderRadius: 24, borderWidth: StyleSheet.hairlineWidth, paddingHorizontal: 6, height: 48, gap: 6 },
   middle: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 4 },
-  hint: { fontSize: 13 },
   round: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
   stop: { width: 14, height: 14, borderRadius: 3 },
   send: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },

@@ -8,6 +8,7 @@ import { FolderItemAccurate } from '../../../components/folders/FolderItemAccura
 import { selectStableFolders, selectStableSelectedFolder } from '../../../engine-access/accounts/account-selectors.ts';
 import type { FolderRecord } from '../../../redux/slices/user-list/account-records.ts';
 import { renderFolderName } from '../folder-names.ts';
+import { unreadCountOf } from '../folder-tree.ts';
 import { openFolderFromDrawer } from '../open-folder.ts';
 import { UserProfileV5Kst } from './UserProfileV5Kst.tsx';
 
@@ -32,7 +33,7 @@ function FolderGroupsV5Kst({ data, selectedFolderId }: { groupIndex: number; dat
           key={folder.id}
           folderId={folder.id}
           folderName={renderFolderName(folder.name, folder.type, folder.path as string | undefined)}
-          count={typeof folder.unreadMessages === 'number' ? folder.unreadMessages : undefined}
+          count={unreadCountOf(folder)}
           isSelected={folder.id === selectedFolderId}
           Icon={folderGlyphOf(folder.type)}
           onPress={openFolderFromDrawer}

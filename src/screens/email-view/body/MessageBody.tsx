@@ -54,6 +54,7 @@ import { selvoRequestForMessage } from '../actions/selvo-entry.ts';
 import { isFirstVersionFooter, useEmvuFooterMode } from '../footer/useEmvuFooterMode.ts';
 import type { EmvuActionConfig } from '../top-bar/EmvuTopBarActions.tsx';
 import type { FooterActionKey } from '../actions/useMessageActionTable.tsx';
+import { useEmailViewTextZoomPercent } from '../../../text-size/useTextFontSize.ts';
 
 export interface MessageBodyProps {
   /** The message's row record (a message row; a one-message conversation row is resolved to its message). */
@@ -116,11 +117,12 @@ export function MessageBody({
   const cidImages = useInlinePictures(message?.attachments);
   const viewportHeight = Math.max(240, Math.round(windowHeight * 0.75));
   const darkMode = useIsDarkMode();
+  const textZoomPercent = useEmailViewTextZoomPercent();
   const frameSettings = useMemo(
-    () => ({ showPictures: settingsShowPictures, trackingImages: autoDownloadTrackingImages, disableQuotedText: settings.disableQuotedText, darkMode, viewportHeight }),
-    [settingsShowPictures, autoDownloadTrackingImages, settings.disableQuotedText, darkMode, viewportHeight],
+    () => ({ showPictures: settingsShowPictures, trackingImages: autoDownloadTrackingImages, disableQuotedText: settings.disableQuotedText, darkMode, viewportHeight, textZoomPercent }),
+    [settingsShowPictures, autoDownloadTrackingImages, settings.disableQuotedText, darkMode, viewportHeight, textZoomPercent],
   );
-  const documentKey = `${loader.bodyKey}:${lifecycle.reloadKey}:${settingsShowPictures}:${autoDownloadTrackingImages}:${settings.disableQuotedText}:${darkMode}:${viewportHeight}`;
+  const documentKey = `${loader.bodyKey}:${lifecycle.reloadKey}:${settingsShowPictures}:${autoDownloadTrackingImages}:${settings.disableQuotedText}:${darkMode}:${viewportHeight}:${textZoomPercent}`;
 
   const readyFor = useRef<string | undefined>(undefined);
   const logStage = useEmailViewPerfLogging(message, index);

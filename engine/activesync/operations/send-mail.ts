@@ -1,7 +1,9 @@
 // Sending a finished MIME message: SendMail carrying it as opaque data (14.x), or the raw post
 // of the MIME text with SaveInSent (below 14.0). One ClientId per message, made from its
 // Message-ID, so a retry of a send the server already took is answered 118 and counts as sent.
+import forge from 'node-forge';
 import { logger } from '../../core/index.ts';
+import { bytesToLatin1 } from '../../../protocols/socket/index.ts';
 import { ActiveSyncCodepages as P } from '../codepages/activesync-codepages.ts';
 import type { EasConnection } from '../connection/eas-connection.ts';
 import { EventParser } from '../wbxml/event-parser.ts';
@@ -33,12 +35,18 @@ function brand(): string {
   return typeof name === 'string' && name !== '' ? name.replace(/[^A-Za-z0-9]/g, '') : 'mail';
 }
 
-/** The same text for every attempt of one message; a message without a Message-ID gets a fresh one. */
-export async function clientIdFor(guid: string | undefined): Promise<string> {
+/**
+ * The same text for every attempt of one message; a message without a Message-ID gets a fresh
+ * one. The digest is taken at once: WebCrypto's would wait for a turn of a busy thread pool.
+ */
+export function clientIdFor(guid: string | undefined): string {
   const seed = typeof guid === 'string' && guid !== '' ? guid : globalThis.crypto.randomUUID();
-  const digest = new Uint8Array(await globalThis.crypto.subtle.digest('SHA-256', new TextEncoder().encode(seed)));
-  const hex = [...digest.slice(0, 12)].map((b) => b.toString(16).padStart(2, '0')).join('');
-  return `${hex}@${brand()}`.slice(0, CLIENT_ID_LENGTH);
+  const hex = forge.md.sha256
+    .create()
+    .update(bytesToLatin1(new TextEncoder().encode(seed)))
+    .digest()
+    .toHex();
+  return `${hex.slice(0, 24)}@${brand()}`.slice(0, CLIENT_ID_LENGTH);
 }
 
 /** The bytes the server is to receive: the MIME text as UTF-8, as every other send path writes it. */
@@ -60,9 +68,7 @@ export async function sendMail(conn: EasConnection, args: SendMailArgs): Promise
   // their buffer has room; a text alone is encoded as UTF-8 straight into the body when it is
   // read: no Blob, and no buffer of its own to copy from.
   const w = new Writer('1.3', 1, 'UTF-8', null);
-  w.stagV2(CM.SendMail)
-    .tagV2(CM.ClientId, await clientIdFor(guid))
-    .tagV2(CM.SaveInSentItems);
+  w.stagV2(CM.SendMail).tagV2(CM.ClientId, clientIdFor(guid)).tagV2(CM.SaveInSentItems);
   w.stagV2(CM.Mime)
     .opaque(message, emlBytes ? frame : undefined)
     .etag()

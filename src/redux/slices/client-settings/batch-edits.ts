@@ -156,9 +156,13 @@ class PlainCopies {
  */
 export function applyEditsToCopies(state: ClientSettingsState, edits: readonly unknown[], editOf: (edit: unknown) => BatchEdit | undefined): ClientSettingsState | undefined {
   const copies = new PlainCopies(isDraft(state) ? (current(state) as ClientSettingsState) : state);
+  // A batch is mostly runs of one kind of edit (a change for every account, a setMany of one scope): the kind is looked up once per run.
+  let type: unknown;
+  let how: BatchEdit | undefined;
   for (let i = 0; i < edits.length; i++) {
     const edit = edits[i] as Edit;
-    const how = editOf(edit);
+    if (i === 0 || edit?.type !== type) how = editOf(edit);
+    type = edit?.type;
     if (how === undefined) continue;
     if (!how.account) {
       copies.prepareGlobal(how.nested, edit.payload?.value);

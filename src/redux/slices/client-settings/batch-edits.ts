@@ -151,8 +151,8 @@ class PlainCopies {
 }
 
 /**
- * The state after the edits `editOf` names, each applied in order (others are left out), or
- * nothing when no edit writes anywhere; `state` itself is left as it was.
+ * The state after the edits `editOf` names (by their type), each applied in order (others are
+ * left out), or nothing when no edit writes anywhere; `state` itself is left as it was.
  */
 export function applyEditsToCopies(state: ClientSettingsState, edits: readonly unknown[], editOf: (edit: unknown) => BatchEdit | undefined): ClientSettingsState | undefined {
   const copies = new PlainCopies(isDraft(state) ? (current(state) as ClientSettingsState) : state);

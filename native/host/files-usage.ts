@@ -51,7 +51,7 @@ function dataArea(name: string): Area {
   if (name === 'databases') return 'databases';
   if (name === 'files') return 'files';
   if (name === 'logs') return 'logs';
-  if (name.startsWith('key-value.sqlite')) return 'keyValue';
+  if (name.startsWith('key-value.sqlite') || name.startsWith('key-value-large.sqlite')) return 'keyValue';
   return 'other';
 }
 

@@ -236,6 +236,7 @@ describe('what the data directory takes', () => {
     put('databases/mail.sqlite-wal', 512);
     put('key-value.sqlite', 2048);
     put('key-value.sqlite-wal', 8);
+    put('key-value-large.sqlite', 128);
     put('logs/infra.log', 10);
     put('secure-store.bin', 64);
     symlinkSync(path.join(base, 'outside-dir'), path.join(dataDir, 'files', 'bodies', 'link'));
@@ -254,7 +255,7 @@ describe('what the data directory takes', () => {
 
   it('sorts the whole directory into its areas', async () => {
     const usage = await files.dataUsage();
-    expect(usage).toEqual({ databases: 4608, keyValue: 2056, files: 1180, logs: 10, other: 64, total: 4608 + 2056 + 1180 + 10 + 64 });
+    expect(usage).toEqual({ databases: 4608, keyValue: 2184, files: 1180, logs: 10, other: 64, total: 4608 + 2184 + 1180 + 10 + 64 });
   });
 });
 

@@ -151,14 +151,18 @@ class PlainCopies {
 }
 
 /**
- * The state after the edits `editOf` names, each applied in order (others are left out), or
- * nothing when no edit writes anywhere; `state` itself is left as it was.
+ * The state after the edits `editOf` names (by their type), each applied in order (others are
+ * left out), or nothing when no edit writes anywhere; `state` itself is left as it was.
  */
 export function applyEditsToCopies(state: ClientSettingsState, edits: readonly unknown[], editOf: (edit: unknown) => BatchEdit | undefined): ClientSettingsState | undefined {
   const copies = new PlainCopies(isDraft(state) ? (current(state) as ClientSettingsState) : state);
+  // A batch is mostly runs of one kind of edit (a change for every account, a setMany of one scope): the kind is looked up once per run.
+  let type: unknown;
+  let how: BatchEdit | undefined;
   for (let i = 0; i < edits.length; i++) {
     const edit = edits[i] as Edit;
-    const how = editOf(edit);
+    if (i === 0 || edit?.type !== type) how = editOf(edit);
+    type = edit?.type;
     if (how === undefined) continue;
     if (!how.account) {
       copies.prepareGlobal(how.nested, edit.payload?.value);

@@ -3,7 +3,7 @@
 import { FOLDER_COUNTS_REFRESH_MS, receivesOverImap, refreshFolderCounts } from './folder-counts-refresh.ts';
 
 const asked: string[] = [];
-vi.mock('../../engine-access/index.ts', () => ({ accounts: { syncFolderList: (accountId: string) => void asked.push(accountId) } }));
+vi.mock('../../engine-access/accounts/accounts.ts', () => ({ syncFolderList: (accountId: string) => void asked.push(accountId) }));
 
 it('asks once per account within a minute, and again after it', () => {
   const start = 1_000_000;

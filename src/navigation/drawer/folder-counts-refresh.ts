@@ -2,7 +2,7 @@
 // (at most once a minute per account), so that the counts of folders never opened follow the
 // server's.
 import { useEffect } from 'react';
-import { accounts } from '../../engine-access/index.ts';
+import { syncFolderList } from '../../engine-access/accounts/accounts.ts';
 import { useAppSelector } from '../../redux/hooks.ts';
 import type { AccountRecord } from '../../redux/slices/user-list/account-records.ts';
 
@@ -20,7 +20,7 @@ export function refreshFolderCounts(accountId: string, now: number = Date.now())
   const last = askedAt.get(accountId);
   if (last !== undefined && now - last < FOLDER_COUNTS_REFRESH_MS) return;
   askedAt.set(accountId, now);
-  accounts.syncFolderList(accountId);
+  syncFolderList(accountId);
 }
 
 /** Asks for fresh counts of the account's folders while `shown` turns true (or the account changes). */

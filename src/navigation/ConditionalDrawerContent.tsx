@@ -14,8 +14,6 @@ import { FolderLockProvider } from './drawer/FolderLockProvider.tsx';
 import { setInert } from '../components/primitives/index.ts';
 import { useFocusTrap } from '../components/sheets/focus-trap.ts';
 import { focusFolderShown } from './drawer/folder-list-focus.ts';
-import { useFolderCountsRefresh } from './drawer/folder-counts-refresh.ts';
-import { useAppSelector } from '../redux/hooks.ts';
 import MorningBriefDrawerEntry from './drawer/MorningBriefDrawerEntry.tsx';
 
 const DRAWER_IDS = ['drawer-content'];
@@ -32,11 +30,6 @@ export function ConditionalDrawerContent(_props: DrawerContentComponentProps) {
     // Opened, it takes the keyboard's focus, on the folder shown.
     if (!closed) focusFolderShown(frame.current as HTMLElement | null);
   }, [closed]);
-  // Opened, it asks for fresh counts of the folders.
-  useFolderCountsRefresh(
-    useAppSelector((state) => state.userList.selectedUserId),
-    !closed,
-  );
   // Tab stays in the open drawer, and the control that opened it has the focus back once it closes.
   useFocusTrap(!closed, DRAWER_IDS);
   return (

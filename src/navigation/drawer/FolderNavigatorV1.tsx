@@ -21,7 +21,6 @@ import { distributeFolders, isSpecialFolderType } from './distribute-folders.ts'
 import { buildDrawerSections, flattenFolderTree, type DrawerRow, type DrawerSection, type SectionKey } from './drawer-sections.ts';
 import { askForFolderName, folderRowMenu } from './folder-row-menu.ts';
 import { createFolder } from './folder-operations.ts';
-import { useFolderCountsRefresh } from './folder-counts-refresh.ts';
 import { folderLockStates, isLockScreenFeatureEnabled, isOndexGroupFolder } from './folder-lock-tests.ts';
 import { renderFolderName } from './folder-names.ts';
 import { unreadCountOf, walkFolders, type DrawerFolder } from './folder-tree.ts';
@@ -123,7 +122,6 @@ export function FolderNavigatorV1({
   const collapsed = useSyncExternalStore(subscribeState, readCollapsed, readCollapsed);
   const revealed = useSyncExternalStore(subscribeState, readRevealed, readRevealed);
   const lockFeature = isLockScreenFeatureEnabled();
-  useFolderCountsRefresh(accountId, !isMoveAction);
 
   const { knownFolders, userFolders, roots } = distributeFolders(folders);
   const lockStates = useMemo(() => folderLockStates(roots, lockedFolders), [roots, lockedFolders]);

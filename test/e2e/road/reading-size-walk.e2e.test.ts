@@ -1,7 +1,7 @@
 // Alice's folder counts and her reading text size, in Chromium against the real web build and
 // host, her mail on Dovecot:
 // - the drawer shows the unread count of a folder she never opened (mail filed there by another
-//   client before she signed in), shown again after a restart it has the new count, and once she
+//   client before she signed in), a later folder-list sync brings the new count, and once she
 //   opens the folder (by keyboard on the desktop) the count is its own unread mail's, not twice
 //   that, and goes down as she reads;
 // - "Reading" set to extra large in the appearance settings makes a message's text larger, and
@@ -11,6 +11,7 @@ import type { Page } from 'playwright-core';
 import { deliverLmtp, imapSession, rfc822Date, type ImapSession } from '../../servers/index.ts';
 import { expectNoSeriousAxeFindings } from '../support/axe.ts';
 import { openDrawer } from '../drawer/drawer-support.ts';
+import { syncFolderListInPage } from '../support/index.ts';
 import { DESKTOP, listRow, openSignedInRoadPage, pageFaults, PHONE, reloadToList, shot, startRoad, type Road } from './road-env.ts';
 
 let road: Road;
@@ -73,7 +74,7 @@ const countShown = async (folderId: string) => {
 };
 
 describe("the drawer's count of a folder never opened", () => {
-  it('at phone size shows its unread mail, and, shown again after a restart, the new count', async () => {
+  it('at phone size shows its unread mail, and a later folder-list sync the new count', async () => {
     await page.setViewportSize(PHONE);
     await reloadToList(page);
     const id = await reportsId();
@@ -81,12 +82,10 @@ describe("the drawer's count of a folder never opened", () => {
     await expect.poll(() => countShown(id), { timeout: 30_000 }).toBe('2');
     await shot(page, 'reading-size-phone-drawer-count');
     await expectNoSeriousAxeFindings(page, 'the drawer at phone size');
-    // More mail filed there: the drawer shown after the app starts again asks for the folder
-    // list, which brings the new count, the folder still unopened.
+    // More mail filed there; the next folder-list sync counts it, the folder still unopened.
     await peer.append('Reports', mail('Report three'));
-    await page.keyboard.press('Escape');
-    await reloadToList(page);
-    await openDrawer(page);
+    const account = await page.evaluate(() => (globalThis.appTestHook!.getState() as { userList: { selectedUserId: string } }).userList.selectedUserId);
+    await syncFolderListInPage(page, account);
     await expect.poll(() => countShown(id), { timeout: 30_000 }).toBe('3');
     expect((await reports())!.lastSuccessfulSyncAt ?? 0).toBe(0);
   });

@@ -1,6 +1,7 @@
 // Which quoted images take the source's picture and which become their text.
-import type { AttachmentPart } from '../records/message-records.ts';
-import { embedQuotedPictures, QUOTED_PICTURES_LIMIT } from './quoted-pictures.ts';
+import { PARENT_BODY_CLASS, QUOTE_CLASS } from '../content-markers.ts';
+import type { AttachmentPart, BodyPart } from '../records/message-records.ts';
+import { embedQuotedPictures, QUOTED_PICTURES_LIMIT, withQuotedPictures } from './quoted-pictures.ts';
 
 const PNG64 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYPj/HwADAgH/pp0VTQAAAABJRU5ErkJggg==';
 const part = (contentId: string, type = 'image/png', base64 = PNG64): AttachmentPart =>
@@ -25,5 +26,16 @@ describe('embedQuotedPictures', () => {
     const html = '<img src="cid:a@x" alt="a"><img src="cid:b@x" alt="b"><img src="cid:a@x" alt="again">';
     const out = await embedQuotedPictures(html, [part('a@x', 'image/png', half), part('b@x', 'image/png', half)]);
     expect(out).toBe(`<img src="data:image/png;base64,${half}" alt="a">b<img src="data:image/png;base64,${half}" alt="again">`);
+  });
+});
+
+describe('withQuotedPictures', () => {
+  it.each([
+    ['forward', `<div class="${PARENT_BODY_CLASS}">`],
+    ['reply', `<div class="${QUOTE_CLASS}">`],
+  ])('embeds the pictures of a %s quote and leaves the signature before it as it is', async (_kind, quoteOpen) => {
+    const signature = '<div id="signature"><img src="cid:sig@x" alt="sig"></div>';
+    const [body] = await withQuotedPictures([{ type: 'html', contentBlob: `${signature}${quoteOpen}<img src="cid:logo@x" alt="q"></div>` } as BodyPart], [part('logo@x')]);
+    expect(body!.contentBlob).toBe(`${signature}${quoteOpen}<img src="data:image/png;base64,${PNG64}" alt="q"></div>`);
   });
 });

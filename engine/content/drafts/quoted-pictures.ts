@@ -3,6 +3,7 @@
 // the quote as a data address (which the composer sends as an inline part of the new message)
 // and any other becomes its alternative text.
 import { logger } from '../../core/index.ts';
+import { PARENT_BODY_CLASS, QUOTE_CLASS } from '../content-markers.ts';
 import type { AttachmentPart, BodyPart } from '../records/message-records.ts';
 import { escapePlaintextIntoElementContext, unescapeHTMLEntities } from '../sanitizer/entities.ts';
 import { getFileFromStorage, RETRIEVE_SIZE_LIMIT } from '../outbox/attachment-storage.ts';
@@ -90,12 +91,23 @@ export async function embedQuotedPictures(html: string, attachments: readonly At
   });
 }
 
-/** The draft's body parts with their quoted pictures embedded from the source's parts. */
+// Where the quoted message starts in a new draft's body; the user's own text and signature
+// before it keep their images as they are.
+const QUOTE_STARTS = [`<div class="${PARENT_BODY_CLASS}">`, `<div class="${QUOTE_CLASS}">`];
+
+function quoteStart(html: string): number {
+  const found = QUOTE_STARTS.map((marker) => html.indexOf(marker)).filter((at) => at !== -1);
+  return found.length === 0 ? -1 : Math.min(...found);
+}
+
+/** The draft's body parts with the pictures of their quote embedded from the source's parts. */
 export async function withQuotedPictures(bodyReps: BodyPart[], attachments: readonly AttachmentPart[] | null | undefined): Promise<BodyPart[]> {
   return Promise.all(
     bodyReps.map(async (part) => {
       if (part.type !== 'html' || typeof part.contentBlob !== 'string') return part;
-      const html = await embedQuotedPictures(part.contentBlob, attachments);
+      const start = quoteStart(part.contentBlob);
+      if (start === -1) return part;
+      const html = part.contentBlob.slice(0, start) + (await embedQuotedPictures(part.contentBlob.slice(start), attachments));
       return html === part.contentBlob ? part : { ...part, contentBlob: html, sizeEstimate: html.length, amountDownloaded: html.length };
     }),
   );

@@ -1,8 +1,9 @@
 // A forward or a reply of a message whose pictures are inline parts (multipart/related, `cid:`
 // sources), synced from Dovecot and sent through Postfix: the new message holds each picture on
 // the device as an inline part that its HTML names, byte for byte as delivered, and no part of
-// the source as an attachment; a picture never downloaded goes as its alternative text, with no
-// reference left that names a part the message does not hold.
+// the source as an attachment. A message never opened has its body and pictures fetched first; a
+// picture not on the device of a body that is goes as its alternative text, with no reference
+// left that names a part the message does not hold.
 import { EmlParser, type ParsedEmail } from '../../../protocols/mime/index.ts';
 import { deliverLmtp, startDovecot, startPostfix, waitForMessages, type DovecotServer, type PostfixServer } from '../../../test/servers/index.ts';
 import { startImapSyncEngine, type ImapSyncEngine } from '../../imap/tasks/test-support/imap-sync-engine.ts';
@@ -54,7 +55,10 @@ beforeAll(async () => {
   [dovecot, realm] = await Promise.all([startDovecot({ users: USERS }), startTestRealm()]);
   postfix = await startPostfix({ dovecot });
   chooseSqlForm();
-  await deliverLmtp(dovecot, { to: 'alice', messages: [newsletter('fwd', 'Harbour forward'), newsletter('re', 'Harbour reply'), newsletter('unseen', 'Harbour unseen')] });
+  await deliverLmtp(dovecot, {
+    to: 'alice',
+    messages: [newsletter('fwd', 'Harbour forward'), newsletter('re', 'Harbour reply'), newsletter('unseen', 'Harbour unseen'), newsletter('never', 'Harbour never opened')],
+  });
   engine = await startImapSyncEngine({
     accountId: 'P',
     user: 'alice',
@@ -120,12 +124,13 @@ const namedIds = (html: string | null) => [...String(html).matchAll(/<img\b[^>]*
 
 describe('a quoted message with an inline picture', () => {
   it.each([
-    ['forward', 'fwd', 'bob'],
-    ['reply', 're', 'carol'],
+    ['a forward', 'forward', 'fwd', 'bob', true],
+    ['a reply', 'reply', 're', 'carol', true],
+    ['a forward of a message never opened (body and picture fetched first)', 'forward', 'never', 'bob', false],
   ] as const)(
-    'goes out in a %s with the picture as an inline part its HTML names, byte for byte',
-    async (draftType, id, to) => {
-      const source = await opened(`${id}@localhost`, true);
+    'goes out in %s with the picture as an inline part its HTML names, byte for byte',
+    async (_case, draftType, id, to, wasOpened) => {
+      const source = wasOpened ? await opened(`${id}@localhost`, true) : await byGuid(`${id}@localhost`);
       const sent = await sendOn(source, draftType, to);
       const ids = namedIds(sent.htmlBody);
       expect(ids).toHaveLength(1);

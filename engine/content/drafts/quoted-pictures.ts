@@ -22,6 +22,11 @@ const decodedLength = (base64: string) => Math.floor((base64.length * 3) / 4) - 
 
 const bareId = (value: string) => value.trim().replace(/^<|>$/g, '').toLowerCase();
 
+/** Whether a part of the source is a picture a quote can carry once it is on the device. */
+export function isQuotablePicture(part: Partial<AttachmentPart> | null | undefined): boolean {
+  return typeof part?.contentId === 'string' && bareId(part.contentId) !== '' && PICTURE_TYPE.test(part.type ?? '') && (part.sizeEstimate ?? 0) <= QUOTED_PICTURES_LIMIT;
+}
+
 /** The content id an image names: its marked `cid-src`, or a `cid:` source. */
 function contentIdOf(attributes: Map<string, string>): string | undefined {
   const marked = attributes.get('cid-src');
@@ -60,9 +65,9 @@ async function picturesOf(html: string, attachments: readonly AttachmentPart[]):
   const pictures = new Map<string, string>();
   let left = QUOTED_PICTURES_LIMIT;
   for (const part of attachments) {
-    const id = typeof part?.contentId === 'string' ? bareId(part.contentId) : '';
-    if (!id || !wanted.has(id) || pictures.has(id) || !part.localAddress || !PICTURE_TYPE.test(part.type ?? '')) continue;
-    if ((part.sizeEstimate ?? 0) > left) continue;
+    if (!isQuotablePicture(part) || !part.localAddress || (part.sizeEstimate ?? 0) > left) continue;
+    const id = bareId(part.contentId!);
+    if (!wanted.has(id) || pictures.has(id)) continue;
     const base64 = await base64Of(part);
     if (base64 === undefined || !BASE64.test(base64)) continue;
     const size = decodedLength(base64);

@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { EmlParser } from '../../../protocols/mime/index.ts';
 import { deliverLmtp, rfc822Date, waitForMessages } from '../../servers/index.ts';
 import { expectNoSeriousAxeFindings } from '../support/axe.ts';
+import { tabTo } from '../support/looks.ts';
 import { waitForRoute } from '../support/index.ts';
 import { DESKTOP, PHONE, listRow, openSignedInRoadPage, pageFaults, reloadToList, shot, startRoad, type Road } from './road-env.ts';
 
@@ -55,10 +56,11 @@ const inView = (page: Page, testId: string) => page.locator(`[data-testid="email
 const shownPicture = (frame: ReturnType<Page['frameLocator']>) => frame.locator(`img[alt="${ALT}"]`);
 const loaded = (frame: ReturnType<Page['frameLocator']>) => shownPicture(frame).evaluate((image) => (image as HTMLImageElement).complete && (image as HTMLImageElement).naturalWidth);
 
-/** Presses a control by the keyboard on the phone, by the pointer on the desktop. */
-async function press(page: Page, control: ReturnType<Page['locator']>, byKeys: boolean): Promise<void> {
-  if (!byKeys) return control.click({ timeout: 30_000 });
-  await control.focus({ timeout: 30_000 });
+/** Presses a control by the pointer, or reaches it by Tab (Shift+Tab with `back`) and presses Enter. */
+async function press(page: Page, testId: string, byKeys: boolean, back = false): Promise<void> {
+  if (!byKeys) return inView(page, testId).click({ timeout: 30_000 });
+  await inView(page, testId).waitFor({ timeout: 30_000 });
+  await tabTo(page, testId, { back });
   await page.keyboard.press('Enter');
 }
 
@@ -73,13 +75,16 @@ describe('forwarding a message with an inline picture', () => {
       await reloadToList(page);
       const row = listRow(page, subject);
       await row.waitFor({ timeout: 60_000 });
-      await press(page, row, byKeys);
+      if (byKeys) {
+        await row.focus();
+        await page.keyboard.press('Enter');
+      } else await row.click();
       if (size === 'phone') await waitForRoute(page, 'EmailView');
       const body = page.frameLocator('[data-testid="email-view-current-page"] [data-testid="message-body-frame"]').last();
       await expect.poll(() => loaded(body), { timeout: 30_000 }).toBe(2);
       await shot(page, `forward-pictures-message-${size}`);
 
-      await press(page, inView(page, 'email-view-forward'), byKeys);
+      await press(page, 'email-view-forward', byKeys);
       await waitForRoute(page, 'ComposeModal');
       const editor = page.frameLocator('[data-testid="compose-modal-editor"]');
       await expect.poll(() => loaded(editor), { timeout: 30_000 }).toBe(2);
@@ -87,9 +92,10 @@ describe('forwarding a message with an inline picture', () => {
       await shot(page, `forward-pictures-compose-${size}`);
       await expectNoSeriousAxeFindings(page, `a forward with a quoted picture (${size})`, { include: '[data-testid="compose-modal"]' });
 
-      await press(page, page.getByTestId('compose-modal-to-field'), byKeys);
+      if (byKeys) await tabTo(page, 'compose-modal-to-field');
+      else await page.getByTestId('compose-modal-to-field').click();
       await page.keyboard.type('bob@localhost,');
-      await press(page, page.getByTestId('compose-modal-send'), byKeys);
+      await press(page, 'compose-modal-send', byKeys, true);
       await page.getByTestId('compose-modal').waitFor({ state: 'detached', timeout: 60_000 });
 
       const [delivered] = await waitForMessages(road.dovecot, 'bob', 1, { timeoutMs: 90_000, where: (m) => m.raw.includes(`Subject: Fwd: ${subject}`) });

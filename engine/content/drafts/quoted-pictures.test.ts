@@ -21,11 +21,12 @@ describe('embedQuotedPictures', () => {
     expect(await embedQuotedPictures(html, attachments as readonly AttachmentPart[])).toBe(expected);
   });
 
-  it('takes pictures in order until their bytes reach the limit', async () => {
-    const half = 'A'.repeat(Math.floor((QUOTED_PICTURES_LIMIT * 4) / 3 / 2) + 4);
-    const html = '<img src="cid:a@x" alt="a"><img src="cid:b@x" alt="b"><img src="cid:a@x" alt="again">';
-    const out = await embedQuotedPictures(html, [part('a@x', 'image/png', half), part('b@x', 'image/png', half)]);
-    expect(out).toBe(`<img src="data:image/png;base64,${half}" alt="a">b<img src="data:image/png;base64,${half}" alt="again">`);
+  it('shows images in order while their bytes, each use counted, fit the limit', async () => {
+    const third = 'A'.repeat(Math.floor((QUOTED_PICTURES_LIMIT * 4) / 3 / 3));
+    const html = '<img src="cid:a@x" alt="a"><img src="cid:b@x" alt="b"><img src="cid:a@x" alt="again"><img src="cid:a@x" alt="past">';
+    const out = await embedQuotedPictures(html, [part('a@x', 'image/png', third), part('b@x', 'image/png', third)]);
+    const shown = (alt: string) => `<img src="data:image/png;base64,${third}" alt="${alt}">`;
+    expect(out).toBe(`${shown('a')}${shown('b')}${shown('again')}past`);
   });
 });
 

@@ -55,14 +55,19 @@ async function base64Of(part: AttachmentPart): Promise<string | undefined> {
   return answer.base64;
 }
 
-/** The source's pictures on the device, by content id, while they fit the limit. */
-async function picturesOf(html: string, attachments: readonly AttachmentPart[]): Promise<Map<string, string>> {
+interface Picture {
+  url: string;
+  size: number;
+}
+
+/** The source's pictures on the device that the HTML names, by content id, read while their bytes fit the limit. */
+async function picturesOf(html: string, attachments: readonly AttachmentPart[]): Promise<Map<string, Picture>> {
   const wanted = new Set<string>();
   for (const [tag] of html.matchAll(IMAGE_TAG)) {
     const id = contentIdOf(attributesOf(tag));
     if (id) wanted.add(id);
   }
-  const pictures = new Map<string, string>();
+  const pictures = new Map<string, Picture>();
   let left = QUOTED_PICTURES_LIMIT;
   for (const part of attachments) {
     if (!isQuotablePicture(part) || !part.localAddress || (part.sizeEstimate ?? 0) > left) continue;
@@ -73,26 +78,30 @@ async function picturesOf(html: string, attachments: readonly AttachmentPart[]):
     const size = decodedLength(base64);
     if (size > left) continue;
     left -= size;
-    pictures.set(id, `data:${part.type.toLowerCase()};base64,${base64}`);
+    pictures.set(id, { url: `data:${part.type.toLowerCase()};base64,${base64}`, size });
   }
   return pictures;
 }
 
 /**
  * The HTML with every image that names a content id given the source's picture as a data
- * address, or, where the picture is not on the device (or past the limit), its alternative text.
+ * address, or, where the picture is not on the device, its alternative text. Each image shown
+ * goes out as a part of its own, so every one counts against the limit: the images past it
+ * become their text too.
  */
 export async function embedQuotedPictures(html: string, attachments: readonly AttachmentPart[] | null | undefined): Promise<string> {
   if (!/<img\b/i.test(html)) return html;
   const pictures = await picturesOf(html, attachments ?? []);
+  let left = QUOTED_PICTURES_LIMIT;
   return html.replace(IMAGE_TAG, (tag) => {
     const attributes = attributesOf(tag);
     const id = contentIdOf(attributes);
     if (id === undefined) return tag;
     const picture = pictures.get(id);
-    if (picture === undefined) return escapePlaintextIntoElementContext(attributes.get('alt') ?? '');
+    if (picture === undefined || picture.size > left) return escapePlaintextIntoElementContext(attributes.get('alt') ?? '');
+    left -= picture.size;
     const kept = [...tag.slice(4).matchAll(ATTRIBUTE)].filter(([, name]) => !['src', 'cid-src'].includes(name!.toLowerCase())).map(([whole]) => whole);
-    return `<img src="${picture}"${kept.map((attribute) => ` ${attribute}`).join('')}>`;
+    return `<img src="${picture.url}"${kept.map((attribute) => ` ${attribute}`).join('')}>`;
   });
 }
 

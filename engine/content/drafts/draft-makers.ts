@@ -3,6 +3,7 @@ import { generateBaseComposeParts, generateForwardParts, generateReplyParts, hea
 import { generateForwardSubject, generateReplySubject } from '../subjects.ts';
 import { makeDraftInfo, makeMessageInfo, type AttachmentPart, type MessageInfo, type Recipient } from '../records/message-records.ts';
 import { addressPairFromIdentity, replyToFromIdentity, type Identity } from './address-functions.ts';
+import { withQuotedPictures } from './quoted-pictures.ts';
 import { deriveReplyRecipients } from './reply-recipients.ts';
 
 /** Draft creation's answer when the message replied to or forwarded has no body yet. */
@@ -61,7 +62,10 @@ export interface ForwardDraftInput {
   signature?: string | null;
 }
 
-/** Attachments whose content is on the device, inline parts never; they keep their ids and files. */
+/**
+ * Attachments whose content is on the device, inline parts never (the quoted body carries its
+ * pictures itself); they keep their ids and files.
+ */
 function carriedAttachments(source: MessageInfo): AttachmentPart[] {
   return (source.attachments ?? [])
     .filter((attachment) => attachment && attachment.localAddress && attachment.disposition !== 'inline')
@@ -70,7 +74,7 @@ function carriedAttachments(source: MessageInfo): AttachmentPart[] {
 
 export async function makeForwardDraft(input: ForwardDraftInput): Promise<MessageInfo> {
   const source = input.sourceMessage;
-  const bodyReps = await generateForwardParts(source, input.content, input.signature);
+  const bodyReps = await withQuotedPictures(await generateForwardParts(source, input.content, input.signature), source.attachments);
   const attachments = input.includeAttachments === true ? carriedAttachments(source) : [];
   const references = [...(source.references ?? [])];
   if (source.guid) references.push(source.guid);
@@ -107,7 +111,8 @@ export async function makeReplyDraft(input: ReplyDraftInput): Promise<MessageInf
   const source = input.sourceMessage;
   const recipients = deriveReplyRecipients({ sourceMessage: source, replyMode: input.replyMode, identity: input.identity, includeSelvoRecepient: input.includeSelvoRecepient });
   const author = source.author ?? { name: '', address: '' };
-  const bodyReps = await generateReplyParts(source.bodyReps, author, source.guid, input.content, input.signature, headerDateOf(source), source, input.quoteStyle);
+  const quoted = await generateReplyParts(source.bodyReps, author, source.guid, input.content, input.signature, headerDateOf(source), source, input.quoteStyle);
+  const bodyReps = await withQuotedPictures(quoted, source.attachments);
   const references = [...(source.references ?? [])];
   if (source.guid) references.push(source.guid);
   const identityAuthor: Recipient = addressPairFromIdentity(input.identity) as Recipient;

@@ -4,6 +4,7 @@
 import { accountIdFromFolderId, accountIdFromMessageId, convIdFromMessageId, logger, CONST_EVENTS, type OpenRecord } from '../../core/index.ts';
 import { makeEngineError } from '../../contract/index.ts';
 import { ERR } from '../drafts/draft-makers.ts';
+import { isQuotablePicture } from '../drafts/quoted-pictures.ts';
 import { mootError } from '../moot-error.ts';
 import { ACTIVE_STATES, getRow, rowsIn, transition, type OutboxState } from './outbox-rows.ts';
 import { outboxTick, registryState, type OutboxUniverse } from './outbox-scheduler.ts';
@@ -247,8 +248,9 @@ export class OutboxDraftManager {
         this.analytics({ event: CONST_EVENTS.EVENT_COMPOSE_STARTED, accountId: request.accountId, email: owner });
         return result;
       }
-      // The reference body is missing: fetch it, then try once more.
+      // The reference body is missing: fetch it, with the pictures a quote of it shows, then try once more.
       await this.fetchMessageBody(request.refMessageId, request.refMessageDate);
+      if (request.draftType !== 'edit' && request.draftType !== 'clone') await this.fetchInlinePictures(request.refMessageId, request.refMessageDate);
       return await this.forceCreateDraft(request, 'retry');
     } catch (error) {
       logger.error('[universe][forceCreateDraft] caught an error ', error);
@@ -265,6 +267,20 @@ export class OutboxDraftManager {
     const convId = convIdFromMessageId(messageId);
     const read = await this.universe.db.read({ id: `outbox_draft_manager:${messageId}` }, { messagesByConversation: new Map([[convId, null]]) });
     return ((read.messagesByConversation?.get(convId) ?? []) as OpenRecord[]).find((m) => m?.id === messageId);
+  }
+
+  /** Downloads the message's inline pictures that are not on the device yet, and waits for them; a failure leaves them out of the quote. */
+  private async fetchInlinePictures(messageId: string, messageDate: unknown): Promise<void> {
+    try {
+      const message = await this.getMessage(messageId);
+      const missing = ((message?.attachments ?? []) as OpenRecord[]).filter((part) => part?.disposition === 'inline' && !part.localAddress && isQuotablePicture(part));
+      if (missing.length === 0) return;
+      const parts = Object.fromEntries(missing.map((part) => [String(part.relId), 'device']));
+      const answer = (await this.downloadMessageAttachmentsAndWaitForExecute({ messageId, messageDate, parts, why: 'draft_create' })) as OpenRecord | undefined;
+      if (answer?.error) logger.warn('[outbox_draft_manager] the quoted pictures were not downloaded', { error: answer.error });
+    } catch (error) {
+      logger.warn('[outbox_draft_manager] the quoted pictures were not downloaded', { error: error instanceof Error ? error.message : String(error) });
+    }
   }
 
   private fetchMessageBody(messageId: string, messageDate: unknown): Promise<unknown> {

@@ -186,11 +186,11 @@ async function pdfShown(page: Page): Promise<void> {
   }
 }
 
-/** Each file of a parsed message: its name and whether its bytes are the ones given. */
+/** Each file of a parsed message (its pictures in the body aside): its name and whether its bytes are the ones given. */
 async function filesOf(path: string, expected: [string, Buffer][]): Promise<[string, boolean][]> {
   const parsed = await new EmlParser().parse(new Uint8Array(readFileSync(path)));
   return parsed.attachments
-    .filter((file: { filename?: string }) => file.filename !== 'logo.png')
+    .filter((file: { filename?: string; isInline?: boolean; contentId?: string | null }) => file.filename !== 'logo.png' && !(file.isInline && file.contentId))
     .map((file: { filename?: string; content: Uint8Array }) => [String(file.filename), Buffer.from(file.content).equals(expected.find(([name]) => name === file.filename)?.[1] ?? Buffer.alloc(0))]);
 }
 

@@ -65,7 +65,7 @@ export interface EmlBatchAnswer {
   failed: string[];
 }
 
-/** What an engine's server gave of a batch: texts by message id, and the ids it holds but did not give. */
+/** What an engine's server gave of a batch: texts by message id (a map of its own, which the answer takes over), and the ids it holds but did not give. */
 export interface ServerEmlTexts {
   texts: Map<string, string>;
   /** Not built from the store in their place: the server's copy is the message. */
@@ -140,19 +140,27 @@ export async function emlBatchAnswer(
     const id = idOf(entry);
     if (id !== '') ids.push(id);
   }
-  const texts = new Map<string, string>();
+  let texts = new Map<string, string>();
   try {
     const given = Array.isArray(rawTask.messages) ? handedRecords.get(rawTask.messages) : undefined;
     const handed = given && (given.whole || serverReads === 'serverKeys') ? given : undefined;
-    const unread = handed ? ids.filter((id) => !handed.records.has(id)) : ids;
-    const read = await readRecords(ctx, unread);
-    const found: OpenRecord[] = [];
+    let found: OpenRecord[] = [];
+    const unread: string[] = [];
     for (const id of ids) {
-      const message = handed?.records.get(id) ?? read.get(id);
+      const message = handed?.records.get(id);
       if (message) found.push(message);
+      else unread.push(id);
+    }
+    if (unread.length > 0) {
+      const read = await readRecords(ctx, unread);
+      found = [];
+      for (const id of ids) {
+        const message = handed?.records.get(id) ?? read.get(id);
+        if (message) found.push(message);
+      }
     }
     const server = await fromServer(found, accountId);
-    for (const [id, text] of server.texts) texts.set(id, text);
+    texts = server.texts;
     const toBuild = found.filter((message) => !texts.has(String(message.id)) && !server.withheld.has(String(message.id)));
     // A message handed over in part is built from its whole record.
     const partial = handed && !handed.whole ? toBuild.filter((m) => handed.records.get(String(m.id)) === m) : [];

@@ -27,11 +27,13 @@ export class MboxError extends Error {
 
 const DAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-const two = (n: number) => String(n).padStart(2, '0');
+/** 0 to 59 as two digits, and the days of a month padded with a blank, as asctime writes them. */
+const TWO_DIGITS = Array.from({ length: 60 }, (_, n) => String(n).padStart(2, '0'));
+const MONTH_DAYS = Array.from({ length: 32 }, (_, n) => String(n).padStart(2, ' '));
 
 /** The "From " line's date, as asctime writes it, in UTC. */
 export function asctime(date: Date): string {
-  return `${DAYS[date.getUTCDay()]} ${MONTHS[date.getUTCMonth()]} ${String(date.getUTCDate()).padStart(2, ' ')} ${two(date.getUTCHours())}:${two(date.getUTCMinutes())}:${two(date.getUTCSeconds())} ${date.getUTCFullYear()}`;
+  return `${DAYS[date.getUTCDay()]} ${MONTHS[date.getUTCMonth()]} ${MONTH_DAYS[date.getUTCDate()]} ${TWO_DIGITS[date.getUTCHours()]}:${TWO_DIGITS[date.getUTCMinutes()]}:${TWO_DIGITS[date.getUTCSeconds()]} ${date.getUTCFullYear()}`;
 }
 
 // An envelope sender is one word of printable characters; anything else is replaced.

@@ -49,7 +49,8 @@ interface ExportEntry {
   /** Where the server holds it, as the store had it ([folder id, key] or null); read with the export fields. */
   location?: unknown;
   sender?: unknown;
-  size: number;
+  /** Its body parts' and attachments' size estimates summed (0 without any). */
+  sizeEstimate: number;
   /** The whole record, where it was read (outside the SQL form). */
   record?: OpenRecord;
 }
@@ -64,18 +65,17 @@ function sizeOf(message: OpenRecord): number {
   return orUnknown(estimates(message.bodyReps) + estimates(message.attachments));
 }
 
-/** The folder's messages with a body on the device, oldest first: only their export fields read where the store can, else the records. */
+/** The folder's messages with a body on the device, oldest first: the store's export rows where it reads them, else the records. */
 async function downloadedMessages(root: Root, folderId: string): Promise<ExportEntry[]> {
   const rows = await readFolderExportRows({ db: root.db }, folderId);
-  let entries: ExportEntry[];
-  if (rows) {
-    entries = rows.map((row) => ({ id: row.id, date: row.date ?? undefined, umid: row.umid, location: row.location, sender: row.sender ?? undefined, size: orUnknown(row.sizeEstimate) }));
-  } else {
-    const read = await root.db.read({ id: `exportFolderMessages:${folderId}` }, { messagesByFolder: new Map([[folderId, null]]) });
-    const all = ((read.messagesByFolder as Map<string, OpenRecord[]> | undefined)?.get(folderId) ?? []) as OpenRecord[];
-    entries = all.filter(downloaded).map((record) => ({ id: record.id, date: record.date, sender: record.author?.address ?? undefined, size: sizeOf(record), record }));
-  }
-  return entries.sort((a, b) => Number(a.date) - Number(b.date));
+  // A row without a numeric date sorts as a record without a date does.
+  if (rows) return rows.sort((a, b) => (a.date ?? NaN) - (b.date ?? NaN));
+  const read = await root.db.read({ id: `exportFolderMessages:${folderId}` }, { messagesByFolder: new Map([[folderId, null]]) });
+  const all = ((read.messagesByFolder as Map<string, OpenRecord[]> | undefined)?.get(folderId) ?? []) as OpenRecord[];
+  return all
+    .filter(downloaded)
+    .map((record): ExportEntry => ({ id: record.id, date: record.date, sender: record.author?.address ?? undefined, sizeEstimate: estimates(record.bodyReps) + estimates(record.attachments), record }))
+    .sort((a, b) => Number(a.date) - Number(b.date));
 }
 
 /** The messages cut into batches that double from the first size up to the most, each within the byte bound. */
@@ -128,7 +128,7 @@ export async function exportFolderMessages(this: Root, accountId: string, folder
       sendEvent(this, { event: CONST_EVENTS.EVENT_EXPORT_FOLDER_MESSAGES_SUCCESS, accountId, folderId });
       return { success: true };
     }
-    const batches = exportBatches(messages, (m) => m.size);
+    const batches = exportBatches(messages, (m) => orUnknown(m.sizeEstimate));
     const ask = (batch: readonly ExportEntry[]): Promise<EmlBatch> => Promise.resolve(this.getBulkEmlForMessages(accountId, askedList(batch))).then((answer) => (answer ?? {}) as EmlBatch);
     let processed = 0;
     const asked: Promise<EmlBatch>[] = [];

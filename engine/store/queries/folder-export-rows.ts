@@ -8,7 +8,7 @@ export interface ExportRow {
   id: string;
   /** The record's date when it is a number, else null. */
   date: number | null;
-  /** The record's `umid` as stored (null without one). */
+  /** The record's `umid` as stored, as the text its location is kept under where it has one (null without one). */
   umid: unknown;
   /** The stored server location of the umid ([folder id, key]), null without one. */
   location: unknown;
@@ -42,16 +42,22 @@ const DOWNLOADED_PART =
   `(${Array.from({ length: FIXED }, (_, i) => partDownloaded(`'$.bodyReps[${i}].isDownloaded'`)).join(' OR ')} ` +
   `OR (${lengthOf('bodyReps')} > ${FIXED} AND EXISTS (SELECT 1 FROM json_each(m.data, '$.bodyReps') b WHERE ${partDownloaded("(b.fullkey || '.isDownloaded')")})))`;
 
-// As the record tests it: a truthy `lastDownloaded` (false and true come out of JSON as 0 and
-// 1), or a body part whose `isDownloaded` is true itself.
-const DOWNLOADED = `(coalesce(json_extract(m.data, '$.lastDownloaded') NOT IN (0, ''), 0) OR ${DOWNLOADED_PART})`;
+// As the record tests it: a body part whose `isDownloaded` is true itself, or a truthy
+// `lastDownloaded` (false and true come out of JSON as 0 and 1). The parts come first: they sit
+// early in a record, where `lastDownloaded` is among its last members, and each member read
+// walks the record's members up to it.
+const DOWNLOADED = `(${DOWNLOADED_PART} OR coalesce(json_extract(m.data, '$.lastDownloaded') NOT IN (0, ''), 0))`;
 
+// Numbers are read as reals (+ 0.0): the host hands integers out as big integers and turns
+// each back into a number.
+// A message with a stored location takes its umid from the location's key, which equals it,
+// so that the umid is read inside the record only for the others.
 const SQL =
   "SELECT json_extract(m.data, '$.id') AS id, " +
-  "CASE WHEN json_type(m.data, '$.date') IN ('integer', 'real') THEN json_extract(m.data, '$.date') END AS date, " +
-  "json_extract(m.data, '$.umid') AS umid, l.data AS location, " +
+  "CASE WHEN json_type(m.data, '$.date') IN ('integer', 'real') THEN json_extract(m.data, '$.date') + 0.0 END AS date, " +
+  "coalesce(l.id, json_extract(m.data, '$.umid')) AS umid, l.data AS location, " +
   "CASE WHEN json_type(m.data, '$.author.address') = 'text' THEN json_extract(m.data, '$.author.address') END AS sender, " +
-  `${estimates('bodyReps')} + ${estimates('attachments')} AS sizeEstimate ` +
+  `${estimates('bodyReps')} + ${estimates('attachments')} + 0.0 AS sizeEstimate ` +
   `FROM messages m LEFT JOIN umidLocationMap l ON l.id = json_extract(m.data, '$.umid') WHERE m.folderId = ? AND ${DOWNLOADED} ORDER BY m.convId, m.date, m.idPart`;
 
 /**

@@ -99,6 +99,7 @@ export interface TaskStepContext<Universe extends object = object> {
   beginMutate(requests: Requests): Promise<Requests>;
   mutateMore(requests: Requests): Promise<Requests>;
   finishTask(commit?: CommitDescription): Promise<CommitOutcome | null>;
+  finishWithoutStore(commit?: CommitDescription): void;
   returnValue<T>(value: T): { wrappedResult: T };
   acquire<T extends SharedResource>(resource: T): Promise<T>;
   trackMeInTaskGroup(groupName: string): Promise<unknown>;

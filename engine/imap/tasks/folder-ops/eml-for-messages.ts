@@ -13,19 +13,43 @@ import type { ImapTaskContext } from '../imap-task-types.ts';
 
 const hasUmid = (m: OpenRecord) => m.umid !== undefined && m.umid !== null && m.umid !== '';
 
-/** Where the server holds each message: the location handed with it (`serverLocation`, null for none), else the one stored for its umid. */
-async function serverLocations(ctx: ImapTaskContext, accountId: string, messages: readonly OpenRecord[]): Promise<Map<string, { folderId: string; uid: number }>> {
+/** The UIDs of one server folder to fetch, and the ids of the messages they are, in step. */
+interface FolderFetch {
+  uids: number[];
+  ids: string[];
+}
+
+/**
+ * Where the server holds each message, by server folder: the location handed with it
+ * (`serverLocation`, null for none), else the one stored for its umid. `located` gets the ids
+ * of the messages found there.
+ */
+async function serverLocations(ctx: ImapTaskContext, accountId: string, messages: readonly OpenRecord[], located: Set<string>): Promise<Map<string, FolderFetch>> {
   const umids = new Map<string, null>();
   for (const m of messages) if (hasUmid(m) && m.serverLocation === undefined) umids.set(String(m.umid), null);
-  const out = new Map<string, { folderId: string; uid: number }>();
-  const located = umids.size === 0 ? umids : ((await ctx.read({ umidLocations: umids })).umidLocations as Map<string, [string, number] | null>);
+  const stored = umids.size === 0 ? umids : ((await ctx.read({ umidLocations: umids })).umidLocations as Map<string, [string, number] | null>);
+  const byFolder = new Map<string, FolderFetch>();
+  // The batch's messages mostly share one folder: the last one's server folder is kept.
+  let folder: string | undefined;
+  let fetch: FolderFetch | undefined;
   for (const message of messages) {
     if (!hasUmid(message)) continue;
-    const location = (message.serverLocation !== undefined ? message.serverLocation : located.get(String(message.umid))) as [string, number] | null | undefined;
+    const location = (message.serverLocation !== undefined ? message.serverLocation : stored.get(String(message.umid))) as [string, number] | null | undefined;
     const uid = Number(location?.[1]);
-    if (location && Number.isSafeInteger(uid) && uid > 0) out.set(String(message.id), { folderId: serverFolderIdOf(ctx.universe, accountId, String(location[0])), uid });
+    if (!location || !Number.isSafeInteger(uid) || uid <= 0) continue;
+    const id = String(message.id);
+    if (located.has(id)) continue;
+    if (fetch === undefined || String(location[0]) !== folder) {
+      folder = String(location[0]);
+      const serverFolder = serverFolderIdOf(ctx.universe, accountId, folder);
+      fetch = byFolder.get(serverFolder);
+      if (fetch === undefined) byFolder.set(serverFolder, (fetch = { uids: [], ids: [] }));
+    }
+    located.add(id);
+    fetch.uids.push(uid);
+    fetch.ids.push(id);
   }
-  return out;
+  return byFolder;
 }
 
 /**
@@ -40,9 +64,11 @@ async function fetchSources(ctx: ImapTaskContext, accountId: string, folderId: s
   const pimap = await pimapFor(ctx, accountId, uids.length <= URGENT_UIDS);
   const rows = await pimap.promiseWithConn(ctx as never, 'fetchBody', (c) => c.listMessages(mailbox.path, compressSequence(uids), ['BODY.PEEK[]'], { byUid: true }));
   const out = new Map<number, string>();
+  // The rows of one answer name the body alike: the key is looked for again only on a row without it.
+  let key: string | undefined;
   for (const row of rows) {
     const record = row as Record<string, unknown>;
-    const key = bodyKeyOf(record, true, true);
+    if (key === undefined || !(key in record)) key = bodyKeyOf(record, true, true);
     const value = key === undefined ? undefined : foundBody(record[key]);
     if (value !== undefined && row.uid !== undefined) out.set(Number(row.uid), emlTextOf(value));
   }
@@ -52,27 +78,19 @@ async function fetchSources(ctx: ImapTaskContext, accountId: string, folderId: s
 /** The server's copies, one fetch per folder; a message the server holds is never built from the store. */
 async function serverTexts(ctx: ImapTaskContext, found: OpenRecord[], accountId: string): Promise<ServerEmlTexts> {
   const texts = new Map<string, string>();
-  const located = await serverLocations(ctx, accountId, found);
-  const byFolder = new Map<string, { uid: number; id: string }[]>();
-  for (const [id, { folderId, uid }] of located) {
-    const entries = byFolder.get(folderId);
-    if (entries) entries.push({ uid, id });
-    else byFolder.set(folderId, [{ uid, id }]);
-  }
-  for (const [folderId, entries] of byFolder) {
+  const located = new Set<string>();
+  for (const [folderId, { uids, ids }] of await serverLocations(ctx, accountId, found, located)) {
     try {
-      const sources = await fetchSources(
-        ctx,
-        accountId,
-        folderId,
-        entries.map((e) => e.uid),
-      );
-      for (const { uid, id } of entries) if (sources.has(uid)) texts.set(id, sources.get(uid)!);
+      const sources = await fetchSources(ctx, accountId, folderId, uids);
+      for (let at = 0; at < ids.length; at++) {
+        const text = sources.get(uids[at]!);
+        if (text !== undefined) texts.set(ids[at]!, text);
+      }
     } catch (error) {
-      logger.error(`[get_eml_for_messages] the server did not give ${entries.length} messages of ${folderId}`, messageOf(error));
+      logger.error(`[get_eml_for_messages] the server did not give ${ids.length} messages of ${folderId}`, messageOf(error));
     }
   }
-  return { texts, withheld: new Set(located.keys()) };
+  return { texts, withheld: located };
 }
 
 export const emlForMessagesTask = taskDefiner.defineSimpleTask([
@@ -82,7 +100,8 @@ export const emlForMessagesTask = taskDefiner.defineSimpleTask([
     async plan(ctx: ImapTaskContext, rawTask: OpenRecord) {
       // The server's copies are found by `umid` alone.
       const answer = await emlBatchAnswer(ctx, rawTask, (found, accountId) => serverTexts(ctx, found, accountId), 'serverKeys');
-      if (!ctx.isFinished) await ctx.finishTask({ taskState: null });
+      // It writes nothing to the store: its step ends without a commit.
+      if (!ctx.isFinished) ctx.finishWithoutStore({ taskState: null });
       return ctx.returnValue(answer);
     },
   },

@@ -1,5 +1,5 @@
 // The scrubbers that run before a log leaves the device, and the one-line error form.
-import { BOOT_ERROR_LIMIT, BOOT_SCRUB_PASSES, formatBootError, leastScrubbedLength, MIGRATION_SCRUB_PASSES, sanitizeMigrationLog, scrubBootText } from './boot-scrub.ts';
+import { BOOT_ERROR_LIMIT, BOOT_SCRUB_PASSES, formatBootError, leastScrubbedLength, MIGRATION_SCRUB_PASSES, sanitizeMigrationLog, scrubBootText, scrubbingAfter } from './boot-scrub.ts';
 import { byPattern } from './line-scrub.ts';
 
 describe('scrubBootText', () => {
@@ -220,6 +220,18 @@ describe('the scrubbers by line', () => {
   const quickPasses = [...BOOT_SCRUB_PASSES, ...MIGRATION_SCRUB_PASSES].filter((pass) => pass.quick !== undefined);
   it.each(quickPasses.map((pass) => [pass.pattern.source, pass] as const))('the quick form of %s gives what its pattern gives', (_source, pass) => {
     for (const text of edges) expect(pass.quick!(text)).toBe(byPattern(pass, text));
+  });
+
+  it('scrubs the migration log as the sanitiser and then the scrubber do', () => {
+    const { sanitize, scrubber } = scrubbingAfter(sanitizeMigrationLog);
+    expect(sanitize).toBeUndefined();
+    const stepByStep = (text: string) => scrubBootText(sanitizeMigrationLog(text));
+    const texts = [...logs, ...sparse, logs.join('\n'), sparse.join('\n'), ...edges, edges.join('\n')];
+    for (const text of texts) expect(JSON.stringify(scrubber.scrub(text))).toBe(JSON.stringify(stepByStep(text)));
+    for (const text of [logs.join('\n'), sparse.join('\n')]) {
+      const length = stepByStep(text).length;
+      for (const enough of [0, text.length / 3, Infinity]) expect(scrubber.leastLength(text, enough)).toBeLessThanOrEqual(length);
+    }
   });
 
   it.each([

@@ -158,6 +158,12 @@ export interface LineScrubber {
    * lines that no pass changes stay as they are.
    */
   leastLength(text: string, enough: number): number;
+  /**
+   * A scrubber giving what this one gives after `first` (passes by line, each needing signs that
+   * this one marks too): the lines are marked once, and each stretch goes through `first` and
+   * then through the passes of the signs it held before or holds after.
+   */
+  after(first: readonly ScrubPass[]): LineScrubber;
 }
 
 /** Characters of the lines of `marks` that are not marked. */
@@ -265,18 +271,47 @@ export function lineScrubber(passes: readonly ScrubPass[], words: LineWords): Li
     }
   }
 
-  /** Each stretch of `text` through the passes of its signs. */
-  function scrubStretches(text: string, { froms, tos }: Stretches, bySigns: Map<number, number[]>): string[] {
+  /** The signs `text` holds anywhere, of those the passes by line need. */
+  function signsIn(text: string): number {
+    let signs = 0;
+    for (const [char, sign] of CHAR_SIGNS) if ((wanted & sign) !== 0 && text.includes(char)) signs |= sign;
+    if ((wanted & SIGN.longRun) !== 0 && longRunFrom(text, LONG_RUN, 0) >= 0) signs |= SIGN.longRun;
+    if (signSearch) {
+      signSearch.lastIndex = 0;
+      while (signSearch.test(text)) signs |= signEndingIn(text.charCodeAt(signSearch.lastIndex - 1));
+    }
+    return signs;
+  }
+
+  /**
+   * Each stretch of `text` through the passes of its signs; with `first`, through those passes
+   * before, and then also through the passes of the signs they leave. Null when what `first`
+   * leaves holds a text that a pass over the whole text looks for.
+   */
+  function scrubStretches(text: string, { froms, tos }: Stretches, bySigns: Map<number, number[]>, first?: readonly ScrubPass[]): string[] | null {
     const scrubbed = new Array<string>(froms.length);
     const together = !text.includes(STRETCH_BREAK);
     for (const [held, group] of bySigns) {
-      if (!together || group.length === 1) {
-        for (const i of group) scrubbed[i] = scrubStretch(text.slice(froms[i], tos[i]), held);
-        continue;
-      }
       // The stretches with the same signs go through the passes as one text.
-      const out = scrubStretch(group.map((i) => text.slice(froms[i], tos[i])).join(STRETCH_BREAK), held).split(STRETCH_BREAK);
-      for (let k = 0; k < group.length; k++) scrubbed[group[k]!] = out[k]!;
+      const parts = !together || group.length === 1 ? group.map((i) => [i]) : [group];
+      for (const part of parts) {
+        const stretch = part.length === 1 ? text.slice(froms[part[0]!], tos[part[0]!]) : part.map((i) => text.slice(froms[i], tos[i])).join(STRETCH_BREAK);
+        let through = stretch;
+        let signs = held;
+        if (first) {
+          for (const pass of first) if ((pass.needs & held) !== 0) through = applyPass(pass, through);
+          if (through !== stretch) {
+            if (anyLiteral === null || anyLiteral.test(through)) return null;
+            signs |= signsIn(through);
+          }
+        }
+        through = scrubStretch(through, signs);
+        if (part.length === 1) scrubbed[part[0]!] = through;
+        else {
+          const out = through.split(STRETCH_BREAK);
+          for (let k = 0; k < part.length; k++) scrubbed[part[k]!] = out[k]!;
+        }
+      }
     }
     return scrubbed;
   }
@@ -292,32 +327,53 @@ export function lineScrubber(passes: readonly ScrubPass[], words: LineWords): Li
     return out + text.slice(copied);
   }
 
-  function byLines(text: string): string {
+  /** The text through the passes by line, with `first` before them; null as `scrubStretches` gives it. */
+  function byLines(text: string, first?: readonly ScrubPass[]): string | null {
     const stretches: Stretches = { froms: [], tos: [], held: [] };
     // Filled by a loop with nothing after it, so its compiled form serves every text.
     addStretches(dirtyLines(text), stretches);
     if (stretches.froms.length === 0) return text;
-    return withStretches(text, stretches, scrubStretches(text, stretches, groupedBySigns(stretches.held)));
+    const scrubbed = scrubStretches(text, stretches, groupedBySigns(stretches.held), first);
+    return scrubbed && withStretches(text, stretches, scrubbed);
   }
 
-  return {
-    scrub(text: string): string {
-      let out = text;
-      if (anyLiteral === null || anyLiteral.test(out)) for (const pass of whole) if (holdsLiteral(pass, out)) out = applyPass(pass, out);
-      return byLine.length > 0 ? byLines(out) : out;
-    },
-    leastLength(text: string, enough: number): number {
-      // A pass over the whole text may change any line.
-      if (anyLiteral === null || anyLiteral.test(text)) return 0;
-      if (byLine.length === 0) return text.length;
-      // A line's marks come from the line and those before it, so the lines of a part that
-      // starts the text and ends after a line break are marked as in the whole text.
-      const cut = text.indexOf('\n', Math.min(2 * enough, text.length));
-      if (cut >= 0) {
-        const least = unmarkedLength(dirtyLines(text.slice(0, cut + 1)));
-        if (least > enough) return least;
-      }
-      return unmarkedLength(dirtyLines(text));
-    },
-  };
+  function scrub(text: string): string {
+    let out = text;
+    if (anyLiteral === null || anyLiteral.test(out)) for (const pass of whole) if (holdsLiteral(pass, out)) out = applyPass(pass, out);
+    return byLine.length > 0 ? byLines(out)! : out;
+  }
+
+  function leastLength(text: string, enough: number): number {
+    // A pass over the whole text may change any line.
+    if (anyLiteral === null || anyLiteral.test(text)) return 0;
+    if (byLine.length === 0) return text.length;
+    // A line's marks come from the line and those before it, so the lines of a part that
+    // starts the text and ends after a line break are marked as in the whole text.
+    const cut = text.indexOf('\n', Math.min(2 * enough, text.length));
+    if (cut >= 0) {
+      const least = unmarkedLength(dirtyLines(text.slice(0, cut + 1)));
+      if (least > enough) return least;
+    }
+    return unmarkedLength(dirtyLines(text));
+  }
+
+  function after(first: readonly ScrubPass[]): LineScrubber {
+    if (byLine.length === 0 || first.some((pass) => pass.needs === 0 || (pass.needs & wanted) !== pass.needs)) throw new Error('[line_scrub] the passes before go by line, on signs marked here');
+    const before = lineScrubber(first, words);
+    // The lines `first` changes are marked here too. Their replacements end no line in a scheme
+    // and make no text of a pass over the whole text (a stretch that shows one goes the slow
+    // way), so a line unmarked here stays as it is, and a pass over the whole text runs only
+    // where it would run on the text `first` leaves.
+    const stepByStep = (text: string) => scrub(before.scrub(text));
+    return {
+      scrub(text: string): string {
+        if (anyLiteral === null || anyLiteral.test(text)) return stepByStep(text);
+        return byLines(text, first) ?? stepByStep(text);
+      },
+      leastLength,
+      after: (more) => after([...first, ...more]),
+    };
+  }
+
+  return { scrub, leastLength, after };
 }

@@ -3,7 +3,7 @@
 import { Config } from '../../../config/app-config.ts';
 import { attachmentRecord, FEEDBACK_FILES_DIR, type FeedbackAttachment } from '../feedback/feedback-report.ts';
 import { BOOT_LOG_SOURCE } from './boot-log.ts';
-import { leastScrubbedLength, scrubBootText, sanitizeMigrationLog } from './boot-scrub.ts';
+import { sanitizeMigrationLog, scrubbingAfter, type TextScrubber } from './boot-scrub.ts';
 
 export const COMMENT_EMAIL_LOG_SOURCE = 'comment_email';
 export const ADD_ACCOUNT_LOG_SOURCE = 'addacc';
@@ -71,7 +71,7 @@ export async function buildSanitizedFileAttachment(path: string, name: string, s
 const decoder = new TextDecoder();
 const encoder = new TextEncoder();
 
-/** One log to attach: its newest `maxBytes`, through `sanitize` and then the scrubber. */
+/** One log to attach: its newest `maxBytes`, through `sanitize` and then `scrubber`. */
 interface LogFile {
   /** Where the host keeps it; a log made here carries its `bytes` instead. */
   path?: string;
@@ -79,6 +79,7 @@ interface LogFile {
   name: string;
   maxBytes: number;
   sanitize?: (text: string) => string;
+  scrubber: TextScrubber;
 }
 
 /** The newest `maxBytes` of a log, from the host or from the bytes it carries. */
@@ -97,10 +98,10 @@ function sanitizedTail(log: LogFile, tail: Uint8Array): string | null {
   }
 }
 
-/** The text through the scrubber, as bytes; null when it fails. */
-function scrubbed(text: string): Uint8Array | null {
+/** The text through the log's scrubber, as bytes; null when it fails. */
+function scrubbed(log: LogFile, text: string): Uint8Array | null {
   try {
-    return encoder.encode(scrubBootText(text));
+    return encoder.encode(log.scrubber.scrub(text));
   } catch {
     return null;
   }
@@ -187,13 +188,13 @@ async function scrubbedAttachments(logs: readonly LogFile[], budget?: Budget): P
     // scrubbed text has at least as many bytes as characters); the room is settled first, as
     // a failed write before it leaves more.
     if (budget && text !== null && !budget.covers(unsettled + text.length)) {
-      const least = leastScrubbedLength(text, budget.after(unsettled));
+      const least = logs[index]!.scrubber.leastLength(text, budget.after(unsettled));
       if (!budget.covers(unsettled + least) && (!(await settle(index)) || !budget.covers(least))) {
         open = false;
         break;
       }
     }
-    const bytes = text !== null ? scrubbed(text) : null;
+    const bytes = text !== null ? scrubbed(logs[index]!, text) : null;
     sizes.push(bytes?.byteLength ?? 0);
     unsettled += bytes?.byteLength ?? 0;
     written.push(tail ? writeScrubbed(logs[index]!, bytes) : Promise.resolve(null));
@@ -221,7 +222,7 @@ export async function collectLifecycleAttachment(): Promise<FeedbackAttachment |
   try {
     const events = lifecycleEvents((await host.getLifecycleLogs()) ?? []);
     const bytes = encoder.encode(events.length > 0 ? events.join('\n\n') : 'No lifecycle events recorded.');
-    const [attachment] = await scrubbedAttachments([{ bytes, name: LIFECYCLE_NAME, maxBytes: GENERAL_TAIL_BYTES }]);
+    const [attachment] = await scrubbedAttachments([{ bytes, name: LIFECYCLE_NAME, maxBytes: GENERAL_TAIL_BYTES, ...scrubbingAfter() }]);
     return attachment ?? null;
   } catch {
     return null;
@@ -235,7 +236,8 @@ async function logFilesOf(source: string, prefix: string, sanitize?: (text: stri
   const api = globalThis.nativeFiles;
   if (typeof api?.getLogsFiles !== 'function') return [];
   const paths = (await api.getLogsFiles(source)) ?? [];
-  return paths.map((path, index) => ({ path, name: `${prefix}_log_${index}.txt`, maxBytes, sanitize }));
+  const scrubbing = scrubbingAfter(sanitize);
+  return paths.map((path, index) => ({ path, name: `${prefix}_log_${index}.txt`, maxBytes, ...scrubbing }));
 }
 
 /**

@@ -98,10 +98,25 @@ function sanitizedTail(log: LogFile, tail: Uint8Array): string | null {
   }
 }
 
+/**
+ * The text as UTF-8, first into room of its length: a log is mostly ASCII, which fills it in
+ * one pass; what does not fit is added after it.
+ */
+function utf8(text: string): Uint8Array {
+  const room = new Uint8Array(text.length);
+  const { read, written } = encoder.encodeInto(text, room);
+  if (read === text.length) return room;
+  const rest = encoder.encode(text.slice(read));
+  const bytes = new Uint8Array(written + rest.byteLength);
+  bytes.set(room.subarray(0, written));
+  bytes.set(rest, written);
+  return bytes;
+}
+
 /** The text through the log's scrubber, as bytes; null when it fails. */
 function scrubbed(log: LogFile, text: string): Uint8Array | null {
   try {
-    return encoder.encode(log.scrubber.scrub(text));
+    return utf8(log.scrubber.scrub(text));
   } catch {
     return null;
   }
@@ -151,7 +166,7 @@ class Budget {
  * scrubbed: once the scrubbed logs not yet in the list would pass it together, they are
  * settled before the next is scrubbed. A log sure to pass it is not scrubbed either.
  */
-async function scrubbedAttachments(logs: readonly LogFile[], budget?: Budget): Promise<FeedbackAttachment[]> {
+async function scrubbedAttachments(logs: readonly LogFile[], budget?: Budget, first?: Promise<FeedbackAttachment | null>): Promise<FeedbackAttachment[]> {
   const read = (log: LogFile) => tailOf(log).catch(() => null);
   const written: Promise<FeedbackAttachment | null>[] = [];
   const sizes: number[] = [];
@@ -159,8 +174,16 @@ async function scrubbedAttachments(logs: readonly LogFile[], budget?: Budget): P
   let settled = 0;
   /** Bytes of the scrubbed logs not settled yet. */
   let unsettled = 0;
+  /** An attachment made meanwhile that goes before the logs: the first settling takes it. */
+  let leading = first;
   /** Takes the written attachments before `end` into the list; false once one passes the budget. */
   const settle = async (end: number) => {
+    if (leading) {
+      const attachment = await leading;
+      leading = undefined;
+      if (attachment && budget && !budget.take(attachment)) return false;
+      if (attachment) out.push(attachment);
+    }
     for (; settled < end; settled++) {
       const attachment = await written[settled];
       unsettled -= sizes[settled]!;
@@ -201,7 +224,7 @@ async function scrubbedAttachments(logs: readonly LogFile[], budget?: Budget): P
   }
   if (open) await settle(written.length);
   // Nothing is left running once the list is answered.
-  await Promise.all([next, ...written]);
+  await Promise.all([next, leading, ...written]);
   return out;
 }
 
@@ -257,7 +280,6 @@ const withFullLogs = (mode: string) => Config.IS_BETA === 'true' || mode === 'se
  */
 export async function collectSendLogsAttachments(mode = 'sendLogs'): Promise<FeedbackAttachment[]> {
   const budget = new Budget(TOTAL_ATTACHMENT_BYTES);
-  const out: FeedbackAttachment[] = [];
   const sources: [source: string, prefix: string, sanitize?: (text: string) => string, maxBytes?: number][] = [
     [BOOT_LOG_SOURCE, 'boot', undefined, BOOT_TAIL_BYTES],
     ...['emvu', 'parser', 'composer', 'send_timings', COMMENT_EMAIL_LOG_SOURCE].map((source): [string, string] => [source, source]),
@@ -267,14 +289,17 @@ export async function collectSendLogsAttachments(mode = 'sendLogs'): Promise<Fee
     ['rules', 'rules'],
   ];
   if (withFullLogs(mode)) sources.push(['mail_v2', 'protocols'], ['native', 'native'], ['tasks', 'tasks'], ['ui', 'ui']);
-  // The host lists every source at once while the lifecycle log is made.
-  const [lifecycle, listed] = await Promise.all([collectLifecycleAttachment(), Promise.all(sources.map(([source, prefix, sanitize, maxBytes]) => logFilesOf(source, prefix, sanitize, maxBytes)))]);
-  if (lifecycle) {
-    if (!budget.take(lifecycle)) return [];
-    out.push(lifecycle);
+  // The lifecycle log is made while the host lists every source at once and the first tails
+  // are read and scrubbed; it goes first in the list.
+  const lifecycle = collectLifecycleAttachment();
+  let listed: LogFile[][];
+  try {
+    listed = await Promise.all(sources.map(([source, prefix, sanitize, maxBytes]) => logFilesOf(source, prefix, sanitize, maxBytes)));
+  } catch (error) {
+    await lifecycle;
+    throw error;
   }
-  out.push(...(await scrubbedAttachments(listed.flat(), budget)));
-  return out;
+  return scrubbedAttachments(listed.flat(), budget, lifecycle);
 }
 
 const NATIVE_PREFIX = /^(\d{2}):(\d{2}):(\d{2}) (\d{2})\/(\d{2})\/(\d{4}),/;

@@ -201,7 +201,10 @@ async function scrubbedAttachments(logs: readonly LogFile[], budget?: Budget, fi
   let open = true;
   for (let index = 0; index < logs.length && open; index++) {
     const tail = await next;
-    next = index + 1 < logs.length ? read(logs[index + 1]!) : null;
+    // The next tail is read while this one is scrubbed; where this one may not fit, only once
+    // it is sure to be scrubbed, so a list that ends here waits for no read.
+    const readNext = () => (index + 1 < logs.length ? read(logs[index + 1]!) : null);
+    next = !budget || budget.covers(unsettled + (tail?.byteLength ?? 0)) ? readNext() : null;
     if (budget && !budget.covers(unsettled) && !(await settle(index))) {
       open = false;
       break;
@@ -217,6 +220,7 @@ async function scrubbedAttachments(logs: readonly LogFile[], budget?: Budget, fi
         break;
       }
     }
+    next ??= readNext();
     const bytes = text !== null ? scrubbed(logs[index]!, text) : null;
     sizes.push(bytes?.byteLength ?? 0);
     unsettled += bytes?.byteLength ?? 0;

@@ -227,7 +227,7 @@ describe('the scrubbers by line', () => {
     expect(sanitize).toBeUndefined();
     const stepByStep = (text: string) => scrubBootText(sanitizeMigrationLog(text));
     const texts = [...logs, ...sparse, logs.join('\n'), sparse.join('\n'), ...edges, edges.join('\n')];
-    for (const text of texts) expect(JSON.stringify(scrubber.scrub(text))).toBe(JSON.stringify(stepByStep(text)));
+    for (const text of texts) expect(JSON.stringify(scrubber.scrubParts(text).join(''))).toBe(JSON.stringify(stepByStep(text)));
     for (const text of [logs.join('\n'), sparse.join('\n')]) {
       const length = stepByStep(text).length;
       for (const enough of [0, text.length / 3, Infinity]) expect(scrubber.leastLength(text, enough)).toBeLessThanOrEqual(length);

@@ -143,17 +143,20 @@ export function sanitizeMigrationLog(text: string): string {
   return scrubMigration.scrub(text);
 }
 
-/** A scrubber of logs, and a length its output surely has (as `leastScrubbedLength`). */
+/** A scrubber of logs, giving its text in parts in order, and a length its output surely has (as `leastScrubbedLength`). */
 export interface TextScrubber {
-  scrub(text: string): string;
+  scrubParts(text: string): string[];
   leastLength(text: string, enough: number): number;
 }
 
-const BOOT_SCRUBBER: TextScrubber = { scrub: scrubBootText, leastLength: leastScrubbedLength };
+const BOOT_SCRUBBER: TextScrubber = {
+  scrubParts: (text) => (typeof text !== 'string' || text === '' ? [scrubBootText(text)] : scrubBoot.scrubParts(text)),
+  leastLength: leastScrubbedLength,
+};
 const migrationThenBoot = scrubBoot.after(MIGRATION_SCRUB_PASSES);
 /** `scrubBootText(sanitizeMigrationLog(text))`, with the lines marked once. */
 const MIGRATION_LOG_SCRUBBER: TextScrubber = {
-  scrub: (text) => (typeof text !== 'string' || text === '' ? scrubBootText(sanitizeMigrationLog(text)) : migrationThenBoot.scrub(text)),
+  scrubParts: (text) => (typeof text !== 'string' || text === '' ? [scrubBootText(sanitizeMigrationLog(text))] : migrationThenBoot.scrubParts(text)),
   leastLength: (text, enough) => migrationThenBoot.leastLength(text, enough),
 };
 

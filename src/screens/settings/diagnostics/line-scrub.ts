@@ -153,6 +153,8 @@ class Marks {
 
 export interface LineScrubber {
   scrub(text: string): string;
+  /** What `scrub` gives, in parts in order. */
+  scrubParts(text: string): string[];
   /**
    * A length the scrubbed text surely has, counted no further than needed to pass `enough`:
    * lines that no pass changes stay as they are.
@@ -165,6 +167,14 @@ export interface LineScrubber {
    */
   after(first: readonly ScrubPass[]): LineScrubber;
 }
+
+/**
+ * Scrubbed text is handed on in parts of about this many characters: below the size from which
+ * a string is allocated on pages of its own.
+ */
+const PART_CHARS = 1 << 15;
+
+const joined = (parts: readonly string[]) => (parts.length === 1 ? parts[0]! : parts.reduce((all, part) => all + part));
 
 /** Characters of the lines of `marks` that are not marked. */
 function unmarkedLength(marks: Marks): number {
@@ -316,31 +326,51 @@ export function lineScrubber(passes: readonly ScrubPass[], words: LineWords): Li
     return scrubbed;
   }
 
-  /** The text with each stretch replaced by its scrubbed form. */
-  function withStretches(text: string, { froms, tos }: Stretches, scrubbed: readonly string[]): string {
+  /**
+   * The text with each stretch replaced by its scrubbed form, in parts of about PART_CHARS:
+   * one long text made of many pieces is copied into pages of its own before it is written,
+   * where parts are copied within the young generation's.
+   */
+  function withStretches(text: string, { froms, tos }: Stretches, scrubbed: readonly string[]): string[] {
+    const parts: string[] = [];
     let out = '';
     let copied = 0;
+    const add = (piece: string) => {
+      // A long unchanged piece goes as it is: it needs no copy.
+      if (piece.length >= PART_CHARS) {
+        if (out !== '') parts.push(out);
+        parts.push(piece);
+        out = '';
+      } else out += piece;
+    };
     for (let i = 0; i < froms.length; i++) {
-      out += text.slice(copied, froms[i]) + scrubbed[i]!;
+      add(text.slice(copied, froms[i]));
+      out += scrubbed[i]!;
       copied = tos[i]!;
+      if (out.length >= PART_CHARS) {
+        parts.push(out);
+        out = '';
+      }
     }
-    return out + text.slice(copied);
+    add(text.slice(copied));
+    if (out !== '' || parts.length === 0) parts.push(out);
+    return parts;
   }
 
-  /** The text through the passes by line, with `first` before them; null as `scrubStretches` gives it. */
-  function byLines(text: string, first?: readonly ScrubPass[]): string | null {
+  /** The text through the passes by line, with `first` before them, in parts; null as `scrubStretches` gives it. */
+  function byLines(text: string, first?: readonly ScrubPass[]): string[] | null {
     const stretches: Stretches = { froms: [], tos: [], held: [] };
     // Filled by a loop with nothing after it, so its compiled form serves every text.
     addStretches(dirtyLines(text), stretches);
-    if (stretches.froms.length === 0) return text;
+    if (stretches.froms.length === 0) return [text];
     const scrubbed = scrubStretches(text, stretches, groupedBySigns(stretches.held), first);
     return scrubbed && withStretches(text, stretches, scrubbed);
   }
 
-  function scrub(text: string): string {
+  function scrubParts(text: string): string[] {
     let out = text;
     if (anyLiteral === null || anyLiteral.test(out)) for (const pass of whole) if (holdsLiteral(pass, out)) out = applyPass(pass, out);
-    return byLine.length > 0 ? byLines(out)! : out;
+    return byLine.length > 0 ? byLines(out)! : [out];
   }
 
   function leastLength(text: string, enough: number): number {
@@ -364,16 +394,15 @@ export function lineScrubber(passes: readonly ScrubPass[], words: LineWords): Li
     // and make no text of a pass over the whole text (a stretch that shows one goes the slow
     // way), so a line unmarked here stays as it is, and a pass over the whole text runs only
     // where it would run on the text `first` leaves.
-    const stepByStep = (text: string) => scrub(before.scrub(text));
+    const stepByStep = (text: string) => scrubParts(before.scrub(text));
+    const partsAfter = (text: string) => (anyLiteral === null || anyLiteral.test(text) ? stepByStep(text) : (byLines(text, first) ?? stepByStep(text)));
     return {
-      scrub(text: string): string {
-        if (anyLiteral === null || anyLiteral.test(text)) return stepByStep(text);
-        return byLines(text, first) ?? stepByStep(text);
-      },
+      scrub: (text) => joined(partsAfter(text)),
+      scrubParts: partsAfter,
       leastLength,
       after: (more) => after([...first, ...more]),
     };
   }
 
-  return { scrub, leastLength, after };
+  return { scrub: (text) => joined(scrubParts(text)), scrubParts, leastLength, after };
 }

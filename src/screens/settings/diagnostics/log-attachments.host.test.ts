@@ -70,7 +70,9 @@ describe('infra log attachments', () => {
   });
 
   it('keeps text outside ASCII as it is, at its size in bytes', async () => {
-    const logged = ['naïve ⏎ 日本語 😀 done', 'ok', `${'x'.repeat(70)} é`].join('\n');
+    // Long enough to be scrubbed in several parts, with text outside ASCII in each.
+    const lines = Array.from({ length: 6000 }, (_, i) => (i % 2 === 0 ? `naïve ⏎ 日本語 😀😀😀 line ${i}` : `mail ann@example.org ${i}`));
+    const logged = [...lines, `${'x'.repeat(70)} é`].join('\n');
     writeFileSync(join(dir, 'logs', 'halcyra.log'), logged);
     try {
       const [attachment] = await collectInfraAttachments('halcyra', 'halcyra');

@@ -99,24 +99,32 @@ function sanitizedTail(log: LogFile, tail: Uint8Array): string | null {
 }
 
 /**
- * The text as UTF-8, first into room of its length: a log is mostly ASCII, which fills it in
- * one pass; what does not fit is added after it.
+ * Text in parts as UTF-8, first into room of its length: a log is mostly ASCII, which fills it
+ * in one pass; what does not fit is added after it.
  */
-function utf8(text: string): Uint8Array {
-  const room = new Uint8Array(text.length);
-  const { read, written } = encoder.encodeInto(text, room);
-  if (read === text.length) return room;
-  const rest = encoder.encode(text.slice(read));
-  const bytes = new Uint8Array(written + rest.byteLength);
-  bytes.set(room.subarray(0, written));
-  bytes.set(rest, written);
-  return bytes;
+function utf8(parts: readonly string[]): Uint8Array {
+  let length = 0;
+  for (const part of parts) length += part.length;
+  const room = new Uint8Array(length);
+  let filled = 0;
+  for (let i = 0; i < parts.length; i++) {
+    const part = parts[i]!;
+    const { read, written } = encoder.encodeInto(part, filled === 0 ? room : room.subarray(filled));
+    filled += written;
+    if (read === part.length) continue;
+    const rest = encoder.encode(part.slice(read) + parts.slice(i + 1).join(''));
+    const bytes = new Uint8Array(filled + rest.byteLength);
+    bytes.set(room.subarray(0, filled));
+    bytes.set(rest, filled);
+    return bytes;
+  }
+  return room;
 }
 
 /** The text through the log's scrubber, as bytes; null when it fails. */
 function scrubbed(log: LogFile, text: string): Uint8Array | null {
   try {
-    return utf8(log.scrubber.scrub(text));
+    return utf8(log.scrubber.scrubParts(text));
   } catch {
     return null;
   }

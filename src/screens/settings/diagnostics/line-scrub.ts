@@ -201,6 +201,9 @@ export function lineScrubber(passes: readonly ScrubPass[], words: LineWords): Li
     : null;
   const schemeWords = [...words.schemes].join('|');
   const schemeAtEnd = new RegExp(`${WORD_BEFORE}(?:${schemeWords})\\s*$`, 'i');
+  /** Lines of a text that end in a scheme and blanks (or stop before another line end). */
+  const schemesAtLineEnds = new RegExp(`${WORD_BEFORE}(?:${schemeWords})[^\\S\\n]*$`, 'gim');
+  const schemeEnds = (text: string) => text.match(schemesAtLineEnds)?.length ?? 0;
   if ([...words.keys].some((key) => !/^[a-z0-9_]+$/.test(key))) throw new Error('[line_scrub] key words are lower-case letters, digits and "_", as the look-behind takes a word');
   // Patterns run as native code from the first text on, where a search in script is slow until
   // it warms up. The signs found by pattern are one search: no match of one can start inside a
@@ -296,7 +299,8 @@ export function lineScrubber(passes: readonly ScrubPass[], words: LineWords): Li
   /**
    * Each stretch of `text` through the passes of its signs; with `first`, through those passes
    * before, and then also through the passes of the signs they leave. Null when what `first`
-   * leaves holds a text that a pass over the whole text looks for.
+   * leaves holds a text that a pass over the whole text looks for, or more lines that end in a
+   * scheme (whose credential may be on a line not marked).
    */
   function scrubStretches(text: string, { froms, tos }: Stretches, bySigns: Map<number, number[]>, first?: readonly ScrubPass[]): string[] | null {
     const scrubbed = new Array<string>(froms.length);
@@ -311,7 +315,7 @@ export function lineScrubber(passes: readonly ScrubPass[], words: LineWords): Li
         if (first) {
           for (const pass of first) if ((pass.needs & held) !== 0) through = applyPass(pass, through);
           if (through !== stretch) {
-            if (anyLiteral === null || anyLiteral.test(through)) return null;
+            if (anyLiteral === null || anyLiteral.test(through) || schemeEnds(through) > schemeEnds(stretch)) return null;
             signs |= signsIn(through);
           }
         }
@@ -390,10 +394,9 @@ export function lineScrubber(passes: readonly ScrubPass[], words: LineWords): Li
   function after(first: readonly ScrubPass[]): LineScrubber {
     if (byLine.length === 0 || first.some((pass) => pass.needs === 0 || (pass.needs & wanted) !== pass.needs)) throw new Error('[line_scrub] the passes before go by line, on signs marked here');
     const before = lineScrubber(first, words);
-    // The lines `first` changes are marked here too. Their replacements end no line in a scheme
-    // and make no text of a pass over the whole text (a stretch that shows one goes the slow
-    // way), so a line unmarked here stays as it is, and a pass over the whole text runs only
-    // where it would run on the text `first` leaves.
+    // The lines `first` changes are marked here too, so a line unmarked here stays as it is.
+    // Where its replacements make a text of a pass over the whole text, or end more lines in a
+    // scheme, the text goes the slow way; the signs they bring are taken.
     const stepByStep = (text: string) => scrubParts(before.scrub(text));
     const partsAfter = (text: string) => (anyLiteral === null || anyLiteral.test(text) ? stepByStep(text) : (byLines(text, first) ?? stepByStep(text)));
     return {

@@ -159,14 +159,17 @@ export async function readTail(at: FilesRoot, from: string, maxBytes: number, fr
   const fd = openSync(fromLog ? at.resolveLogSync(from) : at.resolveEntry(from, { root: 'refuse' }).full, 'r');
   try {
     const { size } = fstatSync(fd);
-    const bytes = new Uint8Array(Math.min(size, maxBytes));
+    // Room of its own, not cleared first: the reads fill it before it is answered, and a file
+    // cut shorter meanwhile answers a copy of what was read, so no stale byte is ever reachable.
+    const room = Buffer.allocUnsafeSlow(Math.min(size, maxBytes));
+    const bytes = new Uint8Array(room.buffer, room.byteOffset, room.byteLength);
     let filled = 0;
     while (filled < bytes.byteLength) {
       const bytesRead = await readAt(fd, bytes, filled, bytes.byteLength - filled, size - bytes.byteLength + filled);
       if (bytesRead === 0) break;
       filled += bytesRead;
     }
-    return filled === bytes.byteLength ? bytes : bytes.subarray(0, filled);
+    return filled === bytes.byteLength ? bytes : bytes.slice(0, filled);
   } finally {
     closeSync(fd);
   }

@@ -1,6 +1,6 @@
 // The scrubbers that run before a log leaves the device, and the one-line error form.
-import { BOOT_ERROR_LIMIT, BOOT_SCRUB_PASSES, formatBootError, leastScrubbedLength, MIGRATION_SCRUB_PASSES, sanitizeMigrationLog, scrubBootText } from './boot-scrub.ts';
-import { byPattern } from './line-scrub.ts';
+import { BOOT_ERROR_LIMIT, BOOT_SCRUB_PASSES, formatBootError, leastScrubbedLength, MIGRATION_SCRUB_PASSES, sanitizeMigrationLog, scrubBootText, scrubbingAfter } from './boot-scrub.ts';
+import { byPattern, lineScrubber, SIGN, type ScrubPass } from './line-scrub.ts';
 
 describe('scrubBootText', () => {
   it.each([
@@ -220,6 +220,34 @@ describe('the scrubbers by line', () => {
   const quickPasses = [...BOOT_SCRUB_PASSES, ...MIGRATION_SCRUB_PASSES].filter((pass) => pass.quick !== undefined);
   it.each(quickPasses.map((pass) => [pass.pattern.source, pass] as const))('the quick form of %s gives what its pattern gives', (_source, pass) => {
     for (const text of edges) expect(pass.quick!(text)).toBe(byPattern(pass, text));
+  });
+
+  it('scrubs the migration log as the sanitiser and then the scrubber do', () => {
+    const { sanitize, scrubber } = scrubbingAfter(sanitizeMigrationLog);
+    expect(sanitize).toBeUndefined();
+    const stepByStep = (text: string) => scrubBootText(sanitizeMigrationLog(text));
+    const texts = [...logs, ...sparse, logs.join('\n'), sparse.join('\n'), ...edges, edges.join('\n')];
+    for (const text of texts) expect(JSON.stringify(scrubber.scrubParts(text).join(''))).toBe(JSON.stringify(stepByStep(text)));
+    for (const text of [logs.join('\n'), sparse.join('\n')]) {
+      const length = stepByStep(text).length;
+      for (const enough of [0, text.length / 3, Infinity]) expect(scrubber.leastLength(text, enough)).toBeLessThanOrEqual(length);
+    }
+  });
+
+  it.each([
+    ['a scheme that ends a line, its credential on the next', { needs: SIGN.address, pattern: /@cut$/gm, replacement: ' bearer' }, 'mail x@cut\ntok123\nplain'],
+    ['a text a pass over the whole text looks for', { needs: SIGN.address, pattern: /@v/g, replacement: 'Value ' }, 'mail @v1 and\nmore of type x\nplain'],
+    ['a sign the line did not hold', { needs: SIGN.address, pattern: /@n/g, replacement: '@ bearer tok123' }, 'mail @n\nplain'],
+  ] as const)('scrubs after passes that leave %s as the two steps do', (_label, made: ScrubPass, text) => {
+    const passes: ScrubPass[] = [
+      { needs: 0, literals: ['Value '], pattern: /Value [\s\S]{1,4000}? of type /g, replacement: 'Value <value> of type ' },
+      { needs: SIGN.scheme, pattern: /(?<![A-Za-z0-9_])(bearer|basic)\s+[A-Za-z0-9._~+/=-]+/gi, replacement: '$1 <redacted>' },
+      { needs: SIGN.address, pattern: /@\w+/g, replacement: '<a>' },
+    ];
+    const words = { keys: new Set<string>(), schemes: new Set(['bearer', 'basic']) };
+    const stepByStep = lineScrubber(passes, words).scrub(lineScrubber([made], words).scrub(text));
+    expect(stepByStep).not.toMatch(/tok123|more of type/);
+    expect(lineScrubber(passes, words).after([made]).scrub(text)).toBe(stepByStep);
   });
 
   it.each([

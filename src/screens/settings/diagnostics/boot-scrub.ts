@@ -142,3 +142,28 @@ export function sanitizeMigrationLog(text: string): string {
   if (typeof text !== 'string' || text === '') return text;
   return scrubMigration.scrub(text);
 }
+
+/** A scrubber of logs, giving its text in parts in order, and a length its output surely has (as `leastScrubbedLength`). */
+export interface TextScrubber {
+  scrubParts(text: string): string[];
+  leastLength(text: string, enough: number): number;
+}
+
+const BOOT_SCRUBBER: TextScrubber = {
+  scrubParts: (text) => (typeof text !== 'string' || text === '' ? [scrubBootText(text)] : scrubBoot.scrubParts(text)),
+  leastLength: leastScrubbedLength,
+};
+const migrationThenBoot = scrubBoot.after(MIGRATION_SCRUB_PASSES);
+/** `scrubBootText(sanitizeMigrationLog(text))`, with the lines marked once. */
+const MIGRATION_LOG_SCRUBBER: TextScrubber = {
+  scrubParts: (text) => (typeof text !== 'string' || text === '' ? [scrubBootText(sanitizeMigrationLog(text))] : migrationThenBoot.scrubParts(text)),
+  leastLength: (text, enough) => migrationThenBoot.leastLength(text, enough),
+};
+
+/**
+ * How a log leaves the device after its own step `sanitize`: the step that is left to run
+ * first, and the scrubber after it. The migration log's sanitiser runs within the scrubber.
+ */
+export function scrubbingAfter(sanitize?: (text: string) => string): { sanitize?: (text: string) => string; scrubber: TextScrubber } {
+  return sanitize === sanitizeMigrationLog ? { scrubber: MIGRATION_LOG_SCRUBBER } : { sanitize, scrubber: BOOT_SCRUBBER };
+}

@@ -153,12 +153,28 @@ class Marks {
 
 export interface LineScrubber {
   scrub(text: string): string;
+  /** What `scrub` gives, in parts in order. */
+  scrubParts(text: string): string[];
   /**
    * A length the scrubbed text surely has, counted no further than needed to pass `enough`:
    * lines that no pass changes stay as they are.
    */
   leastLength(text: string, enough: number): number;
+  /**
+   * A scrubber giving what this one gives after `first` (passes by line, each needing signs that
+   * this one marks too): the lines are marked once, and each stretch goes through `first` and
+   * then through the passes of the signs it held before or holds after.
+   */
+  after(first: readonly ScrubPass[]): LineScrubber;
 }
+
+/**
+ * Scrubbed text is handed on in parts of about this many characters: below the size from which
+ * a string is allocated on pages of its own.
+ */
+const PART_CHARS = 1 << 15;
+
+const joined = (parts: readonly string[]) => (parts.length === 1 ? parts[0]! : parts.reduce((all, part) => all + part));
 
 /** Characters of the lines of `marks` that are not marked. */
 function unmarkedLength(marks: Marks): number {
@@ -185,6 +201,9 @@ export function lineScrubber(passes: readonly ScrubPass[], words: LineWords): Li
     : null;
   const schemeWords = [...words.schemes].join('|');
   const schemeAtEnd = new RegExp(`${WORD_BEFORE}(?:${schemeWords})\\s*$`, 'i');
+  /** Lines of a text that end in a scheme and blanks (or stop before another line end). */
+  const schemesAtLineEnds = new RegExp(`${WORD_BEFORE}(?:${schemeWords})[^\\S\\n]*$`, 'gim');
+  const schemeEnds = (text: string) => text.match(schemesAtLineEnds)?.length ?? 0;
   if ([...words.keys].some((key) => !/^[a-z0-9_]+$/.test(key))) throw new Error('[line_scrub] key words are lower-case letters, digits and "_", as the look-behind takes a word');
   // Patterns run as native code from the first text on, where a search in script is slow until
   // it warms up. The signs found by pattern are one search: no match of one can start inside a
@@ -265,59 +284,128 @@ export function lineScrubber(passes: readonly ScrubPass[], words: LineWords): Li
     }
   }
 
-  /** Each stretch of `text` through the passes of its signs. */
-  function scrubStretches(text: string, { froms, tos }: Stretches, bySigns: Map<number, number[]>): string[] {
+  /** The signs `text` holds anywhere, of those the passes by line need. */
+  function signsIn(text: string): number {
+    let signs = 0;
+    for (const [char, sign] of CHAR_SIGNS) if ((wanted & sign) !== 0 && text.includes(char)) signs |= sign;
+    if ((wanted & SIGN.longRun) !== 0 && longRunFrom(text, LONG_RUN, 0) >= 0) signs |= SIGN.longRun;
+    if (signSearch) {
+      signSearch.lastIndex = 0;
+      while (signSearch.test(text)) signs |= signEndingIn(text.charCodeAt(signSearch.lastIndex - 1));
+    }
+    return signs;
+  }
+
+  /**
+   * Each stretch of `text` through the passes of its signs; with `first`, through those passes
+   * before, and then also through the passes of the signs they leave. Null when what `first`
+   * leaves holds a text that a pass over the whole text looks for, or more lines that end in a
+   * scheme (whose credential may be on a line not marked).
+   */
+  function scrubStretches(text: string, { froms, tos }: Stretches, bySigns: Map<number, number[]>, first?: readonly ScrubPass[]): string[] | null {
     const scrubbed = new Array<string>(froms.length);
     const together = !text.includes(STRETCH_BREAK);
     for (const [held, group] of bySigns) {
-      if (!together || group.length === 1) {
-        for (const i of group) scrubbed[i] = scrubStretch(text.slice(froms[i], tos[i]), held);
-        continue;
-      }
       // The stretches with the same signs go through the passes as one text.
-      const out = scrubStretch(group.map((i) => text.slice(froms[i], tos[i])).join(STRETCH_BREAK), held).split(STRETCH_BREAK);
-      for (let k = 0; k < group.length; k++) scrubbed[group[k]!] = out[k]!;
+      const parts = !together || group.length === 1 ? group.map((i) => [i]) : [group];
+      for (const part of parts) {
+        const stretch = part.length === 1 ? text.slice(froms[part[0]!], tos[part[0]!]) : part.map((i) => text.slice(froms[i], tos[i])).join(STRETCH_BREAK);
+        let through = stretch;
+        let signs = held;
+        if (first) {
+          for (const pass of first) if ((pass.needs & held) !== 0) through = applyPass(pass, through);
+          if (through !== stretch) {
+            if (anyLiteral === null || anyLiteral.test(through) || schemeEnds(through) > schemeEnds(stretch)) return null;
+            signs |= signsIn(through);
+          }
+        }
+        through = scrubStretch(through, signs);
+        if (part.length === 1) scrubbed[part[0]!] = through;
+        else {
+          const out = through.split(STRETCH_BREAK);
+          for (let k = 0; k < part.length; k++) scrubbed[part[k]!] = out[k]!;
+        }
+      }
     }
     return scrubbed;
   }
 
-  /** The text with each stretch replaced by its scrubbed form. */
-  function withStretches(text: string, { froms, tos }: Stretches, scrubbed: readonly string[]): string {
+  /**
+   * The text with each stretch replaced by its scrubbed form, in parts of about PART_CHARS:
+   * one long text made of many pieces is copied into pages of its own before it is written,
+   * where parts are copied within the young generation's.
+   */
+  function withStretches(text: string, { froms, tos }: Stretches, scrubbed: readonly string[]): string[] {
+    const parts: string[] = [];
     let out = '';
     let copied = 0;
+    const add = (piece: string) => {
+      // A long unchanged piece goes as it is: it needs no copy.
+      if (piece.length >= PART_CHARS) {
+        if (out !== '') parts.push(out);
+        parts.push(piece);
+        out = '';
+      } else out += piece;
+    };
     for (let i = 0; i < froms.length; i++) {
-      out += text.slice(copied, froms[i]) + scrubbed[i]!;
+      add(text.slice(copied, froms[i]));
+      out += scrubbed[i]!;
       copied = tos[i]!;
+      if (out.length >= PART_CHARS) {
+        parts.push(out);
+        out = '';
+      }
     }
-    return out + text.slice(copied);
+    add(text.slice(copied));
+    if (out !== '' || parts.length === 0) parts.push(out);
+    return parts;
   }
 
-  function byLines(text: string): string {
+  /** The text through the passes by line, with `first` before them, in parts; null as `scrubStretches` gives it. */
+  function byLines(text: string, first?: readonly ScrubPass[]): string[] | null {
     const stretches: Stretches = { froms: [], tos: [], held: [] };
     // Filled by a loop with nothing after it, so its compiled form serves every text.
     addStretches(dirtyLines(text), stretches);
-    if (stretches.froms.length === 0) return text;
-    return withStretches(text, stretches, scrubStretches(text, stretches, groupedBySigns(stretches.held)));
+    if (stretches.froms.length === 0) return [text];
+    const scrubbed = scrubStretches(text, stretches, groupedBySigns(stretches.held), first);
+    return scrubbed && withStretches(text, stretches, scrubbed);
   }
 
-  return {
-    scrub(text: string): string {
-      let out = text;
-      if (anyLiteral === null || anyLiteral.test(out)) for (const pass of whole) if (holdsLiteral(pass, out)) out = applyPass(pass, out);
-      return byLine.length > 0 ? byLines(out) : out;
-    },
-    leastLength(text: string, enough: number): number {
-      // A pass over the whole text may change any line.
-      if (anyLiteral === null || anyLiteral.test(text)) return 0;
-      if (byLine.length === 0) return text.length;
-      // A line's marks come from the line and those before it, so the lines of a part that
-      // starts the text and ends after a line break are marked as in the whole text.
-      const cut = text.indexOf('\n', Math.min(2 * enough, text.length));
-      if (cut >= 0) {
-        const least = unmarkedLength(dirtyLines(text.slice(0, cut + 1)));
-        if (least > enough) return least;
-      }
-      return unmarkedLength(dirtyLines(text));
-    },
-  };
+  function scrubParts(text: string): string[] {
+    let out = text;
+    if (anyLiteral === null || anyLiteral.test(out)) for (const pass of whole) if (holdsLiteral(pass, out)) out = applyPass(pass, out);
+    return byLine.length > 0 ? byLines(out)! : [out];
+  }
+
+  function leastLength(text: string, enough: number): number {
+    // A pass over the whole text may change any line.
+    if (anyLiteral === null || anyLiteral.test(text)) return 0;
+    if (byLine.length === 0) return text.length;
+    // A line's marks come from the line and those before it, so the lines of a part that
+    // starts the text and ends after a line break are marked as in the whole text.
+    const cut = text.indexOf('\n', Math.min(2 * enough, text.length));
+    if (cut >= 0) {
+      const least = unmarkedLength(dirtyLines(text.slice(0, cut + 1)));
+      if (least > enough) return least;
+    }
+    return unmarkedLength(dirtyLines(text));
+  }
+
+  function after(first: readonly ScrubPass[]): LineScrubber {
+    if (byLine.length === 0 || first.some((pass) => pass.needs === 0 || (pass.needs & wanted) !== pass.needs)) throw new Error('[line_scrub] the passes before go by line, on signs marked here');
+    const before = lineScrubber(first, words);
+    // The lines `first` changes are marked here too, so a line unmarked here stays as it is.
+    // Where its replacements make a text of a pass over the whole text, or end more lines in a
+    // scheme, the text goes the slow way; the signs they bring are taken.
+    const stepByStep = (text: string) => scrubParts(before.scrub(text));
+    const partsAfter = (text: string) => (anyLiteral === null || anyLiteral.test(text) ? stepByStep(text) : (byLines(text, first) ?? stepByStep(text)));
+    return {
+      scrub: (text) => joined(partsAfter(text)),
+      scrubParts: partsAfter,
+      leastLength,
+      after: (more) => after([...first, ...more]),
+    };
+  }
+
+  return { scrub: (text) => joined(scrubParts(text)), scrubParts, leastLength, after };
 }

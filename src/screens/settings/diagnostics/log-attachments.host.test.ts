@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { publishInProcessHost, type InProcessHost } from '../../../../native/inprocess/index.ts';
 import { Config } from '../../../config/app-config.ts';
 import type { FeedbackAttachment } from '../feedback/feedback-report.ts';
+import { scrubBootText } from './boot-scrub.ts';
 import {
   capLogFileTail,
   collectInfraAttachments,
@@ -65,6 +66,20 @@ describe('infra log attachments', () => {
       expect(await textOf(attachments[1]!)).toMatch(/INFO newest parser line\n$/);
     } finally {
       globalThis.nativeFiles!.getLogsFiles = listing;
+    }
+  });
+
+  it('keeps text outside ASCII as it is, at its size in bytes', async () => {
+    // Long enough to be scrubbed in several parts, with text outside ASCII in each.
+    const lines = Array.from({ length: 6000 }, (_, i) => (i % 2 === 0 ? `naïve ⏎ 日本語 😀😀😀 line ${i}` : `mail ann@example.org ${i}`));
+    const logged = [...lines, `${'x'.repeat(70)} é`].join('\n');
+    writeFileSync(join(dir, 'logs', 'halcyra.log'), logged);
+    try {
+      const [attachment] = await collectInfraAttachments('halcyra', 'halcyra');
+      expect(await textOf(attachment!)).toBe(scrubBootText(logged));
+      expect(attachment!.size).toBe(Buffer.byteLength(scrubBootText(logged)));
+    } finally {
+      rmSync(join(dir, 'logs', 'halcyra.log'));
     }
   });
 

@@ -3,7 +3,7 @@
 import { Config } from '../../../config/app-config.ts';
 import { attachmentRecord, FEEDBACK_FILES_DIR, type FeedbackAttachment } from '../feedback/feedback-report.ts';
 import { BOOT_LOG_SOURCE } from './boot-log.ts';
-import { leastScrubbedLength, scrubBootText, sanitizeMigrationLog } from './boot-scrub.ts';
+import { sanitizeMigrationLog, scrubbingAfter, type TextScrubber } from './boot-scrub.ts';
 
 export const COMMENT_EMAIL_LOG_SOURCE = 'comment_email';
 export const ADD_ACCOUNT_LOG_SOURCE = 'addacc';
@@ -71,7 +71,7 @@ export async function buildSanitizedFileAttachment(path: string, name: string, s
 const decoder = new TextDecoder();
 const encoder = new TextEncoder();
 
-/** One log to attach: its newest `maxBytes`, through `sanitize` and then the scrubber. */
+/** One log to attach: its newest `maxBytes`, through `sanitize` and then `scrubber`. */
 interface LogFile {
   /** Where the host keeps it; a log made here carries its `bytes` instead. */
   path?: string;
@@ -79,6 +79,7 @@ interface LogFile {
   name: string;
   maxBytes: number;
   sanitize?: (text: string) => string;
+  scrubber: TextScrubber;
 }
 
 /** The newest `maxBytes` of a log, from the host or from the bytes it carries. */
@@ -97,10 +98,33 @@ function sanitizedTail(log: LogFile, tail: Uint8Array): string | null {
   }
 }
 
-/** The text through the scrubber, as bytes; null when it fails. */
-function scrubbed(text: string): Uint8Array | null {
+/**
+ * Text in parts as UTF-8, first into room of its length: a log is mostly ASCII, which fills it
+ * in one pass; what does not fit is added after it.
+ */
+function utf8(parts: readonly string[]): Uint8Array {
+  let length = 0;
+  for (const part of parts) length += part.length;
+  const room = new Uint8Array(length);
+  let filled = 0;
+  for (let i = 0; i < parts.length; i++) {
+    const part = parts[i]!;
+    const { read, written } = encoder.encodeInto(part, filled === 0 ? room : room.subarray(filled));
+    filled += written;
+    if (read === part.length) continue;
+    const rest = encoder.encode(part.slice(read) + parts.slice(i + 1).join(''));
+    const bytes = new Uint8Array(filled + rest.byteLength);
+    bytes.set(room.subarray(0, filled));
+    bytes.set(rest, filled);
+    return bytes;
+  }
+  return room;
+}
+
+/** The text through the log's scrubber, as bytes; null when it fails. */
+function scrubbed(log: LogFile, text: string): Uint8Array | null {
   try {
-    return encoder.encode(scrubBootText(text));
+    return utf8(log.scrubber.scrubParts(text));
   } catch {
     return null;
   }
@@ -150,7 +174,7 @@ class Budget {
  * scrubbed: once the scrubbed logs not yet in the list would pass it together, they are
  * settled before the next is scrubbed. A log sure to pass it is not scrubbed either.
  */
-async function scrubbedAttachments(logs: readonly LogFile[], budget?: Budget): Promise<FeedbackAttachment[]> {
+async function scrubbedAttachments(logs: readonly LogFile[], budget?: Budget, first?: Promise<FeedbackAttachment | null>): Promise<FeedbackAttachment[]> {
   const read = (log: LogFile) => tailOf(log).catch(() => null);
   const written: Promise<FeedbackAttachment | null>[] = [];
   const sizes: number[] = [];
@@ -158,8 +182,16 @@ async function scrubbedAttachments(logs: readonly LogFile[], budget?: Budget): P
   let settled = 0;
   /** Bytes of the scrubbed logs not settled yet. */
   let unsettled = 0;
+  /** An attachment made meanwhile that goes before the logs: the first settling takes it. */
+  let leading = first;
   /** Takes the written attachments before `end` into the list; false once one passes the budget. */
   const settle = async (end: number) => {
+    if (leading) {
+      const attachment = await leading;
+      leading = undefined;
+      if (attachment && budget && !budget.take(attachment)) return false;
+      if (attachment) out.push(attachment);
+    }
     for (; settled < end; settled++) {
       const attachment = await written[settled];
       unsettled -= sizes[settled]!;
@@ -177,7 +209,10 @@ async function scrubbedAttachments(logs: readonly LogFile[], budget?: Budget): P
   let open = true;
   for (let index = 0; index < logs.length && open; index++) {
     const tail = await next;
-    next = index + 1 < logs.length ? read(logs[index + 1]!) : null;
+    // The next tail is read while this one is scrubbed; where this one may not fit, only once
+    // it is sure to be scrubbed, so a list that ends here waits for no read.
+    const readNext = () => (index + 1 < logs.length ? read(logs[index + 1]!) : null);
+    next = !budget || budget.covers(unsettled + (tail?.byteLength ?? 0)) ? readNext() : null;
     if (budget && !budget.covers(unsettled) && !(await settle(index))) {
       open = false;
       break;
@@ -187,20 +222,21 @@ async function scrubbedAttachments(logs: readonly LogFile[], budget?: Budget): P
     // scrubbed text has at least as many bytes as characters); the room is settled first, as
     // a failed write before it leaves more.
     if (budget && text !== null && !budget.covers(unsettled + text.length)) {
-      const least = leastScrubbedLength(text, budget.after(unsettled));
+      const least = logs[index]!.scrubber.leastLength(text, budget.after(unsettled));
       if (!budget.covers(unsettled + least) && (!(await settle(index)) || !budget.covers(least))) {
         open = false;
         break;
       }
     }
-    const bytes = text !== null ? scrubbed(text) : null;
+    next ??= readNext();
+    const bytes = text !== null ? scrubbed(logs[index]!, text) : null;
     sizes.push(bytes?.byteLength ?? 0);
     unsettled += bytes?.byteLength ?? 0;
     written.push(tail ? writeScrubbed(logs[index]!, bytes) : Promise.resolve(null));
   }
   if (open) await settle(written.length);
   // Nothing is left running once the list is answered.
-  await Promise.all([next, ...written]);
+  await Promise.all([next, leading, ...written]);
   return out;
 }
 
@@ -221,7 +257,7 @@ export async function collectLifecycleAttachment(): Promise<FeedbackAttachment |
   try {
     const events = lifecycleEvents((await host.getLifecycleLogs()) ?? []);
     const bytes = encoder.encode(events.length > 0 ? events.join('\n\n') : 'No lifecycle events recorded.');
-    const [attachment] = await scrubbedAttachments([{ bytes, name: LIFECYCLE_NAME, maxBytes: GENERAL_TAIL_BYTES }]);
+    const [attachment] = await scrubbedAttachments([{ bytes, name: LIFECYCLE_NAME, maxBytes: GENERAL_TAIL_BYTES, ...scrubbingAfter() }]);
     return attachment ?? null;
   } catch {
     return null;
@@ -235,7 +271,8 @@ async function logFilesOf(source: string, prefix: string, sanitize?: (text: stri
   const api = globalThis.nativeFiles;
   if (typeof api?.getLogsFiles !== 'function') return [];
   const paths = (await api.getLogsFiles(source)) ?? [];
-  return paths.map((path, index) => ({ path, name: `${prefix}_log_${index}.txt`, maxBytes, sanitize }));
+  const scrubbing = scrubbingAfter(sanitize);
+  return paths.map((path, index) => ({ path, name: `${prefix}_log_${index}.txt`, maxBytes, ...scrubbing }));
 }
 
 /**
@@ -255,7 +292,6 @@ const withFullLogs = (mode: string) => Config.IS_BETA === 'true' || mode === 'se
  */
 export async function collectSendLogsAttachments(mode = 'sendLogs'): Promise<FeedbackAttachment[]> {
   const budget = new Budget(TOTAL_ATTACHMENT_BYTES);
-  const out: FeedbackAttachment[] = [];
   const sources: [source: string, prefix: string, sanitize?: (text: string) => string, maxBytes?: number][] = [
     [BOOT_LOG_SOURCE, 'boot', undefined, BOOT_TAIL_BYTES],
     ...['emvu', 'parser', 'composer', 'send_timings', COMMENT_EMAIL_LOG_SOURCE].map((source): [string, string] => [source, source]),
@@ -265,14 +301,17 @@ export async function collectSendLogsAttachments(mode = 'sendLogs'): Promise<Fee
     ['rules', 'rules'],
   ];
   if (withFullLogs(mode)) sources.push(['mail_v2', 'protocols'], ['native', 'native'], ['tasks', 'tasks'], ['ui', 'ui']);
-  // The host lists every source at once while the lifecycle log is made.
-  const [lifecycle, listed] = await Promise.all([collectLifecycleAttachment(), Promise.all(sources.map(([source, prefix, sanitize, maxBytes]) => logFilesOf(source, prefix, sanitize, maxBytes)))]);
-  if (lifecycle) {
-    if (!budget.take(lifecycle)) return [];
-    out.push(lifecycle);
+  // The lifecycle log is made while the host lists every source at once and the first tails
+  // are read and scrubbed; it goes first in the list.
+  const lifecycle = collectLifecycleAttachment();
+  let listed: LogFile[][];
+  try {
+    listed = await Promise.all(sources.map(([source, prefix, sanitize, maxBytes]) => logFilesOf(source, prefix, sanitize, maxBytes)));
+  } catch (error) {
+    await lifecycle;
+    throw error;
   }
-  out.push(...(await scrubbedAttachments(listed.flat(), budget)));
-  return out;
+  return scrubbedAttachments(listed.flat(), budget, lifecycle);
 }
 
 const NATIVE_PREFIX = /^(\d{2}):(\d{2}):(\d{2}) (\d{2})\/(\d{2})\/(\d{4}),/;

@@ -1,5 +1,7 @@
 // Quick forms of the scrubbers' run patterns: each replaces whole maximal runs of a character
 // class, as the pattern with its look-behind and look-ahead does, without trying every place.
+// The loops look characters up in their tables in place: they run over whole logs before they
+// are compiled, where every call costs.
 
 /** White space as a regular expression's \s has it. */
 export function isSpace(code: number): boolean {
@@ -15,15 +17,12 @@ const table = (chars: string) => {
 const ALNUM = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
 const TOKEN = table(`${ALNUM}_+/=-`);
 const HOST = table(`${ALNUM}-`);
-const ADDRESS_STOP = table(`<>()'",;`);
+/** Host characters and ".". */
+const HOST_RUN = table(`${ALNUM}-.`);
+/** What ends an address run below 128: white space and <>()'",; */
+const ADDRESS_STOP = table(`<>()'",; \t\n\v\f\r`);
 const LOCAL_PART = table(`${ALNUM}._%+-`);
 const LETTER = table(ALNUM.slice(0, 52));
-
-const inTable = (set: Uint8Array, code: number) => code < 128 && set[code] === 1;
-const isTokenChar = (code: number) => inTable(TOKEN, code);
-const isHostChar = (code: number) => inTable(HOST, code);
-const inHostRun = (code: number) => code === 46 || isHostChar(code);
-const inAddressRun = (code: number) => !isSpace(code) && !(code < 128 && ADDRESS_STOP[code] === 1);
 
 /** Pieces of a text with some spans replaced, built only once a span is. */
 class Rewrite {
@@ -48,9 +47,17 @@ export function replaceAddressRuns(text: string, by: string): string {
   while (at >= 0 || encoded >= 0) {
     const hit = at < 0 ? encoded : encoded < 0 ? at : Math.min(at, encoded);
     let start = hit;
-    while (start > from && inAddressRun(text.charCodeAt(start - 1))) start--;
+    while (start > from) {
+      const code = text.charCodeAt(start - 1);
+      if (code < 128 ? ADDRESS_STOP[code] === 1 : isSpace(code)) break;
+      start--;
+    }
     let end = hit + 1;
-    while (end < text.length && inAddressRun(text.charCodeAt(end))) end++;
+    while (end < text.length) {
+      const code = text.charCodeAt(end);
+      if (code < 128 ? ADDRESS_STOP[code] === 1 : isSpace(code)) break;
+      end++;
+    }
     rewrite.replace(start, end, by);
     from = end;
     if (at >= 0 && at < from) at = text.indexOf('@', from);
@@ -74,13 +81,25 @@ export function shortenAddresses(text: string): string {
     // The local part stops at the "@" before, which it cannot hold.
     const earliest = Math.max(from, at - LOCAL_PART_LIMIT);
     let start = at;
-    while (start > earliest && inTable(LOCAL_PART, text.charCodeAt(start - 1))) start--;
+    while (start > earliest) {
+      const code = text.charCodeAt(start - 1);
+      if (code >= 128 || LOCAL_PART[code] === 0) break;
+      start--;
+    }
     if (start === at) continue;
     let dot = at + 1;
-    while (dot < text.length && isHostChar(text.charCodeAt(dot))) dot++;
+    while (dot < text.length) {
+      const code = text.charCodeAt(dot);
+      if (code >= 128 || HOST[code] === 0) break;
+      dot++;
+    }
     if (dot === at + 1 || text.charCodeAt(dot) !== 46) continue;
     let end = dot + 1;
-    while (end < text.length && inTable(LETTER, text.charCodeAt(end))) end++;
+    while (end < text.length) {
+      const code = text.charCodeAt(end);
+      if (code >= 128 || LETTER[code] === 0) break;
+      end++;
+    }
     if (end - dot - 1 < 2) continue;
     rewrite.replace(start, end, `${text[start]!}***@${text.slice(at + 1, dot)}.***`);
     from = end;
@@ -98,14 +117,23 @@ export function replaceHostRuns(text: string, by: (name: string) => string): str
   let from = 0;
   for (let dot = text.indexOf('.'); dot >= 0; dot = text.indexOf('.', from)) {
     let start = dot;
-    while (start > from && inHostRun(text.charCodeAt(start - 1))) start--;
+    while (start > from) {
+      const code = text.charCodeAt(start - 1);
+      if (code >= 128 || HOST_RUN[code] === 0) break;
+      start--;
+    }
     let end = dot + 1;
-    while (end < text.length && inHostRun(text.charCodeAt(end))) end++;
+    while (end < text.length) {
+      const code = text.charCodeAt(end);
+      if (code >= 128 || HOST_RUN[code] === 0) break;
+      end++;
+    }
     let labels = 0;
     let nameEnd = start;
     for (let at = start; ; at++) {
       const labelStart = at;
-      while (at < end && isHostChar(text.charCodeAt(at))) at++;
+      // Inside the run, every character but "." is a host character.
+      while (at < end && text.charCodeAt(at) !== 46) at++;
       if (at === labelStart) break;
       labels += 1;
       nameEnd = at;
@@ -132,10 +160,18 @@ export function longRunFrom(text: string, least: number, floor: number): number 
   let from = floor;
   while (from + least <= length) {
     let probe = from + least - 1;
-    while (probe >= from && isTokenChar(text.charCodeAt(probe))) probe--;
+    while (probe >= from) {
+      const code = text.charCodeAt(probe);
+      if (code >= 128 || TOKEN[code] === 0) break;
+      probe--;
+    }
     if (probe < from) {
       let start = from;
-      while (start > floor && isTokenChar(text.charCodeAt(start - 1))) start--;
+      while (start > floor) {
+        const code = text.charCodeAt(start - 1);
+        if (code >= 128 || TOKEN[code] === 0) break;
+        start--;
+      }
       return start;
     }
     from = probe + 1;
@@ -146,7 +182,11 @@ export function longRunFrom(text: string, least: number, floor: number): number 
 /** Where the run of [A-Za-z0-9_+/=-] characters at `at` ends. */
 export function tokenRunEnd(text: string, at: number): number {
   let end = at;
-  while (end < text.length && isTokenChar(text.charCodeAt(end))) end++;
+  while (end < text.length) {
+    const code = text.charCodeAt(end);
+    if (code >= 128 || TOKEN[code] === 0) break;
+    end++;
+  }
   return end;
 }
 

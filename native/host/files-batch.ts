@@ -134,6 +134,8 @@ export async function writeMany(at: FilesRoot, files: readonly { path: string; d
   const tempOf = tempNamesBeside();
   return each(files, (file) => {
     // A new file is made at its name; one already there (or a link) is replaced whole below.
+    // Made here, not on the files thread: a first sync's commit waits for its bodies before it
+    // goes on, and with nothing else to run meanwhile the hand-over bought no time.
     if (inPlace && createNewSync(paths.inFolder(file.path), file.data)) return null;
     const full = paths.checked(file.path);
     writeAtomicSync(full, file.data, tempOf(full));

@@ -5,6 +5,7 @@
 // in the privacy's place and its back comes back to the privacy tools, at the phone's and the
 // desktop's size, its switches holding after a reload; and on the desktop a section beside the
 // list, left by Escape from inside it, hands the focus back to the list's row that opened it.
+// A walkthrough replayed from the settings takes the focus and gives it back to its row.
 // Screenshots go to ROAD_SHOTS when it names a folder.
 import type { Page } from 'playwright-core';
 import { expectNoSeriousAxeFindings } from '../support/axe.ts';
@@ -170,6 +171,28 @@ describe('a section beside the list on the desktop, left by Escape from inside i
       await page.keyboard.press('Escape');
       await expect.poll(focused).toBe(row);
       await shot(page, `settings-rows-walk-desktop-back-to-${row}`);
+    },
+    120_000,
+  );
+});
+
+describe('a walkthrough replayed from the settings, by keyboard', () => {
+  it.each([
+    ['phone', PHONE],
+    ['desktop', DESKTOP],
+  ] as const)(
+    'at %s size takes the focus and gives it back to its row on Escape',
+    async (name, size) => {
+      await openSection(size, 'settings-home-onboarding');
+      await page.getByTestId('onboarding-settings').waitFor();
+      await tabTo(page, 'onboarding-row-compose', 80);
+      await page.keyboard.press('Enter');
+      await page.getByTestId('onboarding-playing').waitFor();
+      await expect.poll(focused).toBe('onboarding-playing-top-bar-back');
+      await shot(page, `settings-rows-walk-${name}-walkthrough`);
+      await page.keyboard.press('Escape');
+      await page.getByTestId('onboarding-settings').waitFor();
+      await expect.poll(focused).toBe('onboarding-row-compose');
     },
     120_000,
   );

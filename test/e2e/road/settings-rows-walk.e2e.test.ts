@@ -1,13 +1,14 @@
-// A new user opens every row of the General settings and of the account's settings once, in
-// Chromium against the real web build and host, alice's account on Dovecot, by the keyboard
-// alone: each page it opens shows no raw key, "undefined" or placeholder, passes the shared
+// A new user opens every row of the General settings and of the account's settings once, at the
+// phone's and the desktop's size, in Chromium against the real web build and host, alice's
+// account on Dovecot, by the keyboard alone: each page it opens shows no raw key, "undefined" or placeholder, passes the shared
 // accessibility check, and Escape brings the focus back to the row. The privacy's App lock opens
 // in the privacy's place and its back comes back to the privacy tools, at the phone's and the
 // desktop's size, its switches holding after a reload; and on the desktop a section beside the
 // list, left by Escape from inside it, hands the focus back to the list's row that opened it.
 // A walkthrough replayed from the settings, and a choice or the quiet days of the account's
 // notification page, take the focus and give it back to their row (Escape leaving only them).
-// Screenshots go to ROAD_SHOTS when it names a folder.
+// On the desktop the account order and the action lists, drawn over the settings window, take
+// the focus as well. Screenshots go to ROAD_SHOTS when it names a folder.
 import type { Page } from 'playwright-core';
 import { expectNoSeriousAxeFindings } from '../support/axe.ts';
 import { navigateInPage } from '../support/index.ts';
@@ -50,7 +51,10 @@ async function openSection(size: { width: number; height: number }, row: string)
   await page.keyboard.press('Enter');
 }
 
-describe('each row of a section on a phone, by keyboard', () => {
+describe.each([
+  ['phone', PHONE],
+  ['desktop', DESKTOP],
+] as const)('each row of a section at %s size, by keyboard', (name, size) => {
   // The home's row and the section's rows that open a page or a list of choices. (Switches,
   // the name's dialog, the import's file chooser and the removal's question are walked elsewhere.)
   it.each([
@@ -91,15 +95,15 @@ describe('each row of a section on a phone, by keyboard', () => {
     '%s: every page opened shows clean text and gives the focus back on Escape',
     async (home, rows) => {
       for (const row of rows) {
-        await openSection(PHONE, home);
+        await openSection(size, home);
         await tabTo(page, row, 120);
         await page.keyboard.press('Enter');
-        await expect.poll(focused, { message: `${row} opened a page that took the focus` }).not.toBe(row);
+        await expect.poll(focused, { message: `${row} opened a page that took the focus` }).not.toMatch(new RegExp(`^(${row}|BODY)$`));
         await page.waitForTimeout(500);
         const text = await page.evaluate(() => document.body.innerText);
         expect(text.match(RAW_TEXT)?.[0], `raw text on the page ${row} opens`).toBeUndefined();
-        await shot(page, `settings-rows-walk-${row}`);
-        await expectNoSeriousAxeFindings(page, `the page ${row} opens`);
+        await shot(page, `settings-rows-walk-${name}-${row}`);
+        await expectNoSeriousAxeFindings(page, `the page ${row} opens at ${name} size`);
         await page.keyboard.press('Escape');
         await expect.poll(focused, { message: `the focus back from ${row}` }).toBe(row);
       }

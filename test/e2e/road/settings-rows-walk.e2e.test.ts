@@ -1,14 +1,14 @@
 // A new user opens every row of the General settings and of the account's settings once, at the
-// phone's and the desktop's size, in Chromium against the real web build and host, alice's
-// account on Dovecot, by the keyboard alone: each page it opens shows no raw key, "undefined" or placeholder, passes the shared
-// accessibility check, and Escape brings the focus back to the row. The privacy's App lock opens
-// in the privacy's place and its back comes back to the privacy tools, at the phone's and the
-// desktop's size, its switches holding after a reload; and on the desktop a section beside the
-// list, left by Escape from inside it, hands the focus back to the list's row that opened it.
-// A walkthrough replayed from the settings, and a choice or the quiet days of the account's
-// notification page, take the focus and give it back to their row (Escape leaving only them).
-// On the desktop the account order and the action lists, drawn over the settings window, take
-// the focus as well. Screenshots go to ROAD_SHOTS when it names a folder.
+// phone's and the desktop's size, in Chromium against the real web build and host, alice's account
+// on Dovecot, by the keyboard alone: each page it opens shows no raw key, "undefined" or
+// placeholder, passes the shared accessibility check, and Escape brings the focus back to the row.
+// The privacy's App lock opens in the privacy's place and its back comes back to the privacy tools,
+// at the phone's and the desktop's size, its switches holding after a reload; and on the desktop a
+// section beside the list, left by Escape from inside it, hands the focus back to the list's row
+// that opened it. A walkthrough replayed from the settings, and a choice or the quiet days of the
+// account's notification page, take the focus and give it back to their row (Escape leaving only
+// them). On the desktop the account order and the action lists, drawn over the settings window,
+// take the focus as well. Screenshots go to ROAD_SHOTS when it names a folder.
 import type { Page } from 'playwright-core';
 import { expectNoSeriousAxeFindings } from '../support/axe.ts';
 import { navigateInPage } from '../support/index.ts';
@@ -204,32 +204,39 @@ describe('a walkthrough replayed from the settings, by keyboard', () => {
 });
 
 describe("the account's notification page, by keyboard", () => {
-  it('opens each choice and the quiet days in its place, Escape coming back to the row; a day picked holds', async () => {
-    const openPage = async () => {
-      await openSection(PHONE, 'settings-home-account-0');
-      await tabTo(page, 'settings-row-route-accountNotifications', 80);
-      await page.keyboard.press('Enter');
-      await page.getByTestId('account-notification-settings').waitFor();
-    };
-    await openPage();
-    for (const row of ['notif-row-vibPattern', 'notif-row-vibTimes', 'notif-row-privacy', 'notif-row-fetchMode', 'notif-row-quietDays']) {
-      await tabTo(page, row, 80);
-      await page.keyboard.press('Enter');
-      await expect.poll(focused, { message: `the focus on opening ${row}` }).not.toMatch(new RegExp(`^(${row}|BODY)$`));
-      await shot(page, `settings-rows-walk-${row}`);
-      await page.keyboard.press('Escape');
-      await page.getByTestId('account-notification-settings').waitFor();
-      await expect.poll(focused, { message: `the focus back from ${row}` }).toBe(row);
-    }
+  it.each([
+    ['phone', PHONE, 'monday', 'Monday'],
+    ['desktop', DESKTOP, 'tuesday', 'Tuesday'],
+  ] as const)(
+    'at %s size opens each choice and the quiet days in its place, Escape coming back to the row; a day picked holds',
+    async (name, size, day, dayName) => {
+      const openPage = async () => {
+        await openSection(size, 'settings-home-account-0');
+        await tabTo(page, 'settings-row-route-accountNotifications', 80);
+        await page.keyboard.press('Enter');
+        await page.getByTestId('account-notification-settings').waitFor();
+      };
+      await openPage();
+      for (const row of ['notif-row-vibPattern', 'notif-row-vibTimes', 'notif-row-privacy', 'notif-row-fetchMode', 'notif-row-quietDays']) {
+        await tabTo(page, row, 80);
+        await page.keyboard.press('Enter');
+        await expect.poll(focused, { message: `the focus on opening ${row}` }).not.toMatch(new RegExp(`^(${row}|BODY)$`));
+        await shot(page, `settings-rows-walk-${name}-${row}`);
+        await page.keyboard.press('Escape');
+        await page.getByTestId('account-notification-settings').waitFor();
+        await expect.poll(focused, { message: `the focus back from ${row}` }).toBe(row);
+      }
 
-    // Monday made a quiet day: the row says so, and still after a reload.
-    await page.keyboard.press('Enter');
-    await tabTo(page, 'settings-switch-quiet_day_monday');
-    await page.keyboard.press('Space');
-    await page.keyboard.press('Escape');
-    await expect(page.getByTestId('notif-row-quietDays').textContent()).resolves.toContain('Monday');
-    await openPage();
-    await expect(page.getByTestId('notif-row-quietDays').textContent()).resolves.toContain('Monday');
-    await expectNoSeriousAxeFindings(page, "the account's notification page");
-  }, 180_000);
+      // A day made quiet: the row says so, and still after a reload.
+      await page.keyboard.press('Enter');
+      await tabTo(page, `settings-switch-quiet_day_${day}`);
+      await page.keyboard.press('Space');
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('notif-row-quietDays').textContent()).resolves.toContain(dayName);
+      await openPage();
+      await expect(page.getByTestId('notif-row-quietDays').textContent()).resolves.toContain(dayName);
+      await expectNoSeriousAxeFindings(page, `the account's notification page at ${name} size`);
+    },
+    180_000,
+  );
 });

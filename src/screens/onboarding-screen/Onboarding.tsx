@@ -10,6 +10,7 @@ import { groupOnboardingStorage } from '../../onboarding/group-seen.ts';
 import { OnboardingGate } from '../../onboarding/OnboardingGate.tsx';
 import type { OnboardingFeature } from '../../onboarding/packages.ts';
 import { useGlobalStyles, type StyleInputs } from '../../theme/index.ts';
+import { Wrapper } from '../settings/home/Wrapper.tsx';
 import { useSettingsBack } from '../settings/pane/settings-back.tsx';
 import { useWatched } from './useWatched.ts';
 
@@ -33,15 +34,12 @@ export function Onboarding({ onBack }: { onBack?: () => void }) {
   }, [refresh]);
   useSettingsBack(playing !== null, close);
 
-  if (playing) {
-    const title = t(WALKTHROUGHS.find((each) => each.feature === playing)!.title);
-    return (
-      <SettingsScreenFrame title={title} onBack={close} scroll={false} testID="onboarding-playing">
-        <OnboardingGate feature={playing} storage={playing === 'group' ? groupOnboardingStorage : undefined} onDone={close} />
-      </SettingsScreenFrame>
-    );
-  }
-  return (
+  const player = playing ? (
+    <SettingsScreenFrame title={t(WALKTHROUGHS.find((each) => each.feature === playing)!.title)} onBack={close} scroll={false} testID="onboarding-playing">
+      <OnboardingGate feature={playing} storage={playing === 'group' ? groupOnboardingStorage : undefined} onDone={close} />
+    </SettingsScreenFrame>
+  ) : null;
+  const list = (
     <SettingsScreenFrame title={t('settings_onboarding')} onBack={onBack} testID="onboarding-settings">
       <View style={styles.hintBox}>
         <Text style={styles.hint}>{t('settings_onboarding_hint')}</Text>
@@ -57,6 +55,8 @@ export function Onboarding({ onBack }: { onBack?: () => void }) {
       />
     </SettingsScreenFrame>
   );
+  // The focus goes into the walkthrough and back to its row, as with the home's sections.
+  return <Wrapper activeContent={player} initialContent={list} />;
 }
 
 const pageStyles = ({ colors }: StyleInputs) =>

@@ -24,6 +24,7 @@ import {
 import { useGlobalStyles, type StyleInputs } from '../../../theme/index.ts';
 import { getSwipeActionIcon } from '../../conversation-list/swipe/swipe-actions.tsx';
 import { actionTitle, availableRows, chosenRows, effectiveActions, type ActionListConditions, type ActionListTarget, type ChosenRow } from './action-list-model.ts';
+import { FocusInto } from '../home/FocusInto.tsx';
 
 const REMOVERS: Readonly<Record<ActionListKey, (id: string) => { type: string; payload: unknown }>> = {
   swipe_actions_right: removeRightSwipeAction,
@@ -128,41 +129,43 @@ export function ActionListEditor({ target, title, subtitle, onBack, testID }: Ac
   };
 
   return (
-    <SettingsScreenFrame title={title} onBack={onBack} testID={testID}>
-      {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
-      <SettingsSectionHeading title={t('action_lists_chosen')} />
-      <View style={styles.card} testID={`${prefix}-chosen-${kind}`}>
-        {chosenList.map(chosenRow)}
-      </View>
-      {chosen.length <= 1 ? <Text style={styles.note}>{t('action_lists_last_one')}</Text> : null}
-      <SettingsSectionHeading title={t('action_lists_available')} />
-      <View style={styles.card} testID={`${prefix}-available-${kind}`}>
-        {available.map((row, index) => {
-          const name = titleOf(row.id);
-          return (
-            <View key={row.id} style={[styles.row, index > 0 ? styles.separated : null]} testID={`${prefix}-available-row-${kind}-${row.id}`} aria-disabled={row.addable ? undefined : true}>
-              <View style={styles.item}>
-                {icon(row.id, !row.addable)}
-                <Text style={[styles.title, row.addable ? null : styles.titleDisabled]}>{name}</Text>
+    <FocusInto>
+      <SettingsScreenFrame title={title} onBack={onBack} testID={testID}>
+        {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
+        <SettingsSectionHeading title={t('action_lists_chosen')} />
+        <View style={styles.card} testID={`${prefix}-chosen-${kind}`}>
+          {chosenList.map(chosenRow)}
+        </View>
+        {chosen.length <= 1 ? <Text style={styles.note}>{t('action_lists_last_one')}</Text> : null}
+        <SettingsSectionHeading title={t('action_lists_available')} />
+        <View style={styles.card} testID={`${prefix}-available-${kind}`}>
+          {available.map((row, index) => {
+            const name = titleOf(row.id);
+            return (
+              <View key={row.id} style={[styles.row, index > 0 ? styles.separated : null]} testID={`${prefix}-available-row-${kind}-${row.id}`} aria-disabled={row.addable ? undefined : true}>
+                <View style={styles.item}>
+                  {icon(row.id, !row.addable)}
+                  <Text style={[styles.title, row.addable ? null : styles.titleDisabled]}>{name}</Text>
+                </View>
+                {row.addable ? (
+                  <Press
+                    onPress={() => dispatch(addActionToList({ key: target.key, id: row.id }))}
+                    activeOpacity={0.7}
+                    hitSlop={8}
+                    accessibilityRole="button"
+                    accessibilityLabel={t('action_lists_add', { action: name })}
+                    testID={`${prefix}-available-add-${kind}-${row.id}`}
+                    style={styles.control}
+                  >
+                    <AddCircleOutline width={ICON} height={ICON} color={featured} />
+                  </Press>
+                ) : null}
               </View>
-              {row.addable ? (
-                <Press
-                  onPress={() => dispatch(addActionToList({ key: target.key, id: row.id }))}
-                  activeOpacity={0.7}
-                  hitSlop={8}
-                  accessibilityRole="button"
-                  accessibilityLabel={t('action_lists_add', { action: name })}
-                  testID={`${prefix}-available-add-${kind}-${row.id}`}
-                  style={styles.control}
-                >
-                  <AddCircleOutline width={ICON} height={ICON} color={featured} />
-                </Press>
-              ) : null}
-            </View>
-          );
-        })}
-      </View>
-    </SettingsScreenFrame>
+            );
+          })}
+        </View>
+      </SettingsScreenFrame>
+    </FocusInto>
   );
 }
 

@@ -35,7 +35,7 @@ import { sectionForRoute, type ActiveSection, type HomeItem } from './home-secti
 import { navigateTo } from './settings-navigation.ts';
 import { useAccountSettingsActionSheet } from './useAccountSettingsActionSheet.tsx';
 import { useDarkModeSummaryKey } from './useDarkModeOptions.ts';
-import { Wrapper } from './Wrapper.tsx';
+import { useFocusBackToOpener, Wrapper } from './Wrapper.tsx';
 import '../../onboarding-screen/onboarding-texts.ts';
 import { Compass, Walkthrough } from '../../onboarding-screen/onboarding-glyphs.ts';
 import { isExploreAvailable } from '../../../onboarding/explore-guide.ts';
@@ -102,6 +102,8 @@ export function SettingsDisplay({ onBack, screen, scrollToSetting }: SettingsDis
 
   const close = useCallback(() => setActive(null), []);
   useSettingsBack(active !== null, close);
+  const split = useRef<ComponentRef<typeof View>>(null);
+  useFocusBackToOpener(split, active !== null, wide);
 
   const shown = active ?? (wide ? DEFAULT_WIDE_SECTION : null);
   const isActive = (item: HomeItem, accountId?: string) =>
@@ -212,7 +214,7 @@ export function SettingsDisplay({ onBack, screen, scrollToSetting }: SettingsDis
 
   if (wide) {
     return (
-      <View style={styles.split}>
+      <View ref={split} style={styles.split}>
         {list}
         <View style={styles.detail}>{section}</View>
       </View>

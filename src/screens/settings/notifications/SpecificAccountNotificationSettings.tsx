@@ -21,6 +21,8 @@ import { logFailure, pickSoundForChannel, pickSoundForSettings, readChannelSetti
 import { NotificationAccountHeader } from './NotificationAccountHeader.tsx';
 import { openPhoneNotificationSettings } from './open-phone-notification-settings.ts';
 import { QuietDaysSettingsScreen } from './QuietDaysSettingsScreen.tsx';
+import { Wrapper } from '../home/Wrapper.tsx';
+import { useSettingsBack } from '../pane/settings-back.tsx';
 import { BatteryOptimizationPopup } from './BatteryOptimizationPopup.tsx';
 import { useIsBatteryOptimizationEnabled } from './useIsBatteryOptimizationEnabled.ts';
 import { formatTime24Hour, parseTimeString } from './time-texts.ts';
@@ -134,25 +136,26 @@ export function SpecificAccountNotificationSettings({ onBack, accountId }: Speci
   const address = account?.emailAddress ?? general?.emailAddress ?? '';
   const close = () => setOpened(null);
 
-  if (opened === 'quietDays') return <QuietDaysSettingsScreen onBack={close} accountId={accountId} />;
-  if (opened) {
-    const selector = selectorOf(opened, settings, account, { pushServicesOn, hasPushToken }, t);
+  useSettingsBack(opened !== null, close);
+  const choicePage = (which: Exclude<Opened, 'quietDays'>) => {
+    const selector = selectorOf(which, settings, account, { pushServicesOn, hasPushToken }, t);
     return (
       <EnumValueSelector
         title={selector.title}
-        possibleValues={selector.values.map(([value, text]) => ({ value, displayText: text, testID: `notif-choice-${opened}-${String(value)}` }))}
+        possibleValues={selector.values.map(([value, text]) => ({ value, displayText: text, testID: `notif-choice-${which}-${String(value)}` }))}
         initiallySelectedValue={selector.current}
         onSelect={(value) => {
-          if (opened === 'vibPattern') setVibration('vib_pattern', value);
-          else if (opened === 'vibTimes') setVibration('vib_times', value);
+          if (which === 'vibPattern') setVibration('vib_pattern', value);
+          else if (which === 'vibTimes') setVibration('vib_times', value);
           else write(selector.key, value);
           close();
         }}
         onBack={close}
-        testID={`notif-choice-${opened}`}
+        testID={`notif-choice-${which}`}
       />
     );
-  }
+  };
+  const inner = opened === 'quietDays' ? <QuietDaysSettingsScreen onBack={close} accountId={accountId} /> : opened ? choicePage(opened) : null;
 
   const enabled = settings.isNotificationEnabled === true;
   const switchRow = (id: string, title: string, value: boolean, onChange: (on: boolean) => void, subtitle?: string, disabled?: boolean): SettingsRowRecord => ({
@@ -222,7 +225,8 @@ export function SpecificAccountNotificationSettings({ onBack, accountId }: Speci
       testID: 'notif-row-battery',
     });
 
-  return (
+  // A choice or the quiet days open in the page's place; the focus goes in and back to the row.
+  const page = (
     <SettingsScreenFrame title={t('settings_notifications_of_account', { address: address || t('settings_unknown_account') })} onBack={onBack} testID="account-notification-settings">
       {address ? <NotificationAccountHeader accountId={accountId} emailAddress={address} description={account?.description ?? (typeof general?.name === 'string' ? general.name : undefined)} /> : null}
       <SettingsSection title={t('settings_notif_section_alerts')} values={alerts} testID="notif-section-alerts" />
@@ -232,6 +236,7 @@ export function SpecificAccountNotificationSettings({ onBack, accountId }: Speci
       <BatteryOptimizationPopup visible={batteryPopup} setVisible={setBatteryPopup} source="account_notification_settings" openBatteryOptimizationSettings={battery.openBatteryOptimizationSettings} />
     </SettingsScreenFrame>
   );
+  return <Wrapper activeContent={inner} initialContent={page} />;
 }
 
 function timeRow(id: string, title: string, value: Date, onChange: (date: Date) => void): SettingsRowRecord {

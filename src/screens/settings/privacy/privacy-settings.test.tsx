@@ -5,10 +5,12 @@
 // - picking a level writes its settings and marks it; one that would switch the app lock on
 //   opens the create screen and leaves the lock off; one that turns it off opens the PIN check;
 //   until the lock has changed the card reads "Custom", nearest the level picked;
-// - the tools open the advanced page, and the blocked senders of the one account or, with
-//   several, a list of accounts to choose from;
+// - the tools open the advanced page and the app lock in their place, and the blocked senders of
+//   the one account or, with several, a list of accounts to choose from;
 // - the advanced page's rows, in order, on a phone, in the Kestrio edition and on the web.
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { NavigationContainer } from '@react-navigation/native';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { createTestStack } from '../../../navigation/test-support/router-navigators.tsx';
 import { editGeneralAccountProperty, editGlobalSettingsProperty } from '../../../redux/slices/client-settings/slice.ts';
 import { applyProfileToSettings, buildProfileSettings } from '../../../security/privacy/profile-presets.ts';
 import { registerSettingsCatalog } from '../catalog/register-catalog.ts';
@@ -22,6 +24,7 @@ const { navigated } = vi.hoisted(() => ({ navigated: [] as unknown[][] }));
 vi.mock('../home/settings-navigation.ts', () => ({ navigateTo: (...args: unknown[]) => void navigated.push(args) }));
 
 registerSettingsCatalog();
+const Stack = createTestStack();
 
 const ONE = { id: '1', emailAddress: 'one@example.test' };
 const TWO = { id: '2', emailAddress: 'two@example.test' };
@@ -124,10 +127,24 @@ describe('the tools', () => {
     expect(navigated).toEqual([['BlockListScreen', { selectedAccount: { id: '2', emailAddress: 'two@example.test' } }]]);
   });
 
-  it('the app lock opens the lock settings page of the settings', () => {
-    show();
-    fireEvent.click(screen.getByTestId('privacy-tool-lock'));
-    expect(navigated).toEqual([['AppSettings', { screen: 'LockScreenMenu' }]]);
+  it("the app lock opens the lock settings in the tools' place; its back comes back to them", async () => {
+    ({ store } = settingsTestStore([ONE]));
+    const Privacy = () => <PrivacySettings onBack={() => {}} />;
+    render(
+      <SettingsProviders store={store}>
+        <NavigationContainer>
+          <Stack.Navigator>
+            <Stack.Screen name="Privacy" component={Privacy} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </SettingsProviders>,
+    );
+    fireEvent.click(await screen.findByTestId('privacy-tool-lock'));
+    screen.getByTestId('lock-screen-menu');
+    fireEvent.click(screen.getByTestId('lock-menu-app-lock-switch').querySelector('input')!);
+    await waitFor(() => expect(navigated).toEqual([['CreatePasscodeScreen', { settingToEnable: 'lock_screen_enabled' }]]));
+    act(() => fireEvent.click(screen.getByTestId('lock-screen-menu-top-bar').querySelector('[role="button"]')!));
+    screen.getByTestId('privacy-tools');
   });
 });
 

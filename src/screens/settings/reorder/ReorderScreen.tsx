@@ -16,6 +16,7 @@ import { useGlobalStyles, type StyleInputs } from '../../../theme/index.ts';
 import { useResponsiveDimensions } from '../../../layout/useResponsiveDimensions.ts';
 import { DragHandle, dropIndex } from '../action-lists/ActionListEditor.tsx';
 import { droppedPosition, reorderItems } from './reorder-items.ts';
+import { FocusInto } from '../home/FocusInto.tsx';
 
 const ROW_HEIGHT = 60;
 const HANDLE = 24;
@@ -57,29 +58,31 @@ export function ReorderScreen({ navigation }: Props) {
   }, [rebuild]);
 
   return (
-    <SettingsScreenFrame title={t('settings_re_order_accounts')} onBack={() => navigation.goBack()} testID="reorder-screen">
-      <Text style={styles.hint}>{t('settings_re_order_accounts_hint')}</Text>
-      <View key={rebuild} style={[sections.settingsSectionContainer, IS_TABLET_DIMENSION ? sections.settingsSectionContainerLandscape : null, styles.card]} testID="reorder-account-list">
-        {list.map((account, index) => (
-          <AccountRow
-            key={index}
-            account={account}
-            index={index}
-            count={list.length}
-            offset={dragged?.from === index ? dragged.dy : 0}
-            label={t('settings_re_order_accounts_move', { address: account.emailAddress, position: index + 1, count: list.length })}
-            styles={styles}
-            started={started}
-            onMove={move}
-            onDrag={(dy) => setDragged({ from: index, dy })}
-            onDrop={(dy) => {
-              setDragged(null);
-              move(index, dropIndex(index, dy, ROW_HEIGHT, list.length));
-            }}
-          />
-        ))}
-      </View>
-    </SettingsScreenFrame>
+    <FocusInto>
+      <SettingsScreenFrame title={t('settings_re_order_accounts')} onBack={() => navigation.goBack()} testID="reorder-screen">
+        <Text style={styles.hint}>{t('settings_re_order_accounts_hint')}</Text>
+        <View key={rebuild} style={[sections.settingsSectionContainer, IS_TABLET_DIMENSION ? sections.settingsSectionContainerLandscape : null, styles.card]} testID="reorder-account-list">
+          {list.map((account, index) => (
+            <AccountRow
+              key={index}
+              account={account}
+              index={index}
+              count={list.length}
+              offset={dragged?.from === index ? dragged.dy : 0}
+              label={t('settings_re_order_accounts_move', { address: account.emailAddress, position: index + 1, count: list.length })}
+              styles={styles}
+              started={started}
+              onMove={move}
+              onDrag={(dy) => setDragged({ from: index, dy })}
+              onDrop={(dy) => {
+                setDragged(null);
+                move(index, dropIndex(index, dy, ROW_HEIGHT, list.length));
+              }}
+            />
+          ))}
+        </View>
+      </SettingsScreenFrame>
+    </FocusInto>
   );
 }
 

@@ -1,6 +1,7 @@
 // The privacy settings: the level card, the four levels to pick from, and the tools (blocked
 // senders, the app lock, the advanced page of single settings). Picking a level writes all its
-// settings and saves once; a lock it would switch goes through the PIN screens instead.
+// settings and saves once; a lock it would switch goes through the PIN screens instead. The app
+// lock and the advanced page open in the place of the tools, and their back comes back here.
 import '../privacy/privacy-texts.ts';
 import '../../ad-privacy-settings/ad-privacy-texts.ts';
 import { useCallback, useEffect, useRef, useState, type ComponentRef } from 'react';
@@ -18,6 +19,7 @@ import { PRIVACY_ADVANCED_SCREEN } from '../catalog/privacy-settings.ts';
 import { navigateTo } from '../home/settings-navigation.ts';
 import '../security/security-texts.ts';
 import { ShieldAlert } from '../security/security-glyphs.ts';
+import { LockScreenMenu } from '../lock-menu/LockScreenMenu.tsx';
 import { SettingsPane } from '../pane/SettingsPane.tsx';
 import { useSettingsBack } from '../pane/settings-back.tsx';
 import { PrivacyLevelCard } from '../privacy/PrivacyLevelCard.tsx';
@@ -38,7 +40,7 @@ export interface PrivacySettingsProps {
   hideLeftContent?: boolean;
 }
 
-type Page = 'privacyAdvanced' | 'blockedAccounts';
+type Page = 'privacyAdvanced' | 'blockedAccounts' | 'lockMenu';
 type Node = ComponentRef<typeof View> & { focus?: () => void };
 
 const pageOf = (screen: string | undefined): Page | null => (screen === 'privacyAdvanced' ? screen : null);
@@ -100,6 +102,12 @@ export function PrivacySettings({ onBack, screen, hideLeftContent }: PrivacySett
         <SettingsPane config={PRIVACY_ADVANCED_SCREEN} onBack={close} accountId={accounts[0]?.id} />
       </FocusOnOpen>
     );
+  if (page === 'lockMenu')
+    return (
+      <FocusOnOpen key={page}>
+        <LockScreenMenu onBack={close} navigation={LOCK_MENU_NAVIGATION} />
+      </FocusOnOpen>
+    );
   if (page === 'blockedAccounts')
     return (
       <FocusOnOpen key={page}>
@@ -127,7 +135,8 @@ export function PrivacySettings({ onBack, screen, hideLeftContent }: PrivacySett
       title: t('privacy_tool_lock'),
       subtitle: t('privacy_tool_lock_subtitle'),
       icon: TILES.lock,
-      onPress: () => navigateTo('AppSettings', { screen: 'LockScreenMenu' }),
+      refProp: ref('lockMenu'),
+      onPress: () => setPage('lockMenu'),
       testID: 'privacy-tool-lock',
     },
     // The ads build's ad consent and personalisation.
@@ -180,3 +189,5 @@ export function PrivacySettings({ onBack, screen, hideLeftContent }: PrivacySett
 }
 
 const content = { gap: 20 } as const;
+/** The lock menu's PIN screens open over the settings, from wherever they are drawn. */
+const LOCK_MENU_NAVIGATION = { navigate: navigateTo };

@@ -116,7 +116,7 @@ export const imapFolderListMembers = {
       return { error: { err: (error as Error)?.message ?? String(error) } };
     }
     const folders: OpenRecord[] = typeof toc.getAllItems === 'function' ? toc.getAllItems() : (toc.items ?? []);
-    const pass = planFolderList(tree, folders, folderIdIssuer(accountId, folders), account?.accountDef?.initial_folder_mapping);
+    const pass = planFolderList(tree, folders, folderIdIssuer(accountId, folders, toc), account?.accountDef?.initial_folder_mapping);
     logger.info(`[sync_folder_list] ${accountId}: ${pass.newFolders.length} new, ${pass.changed.size} changed; mapping ${JSON.stringify(pass.mapping)}`);
     const unseen = await serverUnseenCounts(ctx, imap, pass.newFolders, folders, pass.changed);
     announcements.set(String(marker.id), { accountId, added: pass.newFolders, changed: pass.changed });

@@ -149,10 +149,11 @@ export class FoldersTOC extends Emitter {
     return this.items.find((f) => f.type === type) ?? this.getAllItems().find((f) => f.type === type);
   }
 
+  /** A folder id no folder of the list holds: folders added since the list was built count too. */
   issueFolderId(): string {
-    if (this._nextFolderNum === 0 && this.items.length > 0) {
-      const numbers = this.items.map((f) => folderNumber(f.id)).filter((n): n is number => n !== undefined);
-      if (numbers.length > 0) this._nextFolderNum = Math.max(...numbers) + 1;
+    for (const id of this.foldersById.keys()) {
+      const number = folderNumber(id);
+      if (number !== undefined && number >= this._nextFolderNum) this._nextFolderNum = number + 1;
     }
     const id = `${this.accountId}.${encodeInt(this._nextFolderNum)}`;
     this._nextFolderNum += 1;

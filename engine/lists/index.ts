@@ -2,7 +2,7 @@
 // comparators and list membership, the list-view registry with its query manager and batches,
 // cluster views, and the data overlays. Start at list-view-registry.ts.
 export { DataOverlayManager } from './data-overlay-manager.ts';
-export { isTypeLocalOnly, makeFolderMeta, type FolderRecord } from './folder-record.ts';
+export { isTypeLocalOnly, kindOfFolder, makeFolderMeta, type FolderRecord } from './folder-record.ts';
 export { refreshNewInbox, type RefreshStarter } from './new-inbox-refresh.ts';
 export { KeptRefreshes } from './kept-refresh.ts';
 export { FoldersTOC } from './folders-toc.ts';

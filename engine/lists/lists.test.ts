@@ -146,6 +146,15 @@ describe('a real account’s folder list', () => {
     expect(toc.issueFolderId()).toBe(`1.${encodeInt(7)}`);
   });
 
+  it('issues no id a folder added since the list was built holds, of any kind', () => {
+    const { toc, send } = realList([folder('1.0', 'inbox')]);
+    send(`1.${encodeInt(1)}`, folder(`1.${encodeInt(1)}`, 'outbox'), true);
+    send(`1.${encodeInt(4)}`, folder(`1.${encodeInt(4)}`, 'ondex', { localType: 'ondex', name: 'Crew' }), true);
+    expect(toc.issueFolderId()).toBe(`1.${encodeInt(5)}`);
+    // An id once given out is not given again, even while its folder is not yet in the list.
+    expect(toc.issueFolderId()).toBe(`1.${encodeInt(6)}`);
+  });
+
   it('takes the sync stamps of an engine that syncs per account from the account, re-announcing on an account change', () => {
     const { db, toc, events } = realList([folder('1.0', 'inbox', { lastSuccessfulSyncAt: 1 })], { engine: 'pop3', syncInfo: { lastSuccessfulSyncAt: 50 } });
     expect(toc.folderInfoToWireRep(toc.items[0]!)).toMatchObject({ lastSuccessfulSyncAt: 50, syncGranularity: 'account' });

@@ -59,6 +59,7 @@ export interface AccountFoldersView {
   foldersById?: ReadonlyMap<string, FolderRecord>;
   items?: FolderRecord[];
   getAllItems?(): FolderRecord[];
+  issueFolderId?(): string;
 }
 
 export interface SyncAccountManagerView {

@@ -4,7 +4,7 @@
 import { logger, type OpenRecord } from '../../../core/index.ts';
 import { makeFolderMeta } from '../../../lists/index.ts';
 import { syncFolderListShared, taskDefiner } from '../../../tasks/index.ts';
-import { isTypeLocalOnly } from '../../../lists/index.ts';
+import { isTypeLocalOnly, kindOfFolder, type FolderRecord } from '../../../lists/index.ts';
 import type { MailboxNode, MailboxTree } from '../../session/mailbox-tree.ts';
 import { imapOf } from './account-imap.ts';
 import { announceFolders } from './announce-folders.ts';
@@ -30,6 +30,10 @@ function listed(tree: MailboxTree | null | undefined): { node: MailboxNode; dept
   return out;
 }
 
+// Chat groups, team boxes and service folders live on the device and the services, never in the
+// server's listing: a pass neither binds nor removes them.
+const isMailboxFolder = (folder: OpenRecord) => kindOfFolder(folder as FolderRecord) === 'regular';
+
 const countOf = (folder: OpenRecord): number | undefined => (typeof folder.localMessageCount === 'number' ? folder.localMessageCount : undefined);
 
 /** The folder writes of one pass over the server's listing. */
@@ -38,9 +42,10 @@ export function planFolderList(tree: MailboxTree, folders: readonly OpenRecord[]
   const newFolders: OpenRecord[] = [];
   const pass = new FolderListPass({ newFolders, existing, counts: new Map(existing.flatMap((f) => (countOf(f) === undefined ? [] : [[f.id, countOf(f)!]]))) });
   const byPath = new Map<string, OpenRecord>();
+  const mailboxes = existing.filter(isMailboxFolder);
   for (const { node, depth, parentPath } of listed(tree)) {
     const typing = folderTypeFromMailbox(node, node.path);
-    const local = existing.find((f) => f.serverPath === node.path) ?? existing.find((f) => !f.serverPath && f.path === node.path && !isTypeLocalOnly(String(f.type ?? 'normal')));
+    const local = mailboxes.find((f) => f.serverPath === node.path) ?? mailboxes.find((f) => !f.serverPath && f.path === node.path && !isTypeLocalOnly(String(f.type ?? 'normal')));
     if (local) {
       byPath.set(node.path, local);
       if (!local.serverPath || local.delim !== node.delimiter) {
@@ -55,7 +60,7 @@ export function planFolderList(tree: MailboxTree, folders: readonly OpenRecord[]
       continue;
     }
     // A device-made folder of the type (a preset without a server path) takes the mailbox.
-    const preset = isSpecial(typing.type) ? existing.find((f) => f.type === typing.type && !f.serverPath && !pass.deleting.has(f.id)) : undefined;
+    const preset = isSpecial(typing.type) ? mailboxes.find((f) => f.type === typing.type && !f.serverPath && !pass.deleting.has(f.id)) : undefined;
     if (preset) {
       Object.assign(preset, { serverPath: node.path, path: node.path, delim: node.delimiter, depth, method: typing.method });
       pass.writes.set(preset.id, preset);
@@ -82,7 +87,7 @@ export function planFolderList(tree: MailboxTree, folders: readonly OpenRecord[]
   }
   // Mailboxes gone from the server lose their records, unless messages are still stored in them.
   const onServer = new Set(listed(tree).map(({ node }) => node.path));
-  for (const folder of existing) {
+  for (const folder of mailboxes) {
     if (!folder.serverPath || onServer.has(folder.serverPath) || folder.type === 'inbox' || pass.writes.get(folder.id) === null) continue;
     if (isTypeLocalOnly(String(folder.type ?? 'normal'))) continue;
     if ((countOf(folder) ?? 0) > 0) {
@@ -116,7 +121,7 @@ export const imapFolderListMembers = {
       return { error: { err: (error as Error)?.message ?? String(error) } };
     }
     const folders: OpenRecord[] = typeof toc.getAllItems === 'function' ? toc.getAllItems() : (toc.items ?? []);
-    const pass = planFolderList(tree, folders, folderIdIssuer(accountId, folders), account?.accountDef?.initial_folder_mapping);
+    const pass = planFolderList(tree, folders, folderIdIssuer(accountId, folders, toc), account?.accountDef?.initial_folder_mapping);
     logger.info(`[sync_folder_list] ${accountId}: ${pass.newFolders.length} new, ${pass.changed.size} changed; mapping ${JSON.stringify(pass.mapping)}`);
     const unseen = await serverUnseenCounts(ctx, imap, pass.newFolders, folders, pass.changed);
     announcements.set(String(marker.id), { accountId, added: pass.newFolders, changed: pass.changed });

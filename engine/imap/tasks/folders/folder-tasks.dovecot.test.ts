@@ -1,7 +1,8 @@
 // The folder list and folder edits of an IMAP account against a real Dovecot (test/servers):
 // special-use mailboxes become the account's special folders, folders with non-ASCII names
 // are created, renamed and deleted on the server in modified UTF-7, a folder is deleted with
-// its subfolders, and a mailbox that vanished under the shared connection heals the list.
+// its subfolders, a mailbox that vanished under the shared connection heals the list, and a
+// chat group's folder made between passes keeps an id of its own.
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { startDovecot, type DovecotServer } from '../../../../test/servers/index.ts';
@@ -15,6 +16,7 @@ import { imapTestDef, imapTestUniverse } from '../../account/test-support/imap-t
 import { folderRefreshMethods } from '../../../assembly/boot/folder-refresh-methods.ts';
 import { startTestRealm, type TestRealm } from '../../test-support/in-process-realm.ts';
 import { otherClient } from '../test-support/imap-sync-engine.ts';
+import { syncTeamMailboxesTask } from '../../../team-mailboxes/index.ts';
 import { folderTaskDefinitions } from './index.ts';
 
 let dovecot: DovecotServer;
@@ -35,7 +37,7 @@ beforeAll(async () => {
   let names = 0;
   e = await startTaskEngine({ freshName: () => `folders-${++names}.sqlite` } as TestHost, {
     accounts: [{ id: 'A', folders: [{ ...INBOX }] }],
-    tables: folderTaskDefinitions,
+    tables: [...folderTaskDefinitions, syncTeamMailboxesTask],
   });
   imap = new ImapAccount(universe, { accountDef: def }, 'A', def.credentials, def.receiveConnInfo, e.accounts.accountFoldersTOCs.get('A'), {});
   e.accounts.accounts.set('A', imap as never);
@@ -231,5 +233,41 @@ describe('unread counts of folders never synced', () => {
     // The parent exists only as the hierarchy above the leaf.
     expect(folderAt('Shelf')).toMatchObject({ type: 'nomail' });
     expect(folderAt('Shelf')?.serverUnseen).toBeUndefined();
+  });
+});
+
+describe('a chat group folder between folder-list passes', () => {
+  const GROUP = { jid: 'crew@groups.gw.test', group_name: 'Weekend crew', localType: 'ondex', groupMemberEmails: ['erin@localhost', 'bo@localhost'], createDate: 10 };
+  const listFolders = () => e.management.scheduleTaskAndWaitForExecutedResult({ type: 'sync_folder_list', accountId: 'A' } as never);
+  const shape = (f: OpenRecord | undefined) => f && { type: f.type, localType: f.localType, serverPath: f.serverPath, name: f.name, jid: f.jid };
+
+  it('takes an id no folder holds, and the group folder and every other folder outlive the next pass', async () => {
+    // Chat groups turned on: the next pass adds the device's team folders first, as the app's does.
+    const vars = [e.universe, globalThis.universe as OpenRecord].map((u) => (u.globalVariables ??= {}));
+    for (const v of vars) v.ondexGroups = true;
+    try {
+      await listFolders();
+      const before = new Map(
+        toc()
+          .getAllItems()
+          .map((f) => [f.id, shape(f)]),
+      );
+      expect([...before.values()].map((f) => f?.type)).toContain('tma_inbox');
+
+      await e.management.scheduleTaskAndWaitForExecutedResult({ type: 'sync_team_mailboxes', accountId: 'A', groupsToAdd: [GROUP] } as never);
+      const group = toc().ondexFolders.find((f) => f.jid === GROUP.jid);
+      expect(group).toMatchObject({ localType: 'ondex', name: 'Weekend crew' });
+      expect(before.has(group!.id)).toBe(false);
+
+      await listFolders();
+      const after = [...before, [group!.id, shape(group)] as const];
+      for (const [id, folder] of after) {
+        expect(shape(toc().foldersById.get(id))).toEqual(folder);
+        expect(shape(await storedFolder(id))).toEqual(folder);
+      }
+      expect(toc().ondexFolders.map((f) => f.id)).toEqual([group!.id]);
+    } finally {
+      for (const v of vars) delete v.ondexGroups;
+    }
   });
 });

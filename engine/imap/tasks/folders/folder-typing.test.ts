@@ -158,4 +158,19 @@ describe('one folder-list pass over a listing', () => {
     expect(pass.changed.has('A.5')).toBe(false);
     expect(folders[1]!.serverPath).toBeNull();
   });
+
+  it.each([
+    ['a chat group', { localType: 'ondex', ondex: true, type: 'ondex', jid: 'crew@groups.test' }],
+    ['a team mailbox', { localType: 'tma', tma: true, type: 'team mailboxes', jid: 'sales@teams.test' }],
+    ['a service folder', { serviceFolder: true, type: 'travel' }],
+  ])('keeps %s the listing never names, and binds no mailbox of its path to it', (_, kind) => {
+    const folders = [
+      { id: 'A.0', type: 'inbox', path: 'INBOX', serverPath: 'INBOX' },
+      { id: 'A.7', name: 'Crew', path: 'Crew', serverPath: 'Crew', localMessageCount: 0, ...kind },
+    ];
+    const pass = planFolderList(tree([{ path: 'INBOX' }, { path: 'Crew' }]), folders, issue);
+    expect(pass.changed.has('A.7')).toBe(false);
+    expect(pass.newFolders.map((f) => [f.path, f.type])).toEqual([['Crew', 'normal']]);
+    expect(planFolderList(tree([{ path: 'INBOX' }]), folders, issue).changed.has('A.7')).toBe(false);
+  });
 });

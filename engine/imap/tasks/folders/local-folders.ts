@@ -9,6 +9,7 @@ import type { OpenRecord } from '../../../core/index.ts';
 interface FolderList {
   items?: OpenRecord[];
   getAllItems?(): OpenRecord[];
+  issueFolderId?(): string;
 }
 
 async function listAndPrefix(
@@ -22,7 +23,7 @@ async function listAndPrefix(
   const imap = imapOf(account);
   const prefix = imap ? await personalPrefix(ctx, imap).catch(() => '') : '';
   const delimiter = toc.items?.[0]?.delim || '/';
-  return { toc, prefix, delimiter, issue: folderIdIssuer(accountId, [...foldersOf(toc), ...taken]) };
+  return { toc, prefix, delimiter, issue: folderIdIssuer(accountId, [...foldersOf(toc), ...taken], toc) };
 }
 
 /** A record built before the server confirmed it, with the parent's readable path. */
@@ -154,7 +155,7 @@ export async function createLocalTeambox(
   { accountId, name, type, teamMailboxesRoot, parentMailbox }: { accountId: string; name: string; type: string; teamMailboxesRoot: OpenRecord; parentMailbox?: OpenRecord },
 ): Promise<OpenRecord> {
   const toc = (await ctx.universe?.accountManager?.acquireAccountFoldersTOC?.(ctx, accountId)) as FolderList;
-  const issue = folderIdIssuer(accountId, foldersOf(toc ?? {}));
+  const issue = folderIdIssuer(accountId, foldersOf(toc ?? {}), toc);
   const parent = parentMailbox ?? teamMailboxesRoot;
   const record: OpenRecord = folderMeta({
     id: issue(),

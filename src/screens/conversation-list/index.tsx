@@ -28,6 +28,7 @@ import { EmptyFolderIndication } from './folder-state/EmptyFolderIndication.tsx'
 import { armFirstRowsGate, markFirstRowsVisible } from './folder-state/first-rows-gate.ts';
 import { OptimizingMessage } from './folder-state/OptimizingMessage.tsx';
 import { SignInFailedForm } from './folder-state/SignInFailedForm.tsx';
+import { useSignInCards } from './folder-state/useSignInCards.ts';
 import { useFolderState } from './folder-state/useFolderState.ts';
 import { useSyncWindowUnlimited } from './folder-state/sync-window.ts';
 import { SHORTCUT_ADVANCE_TO } from './frame/advance.ts';
@@ -135,29 +136,13 @@ function ConversationListBody() {
     element?.focus();
   }, [focusedIndex, keyboardMoves]);
   const reAuthAccounts = useAppSelector((state) => state.userList.reAuthAccounts);
-  // An account whose sign-in the user just tried and that was refused keeps its form, even while
-  // the engine, trying again itself, has not yet reported the refusal anew.
-  const [refused, setRefused] = useState<Record<string, AccountRecord>>({});
   const accountIds = useAppSelector((state) => state.userList.accountList.map((account) => account.id).join(','));
-  const shownReauth = useMemo(() => {
-    const known = new Set(accountIds.split(','));
-    const held = Object.fromEntries(Object.entries(refused).filter(([id]) => known.has(id)));
-    return { ...held, ...(reAuthAccounts ?? {}) } as Record<string, AccountRecord>;
-  }, [refused, reAuthAccounts, accountIds]);
+  const { shownReauth, onSignInAnswer } = useSignInCards(reAuthAccounts as Record<string, AccountRecord> | undefined, accountIds);
   // "Sign in" in the live bar's dialog brings up the card of that account and puts the keyboard there.
   const [signInAsked, setSignInAsked] = useState<{ accountId: string; count: number }>({ accountId: '', count: 0 });
   const onSignIn = useCallback((accountId: string) => setSignInAsked((asked) => ({ accountId, count: asked.count + 1 })), []);
   const reauthAccount = shownReauth[signInAsked.accountId] ?? (selectedUserId === 'unified' ? Object.values(shownReauth)[0] : shownReauth[selectedUserId]);
   const [prompted, setPrompted] = useState<Record<string, boolean>>({});
-  const onSignInAnswer = useCallback((account: AccountRecord, accepted: boolean) => {
-    setRefused((held) => {
-      if (accepted) {
-        const { [account.id]: _gone, ...rest } = held;
-        return rest;
-      }
-      return { ...held, [account.id]: account };
-    });
-  }, []);
 
   const latest = useRef({ navigation, tabletLayout, multiEditActive: multiEditSlice.isMultiEditActive, folderType, folderId, openInFourthPane });
   latest.current = { navigation, tabletLayout, multiEditActive: multiEditSlice.isMultiEditActive, folderType, folderId, openInFourthPane };

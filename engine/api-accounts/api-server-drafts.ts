@@ -33,18 +33,6 @@ function folderOfType(account: OpenRecord, type: string): OpenRecord {
   return folder;
 }
 
-/**
- * Whether the draft is still among the drafts here: one moved elsewhere (to Trash, say) is no
- * longer being written, and a save left over from before the move must not put it back.
- */
-function stillADraft(ctx: OpenRecord, draft: OpenRecord): boolean {
-  const ids: Iterable<unknown> = draft.folderIds instanceof Set || Array.isArray(draft.folderIds) ? draft.folderIds : [draft.folderId];
-  const manager = ctx.universe?.accountManager;
-  const types = [...ids].map((id) => manager?.getFolderById?.(id)?.type).filter((type) => typeof type === 'string');
-  // A draft whose folders are not known here is taken as still being written.
-  return types.length === 0 || types.some((type) => type === 'drafts' || type === 'localdrafts');
-}
-
 export const apiServerDrafts: ServerDraftHooks = {
   keepsServerDrafts(account: OpenRecord): boolean {
     return capabilitiesOf(account?.api).serverDrafts === true;
@@ -52,7 +40,6 @@ export const apiServerDrafts: ServerDraftHooks = {
 
   async saveDraft(ctx: OpenRecord, { conn: accountRef, composer }: { conn: OpenRecord; composer: DraftComposer }): Promise<SaveResult> {
     const info = composer.messageInfo as OpenRecord;
-    if (!stillADraft(ctx, info)) return { serverId: null, draftId: String(info.id), guid: String(info.guid ?? ''), returnation: { mutations: {} } };
     const accountId = String(accountRef.id ?? accountRef.accountDef?.id);
     const account = await ctx.universe.accountManager.acquireAccount(ctx, accountId);
     const api = await account.apiPromise;

@@ -332,6 +332,10 @@ export const mixDraftSave = {
         return this.saveSharedNote(ctx, account, composer);
       default:
         if (typeof this.saveDraft !== 'function') notBuilt('a draft of this account type');
+        if (!stillADraft(ctx, composer.messageInfo as OpenRecord)) {
+          const info = composer.messageInfo as OpenRecord;
+          return { serverId: null, draftId: String(info.id), guid: String(info.guid ?? ''), returnation: { mutations: {} } };
+        }
         return this.saveDraft(ctx, { conn: account, composer });
     }
   },
@@ -352,6 +356,18 @@ export const mixDraftSave = {
     return saveDraftOnDevice(ctx, account, composer);
   },
 };
+
+/**
+ * Whether the draft is still among the drafts here: one moved elsewhere (to Trash, say) is no
+ * longer being written, and a save left over from before the move must not put it back on the
+ * server. A draft whose folders are not known here is taken as still being written.
+ */
+function stillADraft(ctx: OpenRecord, draft: OpenRecord): boolean {
+  const ids: Iterable<unknown> = draft.folderIds instanceof Set || Array.isArray(draft.folderIds) ? draft.folderIds : [draft.folderId];
+  const manager = ctx.universe?.accountManager;
+  const types = [...ids].map((id) => manager?.getFolderById?.(id)?.type).filter((type) => typeof type === 'string');
+  return types.length === 0 || types.some((type) => type === 'drafts' || type === 'localdrafts');
+}
 
 /** An account type's `draft_save`: the shared members first, the type's server hooks last. */
 export function defineDraftSaveTask(hooks: ServerDraftHooks & OpenRecord = {}): BuiltTaskDefinition {

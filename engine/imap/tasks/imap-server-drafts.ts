@@ -32,17 +32,6 @@ export function imapDraftsFolder(account: OpenRecord): OpenRecord | undefined {
   return foldersOf(account).find((folder) => folder?.type === 'drafts' && typeof folder.path === 'string' && folder.path !== '');
 }
 
-/**
- * Whether the draft is still among the drafts here: one moved elsewhere (to Trash, say) is no
- * longer being written, and a save left over from before the move must not put it back.
- */
-function stillADraft(account: OpenRecord, draft: OpenRecord): boolean {
-  const folders = foldersOf(account);
-  const ids: Iterable<unknown> = draft.folderIds instanceof Set || Array.isArray(draft.folderIds) ? draft.folderIds : [draft.folderId];
-  const typeOf = new Map(folders.map((folder) => [folder?.id, folder?.type]));
-  return [...ids].some((id) => typeOf.get(id) === 'drafts' || typeOf.get(id) === 'localdrafts');
-}
-
 function pimapOf(account: OpenRecord): DraftPimap {
   const side = receivingSide(account);
   // The urgent side: a save is something the user waits for.
@@ -94,7 +83,6 @@ export const imapServerDrafts: ServerDraftHooks = {
     const eml = composer.eml;
     const guid = composer.messageInfo.guid;
     if (typeof eml !== 'string' || typeof guid !== 'string') throw makeEngineError('client.invalid_input', 'draft_save: the draft was not built');
-    if (!stillADraft(conn, composer.messageInfo as OpenRecord)) return { serverId: null, draftId: String(composer.messageInfo.id), guid, returnation: { mutations: {} } };
     const uid = await pimapOf(conn).promiseWithConn(ctx, 'saveDraft', async (connection) => {
       const appended = await connection.upload(folder.path, eml, { flags: ['\\Seen', '\\Draft'], ...(composer.sentDate ? { date: composer.sentDate } : {}) });
       const found = await connection.search(folder.path, byMessageId(guid), { byUid: true });

@@ -19,7 +19,7 @@ import { deliverLmtp, readMailbox, waitForMessages } from '../../servers/index.t
 import { expectNoSeriousAxeFindings } from '../support/axe.ts';
 import { tabTo } from '../support/looks.ts';
 import { waitForRoute } from '../support/index.ts';
-import { DESKTOP, PHONE, addRoadAccountOnce, listRow, openRoadPage, pageFaults, reloadToList, shot, startRoad, type Road } from './road-env.ts';
+import { DESKTOP, PHONE, addRoadAccountOnce, listRow, openRoadPage, pageFaults, reloadToList, shot, startRoad, swipeRowLeft, type Road } from './road-env.ts';
 
 const CAROL_WROTE = [
   'From: Carol Jones <carol@localhost>',
@@ -257,13 +257,7 @@ describe('a draft deleted from Drafts', () => {
         await page.keyboard.press('Enter');
       } else if (way === 'swipe') {
         // A drag to the left brings out the row's delete button.
-        const box = (await row.boundingBox())!;
-        const [x, y] = [box.x + box.width - 40, box.y + box.height / 2];
-        await page.mouse.move(x, y);
-        await page.mouse.down();
-        for (let step = 1; step <= 10; step++) await page.mouse.move(x - 22 * step, y + step * 0.3);
-        await page.mouse.up();
-        await page.getByTestId(`${await row.getAttribute('data-testid')}-swipe-delete`).click({ timeout: 10_000 });
+        await page.getByTestId(`${await swipeRowLeft(page, row)}-swipe-delete`).click({ timeout: 10_000 });
       } else {
         await row.click({ delay: 900 });
         await page.getByTestId('multi-edit-bar').waitFor({ timeout: 10_000 });

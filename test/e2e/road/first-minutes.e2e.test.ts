@@ -13,7 +13,7 @@ import { editGlobalSettingsProperty } from '../../../src/redux/slices/client-set
 import { expectNoSeriousAxeFindings } from '../support/axe.ts';
 import { dispatchInPage, navigateInPage, pageErrors, stateInPage, waitForRoute, type HostEnv } from '../support/index.ts';
 import { mail, html, text } from '../message-view/mail.ts';
-import { DESKTOP, PHONE, ROAD_USERS, signInByAddress, addRoadAccount, listRow, openRoadPage, reloadToList, startRoad, type Road } from './road-env.ts';
+import { DESKTOP, PHONE, ROAD_USERS, signInByAddress, addRoadAccount, listRow, openRoadPage, reloadToList, startRoad, swipeRowLeft, type Road } from './road-env.ts';
 
 type Size = 'phone' | 'desktop';
 
@@ -130,13 +130,7 @@ async function openMoveSheet(page: Page) {
 }
 
 async function swipeLeft(page: Page, subject: string): Promise<void> {
-  const box = (await listRow(page, subject).boundingBox())!;
-  const y = box.y + box.height / 2;
-  const x = box.x + box.width - 40;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 10; step++) await page.mouse.move(x - 22 * step, y + step * 0.3);
-  await page.mouse.up();
+  await swipeRowLeft(page, listRow(page, subject));
   await page.waitForTimeout(400);
 }
 

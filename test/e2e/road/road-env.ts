@@ -3,7 +3,7 @@
 // the phone and desktop sizes. Screenshots go to ROAD_SHOTS when it names a folder.
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { startDovecot, startPostfix, testPki, type DovecotServer, type PostfixServer } from '../../servers/index.ts';
 import { flushPageStores, openPage, pageErrors, startHost, waitForRoute, waitForTestHook, type HostEnv } from '../support/index.ts';
 
@@ -135,6 +135,18 @@ export async function shot(page: Page, name: string): Promise<void> {
 export function listRow(page: Page, subject: string, { exact = false }: { exact?: boolean } = {}) {
   const rows = page.locator('[data-testid^="main-list-item-"]');
   return (exact ? rows.filter({ has: page.getByText(subject, { exact: true }) }) : rows.filter({ hasText: subject })).first();
+}
+
+/** Drags a list row to the left, as a finger does, to bring out its swipe buttons; answers the row's test id. */
+export async function swipeRowLeft(page: Page, row: Locator): Promise<string> {
+  const id = (await row.getAttribute('data-testid'))!;
+  const box = (await row.boundingBox())!;
+  const [x, y] = [box.x + box.width - 40, box.y + box.height / 2];
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(x - 22 * step, y + step * 0.3);
+  await page.mouse.up();
+  return id;
 }
 
 /** The errors the page threw or logged, less the policy reports of the sanitiser at work. */

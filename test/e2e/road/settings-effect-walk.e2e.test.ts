@@ -11,7 +11,7 @@ import { deliverLmtp, readMailbox, rfc822Date, waitForMessages } from '../../ser
 import { expectNoSeriousAxeFindings } from '../support/axe.ts';
 import { backgroundLooksDark, tabTo } from '../settings/settings-support.ts';
 import { waitForRoute } from '../support/index.ts';
-import { DESKTOP, listRow, openSignedInRoadPage, pageFaults, PHONE, reloadToList, shot, startRoad, type Road } from './road-env.ts';
+import { DESKTOP, listRow, openSignedInRoadPage, pageFaults, PHONE, reloadToList, shot, startRoad, swipeRowLeft, type Road } from './road-env.ts';
 
 let road: Road;
 let page: Page;
@@ -358,13 +358,7 @@ describe('"Confirm before deleting"', () => {
     await page.setViewportSize(PHONE);
     await reloadToList(page);
     const row = listRow(page, 'Ask three');
-    const id = (await row.getAttribute('data-testid'))!;
-    const box = (await row.boundingBox())!;
-    const y = box.y + box.height / 2;
-    await page.mouse.move(box.x + box.width - 40, y);
-    await page.mouse.down();
-    for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width - 40 - 22 * step, y + step * 0.3);
-    await page.mouse.up();
+    const id = await swipeRowLeft(page, row);
     await page.getByTestId(`${id}-swipe-delete`).click();
     expect(await answerQuestion(0)).toContain('Delete this message?');
     await row.waitFor();

@@ -7,7 +7,8 @@ export interface PartRequest {
   relId: string;
 }
 
-export type FetchedAttachment = { base64: string; type?: string };
+/** `contentId` where only the fetched file names it (a Graph file attachment). */
+export type FetchedAttachment = { base64: string; type?: string; contentId?: string };
 
 export function asAttachmentDownload<C>(fetchOne: (conn: C, request: { messageServerId: string; part: string }) => Promise<FetchedAttachment>) {
   return async (conn: C, { parts, messageId }: { parts: readonly PartRequest[]; folderId?: unknown; messageId: string }): Promise<Record<string, FetchedAttachment>> => {

@@ -43,7 +43,9 @@ export function toAttachmentRecords(attachments: readonly GraphAttachment[] | nu
 
 /** One attachment's file: its content as base64, its type and name as the service holds them. */
 export function getAttachmentFile(conn: GraphClient, messageServerId: string, attachmentId: string) {
-  return conn.get<{ contentBytes?: string; contentType?: string; name?: string }>(`/me/messages/${encodeURIComponent(messageServerId)}/attachments/${encodeURIComponent(attachmentId)}`);
+  return conn.get<{ contentBytes?: string; contentType?: string; name?: string; contentId?: string | null }>(
+    `/me/messages/${encodeURIComponent(messageServerId)}/attachments/${encodeURIComponent(attachmentId)}`,
+  );
 }
 
 /** The message's attachments as the server lists them now; null when the answer lists none. */

@@ -135,4 +135,14 @@ describe('the detail fetch (Graph stand-in)', () => {
     ]);
     expect(analytics).toEqual([]);
   });
+
+  it.each([
+    ['an inline picture alone', false, [true]],
+    ['a file beside an inline picture', true, [true, false]],
+  ])('gives %s a paperclip: %s', async (_name, paperclip, inline) => {
+    const [message] = lab.server.mailbox.addMessages('AAMkInbox', [{ attachments: inline.map((isInline, i) => ({ id: `at${i}`, name: `a${i}.png`, contentType: 'image/png', size: 10, isInline })) }]);
+    const [fetched] = await downloadMessagesByIds(lab.client(), [message!.id], account, 'AAMkInbox', { wait, withDetails: true });
+    expect(fetched!.attachments).toHaveLength(inline.length);
+    expect(fetched!.hasAttachments).toBe(paperclip);
+  });
 });

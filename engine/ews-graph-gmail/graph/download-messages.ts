@@ -185,7 +185,8 @@ function addDetails(message: GraphMessageResource, body: DetailBody, options: Do
     message.meetingRequest = { ...options.parseEvent(body.event), subject: message.subject };
   }
   message.attachments = toAttachmentRecords(body.attachments);
-  message.hasAttachments = message.attachments.length > 0;
+  // As Graph's own flag: inline pictures alone are no attachments to show a paperclip for.
+  message.hasAttachments = message.attachments.some((a) => a.disposition !== 'inline');
 }
 
 /** Adds references, invitation and attachments in place; gives up quietly (after a report). */

@@ -86,7 +86,13 @@ export const graphApi = {
   downloadAttachments: asAttachmentDownload(async (conn: GraphClient, { messageServerId, part }) => {
     const attachment = await getAttachmentFile(conn, messageServerId, part);
     if (typeof attachment?.contentBytes !== 'string') throw new Error('[graph][downloadAttachments] the attachment holds no file');
-    return { base64: attachment.contentBytes, ...(attachment.contentType ? { type: attachment.contentType } : {}) };
+    // The listing's selection cannot name a file attachment's content id; the file itself does,
+    // and an inline picture is shown by it.
+    return {
+      base64: attachment.contentBytes,
+      ...(attachment.contentType ? { type: attachment.contentType } : {}),
+      ...(typeof attachment.contentId === 'string' && attachment.contentId !== '' ? { contentId: attachment.contentId } : {}),
+    };
   }),
   moveMessages: moveMessagesForTasks,
   deleteMessages: deleteMessagesForTasks,

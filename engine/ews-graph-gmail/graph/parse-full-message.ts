@@ -106,7 +106,7 @@ export function parseFullMessage(message: GraphMessage, _changeType: ChangeType,
   record.isIncomplete = true;
   if (attachments.length > 0) {
     record.attachments = attachments.map((a) => ({ ...a }));
-    record.hasAttachments = true;
+    record.hasAttachments = attachments.some((a) => a.disposition !== 'inline');
   }
   if (message.isDraft) record.draftInfo = makeDraftInfo({});
   if (message.meetingRequest) record.meetingRequest = message.meetingRequest;

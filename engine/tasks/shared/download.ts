@@ -23,6 +23,8 @@ export interface FetchedPart {
   bytes?: Uint8Array;
   base64?: string;
   type?: string;
+  /** The part's content id, where the listing left it out and the fetch named it. */
+  contentId?: string;
 }
 
 const markerIdOf = (messageId: string) => `download:${messageId}`;
@@ -124,7 +126,13 @@ export const mixDownload = {
           { ...content, type: content.type ?? part.type },
           part.disposition,
         );
-        saved.set(String(part.relId), { localAddress: address.address.fullPath, downloadState: 'saved', ...(content.bytes ? { size: content.bytes.byteLength } : {}) });
+        const learnedContentId = !part.contentId && typeof content.contentId === 'string' && content.contentId !== '' ? content.contentId.replace(/^<|>$/g, '') : undefined;
+        saved.set(String(part.relId), {
+          localAddress: address.address.fullPath,
+          downloadState: 'saved',
+          ...(content.bytes ? { size: content.bytes.byteLength } : {}),
+          ...(learnedContentId ? { contentId: learnedContentId } : {}),
+        });
       }
       const convId = convIdFromMessageId(messageId);
       const read = await ctx.beginMutate({ conversations: new Map([[convId, null]]), messagesByConversation: new Map([[convId, null]]) });

@@ -27,7 +27,7 @@ export interface GraphMessage {
   /** The References header as Graph's extended property "String 0x1039" reads it. */
   references?: string;
   headers?: { name: string; value: string }[];
-  attachments?: { id: string; name: string; contentType: string; size: number; isInline: boolean; contentBytes?: string }[];
+  attachments?: { id: string; name: string; contentType: string; size: number; isInline: boolean; contentId?: string; contentBytes?: string }[];
   /** The message's MIME as $value answers it; made from its fields when absent. */
   mime?: string;
   /** An event for a meeting invitation (answered by the event expansion). */

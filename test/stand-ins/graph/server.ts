@@ -107,7 +107,8 @@ function messageJson(message: GraphMessage, select: string[] | undefined, expand
     isRead: message.isRead,
     isDraft: message.folderId === 'AAMkDrafts',
     flag: { flagStatus: message.flagged ? 'flagged' : 'notFlagged' },
-    hasAttachments: (message.attachments ?? []).length > 0,
+    // Graph leaves inline attachments out of the flag.
+    hasAttachments: (message.attachments ?? []).some((a) => !a.isInline),
     internetMessageId: message.internetMessageId,
     conversationId: `conv-${message.internetMessageId}`,
     bodyPreview: message.body.content.replace(/<[^>]*>/g, '').slice(0, 255),
@@ -121,7 +122,9 @@ function messageJson(message: GraphMessage, select: string[] | undefined, expand
   if (expand?.includes('String 0x1039')) {
     out.singleValueExtendedProperties = message.references === undefined ? [] : [{ id: 'String 0x1039', value: message.references }];
   }
-  if (expand?.includes('attachments')) out.attachments = (message.attachments ?? []).map(({ contentBytes: _bytes, ...rest }) => rest);
+  // The expansion selects the attachment type's own properties: a file attachment's content id
+  // and bytes come only with the attachment itself.
+  if (expand?.includes('attachments')) out.attachments = (message.attachments ?? []).map(({ contentBytes: _bytes, contentId: _id, ...rest }) => rest);
   if (expand?.includes('microsoft.graph.eventMessage/event') && message.event) out.event = message.event;
   return out;
 }

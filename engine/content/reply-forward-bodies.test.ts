@@ -1,4 +1,5 @@
 import { composeStrings } from './compose-strings.ts';
+import { sanitizeAndNormalizeHtml } from './index.ts';
 import { loadHtml } from './dom/load-html.ts';
 import { generateBaseComposeParts, generateForwardParts, generateReplyParts, mergeUserTextWithHTML, setLocalizedStrings } from './reply-forward-bodies.ts';
 import type { MessageInfo } from './records/message-records.ts';
@@ -58,6 +59,16 @@ describe('reply bodies', () => {
     const [body] = await generateReplyParts([part('html', '<p onclick="x()">a</p><script>x()</script><a href="javascript:x()">l</a><a href="https://x.test/">k</a>')], author, null, null, null, null);
     expect(body!.contentBlob).not.toMatch(/onclick|<script|javascript:/);
     expect(body!.contentBlob).toContain('<a href="https://x.test/">k</a>');
+  });
+
+  it('gives a body stored as the view shows it back its links and pictures, and still no active link', async () => {
+    const stored = sanitizeAndNormalizeHtml('<a href="https://x.test/">k</a><img src="https://x.test/p.png" alt="p"><img src="cid:Logo@x.test" alt="logo"><a href="javascript:x()">l</a>');
+    const [body] = await generateReplyParts([part('html', stored)], author, null, null, null, null);
+    const quote = String(body!.contentBlob);
+    expect(quote).toMatch(/<a href="https:\/\/x\.test\/"[^>]*>k<\/a>/);
+    expect(quote).toMatch(/<img src="https:\/\/x\.test\/p\.png" alt="p"/);
+    expect(quote).toMatch(/<img src="cid:Logo@x\.test" alt="logo"/);
+    expect(quote).not.toMatch(/ext-|cid-src|javascript:/);
   });
 
   it('takes localised texts set after start, through the holder too', async () => {

@@ -4,7 +4,9 @@ import { readBlobAs } from '../core/index.ts';
 import { composeStrings, type ComposeStrings, type ForwardHeaderLabels } from './compose-strings.ts';
 import { FORWARD_HEADER_CLASS, PARENT_BODY_CLASS, QUOTE_CLASS, REPLY_HEADER_CLASS, SIGNATURE_ID } from './content-markers.ts';
 import { QuotedTextHelper } from './quoted-text-helper.ts';
-import { cleanNode } from './sanitizer/clean-node.ts';
+import { cleanNode, type CleanOptions } from './sanitizer/clean-node.ts';
+import { IMAGE_MARKS, LINK_MARKS } from './sanitizer/mark-links-and-images.ts';
+import { DEFAULT_ATTRIBUTES } from './sanitizer/whitelists.ts';
 import { escapePlaintextIntoAttribute, escapePlaintextIntoElementContext } from './sanitizer/entities.ts';
 import { makeBodyPart, type BodyPart, type MessageInfo, type Recipient } from './records/message-records.ts';
 import { wrapTextIntoSafeHTMLString } from './wrap-text.ts';
@@ -122,8 +124,29 @@ const helper = new QuotedTextHelper();
  * active URLs, since the draft is shown in compose and sent on.
  */
 function quotable(html: string): string {
-  return cleanNode(helper.removeQuotedClassFromAllNodes(html));
+  return cleanNode(helper.removeQuotedClassFromAllNodes(html), QUOTE_CLEAN_OPTIONS);
 }
+
+/**
+ * A body stored as the view shows it holds its links and pictures inert, under marks; the quote
+ * gives them back their addresses (a picture by content id as "cid:"), as a body kept as sent.
+ */
+const QUOTE_CLEAN_OPTIONS: CleanOptions = {
+  attributes: { ...DEFAULT_ATTRIBUTES, a: [...(DEFAULT_ATTRIBUTES.a ?? []), ...LINK_MARKS], img: [...(DEFAULT_ATTRIBUTES.img ?? []), ...IMAGE_MARKS] },
+  callbackRegexp: /^(?:a|img)$/i,
+  callback: (tag, attributes) => {
+    const target = tag.toLowerCase() === 'a' ? 'href' : 'src';
+    if (attributes.some((a) => a.name.toLowerCase() === target)) return attributes.filter((a) => !isMark(a.name));
+    return attributes.map((a) => {
+      const name = a.name.toLowerCase();
+      if (name === 'cid-src') return { name: 'src', escaped: `cid:${a.escaped}` };
+      if (name === 'ext-src' || name === 'ext-href') return { name: target, escaped: a.escaped };
+      return a;
+    });
+  },
+};
+
+const isMark = (name: string) => [...IMAGE_MARKS, ...LINK_MARKS].includes(name.toLowerCase());
 
 async function partText(contentBlob: unknown): Promise<string> {
   return String(await readBlobAs(contentBlob as Blob | string, 'text'));

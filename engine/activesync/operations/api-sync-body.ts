@@ -131,7 +131,9 @@ export const apiSyncBodyTask = taskDefiner.defineSimpleTask([
           await ctx.finishTask({ mutations: { syncStates: new Map([[String(folder.id), helper.rawSyncState]]) } });
           return ctx.returnValue({ downloaded: false });
         }
-        Object.assign(current, { bodyReps: [rep], snippet: snippet ?? current.snippet, lastDownloaded: Date.now() });
+        // The listing's record lacked its body; with it stored the message is whole, so a reply or
+        // forward can quote it and the next open reads it from the device.
+        Object.assign(current, { bodyReps: [rep], snippet: snippet ?? current.snippet, lastDownloaded: Date.now(), isIncomplete: false });
         // A provider that lists the attachments with the body (EWS) adds those the record lacks.
         if (Array.isArray(answer.attachments)) applyRelistedAttachments(current, answer.attachments as OpenRecord[]);
         // The body goes into the body store before the record that says it is downloaded.

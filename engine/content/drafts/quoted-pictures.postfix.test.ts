@@ -1,9 +1,8 @@
 // A forward or a reply of a message whose pictures are inline parts (multipart/related, `cid:`
 // sources), synced from Dovecot and sent through Postfix: the new message holds each picture on
 // the device as an inline part that its HTML names, byte for byte as delivered, and no part of
-// the source as an attachment. A message never opened has its body and pictures fetched first; a
-// picture not on the device of a body that is goes as its alternative text, with no reference
-// left that names a part the message does not hold.
+// the source as an attachment. A message never opened has its body and pictures fetched first,
+// and so has a body on the device whose pictures are not (a body synced in the background).
 import { EmlParser, type ParsedEmail } from '../../../protocols/mime/index.ts';
 import { deliverLmtp, startDovecot, startPostfix, waitForMessages, type DovecotServer, type PostfixServer } from '../../../test/servers/index.ts';
 import { startImapSyncEngine, type ImapSyncEngine } from '../../imap/tasks/test-support/imap-sync-engine.ts';
@@ -124,13 +123,14 @@ const namedIds = (html: string | null) => [...String(html).matchAll(/<img\b[^>]*
 
 describe('a quoted message with an inline picture', () => {
   it.each([
-    ['a forward', 'forward', 'fwd', 'bob', true],
-    ['a reply', 'reply', 're', 'carol', true],
-    ['a forward of a message never opened (body and picture fetched first)', 'forward', 'never', 'bob', false],
+    ['a forward', 'forward', 'fwd', 'bob', 'with its picture'],
+    ['a reply', 'reply', 're', 'carol', 'with its picture'],
+    ['a forward of a message never opened (body and picture fetched first)', 'forward', 'never', 'bob', 'never'],
+    ['a forward of a body on the device without its picture (picture fetched first)', 'forward', 'unseen', 'bob', 'body only'],
   ] as const)(
     'goes out in %s with the picture as an inline part its HTML names, byte for byte',
-    async (_case, draftType, id, to, wasOpened) => {
-      const source = wasOpened ? await opened(`${id}@localhost`, true) : await byGuid(`${id}@localhost`);
+    async (_case, draftType, id, to, state) => {
+      const source = state === 'never' ? await byGuid(`${id}@localhost`) : await opened(`${id}@localhost`, state === 'with its picture');
       const sent = await sendOn(source, draftType, to);
       const ids = namedIds(sent.htmlBody);
       expect(ids).toHaveLength(1);
@@ -140,12 +140,4 @@ describe('a quoted message with an inline picture', () => {
     },
     90_000,
   );
-
-  it('goes out as its alternative text while the picture is not on the device', async () => {
-    const source = await opened('unseen@localhost', false);
-    const sent = await sendOn(source, 'forward', 'bob');
-    expect(sent.attachments).toEqual([]);
-    expect(sent.htmlBody).toContain('the harbour');
-    expect(sent.htmlBody).not.toMatch(/<img|cid/i);
-  }, 90_000);
 });

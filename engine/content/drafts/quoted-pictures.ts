@@ -27,6 +27,15 @@ export function isQuotablePicture(part: Partial<AttachmentPart> | null | undefin
   return typeof part?.contentId === 'string' && bareId(part.contentId) !== '' && PICTURE_TYPE.test(part.type ?? '') && (part.sizeEstimate ?? 0) <= QUOTED_PICTURES_LIMIT;
 }
 
+/**
+ * Whether an inline part not on the device may be a picture the quote names: a quotable
+ * picture, or a picture whose content id only its file tells (a Graph listing names none).
+ */
+export function mayBeQuotablePicture(part: Partial<AttachmentPart> | null | undefined): boolean {
+  if (isQuotablePicture(part)) return true;
+  return !!part && (part.contentId === null || part.contentId === undefined || part.contentId === '') && PICTURE_TYPE.test(part.type ?? '') && (part.sizeEstimate ?? 0) <= QUOTED_PICTURES_LIMIT;
+}
+
 /** The content id an image names: its marked `cid-src`, or a `cid:` source. */
 function contentIdOf(attributes: Map<string, string>): string | undefined {
   const marked = attributes.get('cid-src');

@@ -4,7 +4,7 @@
 import { accountIdFromFolderId, accountIdFromMessageId, convIdFromMessageId, logger, CONST_EVENTS, type OpenRecord } from '../../core/index.ts';
 import { makeEngineError } from '../../contract/index.ts';
 import { ERR } from '../drafts/draft-makers.ts';
-import { isQuotablePicture } from '../drafts/quoted-pictures.ts';
+import { mayBeQuotablePicture } from '../drafts/quoted-pictures.ts';
 import { mootError } from '../moot-error.ts';
 import { ACTIVE_STATES, getRow, rowsIn, transition, type OutboxState } from './outbox-rows.ts';
 import { outboxTick, registryState, type OutboxUniverse } from './outbox-scheduler.ts';
@@ -28,6 +28,9 @@ function withWrappedHtml(universe: OpenRecord, fields: OpenRecord | null | undef
   if (!fields || typeof fields.editedHtml !== 'string') return fields;
   return { ...fields, editedHtml: wrapHtml(universe, fields.editedHtml) };
 }
+
+/** Whether the draft quotes its reference message (a reply or a forward), pictures included. */
+const quotesItsSource = (request: OpenRecord) => typeof request.refMessageId === 'string' && request.refMessageId !== '' && ['reply', 'replyAll', 'forward'].includes(String(request.draftType));
 
 /** Resolves once the event loop has taken up what was waiting (I/O first, in Node). */
 function afterOtherWork(): Promise<void> {
@@ -238,6 +241,8 @@ export class OutboxDraftManager {
     request.accountId = request.refMessageId ? accountIdFromMessageId(request.refMessageId) : accountIdFromFolderId(String(request.folderId));
     logger.composer('[dodaduruzero][forceCreateDraft] start');
     try {
+      // A body synced in the background came without its pictures: a quote of it needs them first.
+      if (attempt === undefined && quotesItsSource(request)) await this.fetchInlinePictures(request.refMessageId, request.refMessageDate);
       const result = (await this.tasks.forceRunPlanAndWaitForPlannedResult({ ...request, priority: 'urgent' })) as OpenRecord | undefined;
       if (!result?.error) {
         this.analytics({ event: CONST_EVENTS.EVENT_COMPOSE_STARTED, accountId: request.accountId });
@@ -250,7 +255,7 @@ export class OutboxDraftManager {
       }
       // The reference body is missing: fetch it, with the pictures a quote of it shows, then try once more.
       await this.fetchMessageBody(request.refMessageId, request.refMessageDate);
-      if (request.draftType !== 'edit' && request.draftType !== 'clone') await this.fetchInlinePictures(request.refMessageId, request.refMessageDate);
+      if (quotesItsSource(request)) await this.fetchInlinePictures(request.refMessageId, request.refMessageDate);
       return await this.forceCreateDraft(request, 'retry');
     } catch (error) {
       logger.error('[universe][forceCreateDraft] caught an error ', error);
@@ -273,7 +278,7 @@ export class OutboxDraftManager {
   private async fetchInlinePictures(messageId: string, messageDate: unknown): Promise<void> {
     try {
       const message = await this.getMessage(messageId);
-      const missing = ((message?.attachments ?? []) as OpenRecord[]).filter((part) => part?.disposition === 'inline' && !part.localAddress && isQuotablePicture(part));
+      const missing = ((message?.attachments ?? []) as OpenRecord[]).filter((part) => part?.disposition === 'inline' && !part.localAddress && mayBeQuotablePicture(part));
       if (missing.length === 0) return;
       const parts = Object.fromEntries(missing.map((part) => [String(part.relId), 'device']));
       const answer = (await this.downloadMessageAttachmentsAndWaitForExecute({ messageId, messageDate, parts, why: 'draft_create' })) as OpenRecord | undefined;

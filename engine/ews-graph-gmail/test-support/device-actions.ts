@@ -9,6 +9,7 @@
 //   refused message's, its neighbours keep theirs), or its folder; nothing stays pending;
 // - opening a message fetches its body from the server and stores it, and opening its
 //   attachment stores the attachment's bytes (where the account kind lists attachments);
+// - an opened message can be replied to and forwarded, its body quoted;
 // - a message written on the device is sent: its outbox row ends "sent" and the server's sent
 //   mail holds it once, and no draft of it is left on the server; its copy stored from the
 //   sent folder takes no inbox message's id (every folder's messages keep ids of their own);
@@ -140,6 +141,26 @@ export function describeDeviceActions(standIn: string, start: () => Promise<Acti
       expect(opened.bodyReps[0]).toMatchObject({ isDownloaded: true });
       expect(String(opened.snippet)).toContain('Body of Action 4');
     }, 60_000);
+
+    it.each(['reply', 'forward'] as const)(
+      'makes a %s of an opened message, its quote holding the body',
+      async (draftType) => {
+        const m = await message('Action 4');
+        await universe().fetchMessageBody(m.id, m.date, 'instant_execution', 'test');
+        const made = (await universe().outboxDraftManager.forceCreateDraft({
+          refMessageId: m.id,
+          refMessageDate: m.date,
+          draftType,
+          ...(draftType === 'reply' ? { mode: 'sender' } : {}),
+        })) as OpenRecord;
+        expect(made.error).toBeUndefined();
+        const body = (await universe().getMessageBodyContent([String(made.messageId)])) as { content?: unknown };
+        expect(String(body.content)).toContain('Body of Action 4');
+        await universe().outboxDraftManager.discardDraft(made.messageId);
+        await drained(accountId);
+      },
+      60_000,
+    );
 
     it.runIf(attachments)(
       'opens an attachment: its bytes come from the server and are stored',

@@ -2,7 +2,7 @@
 // engine, against the ActiveSync stand-in (test/stand-ins/activesync, scripted from MS-ASCMD;
 // no real ActiveSync server runs here). What must hold:
 // - sync_body stores the body sanitised (no script, no remote url()) with a snippet, and the
-//   folder keeps the key the fetch moved it to;
+//   folder keeps the key the fetch moved it to, and a reply of the opened message quotes it;
 // - a 2 MB attachment fetched by `download` is byte for byte the server's in the host's files,
 //   and the part is marked saved;
 // - a fetch the server refuses with status 6 stores nothing and leaves the part unsaved.
@@ -98,6 +98,16 @@ describe('bodies and attachments of an ActiveSync account (ActiveSync stand-in)'
     expect(html).not.toMatch(/<script|alert\(1\)|tracker\.example/);
     expect(after.snippet).toContain('Dear Hal');
     expect(await keyOf()).toBe(before + 1);
+  }, 30_000);
+
+  it('makes a reply of the opened message, quoting its body', async () => {
+    const message = await storedBySubject('Body 1');
+    const made = (await rig.universe().outboxDraftManager.forceCreateDraft({ refMessageId: message.id, refMessageDate: message.date, draftType: 'reply', mode: 'sender' })) as OpenRecord;
+    expect(made.error).toBeUndefined();
+    const body = (await rig.universe().getMessageBodyContent([String(made.messageId)])) as { content?: unknown };
+    expect(String(body.content)).toContain('see the plan');
+    await rig.universe().outboxDraftManager.discardDraft(made.messageId);
+    await rig.drained(accountId);
   }, 30_000);
 
   it('stores a 2 MB attachment byte for byte in the host files and marks it saved', async () => {

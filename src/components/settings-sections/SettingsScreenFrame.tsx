@@ -30,6 +30,7 @@ export function SettingsScreenFrame({ title, onBack, hideBack, scroll = true, co
 const frameStyles = ({ colors }: StyleInputs) =>
   StyleSheet.create({
     screen: { flex: 1, backgroundColor: colors.backgroundC },
-    content: { paddingVertical: 16, gap: 8 },
+    // On a wide window the rows keep a readable length, their switches near their titles.
+    content: { paddingVertical: 16, gap: 8, width: '100%', maxWidth: 760, alignSelf: 'center' },
     fill: { flex: 1 },
   });

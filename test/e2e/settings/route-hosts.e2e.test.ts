@@ -36,7 +36,7 @@ const HOSTS: readonly [string, Record<string, string> | undefined, string, strin
   ['CustomizeAppearanceScreen', undefined, 'settings-pane-appearance', 'Appearance'],
   ['KeyboardShortcutsScreen', undefined, 'keyboard-shortcuts-screen', 'Keyboard shortcuts'],
   ['SpecificSignatureSettingsScreen', { accountId: 'ACCOUNT' }, 'account-signature-settings', 'Signature of alice@localhost'],
-  ['SpecificAccountNotificationSettingsScreen', { accountId: 'ACCOUNT' }, 'account-notification-settings', 'Notifications of alice@localhost'],
+  ['SpecificAccountNotificationSettingsScreen', { accountId: 'ACCOUNT' }, 'account-notification-settings', 'Notifications'],
   ['OfflineStorageScreen', undefined, 'offline-storage-accounts', 'Offline storage'],
   ['DaysToSyncScreen', undefined, 'sync-settings', 'Sync'],
   ['ReorderScreen', undefined, 'reorder-screen', 'Account order'],

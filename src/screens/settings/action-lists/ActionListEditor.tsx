@@ -23,8 +23,22 @@ import {
 } from '../../../redux/slices/client-settings/slice.ts';
 import { useGlobalStyles, type StyleInputs } from '../../../theme/index.ts';
 import { getSwipeActionIcon } from '../../conversation-list/swipe/swipe-actions.tsx';
+import { ACTION_BUTTONS, NOTIFICATION_ACTIONS, SWIPE_ACTION_BUTTONS } from '../../conversation-list/action-defaults.ts';
+import { MarkAllReadIcon, PrintIcon, QuickReplyIcon } from '../../../components/conversation-list/glyphs.ts';
+import type { Glyph } from '../../../components/icons/index.ts';
 import { actionTitle, availableRows, chosenRows, effectiveActions, type ActionListConditions, type ActionListTarget, type ChosenRow } from './action-list-model.ts';
 import { FocusInto } from '../home/FocusInto.tsx';
+
+// The other lists' actions that look as a swipe button does, and those with a glyph of their own.
+const ICON_ALIASES: Readonly<Record<string, string>> = {
+  [NOTIFICATION_ACTIONS.SPAM]: SWIPE_ACTION_BUTTONS.BLOCK,
+  [NOTIFICATION_ACTIONS.LATER_DEFAULT]: SWIPE_ACTION_BUTTONS.LATER_OPTIONS,
+};
+const OWN_ICONS: Readonly<Record<string, Glyph>> = {
+  [NOTIFICATION_ACTIONS.MARK_ALL]: MarkAllReadIcon,
+  [ACTION_BUTTONS.PRINT]: PrintIcon,
+  [ACTION_BUTTONS.QUICK_REPLY]: QuickReplyIcon,
+};
 
 const REMOVERS: Readonly<Record<ActionListKey, (id: string) => { type: string; payload: unknown }>> = {
   swipe_actions_right: removeRightSwipeAction,
@@ -79,8 +93,12 @@ export function ActionListEditor({ target, title, subtitle, onBack, testID }: Ac
     if (to < 0 || to >= chosen.length || to === from) return;
     dispatch(moveActionInList({ key: target.key, from, to }));
   };
-  const icon = (id: string, greyed: boolean) =>
-    getSwipeActionIcon(id, ICON, ICON, greyed ? colors.colorGrayI : featured, true, false, true, false, false, newActions) ?? <View style={styles.noIcon} />;
+  const icon = (id: string, greyed: boolean) => {
+    const color = greyed ? colors.colorGrayI : featured;
+    const Own = OWN_ICONS[id];
+    if (Own) return <Own width={ICON} height={ICON} color={color} />;
+    return getSwipeActionIcon(ICON_ALIASES[id] ?? id, ICON, ICON, color, true, false, true, false, false, newActions) ?? <View style={styles.noIcon} />;
+  };
 
   const chosenRow = (row: ChosenRow) => {
     const name = titleOf(row.id);

@@ -75,6 +75,21 @@ describe('the e-mail actions screen', () => {
     fireEvent.click(screen.getByTestId(`email-action-remove-bottomBar-${S.FORWARD}`));
     expect(store.getState().clientSettingsSlice.globalSettings.email_bottom_bar_actions).toEqual(DEFAULT_EMAIL_BOTTOM_BAR_ACTIONS.filter((id) => id !== S.FORWARD));
   });
+  it.each(['bottomBar', 'multiEdit', 'notification'] as const)('draws an icon beside every action the %s list offers', (type) => {
+    const { store } = settingsTestStore();
+    render(
+      <SettingsProviders store={store}>
+        <CustomizeEmailActionsScreen navigation={{ goBack }} route={{ params: { type } }} />
+      </SettingsProviders>,
+    );
+    const rows = [...document.querySelectorAll(`[data-testid^="email-available-row-${type}-"]`)];
+    expect(rows.length).toBeGreaterThan(3);
+    // The row's first glyph is its action's own (the add control's comes after the title).
+    const bare = rows
+      .filter((row) => row.querySelector('svg[data-glyph]')?.getAttribute('data-glyph') === 'add-circle-outline' || !row.querySelector('svg[data-glyph]'))
+      .map((row) => row.getAttribute('data-testid'));
+    expect(bare).toEqual([]);
+  });
 });
 
 describe('titles, conditions and the drop position', () => {

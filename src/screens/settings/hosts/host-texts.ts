@@ -19,7 +19,6 @@ export const HOST_TEXTS_EN: Readonly<Record<string, string>> = Object.freeze({
   settings_notifications_hint: 'Choose an account to set its notifications.',
   settings_signatures: 'Signatures',
   settings_signatures_hint: 'Choose an account to edit its signature.',
-  settings_notifications_of_account: 'Notifications of {{address}}',
   settings_signature_of_account: 'Signature of {{address}}',
   settings_unknown_account: 'this account',
   settings_linked_devices: 'Linked devices',

@@ -95,7 +95,7 @@ describe('the account lists', () => {
   });
 
   it.each([
-    [SpecificAccountNotificationSettingsScreen, { accountId: '2' }, 'Notifications of bob@localhost'],
+    [SpecificAccountNotificationSettingsScreen, { accountId: '2' }, 'bob@localhost'],
     [SpecificSignatureSettingsScreen, { accountId: '1' }, 'Signature of alice@localhost'],
     [SpecificSignatureSettingsScreen, undefined, 'Signature of this account'],
   ] as const)('%# names the account of the route, and goes back', (Host, params, title) => {

@@ -227,7 +227,7 @@ export function SpecificAccountNotificationSettings({ onBack, accountId }: Speci
 
   // A choice or the quiet days open in the page's place; the focus goes in and back to the row.
   const page = (
-    <SettingsScreenFrame title={t('settings_notifications_of_account', { address: address || t('settings_unknown_account') })} onBack={onBack} testID="account-notification-settings">
+    <SettingsScreenFrame title={t('settings_notifications')} onBack={onBack} testID="account-notification-settings">
       {address ? <NotificationAccountHeader accountId={accountId} emailAddress={address} description={account?.description ?? (typeof general?.name === 'string' ? general.name : undefined)} /> : null}
       <SettingsSection title={t('settings_notif_section_alerts')} values={alerts} testID="notif-section-alerts" />
       <SettingsSection title={t('settings_notif_section_delivery')} values={delivery} testID="notif-section-delivery" />

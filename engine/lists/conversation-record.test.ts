@@ -11,6 +11,16 @@ describe('a conversation record built from its messages', () => {
     expect(record.hasUnread).toBe(unread);
   });
 
+  it.each([
+    ['an inline picture alone', { attachments: [{ relId: '0', disposition: 'inline', contentId: 'logo@x' }] }, false],
+    ['a file beside an inline picture', { attachments: [{ relId: '0', disposition: 'inline' }, { relId: '1', disposition: 'attachment' }] }, true],
+    ['a part without a disposition', { attachments: [{ relId: '0' }] }, true],
+    ['files not listed yet', { hasAttachments: true }, true],
+    ['nothing', { attachments: [] }, false],
+  ])('has a paperclip by its messages: %s', (_case, fields, paperclip) => {
+    expect(buildConversationRecord('1.2', null, [{ id: '1.2.1', date: 1, ...fields }]).hasAttachments).toBe(paperclip);
+  });
+
   it('carries the S/MIME state of its newest message that has one', () => {
     const messages = [
       { id: '1.2.1', date: 1, smime: { signed: true, signature: 'valid' } },

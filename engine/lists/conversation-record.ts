@@ -75,6 +75,12 @@ function copiesSummary(copies: readonly OpenRecord[]): OpenRecord {
   return { ...summary, isRead: read, hasUnread: !read && !copies[0]!.draftInfo, isStarred: starred, hasStarred: starred };
 }
 
+/** A paperclip's worth: a part other than a picture shown in the body, or a flag set before the parts are listed. */
+function hasFiles(message: OpenRecord): boolean {
+  if (message.hasAttachments === true) return true;
+  return Array.isArray(message.attachments) && message.attachments.some((a: OpenRecord | null) => !!a && a.disposition !== 'inline');
+}
+
 export function buildConversationRecord(convId: string, previous: OpenRecord | null | undefined, messages: readonly OpenRecord[], _flag?: unknown): OpenRecord & { id: string } {
   const sorted = messages.length > 1 ? [...messages].sort((a, b) => (a.date ?? 0) - (b.date ?? 0) || compareIds(String(a.id), String(b.id))) : messages;
   const groups = sorted.length > 1 ? groupCopies(sorted) : [sorted as OpenRecord[]];
@@ -102,7 +108,7 @@ export function buildConversationRecord(convId: string, previous: OpenRecord | n
     if (!hasUnread && isUnread(message) && !message.draftInfo) hasUnread = true;
     if (!hasStarred && hasFlag(message, '\\Flagged')) hasStarred = true;
     if (message.draftInfo) hasDrafts = true;
-    if (Array.isArray(message.attachments) && message.attachments.length > 0) hasAttachments = true;
+    if (!hasAttachments && hasFiles(message)) hasAttachments = true;
   }
   const made: OpenRecord & { id: string } = {
     id: convId,

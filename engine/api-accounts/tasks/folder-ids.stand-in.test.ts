@@ -1,6 +1,6 @@
-// The ids of the folders an API account's folder list adds, on the booted engine against the
-// ActiveSync, EWS, Graph and Gmail stand-ins (test/stand-ins; no such server runs here). What
-// must hold: a folder the server lists later, or one the shared plan makes, never takes an id
+// The ids of the folders an API account adds, on the booted engine against the ActiveSync, EWS,
+// Graph and Gmail stand-ins (test/stand-ins; no such server runs here). What must hold: a folder
+// the server lists later, one made on the device, or one the shared plan makes never takes an id
 // the account gave out before — to a folder another task has not stored yet (a team box), or to
 // a folder removed on the server since, across a restart of the engine too where the rig can
 // restart.
@@ -132,6 +132,17 @@ describe.each([
     expect(quotes).toMatchObject({ type: 'normal' });
     expect(before.has(quotes!.id)).toBe(false);
     expect(quotes!.id).not.toBe(held);
+  });
+
+  it('gives a folder made on the device no id another task took from the folder list and has not stored yet', async () => {
+    const held = toc().issueFolderId();
+    const made = await universe().taskManagerManagment.scheduleNonPersistentTaskAndWaitForExecutedResult(
+      { type: 'folder_edit', accountId: p.accountId, todo: { action: 'CREATE', path: 'Made here' } },
+      'test',
+    );
+    expect(made).toMatchObject({ success: true });
+    expect(named('Made here')?.id).toBeDefined();
+    expect(named('Made here')!.id).not.toBe(held);
   });
 
   it('never gives the id of a folder removed on the server again, to a folder listed later or one the plan makes', async () => {

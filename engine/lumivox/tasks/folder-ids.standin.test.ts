@@ -1,14 +1,14 @@
-// The ids of the folders an in-network account's folder list adds, on the gateway stand-in (no
-// real in-network service runs here) and the real store: a folder the service lists later never
-// takes an id the account's folder list gave out before, to a chat group's folder since removed
-// or to another task's folder not stored yet.
+// The ids of the folders an in-network account adds, on the gateway stand-in (no real in-network
+// service runs here) and the real store: a folder the service lists later, or one made on the
+// device, never takes an id the account's folder list gave out before, to a chat group's folder
+// since removed or to another task's folder not stored yet.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { syncTeamMailboxesTask } from '../../team-mailboxes/index.ts';
 import type { OpenRecord } from '../../core/index.ts';
 import { testHostForFile } from '../../store/test-support/host.ts';
 import { startTaskEngine, type TaskEngine } from '../../tasks/test-support/task-engine.ts';
 import { startLumivoxWorld, type LumivoxWorld } from '../test-support/lumivox-rig.ts';
-import { lumivoxFolderListTask } from './index.ts';
+import { lumivoxFolderEditTask, lumivoxFolderListTask } from './index.ts';
 
 const host = testHostForFile();
 const A = 'ann@in.test';
@@ -26,7 +26,7 @@ afterAll(async () => {
 async function engine(): Promise<TaskEngine> {
   return startTaskEngine(host, {
     accounts: [{ id: 'A', name: A, engine: 'lumivox', identities: [{ address: A }], folders: [{ id: 'A.0', type: 'inbox', path: 'INBOX', serverPath: 'INBOX' }] as never }],
-    tables: [lumivoxFolderListTask, syncTeamMailboxesTask],
+    tables: [lumivoxFolderListTask, lumivoxFolderEditTask, syncTeamMailboxesTask],
   });
 }
 
@@ -77,4 +77,24 @@ describe('the folder list of an in-network account', () => {
     },
     30_000,
   );
+
+  it('gives a folder made on the device no id another task took from the folder list and has not stored yet', async () => {
+    const e = await engine();
+    const service = w.rig.gateway.lumivox.mailbox(A).folders;
+    const path = `Made here ${service.length}`;
+    try {
+      await run(e, { type: 'sync_folder_list' });
+      const before = new Set(e.accounts.accountFoldersTOCs.get('A')!.foldersById.keys());
+      const held = e.accounts.accountFoldersTOCs.get('A')!.issueFolderId();
+      expect(await run(e, { type: 'folder_edit', todo: { action: 'CREATE', path } })).toMatchObject({ success: true });
+      const made = folderAt(e, path);
+      expect(made).toBeDefined();
+      expect(before.has(made!.id)).toBe(false);
+      expect(made!.id).not.toBe(held);
+    } finally {
+      const at = service.findIndex((f) => f.path === path);
+      if (at !== -1) service.splice(at, 1);
+      await e.stop();
+    }
+  }, 30_000);
 });

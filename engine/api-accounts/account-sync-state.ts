@@ -3,6 +3,7 @@
 // calendars. The record is shared with the caller and never copied.
 import { ACCOUNT_CURSOR_KEYS, Cursor } from '../contract/index.ts';
 import { encodeInt, type OpenRecord } from '../core/index.ts';
+import { folderNumberOf, type FolderIdCounter } from '../tasks/index.ts';
 import { legacyViewOf } from './legacy-view.ts';
 
 export interface AccountSyncRecord {
@@ -72,14 +73,20 @@ export class AccountSyncState {
     this.rawSyncState.rootFolderId = value;
   }
 
-  /** A new local folder id; the record's counter must have been seeded. */
-  issueFolderId(): string {
+  /**
+   * A new local folder id; the record's counter must have been seeded. With the account's folder
+   * list the id comes from the list's counter lifted to this one, so that neither gives an id
+   * the other gave out; this counter, kept with the account, then passes it.
+   */
+  issueFolderId(list?: FolderIdCounter | null): string {
     const next = this.rawSyncState.nextFolderNum;
     if (typeof next !== 'number' || !Number.isInteger(next) || next < 0) {
       throw new Error(`[AccountSyncState] ${this.accountId}: no folder counter to issue ids from; issue them through the folder list`);
     }
-    this.rawSyncState.nextFolderNum = next + 1;
-    return `${this.accountId}.${encodeInt(next)}`;
+    const id = typeof list?.issueFolderId === 'function' ? list.issueFolderId(next) : `${this.accountId}.${encodeInt(next)}`;
+    const number = folderNumberOf(this.accountId, id);
+    this.rawSyncState.nextFolderNum = number !== undefined && number >= next ? number + 1 : next + 1;
+    return id;
   }
 
   addedFolder(folder: { id?: string; serverId?: string | null }): void {

@@ -149,8 +149,12 @@ export class FoldersTOC extends Emitter {
     return this.items.find((f) => f.type === type) ?? this.getAllItems().find((f) => f.type === type);
   }
 
-  /** A folder id no folder of the list holds: folders added since the list was built count too. */
-  issueFolderId(): string {
+  /**
+   * A folder id no folder of the list holds: folders added since the list was built count too,
+   * and no number below `floor` (a counter the account keeps elsewhere) is given.
+   */
+  issueFolderId(floor = 0): string {
+    if (Number.isSafeInteger(floor) && floor > this._nextFolderNum) this._nextFolderNum = floor;
     for (const id of this.foldersById.keys()) {
       const number = folderNumber(id);
       if (number !== undefined && number >= this._nextFolderNum) this._nextFolderNum = number + 1;

@@ -39,6 +39,7 @@ export {
 } from './shared/outbox-contacts.ts';
 export { messageEmlFrame, emlTextOf } from './shared/message-eml.ts';
 export { syncFolderListShared } from './shared/folder-list-sync.ts';
+export { folderIdIssuer, folderNumberOf, type FolderIdCounter } from './shared/folder-ids.ts';
 export { syncConstants } from './shared/sync-constants.ts';
 export { syncNormalOverlay } from './shared/sync-overlays.ts';
 export { fillBlankHeader } from './shared/header-merge.ts';

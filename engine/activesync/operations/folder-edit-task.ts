@@ -70,7 +70,7 @@ async function edit(ctx: OpenRecord, account: OpenRecord, todo: ApiFolderTodo): 
     key = created.folderSyncKey;
     const leaf = name.split('/').at(-1)!;
     const record = makeFolderMeta({
-      id: state.issueFolderId(),
+      id: state.issueFolderId(account.foldersTOC),
       type: 'normal',
       name: leaf,
       parentId: parent?.id ?? null,

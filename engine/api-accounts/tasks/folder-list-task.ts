@@ -42,7 +42,9 @@ interface FolderPass {
 export async function syncFolders(ctx: OpenRecord, account: OpenRecord, state: AccountSyncState): Promise<FolderPass> {
   const api = await account.apiPromise;
   await account.ensureConnection();
-  const issueFolderId = () => state.issueFolderId();
+  // From the account's folder list, which other tasks (team boxes, the shared plan) issue from too.
+  const toc = ctx.universe?.accountManager?.accountFoldersTOCs?.get?.(String(account.id)) ?? account.foldersTOC;
+  const issueFolderId = () => state.issueFolderId(toc);
   let pass: FolderPass = await api.listFolders(ctx, { account, cursor: state.cursor, syncState: state.legacyView(), issueFolderId, accountDef: account.accountDef });
   if (pass.cleared) {
     logger.warn(`[sync_folder_list][syncFolders] ${String(account.id)}: the server refused the folder key; listing again from 0`);
@@ -76,6 +78,12 @@ const announcements = new Map<string, { accountId: string; added: OpenRecord[]; 
 
 export const apiFolderListMembers = {
   essentialOfflineFolders: API_ESSENTIAL_FOLDERS,
+
+  /** The account's own folder counter, kept over restarts: folders made at planning start there. */
+  async folderNumberFloor(ctx: any, accountId: string): Promise<number> {
+    const record = (await ctx.readSingle?.('syncStates', accountSyncStateKey(accountId))) as AccountSyncRecord | undefined;
+    return typeof record?.nextFolderNum === 'number' ? record.nextFolderNum : 0;
+  },
 
   async helped_execute(ctx: any, marker: OpenRecord) {
     const accountId = String(marker.accountId);

@@ -9,7 +9,8 @@
 //   nothing else is written;
 // - a failure reaches the caller and leaves the folders, the calendar engine and the sync
 //   record as they were;
-// - the synced calendar can be shared without anything set up by hand.
+// - the synced calendar can be shared without anything set up by hand;
+// - a calendar added later takes no folder id the account gave out before.
 import type { OpenRecord } from '../../core/index.ts';
 import { CalendarSqliteStore, createCalendarApplet } from '../../calendar/index.ts';
 import { GRAPH_USER, startGraphRig, type GraphRig } from '../../ews-graph-gmail/graph/test-support/graph-engine.ts';
@@ -213,5 +214,20 @@ describe('syncCalendars of a Graph account (Graph stand-in, calendar engine on S
     expect((await shown()).map(([title, , calendarId]) => [title, calendarId])).toEqual([['Holiday', main.id]]);
     expect(await applet.applet.store.getCalendarsByAccountId(ME)).toHaveLength(1);
     expect(await applet.applet.store.getObjectMarks(ME, String(team.id))).toEqual([]);
+  }, 60_000);
+
+  it("gives a calendar added later neither a removed calendar's folder id nor one another task took from the folder list", async () => {
+    const box = rig.graph.mailbox;
+    const trips = box.addCalendar('Trips');
+    await universe().syncCalendars(rig.accountId, 'added');
+    const tripsId = (await folderOf(trips)).id;
+    box.calendars.delete(trips);
+    await universe().syncCalendars(rig.accountId, 'removed');
+    // What a team box task does before its commit.
+    const held = universe().accountManager.accountFoldersTOCs.get(rig.accountId).issueFolderId();
+    const fares = box.addCalendar('Fares');
+    await universe().syncCalendars(rig.accountId, 'added again');
+    expect([tripsId, held]).not.toContain((await folderOf(fares)).id);
+    expect((await calendarFolders()).map((f) => f.name).sort()).toEqual(['Fares', 'My calendar']);
   }, 60_000);
 });

@@ -1,11 +1,13 @@
 // The calendar folders a Graph calendar listing makes, and the months a calendar sync reads.
 // What must hold: a known calendar keeps its folder (and so its calendar engine id) through a
-// rename; a new one is numbered from the given number on; one the server lists no more is
+// rename; a new one takes the ids it is given; one the server lists no more is
 // named for removal; the first listed is the default; the window runs across year ends.
 import { encodeInt, type OpenRecord } from '../../core/index.ts';
+import { folderIdIssuer } from '../../tasks/index.ts';
 import { listedCalendars, planCalendarFolders } from './graph-calendar-folders.ts';
 import { MONTHS_AFTER, MONTHS_BEFORE, syncWindow } from './graph-calendar-sync.ts';
 
+const numbersFrom = (n: number) => folderIdIssuer('7', [], null, n);
 const folder = (id: string, name: string, calendarServerId?: string): OpenRecord => ({ id, name, type: 'calendar', ...(calendarServerId ? { calendarServerId } : {}) });
 
 describe('planCalendarFolders', () => {
@@ -13,13 +15,12 @@ describe('planCalendarFolders', () => {
 
   it('keeps known folders, renames in place, numbers new ones and names the gone ones', () => {
     const plan = planCalendarFolders(
-      '7',
       [
         { id: 'S-main', name: 'My calendar' },
         { id: 'S-new', name: 'Trips' },
       ],
       known,
-      9,
+      numbersFrom(9),
     );
     expect(plan.calendars.map((c) => [c.serverId, c.folder.id, c.folder.name, c.change, c.isDefault])).toEqual([
       ['S-main', '7.2', 'My calendar', 'renamed', true],
@@ -33,13 +34,12 @@ describe('planCalendarFolders', () => {
 
   it('makes the first calendar of a new account the default one', () => {
     const plan = planCalendarFolders(
-      '7',
       [
         { id: 'S-a', name: 'Calendar' },
         { id: 'S-b', name: 'Birthdays' },
       ],
       [],
-      4,
+      numbersFrom(4),
     );
     expect(plan.calendars.map((c) => [c.folder.id, c.folder.isUserCreatedCalendar, c.change])).toEqual([
       [`7.${encodeInt(4)}`, false, 'new'],
@@ -49,7 +49,7 @@ describe('planCalendarFolders', () => {
   });
 
   it('leaves calendar folders without a server calendar alone', () => {
-    expect(planCalendarFolders('7', [], [folder('7.6', 'Local')], 0).removed).toEqual([]);
+    expect(planCalendarFolders([], [folder('7.6', 'Local')], numbersFrom(0)).removed).toEqual([]);
   });
 });
 

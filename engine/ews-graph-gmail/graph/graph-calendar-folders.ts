@@ -3,7 +3,7 @@
 // as `calendarServerId` (what sharing and event writes address). The folders carry no mail
 // server id, so the mail folder list never takes them for mail folders. The first calendar the
 // server lists is the default one; the others are user calendars.
-import { encodeInt, type OpenRecord } from '../../core/index.ts';
+import type { OpenRecord } from '../../core/index.ts';
 import { makeFolderMeta } from '../../lists/index.ts';
 
 export interface ServerCalendar {
@@ -36,10 +36,9 @@ export function calendarFoldersOf(folders: readonly OpenRecord[]): OpenRecord[] 
   return folders.filter((f) => f?.type === 'calendar' && typeof f.calendarServerId === 'string' && f.calendarServerId !== '');
 }
 
-/** What the listing makes of the account's calendar folders; new folders get ids from `firstNumber` on. */
-export function planCalendarFolders(accountId: string, listed: readonly ServerCalendar[], folders: readonly OpenRecord[], firstNumber: number): CalendarFolderPlan {
+/** What the listing makes of the account's calendar folders; new folders take their ids from `issueFolderId`. */
+export function planCalendarFolders(listed: readonly ServerCalendar[], folders: readonly OpenRecord[], issueFolderId: () => string): CalendarFolderPlan {
   const known = new Map(calendarFoldersOf(folders).map((f) => [String(f.calendarServerId), f]));
-  let number = firstNumber;
   const calendars = listed.map((calendar, index) => {
     const isDefault = index === 0;
     const folder = known.get(calendar.id);
@@ -48,7 +47,7 @@ export function planCalendarFolders(accountId: string, listed: readonly ServerCa
       if (folder.name === calendar.name) return { serverId: calendar.id, folder, isDefault, change: 'same' as const };
       return { serverId: calendar.id, folder: { ...folder, name: calendar.name, path: calendar.name, localizedPath: calendar.name }, isDefault, change: 'renamed' as const };
     }
-    const made = makeFolderMeta({ id: `${accountId}.${encodeInt(number++)}`, type: isDefault ? 'calendar' : 'usercalendar', name: calendar.name, path: calendar.name, depth: 0 }) as OpenRecord;
+    const made = makeFolderMeta({ id: issueFolderId(), type: isDefault ? 'calendar' : 'usercalendar', name: calendar.name, path: calendar.name, depth: 0 }) as OpenRecord;
     made.calendarServerId = calendar.id;
     return { serverId: calendar.id, folder: made, isDefault, change: 'new' as const };
   });

@@ -8,7 +8,7 @@
 // the window (one known without dates is kept). Graph's view lists a series as its occurrences.
 import { CALENDARS_RECORD_SUFFIX, CalendarSyncStateHelper, reminderSeconds, seedFolderCounter, type CalendarEvent, type EventEntry } from '../../api-accounts/index.ts';
 import { folderEventForAccountId, logger, messageOf, type OpenRecord } from '../../core/index.ts';
-import { taskDefiner, USER_CLICKED_TAG, VIEW_FOLDERS_TAG } from '../../tasks/index.ts';
+import { folderIdIssuer, taskDefiner, USER_CLICKED_TAG, VIEW_FOLDERS_TAG } from '../../tasks/index.ts';
 import { calendarRecordTaskState, writeFailure } from '../calendar-tasks/api-calendar-writes.ts';
 import { calendarFoldersOf, listedCalendars, planCalendarFolders, type CalendarFolderPlan } from './graph-calendar-folders.ts';
 import { monthWindow } from './graph-calendars.ts';
@@ -161,10 +161,12 @@ async function syncAccountCalendars(ctx: OpenRecord, task: OpenRecord): Promise<
 
   const folders: OpenRecord[] = account.allFolders ?? [];
   const accountRecord = (await ctx.readSingle('syncStates', accountId)) as OpenRecord | undefined;
-  // New folders are numbered past the account's folders and its folder counter.
+  // New folders are numbered past the account's folders and its folder counter, from the folder
+  // list's counter, which the folder list and the team boxes issue their ids from too.
   const counter: { nextFolderNum?: number } = typeof accountRecord?.nextFolderNum === 'number' ? { nextFolderNum: accountRecord.nextFolderNum } : {};
   seedFolderCounter(counter, accountId, folders);
-  const plan = planCalendarFolders(accountId, listed, folders, counter.nextFolderNum ?? 0);
+  const toc = universe.accountManager.accountFoldersTOCs?.get?.(accountId) ?? account.foldersTOC;
+  const plan = planCalendarFolders(listed, folders, folderIdIssuer(accountId, folders, toc, counter.nextFolderNum ?? 0));
   const recordId = `${accountId}${CALENDARS_RECORD_SUFFIX}`;
   const read = await ctx.beginMutate({ syncStates: new Map([[recordId, null]]) });
   const helper = new CalendarSyncStateHelper(ctx, (read.syncStates as Map<string, OpenRecord | null>).get(recordId) ?? null, accountId);

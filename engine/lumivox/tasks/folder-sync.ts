@@ -1,8 +1,19 @@
 // Folder-level sync of an in-network account: its folder list (the service's mailboxes typed
 // by path and flags, then by the account's initial folder mapping), the archive sync of a new
 // account, the folder refresh and the end of an inbox grow.
-import { encodeInt, decodeA64Int, folderEventForAccountId, logger, type OpenRecord } from '../../core/index.ts';
-import { credentialsResource, folderSyncExclusive, MAIN_MODE, ONLINE, syncFolderListShared, syncNormalOverlay, syncStateMutexResource, taskDefiner, viewFolderTag } from '../../tasks/index.ts';
+import { folderEventForAccountId, logger, type OpenRecord } from '../../core/index.ts';
+import {
+  credentialsResource,
+  folderIdIssuer,
+  folderSyncExclusive,
+  MAIN_MODE,
+  ONLINE,
+  syncFolderListShared,
+  syncNormalOverlay,
+  syncStateMutexResource,
+  taskDefiner,
+  viewFolderTag,
+} from '../../tasks/index.ts';
 import { accountAddress, lumivoxFolderChanges, lxFetchFolders, search } from '../index.ts';
 
 export const ACCOUNT_FRAME_RESOURCE = 'accountFrame!';
@@ -43,26 +54,16 @@ export function applyInitialFolderMapping(account: { folders?: OpenRecord[]; acc
   if (holder !== target) pass.decided.add(path);
 }
 
-function nextNumber(accountId: string, folders: readonly OpenRecord[]): number {
-  let highest = -1;
-  for (const f of folders) {
-    const id = String(f?.id ?? '');
-    if (!id.startsWith(`${accountId}.`)) continue;
-    try {
-      highest = Math.max(highest, decodeA64Int(id.slice(accountId.length + 1)));
-    } catch {
-      // not a numbered folder
-    }
-  }
-  return highest + 1;
-}
-
-/** The new and changed folder records for the service's folder list. */
-export function planLumivoxFolders(accountId: string, serverList: unknown, existing: readonly OpenRecord[]): { newFolders: OpenRecord[]; modified: Map<string, OpenRecord> } {
+/** The new and changed folder records for the service's folder list; new ids come from `issueFolderId`. */
+export function planLumivoxFolders(
+  accountId: string,
+  serverList: unknown,
+  existing: readonly OpenRecord[],
+  issueFolderId: () => string = folderIdIssuer(accountId, existing),
+): { newFolders: OpenRecord[]; modified: Map<string, OpenRecord> } {
   const changes = lumivoxFolderChanges(serverList);
   const newFolders: OpenRecord[] = [];
   const modified = new Map<string, OpenRecord>();
-  let number = nextNumber(accountId, existing);
   const byPath = new Map<string, OpenRecord>();
   for (const f of existing) if (f.serverPath || f.path) byPath.set(lowerPath(f), f);
   for (const change of changes) {
@@ -74,7 +75,7 @@ export function planLumivoxFolders(accountId: string, serverList: unknown, exist
     }
     const parent = change.parentServerId ? byPath.get(change.parentServerId.toLowerCase()) : undefined;
     const record: OpenRecord = {
-      id: `${accountId}.${encodeInt(number++)}`,
+      id: issueFolderId(),
       serverId: change.serverId,
       name: change.name,
       type: change.type,
@@ -122,7 +123,8 @@ export const lumivoxFolderListHooks = {
       logger.warn('[lumivox][sync_folder_list] the folder list failed', error instanceof Error ? error.message : String(error));
       return { error: { err: error instanceof Error ? error.message : String(error) } };
     }
-    const { newFolders, modified } = planLumivoxFolders(accountId, list, existing);
+    // Ids from the folder list's counter, which the account's team boxes and chat groups take theirs from.
+    const { newFolders, modified } = planLumivoxFolders(accountId, list, existing, folderIdIssuer(accountId, existing, toc));
     const pass: MappingPass = { decided: new Set(), result: {}, modified };
     const current = existing.map((f) => modified.get(f.id) ?? f);
     for (const key of Object.keys(account?.accountDef?.initial_folder_mapping ?? {})) applyInitialFolderMapping({ folders: current, accountDef: account?.accountDef }, newFolders, key, pass);

@@ -1,7 +1,7 @@
 // Folder edits, bulk moves and server searches of an in-network account.
 import { CONST_EVENTS, findSubFoldersRecursevely, folderEventForAccountId, logger, messageOf, messageIdComponentFromUmid, type OpenRecord } from '../../core/index.ts';
 import { emptyingRead, planFolderEmptying } from '../../lists/index.ts';
-import { conversationOfRequest, credentialsResource, moveBulkShared, ONLINE, sendTaskAnalytics, taskDefiner, type MoveBulkState } from '../../tasks/index.ts';
+import { conversationOfRequest, credentialsResource, folderIdIssuer, moveBulkShared, ONLINE, sendTaskAnalytics, taskDefiner, type MoveBulkState } from '../../tasks/index.ts';
 import { accountAddress, lxCreateFolder, lxDeleteFolder, lxEditFolder, search } from '../index.ts';
 import { planLumivoxFolders } from './folder-sync.ts';
 import { lumivoxKnownGuids, nextUmid, planAsIs } from './message-sync.ts';
@@ -66,7 +66,7 @@ export const lumivoxFolderEditTask = taskDefiner.defineSimpleTask([
           const name = String(todo.path ?? '').trim();
           if (!name) throw new Error('folder_edit: a new folder needs a name');
           await lumivoxFolderOperations.createFolder(ctx, { account, name });
-          added.push(...planLumivoxFolders(accountId, [{ path: name, name: name.split('/').at(-1), flags: [] }], all).newFolders);
+          added.push(...planLumivoxFolders(accountId, [{ path: name, name: name.split('/').at(-1), flags: [] }], all, folderIdIssuer(accountId, all, toc)).newFolders);
         } else {
           const folder = all.find((f) => f.id === todo.folderId);
           if (!folder) throw new Error(`folder_edit: no folder ${String(todo.folderId)}`);

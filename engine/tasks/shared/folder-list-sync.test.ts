@@ -2,7 +2,7 @@ import { testHostForFile } from '../../store/test-support/host.ts';
 import { taskDefiner } from '../framework/task-definitions.ts';
 import { startTaskEngine, type TaskEngine } from '../test-support/task-engine.ts';
 import { ensureFoldersExists, flattenFolders, syncFolderListShared } from './folder-list-sync.ts';
-import type { OpenRecord } from '../../core/index.ts';
+import { folderEventForAccountId, type OpenRecord } from '../../core/index.ts';
 
 const host = testHostForFile();
 
@@ -147,6 +147,41 @@ describe('sync_folder_list as an at-most-once task', () => {
     await e.management.scheduleTaskAndWaitForExecutedResult({ type: 'sync_folder_list', accountId: 'A' });
     expect(fixed).toEqual(['A@example.test']);
     expect(e.universe.folderListSyncAttemptPerAccount).toEqual({ A: true });
+    await e.stop();
+  });
+});
+
+describe('the ids of the folders it makes', () => {
+  const inbox = { id: 'A.0', type: 'inbox', name: 'Inbox', path: 'INBOX', serverPath: 'INBOX' };
+  const projects = { id: 'A.1', type: 'normal', name: 'Projects', path: 'Projects', serverPath: 'Projects' };
+
+  // Each case answers an id the plan must not give again.
+  it.each([
+    [
+      'the id of a folder removed on the server since the list was built',
+      async (e: TaskEngine) => {
+        const helpers = await e.db.ready();
+        const tx = e.db.transaction(['folderInfo'], 'readwrite');
+        tx.objectStore('folderInfo').delete(projects.id);
+        await helpers.wrapTrans(tx);
+        e.db.emit(folderEventForAccountId('A'), projects.id, null, false);
+        return projects.id;
+      },
+    ],
+    // A team box or chat group task that issued an id and has not committed yet.
+    ['an id another task took from the folder list and has not stored yet', async (e: TaskEngine) => e.accounts.accountFoldersTOCs.get('A')!.issueFolderId()],
+  ])('never gives %s', async (_what, hold) => {
+    const e = await engine([inbox, projects], planOnly);
+    const helpers = await e.db.ready();
+    const tx = e.db.transaction(['folderInfo'], 'readwrite');
+    for (const f of [inbox, projects]) tx.objectStore('folderInfo').put(f, f.id);
+    await helpers.wrapTrans(tx);
+    const held = await hold(e);
+    await e.management.scheduleTaskAndWaitForExecutedResult({ type: 'sync_folder_list', accountId: 'A' });
+    const made = ((await e.db.loadFoldersByAccount('A')) as OpenRecord[]).filter((f) => ['outbox', 'drafts', 'smart_sent'].includes(f.type));
+    expect(made).toHaveLength(3);
+    expect(made.map((f) => f.id)).not.toContain(held);
+    expect(new Set(made.map((f) => f.id)).size).toBe(3);
     await e.stop();
   });
 });

@@ -1,10 +1,11 @@
 // `sync_folder_list`: one pending folder-list sync per account. It makes sure the folders every
 // account must have exist locally, maps the server's special-use folders onto local types and
 // repairs the unread counters; the engine's own definition adds the server step.
-import { decodeA64Int, encodeInt, folderEventForAccountId, logger, type OpenRecord } from '../../core/index.ts';
+import { folderEventForAccountId, logger, type OpenRecord } from '../../core/index.ts';
 import '../framework/at-most-once.ts';
 import { credentialsResource, loginResource, MAIN_MODE, VIEW_FOLDERS_TAG, USER_CLICKED_TAG } from '../framework/resource-names.ts';
 import { taskDefiner } from '../framework/task-definitions.ts';
+import { folderIdIssuer } from './folder-ids.ts';
 
 export interface FolderPreset {
   type: string;
@@ -52,20 +53,6 @@ export function presetFolderRecord(id: string, folder: FolderPreset): OpenRecord
     lastSuccessfulSyncAt: null,
     failedSyncsSinceLastSuccessfulSync: 0,
   };
-}
-
-function nextFolderNumber(accountId: string, folders: readonly OpenRecord[]): number {
-  let highest = -1;
-  for (const folder of folders) {
-    const id = String(folder?.id ?? '');
-    if (!id.startsWith(`${accountId}.`)) continue;
-    try {
-      highest = Math.max(highest, decodeA64Int(id.slice(accountId.length + 1)));
-    } catch {
-      // Not a numbered folder.
-    }
-  }
-  return highest + 1;
 }
 
 export function flattenFolders(nodes: readonly ServerFolderNode[] | null | undefined): ServerFolderNode[] {
@@ -161,6 +148,8 @@ export const syncFolderListShared = {
     preset('entertainment', 'Events'),
   ],
   executeOperationOnInitialFolderSync: null as ((accountId: string) => unknown) | null,
+  /** The lowest folder number new folders may take, for an engine that keeps a folder counter of its own. */
+  folderNumberFloor: null as ((ctx: any, accountId: string) => Promise<number>) | null,
   flattenFolders,
   ensureFoldersExists,
 
@@ -176,13 +165,13 @@ export const syncFolderListShared = {
     // The screener's folder, on the device only, while the screener is on.
     if (ctx.universe?.emailRequestsEnabled) wanted.push(preset('email_requests', 'Email Requests'));
     const all: OpenRecord[] = account.numberedFolders ?? folders;
-    let number = nextFolderNumber(accountId, all);
+    const issueFolderId: () => string = account.issueFolderId ?? folderIdIssuer(accountId, all);
     const newFolders: OpenRecord[] = [];
     for (const folder of wanted) {
       const service = this.serviceFolders.includes(folder);
       // Service folders are kept apart from the regular list: they are looked for among all folders.
       if ((service ? all : folders).some((f: OpenRecord) => f?.type === folder.type) || newFolders.some((f) => f.type === folder.type)) continue;
-      const record = presetFolderRecord(`${accountId}.${encodeInt(number++)}`, folder);
+      const record = presetFolderRecord(issueFolderId(), folder);
       if (service) record.serviceFolder = true;
       newFolders.push(record);
     }
@@ -225,9 +214,13 @@ export const syncFolderListShared = {
     if (folders.length === 0 && typeof this.executeOperationOnInitialFolderSync === 'function') this.executeOperationOnInitialFolderSync(accountId);
     const realFolders = folders.some((f) => f?.delim || (f?.serverPath && f.serverPath !== 'INBOX'));
     taskState.priorityTags.push(realFolders ? USER_CLICKED_TAG : 'instant_execution');
-    // New folders are numbered after every folder of the account, service and team folders included.
+    // New folders are numbered after every folder of the account, service and team folders included,
+    // from the folder list's counter, so no id it gave out (to a folder since removed, or to another
+    // task's folder not yet stored) is given again.
     const numberedFolders = [...folders, ...(toc?.getAllItems?.() ?? [])];
-    let { newFolders, modifiedFolders } = this.ensureEssentialOfflineFolders(ctx, { id: accountId, folders, numberedFolders, accountDef });
+    const floor = typeof this.folderNumberFloor === 'function' ? await this.folderNumberFloor(ctx, accountId) : 0;
+    const issueFolderId = folderIdIssuer(accountId, numberedFolders, toc, floor);
+    let { newFolders, modifiedFolders } = this.ensureEssentialOfflineFolders(ctx, { id: accountId, folders, numberedFolders, accountDef, issueFolderId });
     if (universe?.mig_ver && typeof universe.migrateDmAccount === 'function') newFolders = universe.migrateDmAccount(accountDef, newFolders) ?? newFolders;
     (universe.folderListSyncAttemptPerAccount ??= {})[accountId] = true;
     const executes = typeof this.helped_execute === 'function';

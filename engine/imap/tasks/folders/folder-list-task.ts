@@ -3,12 +3,11 @@
 // the new and changed folder records; the records are written in the task's one commit.
 import { logger, type OpenRecord } from '../../../core/index.ts';
 import { makeFolderMeta } from '../../../lists/index.ts';
-import { syncFolderListShared, taskDefiner } from '../../../tasks/index.ts';
+import { folderIdIssuer, syncFolderListShared, taskDefiner } from '../../../tasks/index.ts';
 import { isTypeLocalOnly, kindOfFolder, type FolderRecord } from '../../../lists/index.ts';
 import type { MailboxNode, MailboxTree } from '../../session/mailbox-tree.ts';
 import { imapOf } from './account-imap.ts';
 import { announceFolders } from './announce-folders.ts';
-import { folderIdIssuer } from './folder-ids.ts';
 import { folderTypeFromMailbox } from './folder-type-from-mailbox.ts';
 import { FolderListPass } from './folder-roles-pass.ts';
 import { serverUnseenCounts } from './server-unseen.ts';

@@ -2,7 +2,7 @@
 // needs, renames of a record, and the set of synchronised folders.
 import { makeFolderMeta } from '../../../lists/index.ts';
 import { imapOf, personalPrefix } from './account-imap.ts';
-import { folderIdIssuer } from './folder-ids.ts';
+import { folderIdIssuer } from '../../../tasks/index.ts';
 import { imapEncode, parentPathOf } from './remote-folder-ops.ts';
 import type { OpenRecord } from '../../../core/index.ts';
 

@@ -13,7 +13,16 @@ describe('a conversation record built from its messages', () => {
 
   it.each([
     ['an inline picture alone', { attachments: [{ relId: '0', disposition: 'inline', contentId: 'logo@x' }] }, false],
-    ['a file beside an inline picture', { attachments: [{ relId: '0', disposition: 'inline' }, { relId: '1', disposition: 'attachment' }] }, true],
+    [
+      'a file beside an inline picture',
+      {
+        attachments: [
+          { relId: '0', disposition: 'inline' },
+          { relId: '1', disposition: 'attachment' },
+        ],
+      },
+      true,
+    ],
     ['a part without a disposition', { attachments: [{ relId: '0' }] }, true],
     ['files not listed yet', { hasAttachments: true }, true],
     ['nothing', { attachments: [] }, false],

@@ -116,6 +116,11 @@ export interface CommitDescription {
   extraEvent?: unknown;
   /** For a step that read without the queue: lays its change onto the records as committed now (in place in `mutations`). */
   rebase?: (committed: CommittedRecords) => void;
+  /**
+   * The step goes on once the rows are stored; the bodies, then the announcements, follow in
+   * commit order (a page of a refresh that goes on: the next page is fetched meanwhile).
+   */
+  bodiesBehind?: boolean;
   error?: unknown;
   result?: unknown;
 }

@@ -1,7 +1,8 @@
 // What must hold for a commit:
 // - everything a step writes, and what its triggers derive, lands in one transaction or not at all;
 // - store events ("conv!*!add", "msg!*!add", "msg!*!change") fire while the commit is assembled,
-//   so triggers can add to it; list events fire only once it has succeeded;
+//   so triggers can add to it; list events fire only once it has succeeded (and its bodies are
+//   written, also where its step went on before them), in commit order;
 // - a failed commit writes nothing, announces no list change, leaves no cached copy of what it
 //   did not store, and says so to listeners;
 // - task records and complex-task states never carry secrets.
@@ -156,6 +157,30 @@ describe('a commit of many new records', () => {
     expect(added).not.toHaveBeenCalled();
     expect(events.names()).toEqual([msgEventForConvId('A.3')]);
     expect(events.seen[0]![1]).toMatchObject({ id: 'A.3.1', preDate: null, freshlyAdded: true });
+  });
+});
+
+describe('a commit whose step goes on before its bodies are written', () => {
+  it('has its rows stored when the step goes on, announces after its bodies and before later commits, and the store closes after it', async () => {
+    const order: string[] = [];
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const setMessageBodyContent = async (ids: string[]) => {
+      await held;
+      order.push(`body ${ids[0]}`);
+    };
+    db.on(convEventForFolderId('A.0'), (change: { id: string }) => order.push(`listed ${change.id}`));
+    const page = (n: number) => ({ conversations: [conversation(n)], messages: [message(n, 1, { bodyReps: [{ type: 'html', isDownloaded: true, contentBlob: `<p>${n}</p>` }] })] });
+    await commitStep(db, context('A', { setMessageBodyContent }), { newData: page(1), bodiesBehind: true });
+    expect([count('messages'), order]).toEqual([1, []]);
+    const later = commitStep(db, context(), { newData: { conversations: [conversation(2)] } });
+    let closed = false;
+    const closing = db.close().then(() => (closed = true));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect([order, closed]).toEqual([[], false]);
+    release();
+    await Promise.all([later, closing]);
+    expect(order).toEqual(['body A.1.1', 'listed A.1', 'listed A.2']);
   });
 });
 

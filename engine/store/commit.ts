@@ -231,15 +231,30 @@ export async function finishMutate(host: FullCommitHost, ctx: MutateContext, com
     throw error;
   }
 
+  const announced = ctx.taskType !== 'dm_import' || mutations.triggerDispatch === true;
+  if (commit.bodiesBehind === true) {
+    startRowWrites(a);
+    const follow = followCommit(host, ctx, a, turn, announced ? pending : [], deferred, false).catch((error: unknown) => logger.error('[MailDB][finishMutate] the work after a commit failed', error));
+    following.set(
+      host,
+      Promise.all([following.get(host), follow]).then(() => undefined),
+    );
+    return { newTasks, deferredTasks: deferred };
+  }
+  await followCommit(host, ctx, a, turn, announced ? pending : [], deferred, true);
+  return { newTasks, deferredTasks: deferred };
+}
+
+/** What follows a stored commit: its bodies, its announcements in commit order, its row writes and after-success work, its follow-up tasks. */
+async function followCommit(host: FullCommitHost, ctx: MutateContext, a: Assembly, turn: EventTurn, events: PendingEvent[], deferred: unknown[], rowWrites: boolean): Promise<void> {
   try {
     await writeBodies(a);
     await turn.ready;
-    const dropEvents = ctx.taskType === 'dm_import' && !mutations.triggerDispatch;
-    if (!dropEvents) for (const event of pending) emitSafely(host, event);
+    for (const event of events) emitSafely(host, event);
   } finally {
     turn.done();
   }
-  startRowWrites(a);
+  if (rowWrites) startRowWrites(a);
   const waits: unknown[] = [];
   for (const work of a.afterSuccess) {
     try {
@@ -251,7 +266,17 @@ export async function finishMutate(host: FullCommitHost, ctx: MutateContext, com
   await Promise.allSettled(waits);
   scheduleDeferred(host, ctx, deferred);
   logCommit(a, ' success');
-  return { newTasks, deferredTasks: deferred };
+}
+
+/** The work still following the host's commits that let their step go on (`bodiesBehind`). */
+const following = new WeakMap<object, Promise<void>>();
+
+/** Settles once every commit stored so far on `host` has written its bodies and announced its changes. */
+export async function commitsFollowed(host: object): Promise<void> {
+  for (let last = following.get(host); last !== undefined; last = following.get(host)) {
+    await last;
+    if (following.get(host) === last) following.delete(host);
+  }
 }
 
 /** A plan step's commit that `finishPlans` can store beside others: its task state and nothing else. */

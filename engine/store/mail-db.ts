@@ -715,6 +715,8 @@ export class MailDB extends Emitter {
 
   async close(): Promise<void> {
     await this._dbPromise;
+    // A refresh page's bodies and announcements may still follow its stored rows.
+    await commits.commitsFollowed(this);
     const db = this._db;
     const idb = this._idb;
     this._db = undefined;

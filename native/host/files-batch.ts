@@ -2,15 +2,16 @@
 // and each call of its own costs a round trip and several steps through the thread pool. Here
 // each path gets the answer every call gives it (through links too, each folder looked at once
 // per call) and the files are handled with the system's direct calls, one after the other, the
-// host's loop let go between slices; renames go to a thread of their own (files-mover.ts).
+// host's loop let go between slices; renames and new files made in place go to a thread of
+// their own (files-mover.ts).
 // Each file answers alone.
 import { lstatSync, mkdirSync, readFileSync, renameSync, unlinkSync } from 'node:fs';
 import path from 'node:path';
 import { BYTES_PER_WRITE_CALL, FILES_PER_CALL, type FileOutcome, type WriteManyOptions } from '../contract/index.ts';
 import { assertRealInsideSync, joinInside, relativeSegments, PathError } from './data-path.ts';
-import { createNewSync, tempNamesBeside, writeAtomicSync } from './files-contents.ts';
+import { tempNamesBeside, writeAtomicSync } from './files-contents.ts';
 import { checkBytes, FileError, type FilesRoot } from './files-root.ts';
-import { LINK, renameOffThread } from './files-mover.ts';
+import { createOffThread, LINK, renameOffThread } from './files-mover.ts';
 
 /** Files handled before the host's loop is let go for other work. */
 const SLICE = 64;
@@ -130,17 +131,39 @@ export async function writeMany(at: FilesRoot, files: readonly { path: string; d
   }
   if (bytes > BYTES_PER_WRITE_CALL) throw new FileError('EINVAL', `a write of many files carries at most ${BYTES_PER_WRITE_CALL} bytes`);
   const paths = pathsOf(at, true);
-  const inPlace = options?.inPlace === true;
   const tempOf = tempNamesBeside();
-  return each(files, (file) => {
-    // A new file is made at its name; one already there (or a link) is replaced whole below.
-    // Made here, not on the files thread: a first sync's commit waits for its bodies before it
-    // goes on, and with nothing else to run meanwhile the hand-over bought no time.
-    if (inPlace && createNewSync(paths.inFolder(file.path), file.data)) return null;
+  const replace = (file: { path: string; data: Uint8Array }): null => {
     const full = paths.checked(file.path);
     writeAtomicSync(full, file.data, tempOf(full));
     return null;
+  };
+  if (options?.inPlace !== true) return each(files, replace);
+  // Each file is made new at its name on the files thread (a first sync's page of bodies is
+  // written while its next page is fetched); a name already taken (or a link) is replaced whole here.
+  const out: FileOutcome<null>[] = new Array(files.length);
+  const made: { at: number; full: string }[] = [];
+  files.forEach((file, i) => {
+    try {
+      made.push({ at: i, full: paths.inFolder(file.path) });
+    } catch (error) {
+      out[i] = { ok: false, code: codeOf(error) };
+    }
   });
+  // A view is sent as its own bytes, not the whole buffer it lies in.
+  const own = (data: Uint8Array) => (data.byteOffset === 0 && data.byteLength === data.buffer.byteLength ? data : data.slice());
+  const answers = await createOffThread(made.map(({ at, full }) => [full, own(files[at]!.data)] as const));
+  const taken: number[] = [];
+  answers.forEach((answer, k) => {
+    const i = made[k]!.at;
+    if (answer === 'EEXIST') taken.push(i);
+    else out[i] = answer === null ? { ok: true, value: null } : { ok: false, code: answer };
+  });
+  const replaced = await each(
+    taken.map((i) => files[i]!),
+    replace,
+  );
+  taken.forEach((i, k) => (out[i] = replaced[k]!));
+  return out;
 }
 
 export async function removeMany(at: FilesRoot, paths: readonly string[]): Promise<FileOutcome<null>[]> {

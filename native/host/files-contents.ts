@@ -43,34 +43,6 @@ export function writeAtomicSync(full: string, data: Uint8Array, temp = tempBesid
 }
 
 /**
- * Creates `full` exclusively and writes it, with direct calls; false when something (a file, a
- * link) is already there, which is left alone. A write that fails takes the new file away again.
- */
-export function createNewSync(full: string, data: Uint8Array): boolean {
-  let fd: number;
-  try {
-    // An exclusive create never follows a link at the name: it fails as taken.
-    fd = openSync(full, 'wx');
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'EEXIST') return false;
-    throw error;
-  }
-  try {
-    for (let at = 0; at < data.byteLength;) at += writeSync(fd, data, at, data.byteLength - at);
-    closeSync(fd);
-  } catch (error) {
-    try {
-      closeSync(fd);
-    } catch {
-      // Closed already, or never to be.
-    }
-    unlinkSync(full);
-    throw error;
-  }
-  return true;
-}
-
-/**
  * A large file in one read of the size its open handle has: a few trips through the thread pool
  * in all, where a read in half-megabyte pieces waits for a turn of a busy event loop per piece.
  */

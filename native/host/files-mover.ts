@@ -1,7 +1,9 @@
-// Renames of many files on a thread of their own: an import moves thousands of body files,
-// each rename and link check a few tens of microseconds of system time, and the host's thread
-// keeps answering (SQLite above all) meanwhile. The paths come checked up to their folders;
-// the worker stops at the first entry that is a link, which the caller checks on its own.
+// Renames of many files, and new files made at their names, on a thread of their own: an
+// import moves thousands of body files and a first sync makes as many, each rename, link check
+// or exclusive create a few tens of microseconds of system time, and the host's thread keeps
+// answering (SQLite above all) meanwhile. The paths come checked up to their folders; the
+// worker stops at the first move that meets a link, which the caller checks on its own, and
+// answers EEXIST for a name already taken (a link there too), which the caller replaces.
 import { Worker } from 'node:worker_threads';
 
 /** A move's answer: null when done, LINK when not tried (a link at either end), else the system's code. */
@@ -12,11 +14,34 @@ export const LINK = 'LINK';
 // Plain CommonJS so the worker needs no TypeScript loader.
 const WORKER_SOURCE = `
 const { parentPort } = require('node:worker_threads');
-const { lstatSync, renameSync } = require('node:fs');
+const { closeSync, lstatSync, openSync, renameSync, unlinkSync, writeSync } = require('node:fs');
 const isLink = (full) => lstatSync(full, { throwIfNoEntry: false })?.isSymbolicLink() === true;
-parentPort.on('message', ({ id, moves }) => {
+const codeOf = (error) => (typeof error?.code === 'string' ? error.code : 'EIO');
+// An exclusive create never follows a link at the name; a write that fails takes the file away.
+const create = (full, data) => {
+  const fd = openSync(full, 'wx');
+  try {
+    for (let at = 0; at < data.byteLength;) at += writeSync(fd, data, at, data.byteLength - at);
+    closeSync(fd);
+  } catch (error) {
+    try {
+      closeSync(fd);
+    } catch {}
+    unlinkSync(full);
+    throw error;
+  }
+};
+parentPort.on('message', ({ id, moves, creates }) => {
   const answers = [];
-  for (const [from, to] of moves) {
+  for (const [full, data] of creates ?? []) {
+    try {
+      create(full, data);
+      answers.push(null);
+    } catch (error) {
+      answers.push(codeOf(error));
+    }
+  }
+  for (const [from, to] of moves ?? []) {
     try {
       if (isLink(from) || isLink(to)) {
         answers.push('${LINK}');
@@ -25,7 +50,7 @@ parentPort.on('message', ({ id, moves }) => {
       renameSync(from, to);
       answers.push(null);
     } catch (error) {
-      answers.push(typeof error?.code === 'string' ? error.code : 'EIO');
+      answers.push(codeOf(error));
     }
   }
   parentPort.postMessage({ id, answers });
@@ -65,12 +90,21 @@ function started(): Worker {
  * not moved); the moves after it are not tried and have no answer.
  */
 export function renameOffThread(moves: readonly (readonly [string, string])[]): Promise<MoveAnswer[]> {
-  if (moves.length === 0) return Promise.resolve([]);
+  return offThread(moves.length, { moves });
+}
+
+/** Makes each file new at its name with its bytes: null when made, EEXIST when the name is taken, else the system's code. */
+export function createOffThread(creates: readonly (readonly [string, Uint8Array])[]): Promise<MoveAnswer[]> {
+  return offThread(creates.length, { creates });
+}
+
+function offThread(count: number, work: { moves?: unknown; creates?: unknown }): Promise<MoveAnswer[]> {
+  if (count === 0) return Promise.resolve([]);
   const thread = started();
   const id = nextId++;
   return new Promise<MoveAnswer[]>((resolve) => {
-    pending.set(id, (answers) => resolve(answers.length === 0 ? moves.map(() => 'EIO') : answers));
+    pending.set(id, (answers) => resolve(answers.length === 0 ? Array.from({ length: count }, () => 'EIO') : answers));
     thread.ref();
-    thread.postMessage({ id, moves });
+    thread.postMessage({ id, ...work });
   });
 }

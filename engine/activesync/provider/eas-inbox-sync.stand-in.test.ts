@@ -2,7 +2,7 @@
 // booted engine, against the ActiveSync stand-in (test/stand-ins/activesync, scripted from
 // MS-ASCMD; no real ActiveSync server runs here). What must hold:
 // - the inbox of a new account, refreshed once its folder list maps it: 500 items in windows
-//   of 100 are all stored once, with snippets; the cursor is the last
+//   of 100 are all stored once, with snippets and bodies; the cursor is the last
 //   page's key; a refresh with no change writes no message;
 // - server changes (10 read, 5 deleted, 3 new, 2 moved away) arrive as exactly those;
 // - a server that forgot the device restarts the folder from "0" and ends with the same
@@ -79,6 +79,9 @@ describe('the inbox of an ActiveSync account (ActiveSync stand-in)', () => {
     expect(messages).toHaveLength(500);
     expect(new Set(messages.map((m) => m.subject)).size).toBe(500);
     expect(messages.find((m) => m.subject === 'Message 7')).toMatchObject({ snippet: 'Body of message 7', author: { address: 'carol@example.org' } });
+    // The pages before the last go on before their bodies are on file: each body is kept all the same.
+    const bodies = await Promise.all(messages.map(async (m) => [m.subject, (await universe().getMessageBodyContent([m.id])).content]));
+    expect(bodies.filter(([subject, body]) => body !== `Body of message ${String(subject).slice('Message '.length)}`)).toEqual([]);
     const syncs = server.exchanges.filter((e) => e.command === 'Sync');
     expect(syncs.length).toBeGreaterThanOrEqual(5);
     expect(await syncRecord()).toMatchObject({ syncKey: String(syncs.length), filterType: '0' });

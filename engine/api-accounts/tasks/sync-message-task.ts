@@ -255,7 +255,7 @@ export async function finishPage(ctx: OpenRecord, request: OpenRecord, account: 
 
 /** A page's writes, ready for the commit of the task that stores it. */
 interface StoredPage {
-  commit: { mutations: OpenRecord; newData: OpenRecord; taskMarkers?: Map<string, OpenRecord> };
+  commit: { mutations: OpenRecord; newData: OpenRecord; taskMarkers?: Map<string, OpenRecord>; bodiesBehind?: boolean };
   /** The refresh goes on after this page: `finishPage` waits for its last one. */
   continues: boolean;
   stored: number;
@@ -353,6 +353,8 @@ export async function storePage(ctx: OpenRecord, request: OpenRecord, account: O
       mutations,
       newData: { ...(writes.newData ?? {}), tasks: [...((writes.newData?.tasks as unknown[]) ?? []), ...tasks] },
       ...(flagsMarker ? { taskMarkers: new Map([[flagsMarker.id, flagsMarker]]) } : {}),
+      // The next page is fetched while this one's bodies are written; the last one waits for them.
+      ...(continues ? { bodiesBehind: true } : {}),
     },
     continues,
     stored: records.length,

@@ -3,7 +3,7 @@
 //   layer's request form only as the sanitised display body (a draft of the user's excepted);
 // - no id, however hostile, makes a path outside the account's directory under bodies/;
 // - two writes of one message run in turn: a headers-only write never drops a body written
-//   at the same time;
+//   at the same time, and a read or a removal started meanwhile meets what they wrote;
 // - removal forgets a body and an account's removal forgets all of its bodies, no other's;
 // - a file taken over whole is the message's body text, moved in (its source gone), behind any
 //   entry kept or written later for the message, and removed with it;
@@ -114,6 +114,22 @@ describe('many whole bodies kept at once', () => {
     await store.set(['M.2.1'], '<p>first</p>', null);
     await Promise.all([store.set(['M.2.1'], null, 'X-Late: 1'), store.setMany([{ messageId: 'M.2.1', body: '<p>whole</p>', headers: 'X-Whole: 1' }])]);
     expect([await store.getBody('M.2.1'), await store.getHeaders('M.2.1')]).toEqual(['<p>whole</p>', 'X-Whole: 1']);
+  });
+
+  it('are what a read or a removal started while they are written meets', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const store = new BodyStore(hostFiles((real) => async (files, options) => (await held, real(files, options))));
+    await store.set(['M.4.1'], '<p>old</p>', null);
+    await store.set(['M.4.2'], '<p>old</p>', null);
+    const writing = store.setMany([1, 2].map((n) => ({ messageId: `M.4.${n}`, body: `<p>new ${n}</p>`, headers: null })));
+    const read = Promise.all([store.getBody('M.4.1'), store.getHeaders('M.4.1')]);
+    const removed = store.remove(['M.4.2']);
+    release();
+    expect(await writing).toEqual({ failed: [] });
+    expect(await read).toEqual(['<p>new 1</p>', undefined]);
+    await removed;
+    expect(await store.getBody('M.4.2')).toBeUndefined();
   });
 
   it.each([

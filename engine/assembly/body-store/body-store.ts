@@ -247,16 +247,25 @@ export class BodyStore {
     await files.remove(source);
   }
 
+  /**
+   * The entry of a message once its write under way has settled: a page's bodies may still be
+   * on their way to the files while the next page is stored.
+   */
+  private async readSettled(messageId: string): Promise<StoredBody | undefined> {
+    await this.writing.get(messageId);
+    return this.readEntry(messageId);
+  }
+
   /** The stored body text of a message, or undefined when none is kept. */
   async getBody(messageId: string): Promise<string | undefined> {
     const [id] = idsOf(messageId, 'read');
-    const entry = await this.readEntry(id!);
+    const entry = await this.readSettled(id!);
     return typeof entry?.body === 'string' ? entry.body : undefined;
   }
 
   async getHeaders(messageId: string): Promise<unknown> {
     const [id] = idsOf(messageId, 'read');
-    return (await this.readEntry(id!))?.headers ?? undefined;
+    return (await this.readSettled(id!))?.headers ?? undefined;
   }
 
   /** Forgets the bodies of the messages; one never stored is no failure. */
@@ -264,13 +273,16 @@ export class BodyStore {
     const ids = idsOf(messageIds, 'remove');
     const files = this.files('remove');
     for (const messageId of ids) {
-      for (const path of [bodyPath(messageId), plainBodyPath(messageId)]) {
-        try {
-          if (path !== undefined && (await files.exists(path))) await files.remove(path);
-        } catch (error) {
-          throw new BodyStoreError('IoFailed', 'remove', '[body-store] a body could not be removed', error);
+      // After the message's write under way, which would otherwise bring the file back.
+      await this.inTurn(messageId, async () => {
+        for (const path of [bodyPath(messageId), plainBodyPath(messageId)]) {
+          try {
+            if (path !== undefined && (await files.exists(path))) await files.remove(path);
+          } catch (error) {
+            throw new BodyStoreError('IoFailed', 'remove', '[body-store] a body could not be removed', error);
+          }
         }
-      }
+      });
     }
   }
 

@@ -70,10 +70,11 @@ async function gmailServed(count: number): Promise<Served> {
   };
 }
 
-// The kind, its stand-in, the inbox's size and the messages a page holds.
+// The kind, its stand-in, the inbox's size and the messages a commit holds (EWS stores ten
+// pages of a hundred in one).
 const KINDS: [string, (count: number) => Promise<Served>, number, number][] = [
   ['Graph', graphServed, 2500, 500],
-  ['EWS', ewsServed, 800, 100],
+  ['EWS', ewsServed, 5000, 1000],
   ['Gmail', gmailServed, 500, 50],
 ];
 

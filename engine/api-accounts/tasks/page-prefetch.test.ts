@@ -8,7 +8,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { OpenRecord } from '../../core/index.ts';
 import { commitPendingCursor, cursorAfterPage, freshFolderFields, writeCursor, writePendingCursor } from '../folder-sync-record.ts';
-import { joined, pageKey, pagesInRow, prefetchesPages, prefetchPage, takePrefetched } from './page-prefetch.ts';
+import { joined, pageKey, pagesInRow, passRunOf, prefetchesPages, prefetchPage, takePrefetched } from './page-prefetch.ts';
 
 const WINDOW = { limit: 100, daysToSync: 30, windowChanged: false };
 const PAGE = { changes: [{ type: 'add', serverId: 'm1' }], moreAvailable: true };
@@ -125,6 +125,27 @@ describe('pages fetched in a row for one pass', () => {
     const first = pageOf('k1', 'k2', ['a', 'b', 'c']);
     const over = serverOf({ k1: first, k2: pageOf('k2', 'k3', ['d', 'e']) });
     expect(await pagesInRow(JSON.stringify({ syncKey: 'k1' }), TWO, over.ask, after)).toBe(first);
+  });
+
+  it.each([
+    // A second page of Graph's five hundred would be fetched only to be dropped.
+    ['graph', 500, 1],
+    ['graph', 100, 2],
+    ['ews', 100, 10],
+    ['activesync', 100, 1],
+  ])('takes on %s, with pages of %i changes, a run of %i pages', async (engine, size, pages) => {
+    const walk: Record<string, OpenRecord> = {};
+    for (let n = 1; n <= 20; n++)
+      walk[`k${n}`] = pageOf(
+        `k${n}`,
+        `k${n + 1}`,
+        Array.from({ length: size }, (_, i) => `m${n}-${i}`),
+      );
+    const server = serverOf(walk);
+    const run = await pagesInRow(JSON.stringify({ syncKey: 'k1' }), passRunOf({ engine }), server.ask, after);
+    expect(server.asked).toHaveLength(pages);
+    expect(run.changes).toHaveLength(pages * size);
+    expect(keyOf(run.cursor)).toBe(`k${pages + 1}`);
   });
 
   it.each([

@@ -5,19 +5,25 @@
 import { Cursor } from '../../contract/index.ts';
 import type { OpenRecord } from '../../core/index.ts';
 
-/** Engines whose refresh page only reads: a Graph delta link, an EWS SyncFolderItems state. */
-const READ_ONLY_PAGES: ReadonlySet<string> = new Set(['graph', 'ews']);
-
 /**
- * Pages fetched ahead in a row and stored by the next pass as one, while they hold at most
- * CHANGES_PER_PASS changes: each commit has a cost of its own (its COMMIT, the page's reads,
- * the sync-state commit, the chained task), a few milliseconds beside a page of EWS's hundred,
- * so two a commit save about that per page; three saved no more, and a page as large as
- * Graph's five hundred gains nothing from a second, which is not fetched. The first page of a
- * walk is stored on its own.
+ * Engines whose refresh page only reads (a Graph delta link, an EWS SyncFolderItems state),
+ * with the pages fetched ahead in a row and stored by the next pass as one, while they hold
+ * at most `changes` changes. Each commit has a cost of its own (its COMMIT, the page's reads,
+ * the sync-state commit, the chained task), a few milliseconds beside a page of EWS's hundred:
+ * ten of those a commit store a 10,000-message inbox in about a fifth less time than two
+ * (five and twelve measured on either side), and the longer run keeps the fetch going while
+ * the pass before stores. A page as large as Graph's five hundred gains nothing from a second,
+ * which is not fetched. The first page of a walk is stored on its own.
  */
-export const PAGES_PER_PASS = 2;
-export const CHANGES_PER_PASS = 200;
+const PASS_RUNS: ReadonlyMap<string, PassRun> = new Map([
+  ['graph', { pages: 2, changes: 200 }],
+  ['ews', { pages: 10, changes: 1000 }],
+]);
+
+export interface PassRun {
+  pages: number;
+  changes: number;
+}
 
 /** A held answer older than this is dropped: the pass fetches afresh. */
 const HELD_FOR_MS = 60_000;
@@ -36,7 +42,10 @@ export function pageKey(cursor: unknown, window: { limit?: number; daysToSync?: 
   return JSON.stringify([typeof cursor === 'string' ? cursor : (cursor ?? null), window.limit ?? null, window.daysToSync ?? null, window.windowChanged === true]);
 }
 
-export const prefetchesPages = (api: OpenRecord): boolean => READ_ONLY_PAGES.has(String(api.engine));
+export const prefetchesPages = (api: OpenRecord): boolean => PASS_RUNS.has(String(api.engine));
+
+/** The run of pages a pass of the engine takes at most; one page where none is fetched ahead. */
+export const passRunOf = (api: OpenRecord): PassRun => PASS_RUNS.get(String(api.engine)) ?? { pages: 1, changes: 0 };
 
 /** Starts fetching the page `key` names; a failure is kept quiet here and the pass fetches again. */
 export function prefetchPage(account: object, folderId: string, key: string, fetch: () => Promise<OpenRecord>): void {

@@ -9,7 +9,7 @@ import { ApiFolderSyncStateHelper } from '../api-folder-sync-state.ts';
 import { runCalendarPass } from './calendar-pass.ts';
 import { cursorAfterCommit, cursorAfterPage } from '../folder-sync-record.ts';
 import { openFolderState } from './folder-state.ts';
-import { CHANGES_PER_PASS, PAGES_PER_PASS, pageKey, pagesInRow, prefetchesPages, prefetchPage, takePrefetched } from './page-prefetch.ts';
+import { pageKey, pagesInRow, passRunOf, prefetchesPages, prefetchPage, takePrefetched } from './page-prefetch.ts';
 import { sendTaskAnalytics } from './task-analytics.ts';
 import { CONTINUED_REFRESH, finishPage, storePage, SYNC_MESSAGE_TASK } from './sync-message-task.ts';
 import { awaitsListing, listingClock } from './search-copies.ts';
@@ -147,7 +147,7 @@ export async function runPass(ctx: OpenRecord, task: OpenRecord, options: PassOp
       prefetchPage(account, folderId, pageKey(nextCursor, next), () =>
         pagesInRow(
           nextCursor,
-          { pages: PAGES_PER_PASS, changes: CHANGES_PER_PASS },
+          passRunOf(api),
           (cursor) => ask(cursor, next),
           (page) => cursorAfterPage(committed, page),
         ),

@@ -5,6 +5,8 @@ import { logger, messageOf, type OpenRecord } from '../../../core/index.ts';
 import { syncMessageWrites, type ServerIdentity } from '../../../tasks/index.ts';
 import { pimapFor, serverFolderOf, umidForUid } from '../imap-task-access.ts';
 import { ImapFolderSyncStateHelper } from '../../sync-state/imap-folder-sync-state-helper.ts';
+import { wholeRecordText, type KeptText } from '../../sync-state/whole-record-text.ts';
+import type { Key } from '../../../store/index.ts';
 import type { ImapTaskContext } from '../imap-task-types.ts';
 
 export interface SaveArguments {
@@ -26,13 +28,32 @@ const uidOf = (identifier: unknown): number | undefined => {
   return Number.isSafeInteger(uid) && uid > 0 ? uid : undefined;
 };
 
+/** An import's view of a folder's sync state: it also lists the UIDs it filed, in order. */
+class ImportSyncState extends ImapFolderSyncStateHelper {
+  readonly filedKeys: string[] = [];
+
+  override yayMessageFoundByDate_(uid: Key, umid: string, dateTS: number, flags: readonly unknown[], filter?: unknown, isGid?: boolean, gid?: string | null): void {
+    this.filedKeys.push(String(uid));
+    super.yayMessageFoundByDate_(uid, umid, dateTS, flags, filter, isGid, gid);
+  }
+}
+
 /** Folders whose UID validity the server could not tell, per import run (its `known` map): asked once each. */
 const unanswered = new WeakMap<Map<string, number>, Set<string>>();
 
 export const imapImportMembers = {
   getSyncState({ ctx, rawSyncState, accountId, folderId }: { ctx: ImapTaskContext; rawSyncState: unknown; accountId: string; folderId: string }): ImapFolderSyncStateHelper {
     // The imports commit the record whole and ask for deltas only on rows: no snapshot needed.
-    return new ImapFolderSyncStateHelper(ctx, rawSyncState as never, accountId, folderId, 'refresh', { wholeRecordWrites: true });
+    return new ImportSyncState(ctx, rawSyncState as never, accountId, folderId, 'refresh', { wholeRecordWrites: true });
+  },
+
+  /**
+   * The text of a state the import commits whole, made from what it kept of the step before
+   * (its UID map's text) and the UIDs filed since; undefined where it cannot be made so.
+   */
+  wholeStateText(state: ImapFolderSyncStateHelper, kept: KeptText | undefined): { text: string; kept: KeptText } | undefined {
+    if (!(state instanceof ImportSyncState) || state._rows || state._deltaMode) return undefined;
+    return wholeRecordText(state.rawSyncState, kept, state.filedKeys);
   },
 
   /**

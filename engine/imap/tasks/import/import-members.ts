@@ -6,7 +6,7 @@ import { syncMessageWrites, type ServerIdentity } from '../../../tasks/index.ts'
 import { pimapFor, serverFolderOf, umidForUid } from '../imap-task-access.ts';
 import { ImapFolderSyncStateHelper } from '../../sync-state/imap-folder-sync-state-helper.ts';
 import { wholeRecordText, type KeptText } from '../../sync-state/whole-record-text.ts';
-import type { Key } from '../../../store/index.ts';
+import type { Key, SyncEntry } from '../../../store/index.ts';
 import type { ImapTaskContext } from '../imap-task-types.ts';
 
 export interface SaveArguments {
@@ -28,13 +28,34 @@ const uidOf = (identifier: unknown): number | undefined => {
   return Number.isSafeInteger(uid) && uid > 0 ? uid : undefined;
 };
 
-/** An import's view of a folder's sync state: it also lists the UIDs it filed, in order. */
+/**
+ * An import's view of a folder's sync state: it also tells what the step did to the UID map
+ * (every write of the map goes through the UID index), for the state's text.
+ */
 class ImportSyncState extends ImapFolderSyncStateHelper {
-  readonly filedKeys: string[] = [];
+  readonly mapChanges: { added: string[]; otherwise: boolean } = { added: [], otherwise: false };
 
-  override yayMessageFoundByDate_(uid: Key, umid: string, dateTS: number, flags: readonly unknown[], filter?: unknown, isGid?: boolean, gid?: string | null): void {
-    this.filedKeys.push(String(uid));
-    super.yayMessageFoundByDate_(uid, umid, dateTS, flags, filter, isGid, gid);
+  constructor(...args: ConstructorParameters<typeof ImapFolderSyncStateHelper>) {
+    super(...args);
+    const index = this._index;
+    const changes = this.mapChanges;
+    const set = index.set.bind(index);
+    index.set = (key: Key, entry: SyncEntry) => {
+      const text = String(key);
+      if (Object.hasOwn(this._uidInfo, text)) changes.otherwise = true;
+      else changes.added.push(text);
+      set(key, entry);
+    };
+    const patch = index.patch.bind(index);
+    index.patch = (...patched: Parameters<typeof patch>) => {
+      changes.otherwise = true;
+      patch(...patched);
+    };
+    const remove = index.delete.bind(index);
+    index.delete = (key: Key) => {
+      changes.otherwise = true;
+      remove(key);
+    };
   }
 }
 
@@ -49,11 +70,11 @@ export const imapImportMembers = {
 
   /**
    * The text of a state the import commits whole, made from what it kept of the step before
-   * (its UID map's text) and the UIDs filed since; undefined where it cannot be made so.
+   * (its UID map's text) and the UIDs added since; undefined where it cannot be made so.
    */
   wholeStateText(state: ImapFolderSyncStateHelper, kept: KeptText | undefined): { text: string; kept: KeptText } | undefined {
     if (!(state instanceof ImportSyncState) || state._rows || state._deltaMode) return undefined;
-    return wholeRecordText(state.rawSyncState, kept, state.filedKeys);
+    return wholeRecordText(state.rawSyncState, kept, state.mapChanges);
   },
 
   /**

@@ -159,10 +159,10 @@ async function withHeldStates(ctx: OpenRecord, db: object | undefined, folderIds
   const stale: string[] = [];
   for (const id of folderIds) {
     const kept = held.get(id);
-    if (!kept) continue;
     // Taken: held again only once this step's commit has written it.
     held.delete(id);
-    if (kept.mark === syncStateMark(db, id)) {
+    if (states.has(id)) continue;
+    if (kept && kept.mark === syncStateMark(db, id)) {
       states.set(id, kept.record);
       if (kept.text !== undefined) texts.set(id, kept.text);
     } else stale.push(id);

@@ -4,6 +4,7 @@
 // configuration, pending tasks and flag changes, keys, comments, contacts, column layouts.
 import { accountIdFromFolderId, folderEventForAccountId, logger } from '../core/index.ts';
 import type { MailDB } from './mail-db.ts';
+import { noteSyncStateWrite } from './sync-state-marks.ts';
 
 /** The stores emptied; every one holds only what a sync brings back. */
 export const CACHED_MAIL_STORES = [
@@ -38,6 +39,7 @@ export async function clearCache(db: MailDB): Promise<ClearCacheResult> {
   const folders = ((await helpers.wrapGetAllReqFast(helpers.store('folderInfo'))) ?? []) as Folder[];
   const tx = db.transaction([...stores, 'folderInfo'], 'readwrite');
   for (const name of stores) tx.objectStore(name).clear();
+  noteSyncStateWrite(db);
   const reset: Folder[] = [];
   for (const folder of folders) {
     if (!folder || typeof folder.id !== 'string') continue;

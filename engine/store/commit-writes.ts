@@ -8,6 +8,7 @@ import { complexTaskRowKey } from './complex-task-keys.ts';
 import { StoreError } from './errors.ts';
 import { taskAccountIdFor } from './global-work.ts';
 import { encodeRecord } from './record-codec.ts';
+import { noteSyncStateWrite, takeSyncStateText } from './sync-state-marks.ts';
 import { storeWrites } from './sql/store-writes.ts';
 import type { SqlFacadeTransaction, SqlRequest } from './sql/transaction-facade.ts';
 import { syncStateRowsHooks, type SyncStateWrites } from './sync-state-rows-hooks.ts';
@@ -75,11 +76,14 @@ export function writeSyncStates(a: Assembly, mutations: CommitMutations): void {
   const seqs = a.tx.objectStore('syncSeqs');
   for (const [key, seq] of (mutations.syncSeqs as Map<string, number> | undefined) ?? []) seqs.put(seq, key).onerror = a.onError;
   const whole = new Map<string, unknown>();
+  for (const key of mutations.syncStatesHandOffs ?? []) noteSyncStateWrite(a.host, key);
   for (const [key, state] of states) {
     a.touched.syncStates.add(key);
+    noteSyncStateWrite(a.host, key);
+    const preset = takeSyncStateText(state);
     if (taken.has(key)) continue;
     whole.set(key, state);
-    const request = state === null || state === undefined ? store.delete(key) : store.put(state, key);
+    const request = state === null || state === undefined ? store.delete(key) : store.put(state, key, preset);
     request.onerror = a.onError;
   }
   if (whole.size > 0) hooks.noteOldTableWrites(whole, 'finishMutate');

@@ -3,6 +3,7 @@ import { accountIdFromFolderId, folderEventForAccountId, logger } from '../core/
 import type { MailDB } from './mail-db.ts';
 import { StoreError } from './errors.ts';
 import { syncStateRowsHooks, type SyncStateWrites } from './sync-state-rows-hooks.ts';
+import { noteSyncStateWrite } from './sync-state-marks.ts';
 
 type Ctx = { __syncRowOps?: unknown[] } | null | undefined;
 type Folder = { id: string; type?: string; unreadMessages?: unknown; tmaUnreadCount?: unknown; localConversationsCount?: unknown };
@@ -49,6 +50,7 @@ function afterWrite(db: MailDB, ctx: Ctx): Promise<unknown> {
 export async function saveCalendarSyncState(db: MailDB, accountId: string, state: unknown, ctx?: Ctx): Promise<unknown> {
   const helpers = await db.ready();
   const key = `${accountId}.calendars`;
+  noteSyncStateWrite(db, key);
   const hooks = syncStateRowsHooks(db);
   if (hooks.isRowsRecord(key)) {
     const writes: SyncStateWrites = { syncStates: new Map([[key, state]]) };
@@ -57,7 +59,10 @@ export async function saveCalendarSyncState(db: MailDB, accountId: string, state
       const handOffs = [...(writes.syncStatesHandOffs ?? [])];
       const tx = db.transaction(handOffs.length ? ['syncStates', 'syncSeqs'] : ['syncSeqs'], 'readwrite', accountId);
       const onError = (error: unknown) => syncStateLogError('main_write', `[MailDB][saveCalendarSyncState] ${key}: a main-database write failed`, error);
-      for (const handOff of handOffs) tx.objectStore('syncStates').delete(handOff).onerror = onError;
+      for (const handOff of handOffs) {
+        noteSyncStateWrite(db, handOff);
+        tx.objectStore('syncStates').delete(handOff).onerror = onError;
+      }
       for (const [seqKey, seq] of writes.syncSeqs ?? []) tx.objectStore('syncSeqs').put(seq, seqKey).onerror = onError;
       await helpers.wrapTrans(tx);
       return afterWrite(db, ctx);

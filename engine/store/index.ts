@@ -70,3 +70,5 @@ export {
 export { type Key, type RowsAccess, SyncUidIndex } from './sync-state/sync-uid-index.ts';
 export { isImapUidKey, isPushPlaceholder } from './sync-state/uid-keys.ts';
 export { WorkingSet } from './sync-state/working-set.ts';
+export { presetSyncStateText, syncStateMark, takeSyncStateText } from './sync-state-marks.ts';
+export { encodeRecord } from './record-codec.ts';

@@ -8,6 +8,7 @@ import type { MailDB } from '../mail-db.ts';
 import { attachmentFilesOfAccount, specialFolderMessageRows } from '../sql/record-field-reads.ts';
 import type { SqlFacadeTransaction } from '../sql/transaction-facade.ts';
 import type { SyncStateRows } from '../sync-state/row-layout.ts';
+import { noteSyncStateWrite } from '../sync-state-marks.ts';
 import { ACCOUNT_ROWS_AFTER_CONTACTS, ACCOUNT_ROWS_BEFORE_CONTACTS, deleteWrite, ROWS_ONLY_ORDER, type StoreRange } from './account-ranges.ts';
 
 export type OnError = (error: unknown) => void;
@@ -110,6 +111,7 @@ function saveDefsWithout(deps: DeletionDeps, accountId: string): void {
 /** Every row of the account and its definition. */
 export function processAccountDeletion(deps: DeletionDeps, tx: SqlFacadeTransaction, accountId: string, _onError: OnError): null {
   const a = String(accountId);
+  noteSyncStateWrite(deps.db);
   void removeSnoozeReminders(tx, a);
   void removeMessageFilesOfAccount(deps, tx, a);
   queueDeletes(tx, ACCOUNT_ROWS_BEFORE_CONTACTS, a);
@@ -125,6 +127,7 @@ export function processAccountDeletion(deps: DeletionDeps, tx: SqlFacadeTransact
 /** The same rows, the account definitions left alone. */
 export function processAccountRowsDeletion(deps: DeletionDeps, tx: SqlFacadeTransaction, accountId: string, _onError: OnError): null {
   const a = String(accountId);
+  noteSyncStateWrite(deps.db);
   void removeSnoozeReminders(tx, a);
   void removeMessageFilesOfAccount(deps, tx, a);
   queueDeletes(tx, ROWS_ONLY_ORDER, a);

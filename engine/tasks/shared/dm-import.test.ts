@@ -14,6 +14,7 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { CONST_EVENTS, addLogTap, convEventForFolderId, convIdFromMessageId, type OpenRecord } from '../../core/index.ts';
 import { testHostForFile } from '../../store/test-support/host.ts';
+import { finishedExecutionEvent } from '../../store/index.ts';
 import { commitStep, context } from '../../store/test-support/mail-fixtures.ts';
 import { filesRoot, generatedMigration, writeMigrationFiles } from '../../migration/test-support/migration-files.ts';
 import { eml, recordFromEml } from '../test-support/eml-messages.ts';
@@ -32,6 +33,8 @@ let refusing = false;
 const refusals = new WeakMap<Map<string, number>, Set<string>>();
 /** The file index whose read removes the folder's sync state, as a folder reset would; -1 for none. */
 let loseStateAt = -1;
+/** The file index whose read has another task add a member to the folder's sync state; -1 for none. */
+let changeStateAt = -1;
 
 const members = {
   name: 'dm_import' as const,
@@ -137,6 +140,17 @@ beforeAll(async () => {
         if (index === loseStateAt) {
           loseStateAt = -1;
           await commitStep(e.db, context('A'), { mutations: { syncStates: new Map([['A.0', null]]) } } as never);
+        }
+        if (index === changeStateAt) {
+          changeStateAt = -1;
+          const ctx = context('A');
+          const read = await e.db.beginMutate(ctx, { syncStates: new Map([['A.0', null]]) }, null, 'beginMutate');
+          const state = { ...(read.syncStates.get('A.0') as OpenRecord), heardBy: 'another task' };
+          try {
+            await e.db.finishMutate(ctx, { mutations: { syncStates: new Map([['A.0', state]]) } } as never);
+          } finally {
+            e.db.emit(finishedExecutionEvent(ctx.id!));
+          }
         }
         return globalThis.nativeFiles!.readText(path);
       },
@@ -284,6 +298,25 @@ describe('dm_import under server identities', () => {
     const imported = (await stored()).filter((m) => String(m.guid).includes('-id@'));
     expect(imported.map((m) => m.umid).sort()).toEqual(Array.from({ length: 9 }, (_, i) => `A.0.v7-${3001 + i}`).sort());
     expect(serverAsks).toBe(2);
+  });
+
+  it('reads the folder state again at the step after another task wrote it, and keeps what that task wrote', async () => {
+    const files = generatedMigration(12, 4, { withBodies: false }).map((file) =>
+      file.map((m) => ({ ...m, uid: Number(m.uid) + 4000, messageId: `Ch${String(m.messageId)}`, guid: String(m.guid).replace('@', '-ch@'), references: [] })),
+    );
+    const paths = writeMigrationFiles(host.dir, 'changed', files);
+    await commitStep(e.db, context('A'), { mutations: { syncStates: new Map([['A.0', null]]) } } as never);
+    identities = true;
+    changeStateAt = 2;
+    try {
+      await importAll(paths);
+    } finally {
+      identities = false;
+    }
+    expect(changeStateAt).toBe(-1);
+    const state = (await e.db.read(null, { syncStates: new Map([['A.0', null]]) })).syncStates.get('A.0') as OpenRecord;
+    expect(state).toMatchObject({ heardBy: 'another task', uidValidity: 7 });
+    expect((await stored()).filter((m) => String(m.guid).includes('-ch@')).length).toBe(12);
   });
 
   it('asks a server that cannot tell a UID validity once for the whole import, and files the messages under their own ids', async () => {

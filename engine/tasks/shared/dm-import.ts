@@ -30,6 +30,7 @@ import { LOCAL_PROGRESS_KEY, MIGRATION_REPORTED_KEY, confineMigrationPath, readS
 import { syncMessageWrites } from './save/sync-message-writes.ts';
 import { HeaderKeyCache } from './save/conversation-resolver.ts';
 import { stampOrigin } from './sync-origin.ts';
+import { presetSyncStateText, syncStateMark, takeSyncStateText } from '../../store/index.ts';
 
 /** Files below this index commit with list events; later ones without. */
 export const LIST_EVENT_FILES = 5;
@@ -46,6 +47,11 @@ export interface DmImportMembers extends ImportIdentityMembers {
   callSaveMessage(args: { syncState: unknown; ctx: OpenRecord; fakeReq: OpenRecord; bodystructure?: unknown; messageInfo: OpenRecord; folder?: OpenRecord }): Promise<OpenRecord>;
   /** Files an imported message's UID in the sync state; without it an IMAP-style filing by date. */
   noteImported?(syncState: any, message: OpenRecord): void;
+  /**
+   * The stored text of a state the import commits whole, from what it kept of its commit the
+   * step before (`kept`, undefined on a state read again); undefined: the store encodes it.
+   */
+  wholeStateText?(syncState: any, kept: unknown): { text: string; kept: unknown } | undefined;
   /** The carried-over UIDs count as known only once the import opens the gate (POP3). */
   takesUidlGate?: boolean;
 }
@@ -121,6 +127,58 @@ const keptValidities = (universe: object, accountId: string) => perAccount(valid
 const serverLearned = new WeakMap<object, Map<string, Map<string, number>>>();
 const learnedOfServer = (universe: object, accountId: string) => perAccount(serverLearned, universe, accountId, () => new Map<string, number>());
 const forgetServer = (universe: object, accountId: string) => void serverLearned.get(universe)?.delete(accountId);
+
+/**
+ * Per mail database, the folder sync states this engine's import last committed whole, with the
+ * write mark that commit left: a later step takes the record it holds instead of reading and
+ * decoding the whole state again, unless something else wrote that row since.
+ */
+interface HeldState {
+  record: unknown;
+  mark: string;
+  /** What the engine's members kept of the text of that commit. */
+  text?: unknown;
+}
+
+const statesHeld = new WeakMap<object, Map<string, HeldState>>();
+
+function heldStates(db: object): Map<string, HeldState> {
+  let held = statesHeld.get(db);
+  if (!held) statesHeld.set(db, (held = new Map()));
+  return held;
+}
+
+/**
+ * The states of `folderIds` asked in `read`, with the held ones still current; under the lock.
+ * `texts` gets what was kept of the text of each state taken from the held ones.
+ */
+async function withHeldStates(ctx: OpenRecord, db: object | undefined, folderIds: readonly string[], read: OpenRecord, texts: Map<string, unknown>): Promise<Map<string, unknown>> {
+  const states = new Map((read.syncStates as Map<string, unknown> | undefined) ?? []);
+  if (!db) return states;
+  const held = heldStates(db);
+  const stale: string[] = [];
+  for (const id of folderIds) {
+    const kept = held.get(id);
+    // Taken: held again only once this step's commit has written it.
+    held.delete(id);
+    if (states.has(id)) continue;
+    if (kept && kept.mark === syncStateMark(db, id)) {
+      states.set(id, kept.record);
+      if (kept.text !== undefined) texts.set(id, kept.text);
+    } else stale.push(id);
+  }
+  if (stale.length > 0) for (const [id, state] of ((await ctx.mutateMore({ syncStates: new Map(stale.map((id) => [id, null])) })).syncStates as Map<string, unknown>) ?? []) states.set(id, state);
+  read.syncStates = states;
+  return states;
+}
+
+/** Whether the import may hold a state it commits: written whole, not on sync-state rows. */
+const heldWhole = (state: any) => state?.rawSyncState && !state._rows && state._deltaMode !== true && typeof state.commitMembers !== 'function';
+
+const dropHeld = (db: object | undefined, accountId: string) => {
+  const held = db && statesHeld.get(db);
+  if (held) for (const id of [...held.keys()]) if (id.slice(0, id.indexOf('.')) === accountId) held.delete(id);
+};
 
 /** A committed step whose bodies may still be moving in, and whose indexes are not all durable yet. */
 interface StepTail {
@@ -445,6 +503,7 @@ export const dmImportSpec = {
     }
     if (!progress || fileIndex >= list.length) {
       forgetServer(universe, accountId);
+      dropHeld(universe.db, accountId);
       await ctx.finishTask({ taskState: null });
       if (progress) await markLocalDone(universe as never, accountId);
       logger.migration?.(`[dm_import.plan] DONE accountId=${accountId} files=${list.length}`);
@@ -493,7 +552,9 @@ export const dmImportSpec = {
     const identified = placed.filter((p) => p.identifier !== null);
     const ownUmid = (p: (typeof placed)[number]) => umidOf(p.folderId, p.message, p.fileIndex, p.msgIdx);
     const folderIds = [...new Set(placed.map((p) => p.folder.id))];
-    const syncStatesAsked = () => new Map(folderIds.map((id) => [id, null]));
+    const db = universe.db as object | undefined;
+    const keptTexts = new Map<string, unknown>();
+    const syncStatesAsked = () => new Map(folderIds.filter((id) => !db || !statesHeld.get(db)?.has(id)).map((id) => [id, null]));
     const kept = keptValidities(universe, accountId);
     let umids: Map<(typeof placed)[number], string>;
     let validities: Map<string, number>;
@@ -509,7 +570,7 @@ export const dmImportSpec = {
       );
       const locked: OpenRecord = await ctx.beginMutate({ syncStates: syncStatesAsked() });
       heldRead = locked;
-      const raw = locked.syncStates as Map<string, unknown>;
+      const raw = await withHeldStates(ctx, db, folderIds, locked, keptTexts);
       if (identified.some((p) => kept.has(p.folderId) && !holdsUidValidity(raw.get(p.folderId)))) {
         // Something replaced such a state since: the step runs again and asks the server first.
         kept.clear();
@@ -525,7 +586,11 @@ export const dmImportSpec = {
     for (const p of planned) countsOf.get(p.fileIndex)!.parsedMessages += 1;
     const umidNamesAsked = new Map(planned.map((p) => [p.umid, null]));
     if (heldRead !== undefined) heldRead.umidNames = (await ctx.mutateMore({ umidNames: umidNamesAsked })).umidNames;
-    const read = heldRead ?? (await ctx.beginMutate({ umidNames: umidNamesAsked, syncStates: syncStatesAsked() }));
+    let read = heldRead;
+    if (read === undefined) {
+      read = (await ctx.beginMutate({ umidNames: umidNamesAsked, syncStates: syncStatesAsked() })) as OpenRecord;
+      await withHeldStates(ctx, db, folderIds, read, keptTexts);
+    }
     const stored = read.umidNames as Map<string, unknown>;
     const states = new Map<string, any>();
     for (const id of folderIds) states.set(id, this.getSyncState({ ctx, rawSyncState: (read.syncStates as Map<string, unknown>).get(id) ?? null, accountId, folderId: id }));
@@ -618,7 +683,24 @@ export const dmImportSpec = {
       `[dm_import.plan] PRE_FINISHTASK accountId=${accountId} index=${fileIndex}..${lastIndex} messages=${step.reduce((sum, file) => sum + file.counts.successfulMessages, 0)} triggerDispatch=${fileIndex < LIST_EVENT_FILES}`,
     );
     const committedAt = Date.now();
-    await ctx.finishTask(commit);
+    // Each whole state's text where the members make it, and the mark its write in this commit
+    // leaves (read under the lock): the next step holds the state.
+    const holding = new Map<string, HeldState>();
+    if (db) {
+      for (const [id, state] of states) {
+        if (!heldWhole(state) || !syncStates.has(id)) continue;
+        const made = this.wholeStateText?.(state, keptTexts.get(id));
+        if (made) presetSyncStateText(state.rawSyncState, made.text);
+        holding.set(id, { record: state.rawSyncState, mark: syncStateMark(db, id, 1), text: made?.kept });
+      }
+    }
+    try {
+      await ctx.finishTask(commit);
+    } finally {
+      // A text the commit did not take is never stored for a later write of the record.
+      for (const { record } of holding.values()) takeSyncStateText(record);
+    }
+    if (db) for (const [id, held] of holding) heldStates(db).set(id, held);
     for (const [id, state] of states) if (holdsUidValidity(state?.rawSyncState)) kept.add(id);
     logger.migration?.(`[dm_import.plan] POST_FINISHTASK accountId=${accountId} ms=${Date.now() - committedAt}`);
 
@@ -656,6 +738,7 @@ export const dmImportSpec = {
     done.then(settled, settled);
     if (!hasNext) {
       forgetServer(universe, accountId);
+      dropHeld(db, accountId);
       await done;
       await markLocalDone(universe as never, accountId);
       if (this.takesUidlGate === true) await openUidlGate(this, universe, accountId, [...states.values()][0]);

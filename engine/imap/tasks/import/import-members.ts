@@ -5,6 +5,8 @@ import { logger, messageOf, type OpenRecord } from '../../../core/index.ts';
 import { syncMessageWrites, type ServerIdentity } from '../../../tasks/index.ts';
 import { pimapFor, serverFolderOf, umidForUid } from '../imap-task-access.ts';
 import { ImapFolderSyncStateHelper } from '../../sync-state/imap-folder-sync-state-helper.ts';
+import { wholeRecordText, type KeptText } from '../../sync-state/whole-record-text.ts';
+import type { Key, SyncEntry } from '../../../store/index.ts';
 import type { ImapTaskContext } from '../imap-task-types.ts';
 
 export interface SaveArguments {
@@ -26,13 +28,53 @@ const uidOf = (identifier: unknown): number | undefined => {
   return Number.isSafeInteger(uid) && uid > 0 ? uid : undefined;
 };
 
+/**
+ * An import's view of a folder's sync state: it also tells what the step did to the UID map
+ * (every write of the map goes through the UID index), for the state's text.
+ */
+class ImportSyncState extends ImapFolderSyncStateHelper {
+  readonly mapChanges: { added: string[]; otherwise: boolean } = { added: [], otherwise: false };
+
+  constructor(...args: ConstructorParameters<typeof ImapFolderSyncStateHelper>) {
+    super(...args);
+    const index = this._index;
+    const changes = this.mapChanges;
+    const set = index.set.bind(index);
+    index.set = (key: Key, entry: SyncEntry) => {
+      const text = String(key);
+      if (Object.hasOwn(this._uidInfo, text)) changes.otherwise = true;
+      else changes.added.push(text);
+      set(key, entry);
+    };
+    const patch = index.patch.bind(index);
+    index.patch = (...patched: Parameters<typeof patch>) => {
+      changes.otherwise = true;
+      patch(...patched);
+    };
+    const remove = index.delete.bind(index);
+    index.delete = (key: Key) => {
+      changes.otherwise = true;
+      remove(key);
+    };
+  }
+}
+
 /** Folders whose UID validity the server could not tell, per import run (its `known` map): asked once each. */
 const unanswered = new WeakMap<Map<string, number>, Set<string>>();
 
 export const imapImportMembers = {
   getSyncState({ ctx, rawSyncState, accountId, folderId }: { ctx: ImapTaskContext; rawSyncState: unknown; accountId: string; folderId: string }): ImapFolderSyncStateHelper {
     // The imports commit the record whole and ask for deltas only on rows: no snapshot needed.
-    return new ImapFolderSyncStateHelper(ctx, rawSyncState as never, accountId, folderId, 'refresh', { wholeRecordWrites: true });
+    return new ImportSyncState(ctx, rawSyncState as never, accountId, folderId, 'refresh', { wholeRecordWrites: true });
+  },
+
+  /**
+   * The text of a state the import commits whole, made from what it kept of the step before
+   * (its UID map's text) and the UIDs added since; undefined where it cannot be made so.
+   */
+  wholeStateText(state: ImapFolderSyncStateHelper, kept: KeptText | undefined): { text: string; kept: KeptText } | undefined {
+    if (!(state instanceof ImportSyncState) || state._rows || state._deltaMode) return undefined;
+    return wholeRecordText(state.rawSyncState, kept, state.mapChanges);
   },
 
   /**

@@ -197,6 +197,16 @@ describe('files inside the folder', () => {
     expect(readdirSync(path.join(dataDir, 'files'))).toEqual(['a.bin']);
   });
 
+  it.each([
+    ['small', 1000],
+    ['large', 1024 * 1024],
+  ])('leaves no temporary copy behind a %s write that cannot be put in place', async (_label, size) => {
+    await files.write('taken/inside.txt', bytes('a folder is in the way'));
+    await expect(files.write('taken', new Uint8Array(size).fill(7))).rejects.toMatchObject({ code: expect.stringMatching(/^E/) });
+    expect(readdirSync(path.join(dataDir, 'files'))).toEqual(['taken']);
+    expect(new TextDecoder().decode(await files.read('taken/inside.txt'))).toBe('a folder is in the way');
+  });
+
   it('reads and writes a file of tens of megabytes', async () => {
     const big = new Uint8Array(40 * 1024 * 1024);
     for (let i = 0; i < big.length; i += 4096) big[i] = i % 251;

@@ -190,6 +190,19 @@ describe('files inside the folder', () => {
     expect(await files.list('')).toEqual(['exports']);
   });
 
+  it('removes a link, never what it points to, and a folder with all it holds', async () => {
+    await files.write('kept/target.txt', bytes('stays'));
+    symlinkSync(path.join(dataDir, 'files', 'kept', 'target.txt'), path.join(dataDir, 'files', 'to-target'));
+    symlinkSync(path.join(dataDir, 'files', 'kept'), path.join(dataDir, 'files', 'to-kept'));
+    await files.remove('to-target');
+    await files.remove('to-kept');
+    expect(readdirSync(path.join(dataDir, 'files'))).toEqual(['kept']);
+    expect(new TextDecoder().decode(await files.read('kept/target.txt'))).toBe('stays');
+    await files.write('gone/deep/er.txt', bytes('x'));
+    await files.remove('gone');
+    expect(readdirSync(path.join(dataDir, 'files'))).toEqual(['kept']);
+  });
+
   it('replaces a file whole and leaves no temporary copies behind', async () => {
     await files.write('a.bin', bytes('first version, longer'));
     await files.write('a.bin', bytes('second'));

@@ -1,8 +1,8 @@
 // A file's bytes: read, written atomically (a temporary copy renamed into place), appended,
 // copied from an offset, and the tail read. Paths are resolved through the files root.
 import { randomBytes } from 'node:crypto';
-import { closeSync, createReadStream, createWriteStream, fstatSync, mkdirSync, openSync, read, readFileSync, renameSync, unlinkSync, writeFileSync, writeSync } from 'node:fs';
-import { appendFile, mkdir, open, readFile, rename, unlink, writeFile } from 'node:fs/promises';
+import { closeSync, createReadStream, createWriteStream, fstatSync, mkdirSync, openSync, read, readFileSync, renameSync, unlinkSync, write, writeFileSync, writeSync } from 'node:fs';
+import { appendFile, mkdir, open, readFile, rename, unlink } from 'node:fs/promises';
 import { pipeline } from 'node:stream/promises';
 import path from 'node:path';
 import { checkBytes, FileError, TEMP_SUFFIX, type FilesRoot } from './files-root.ts';
@@ -77,19 +77,54 @@ export async function readBytes(at: FilesRoot, relative: string): Promise<Uint8A
   return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 }
 
+function closeQuietly(fd: number): void {
+  try {
+    closeSync(fd);
+  } catch {
+    // Closed already, or never to be.
+  }
+}
+
+/** `fs.write` at `position` as a promise: one trip through the thread pool. */
+const writeAt = (fd: number, from: Uint8Array, offset: number, length: number, position: number) =>
+  new Promise<number>((resolve, reject) => write(fd, from, offset, length, position, (error, written) => (error ? reject(error) : resolve(written))));
+
+/**
+ * Writes a temporary copy beside `full` and renames it into place. The exclusive create, the
+ * close and the rename are direct calls of a few microseconds; only the bytes go to the thread
+ * pool, in one trip, where a trip per step each waits for a turn of the host's loop, which may
+ * be busy.
+ */
+async function writeAtomic(full: string, data: Uint8Array): Promise<void> {
+  const temp = tempBeside(full);
+  const fd = openSync(temp, 'wx');
+  let open = true;
+  try {
+    for (let at = 0; at < data.byteLength;) {
+      const written = await writeAt(fd, data, at, data.byteLength - at, at);
+      if (written <= 0) throw new FileError('EIO', 'the write stopped short');
+      at += written;
+    }
+    open = false;
+    closeSync(fd);
+    renameSync(temp, full);
+  } catch (error) {
+    if (open) closeQuietly(fd);
+    try {
+      unlinkSync(temp);
+    } catch {
+      // Gone already.
+    }
+    throw error;
+  }
+}
+
 export async function writeBytes(at: FilesRoot, relative: string, data: Uint8Array): Promise<void> {
   checkBytes(data);
   const { full, folderExists } = at.resolveEntry(relative, { root: 'refuse' });
   if (!folderExists) mkdirSync(path.dirname(full), { recursive: true });
   if (data.byteLength <= DIRECT_BYTES) return writeAtomicSync(full, data);
-  const temp = tempBeside(full);
-  try {
-    await writeFile(temp, data, { flag: 'wx' });
-    await rename(temp, full);
-  } catch (error) {
-    await unlink(temp).catch(() => undefined);
-    throw error;
-  }
+  return writeAtomic(full, data);
 }
 
 export async function appendBytes(at: FilesRoot, relative: string, data: Uint8Array): Promise<void> {

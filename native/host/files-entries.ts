@@ -1,5 +1,6 @@
 // The entries of the files folder: whether one exists, its facts, a folder's names, and
 // making, removing and moving entries.
+import { unlinkSync } from 'node:fs';
 import { mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { FileStat } from '../contract/index.ts';
@@ -31,8 +32,12 @@ export async function makeFolder(at: FilesRoot, relative: string): Promise<void>
 }
 
 export async function remove(at: FilesRoot, relative: string): Promise<void> {
+  const { full, entry } = at.resolveEntry(relative, { root: 'refuse' });
+  // A file or a link (never what it points to) goes with one direct call, without loading
+  // and walking the recursive removal, which is for folders.
+  if (entry !== undefined && !entry.isDirectory()) return unlinkSync(full);
   // rm never follows links inside the tree, so a link can't take a removal outside.
-  await rm(await at.resolve(relative, { root: 'refuse' }), { recursive: true });
+  await rm(full, { recursive: true });
 }
 
 export async function move(at: FilesRoot, from: string, to: string): Promise<void> {

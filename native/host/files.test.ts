@@ -190,11 +190,34 @@ describe('files inside the folder', () => {
     expect(await files.list('')).toEqual(['exports']);
   });
 
+  it('removes a link, never what it points to, and a folder with all it holds', async () => {
+    await files.write('kept/target.txt', bytes('stays'));
+    symlinkSync(path.join(dataDir, 'files', 'kept', 'target.txt'), path.join(dataDir, 'files', 'to-target'));
+    symlinkSync(path.join(dataDir, 'files', 'kept'), path.join(dataDir, 'files', 'to-kept'));
+    await files.remove('to-target');
+    await files.remove('to-kept');
+    expect(readdirSync(path.join(dataDir, 'files'))).toEqual(['kept']);
+    expect(new TextDecoder().decode(await files.read('kept/target.txt'))).toBe('stays');
+    await files.write('gone/deep/er.txt', bytes('x'));
+    await files.remove('gone');
+    expect(readdirSync(path.join(dataDir, 'files'))).toEqual(['kept']);
+  });
+
   it('replaces a file whole and leaves no temporary copies behind', async () => {
     await files.write('a.bin', bytes('first version, longer'));
     await files.write('a.bin', bytes('second'));
     expect(new TextDecoder().decode(await files.read('a.bin'))).toBe('second');
     expect(readdirSync(path.join(dataDir, 'files'))).toEqual(['a.bin']);
+  });
+
+  it.each([
+    ['small', 1000],
+    ['large', 1024 * 1024],
+  ])('leaves no temporary copy behind a %s write that cannot be put in place', async (_label, size) => {
+    await files.write('taken/inside.txt', bytes('a folder is in the way'));
+    await expect(files.write('taken', new Uint8Array(size).fill(7))).rejects.toMatchObject({ code: expect.stringMatching(/^E/) });
+    expect(readdirSync(path.join(dataDir, 'files'))).toEqual(['taken']);
+    expect(new TextDecoder().decode(await files.read('taken/inside.txt'))).toBe('a folder is in the way');
   });
 
   it('reads and writes a file of tens of megabytes', async () => {

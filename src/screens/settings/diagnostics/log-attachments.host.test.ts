@@ -83,6 +83,23 @@ describe('infra log attachments', () => {
     }
   });
 
+  it('writes the whole of a log that its scrubbing makes longer than its tail', async () => {
+    // Blocks of plain lines and of lines whose short quoted texts grow to "<str len=N>": the
+    // growth passes the tail's length partway, with more of the text still to come.
+    const lines = Array.from({ length: 8000 }, (_, i) => (Math.floor(i / 1000) % 2 === 0 ? `plain line ${i}` : `q 'a' "bc" 'd' ${i % 3 === 0 ? 'é' : ''}${i}`));
+    const logged = lines.join('\n');
+    writeFileSync(join(dir, 'logs', 'halcyra.log'), logged);
+    try {
+      const [attachment] = await collectInfraAttachments('halcyra', 'halcyra');
+      const expected = scrubBootText(logged);
+      expect(Buffer.byteLength(expected)).toBeGreaterThan(Buffer.byteLength(logged));
+      expect(await textOf(attachment!)).toBe(expected);
+      expect(attachment!.size).toBe(Buffer.byteLength(expected));
+    } finally {
+      rmSync(join(dir, 'logs', 'halcyra.log'));
+    }
+  });
+
   it('fails when the listing itself fails', async () => {
     await expect(collectInfraAttachments('../logs', 'x')).rejects.toMatchObject({ code: 'EPATH' });
   });

@@ -73,7 +73,7 @@ const encoder = new TextEncoder();
 
 /** One log to attach: its newest `maxBytes`, through `sanitize` and then `scrubber`. */
 interface LogFile {
-  /** Where the host keeps it; a log made here carries its `bytes` instead. */
+  /** Where the host keeps it; a log made here carries its `bytes` instead, which its scrubbed form is written over. */
   path?: string;
   bytes?: Uint8Array;
   name: string;
@@ -99,17 +99,16 @@ function sanitizedTail(log: LogFile, tail: Uint8Array): string | null {
 }
 
 /**
- * Text in parts as UTF-8, first into room of its length: a log is mostly ASCII, which fills it
- * in one pass; what does not fit is added after it.
+ * Text in parts as UTF-8, into `room` (the tail it was read from, whose bytes are no longer
+ * needed once decoded): a scrubbed log is mostly ASCII and seldom longer than its tail, so it
+ * fills memory that is already in use instead of fresh pages. What does not fit is added after
+ * it, in new room.
  */
-function utf8(parts: readonly string[]): Uint8Array {
-  let length = 0;
-  for (const part of parts) length += part.length;
-  const room = new Uint8Array(length);
+function utf8(parts: readonly string[], room: Uint8Array): Uint8Array {
   let filled = 0;
   for (let i = 0; i < parts.length; i++) {
     const part = parts[i]!;
-    const { read, written } = encoder.encodeInto(part, filled === 0 ? room : room.subarray(filled));
+    const { read, written } = encoder.encodeInto(part, room.subarray(filled));
     filled += written;
     if (read === part.length) continue;
     const rest = encoder.encode(part.slice(read) + parts.slice(i + 1).join(''));
@@ -118,13 +117,13 @@ function utf8(parts: readonly string[]): Uint8Array {
     bytes.set(rest, filled);
     return bytes;
   }
-  return room;
+  return room.subarray(0, filled);
 }
 
-/** The text through the log's scrubber, as bytes; null when it fails. */
-function scrubbed(log: LogFile, text: string): Uint8Array | null {
+/** The text through the log's scrubber, as bytes written over `tail`; null when it fails. */
+function scrubbed(log: LogFile, text: string, tail: Uint8Array): Uint8Array | null {
   try {
-    return utf8(log.scrubber.scrubParts(text));
+    return utf8(log.scrubber.scrubParts(text), tail);
   } catch {
     return null;
   }
@@ -229,7 +228,8 @@ async function scrubbedAttachments(logs: readonly LogFile[], budget?: Budget, fi
       }
     }
     next ??= readNext();
-    const bytes = text !== null ? scrubbed(logs[index]!, text) : null;
+    // The tail is decoded into `text`: its room takes the scrubbed bytes.
+    const bytes = text !== null ? scrubbed(logs[index]!, text, tail!) : null;
     sizes.push(bytes?.byteLength ?? 0);
     unsettled += bytes?.byteLength ?? 0;
     written.push(tail ? writeScrubbed(logs[index]!, bytes) : Promise.resolve(null));

@@ -89,7 +89,7 @@ function bundledSource(): (url: string, lineNumber: number) => string {
 
 /** The engine's side: the account synced and every message marked downloaded (untimed), then the export. */
 async function child(input: ChildInput): Promise<ChildResult> {
-  const [{ publishInProcessHost }, { installTcpSocket }, { chooseSqlForm }, { startImapAccounts, folderIdOf }, { setHostOverride }, { mboxEntry }, { exportFolderMessages }] = await Promise.all([
+  const [{ publishInProcessHost }, { installTcpSocket }, { chooseSqlForm }, { startImapAccounts, folderIdOf }, { setHostOverride }, { MboxBatchWriter }, { exportFolderMessages }] = await Promise.all([
     import('../native/inprocess/index.ts'),
     import('../engine/wire/socket/tcp-socket.ts'),
     import('../engine/store/test-support/mail-db.ts'),
@@ -119,15 +119,16 @@ async function child(input: ChildInput): Promise<ChildResult> {
     // The export's phases as seen from its two seams: the first batch asked (the records read
     // before it), the batches' texts, and the host's mbox entries and writes.
     const phases = { firstAsk: 0, lastAnswer: 0, entriesMs: 0, writesMs: 0 };
+    const writer = new MboxBatchWriter();
     setHostOverride({
       contractVersion: 2,
       mbox: {
         export: async (batch: { emlList: { eml: string; sender?: string; date?: number }[] }) => {
-          // As the host appends: a batch's entries in one write.
+          // As the host appends: a batch's entries built into the export's buffer, in one write.
           const built = performance.now();
-          const text = batch.emlList.map(mboxEntry).join('');
+          const bytes = writer.bytes(batch.emlList);
           const writing = performance.now();
-          writeSync(fd, text);
+          writeSync(fd, bytes);
           phases.entriesMs += writing - built;
           phases.writesMs += performance.now() - writing;
           exported += batch.emlList.length;

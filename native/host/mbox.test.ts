@@ -3,7 +3,7 @@
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { asctime, createMboxHost, mboxEntry } from './mbox.ts';
+import { asctime, createMboxHost, MboxBatchWriter, mboxEntry } from './mbox.ts';
 
 let dataDir: string;
 let mbox: ReturnType<ReturnType<typeof createMboxHost>['session']>;
@@ -39,6 +39,27 @@ describe('an mbox entry', () => {
     ['no sender', undefined],
   ])('writes MAILER-DAEMON for %s', (_case, sender) => {
     expect(mboxEntry({ eml: 'x', sender, date: 0 }).split('\n')[0]).toBe(`From MAILER-DAEMON ${asctime(new Date(0))}`);
+  });
+});
+
+describe('a batch of mbox entries as bytes', () => {
+  it('holds the UTF-8 of the entries one after another, through batches that reuse and outgrow the buffer', () => {
+    const writer = new MboxBatchWriter();
+    const batches = [
+      // Latin-1 range, wider characters, a pair and a lone surrogate: each byte counts, not each character.
+      [
+        { eml: 'Subject: caf\u00e9\r\n\r\nna\u00efve\r\nFrom here\r\n', sender: 'a@example.org', date: Date.UTC(2026, 0, 5) },
+        { eml: 'Subject: \u65e5\u672c\r\n\r\n\ud83d\ude00 \ud800 x\r\n', sender: 'a@example.org', date: 0 },
+        { eml: 'Subject: plain\r\n\r\nbody\r\n', sender: 'b@example.org' },
+      ],
+      [{ eml: 'x' }],
+      [
+        { eml: `Subject: big\r\n\r\n${'\u00e9\u4e2d line\r\n'.repeat(5000)}`, sender: 'a b' },
+        { eml: '', sender: 'c@example.org', date: 1 },
+      ],
+      [{ eml: 'Subject: after\r\n\r\nFrom the end', sender: 'a@example.org', date: 2 }],
+    ];
+    for (const batch of batches) expect(writer.bytes(batch).equals(Buffer.from(batch.map(mboxEntry).join(''), 'utf8'))).toBe(true);
   });
 });
 

@@ -45,17 +45,62 @@ function lineFeeds(text: string): string {
   return paired.includes('\r') ? paired.replace(/\r/g, '\n') : paired;
 }
 
+/** A message's "From " line, with its line feed; `sender` is the envelope sender as checked. */
+function fromLine(sender: string, date: unknown): string {
+  const when = typeof date === 'number' && Number.isFinite(date) ? new Date(date) : new Date(0);
+  return `From ${sender} ${asctime(Number.isNaN(when.getTime()) ? new Date(0) : when)}\n`;
+}
+
+const senderOf = (sender: unknown): string => (typeof sender === 'string' && SENDER.test(sender) ? sender : 'MAILER-DAEMON');
+
+/** A message's lines with LF endings, those that start with ">"s and "From " quoted, without its last line break. */
+function entryBody(eml: string): string {
+  const text = eml.includes('\r') ? lineFeeds(eml) : eml;
+  const trimmed = text.endsWith('\n') ? text.slice(0, -1) : text;
+  return trimmed.includes('From ') ? trimmed.replace(/^>*From /gm, '>$&') : trimmed;
+}
+
 /**
  * One message in mbox form (the "mboxrd" quoting): its "From " line, its lines with LF endings
  * where every line that starts with ">"s and "From " gets one ">" more, and an empty line.
  */
 export function mboxEntry(message: MboxMessage): string {
-  const sender = typeof message.sender === 'string' && SENDER.test(message.sender) ? message.sender : 'MAILER-DAEMON';
-  const when = typeof message.date === 'number' && Number.isFinite(message.date) ? new Date(message.date) : new Date(0);
-  const text = message.eml.includes('\r') ? lineFeeds(message.eml) : message.eml;
-  const trimmed = text.endsWith('\n') ? text.slice(0, -1) : text;
-  const body = trimmed.includes('From ') ? trimmed.replace(/^>*From /gm, '>$&') : trimmed;
-  return `From ${sender} ${asctime(Number.isNaN(when.getTime()) ? new Date(0) : when)}\n${body}\n\n`;
+  return `${fromLine(senderOf(message.sender), message.date)}${entryBody(message.eml)}\n\n`;
+}
+
+/**
+ * Batches of one export as the UTF-8 bytes of their entries, each batch written into one buffer
+ * that is kept for the next, so that no batch text is joined and no fresh memory is touched per
+ * batch. What `bytes` answers is a view of that buffer, good until the next call.
+ */
+export class MboxBatchWriter {
+  private buffer = Buffer.alloc(0);
+
+  bytes(messages: readonly MboxMessage[]): Buffer {
+    let out = this.buffer;
+    let at = 0;
+    // A folder's messages mostly share a sender: the last one checked is taken again as it is.
+    let lastSender: unknown;
+    let checked = '';
+    for (const message of messages) {
+      if (message.sender !== lastSender || lastSender === undefined) checked = senderOf((lastSender = message.sender));
+      const head = fromLine(checked, message.date);
+      const body = entryBody(message.eml);
+      // Room for the body's UTF-8 at three bytes a character; the buffer grows when a batch needs more.
+      const most = at + head.length + body.length * 3 + 2;
+      if (out.length < most) {
+        const larger = Buffer.allocUnsafe(Math.max(most, out.length * 2));
+        out.copy(larger, 0, 0, at);
+        out = this.buffer = larger;
+      }
+      // The "From " line is ASCII.
+      at += out.write(head, at, 'latin1');
+      at += out.write(body, at, 'utf8');
+      out[at++] = 0x0a;
+      out[at++] = 0x0a;
+    }
+    return out.subarray(0, at);
+  }
 }
 
 function checkTarget(target: MboxExportTarget): { segments: string[]; name: string } {
@@ -80,6 +125,8 @@ function checkBatch(messages: unknown): MboxMessage[] {
 
 interface OpenExport {
   partial: string;
+  /** Builds the batches' bytes, one batch at a time as the queue writes them. */
+  writer: MboxBatchWriter;
   final: string;
   relative: string;
   messages: number;
@@ -130,15 +177,17 @@ export function createMboxHost(ctx: HostContext): HostModule<MboxService> {
             const partial = path.join(partials, `${exportId}.mbox`);
             await writeFile(partial, '', { flag: 'wx', mode: 0o600 });
             const relative = [EXPORTS_FOLDER, ...segments, name].join('/');
-            open.set(exportId, { partial, final, relative, messages: 0, queue: Promise.resolve() });
+            open.set(exportId, { partial, final, relative, messages: 0, writer: new MboxBatchWriter(), queue: Promise.resolve() });
             ctx.log('info', `[mbox] export ${exportId} begun`);
             return { exportId, path: relative };
           }),
         append: (exportId, messages) =>
           io('append', async () => {
             const entry = known(exportId);
-            const batch = checkBatch(messages);
-            const run = entry.queue.then(() => appendFile(entry.partial, batch.map(mboxEntry).join('')));
+            // Taken as they are now: the bytes are built later.
+            const batch = checkBatch(messages).map(({ eml, sender, date }) => ({ eml, sender, date }));
+            // The bytes are built at the batch's turn: the writer's buffer is free once the write before has ended.
+            const run = entry.queue.then(() => appendFile(entry.partial, entry.writer.bytes(batch)));
             entry.queue = run.catch(() => undefined);
             await run;
             entry.messages += batch.length;

@@ -32,9 +32,14 @@ describe('export batches', () => {
 describe('the batches of an export', () => {
   afterEach(() => setHostOverride(null));
 
-  it('asks for two batches ahead and writes them in order, whichever answer comes first', async () => {
-    const records = Array.from({ length: 200 }, (_, i) => ({ id: `A.c${i}.m`, date: 1_000 + i, author: { address: `s${i}@example.org` }, bodyReps: [{ type: 'plain', isDownloaded: true }] }));
-    const asks: { ids: string[]; answer: (value: unknown) => void }[] = [];
+  it('asks ahead for at most two full batches of messages and writes the batches in order, whichever answer comes first', async () => {
+    const records = Array.from({ length: 2_000 }, (_, i) => ({
+      id: `A.c${i}.m`,
+      date: 1_000 + i,
+      author: { address: `s${i}@example.org` },
+      bodyReps: [{ type: 'plain', isDownloaded: true, sizeEstimate: 2_000 }],
+    }));
+    const asks: { ids: string[]; answer: (value: unknown) => void; answered?: boolean }[] = [];
     const written: string[][] = [];
     setHostOverride({ contractVersion: 2, mbox: { export: async (batch: { emlList: { eml: string }[] }) => void written.push(batch.emlList.map((e) => e.eml)) } });
     const root = {
@@ -44,18 +49,29 @@ describe('the batches of an export', () => {
     };
     const done = exportFolderMessages.call(root, 'A', 'A.5', 'Inbox', 'exports');
     const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-    const reply = (at: number) => asks[at]!.answer({ success: true, emls: asks[at]!.ids, failed: [] });
+    const reply = (at: number) => {
+      asks[at]!.answered = true;
+      asks[at]!.answer({ success: true, emls: asks[at]!.ids, failed: [] });
+    };
+    const state = () => ({ asked: asks.map((a) => a.ids.length), written: written.map((batch) => batch.length) });
     await settle();
-    expect(asks.map((a) => a.ids.length)).toEqual([50, 100]);
+    // The small first batches together; the next full one would pass the bound.
+    expect(state()).toEqual({ asked: [50, 100, 200, 400], written: [] });
     reply(1);
     await settle();
-    expect(written).toEqual([]);
+    expect(state()).toEqual({ asked: [50, 100, 200, 400], written: [] });
     reply(0);
     await settle();
-    expect(asks.map((a) => a.ids.length)).toEqual([50, 100, 50]);
+    expect(state()).toEqual({ asked: [50, 100, 200, 400], written: [50, 100] });
     reply(2);
+    await settle();
+    expect(state()).toEqual({ asked: [50, 100, 200, 400, EXPORT_BATCH_MAX], written: [50, 100, 200] });
+    while (asks.some((a) => !a.answered)) {
+      reply(asks.findIndex((a) => !a.answered));
+      await settle();
+    }
     await expect(done).resolves.toEqual({ success: true });
-    expect(written.map((batch) => batch.length)).toEqual([50, 100, 50]);
+    expect(state().written).toEqual([50, 100, 200, 400, EXPORT_BATCH_MAX, EXPORT_BATCH_MAX, 250]);
     expect(written.flat()).toEqual(records.map((m) => m.id));
   });
 });

@@ -1,8 +1,9 @@
 // `exportFolderMessages`: a folder's messages whose bodies are on the device, oldest first, as
 // an mbox file through the host contract's `mbox.export`, in batches: 50 first, each next one
 // twice as many up to 500, and never more than about 8 MB of mail by the records' estimates, so
-// that no more than three batches of EML texts are held (the next two batches are asked for
-// while the one before is written). The texts come from the account's `get_eml_for_messages` (the
+// that no more than three batches of EML texts are held: batches are asked for ahead of the one
+// being written up to two full batches of messages and mail, so the small first ones are asked
+// for together and the server's work overlaps ours. The texts come from the account's `get_eml_for_messages` (the
 // server's own copy where it has one). In the SQL form only the fields the export needs are read
 // of each message (the store's export rows, with where the server holds it), not the whole
 // records. A batch that comes back short finishes the file with what came, reports the failure
@@ -19,7 +20,7 @@ export const EXPORT_BATCH_MAX = 500;
 const BATCH_BYTES = 8 * 1024 * 1024;
 /** What a message without size estimates counts for. */
 const UNKNOWN_SIZE = 64 * 1024;
-/** Batches asked for ahead of the one being written, so the server's work overlaps ours. */
+/** Full batches of messages and mail asked for ahead of the one being written. */
 const LOOKAHEAD = 2;
 const DONE: Promise<EmlBatch> = Promise.resolve({});
 
@@ -132,18 +133,32 @@ export async function exportFolderMessages(this: Root, accountId: string, folder
     const ask = (batch: readonly ExportEntry[]): Promise<EmlBatch> => Promise.resolve(this.getBulkEmlForMessages(accountId, askedList(batch))).then((answer) => (answer ?? {}) as EmlBatch);
     let processed = 0;
     const asked: Promise<EmlBatch>[] = [];
-    const askNext = () => {
-      const pending = ask(batches[asked.length]!);
-      // A failure waits for its batch's turn.
-      pending.catch(() => undefined);
-      asked.push(pending);
+    // What is asked for and not yet taken: at most as many messages and bytes as LOOKAHEAD full
+    // batches, so the small first batches are asked for together.
+    let aheadCount = 0;
+    let aheadBytes = 0;
+    const bytesOf = (batch: readonly ExportEntry[]) => batch.reduce((sum, m) => sum + orUnknown(m.sizeEstimate), 0);
+    const askAhead = () => {
+      while (asked.length < batches.length) {
+        const next = batches[asked.length]!;
+        const bytes = bytesOf(next);
+        if (aheadCount > 0 && (aheadCount + next.length > LOOKAHEAD * EXPORT_BATCH_MAX || aheadBytes + bytes > LOOKAHEAD * BATCH_BYTES)) return;
+        aheadCount += next.length;
+        aheadBytes += bytes;
+        const pending = ask(next);
+        // A failure waits for its batch's turn.
+        pending.catch(() => undefined);
+        asked.push(pending);
+      }
     };
-    while (asked.length < Math.min(LOOKAHEAD, batches.length)) askNext();
+    askAhead();
     for (let at = 0; at < batches.length; at++) {
       const batch = batches[at]!;
       processed += batch.length;
       const answer = await asked[at]!;
       asked[at] = DONE;
+      aheadCount -= batch.length;
+      aheadBytes -= bytesOf(batch);
       const emlList = entriesOf(batch, answer);
       if (emlList.length === 0 || answer.success !== true) {
         // The file is finished with what came; the export is reported as failed.
@@ -153,7 +168,7 @@ export async function exportFolderMessages(this: Root, accountId: string, folder
         throw new Error(`${batch.length - emlList.length} of ${batch.length} messages gave no text`);
       }
       // The next batches' texts come while this one is written.
-      if (asked.length < batches.length) askNext();
+      askAhead();
       const progress = { totalMessages: messages.length, totalProcessedMessages: processed };
       open = true;
       await hostMbox().export({ ...target, emlList, isFinished: processed >= messages.length, progress });

@@ -184,12 +184,15 @@ function serveConnection(ws: WebSocket, host: LinkServerOptions['host'], log: No
   let inFlight = 0;
   const early: HostEvent[] = [];
   // Frames already read when the socket pauses still arrive; they wait here for a free slot.
-  const backlog: CallMessage[] = [];
+  // Taken from `backlogHead` on: a shift would move every waiting call each time.
+  let backlog: CallMessage[] = [];
+  let backlogHead = 0;
+  const backlogSize = () => backlog.length - backlogHead;
 
   const updateFlow = () => {
     const unsent = ws.bufferedAmount + out.queuedBytes;
     const busy = inFlight >= MAX_IN_FLIGHT || unsent > HIGH_WATER;
-    const calm = backlog.length === 0 && inFlight <= MAX_IN_FLIGHT / 2 && unsent < LOW_WATER;
+    const calm = backlogSize() === 0 && inFlight <= MAX_IN_FLIGHT / 2 && unsent < LOW_WATER;
     if (busy && !ws.isPaused) ws.pause();
     else if (calm && ws.isPaused) ws.resume();
   };
@@ -253,7 +256,11 @@ function serveConnection(ws: WebSocket, host: LinkServerOptions['host'], log: No
       send(error instanceof Error ? { t: 'err', id, error: errorToWire(error), isError: true } : { t: 'err', id, error });
     } finally {
       inFlight--;
-      const next = closed ? undefined : backlog.shift();
+      const next = closed || backlogSize() === 0 ? undefined : backlog[backlogHead++];
+      if (backlogHead > 0 && backlogHead === backlog.length) {
+        backlog = [];
+        backlogHead = 0;
+      }
       if (next) void call(next);
       else {
         // No call left running: its answer need not wait for the end of the turn.
@@ -277,7 +284,7 @@ function serveConnection(ws: WebSocket, host: LinkServerOptions['host'], log: No
     // Started in order, as separate frames would be: the host sees the calls in the page's order.
     for (const message of messages as CallMessage[]) {
       if (closed) return;
-      if (inFlight >= MAX_IN_FLIGHT || backlog.length > 0) {
+      if (inFlight >= MAX_IN_FLIGHT || backlogSize() > 0) {
         backlog.push(message);
         updateFlow();
       } else void call(message);
@@ -289,7 +296,8 @@ function serveConnection(ws: WebSocket, host: LinkServerOptions['host'], log: No
       closed = true;
       out.drop();
       early.length = 0;
-      backlog.length = 0;
+      backlog = [];
+      backlogHead = 0;
       session.dispose().then(resolveEnded, (error: Error) => {
         log('error', `[link] disposing a session failed: ${error.message}`);
         resolveEnded();

@@ -6,6 +6,7 @@
 // - a malformed frame is refused with code BadFrame, never half-read;
 // - messages batched in one turn come out in order, each with its own bytes.
 import { decodeFrames, decodeMessage, encodeBatch, encodeMessage, errorFromWire, errorToWire, LinkCodecError, MessageBatcher, prepareMessage, type LinkMessage, type PieceWriter } from './codec.ts';
+import { LINK_METHODS } from './methods.ts';
 
 const bytes = (...values: number[]) => new Uint8Array(values);
 const roundTrip = (message: LinkMessage) => decodeMessage(encodeMessage(message));
@@ -75,6 +76,14 @@ describe('encoding and decoding values', () => {
       method: 'm',
       args,
     });
+  });
+
+  it('carries a call to every method of the link as that method', () => {
+    for (const [service, methods] of Object.entries(LINK_METHODS)) {
+      for (const method of methods as readonly string[]) {
+        expect(roundTrip({ t: 'call', id: 3, service, method, args: [method] })).toEqual({ t: 'call', id: 3, service, method, args: [method] });
+      }
+    }
   });
 
   it('decodes blobs as plain Uint8Array views with the right bytes', () => {
@@ -194,7 +203,8 @@ describe('socket data', () => {
 });
 
 describe('refusing malformed frames', () => {
-  const ok = (value: unknown) => anyMessage({ t: 'ok', id: 1, value });
+  // An error reply goes as a plain object, its members keyed.
+  const ok = (value: unknown) => anyMessage({ t: 'err', id: 1, error: value });
   /** The structure of `value` nested in `depth` lists, by hand from what one more list adds. */
   const nested = (depth: number) => {
     const flat = ok([]);
@@ -215,7 +225,7 @@ describe('refusing malformed frames', () => {
   };
 
   it('reads lists nested as deep as the encoder writes them', () => {
-    expect(decodeMessage(nested(10))).toMatchObject({ t: 'ok', id: 1 });
+    expect(decodeMessage(nested(10))).toMatchObject({ t: 'err', id: 1 });
   });
 
   it.each<[string, Uint8Array]>([
@@ -240,6 +250,8 @@ describe('refusing malformed frames', () => {
     ['a count past the end', edited(ok([]), (f, v) => v.setUint32(structureEnd(f) - 4, 0xffffffff, true))],
     ['a key of no known number', edited(ok(null), (f) => (f[14] = 0xfe))],
     ['a malformed bigint', edited(ok(12n), (f) => (f[f.length - 1] = 0x78))],
+    ['a text not seen before', edited(ok(['abcdefghijklmnop', 'abcdefghijklmnop']), (f, v) => v.setUint32(structureEnd(f) - 4, 5, true))],
+    ['a call of no known method', edited(anyMessage({ t: 'call', id: 1, service: 'sqlite', method: 'execute', args: [] }), (f, v) => v.setUint16(14, 0xffff, true))],
     ['lists nested past any depth the encoder writes', nested(100_000)],
     ['an unknown message type', anyMessage({ t: 'shout', id: 1 })],
     ['a call without arguments', anyMessage({ t: 'call', id: 1, service: 's', method: 'm' })],

@@ -8,17 +8,37 @@
 // Runs in the page too: no node:*, no Buffer.
 import type { HostEvent } from '../contract/index.ts';
 import type { RealmPreload } from '../realm/index.ts';
+import { LINK_METHODS } from './methods.ts';
 
 export const LINK_PATH = '/link';
 
 /** The close code of a page another page took over the host from; it must not connect again by itself. */
 export const TAKEN_OVER_CODE = 4001;
 export const TAKEN_OVER_REASON = 'the app was opened in another tab';
+/** Every method of the link, by number: a call names its method by its place here. */
+const METHODS: readonly (readonly [string, string])[] = Object.entries(LINK_METHODS).flatMap(([service, methods]) => (methods as readonly string[]).map((method) => [service, method] as const));
+// By service, then method: names are looked up as they are, with no text made per call.
+const METHOD_NUMBERS = new Map<string, Map<string, number>>();
+METHODS.forEach(([service, method], index) => {
+  let methods = METHOD_NUMBERS.get(service);
+  if (!methods) METHOD_NUMBERS.set(service, (methods = new Map()));
+  methods.set(method, index);
+});
+
+/** FNV-1a of `text`, in base 36. */
+function digestOf(text: string): string {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193);
+  return (hash >>> 0).toString(36);
+}
+
 /**
- * The subprotocol the page asks for; the secret travels beside it as `secret.<value>`. A page
- * of another form (or key table) is refused at the handshake: change it with either.
+ * The subprotocol the page asks for; the secret travels beside it as `secret.<value>`. It
+ * names the form and the method numbers, so a page from before an update that changed
+ * either is refused at the handshake instead of having its calls read as other calls.
+ * Change the version with the form (the tags, KEYS).
  */
-export const LINK_PROTOCOL = 'mail-link.v5';
+export const LINK_PROTOCOL = `mail-link.v5-${digestOf(METHODS.map((pair) => pair.join('.')).join(','))}`;
 export const SECRET_PROTOCOL_PREFIX = 'secret.';
 
 export type CallMessage = { t: 'call'; id: number; service: string; method: string; args: unknown[] };
@@ -64,6 +84,17 @@ const KEY = 12;
 const KEY_NEW = 13;
 /** A key seen before in the message: its number among the KEY_NEW ones. */
 const KEY_AGAIN = 14;
+/** A text of TEXT_AGAIN's lengths seen before in the message: its number among them. */
+const TEXT_AGAIN = 17;
+/** A whole call, as the first value of a message: its id, its method's number (u16), its arguments. */
+const CALL = 15;
+/** A whole reply, as the first value of a message: its id, then its value. */
+const OK = 16;
+// Texts of these lengths are numbered as they come, so the same text again (the statement of
+// each row of a commit) goes as its number and reads back as the same string, which the host's
+// caches then find by reference. Shorter ones cost less to send again than to number.
+const AGAIN_SHORTEST = 16;
+const AGAIN_LONGEST = 1024;
 
 /** Keys the link sends all the time. Part of the form: changing it needs a new LINK_PROTOCOL. */
 const KEYS = [
@@ -128,6 +159,7 @@ let blobBytes = 0;
 /** Texts go one by one, those not well formed as TEXT16 (the message's run was not). */
 let wide = false;
 const newKeys = new Map<string, number>();
+const textsSent = new Map<string, number>();
 
 /** Room for `bytes` more in the slab, the message so far moved to a new one where needed. */
 function room(bytes: number): void {
@@ -149,6 +181,17 @@ function writeText(value: string, tag: number): void {
     at += 5;
     for (let i = 0; i < value.length; i++, at += 2) outView.setUint16(at, value.charCodeAt(i), true);
     return;
+  }
+  if (tag === TEXT && value.length >= AGAIN_SHORTEST && value.length <= AGAIN_LONGEST) {
+    const seen = textsSent.get(value);
+    if (seen !== undefined) {
+      room(5);
+      out[at] = TEXT_AGAIN;
+      outView.setUint32(at + 1, seen, true);
+      at += 5;
+      return;
+    }
+    textsSent.set(value, textsSent.size);
   }
   room(5);
   out[at] = tag;
@@ -181,6 +224,7 @@ function writeKey(key: string): void {
 
 /** A member's value as it goes: toJSON applied; undefined for one that is left out, as in JSON. */
 function memberValue(value: unknown): unknown {
+  if (typeof value !== 'object') return typeof value === 'function' || typeof value === 'symbol' ? undefined : value;
   for (let turns = 0; value !== null && typeof value === 'object' && !(value instanceof Uint8Array); turns++) {
     const withJson = value as { toJSON?: () => unknown };
     if (typeof withJson.toJSON !== 'function') return value;
@@ -273,9 +317,34 @@ function write(value: unknown, depth: number): void {
   outView.setUint32(begin + countAt, count, true);
 }
 
+/** Calls and replies go in a form of their own, with no keys; other messages as a plain object. */
+function writeMessage(message: LinkMessage): void {
+  if (message.t === 'call') {
+    const number = METHOD_NUMBERS.get(message.service)?.get(message.method);
+    if (number !== undefined) {
+      room(1);
+      out[at++] = CALL;
+      write(message.id, 1);
+      room(2);
+      outView.setUint16(at, number, true);
+      at += 2;
+      return write(memberValue(message.args), 1);
+    }
+  } else if (message.t === 'ok') {
+    room(1);
+    out[at++] = OK;
+    write(message.id, 1);
+    return write(memberValue(message.value), 1);
+  }
+  write(message, 0);
+}
+
 /** A message written out, its bytes kept aside: what frames and batches are made of. */
 export interface PreparedMessage {
-  structure: Uint8Array;
+  /** Its structure: bytes `start` to `end` of `slab` (no view of its own: most are a few dozen bytes). */
+  slab: Uint8Array;
+  start: number;
+  end: number;
   text: string;
   blobs: readonly Uint8Array[];
   blobBytes: number;
@@ -292,8 +361,9 @@ export function prepareMessage(message: LinkMessage): PreparedMessage {
     blobs = null;
     blobBytes = 0;
     if (newKeys.size > 0) newKeys.clear();
+    if (textsSent.size > 0) textsSent.clear();
     try {
-      write(message, 0);
+      writeMessage(message);
     } catch (error) {
       at = begin;
       throw error;
@@ -301,10 +371,12 @@ export function prepareMessage(message: LinkMessage): PreparedMessage {
     // A lone surrogate would come back as U+FFFD: such a message goes again, text by text.
     if (wide || text.length === 0 || wellFormed(text)) break;
   }
-  const structure = out.subarray(begin, at);
+  const slab = out;
+  const start = begin;
+  const end = at;
   // Keeps the next structure 8-aligned.
   begin = at = Math.min(out.length, (at + 7) & ~7);
-  const prepared = { structure, text, blobs: blobs ?? NO_BLOBS, blobBytes };
+  const prepared = { slab, start, end, text, blobs: blobs ?? NO_BLOBS, blobBytes };
   text = '';
   blobs = null;
   return prepared;
@@ -365,7 +437,7 @@ function headedFrame(messages: readonly PreparedMessage[], blobBytes: number): U
   let structureBytes = 0;
   let texts = '';
   for (const message of messages) {
-    structureBytes += message.structure.byteLength;
+    structureBytes += message.end - message.start;
     texts += message.text;
   }
   const textAt = HEADER + structureBytes;
@@ -391,8 +463,10 @@ function headedFrame(messages: readonly PreparedMessage[], blobBytes: number): U
   }
   let offset = HEADER;
   for (const message of messages) {
-    frame.set(message.structure, offset);
-    offset += message.structure.byteLength;
+    const { slab: from, start, end } = message;
+    if (end - start > 64) frame.set(from.subarray(start, end), offset);
+    else for (let i = start; i < end; i++) frame[offset + i - start] = from[i]!;
+    offset += end - start;
   }
   const view = new DataView(frame.buffer, frame.byteOffset, HEADER);
   view.setUint32(0, structureBytes);
@@ -472,6 +546,7 @@ let cut = 0;
 let blobAt = 0;
 let blobEnd = 0;
 const keysSeen: string[] = [];
+const textsSeen: string[] = [];
 
 /**
  * Reads one WebSocket message: a single message, or a batch of them in the order they were
@@ -502,7 +577,8 @@ export function decodeFrames(frame: Uint8Array): LinkMessage[] {
     const messages: LinkMessage[] = [];
     while (readAt < readEnd) {
       keysSeen.length = 0;
-      messages.push(checkShape(read(0)));
+      textsSeen.length = 0;
+      messages.push(checkShape(readMessage()));
     }
     if (cut !== inText.length || blobAt !== blobEnd) throw bad('texts or bytes left over');
     return messages;
@@ -510,6 +586,29 @@ export function decodeFrames(frame: Uint8Array): LinkMessage[] {
     inBytes = NOTHING;
     inText = '';
     keysSeen.length = 0;
+    textsSeen.length = 0;
+  }
+}
+
+function readMessage(): unknown {
+  need(1);
+  switch (inBytes[readAt]) {
+    case CALL: {
+      readAt++;
+      const id = read(1);
+      need(2);
+      const method = METHODS[inView.getUint16(readAt, true)];
+      readAt += 2;
+      if (!method) throw bad('a call of no known method');
+      return { t: 'call', id, service: method[0], method: method[1], args: read(1) };
+    }
+    case OK: {
+      readAt++;
+      const id = read(1);
+      return { t: 'ok', id, value: read(1) };
+    }
+    default:
+      return read(0);
   }
 }
 
@@ -589,8 +688,17 @@ function read(depth: number): unknown {
       readAt += 8;
       return value;
     }
-    case TEXT:
-      return cutText(readLength());
+    case TEXT: {
+      const length = readLength();
+      const part = cutText(length);
+      if (length >= AGAIN_SHORTEST && length <= AGAIN_LONGEST) textsSeen.push(part);
+      return part;
+    }
+    case TEXT_AGAIN: {
+      const part = textsSeen[readLength()];
+      if (part === undefined) throw bad('a text not seen before');
+      return part;
+    }
     case TEXT16:
       return readUnits(readLength());
     case BYTES: {
@@ -681,7 +789,7 @@ export class MessageBatcher {
   push(message: LinkMessage): void {
     const prepared = prepareMessage(message);
     // UTF-16 length: close enough to the UTF-8 length to bound a batch.
-    const size = prepared.structure.byteLength + prepared.text.length + prepared.blobBytes;
+    const size = prepared.end - prepared.start + prepared.text.length + prepared.blobBytes;
     if (size >= ALONE_BYTES) {
       this.flush();
       this.send([prepared]);

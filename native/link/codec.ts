@@ -158,8 +158,39 @@ let blobs: Uint8Array[] | null = null;
 let blobBytes = 0;
 /** Texts go one by one, those not well formed as TEXT16 (the message's run was not). */
 let wide = false;
-const newKeys = new Map<string, number>();
-const textsSent = new Map<string, number>();
+
+/** Numbers texts (or keys) in the order they first come; most messages have one at most, so no map. */
+class Numbering {
+  private first: string | null = null;
+  private count = 0;
+  private readonly numbers = new Map<string, number>();
+
+  reset(): void {
+    if (this.numbers.size > 0) this.numbers.clear();
+    this.first = null;
+    this.count = 0;
+  }
+
+  /** The number `value` was given before, or undefined once it is given the next one. */
+  numberOf(value: string): number | undefined {
+    if (this.count === 0) {
+      this.first = value;
+      this.count = 1;
+      return undefined;
+    }
+    if (this.count === 1) {
+      if (value === this.first) return 0;
+      this.numbers.set(this.first!, 0);
+    }
+    const seen = this.numbers.get(value);
+    if (seen !== undefined) return seen;
+    this.numbers.set(value, this.count++);
+    return undefined;
+  }
+}
+
+const newKeys = new Numbering();
+const textsSent = new Numbering();
 
 /** Room for `bytes` more in the slab, the message so far moved to a new one where needed. */
 function room(bytes: number): void {
@@ -183,7 +214,7 @@ function writeText(value: string, tag: number): void {
     return;
   }
   if (tag === TEXT && value.length >= AGAIN_SHORTEST && value.length <= AGAIN_LONGEST) {
-    const seen = textsSent.get(value);
+    const seen = textsSent.numberOf(value);
     if (seen !== undefined) {
       room(5);
       out[at] = TEXT_AGAIN;
@@ -191,7 +222,6 @@ function writeText(value: string, tag: number): void {
       at += 5;
       return;
     }
-    textsSent.set(value, textsSent.size);
   }
   room(5);
   out[at] = tag;
@@ -209,7 +239,8 @@ function writeKey(key: string): void {
     at += 2;
     return;
   }
-  const seen = newKeys.get(key);
+  // A key that is not well formed goes as TEXT16 and is not numbered.
+  const seen = !wide || wellFormed(key) ? newKeys.numberOf(key) : undefined;
   if (seen !== undefined) {
     room(5);
     out[at] = KEY_AGAIN;
@@ -217,8 +248,6 @@ function writeKey(key: string): void {
     at += 5;
     return;
   }
-  // A key that is not well formed goes as TEXT16 and is not remembered.
-  if (!wide || wellFormed(key)) newKeys.set(key, newKeys.size);
   writeText(key, KEY_NEW);
 }
 
@@ -360,8 +389,8 @@ export function prepareMessage(message: LinkMessage): PreparedMessage {
     text = '';
     blobs = null;
     blobBytes = 0;
-    if (newKeys.size > 0) newKeys.clear();
-    if (textsSent.size > 0) textsSent.clear();
+    newKeys.reset();
+    textsSent.reset();
     try {
       writeMessage(message);
     } catch (error) {
@@ -545,8 +574,11 @@ let inText = '';
 let cut = 0;
 let blobAt = 0;
 let blobEnd = 0;
+// Filled from 0 for each message, never emptied: `keysCount` and `textsCount` say how far.
 const keysSeen: string[] = [];
 const textsSeen: string[] = [];
+let keysCount = 0;
+let textsCount = 0;
 
 /**
  * Reads one WebSocket message: a single message, or a batch of them in the order they were
@@ -576,8 +608,8 @@ export function decodeFrames(frame: Uint8Array): LinkMessage[] {
   try {
     const messages: LinkMessage[] = [];
     while (readAt < readEnd) {
-      keysSeen.length = 0;
-      textsSeen.length = 0;
+      keysCount = 0;
+      textsCount = 0;
       messages.push(checkShape(readMessage()));
     }
     if (cut !== inText.length || blobAt !== blobEnd) throw bad('texts or bytes left over');
@@ -648,13 +680,13 @@ function readKey(): string {
       return key;
     }
     case KEY_AGAIN: {
-      const key = keysSeen[readLength()];
-      if (key === undefined) throw bad('a key not seen before');
-      return key;
+      const number = readLength();
+      if (number >= keysCount) throw bad('a key not seen before');
+      return keysSeen[number]!;
     }
     case KEY_NEW: {
       const key = cutText(readLength());
-      keysSeen.push(key);
+      keysSeen[keysCount++] = key;
       return key;
     }
     case TEXT16:
@@ -691,13 +723,13 @@ function read(depth: number): unknown {
     case TEXT: {
       const length = readLength();
       const part = cutText(length);
-      if (length >= AGAIN_SHORTEST && length <= AGAIN_LONGEST) textsSeen.push(part);
+      if (length >= AGAIN_SHORTEST && length <= AGAIN_LONGEST) textsSeen[textsCount++] = part;
       return part;
     }
     case TEXT_AGAIN: {
-      const part = textsSeen[readLength()];
-      if (part === undefined) throw bad('a text not seen before');
-      return part;
+      const number = readLength();
+      if (number >= textsCount) throw bad('a text not seen before');
+      return textsSeen[number]!;
     }
     case TEXT16:
       return readUnits(readLength());

@@ -67,6 +67,18 @@ describe('encoding and decoding values', () => {
         { sql: 'x', values: [1] },
       ],
     ],
+    [
+      'the same texts again, of every length around those numbered',
+      [Array.from({ length: 3 }, () => ['', 'x'.repeat(15), 'y'.repeat(16), 'z'.repeat(1024), 'w'.repeat(1025)]).flat(), { sql: 'y'.repeat(16), values: ['y'.repeat(16)] }],
+    ],
+    ['lists of every short length', [[], [1], ['a', 2], [null, [3], 'c'], [1, 2, 3, 4], [1, 2, 3, 4, 5]]],
+    [
+      'one key used again, and one text',
+      [
+        [{ v: 1 }, { v: 2 }, { v: 3 }],
+        ['q'.repeat(20), 'q'.repeat(20), 'q'.repeat(20)],
+      ],
+    ],
     ['a Date as its JSON text, and a Buffer as bytes', [new Date(0).toJSON(), new Uint8Array(Buffer.from('hi'))]],
   ])('carries %s unchanged', (_name, args) => {
     expect(roundTrip({ t: 'call', id: 7, service: 's', method: 'm', args: args as unknown[] })).toEqual({

@@ -750,6 +750,20 @@ function read(depth: number): unknown {
       // Each item takes a byte at least, so a count can't ask for more room than the frame has.
       if (count > readEnd - readAt) throw bad('a count past the end');
       if (depth >= MAX_DEPTH) throw bad('nested too deeply');
+      // Short lists (most arguments and results) as literals: a list grown item by item from
+      // empty gets room for sixteen at its first item.
+      switch (count) {
+        case 0:
+          return [];
+        case 1:
+          return [read(depth + 1)];
+        case 2:
+          return [read(depth + 1), read(depth + 1)];
+        case 3:
+          return [read(depth + 1), read(depth + 1), read(depth + 1)];
+        case 4:
+          return [read(depth + 1), read(depth + 1), read(depth + 1), read(depth + 1)];
+      }
       const list: unknown[] = [];
       for (let i = 0; i < count; i++) list.push(read(depth + 1));
       return list;

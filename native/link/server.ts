@@ -236,7 +236,7 @@ function serveConnection(ws: WebSocket, host: LinkServerOptions['host'], log: No
     return Promise.resolve();
   }
 
-  const call = async ({ id, service, method, args }: CallMessage) => {
+  const call = ({ id, service, method, args }: CallMessage): void => {
     if (!isLinkMethod(service, method)) {
       const error = { name: 'LinkError', code: 'UnknownMethod', message: `[link] no method ${service}.${method}` };
       return send({ t: 'err', id, error, isError: true });
@@ -249,24 +249,34 @@ function serveConnection(ws: WebSocket, host: LinkServerOptions['host'], log: No
     }
     inFlight++;
     updateFlow();
+    let answer: unknown;
     try {
-      const value = await (fn as (...a: unknown[]) => unknown).apply(target, args);
-      send({ t: 'ok', id, value });
+      answer = (fn as (...a: unknown[]) => unknown).apply(target, args);
     } catch (error) {
-      send(error instanceof Error ? { t: 'err', id, error: errorToWire(error), isError: true } : { t: 'err', id, error });
-    } finally {
-      inFlight--;
-      const next = closed || backlogSize() === 0 ? undefined : backlog[backlogHead++];
-      if (backlogHead > 0 && backlogHead === backlog.length) {
-        backlog = [];
-        backlogHead = 0;
-      }
-      if (next) void call(next);
-      else {
-        // No call left running: its answer need not wait for the end of the turn.
-        if (inFlight === 0) out.flush();
-        updateFlow();
-      }
+      // Answered a turn later, as a method that throws after an await would be.
+      answer = Promise.reject(error);
+    }
+    // A `then` of the answer instead of an async function that awaits it: one promise less per call.
+    (answer instanceof Promise ? answer : Promise.resolve(answer)).then(
+      (value: unknown) => settle({ t: 'ok', id, value }),
+      (error: unknown) => settle(error instanceof Error ? { t: 'err', id, error: errorToWire(error), isError: true } : { t: 'err', id, error }),
+    );
+  };
+
+  /** Sends a call's answer, then starts the next waiting call. */
+  const settle = (answer: LinkMessage) => {
+    send(answer);
+    inFlight--;
+    const next = closed || backlogSize() === 0 ? undefined : backlog[backlogHead++];
+    if (backlogHead > 0 && backlogHead === backlog.length) {
+      backlog = [];
+      backlogHead = 0;
+    }
+    if (next) call(next);
+    else {
+      // No call left running: its answer need not wait for the end of the turn.
+      if (inFlight === 0) out.flush();
+      updateFlow();
     }
   };
 
@@ -287,7 +297,7 @@ function serveConnection(ws: WebSocket, host: LinkServerOptions['host'], log: No
       if (inFlight >= MAX_IN_FLIGHT || backlogSize() > 0) {
         backlog.push(message);
         updateFlow();
-      } else void call(message);
+      } else call(message);
     }
   });
 

@@ -574,6 +574,9 @@ let inText = '';
 let cut = 0;
 let blobAt = 0;
 let blobEnd = 0;
+/** How much more than a text its run may hold for the text to stay a view of it. */
+const KEEP_RUN = 1024;
+
 // Filled from 0 for each message, never emptied: `keysCount` and `textsCount` say how far.
 const keysSeen: string[] = [];
 const textsSeen: string[] = [];
@@ -722,7 +725,11 @@ function read(depth: number): unknown {
     }
     case TEXT: {
       const length = readLength();
-      const part = cutText(length);
+      let part = cutText(length);
+      // A cut of 13 units or more is a view of the whole run, and keeps it alive as long as it
+      // lives (in a cache of the host's, say): such a text gets a copy of its own (a copy of
+      // the text and one more character, taken back by the cut), unless it is most of the run.
+      if (length >= 13 && inText.length - length > KEEP_RUN) part = (part + ' ').slice(0, -1);
       if (length >= AGAIN_SHORTEST && length <= AGAIN_LONGEST) textsSeen[textsCount++] = part;
       return part;
     }

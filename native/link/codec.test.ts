@@ -5,7 +5,20 @@
 // - a key is only ever a member: '__proto__' sent as data never becomes a prototype;
 // - a malformed frame is refused with code BadFrame, never half-read;
 // - messages batched in one turn come out in order, each with its own bytes.
-import { decodeFrames, decodeMessage, encodeBatch, encodeMessage, errorFromWire, errorToWire, LinkCodecError, MessageBatcher, prepareMessage, type LinkMessage, type PieceWriter } from './codec.ts';
+import {
+  decodeFrames,
+  decodeMessage,
+  encodeBatch,
+  encodeMessage,
+  errorFromWire,
+  errorToWire,
+  LinkCodecError,
+  MessageBatcher,
+  prepareMessage,
+  SharedTexts,
+  type LinkMessage,
+  type PieceWriter,
+} from './codec.ts';
 import { LINK_METHODS } from './methods.ts';
 
 const bytes = (...values: number[]) => new Uint8Array(values);
@@ -185,6 +198,15 @@ describe('encoding and decoding values', () => {
     const decoded = roundTrip({ t: 'call', id: 1, service: 's', method: 'm', args: [list, { values: list }] }) as { args: unknown[] };
     const expected = list.map((item) => (Object.is(item, -0) ? 0 : item));
     expect(decoded.args).toEqual([expected, { values: expected }]);
+  });
+
+  it('reads texts kept across messages as they were sent, before and after it forgets them', () => {
+    const shared = new SharedTexts();
+    const statement = (n: number) => `UPDATE t SET n = ${n % 1500} WHERE id = ?`;
+    for (let n = 0; n < 3000; n++) {
+      const value = [{ sql: statement(n), values: [n] }, { sql: statement(n), values: [statement(n + 1)] }, statement(n)];
+      expect(decodeFrames(encodeMessage({ t: 'ok', id: n, value }), shared)).toEqual([{ t: 'ok', id: n, value }]);
+    }
   });
 
   it('still carries the same object twice when it is not a cycle', () => {

@@ -86,6 +86,11 @@ const KEY_NEW = 13;
 const KEY_AGAIN = 14;
 /** A text of TEXT_AGAIN's lengths seen before in the message: its number among them. */
 const TEXT_AGAIN = 17;
+/**
+ * A TEXT the message has again further on: a reader that keeps texts across messages (the
+ * host's) reads it as the string it read before, so the host's caches find it by reference.
+ */
+const TEXT_SHARED = 18;
 /** A whole call, as the first value of a message: its id, its method's number (u16), its arguments. */
 const CALL = 15;
 /** A whole reply, as the first value of a message: its id, then its value. */
@@ -191,6 +196,8 @@ class Numbering {
 
 const newKeys = new Numbering();
 const textsSent = new Numbering();
+/** Where each numbered text's tag is, from the message's start; -1 once it is marked shared. */
+const textTags: number[] = [];
 
 /** Room for `bytes` more in the slab, the message so far moved to a new one where needed. */
 function room(bytes: number): void {
@@ -215,7 +222,13 @@ function writeText(value: string, tag: number): void {
   }
   if (tag === TEXT && value.length >= AGAIN_SHORTEST && value.length <= AGAIN_LONGEST) {
     const seen = textsSent.numberOf(value);
-    if (seen !== undefined) {
+    if (seen === undefined) textTags.push(at - begin);
+    else {
+      const tagAt = textTags[seen]!;
+      if (tagAt >= 0) {
+        out[begin + tagAt] = TEXT_SHARED;
+        textTags[seen] = -1;
+      }
       room(5);
       out[at] = TEXT_AGAIN;
       outView.setUint32(at + 1, seen, true);
@@ -391,6 +404,7 @@ export function prepareMessage(message: LinkMessage): PreparedMessage {
     blobBytes = 0;
     newKeys.reset();
     textsSent.reset();
+    if (textTags.length > 0) textTags.length = 0;
     try {
       writeMessage(message);
     } catch (error) {
@@ -574,6 +588,25 @@ let inText = '';
 let cut = 0;
 let blobAt = 0;
 let blobEnd = 0;
+/** At most this many texts are kept across messages; then they are forgotten all at once. */
+const SHARED_TEXTS = 1024;
+
+/** Texts a reader keeps across messages, so that the statement of each commit reads as one string. */
+export class SharedTexts {
+  private readonly texts = new Map<string, string>();
+
+  /** The string read before for `text`, else `text`, kept from now on. */
+  canonical(text: string): string {
+    const known = this.texts.get(text);
+    if (known !== undefined) return known;
+    if (this.texts.size >= SHARED_TEXTS) this.texts.clear();
+    this.texts.set(text, text);
+    return text;
+  }
+}
+
+let sharedTexts: SharedTexts | null = null;
+
 /** How much more than a text its run may hold for the text to stay a view of it. */
 const KEEP_RUN = 1024;
 
@@ -587,7 +620,7 @@ let textsCount = 0;
  * Reads one WebSocket message: a single message, or a batch of them in the order they were
  * queued. A batch is refused whole (BadFrame) when any of its messages is malformed.
  */
-export function decodeFrames(frame: Uint8Array): LinkMessage[] {
+export function decodeFrames(frame: Uint8Array, shared?: SharedTexts): LinkMessage[] {
   if (frame.byteLength < HEADER) throw bad('frame shorter than its header');
   const view = new DataView(frame.buffer, frame.byteOffset, frame.byteLength);
   const structureEnd = HEADER + view.getUint32(0);
@@ -602,6 +635,7 @@ export function decodeFrames(frame: Uint8Array): LinkMessage[] {
   }
   inBytes = frame;
   inView = view;
+  sharedTexts = shared ?? null;
   readAt = HEADER;
   readEnd = structureEnd;
   inText = texts;
@@ -619,6 +653,7 @@ export function decodeFrames(frame: Uint8Array): LinkMessage[] {
     return messages;
   } finally {
     inBytes = NOTHING;
+    sharedTexts = null;
     inText = '';
     keysSeen.length = 0;
     textsSeen.length = 0;
@@ -723,13 +758,15 @@ function read(depth: number): unknown {
       readAt += 8;
       return value;
     }
-    case TEXT: {
+    case TEXT:
+    case TEXT_SHARED: {
       const length = readLength();
       let part = cutText(length);
       // A cut of 13 units or more is a view of the whole run, and keeps it alive as long as it
       // lives (in a cache of the host's, say): such a text gets a copy of its own (a copy of
       // the text and one more character, taken back by the cut), unless it is most of the run.
       if (length >= 13 && inText.length - length > KEEP_RUN) part = (part + ' ').slice(0, -1);
+      if (tag === TEXT_SHARED && sharedTexts) part = sharedTexts.canonical(part);
       if (length >= AGAIN_SHORTEST && length <= AGAIN_LONGEST) textsSeen[textsCount++] = part;
       return part;
     }

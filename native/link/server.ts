@@ -14,6 +14,7 @@ import {
   LINK_PROTOCOL,
   LinkCodecError,
   SECRET_PROTOCOL_PREFIX,
+  SharedTexts,
   TAKEN_OVER_CODE,
   TAKEN_OVER_REASON,
   type CallMessage,
@@ -183,6 +184,8 @@ function serveConnection(ws: WebSocket, host: LinkServerOptions['host'], log: No
   let closed = false;
   let inFlight = 0;
   const early: HostEvent[] = [];
+  // The statements of this page's calls, each read as one string call after call.
+  const shared = new SharedTexts();
   // Frames already read when the socket pauses still arrive; they wait here for a free slot.
   // Taken from `backlogHead` on: a shift would move every waiting call each time.
   let backlog: CallMessage[] = [];
@@ -284,7 +287,7 @@ function serveConnection(ws: WebSocket, host: LinkServerOptions['host'], log: No
     if (!isBinary) return ws.close(1003, 'binary frames only');
     let messages: LinkMessage[];
     try {
-      messages = decodeFrames(toBytes(data));
+      messages = decodeFrames(toBytes(data), shared);
     } catch (error) {
       log('warn', `[link] bad frame from the page: ${(error as Error).message}`);
       return ws.close(1007, error instanceof LinkCodecError ? error.code : 'BadFrame');

@@ -66,6 +66,7 @@ describe('encoding and decoding values', () => {
     ['a long text of wide characters only', ['✉'.repeat(3000), '😀'.repeat(500), bytes(4)]],
     ['a surrogate pair split across two texts', ['\uD83D', '\uDE00', 'b']],
     ['lone surrogates, high and low', ['a\uD83D', '\uDE00b', { ['k\uD800']: '\uDFFF' }, 'c'.repeat(2000) + '\uD800']],
+    ['a long text with a lone surrogate', ['\uD800' + '✉x'.repeat(6000), 'after']],
     ['a text that starts with a byte order mark', ['\uFEFFa', '\uFEFF', 'b']],
     [
       'a key used again and keys of the table',
@@ -165,6 +166,7 @@ describe('encoding and decoding values', () => {
     ],
     ['a typed array other than Uint8Array', new Uint16Array(2)],
     ['a bare ArrayBuffer', new ArrayBuffer(2)],
+    ['a value whose toJSON sends a message meanwhile', { toJSON: () => encodeMessage({ t: 'ok', id: 2, value: 'inner' }) }],
   ])('refuses to encode %s', (_name, value) => {
     expect(() => encodeMessage({ t: 'ok', id: 1, value })).toThrow(expect.objectContaining({ code: 'Unencodable' }));
   });

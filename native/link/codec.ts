@@ -396,7 +396,20 @@ export interface PreparedMessage {
 const NO_BLOBS: readonly Uint8Array[] = Object.freeze([]);
 
 /** Throws LinkCodecError("Unencodable") for a value the link can't carry. */
+let preparing = false;
+
 export function prepareMessage(message: LinkMessage): PreparedMessage {
+  // The message being written lives in this module's state: a toJSON that sends would spoil it.
+  if (preparing) throw new LinkCodecError('Unencodable', 'a message was sent while another was being written (from a toJSON?)');
+  preparing = true;
+  try {
+    return prepareNow(message);
+  } finally {
+    preparing = false;
+  }
+}
+
+function prepareNow(message: LinkMessage): PreparedMessage {
   for (wide = false; ; wide = true) {
     at = begin;
     text = '';
@@ -703,7 +716,15 @@ function cutText(length: number): string {
 function readUnits(length: number): string {
   need(length * 2);
   let part = '';
-  for (let i = 0; i < length; i++, readAt += 2) part += String.fromCharCode(inView.getUint16(readAt, true));
+  // A few thousand units to each fromCharCode: one string per unit would make a rope as long as the text.
+  const units: number[] = [];
+  for (let i = 0; i < length; i++, readAt += 2) {
+    units.push(inView.getUint16(readAt, true));
+    if (units.length === 4096 || i === length - 1) {
+      part += String.fromCharCode(...units);
+      units.length = 0;
+    }
+  }
   return part;
 }
 

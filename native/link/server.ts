@@ -103,6 +103,9 @@ export async function startLinkServer(options: LinkServerOptions): Promise<LinkS
     if (path !== LINK_PATH) return refuse(404, 'Not Found');
     if (!ownOrigins.has(req.headers.origin ?? '')) return refuse(403, 'Forbidden');
     if (!secretPresented(req.headers['sec-websocket-protocol'], secretDigest)) return refuse(401, 'Unauthorized');
+    // A page from before an update speaks another form: refused here, before any session, since
+    // a browser takes a handshake that names no subprotocol as a yes.
+    if (!protocolsOf(req.headers['sec-websocket-protocol']).includes(LINK_PROTOCOL)) return refuse(400, 'Bad Request: another version of the link');
     wss.handleUpgrade(req, socket, head, (ws) => {
       const serve = () => serveConnection(ws, options.host, log, options.testHooks === true, options.presentation === 'web');
       const before = options.onePage ? holder : undefined;
@@ -165,13 +168,16 @@ function digest(text: string): Buffer {
 
 function secretPresented(header: string | undefined, expected: Buffer): boolean {
   let ok = false;
-  for (const item of (header ?? '').split(',')) {
-    const protocol = item.trim();
+  for (const protocol of protocolsOf(header)) {
     if (!protocol.startsWith(SECRET_PROTOCOL_PREFIX)) continue;
     // Equal-length digests, so the comparison takes the same time whatever was sent.
     if (timingSafeEqual(digest(protocol.slice(SECRET_PROTOCOL_PREFIX.length)), expected)) ok = true;
   }
   return ok;
+}
+
+function protocolsOf(header: string | undefined): string[] {
+  return (header ?? '').split(',').map((item) => item.trim());
 }
 
 function ownHost(header: string | undefined, port: number): boolean {

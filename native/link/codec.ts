@@ -4,7 +4,8 @@
 // their UTF-16 lengths and its bytes from the blob area by their lengths, each in the order
 // they come, so bytes never travel as base64 and no text is escaped or parsed. A frame of
 // several messages (a batch) is their structures, runs and blobs laid back to back.
-// Object keys the link always sends are numbers in a table; other keys go once per message.
+// A call names its method by number and a reply has no keys; other keys the link always sends
+// are numbers in a table, and a key or a longer text met again in a message goes as its number.
 // Runs in the page too: no node:*, no Buffer.
 import type { HostEvent } from '../contract/index.ts';
 import type { RealmPreload } from '../realm/index.ts';
@@ -84,6 +85,10 @@ const KEY = 12;
 const KEY_NEW = 13;
 /** A key seen before in the message: its number among the KEY_NEW ones. */
 const KEY_AGAIN = 14;
+/** A whole call, as the first value of a message: its id, its method's number (u16), its arguments. */
+const CALL = 15;
+/** A whole reply, as the first value of a message: its id, then its value. */
+const OK = 16;
 /** A text of TEXT_AGAIN's lengths seen before in the message: its number among them. */
 const TEXT_AGAIN = 17;
 /**
@@ -91,10 +96,6 @@ const TEXT_AGAIN = 17;
  * host's) reads it as the string it read before, so the host's caches find it by reference.
  */
 const TEXT_SHARED = 18;
-/** A whole call, as the first value of a message: its id, its method's number (u16), its arguments. */
-const CALL = 15;
-/** A whole reply, as the first value of a message: its id, then its value. */
-const OK = 16;
 // Texts of these lengths are numbered as they come, so the same text again (the statement of
 // each row of a commit) goes as its number and reads back as the same string, which the host's
 // caches then find by reference. Shorter ones cost less to send again than to number.

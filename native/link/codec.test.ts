@@ -368,6 +368,25 @@ describe('batches', () => {
       expect(written).toEqual([mixed, [mixed[1]]]);
     });
 
+    it('takes back the scheduled flush once an early flush wrote the queue', () => {
+      const written: LinkMessage[][] = [];
+      const tasks = new Map<number, () => void>();
+      let next = 0;
+      const batcher = new MessageBatcher(
+        (frame) => written.push(decodeFrames(frame)),
+        (task) => (tasks.set(++next, task), next),
+        undefined,
+        (handle: number) => tasks.delete(handle),
+      );
+      batcher.push(mixed[0]!);
+      expect(tasks.size).toBe(1);
+      batcher.flush();
+      expect(tasks.size).toBe(0);
+      batcher.push(mixed[1]!);
+      for (const task of tasks.values()) task();
+      expect(written).toEqual([[mixed[0]], [mixed[1]]]);
+    });
+
     it('sends a large message alone, after what was queued before it', async () => {
       const { written, batcher } = writer();
       const large: LinkMessage = { t: 'ok', id: 9, value: new Uint8Array(256 * 1024).fill(7) };

@@ -877,19 +877,24 @@ export class MessageBatcher {
   private queued: PreparedMessage[] = [];
   private bytes = 0;
   private scheduled = false;
+  private scheduledAs: unknown;
   private readonly write: (frame: Uint8Array) => void;
-  private readonly schedule: (task: () => void) => void;
+  private readonly schedule: (task: () => void) => unknown;
   private readonly writePiece: PieceWriter | undefined;
+  private readonly unschedule: ((scheduled: never) => void) | undefined;
 
   /**
    * `writePiece`, where given, takes frames with many blob bytes in pieces (a WebSocket
-   * message in fragments): their blobs are not copied into one frame first.
+   * message in fragments): their blobs are not copied into one frame first. `unschedule`,
+   * where given, takes back a scheduled flush that an early one made needless (a pending
+   * setImmediate keeps Node's loop from waiting for I/O once more).
    */
   // Called through an arrow: the page's queueMicrotask refuses any `this` but the window.
-  constructor(write: (frame: Uint8Array) => void, schedule: (task: () => void) => void = (task) => queueMicrotask(task), writePiece?: PieceWriter) {
+  constructor(write: (frame: Uint8Array) => void, schedule: (task: () => void) => unknown = (task) => queueMicrotask(task), writePiece?: PieceWriter, unschedule?: (scheduled: never) => void) {
     this.write = write;
     this.schedule = schedule;
     this.writePiece = writePiece;
+    this.unschedule = unschedule;
   }
 
   /** About how many bytes are queued and not yet handed to the socket. */
@@ -913,11 +918,16 @@ export class MessageBatcher {
     if (!this.scheduled) {
       this.scheduled = true;
       const schedule = this.schedule;
-      schedule(this.flushQueued);
+      this.scheduledAs = schedule(this.flushQueued);
     }
   }
 
   flush(): void {
+    if (this.scheduled && this.unschedule) {
+      const unschedule = this.unschedule;
+      unschedule(this.scheduledAs as never);
+      this.scheduled = false;
+    }
     const queued = this.queued;
     if (queued.length === 0) return;
     this.queued = [];

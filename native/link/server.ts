@@ -208,13 +208,18 @@ function serveConnection(ws: WebSocket, host: LinkServerOptions['host'], log: No
 
   // Replies and events leave together, in the order they were sent: at the end of the turn, or
   // as soon as no call is left running.
-  const out = new MessageBatcher((frame) => {
-    if (closed) return;
-    // Only a frame that can fill the buffer needs to hear when it is written (to resume reading).
-    if (ws.isPaused || ws.bufferedAmount + frame.byteLength >= LOW_WATER) ws.send(frame, { binary: true }, () => ws.isPaused && updateFlow());
-    else ws.send(frame, { binary: true });
-    updateFlow();
-  }, setImmediate);
+  const out = new MessageBatcher(
+    (frame) => {
+      if (closed) return;
+      // Only a frame that can fill the buffer needs to hear when it is written (to resume reading).
+      if (ws.isPaused || ws.bufferedAmount + frame.byteLength >= LOW_WATER) ws.send(frame, { binary: true }, () => ws.isPaused && updateFlow());
+      else ws.send(frame, { binary: true });
+      updateFlow();
+    },
+    setImmediate,
+    undefined,
+    clearImmediate,
+  );
 
   const send = (message: LinkMessage) => {
     if (closed) return;

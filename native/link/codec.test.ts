@@ -134,6 +134,24 @@ describe('encoding and decoding values', () => {
     expect(decoded.value.slice(2)).toEqual([null, null, new Date(5).toJSON()]);
   });
 
+  it('keeps the members of a record, in the order they were sent', () => {
+    const records = [
+      { sql: 'a', values: [1] },
+      { values: [1], sql: 'a' },
+      { rows: [], rowsAffected: 1, insertId: 2 },
+      { insertId: 2, rows: [], rowsAffected: 1 },
+      { rows: [], rowsAffected: 1, other: 3 },
+      { socketId: 's', event: 'data', data: bytes(1) },
+      { service: 'sockets', event: { socketId: 's' } },
+      { name: 'E', message: 'm', code: 'C' },
+      { one: 1 },
+      { a: 1, b: 2, c: 3, d: 4, e: 5 },
+    ];
+    const decoded = (roundTrip({ t: 'ok', id: 1, value: records }) as { value: object[] }).value;
+    expect(decoded).toEqual(records);
+    expect(decoded.map((record) => Object.keys(record))).toEqual(records.map((record) => Object.keys(record)));
+  });
+
   it('reads a __proto__ member as data, never as the prototype', () => {
     const value = JSON.parse('{"__proto__":{"polluted":true},"n":1}') as object;
     const decoded = (roundTrip({ t: 'ok', id: 1, value }) as { value: Record<string, unknown> }).value;

@@ -838,19 +838,53 @@ function read(depth: number): unknown {
       const count = readLength();
       if (count * 2 > readEnd - readAt) throw bad('a count past the end');
       if (depth >= MAX_DEPTH) throw bad('nested too deeply');
+      if (count === 2 || count === 3) return readSmallRecord(count, depth);
       const record: Record<string, unknown> = {};
       for (let i = 0; i < count; i++) {
         const key = readKey();
-        const value = read(depth + 1);
-        // An own member, as JSON.parse makes it, never the object's prototype.
-        if (key === '__proto__') Object.defineProperty(record, key, { value, enumerable: true, writable: true, configurable: true });
-        else record[key] = value;
+        setMember(record, key, read(depth + 1));
       }
       return record;
     }
     default:
       throw bad('a value of no known kind');
   }
+}
+
+/** A member as JSON.parse makes it: own, and never the object's prototype. */
+function setMember(record: Record<string, unknown>, key: string, value: unknown): void {
+  if (key === '__proto__') Object.defineProperty(record, key, { value, enumerable: true, writable: true, configurable: true });
+  else record[key] = value;
+}
+
+/**
+ * A record of two or three members. The shapes the link carries most (a statement, a result,
+ * a socket's event) are built as literals: a member set by a key read from the frame takes
+ * a lookup of its own each time.
+ */
+function readSmallRecord(count: number, depth: number): Record<string, unknown> {
+  const k0 = readKey();
+  const v0 = read(depth + 1);
+  const k1 = readKey();
+  const v1 = read(depth + 1);
+  if (count === 2) {
+    if (k0 === 'sql' && k1 === 'values') return { sql: v0, values: v1 };
+    if (k0 === 'rows' && k1 === 'rowsAffected') return { rows: v0, rowsAffected: v1 };
+    if (k0 === 'service' && k1 === 'event') return { service: v0, event: v1 };
+    const record: Record<string, unknown> = {};
+    setMember(record, k0, v0);
+    setMember(record, k1, v1);
+    return record;
+  }
+  const k2 = readKey();
+  const v2 = read(depth + 1);
+  if (k0 === 'rows' && k1 === 'rowsAffected' && k2 === 'insertId') return { rows: v0, rowsAffected: v1, insertId: v2 };
+  if (k0 === 'socketId' && k1 === 'event' && k2 === 'data') return { socketId: v0, event: v1, data: v2 };
+  const record: Record<string, unknown> = {};
+  setMember(record, k0, v0);
+  setMember(record, k1, v1);
+  setMember(record, k2, v2);
+  return record;
 }
 
 function bad(what: string): LinkCodecError {

@@ -1,27 +1,41 @@
 // What must hold for the frame format:
 // - every message decodes to what was encoded, bytes included wherever they sit;
-// - bytes travel after the JSON, never inside it;
-// - data that looks like a marker stays data;
+// - bytes travel after the structure and texts, never inside them;
+// - texts keep every UTF-16 unit (lone surrogates, a split pair, a leading BOM included);
+// - a key is only ever a member: '__proto__' sent as data never becomes a prototype;
 // - a malformed frame is refused with code BadFrame, never half-read;
 // - messages batched in one turn come out in order, each with its own bytes.
-import { decodeFrames, decodeMessage, encodeBatch, encodeMessage, errorFromWire, errorToWire, LinkCodecError, MessageBatcher, prepareMessage, type LinkMessage, type PieceWriter } from './codec.ts';
+import {
+  decodeFrames,
+  decodeMessage,
+  encodeBatch,
+  encodeMessage,
+  errorFromWire,
+  errorToWire,
+  LinkCodecError,
+  MessageBatcher,
+  prepareMessage,
+  SharedTexts,
+  type LinkMessage,
+  type PieceWriter,
+} from './codec.ts';
+import { LINK_METHODS } from './methods.ts';
 
 const bytes = (...values: number[]) => new Uint8Array(values);
 const roundTrip = (message: LinkMessage) => decodeMessage(encodeMessage(message));
-/** A frame written by hand: its JSON header as given, then the blob area. */
-const frameOf = (json: string, blob = new Uint8Array()) => {
-  const text = new TextEncoder().encode(json);
-  const frame = new Uint8Array(4 + text.length + blob.length);
-  new DataView(frame.buffer).setUint32(0, text.length);
-  frame.set(text, 4);
-  frame.set(blob, 4 + text.length);
-  return frame;
-};
+/** The lengths, structure and texts of a frame: all but its blobs. */
 const headerOf = (frame: Uint8Array) => {
-  // The top bit flags a header without markers.
-  const length = new DataView(frame.buffer, frame.byteOffset).getUint32(0) & 0x7fffffff;
-  return new TextDecoder().decode(frame.subarray(4, 4 + length));
+  const view = new DataView(frame.buffer, frame.byteOffset);
+  return frame.subarray(0, 8 + view.getUint32(0) + view.getUint32(4));
 };
+/** A copy of `frame` changed by `edit`, given the frame and a view over it. */
+const edited = (frame: Uint8Array, edit: (frame: Uint8Array, view: DataView) => void) => {
+  const copy = frame.slice();
+  edit(copy, new DataView(copy.buffer));
+  return copy;
+};
+const structureEnd = (frame: Uint8Array) => 8 + new DataView(frame.buffer, frame.byteOffset).getUint32(0);
+const anyMessage = (message: unknown) => encodeMessage(message as LinkMessage);
 
 describe('encoding and decoding values', () => {
   it.each<[string, unknown]>([
@@ -47,8 +61,39 @@ describe('encoding and decoding values', () => {
     ['a value needing a marker after plain members', [{ a: 'x', b: [1, 2], c: bytes(5), d: 2n, e: 'y' }, ['p', 'q', Number.NaN, 'r']]],
     ['a marker-shaped object among plain ones', [{ rows: [{ id: 1 }, { $big: 'x' }, { id: 3 }] }]],
     ['a long ASCII text beside bytes', ['x'.repeat(5000), bytes(1, 2)]],
+    ['texts with quotes, line breaks and nul', ['"x"\r\n\\'.repeat(400), { sql: 'a\u0000b' }]],
     ['a long text with a few wide characters', ['ü✉'.repeat(50) + 'x'.repeat(5000), bytes(3)]],
     ['a long text of wide characters only', ['✉'.repeat(3000), '😀'.repeat(500), bytes(4)]],
+    ['a surrogate pair split across two texts', ['\uD83D', '\uDE00', 'b']],
+    ['lone surrogates, high and low', ['a\uD83D', '\uDE00b', { ['k\uD800']: '\uDFFF' }, 'c'.repeat(2000) + '\uD800']],
+    ['a long text with a lone surrogate', ['\uD800' + '✉x'.repeat(6000), 'after']],
+    ['a text that starts with a byte order mark', ['\uFEFFa', '\uFEFF', 'b']],
+    [
+      'a key used again and keys of the table',
+      [
+        {
+          rows: [
+            { subject: 'a', n: 1 },
+            { subject: 'b', n: 2 },
+          ],
+          rowsAffected: 0,
+        },
+        { sql: 'x', values: [1] },
+      ],
+    ],
+    [
+      'the same texts again, of every length around those numbered',
+      [Array.from({ length: 3 }, () => ['', 'x'.repeat(15), 'y'.repeat(16), 'z'.repeat(1024), 'w'.repeat(1025)]).flat(), { sql: 'y'.repeat(16), values: ['y'.repeat(16)] }],
+    ],
+    ['lists of every short length', [[], [1], ['a', 2], [null, [3], 'c'], [1, 2, 3, 4], [1, 2, 3, 4, 5]]],
+    [
+      'one key used again, and one text',
+      [
+        [{ v: 1 }, { v: 2 }, { v: 3 }],
+        ['q'.repeat(20), 'q'.repeat(20), 'q'.repeat(20)],
+      ],
+    ],
+    ['a Date as its JSON text, and a Buffer as bytes', [new Date(0).toJSON(), new Uint8Array(Buffer.from('hi'))]],
   ])('carries %s unchanged', (_name, args) => {
     expect(roundTrip({ t: 'call', id: 7, service: 's', method: 'm', args: args as unknown[] })).toEqual({
       t: 'call',
@@ -59,6 +104,14 @@ describe('encoding and decoding values', () => {
     });
   });
 
+  it('carries a call to every method of the link as that method', () => {
+    for (const [service, methods] of Object.entries(LINK_METHODS)) {
+      for (const method of methods as readonly string[]) {
+        expect(roundTrip({ t: 'call', id: 3, service, method, args: [method] })).toEqual({ t: 'call', id: 3, service, method, args: [method] });
+      }
+    }
+  });
+
   it('decodes blobs as plain Uint8Array views with the right bytes', () => {
     const view = new Uint8Array([0, 1, 2, 3, 4, 5]).subarray(2, 5);
     const decoded = roundTrip({ t: 'ok', id: 1, value: { a: view, b: bytes(7, 8) } }) as { value: any };
@@ -67,11 +120,45 @@ describe('encoding and decoding values', () => {
     expect([...decoded.value.b]).toEqual([7, 8]);
   });
 
-  it('puts blob bytes after the JSON rather than inside it', () => {
+  it('puts blob bytes after the structure and texts rather than inside them', () => {
     const blob = new Uint8Array(4096).fill(0x41);
     const frame = encodeMessage({ t: 'event', event: { service: 'sockets', event: { socketId: 'x', event: 'data', data: blob } } });
-    expect(headerOf(frame)).not.toContain('AAAA');
-    expect(frame.byteLength).toBeLessThan(4096 + 200);
+    expect(headerOf(frame).byteLength).toBeLessThan(100);
+    expect(frame.byteLength).toBe(headerOf(frame).byteLength + 4096);
+  });
+
+  it('keeps -0 as 0, functions in a list as null and a Date as its text, as JSON does', () => {
+    const decoded = roundTrip({ t: 'ok', id: 1, value: [-0, { n: -0 }, () => 1, Symbol('s'), new Date(5)] }) as { value: unknown[] };
+    expect(Object.is(decoded.value[0], 0)).toBe(true);
+    expect(Object.is((decoded.value[1] as { n: number }).n, 0)).toBe(true);
+    expect(decoded.value.slice(2)).toEqual([null, null, new Date(5).toJSON()]);
+  });
+
+  it('keeps the members of a record, in the order they were sent', () => {
+    const records = [
+      { sql: 'a', values: [1] },
+      { values: [1], sql: 'a' },
+      { rows: [], rowsAffected: 1, insertId: 2 },
+      { insertId: 2, rows: [], rowsAffected: 1 },
+      { rows: [], rowsAffected: 1, other: 3 },
+      { socketId: 's', event: 'data', data: bytes(1) },
+      { service: 'sockets', event: { socketId: 's' } },
+      { name: 'E', message: 'm', code: 'C' },
+      { one: 1 },
+      { a: 1, b: 2, c: 3, d: 4, e: 5 },
+    ];
+    const decoded = (roundTrip({ t: 'ok', id: 1, value: records }) as { value: object[] }).value;
+    expect(decoded).toEqual(records);
+    expect(decoded.map((record) => Object.keys(record))).toEqual(records.map((record) => Object.keys(record)));
+  });
+
+  it('reads a __proto__ member as data, never as the prototype', () => {
+    const value = JSON.parse('{"__proto__":{"polluted":true},"n":1}') as object;
+    const decoded = (roundTrip({ t: 'ok', id: 1, value }) as { value: Record<string, unknown> }).value;
+    expect(Object.getPrototypeOf(decoded)).toBe(Object.prototype);
+    expect(Object.hasOwn(decoded, '__proto__')).toBe(true);
+    expect(decoded.__proto__).toEqual({ polluted: true });
+    expect(({} as { polluted?: boolean }).polluted).toBeUndefined();
   });
 
   it('drops undefined object members and functions as JSON does', () => {
@@ -97,6 +184,7 @@ describe('encoding and decoding values', () => {
     ],
     ['a typed array other than Uint8Array', new Uint16Array(2)],
     ['a bare ArrayBuffer', new ArrayBuffer(2)],
+    ['a value whose toJSON sends a message meanwhile', { toJSON: () => encodeMessage({ t: 'ok', id: 2, value: 'inner' }) }],
   ])('refuses to encode %s', (_name, value) => {
     expect(() => encodeMessage({ t: 'ok', id: 1, value })).toThrow(expect.objectContaining({ code: 'Unencodable' }));
   });
@@ -109,6 +197,38 @@ describe('encoding and decoding values', () => {
     expect(decodeMessage(first)).toEqual({ t: 'ok', id: 1, value: ['kept', bytes(1, 2, 3)] });
   });
 
+  /** Plain values of every kind, seeded, so a failure repeats. */
+  function plainValues(seed: number, count: number): unknown[] {
+    let state = seed;
+    const next = () => (state = (state * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+    const texts = ['', 'N.0', 'grüße ✉', '"quoted" \\ back', 'line\nbreak\u0000nul', '😀', 'x'.repeat(300)];
+    const numbers = [0, -0, 1, -1, 2 ** 31 - 1, -(2 ** 31), 2 ** 31, 1798440707000, 0.1, -2.5e-300, Number.MAX_VALUE, Number.NaN, Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY];
+    const others = [null, undefined, true, false, 0n, -(2n ** 70n), bytes(), bytes(1, 2, 3)];
+    return Array.from({ length: count }, () => {
+      const pick = next();
+      // A surrogate pair split over two neighbouring texts.
+      if (pick < 0.05) return ['\uD83D', '\uDE00'];
+      const from = pick < 0.45 ? texts : pick < 0.8 ? numbers : others;
+      return [from[Math.floor(next() * from.length)]];
+    }).flat();
+  }
+
+  it.each([1, 2, 3, 4, 5, 6, 7, 8])('carries a seeded list of plain values, -0 as 0 (seed %i)', (seed) => {
+    const list = plainValues(seed, 40 + seed * 37);
+    const decoded = roundTrip({ t: 'call', id: 1, service: 's', method: 'm', args: [list, { values: list }] }) as { args: unknown[] };
+    const expected = list.map((item) => (Object.is(item, -0) ? 0 : item));
+    expect(decoded.args).toEqual([expected, { values: expected }]);
+  });
+
+  it('reads texts kept across messages as they were sent, before and after it forgets them', () => {
+    const shared = new SharedTexts();
+    const statement = (n: number) => `UPDATE t SET n = ${n % 1500} WHERE id = ?`;
+    for (let n = 0; n < 3000; n++) {
+      const value = [{ sql: statement(n), values: [n] }, { sql: statement(n), values: [statement(n + 1)] }, statement(n)];
+      expect(decodeFrames(encodeMessage({ t: 'ok', id: n, value }), shared)).toEqual([{ t: 'ok', id: n, value }]);
+    }
+  });
+
   it('still carries the same object twice when it is not a cycle', () => {
     const shared = { n: 1 };
     expect(roundTrip({ t: 'ok', id: 1, value: [shared, shared] })).toEqual({ t: 'ok', id: 1, value: [{ n: 1 }, { n: 1 }] });
@@ -119,17 +239,15 @@ describe('socket data', () => {
   const data = (socketId: string, chunk: unknown, more: object = {}): LinkMessage =>
     ({ t: 'event', event: { service: 'sockets', event: { socketId, event: 'data', data: chunk, ...more } } }) as LinkMessage;
 
-  it.each<[string, LinkMessage, string]>([
-    ['a chunk', data('sock-1', bytes(1, 2, 3)), 'data'],
-    ['an empty chunk', data('sock-1', bytes()), 'data'],
-    ['a socket id JSON escapes', data('a"b\\c ✉', bytes(9)), 'data'],
-    ['a chunk beside another member', data('s', bytes(1), { extra: 1 }), 'event'],
-    ['data that is not bytes', data('s', 'text'), 'event'],
-    ['the end of a socket', { t: 'event', event: { service: 'sockets', event: { socketId: 's', event: 'end', payload: null } } }, 'event'],
-  ])('carries %s as it was sent', (_name, message, form) => {
-    const frame = encodeMessage(message);
-    expect(JSON.parse(headerOf(frame)).t).toBe(form);
-    expect(decodeMessage(frame)).toEqual(message);
+  it.each<[string, LinkMessage]>([
+    ['a chunk', data('sock-1', bytes(1, 2, 3))],
+    ['an empty chunk', data('sock-1', bytes())],
+    ['a socket id JSON escapes', data('a"b\\c ✉', bytes(9))],
+    ['a chunk beside another member', data('s', bytes(1), { extra: 1 })],
+    ['data that is not bytes', data('s', 'text')],
+    ['the end of a socket', { t: 'event', event: { service: 'sockets', event: { socketId: 's', event: 'end', payload: null } } }],
+  ])('carries %s as it was sent', (_name, message) => {
+    expect(decodeMessage(encodeMessage(message))).toEqual(message);
   });
 
   it('reads each chunk of a batch from its own part of the blob area', () => {
@@ -139,28 +257,61 @@ describe('socket data', () => {
 });
 
 describe('refusing malformed frames', () => {
+  // An error reply goes as a plain object, its members keyed.
+  const ok = (value: unknown) => anyMessage({ t: 'err', id: 1, error: value });
+  /** The structure of `value` nested in `depth` lists, by hand from what one more list adds. */
+  const nested = (depth: number) => {
+    const flat = ok([]);
+    const once = ok([[]]);
+    const open = once.subarray(structureEnd(flat) - 5, structureEnd(flat));
+    const head = flat.subarray(8, structureEnd(flat) - 5);
+    const structure = new Uint8Array(head.byteLength + (depth + 1) * open.byteLength);
+    structure.set(head);
+    for (let i = 0; i < depth; i++) structure.set(open, head.byteLength + i * open.byteLength);
+    structure.set(flat.subarray(structureEnd(flat) - 5, structureEnd(flat)), head.byteLength + depth * open.byteLength);
+    const texts = flat.subarray(structureEnd(flat));
+    const frame = new Uint8Array(8 + structure.byteLength + texts.byteLength);
+    new DataView(frame.buffer).setUint32(0, structure.byteLength);
+    new DataView(frame.buffer).setUint32(4, texts.byteLength);
+    frame.set(structure, 8);
+    frame.set(texts, 8 + structure.byteLength);
+    return frame;
+  };
+
+  it('reads lists nested as deep as the encoder writes them', () => {
+    expect(decodeMessage(nested(10))).toMatchObject({ t: 'err', id: 1 });
+  });
+
   it.each<[string, Uint8Array]>([
     ['a frame shorter than its header', bytes(0, 0)],
-    ['a JSON length past the end', frameOf('{}').subarray(0, 5)],
-    ['a header that is not JSON', frameOf('{"t":')],
+    ['a frame without a message', bytes(0, 0, 0, 0, 0, 0, 0, 0)],
+    ['lengths past the end', ok('text').subarray(0, -1)],
+    ['texts that are not UTF-8', edited(ok('é'), (f) => (f[f.length - 1] = 0xff))],
+    ['texts left over', edited(ok('ab'), (f, v) => v.setUint32(structureEnd(f) - 4, 1, true))],
     [
-      'a header that is not UTF-8',
+      'bytes left over',
       (() => {
-        const f = frameOf('"xx"');
-        f[5] = 0xff;
-        return f;
+        const frame = ok(bytes(1));
+        const longer = new Uint8Array(frame.byteLength + 1);
+        longer.set(frame);
+        return longer;
       })(),
     ],
-    ['an unknown message type', frameOf('{"t":"shout","id":1}')],
-    ['a call without arguments', frameOf('{"t":"call","id":1,"service":"s","method":"m"}')],
-    ['a call with a non-integer id', frameOf('{"t":"call","id":1.5,"service":"s","method":"m","args":[]}')],
-    ['a reply without an id', frameOf('{"t":"ok","value":1}')],
-    ['a blob reference past the blob area', frameOf('{"t":"ok","id":1,"value":{"$bin":[1,4]}}', bytes(1, 2, 3, 4))],
-    ['a negative blob reference', frameOf('{"t":"ok","id":1,"value":{"$bin":[-1,1]}}', bytes(1))],
-    ['a malformed bigint', frameOf('{"t":"ok","id":1,"value":{"$big":"12x"}}')],
-    ['an array as the message', frameOf('[]')],
-    ['socket data without a socket id', frameOf('{"t":"data"}', bytes(1))],
-    ['socket data with a numeric socket id', frameOf('{"t":"data","socketId":5}', bytes(1))],
+    ['bytes past the blob area', ok(bytes(1, 2, 3)).subarray(0, -1)],
+    ['a text past the texts', edited(ok('abc'), (f, v) => v.setUint32(4, 2)).subarray(0, -1)],
+    ['a structure that ends inside a value', edited(ok(5), (f, v) => v.setUint32(0, v.getUint32(0) - 2)).subarray(0, -2)],
+    ['a value of no known kind', edited(ok(null), (f) => (f[structureEnd(f) - 1] = 0xee))],
+    ['a count past the end', edited(ok([]), (f, v) => v.setUint32(structureEnd(f) - 4, 0xffffffff, true))],
+    ['a key of no known number', edited(ok(null), (f) => (f[14] = 0xfe))],
+    ['a malformed bigint', edited(ok(12n), (f) => (f[f.length - 1] = 0x78))],
+    ['a text not seen before', edited(ok(['abcdefghijklmnop', 'abcdefghijklmnop']), (f, v) => v.setUint32(structureEnd(f) - 4, 5, true))],
+    ['a call of no known method', edited(anyMessage({ t: 'call', id: 1, service: 'sqlite', method: 'execute', args: [] }), (f, v) => v.setUint16(14, 0xffff, true))],
+    ['lists nested past any depth the encoder writes', nested(100_000)],
+    ['an unknown message type', anyMessage({ t: 'shout', id: 1 })],
+    ['a call without arguments', anyMessage({ t: 'call', id: 1, service: 's', method: 'm' })],
+    ['a call with a non-integer id', anyMessage({ t: 'call', id: 1.5, service: 's', method: 'm', args: [] })],
+    ['a reply without an id', anyMessage({ t: 'ok', value: 1 })],
+    ['a list as the message', anyMessage([])],
   ])('refuses %s with BadFrame', (_name, frame) => {
     let caught: unknown;
     try {
@@ -170,15 +321,6 @@ describe('refusing malformed frames', () => {
     }
     expect(caught).toBeInstanceOf(LinkCodecError);
     expect((caught as LinkCodecError).code).toBe('BadFrame');
-  });
-
-  it.each<[string, boolean, unknown]>([
-    ['a header flagged as holding no marker as it stands', true, { $u: 1 }],
-    ['the markers of a header without the flag', false, undefined],
-  ])('reads %s', (_name, flagged, value) => {
-    const frame = frameOf('{"t":"ok","id":1,"value":{"$u":1}}');
-    if (flagged) frame[0]! |= 0x80;
-    expect(decodeMessage(frame)).toEqual({ t: 'ok', id: 1, value });
   });
 
   it('reads a frame that sits inside a larger buffer', () => {
@@ -198,7 +340,6 @@ describe('batches', () => {
     { t: 'event', event: { service: 'sockets', event: { socketId: 's', event: 'data', data: bytes(3, 4, 5) } } },
     { t: 'ok', id: 4, value: [bytes(), bytes(6)] },
   ];
-  const batchOf = frameOf;
   const badFrame = (frame: Uint8Array) => {
     try {
       decodeFrames(frame);
@@ -219,16 +360,9 @@ describe('batches', () => {
     expect(decodeFrames(encodeMessage(mixed[0]!))).toEqual([mixed[0]]);
   });
 
-  it.each<[string, Uint8Array]>([
-    ['a batch with no messages', batchOf('{"t":"batch","bases":[],"messages":[]}')],
-    ['bases that do not match the messages', batchOf('{"t":"batch","bases":[0],"messages":[{"t":"ok","id":1},{"t":"ok","id":2}]}')],
-    ['a base past the blob area', batchOf('{"t":"batch","bases":[0,9],"messages":[{"t":"ok","id":1},{"t":"ok","id":2}]}', bytes(1))],
-    ['bases going backwards', batchOf('{"t":"batch","bases":[1,0],"messages":[{"t":"ok","id":1},{"t":"ok","id":2}]}', bytes(1))],
-    ['a blob reference into the next message', batchOf('{"t":"batch","bases":[0,1],"messages":[{"t":"ok","id":1,"value":{"$bin":[0,2]}},{"t":"ok","id":2}]}', bytes(1, 2))],
-    ['a batch inside a batch', batchOf('{"t":"batch","bases":[0],"messages":[{"t":"batch","bases":[0],"messages":[{"t":"ok","id":1}]}]}')],
-    ['one malformed message among good ones', batchOf('{"t":"batch","bases":[0,0],"messages":[{"t":"ok","id":1},{"t":"ok"}]}')],
-  ])('refuses %s with BadFrame', (_name, frame) => {
-    expect(badFrame(frame)).toBe('BadFrame');
+  it('refuses a batch whole when one of its messages is malformed', () => {
+    const batch = encodeBatch([mixed[0]!, { t: 'ok' } as LinkMessage, mixed[1]!].map(prepareMessage));
+    expect(badFrame(batch)).toBe('BadFrame');
   });
 
   it('refuses a batch where a single message is expected', () => {
@@ -250,6 +384,25 @@ describe('batches', () => {
       batcher.push(mixed[1]!);
       await Promise.resolve();
       expect(written).toEqual([mixed, [mixed[1]]]);
+    });
+
+    it('takes back the scheduled flush once an early flush wrote the queue', () => {
+      const written: LinkMessage[][] = [];
+      const tasks = new Map<number, () => void>();
+      let next = 0;
+      const batcher = new MessageBatcher(
+        (frame) => written.push(decodeFrames(frame)),
+        (task) => (tasks.set(++next, task), next),
+        undefined,
+        (handle: number) => tasks.delete(handle),
+      );
+      batcher.push(mixed[0]!);
+      expect(tasks.size).toBe(1);
+      batcher.flush();
+      expect(tasks.size).toBe(0);
+      batcher.push(mixed[1]!);
+      for (const task of tasks.values()) task();
+      expect(written).toEqual([[mixed[0]], [mixed[1]]]);
     });
 
     it('sends a large message alone, after what was queued before it', async () => {
@@ -304,6 +457,25 @@ describe('batches', () => {
         expect(Buffer.compare(Buffer.from(joined), Buffer.from(whole[0]!))).toBe(0);
         expect(decodeFrames(joined)).toEqual(messages);
       });
+    });
+
+    it('leaves a run of neighbouring bytes one piece', async () => {
+      const area = new Uint8Array(200_000).map((_, i) => i % 251);
+      const values = Array.from({ length: 100 }, (_, i) => (i % 2 === 0 ? area.subarray(i * 1000, (i + 2) * 1000) : `id-${i}`));
+      const rows = [values.slice(0, 50), values.slice(50)];
+      const message: LinkMessage = { t: 'call', id: 1, service: 's', method: 'm', args: ['h', rows.map((list) => ({ sql: 'INSERT', values: list }))] };
+      const pieces: Uint8Array[] = [];
+      const batcher = new MessageBatcher(
+        () => undefined,
+        undefined,
+        (piece) => pieces.push(piece.slice()),
+      );
+      batcher.push(message);
+      await Promise.resolve();
+      // The head, then the views of both statements as one run.
+      expect(pieces).toHaveLength(2);
+      expect(Buffer.compare(pieces[1]!, area.subarray(0, 100_000))).toBe(0);
+      expect(decodeMessage(Buffer.concat(pieces))).toEqual(message);
     });
 
     it('refuses a value it cannot carry without queuing it or dropping the others', async () => {

@@ -1,24 +1,45 @@
 // The one frame format of the link, both directions, always a binary WebSocket frame:
-//   [u32 big-endian JSON length][JSON as UTF-8][bytes of every blob, back to back]
-// The length's top bit says the JSON holds no marker, so the reader takes it as it parses.
-// In the JSON a Uint8Array becomes {"$bin":[offset,length]} into the blob area, so bytes
-// never travel as base64. A WebSocket message holds one frame or a batch of frames.
-// A socket's received bytes, the bulk of what the host sends, go as {"t":"data","socketId":…}
-// with the bytes as the message's whole blob area: no tree to build and walk per chunk.
-// A long list of plain values ({"$list":[offset,length]}) and a long text ({"$txt":…}) go
-// into the blob area too, after the other blobs (packed-list.ts says how).
+//   [u32 BE structure bytes][u32 BE text bytes][structure][texts as one UTF-8 run][blobs]
+// A message is a tree of tagged values in the structure. Its texts are cut from the run by
+// their UTF-16 lengths and its bytes from the blob area by their lengths, each in the order
+// they come, so bytes never travel as base64 and no text is escaped or parsed. A frame of
+// several messages (a batch) is their structures, runs and blobs laid back to back.
+// A call names its method by number and a reply has no keys; other keys the link always sends
+// are numbers in a table, and a key or a longer text met again in a message goes as its number.
 // Runs in the page too: no node:*, no Buffer.
 import type { HostEvent } from '../contract/index.ts';
 import type { RealmPreload } from '../realm/index.ts';
-import { packList, packText, PackedListError, unpackList, unpackText } from './packed-list.ts';
+import { LINK_METHODS } from './methods.ts';
 
 export const LINK_PATH = '/link';
 
 /** The close code of a page another page took over the host from; it must not connect again by itself. */
 export const TAKEN_OVER_CODE = 4001;
 export const TAKEN_OVER_REASON = 'the app was opened in another tab';
-/** The subprotocol the page asks for; the secret travels beside it as `secret.<value>`. */
-export const LINK_PROTOCOL = 'mail-link.v4';
+/** Every method of the link, by number: a call names its method by its place here. */
+const METHODS: readonly (readonly [string, string])[] = Object.entries(LINK_METHODS).flatMap(([service, methods]) => (methods as readonly string[]).map((method) => [service, method] as const));
+// By service, then method: names are looked up as they are, with no text made per call.
+const METHOD_NUMBERS = new Map<string, Map<string, number>>();
+METHODS.forEach(([service, method], index) => {
+  let methods = METHOD_NUMBERS.get(service);
+  if (!methods) METHOD_NUMBERS.set(service, (methods = new Map()));
+  methods.set(method, index);
+});
+
+/** FNV-1a of `text`, in base 36. */
+function digestOf(text: string): string {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193);
+  return (hash >>> 0).toString(36);
+}
+
+/**
+ * The subprotocol the page asks for; the secret travels beside it as `secret.<value>`. It
+ * names the form and the method numbers, so a page from before an update that changed
+ * either is refused at the handshake instead of having its calls read as other calls.
+ * Change the version with the form (the tags, KEYS).
+ */
+export const LINK_PROTOCOL = `mail-link.v5-${digestOf(METHODS.map((pair) => pair.join('.')).join(','))}`;
 export const SECRET_PROTOCOL_PREFIX = 'secret.';
 
 export type CallMessage = { t: 'call'; id: number; service: string; method: string; args: unknown[] };
@@ -39,236 +60,474 @@ export class LinkCodecError extends Error {
   }
 }
 
-// Markers are objects with exactly one of these keys. A real object of that shape is
-// wrapped in $esc so data can never be mistaken for a marker.
-const MARKERS = new Set(['$bin', '$big', '$num', '$u', '$esc', '$list', '$txt']);
-const HEADER = 4;
-/** Set in the header's first byte when the JSON holds no marker (a length never reaches 2 GiB). */
-const PLAIN_FLAG = 0x80;
+// The tags of the structure; numbers little-endian, lengths and counts u32.
+const NULL = 0;
+const UNDEFINED = 1;
+const FALSE = 2;
+const TRUE = 3;
+const INT32 = 4;
+const FLOAT64 = 5;
+/** A text of the run: its UTF-16 length. */
+const TEXT = 6;
+/** Bytes of the blob area: their length. */
+const BYTES = 7;
+/** Its decimal digits in the run: their count. */
+const BIGINT = 8;
+/** Its count, then the items. */
+const ARRAY = 9;
+/** Its count, then each member as a key and a value. */
+const OBJECT = 10;
+/** A text that is not well formed (a lone surrogate): its UTF-16 length, then its units. */
+const TEXT16 = 11;
+/** A key of KEYS: its index (u8). */
+const KEY = 12;
+/** A key of the message first seen here, from the run: its UTF-16 length. */
+const KEY_NEW = 13;
+/** A key seen before in the message: its number among the KEY_NEW ones. */
+const KEY_AGAIN = 14;
+/** A whole call, as the first value of a message: its id, its method's number (u16), its arguments. */
+const CALL = 15;
+/** A whole reply, as the first value of a message: its id, then its value. */
+const OK = 16;
+/** A text of TEXT_AGAIN's lengths seen before in the message: its number among them. */
+const TEXT_AGAIN = 17;
+/**
+ * A TEXT the message has again further on: a reader that keeps texts across messages (the
+ * host's) reads it as the string it read before, so the host's caches find it by reference.
+ */
+const TEXT_SHARED = 18;
+// Texts of these lengths are numbered as they come, so the same text again (the statement of
+// each row of a commit) goes as its number and reads back as the same string, which the host's
+// caches then find by reference. Shorter ones cost less to send again than to number.
+const AGAIN_SHORTEST = 16;
+const AGAIN_LONGEST = 1024;
+
+/** Keys the link sends all the time. Part of the form: changing it needs a new LINK_PROTOCOL. */
+const KEYS = [
+  't',
+  'id',
+  'service',
+  'method',
+  'args',
+  'value',
+  'error',
+  'isError',
+  'event',
+  'preload',
+  'rows',
+  'rowsAffected',
+  'insertId',
+  'sql',
+  'values',
+  'socketId',
+  'data',
+  'name',
+  'message',
+  'code',
+];
+const KEY_INDEX = new Map(KEYS.map((key, index) => [key, index]));
+
+const HEADER = 8;
 const encoder = new TextEncoder();
-const decoder = new TextDecoder('utf-8', { fatal: true });
+// ignoreBOM: a run that starts with U+FEFF keeps it, or every text after it would shift.
+const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 // Deeper than any plain data we carry; reaching it means a cycle (or a runaway structure).
 const MAX_DEPTH = 512;
 
-/** From this many items on, a list of plain values goes packed into the blob area. */
-const PACKED_LIST = 16;
-/** From this many characters on, a text goes as UTF-8 in the blob area, not escaped in the JSON. */
-const LONG_TEXT = 1024;
+type MaybeWellFormed = { isWellFormed?: () => boolean };
+const hasWellFormed = typeof (String.prototype as MaybeWellFormed).isWellFormed === 'function';
 
-/** The blobs of the frame being encoded. */
-interface BlobArea {
-  blobs: Uint8Array[];
-  bytes: number;
-  /**
-   * Packed lists, placed after every other blob once the message is lowered: they lie back
-   * to back in memory, so they go out as one piece and leave the runs of other bytes whole.
-   */
-  lists: Uint8Array[];
-  /** The [offset, length] of each packed list's marker, offsets counted from the first list. */
-  listPlaces: number[][];
-  listBytes: number;
+/** Whether `text` survives UTF-8 as the same UTF-16 units (no lone surrogate). */
+function wellFormed(text: string): boolean {
+  if (hasWellFormed) return (text as MaybeWellFormed).isWellFormed!();
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0xd800 || unit > 0xdfff) continue;
+    if (unit > 0xdbff) return false;
+    const next = text.charCodeAt(i + 1);
+    if (!(next >= 0xdc00 && next <= 0xdfff)) return false;
+    i++;
+  }
+  return true;
 }
 
-/** Where a packed list or text goes in the blob area (its offset is settled once the message is lowered). */
-function placeList(packed: Uint8Array, area: BlobArea): number[] {
-  const place = [area.listBytes, packed.byteLength];
-  area.lists.push(packed);
-  area.listPlaces.push(place);
-  area.listBytes += packed.byteLength;
-  return place;
+// The message being written. Structures are cut from shared slabs that are only ever appended
+// to: a handed-out structure keeps its bytes until the frame holding it is written.
+const STRUCTURE_SLAB = 64 * 1024;
+let out = new Uint8Array(STRUCTURE_SLAB);
+let outView = new DataView(out.buffer);
+let begin = 0;
+let at = 0;
+let text = '';
+let blobs: Uint8Array[] | null = null;
+let blobBytes = 0;
+/** Texts go one by one, those not well formed as TEXT16 (the message's run was not). */
+let wide = false;
+
+/** Numbers texts (or keys) in the order they first come; most messages have one at most, so no map. */
+class Numbering {
+  private first: string | null = null;
+  private count = 0;
+  private readonly numbers = new Map<string, number>();
+
+  reset(): void {
+    if (this.numbers.size > 0) this.numbers.clear();
+    this.first = null;
+    this.count = 0;
+  }
+
+  /** The number `value` was given before, or undefined once it is given the next one. */
+  numberOf(value: string): number | undefined {
+    if (this.count === 0) {
+      this.first = value;
+      this.count = 1;
+      return undefined;
+    }
+    if (this.count === 1) {
+      if (value === this.first) return 0;
+      this.numbers.set(this.first!, 0);
+    }
+    const seen = this.numbers.get(value);
+    if (seen !== undefined) return seen;
+    this.numbers.set(value, this.count++);
+    return undefined;
+  }
 }
 
-/** `value` as JSON input, its bytes moved to the blob area. Module-level, so no call makes closures. */
-function lower(value: unknown, depth: number, area: BlobArea): unknown {
+const newKeys = new Numbering();
+const textsSent = new Numbering();
+/** Where each numbered text's tag is, from the message's start; -1 once it is marked shared. */
+const textTags: number[] = [];
+
+/** Room for `bytes` more in the slab, the message so far moved to a new one where needed. */
+function room(bytes: number): void {
+  if (at + bytes <= out.length) return;
+  const written = at - begin;
+  const next = new Uint8Array(Math.max(STRUCTURE_SLAB, (written + bytes) * 2));
+  next.set(out.subarray(begin, at));
+  out = next;
+  outView = new DataView(out.buffer);
+  begin = 0;
+  at = written;
+}
+
+function writeText(value: string, tag: number): void {
+  if (wide && !wellFormed(value)) {
+    room(5 + value.length * 2);
+    out[at] = TEXT16;
+    outView.setUint32(at + 1, value.length, true);
+    at += 5;
+    for (let i = 0; i < value.length; i++, at += 2) outView.setUint16(at, value.charCodeAt(i), true);
+    return;
+  }
+  if (tag === TEXT && value.length >= AGAIN_SHORTEST && value.length <= AGAIN_LONGEST) {
+    const seen = textsSent.numberOf(value);
+    if (seen === undefined) textTags.push(at - begin);
+    else {
+      const tagAt = textTags[seen]!;
+      if (tagAt >= 0) {
+        out[begin + tagAt] = TEXT_SHARED;
+        textTags[seen] = -1;
+      }
+      room(5);
+      out[at] = TEXT_AGAIN;
+      outView.setUint32(at + 1, seen, true);
+      at += 5;
+      return;
+    }
+  }
+  room(5);
+  out[at] = tag;
+  outView.setUint32(at + 1, value.length, true);
+  at += 5;
+  text += value;
+}
+
+function writeKey(key: string): void {
+  const known = KEY_INDEX.get(key);
+  if (known !== undefined) {
+    room(2);
+    out[at] = KEY;
+    out[at + 1] = known;
+    at += 2;
+    return;
+  }
+  // A key that is not well formed goes as TEXT16 and is not numbered.
+  const seen = !wide || wellFormed(key) ? newKeys.numberOf(key) : undefined;
+  if (seen !== undefined) {
+    room(5);
+    out[at] = KEY_AGAIN;
+    outView.setUint32(at + 1, seen, true);
+    at += 5;
+    return;
+  }
+  writeText(key, KEY_NEW);
+}
+
+/** A member's value as it goes: toJSON applied; undefined for one that is left out, as in JSON. */
+function memberValue(value: unknown): unknown {
+  if (typeof value !== 'object') return typeof value === 'function' || typeof value === 'symbol' ? undefined : value;
+  for (let turns = 0; value !== null && typeof value === 'object' && !(value instanceof Uint8Array); turns++) {
+    const withJson = value as { toJSON?: () => unknown };
+    if (typeof withJson.toJSON !== 'function') return value;
+    if (turns >= MAX_DEPTH) throw new LinkCodecError('Unencodable', 'toJSON does not settle');
+    value = withJson.toJSON();
+  }
+  return typeof value === 'function' || typeof value === 'symbol' ? undefined : value;
+}
+
+/** Writes `value` in place of a list item (or the message): undefined stays, a function is null. */
+function write(value: unknown, depth: number): void {
   switch (typeof value) {
     case 'string':
-      if (value.length >= LONG_TEXT) {
-        const packed = packText(value);
-        if (packed) return { $txt: placeList(packed, area) };
-      }
-      return value;
-    case 'boolean':
-      return value;
+      return writeText(value, TEXT);
     case 'number':
-      return Number.isFinite(value) ? value : { $num: String(value) };
-    case 'bigint':
-      return { $big: value.toString() };
+      // -0 goes as 0, as in JSON.
+      if ((value | 0) === value) {
+        room(5);
+        out[at] = INT32;
+        outView.setInt32(at + 1, value, true);
+        at += 5;
+      } else {
+        room(9);
+        out[at] = FLOAT64;
+        outView.setFloat64(at + 1, value, true);
+        at += 9;
+      }
+      return;
+    case 'boolean':
+      room(1);
+      out[at++] = value ? TRUE : FALSE;
+      return;
     case 'undefined':
+      room(1);
+      out[at++] = UNDEFINED;
+      return;
+    case 'bigint':
+      return writeText(value.toString(), BIGINT);
     case 'function':
     case 'symbol':
-      return undefined;
+      room(1);
+      out[at++] = NULL;
+      return;
   }
-  if (value === null) return null;
+  if (value === null) {
+    room(1);
+    out[at++] = NULL;
+    return;
+  }
   const object = value as object;
   if (object instanceof Uint8Array) {
-    area.blobs.push(object);
-    const marker = { $bin: [area.bytes, object.byteLength] };
-    area.bytes += object.byteLength;
-    return marker;
+    room(5);
+    out[at] = BYTES;
+    outView.setUint32(at + 1, object.byteLength, true);
+    at += 5;
+    (blobs ??= []).push(object);
+    blobBytes += object.byteLength;
+    return;
   }
   if (ArrayBuffer.isView(object) || object instanceof ArrayBuffer) {
     throw new LinkCodecError('Unencodable', `cannot carry ${object.constructor.name}; send a Uint8Array`);
   }
   if (depth >= MAX_DEPTH) throw new LinkCodecError('Unencodable', 'value nested too deeply (or contains itself)');
-  // Parts that need no change are shared, not copied: most of a message is plain data.
   if (Array.isArray(object)) {
-    if (object.length >= PACKED_LIST) {
-      const packed = packList(object, area);
-      if (packed) return { $list: placeList(packed, area) };
-    }
-    let out: unknown[] | null = null;
-    // Keep undefined in arrays: call arguments are positional.
-    for (let i = 0; i < object.length; i++) {
-      const item: unknown = object[i];
-      // Text, null and finite numbers, most of any list, go over as they are.
-      if (item === null || typeof item === 'string' || (typeof item === 'number' && Number.isFinite(item))) {
-        if (out) out[i] = item;
-        continue;
-      }
-      const lowered = item === undefined ? { $u: 1 } : lower(item, depth + 1, area);
-      if (out) out[i] = lowered;
-      else if (lowered !== item) {
-        out = object.slice(0, i);
-        out[i] = lowered;
-      }
-    }
-    return out ?? object;
+    room(5);
+    out[at] = ARRAY;
+    outView.setUint32(at + 1, object.length, true);
+    at += 5;
+    for (let i = 0; i < object.length; i++) write(object[i], depth + 1);
+    return;
   }
-  const withJson = object as { toJSON?: () => unknown };
-  if (typeof withJson.toJSON === 'function') return lower(withJson.toJSON(), depth + 1, area);
-  let out: Record<string, unknown> | null = null;
+  if (typeof (object as { toJSON?: unknown }).toJSON === 'function') {
+    const shown = memberValue(object);
+    return write(shown === undefined ? null : shown, depth + 1);
+  }
+  room(5);
+  out[at] = OBJECT;
+  // From the message's start: writing the members may move the message to a new slab.
+  const countAt = at + 1 - begin;
+  at += 5;
   let count = 0;
-  let lastKey = '';
   for (const key in object) {
     if (!Object.hasOwn(object, key)) continue;
-    const member = (object as Record<string, unknown>)[key];
-    const item = lower(member, depth + 1, area);
-    if (!out && item !== member) {
-      // The first member that changes: the members before it go over as they are.
-      out = {};
-      for (const before in object) {
-        if (before === key) break;
-        if (!Object.hasOwn(object, before)) continue;
-        const kept = (object as Record<string, unknown>)[before];
-        if (kept !== undefined && typeof kept !== 'function' && typeof kept !== 'symbol') out[before] = kept;
-      }
-    }
-    if (item === undefined) continue;
-    if (out) out[key] = item;
+    const member = memberValue((object as Record<string, unknown>)[key]);
+    if (member === undefined) continue;
+    writeKey(key);
+    write(member, depth + 1);
     count++;
-    lastKey = key;
   }
-  const lowered = out ?? object;
-  return count === 1 && MARKERS.has(lastKey) ? { $esc: lowered } : lowered;
+  outView.setUint32(begin + countAt, count, true);
 }
 
-/** A message lowered to its JSON text, its bytes kept aside: what frames and batches are made of. */
+/** Calls and replies go in a form of their own, with no keys; other messages as a plain object. */
+function writeMessage(message: LinkMessage): void {
+  if (message.t === 'call') {
+    const number = METHOD_NUMBERS.get(message.service)?.get(message.method);
+    if (number !== undefined) {
+      room(1);
+      out[at++] = CALL;
+      write(message.id, 1);
+      room(2);
+      outView.setUint16(at, number, true);
+      at += 2;
+      return write(memberValue(message.args), 1);
+    }
+  } else if (message.t === 'ok') {
+    room(1);
+    out[at++] = OK;
+    write(message.id, 1);
+    return write(memberValue(message.value), 1);
+  }
+  write(message, 0);
+}
+
+/** A message written out, its bytes kept aside: what frames and batches are made of. */
 export interface PreparedMessage {
-  json: string;
+  /** Its structure: bytes `start` to `end` of `slab` (no view of its own: most are a few dozen bytes). */
+  slab: Uint8Array;
+  start: number;
+  end: number;
+  text: string;
   blobs: readonly Uint8Array[];
   blobBytes: number;
-  /** The JSON holds no marker: it reads back as the message without a walk. */
-  plain: boolean;
 }
 
 // Shared by the messages without bytes, which are most: a queued message keeps no empty list alive.
 const NO_BLOBS: readonly Uint8Array[] = Object.freeze([]);
 
 /** Throws LinkCodecError("Unencodable") for a value the link can't carry. */
+let preparing = false;
+
 export function prepareMessage(message: LinkMessage): PreparedMessage {
-  const data = message.t === 'event' ? socketData(message) : null;
-  if (data) return { json: `{"t":"data","socketId":${JSON.stringify(data.socketId)}}`, blobs: [data.data], blobBytes: data.data.byteLength, plain: false };
-  const area: BlobArea = { blobs: [], bytes: 0, lists: [], listPlaces: [], listBytes: 0 };
-  const lowered = lower(message, 0, area);
-  if (area.lists.length > 0) {
-    for (const place of area.listPlaces) place[0]! += area.bytes;
-    for (const list of area.lists) area.blobs.push(list);
-    area.bytes += area.listBytes;
+  // The message being written lives in this module's state: a toJSON that sends would spoil it.
+  if (preparing) throw new LinkCodecError('Unencodable', 'a message was sent while another was being written (from a toJSON?)');
+  preparing = true;
+  try {
+    return prepareNow(message);
+  } finally {
+    preparing = false;
   }
-  // Any marker made on the way down gives a new root, so an unchanged one carries none.
-  return { json: JSON.stringify(lowered), blobs: area.blobs.length === 0 ? NO_BLOBS : area.blobs, blobBytes: area.bytes, plain: lowered === message };
 }
 
-/** The socket data event `message` carries, when it carries nothing else. */
-function socketData(message: EventMessage): { socketId: string; data: Uint8Array } | null {
-  const { event } = message;
-  if (event.service !== 'sockets') return null;
-  const inner = event.event;
-  if (inner.event !== 'data' || typeof inner.socketId !== 'string' || !(inner.data instanceof Uint8Array)) return null;
-  return membersOf(message) === 2 && membersOf(event) === 2 && membersOf(inner) === 3 ? inner : null;
-}
-
-function membersOf(object: object): number {
-  let count = 0;
-  for (const key in object) if (Object.hasOwn(object, key)) count++;
-  return count;
+function prepareNow(message: LinkMessage): PreparedMessage {
+  for (wide = false; ; wide = true) {
+    at = begin;
+    text = '';
+    blobs = null;
+    blobBytes = 0;
+    newKeys.reset();
+    textsSent.reset();
+    if (textTags.length > 0) textTags.length = 0;
+    try {
+      writeMessage(message);
+    } catch (error) {
+      at = begin;
+      throw error;
+    }
+    // A lone surrogate would come back as U+FFFD: such a message goes again, text by text.
+    if (wide || text.length === 0 || wellFormed(text)) break;
+  }
+  const slab = out;
+  const start = begin;
+  const end = at;
+  // Keeps the next structure 8-aligned.
+  begin = at = Math.min(out.length, (at + 7) & ~7);
+  const prepared = { slab, start, end, text, blobs: blobs ?? NO_BLOBS, blobBytes };
+  text = '';
+  blobs = null;
+  return prepared;
 }
 
 // Below this many characters, copying ASCII by hand beats a call to the encoder: in a browser
 // a call costs about half a microsecond (the crossover is near 500), in Node a twentieth.
 const SHORT_TEXT = typeof (globalThis as { process?: { versions?: { node?: unknown } } }).process?.versions?.node === 'string' ? 32 : 512;
 
-function frameOf({ json, blobs, blobBytes, plain }: PreparedMessage): Uint8Array {
-  const frame = headedFrame(json, blobBytes, plain);
-  let offset = frame.byteLength - blobBytes;
-  for (const blob of blobs) {
-    frame.set(blob, offset);
-    offset += blob.byteLength;
+function frameOf(messages: readonly PreparedMessage[]): Uint8Array {
+  const frame = headedFrame(messages, bytesOfBlobs(messages));
+  let offset = frame.byteLength;
+  for (let m = messages.length - 1; m >= 0; m--) {
+    const blobsOf = messages[m]!.blobs;
+    for (let i = blobsOf.length - 1; i >= 0; i--) {
+      offset -= blobsOf[i]!.byteLength;
+      frame.set(blobsOf[i]!, offset);
+    }
   }
   return frame;
 }
 
+function bytesOfBlobs(messages: readonly PreparedMessage[]): number {
+  let bytes = 0;
+  for (const message of messages) bytes += message.blobBytes;
+  return bytes;
+}
+
 /**
  * The frame as pieces to send back to back, so its blobs are not copied into one frame:
- * the head (length and JSON), then the blobs, those that are neighbours in memory as one.
+ * the head (lengths, structures and texts), then the blobs, those that are neighbours in
+ * memory as one.
  */
-function piecesOf({ json, blobs, plain }: PreparedMessage): Uint8Array[] {
-  const pieces = [headedFrame(json, 0, plain)];
+function piecesOf(messages: readonly PreparedMessage[]): Uint8Array[] {
+  const pieces = [headedFrame(messages, 0)];
   let buffer: ArrayBufferLike | null = null;
   let start = 0;
   let end = 0;
-  for (const blob of blobs) {
-    if (blob.byteLength === 0) continue;
-    if (blob.buffer === buffer && blob.byteOffset === end) {
-      end += blob.byteLength;
-      continue;
+  for (const message of messages) {
+    for (const blob of message.blobs) {
+      if (blob.byteLength === 0) continue;
+      if (blob.buffer === buffer && blob.byteOffset === end) {
+        end += blob.byteLength;
+        continue;
+      }
+      if (buffer && end > start) pieces.push(new Uint8Array(buffer, start, end - start));
+      buffer = blob.buffer;
+      start = blob.byteOffset;
+      end = start + blob.byteLength;
     }
-    if (buffer && end > start) pieces.push(new Uint8Array(buffer, start, end - start));
-    buffer = blob.buffer;
-    start = blob.byteOffset;
-    end = start + blob.byteLength;
   }
   if (buffer && end > start) pieces.push(new Uint8Array(buffer, start, end - start));
   return pieces;
 }
 
-/** A frame holding the length and JSON text, with `blobBytes` of room left after them. */
-function headedFrame(json: string, blobBytes: number, plain: boolean): Uint8Array {
-  let frame = json.length < SHORT_TEXT ? asciiFrame(json, blobBytes) : null;
-  let textBytes = json.length;
+/** A frame holding the lengths, structures and texts, with `blobBytes` of room left after them. */
+function headedFrame(messages: readonly PreparedMessage[], blobBytes: number): Uint8Array {
+  let structureBytes = 0;
+  let texts = '';
+  for (const message of messages) {
+    structureBytes += message.end - message.start;
+    texts += message.text;
+  }
+  const textAt = HEADER + structureBytes;
+  let frame = texts.length < SHORT_TEXT ? asciiFrame(texts, textAt, blobBytes) : null;
+  let textBytes = texts.length;
   if (!frame) {
     // Encoded in place, in room for the text as it mostly is (ASCII, some wider characters);
     // only a text that outgrows the room goes through a copy of its own.
-    const room = json.length + (json.length >>> 3) + 16;
-    const whole = allocate(HEADER + room + blobBytes);
-    const { read, written } = encoder.encodeInto(json, whole.subarray(HEADER, HEADER + room));
-    if (read === json.length) {
+    const roomFor = texts.length + (texts.length >>> 3) + 16;
+    const whole = allocate(textAt + roomFor + blobBytes);
+    const { read, written } = encoder.encodeInto(texts, whole.subarray(textAt, textAt + roomFor));
+    if (read === texts.length) {
       textBytes = written;
-      frame = whole.subarray(0, HEADER + written + blobBytes);
+      frame = whole.subarray(0, textAt + written + blobBytes);
       handBack(whole, frame.byteLength);
     } else {
       handBack(whole, 0);
-      const text = encoder.encode(json);
-      textBytes = text.byteLength;
-      frame = allocate(HEADER + textBytes + blobBytes);
-      frame.set(text, HEADER);
+      const utf8 = encoder.encode(texts);
+      textBytes = utf8.byteLength;
+      frame = allocate(textAt + textBytes + blobBytes);
+      frame.set(utf8, textAt);
     }
   }
-  frame[0] = (textBytes >>> 24) | (plain ? PLAIN_FLAG : 0);
-  frame[1] = (textBytes >>> 16) & 0xff;
-  frame[2] = (textBytes >>> 8) & 0xff;
-  frame[3] = textBytes & 0xff;
+  let offset = HEADER;
+  for (const message of messages) {
+    const { slab: from, start, end } = message;
+    if (end - start > 64) frame.set(from.subarray(start, end), offset);
+    else for (let i = start; i < end; i++) frame[offset + i - start] = from[i]!;
+    offset += end - start;
+  }
+  const view = new DataView(frame.buffer, frame.byteOffset, HEADER);
+  view.setUint32(0, structureBytes);
+  view.setUint32(4, textBytes);
   return frame;
 }
 
@@ -300,46 +559,27 @@ function handBack(frame: Uint8Array, kept: number): void {
   if (frame.buffer === slab.buffer && frame.byteOffset === lastFrame) slabUsed = lastFrame + ((kept + 7) & ~7);
 }
 
-/** A frame with `json` written in when it is all ASCII (one byte a character), else null. */
-function asciiFrame(json: string, blobBytes: number): Uint8Array | null {
-  const frame = allocate(HEADER + json.length + blobBytes);
-  for (let i = 0; i < json.length; i++) {
-    const code = json.charCodeAt(i);
+/** A frame with `texts` written in at `textAt` when they are all ASCII (one byte a character), else null. */
+function asciiFrame(texts: string, textAt: number, blobBytes: number): Uint8Array | null {
+  const frame = allocate(textAt + texts.length + blobBytes);
+  for (let i = 0; i < texts.length; i++) {
+    const code = texts.charCodeAt(i);
     if (code > 0x7f) {
       handBack(frame, 0);
       return null;
     }
-    frame[HEADER + i] = code;
+    frame[textAt + i] = code;
   }
   return frame;
 }
 
 export function encodeMessage(message: LinkMessage): Uint8Array {
-  return frameOf(prepareMessage(message));
+  return frameOf([prepareMessage(message)]);
 }
 
-/**
- * Several messages in one frame: `{"t":"batch","bases":[...],"messages":[...]}`. The blob
- * areas of the messages lie back to back; each message's blob offsets count from its base.
- */
+/** Several messages in one frame, read back in the same order. */
 export function encodeBatch(messages: readonly PreparedMessage[]): Uint8Array {
-  return frameOf(batchOf(messages));
-}
-
-function batchOf(messages: readonly PreparedMessage[]): PreparedMessage {
-  const bases: number[] = [];
-  const blobs: Uint8Array[] = [];
-  const texts: string[] = [];
-  let bytes = 0;
-  let plain = true;
-  for (const message of messages) {
-    bases.push(bytes);
-    texts.push(message.json);
-    for (const blob of message.blobs) blobs.push(blob);
-    bytes += message.blobBytes;
-    plain &&= message.plain;
-  }
-  return { json: `{"t":"batch","bases":[${bases.join(',')}],"messages":[${texts.join(',')}]}`, blobs, blobBytes: bytes, plain };
+  return frameOf(messages);
 }
 
 /**
@@ -352,43 +592,303 @@ export function decodeMessage(frame: Uint8Array): LinkMessage {
   return messages[0]!;
 }
 
+// The frame being read.
+const NOTHING: Uint8Array = new Uint8Array(0);
+let inBytes = NOTHING;
+let inView: DataView = new DataView(inBytes.buffer);
+let readAt = 0;
+let readEnd = 0;
+let inText = '';
+let cut = 0;
+let blobAt = 0;
+let blobEnd = 0;
+/** At most this many texts are kept across messages; then they are forgotten all at once. */
+const SHARED_TEXTS = 1024;
+
+/** Texts a reader keeps across messages, so that the statement of each commit reads as one string. */
+export class SharedTexts {
+  private readonly texts = new Map<string, string>();
+
+  /** The string read before for `text`, else `text`, kept from now on. */
+  canonical(text: string): string {
+    const known = this.texts.get(text);
+    if (known !== undefined) return known;
+    if (this.texts.size >= SHARED_TEXTS) this.texts.clear();
+    this.texts.set(text, text);
+    return text;
+  }
+}
+
+let sharedTexts: SharedTexts | null = null;
+
+/** How much more than a text its run may hold for the text to stay a view of it. */
+const KEEP_RUN = 1024;
+
+// Filled from 0 for each message, never emptied: `keysCount` and `textsCount` say how far.
+const keysSeen: string[] = [];
+const textsSeen: string[] = [];
+let keysCount = 0;
+let textsCount = 0;
+
 /**
  * Reads one WebSocket message: a single message, or a batch of them in the order they were
  * queued. A batch is refused whole (BadFrame) when any of its messages is malformed.
  */
-export function decodeFrames(frame: Uint8Array): LinkMessage[] {
-  if (frame.byteLength < HEADER) throw new LinkCodecError('BadFrame', 'frame shorter than its header');
-  const plain = (frame[0]! & PLAIN_FLAG) !== 0;
-  const jsonLength = (((frame[0]! & ~PLAIN_FLAG) << 24) | (frame[1]! << 16) | (frame[2]! << 8) | frame[3]!) >>> 0;
-  const blobStart = HEADER + jsonLength;
-  if (blobStart > frame.byteLength) throw new LinkCodecError('BadFrame', 'JSON length beyond the frame');
-  const blobLength = frame.byteLength - blobStart;
-  let tree: unknown;
+export function decodeFrames(frame: Uint8Array, shared?: SharedTexts): LinkMessage[] {
+  if (frame.byteLength < HEADER) throw bad('frame shorter than its header');
+  const view = new DataView(frame.buffer, frame.byteOffset, frame.byteLength);
+  const structureEnd = HEADER + view.getUint32(0);
+  const textEnd = structureEnd + view.getUint32(4);
+  if (textEnd > frame.byteLength) throw bad('lengths beyond the frame');
+  if (structureEnd === HEADER) throw bad('a frame without a message');
+  let texts: string;
   try {
-    tree = JSON.parse(decoder.decode(frame.subarray(HEADER, blobStart)));
+    texts = decoder.decode(frame.subarray(structureEnd, textEnd));
   } catch {
-    throw new LinkCodecError('BadFrame', 'header is not UTF-8 JSON');
+    throw bad('texts are not UTF-8');
   }
-  const batch = tree as { t?: unknown; bases?: unknown; messages?: unknown } | null;
-  if (batch === null || typeof batch !== 'object' || batch.t !== 'batch') {
-    return [readMessage(tree, { frame, start: blobStart, length: blobLength }, plain)];
-  }
-  const { bases, messages } = batch;
-  if (!Array.isArray(bases) || !Array.isArray(messages) || messages.length === 0 || bases.length !== messages.length) {
-    throw new LinkCodecError('BadFrame', 'malformed batch');
-  }
-  const out: LinkMessage[] = [];
-  for (let i = 0; i < messages.length; i++) {
-    const start: unknown = bases[i];
-    const end: unknown = i + 1 < bases.length ? bases[i + 1] : blobLength;
-    if (!Number.isSafeInteger(start) || !Number.isSafeInteger(end) || (start as number) < 0 || (start as number) > (end as number) || (end as number) > blobLength) {
-      throw new LinkCodecError('BadFrame', 'batch blob area outside the frame');
+  inBytes = frame;
+  inView = view;
+  sharedTexts = shared ?? null;
+  readAt = HEADER;
+  readEnd = structureEnd;
+  inText = texts;
+  cut = 0;
+  blobAt = textEnd;
+  blobEnd = frame.byteLength;
+  try {
+    const messages: LinkMessage[] = [];
+    while (readAt < readEnd) {
+      keysCount = 0;
+      textsCount = 0;
+      messages.push(checkShape(readMessage()));
     }
-    // A batch inside a batch fails the shape check: batches do not nest.
-    const blobs = { frame, start: blobStart + (start as number), length: (end as number) - (start as number) };
-    out.push(readMessage(messages[i], blobs, plain));
+    if (cut !== inText.length || blobAt !== blobEnd) throw bad('texts or bytes left over');
+    return messages;
+  } finally {
+    inBytes = NOTHING;
+    sharedTexts = null;
+    inText = '';
+    keysSeen.length = 0;
+    textsSeen.length = 0;
   }
-  return out;
+}
+
+function readMessage(): unknown {
+  need(1);
+  switch (inBytes[readAt]) {
+    case CALL: {
+      readAt++;
+      const id = read(1);
+      need(2);
+      const method = METHODS[inView.getUint16(readAt, true)];
+      readAt += 2;
+      if (!method) throw bad('a call of no known method');
+      return { t: 'call', id, service: method[0], method: method[1], args: read(1) };
+    }
+    case OK: {
+      readAt++;
+      const id = read(1);
+      return { t: 'ok', id, value: read(1) };
+    }
+    default:
+      return read(0);
+  }
+}
+
+function need(bytes: number): void {
+  if (readAt + bytes > readEnd) throw bad('the structure ends inside a value');
+}
+
+function readLength(): number {
+  need(4);
+  const length = inView.getUint32(readAt, true);
+  readAt += 4;
+  return length;
+}
+
+function cutText(length: number): string {
+  if (cut + length > inText.length) throw bad('a text past the texts');
+  const part = inText.slice(cut, cut + length);
+  cut += length;
+  return part;
+}
+
+function readUnits(length: number): string {
+  need(length * 2);
+  let part = '';
+  // A few thousand units to each fromCharCode: one string per unit would make a rope as long as the text.
+  const units: number[] = [];
+  for (let i = 0; i < length; i++, readAt += 2) {
+    units.push(inView.getUint16(readAt, true));
+    if (units.length === 4096 || i === length - 1) {
+      part += String.fromCharCode(...units);
+      units.length = 0;
+    }
+  }
+  return part;
+}
+
+function readKey(): string {
+  need(1);
+  const tag = inBytes[readAt++]!;
+  switch (tag) {
+    case KEY: {
+      need(1);
+      const key = KEYS[inBytes[readAt++]!];
+      if (key === undefined) throw bad('a key of no known number');
+      return key;
+    }
+    case KEY_AGAIN: {
+      const number = readLength();
+      if (number >= keysCount) throw bad('a key not seen before');
+      return keysSeen[number]!;
+    }
+    case KEY_NEW: {
+      const key = cutText(readLength());
+      keysSeen[keysCount++] = key;
+      return key;
+    }
+    case TEXT16:
+      return readUnits(readLength());
+    default:
+      throw bad('a member without a key');
+  }
+}
+
+function read(depth: number): unknown {
+  need(1);
+  const tag = inBytes[readAt++]!;
+  switch (tag) {
+    case NULL:
+      return null;
+    case UNDEFINED:
+      return undefined;
+    case FALSE:
+      return false;
+    case TRUE:
+      return true;
+    case INT32: {
+      need(4);
+      const value = inView.getInt32(readAt, true);
+      readAt += 4;
+      return value;
+    }
+    case FLOAT64: {
+      need(8);
+      const value = inView.getFloat64(readAt, true);
+      readAt += 8;
+      return value;
+    }
+    case TEXT:
+    case TEXT_SHARED: {
+      const length = readLength();
+      let part = cutText(length);
+      // A cut of 13 units or more is a view of the whole run, and keeps it alive as long as it
+      // lives (in a cache of the host's, say): such a text gets a copy of its own (a copy of
+      // the text and one more character, taken back by the cut), unless it is most of the run.
+      if (length >= 13 && inText.length - length > KEEP_RUN) part = (part + ' ').slice(0, -1);
+      if (tag === TEXT_SHARED && sharedTexts) part = sharedTexts.canonical(part);
+      if (length >= AGAIN_SHORTEST && length <= AGAIN_LONGEST) textsSeen[textsCount++] = part;
+      return part;
+    }
+    case TEXT_AGAIN: {
+      const number = readLength();
+      if (number >= textsCount) throw bad('a text not seen before');
+      return textsSeen[number]!;
+    }
+    case TEXT16:
+      return readUnits(readLength());
+    case BYTES: {
+      const length = readLength();
+      if (blobAt + length > blobEnd) throw bad('bytes outside the frame');
+      const bytes = new Uint8Array(inBytes.buffer, inBytes.byteOffset + blobAt, length);
+      blobAt += length;
+      return bytes;
+    }
+    case BIGINT: {
+      const digits = cutText(readLength());
+      if (!/^-?\d+$/.test(digits)) throw bad('bad bigint');
+      return BigInt(digits);
+    }
+    case ARRAY: {
+      const count = readLength();
+      // Each item takes a byte at least, so a count can't ask for more room than the frame has.
+      if (count > readEnd - readAt) throw bad('a count past the end');
+      if (depth >= MAX_DEPTH) throw bad('nested too deeply');
+      // Short lists (most arguments and results) as literals: a list grown item by item from
+      // empty gets room for sixteen at its first item.
+      switch (count) {
+        case 0:
+          return [];
+        case 1:
+          return [read(depth + 1)];
+        case 2:
+          return [read(depth + 1), read(depth + 1)];
+        case 3:
+          return [read(depth + 1), read(depth + 1), read(depth + 1)];
+        case 4:
+          return [read(depth + 1), read(depth + 1), read(depth + 1), read(depth + 1)];
+      }
+      const list: unknown[] = [];
+      for (let i = 0; i < count; i++) list.push(read(depth + 1));
+      return list;
+    }
+    case OBJECT: {
+      const count = readLength();
+      if (count * 2 > readEnd - readAt) throw bad('a count past the end');
+      if (depth >= MAX_DEPTH) throw bad('nested too deeply');
+      if (count === 2 || count === 3) return readSmallRecord(count, depth);
+      const record: Record<string, unknown> = {};
+      for (let i = 0; i < count; i++) {
+        const key = readKey();
+        setMember(record, key, read(depth + 1));
+      }
+      return record;
+    }
+    default:
+      throw bad('a value of no known kind');
+  }
+}
+
+/** A member as JSON.parse makes it: own, and never the object's prototype. */
+function setMember(record: Record<string, unknown>, key: string, value: unknown): void {
+  if (key === '__proto__') Object.defineProperty(record, key, { value, enumerable: true, writable: true, configurable: true });
+  else record[key] = value;
+}
+
+/**
+ * A record of two or three members. The shapes the link carries most (a statement, a result,
+ * a socket's event) are built as literals: a member set by a key read from the frame takes
+ * a lookup of its own each time.
+ */
+function readSmallRecord(count: number, depth: number): Record<string, unknown> {
+  const k0 = readKey();
+  const v0 = read(depth + 1);
+  const k1 = readKey();
+  const v1 = read(depth + 1);
+  if (count === 2) {
+    if (k0 === 'sql' && k1 === 'values') return { sql: v0, values: v1 };
+    if (k0 === 'rows' && k1 === 'rowsAffected') return { rows: v0, rowsAffected: v1 };
+    if (k0 === 'service' && k1 === 'event') return { service: v0, event: v1 };
+    const record: Record<string, unknown> = {};
+    setMember(record, k0, v0);
+    setMember(record, k1, v1);
+    return record;
+  }
+  const k2 = readKey();
+  const v2 = read(depth + 1);
+  if (k0 === 'rows' && k1 === 'rowsAffected' && k2 === 'insertId') return { rows: v0, rowsAffected: v1, insertId: v2 };
+  if (k0 === 'socketId' && k1 === 'event' && k2 === 'data') return { socketId: v0, event: v1, data: v2 };
+  const record: Record<string, unknown> = {};
+  setMember(record, k0, v0);
+  setMember(record, k1, v1);
+  setMember(record, k2, v2);
+  return record;
+}
+
+function bad(what: string): LinkCodecError {
+  return new LinkCodecError('BadFrame', what);
 }
 
 // A message this large goes out alone; smaller ones wait for the end of the turn, up to this much.
@@ -411,19 +911,24 @@ export class MessageBatcher {
   private queued: PreparedMessage[] = [];
   private bytes = 0;
   private scheduled = false;
+  private scheduledAs: unknown;
   private readonly write: (frame: Uint8Array) => void;
-  private readonly schedule: (task: () => void) => void;
+  private readonly schedule: (task: () => void) => unknown;
   private readonly writePiece: PieceWriter | undefined;
+  private readonly unschedule: ((scheduled: never) => void) | undefined;
 
   /**
    * `writePiece`, where given, takes frames with many blob bytes in pieces (a WebSocket
-   * message in fragments): their blobs are not copied into one frame first.
+   * message in fragments): their blobs are not copied into one frame first. `unschedule`,
+   * where given, takes back a scheduled flush that an early one made needless (a pending
+   * setImmediate keeps Node's loop from waiting for I/O once more).
    */
   // Called through an arrow: the page's queueMicrotask refuses any `this` but the window.
-  constructor(write: (frame: Uint8Array) => void, schedule: (task: () => void) => void = (task) => queueMicrotask(task), writePiece?: PieceWriter) {
+  constructor(write: (frame: Uint8Array) => void, schedule: (task: () => void) => unknown = (task) => queueMicrotask(task), writePiece?: PieceWriter, unschedule?: (scheduled: never) => void) {
     this.write = write;
     this.schedule = schedule;
     this.writePiece = writePiece;
+    this.unschedule = unschedule;
   }
 
   /** About how many bytes are queued and not yet handed to the socket. */
@@ -435,10 +940,10 @@ export class MessageBatcher {
   push(message: LinkMessage): void {
     const prepared = prepareMessage(message);
     // UTF-16 length: close enough to the UTF-8 length to bound a batch.
-    const size = prepared.json.length + prepared.blobBytes;
+    const size = prepared.end - prepared.start + prepared.text.length + prepared.blobBytes;
     if (size >= ALONE_BYTES) {
       this.flush();
-      this.send(prepared);
+      this.send([prepared]);
       return;
     }
     if (this.bytes + size > BATCH_BYTES) this.flush();
@@ -447,22 +952,27 @@ export class MessageBatcher {
     if (!this.scheduled) {
       this.scheduled = true;
       const schedule = this.schedule;
-      schedule(this.flushQueued);
+      this.scheduledAs = schedule(this.flushQueued);
     }
   }
 
   flush(): void {
+    if (this.scheduled && this.unschedule) {
+      const unschedule = this.unschedule;
+      unschedule(this.scheduledAs as never);
+      this.scheduled = false;
+    }
     const queued = this.queued;
     if (queued.length === 0) return;
     this.queued = [];
     this.bytes = 0;
-    this.send(queued.length === 1 ? queued[0]! : batchOf(queued));
+    this.send(queued);
   }
 
-  private send(prepared: PreparedMessage): void {
+  private send(messages: readonly PreparedMessage[]): void {
     const writePiece = this.writePiece;
-    if (!writePiece || prepared.blobBytes < PIECES_BYTES) return this.write(frameOf(prepared));
-    const pieces = piecesOf(prepared);
+    if (!writePiece || bytesOfBlobs(messages) < PIECES_BYTES) return this.write(frameOf(messages));
+    const pieces = piecesOf(messages);
     for (let i = 0; i < pieces.length; i++) writePiece(pieces[i]!, i === pieces.length - 1);
   }
 
@@ -476,82 +986,6 @@ export class MessageBatcher {
     this.scheduled = false;
     this.flush();
   };
-}
-
-/** Where a frame's blobs are: markers become views into it. */
-interface FrameBlobs {
-  frame: Uint8Array;
-  start: number;
-  length: number;
-}
-
-function readMessage(tree: unknown, blobs: FrameBlobs, plain: boolean): LinkMessage {
-  const data = tree as { t?: unknown; socketId?: unknown } | null;
-  if (data === null || typeof data !== 'object' || data.t !== 'data') return checkShape(plain ? tree : raise(tree, blobs));
-  if (typeof data.socketId !== 'string') throw bad('malformed socket data');
-  const bytes = new Uint8Array(blobs.frame.buffer, blobs.frame.byteOffset + blobs.start, blobs.length);
-  return { t: 'event', event: { service: 'sockets', event: { socketId: data.socketId, event: 'data', data: bytes } } };
-}
-
-/** The decoded tree with its markers raised, in place. */
-function raise(value: unknown, blobs: FrameBlobs): unknown {
-  if (value === null || typeof value !== 'object') return value;
-  if (Array.isArray(value)) {
-    for (let i = 0; i < value.length; i++) value[i] = raise(value[i], blobs);
-    return value;
-  }
-  const record = value as Record<string, unknown>;
-  const keys = Object.keys(record);
-  if (keys.length === 1 && MARKERS.has(keys[0]!)) return raiseMarker(keys[0]!, record[keys[0]!], blobs);
-  for (const key of keys) record[key] = raise(record[key], blobs);
-  return record;
-}
-
-function raiseMarker(marker: string, body: unknown, blobs: FrameBlobs): unknown {
-  switch (marker) {
-    case '$bin':
-      return blobOf(body, blobs);
-    case '$list':
-    case '$txt':
-      try {
-        return marker === '$list' ? unpackList(blobOf(body, blobs), blobs) : unpackText(blobOf(body, blobs));
-      } catch (error) {
-        if (error instanceof PackedListError) throw new LinkCodecError('BadFrame', error.message);
-        throw error;
-      }
-    case '$big':
-      if (typeof body !== 'string' || !/^-?\d+$/.test(body)) throw new LinkCodecError('BadFrame', 'bad bigint');
-      return BigInt(body);
-    case '$num':
-      if (body !== 'NaN' && body !== 'Infinity' && body !== '-Infinity') {
-        throw new LinkCodecError('BadFrame', 'bad number');
-      }
-      return Number(body);
-    case '$u':
-      return undefined;
-    default: {
-      // $esc: a real object that looks like a marker; its own members are data as usual.
-      if (body === null || typeof body !== 'object' || Array.isArray(body)) {
-        throw new LinkCodecError('BadFrame', 'bad escaped object');
-      }
-      const record = body as Record<string, unknown>;
-      for (const key of Object.keys(record)) record[key] = raise(record[key], blobs);
-      return record;
-    }
-  }
-}
-
-/** The blob a marker's [offset, length] names, as a view into the frame. */
-function blobOf(body: unknown, blobs: FrameBlobs): Uint8Array {
-  const [offset, length] = Array.isArray(body) ? body : [];
-  if (!Number.isSafeInteger(offset) || !Number.isSafeInteger(length) || offset < 0 || length < 0 || offset + length > blobs.length) {
-    throw new LinkCodecError('BadFrame', 'blob reference outside the frame');
-  }
-  return new Uint8Array(blobs.frame.buffer, blobs.frame.byteOffset + blobs.start + offset, length);
-}
-
-function bad(what: string): LinkCodecError {
-  return new LinkCodecError('BadFrame', what);
 }
 
 function checkShape(value: unknown): LinkMessage {

@@ -99,9 +99,9 @@ async function connect(): Promise<LinkClient> {
 }
 
 /** A bare WebSocket, to send what the client never would. */
-function rawSocket(options: { secret?: string | null; origin?: string | null; path?: string } = {}) {
+function rawSocket(options: { secret?: string | null; origin?: string | null; path?: string; protocol?: string } = {}) {
   const secret = options.secret === undefined ? server.secret : options.secret;
-  const protocols = [LINK_PROTOCOL, ...(secret === null ? [] : [`${SECRET_PROTOCOL_PREFIX}${secret}`])];
+  const protocols = [options.protocol ?? LINK_PROTOCOL, ...(secret === null ? [] : [`${SECRET_PROTOCOL_PREFIX}${secret}`])];
   const origin = options.origin === undefined ? `http://127.0.0.1:${server.port}` : options.origin;
   return new WebSocket(`ws://127.0.0.1:${server.port}${options.path ?? '/link'}`, protocols, {
     ...(origin === null ? {} : { origin }),
@@ -337,6 +337,8 @@ describe('link security', () => {
     ['the right secret from another port of this machine', { origin: 'http://127.0.0.1:1' }, 403],
     ['the right secret without an Origin', { origin: null }, 403],
     ['the right secret on another path', { path: '/other' }, 404],
+    ['the right secret from a page of the link before this form', { protocol: 'mail-link.v4' }, 400],
+    ['the right secret from a page with other method numbers', { protocol: `${LINK_PROTOCOL}0` }, 400],
   ])('refuses a connection with %s before any session exists', async (_name, options, status) => {
     expect(await upgradeStatus(rawSocket(options))).toBe(status);
     expect(fake.openSession).not.toHaveBeenCalled();

@@ -14,6 +14,7 @@ import {
   LINK_PROTOCOL,
   LinkCodecError,
   SECRET_PROTOCOL_PREFIX,
+  SharedTexts,
   TAKEN_OVER_CODE,
   TAKEN_OVER_REASON,
   type CallMessage,
@@ -102,6 +103,9 @@ export async function startLinkServer(options: LinkServerOptions): Promise<LinkS
     if (path !== LINK_PATH) return refuse(404, 'Not Found');
     if (!ownOrigins.has(req.headers.origin ?? '')) return refuse(403, 'Forbidden');
     if (!secretPresented(req.headers['sec-websocket-protocol'], secretDigest)) return refuse(401, 'Unauthorized');
+    // A page from before an update speaks another form: refused here, before any session, since
+    // a browser takes a handshake that names no subprotocol as a yes.
+    if (!protocolsOf(req.headers['sec-websocket-protocol']).includes(LINK_PROTOCOL)) return refuse(400, 'Bad Request: another version of the link');
     wss.handleUpgrade(req, socket, head, (ws) => {
       const serve = () => serveConnection(ws, options.host, log, options.testHooks === true, options.presentation === 'web');
       const before = options.onePage ? holder : undefined;
@@ -164,13 +168,16 @@ function digest(text: string): Buffer {
 
 function secretPresented(header: string | undefined, expected: Buffer): boolean {
   let ok = false;
-  for (const item of (header ?? '').split(',')) {
-    const protocol = item.trim();
+  for (const protocol of protocolsOf(header)) {
     if (!protocol.startsWith(SECRET_PROTOCOL_PREFIX)) continue;
     // Equal-length digests, so the comparison takes the same time whatever was sent.
     if (timingSafeEqual(digest(protocol.slice(SECRET_PROTOCOL_PREFIX.length)), expected)) ok = true;
   }
   return ok;
+}
+
+function protocolsOf(header: string | undefined): string[] {
+  return (header ?? '').split(',').map((item) => item.trim());
 }
 
 function ownHost(header: string | undefined, port: number): boolean {
@@ -183,26 +190,36 @@ function serveConnection(ws: WebSocket, host: LinkServerOptions['host'], log: No
   let closed = false;
   let inFlight = 0;
   const early: HostEvent[] = [];
+  // The statements of this page's calls, each read as one string call after call.
+  const shared = new SharedTexts();
   // Frames already read when the socket pauses still arrive; they wait here for a free slot.
-  const backlog: CallMessage[] = [];
+  // Taken from `backlogHead` on: a shift would move every waiting call each time.
+  let backlog: CallMessage[] = [];
+  let backlogHead = 0;
+  const backlogSize = () => backlog.length - backlogHead;
 
   const updateFlow = () => {
     const unsent = ws.bufferedAmount + out.queuedBytes;
     const busy = inFlight >= MAX_IN_FLIGHT || unsent > HIGH_WATER;
-    const calm = backlog.length === 0 && inFlight <= MAX_IN_FLIGHT / 2 && unsent < LOW_WATER;
+    const calm = backlogSize() === 0 && inFlight <= MAX_IN_FLIGHT / 2 && unsent < LOW_WATER;
     if (busy && !ws.isPaused) ws.pause();
     else if (calm && ws.isPaused) ws.resume();
   };
 
   // Replies and events leave together, in the order they were sent: at the end of the turn, or
   // as soon as no call is left running.
-  const out = new MessageBatcher((frame) => {
-    if (closed) return;
-    // Only a frame that can fill the buffer needs to hear when it is written (to resume reading).
-    if (ws.isPaused || ws.bufferedAmount + frame.byteLength >= LOW_WATER) ws.send(frame, { binary: true }, () => ws.isPaused && updateFlow());
-    else ws.send(frame, { binary: true });
-    updateFlow();
-  }, setImmediate);
+  const out = new MessageBatcher(
+    (frame) => {
+      if (closed) return;
+      // Only a frame that can fill the buffer needs to hear when it is written (to resume reading).
+      if (ws.isPaused || ws.bufferedAmount + frame.byteLength >= LOW_WATER) ws.send(frame, { binary: true }, () => ws.isPaused && updateFlow());
+      else ws.send(frame, { binary: true });
+      updateFlow();
+    },
+    setImmediate,
+    undefined,
+    clearImmediate,
+  );
 
   const send = (message: LinkMessage) => {
     if (closed) return;
@@ -233,7 +250,7 @@ function serveConnection(ws: WebSocket, host: LinkServerOptions['host'], log: No
     return Promise.resolve();
   }
 
-  const call = async ({ id, service, method, args }: CallMessage) => {
+  const call = ({ id, service, method, args }: CallMessage): void => {
     if (!isLinkMethod(service, method)) {
       const error = { name: 'LinkError', code: 'UnknownMethod', message: `[link] no method ${service}.${method}` };
       return send({ t: 'err', id, error, isError: true });
@@ -246,20 +263,34 @@ function serveConnection(ws: WebSocket, host: LinkServerOptions['host'], log: No
     }
     inFlight++;
     updateFlow();
+    let answer: unknown;
     try {
-      const value = await (fn as (...a: unknown[]) => unknown).apply(target, args);
-      send({ t: 'ok', id, value });
+      answer = (fn as (...a: unknown[]) => unknown).apply(target, args);
     } catch (error) {
-      send(error instanceof Error ? { t: 'err', id, error: errorToWire(error), isError: true } : { t: 'err', id, error });
-    } finally {
-      inFlight--;
-      const next = closed ? undefined : backlog.shift();
-      if (next) void call(next);
-      else {
-        // No call left running: its answer need not wait for the end of the turn.
-        if (inFlight === 0) out.flush();
-        updateFlow();
-      }
+      // Answered a turn later, as a method that throws after an await would be.
+      answer = Promise.reject(error);
+    }
+    // A `then` of the answer instead of an async function that awaits it: one promise less per call.
+    (answer instanceof Promise ? answer : Promise.resolve(answer)).then(
+      (value: unknown) => settle({ t: 'ok', id, value }),
+      (error: unknown) => settle(error instanceof Error ? { t: 'err', id, error: errorToWire(error), isError: true } : { t: 'err', id, error }),
+    );
+  };
+
+  /** Sends a call's answer, then starts the next waiting call. */
+  const settle = (answer: LinkMessage) => {
+    send(answer);
+    inFlight--;
+    const next = closed || backlogSize() === 0 ? undefined : backlog[backlogHead++];
+    if (backlogHead > 0 && backlogHead === backlog.length) {
+      backlog = [];
+      backlogHead = 0;
+    }
+    if (next) call(next);
+    else {
+      // No call left running: its answer need not wait for the end of the turn.
+      if (inFlight === 0) out.flush();
+      updateFlow();
     }
   };
 
@@ -267,7 +298,7 @@ function serveConnection(ws: WebSocket, host: LinkServerOptions['host'], log: No
     if (!isBinary) return ws.close(1003, 'binary frames only');
     let messages: LinkMessage[];
     try {
-      messages = decodeFrames(toBytes(data));
+      messages = decodeFrames(toBytes(data), shared);
     } catch (error) {
       log('warn', `[link] bad frame from the page: ${(error as Error).message}`);
       return ws.close(1007, error instanceof LinkCodecError ? error.code : 'BadFrame');
@@ -277,10 +308,10 @@ function serveConnection(ws: WebSocket, host: LinkServerOptions['host'], log: No
     // Started in order, as separate frames would be: the host sees the calls in the page's order.
     for (const message of messages as CallMessage[]) {
       if (closed) return;
-      if (inFlight >= MAX_IN_FLIGHT || backlog.length > 0) {
+      if (inFlight >= MAX_IN_FLIGHT || backlogSize() > 0) {
         backlog.push(message);
         updateFlow();
-      } else void call(message);
+      } else call(message);
     }
   });
 
@@ -289,7 +320,8 @@ function serveConnection(ws: WebSocket, host: LinkServerOptions['host'], log: No
       closed = true;
       out.drop();
       early.length = 0;
-      backlog.length = 0;
+      backlog = [];
+      backlogHead = 0;
       session.dispose().then(resolveEnded, (error: Error) => {
         log('error', `[link] disposing a session failed: ${error.message}`);
         resolveEnded();

@@ -99,11 +99,11 @@ export function createSqliteHost(ctx: HostContext): HostModule<SqliteService> {
     }
   }
 
-  function runBatch(conn: Connection, statements: SqlStatement[]): SqlResult[] {
+  function runBatch(conn: Connection, statements: SqlStatement[], leads: string[], ready: Statement[]): SqlResult[] {
     if (conn.db.inTransaction) throw new SqlError('SQLITE_MISUSE', 'a batch cannot run inside a transaction');
     runStatement(conn, 'BEGIN IMMEDIATE', []);
     try {
-      const results = statements.map((statement) => runStatement(conn, statement.sql, statement.values ?? []));
+      const results = statements.map((statement, i) => runStatement(conn, statement.sql, statement.values ?? [], leads[i], ready[i]));
       runStatement(conn, 'COMMIT', []);
       return results;
     } catch (error) {
@@ -162,22 +162,27 @@ export function createSqliteHost(ctx: HostContext): HostModule<SqliteService> {
           const handle = handleOf(handleId);
           const { conn } = handle;
           if (!Array.isArray(statements)) throw new SqlError('SQLITE_MISUSE', 'the batch is not a list');
+          const leads: string[] = [];
           for (const statement of statements) {
             if (typeof statement?.sql !== 'string') throw new SqlError('SQLITE_MISUSE', 'a statement of the batch is not text');
             if (statement.values !== undefined && !Array.isArray(statement.values)) throw new SqlError('SQLITE_MISUSE', 'the values are not a list');
-            if (TRANSACTION_CONTROL.test(leadingWords(statement.sql))) throw new SqlError('SQLITE_MISUSE', 'a batch is its own transaction');
+            const lead = leadingWords(statement.sql);
+            if (TRANSACTION_CONTROL.test(lead)) throw new SqlError('SQLITE_MISUSE', 'a batch is its own transaction');
+            leads.push(lead);
           }
           // A script could end the transaction half-way, after which none is no longer possible.
+          // The statements prepared here are the ones run (a batch queued behind another prepares again).
+          const ready: Statement[] = [];
           for (const statement of statements) {
             try {
-              prepared(conn, statement.sql);
+              ready.push(prepared(conn, statement.sql));
             } catch (error) {
               if (error instanceof RangeError && /more than one statement/.test(error.message)) throw new SqlError('SQLITE_MISUSE', 'a batch takes one statement at a time');
               throw toSqlError(error);
             }
           }
-          if (handle.queue !== null || heldBy(conn, handleId, 'BEGIN')) return inTurn(handle, 'BEGIN', () => runBatch(conn, statements));
-          return runBatch(conn, statements);
+          if (handle.queue !== null || heldBy(conn, handleId, 'BEGIN')) return inTurn(handle, 'BEGIN', () => runBatch(conn, statements, leads, []));
+          return runBatch(conn, statements, leads, ready);
         },
 
         async close(handleId: string) {
@@ -291,16 +296,16 @@ async function passiveCheckpoint(conn: Connection): Promise<SqlResult> {
   }
 }
 
-function runStatement(conn: Connection, sql: string, values: SqlValue[]): SqlResult {
+/** `lead` and `ready` where the caller has them already (a batch checks and prepares each statement first). */
+function runStatement(conn: Connection, sql: string, values: SqlValue[], lead = leadingWords(sql), ready?: Statement): SqlResult {
   const params = values.map(bindValue);
-  const lead = leadingWords(sql);
   if (lead.startsWith('ATTACH ')) return attach(conn, sql, params);
   if (lead.startsWith('VACUUM ') && /\bINTO\b/i.test(sql)) {
     throw new SqlError('EPATH', 'VACUUM INTO would write outside the data directory');
   }
   let stmt: Statement;
   try {
-    stmt = prepared(conn, sql);
+    stmt = ready ?? prepared(conn, sql);
   } catch (error) {
     if (error instanceof RangeError && /more than one statement/.test(error.message)) {
       return runScript(conn, sql, params);

@@ -3,7 +3,7 @@
 // draft, a message in the outbox). Inline parts keep their Content-ID, and the HTML's inline
 // images point at their parts again.
 import { bareMessageId, logger, messageOf, type OpenRecord } from '../core/index.ts';
-import { emlTextOf, taskDefiner } from '../tasks/index.ts';
+import { emlTextAndForm, taskDefiner } from '../tasks/index.ts';
 import { retrieveAttachmentBytesFromStorage } from './outbox/attachment-storage.ts';
 import { Composer } from './outbox/composer.ts';
 
@@ -63,11 +63,15 @@ export interface EmlBatchAnswer {
   success: boolean;
   /** Ids of the asked messages that gave no text. */
   failed: string[];
+  /** Positions in `emls` of texts that stand for bytes one character each (a source that is not UTF-8); absent when none do. */
+  latin1?: number[];
 }
 
 /** What an engine's server gave of a batch: texts by message id (a map of its own, which the answer takes over), and the ids it holds but did not give. */
 export interface ServerEmlTexts {
   texts: Map<string, string>;
+  /** Ids whose text stands for the server's bytes one character each. */
+  latin1?: ReadonlySet<string>;
   /** Not built from the store in their place: the server's copy is the message. */
   withheld: ReadonlySet<string>;
 }
@@ -141,6 +145,7 @@ export async function emlBatchAnswer(
     if (id !== '') ids.push(id);
   }
   let texts = new Map<string, string>();
+  let latin1: ReadonlySet<string> | undefined;
   try {
     const given = Array.isArray(rawTask.messages) ? handedRecords.get(rawTask.messages) : undefined;
     const handed = given && (given.whole || serverReads === 'serverKeys') ? given : undefined;
@@ -161,6 +166,7 @@ export async function emlBatchAnswer(
     }
     const server = await fromServer(found, accountId);
     texts = server.texts;
+    latin1 = server.latin1;
     const toBuild = found.filter((message) => !texts.has(String(message.id)) && !server.withheld.has(String(message.id)));
     // A message handed over in part is built from its whole record.
     const partial = handed && !handed.whole ? toBuild.filter((m) => handed.records.get(String(m.id)) === m) : [];
@@ -183,12 +189,16 @@ export async function emlBatchAnswer(
   }
   const emls: string[] = [];
   const failed: string[] = [];
+  const bytesAt: number[] = [];
   for (const id of ids) {
     const text = texts.get(id);
     if (text === undefined) failed.push(id);
-    else emls.push(text);
+    else {
+      if (latin1?.has(id)) bytesAt.push(emls.length);
+      emls.push(text);
+    }
   }
-  return { emls, success: failed.length === 0, failed };
+  return { emls, success: failed.length === 0, failed, ...(bytesAt.length > 0 ? { latin1: bytesAt } : {}) };
 }
 
 /** A message's bytes as its server serves them, or null when the server has no copy. */
@@ -207,17 +217,22 @@ export function defineEmlForMessagesTask(source?: MessageSource) {
       async plan(ctx: OpenRecord, rawTask: OpenRecord) {
         const answer = await emlBatchAnswer(ctx, rawTask, async (found, accountId) => {
           const texts = new Map<string, string>();
+          const latin1 = new Set<string>();
           const withheld = new Set<string>();
           for (const message of source ? found : []) {
             try {
               const bytes = await source!(ctx, message, { accountId });
-              if (bytes !== null && bytes !== undefined) texts.set(String(message.id), emlTextOf(bytes));
+              if (bytes !== null && bytes !== undefined) {
+                const { text, latin1: asBytes } = emlTextAndForm(bytes);
+                texts.set(String(message.id), text);
+                if (asBytes) latin1.add(String(message.id));
+              }
             } catch (error) {
               withheld.add(String(message.id));
               logger.error(`[get_eml_for_messages] the server did not give ${String(message.id)}`, messageOf(error));
             }
           }
-          return { texts, withheld };
+          return { texts, withheld, latin1 };
         });
         if (!ctx.isFinished) await ctx.finishTask({ taskState: null });
         return ctx.returnValue(answer);

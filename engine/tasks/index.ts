@@ -37,7 +37,7 @@ export {
   type SentContactsPage,
   type SentPaging,
 } from './shared/outbox-contacts.ts';
-export { messageEmlFrame, emlTextOf } from './shared/message-eml.ts';
+export { messageEmlFrame, emlTextAndForm } from './shared/message-eml.ts';
 export { syncFolderListShared } from './shared/folder-list-sync.ts';
 export { folderIdIssuer, folderNumberOf, type FolderIdCounter } from './shared/folder-ids.ts';
 export { syncConstants } from './shared/sync-constants.ts';

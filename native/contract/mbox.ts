@@ -14,6 +14,8 @@ export interface MboxExportTarget {
 /** One message of a batch: its RFC 5322 text, and its envelope sender and date for the "From " line. */
 export interface MboxMessage {
   eml: string;
+  /** The text stands for the message's bytes one character each (a source that is not UTF-8): they are written as they are, not as UTF-8. */
+  latin1?: boolean;
   sender?: string;
   /** Milliseconds since the epoch. */
   date?: number;

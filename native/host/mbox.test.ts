@@ -116,9 +116,11 @@ describe('mbox exports', () => {
     rmSync(outside, { recursive: true, force: true });
   });
 
-  it('refuse a batch without texts and an export it does not know', async () => {
+  it('refuse a batch without texts or with a text given as bytes that holds no bytes, and an export it does not know', async () => {
     const { exportId } = await mbox.begin({ directory: 'exports', fileName: 'x' });
     await expect(mbox.append(exportId, [{ eml: 5 } as never])).rejects.toMatchObject({ code: 'EINVAL' });
+    // A text given as bytes, one character each, holds no character above a byte.
+    await expect(mbox.append(exportId, [{ eml: 'caf\u00e9 \u20ac', latin1: true }])).rejects.toMatchObject({ code: 'EINVAL' });
     await expect(mbox.append('nope', [{ eml: 'x' }])).rejects.toMatchObject({ code: 'ENOENT' });
   });
 });

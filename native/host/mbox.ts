@@ -95,7 +95,7 @@ export class MboxBatchWriter {
       }
       // The "From " line is ASCII.
       at += out.write(head, at, 'latin1');
-      at += out.write(body, at, 'utf8');
+      at += out.write(body, at, message.latin1 === true ? 'latin1' : 'utf8');
       out[at++] = 0x0a;
       out[at++] = 0x0a;
     }
@@ -117,6 +117,8 @@ function checkBatch(messages: unknown): MboxMessage[] {
   let size = 0;
   for (const message of messages) {
     if (!message || typeof (message as MboxMessage).eml !== 'string') throw new MboxError('EINVAL', 'a message of the batch has no text');
+    // Bytes one character each: a character above 0xFF would lose its high bits.
+    if ((message as MboxMessage).latin1 === true && /[^\u0000-\u00ff]/.test((message as MboxMessage).eml)) throw new MboxError('EINVAL', 'a message given as bytes holds a character that is no byte');
     size += (message as MboxMessage).eml.length;
   }
   if (size > MAX_BATCH_CHARS) throw new MboxError('EINVAL', `a batch of ${size} characters is more than one append takes`);

@@ -13,7 +13,7 @@ export interface MboxExportProgress {
 
 /** One call of the engine: a batch of a folder's messages, or the end of the export. */
 export interface MboxExportBatch {
-  emlList?: (string | { eml: string; sender?: string; date?: number })[];
+  emlList?: (string | { eml: string; sender?: string; date?: number; latin1?: boolean })[];
   isFinished?: boolean;
   /** The export failed in the engine: drop what was written. */
   aborted?: boolean;
@@ -27,7 +27,7 @@ export interface MboxExportBatch {
 
 interface HostMbox {
   begin(target: { directory: string; fileName: string }): Promise<{ exportId: string; path: string }>;
-  append(exportId: string, messages: { eml: string; sender?: string; date?: number }[]): Promise<unknown>;
+  append(exportId: string, messages: { eml: string; sender?: string; date?: number; latin1?: boolean }[]): Promise<unknown>;
   finish(exportId: string): Promise<{ path: string; messages: number }>;
   abort(exportId: string): Promise<void>;
 }
@@ -61,7 +61,7 @@ function hostMbox(): HostMbox {
 }
 
 const keyOf = (batch: MboxExportBatch) => JSON.stringify([batch.folderId, batch.pathToSave, batch.folderName]);
-const asMessage = (entry: string | { eml: string; sender?: string; date?: number }) => (typeof entry === 'string' ? { eml: entry } : entry);
+const asMessage = (entry: string | { eml: string; sender?: string; date?: number; latin1?: boolean }) => (typeof entry === 'string' ? { eml: entry } : entry);
 
 /** Writes one batch; resolves with the file's path once the finishing batch is written. */
 export async function exportMboxBatch(batch: MboxExportBatch): Promise<{ path?: string; messages?: number }> {

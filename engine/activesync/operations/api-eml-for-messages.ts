@@ -5,7 +5,7 @@
 // text; a message the server refused is not replaced by the store's copy.
 import { emlBatchAnswer } from '../../content/index.ts';
 import { logger, messageOf, type OpenRecord } from '../../core/index.ts';
-import { emlTextOf, taskDefiner } from '../../tasks/index.ts';
+import { emlTextAndForm, taskDefiner } from '../../tasks/index.ts';
 import type { MimeAnswer, MimeRequest } from './message-mime.ts';
 import { memberOf } from './provider-member.ts';
 
@@ -27,7 +27,7 @@ export async function serverLocations(ctx: OpenRecord, account: OpenRecord, mess
 }
 
 /** The server's MIME texts by message id; ids the server refused go into `refused`. */
-async function serverCopies(ctx: OpenRecord, account: OpenRecord, api: OpenRecord, messages: readonly OpenRecord[], refused: Set<string>): Promise<Map<string, string>> {
+async function serverCopies(ctx: OpenRecord, account: OpenRecord, api: OpenRecord, messages: readonly OpenRecord[], refused: Set<string>, latin1: Set<string>): Promise<Map<string, string>> {
   const texts = new Map<string, string>();
   const located = [...(await serverLocations(ctx, account, messages))];
   if (located.length === 0) return texts;
@@ -41,7 +41,11 @@ async function serverCopies(ctx: OpenRecord, account: OpenRecord, api: OpenRecor
         if (!answer || 'error' in answer) {
           refused.add(id);
           logger.error(`[get_eml_for_messages] the server did not give ${id}`, messageOf(answer && 'error' in answer ? answer.error : 'no answer'));
-        } else if (answer.mime !== null) texts.set(id, emlTextOf(answer.mime));
+        } else if (answer.mime !== null) {
+          const { text, latin1: asBytes } = emlTextAndForm(answer.mime);
+          texts.set(id, text);
+          if (asBytes) latin1.add(id);
+        }
       });
     } catch (error) {
       for (const [id] of chunk) refused.add(id);
@@ -60,8 +64,9 @@ export const apiEmlForMessagesTask = taskDefiner.defineSimpleTask([
         const account = await ctx.universe.accountManager.acquireAccount(ctx, accountId);
         const api = await account.apiPromise;
         const refused = new Set<string>();
-        const texts = found.length > 0 && typeof api?.fetchMessageMime === 'function' ? await serverCopies(ctx, account, api, found, refused) : new Map<string, string>();
-        return { texts, withheld: refused };
+        const latin1 = new Set<string>();
+        const texts = found.length > 0 && typeof api?.fetchMessageMime === 'function' ? await serverCopies(ctx, account, api, found, refused, latin1) : new Map<string, string>();
+        return { texts, withheld: refused, latin1 };
       });
       if (!ctx.isFinished) await ctx.finishTask({ taskState: null });
       return ctx.returnValue(answer);

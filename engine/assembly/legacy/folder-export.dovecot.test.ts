@@ -8,12 +8,13 @@
 //   unopened for what the user waits on; a few messages are fetched on the urgent one;
 // - a batch that comes back short finishes the file with what came, reports the failure and
 //   answers no success;
+// - an 8-bit message that is not UTF-8 is written byte for byte (not as the UTF-8 of its bytes);
 // - subscribed folders show in another session's LSUB, and those subscribed before stay so.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync, appendFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { deliverLmtp, generateMessages, startDovecot, type DovecotServer } from '../../../test/servers/index.ts';
-import { mboxEntry } from '../../../native/host/mbox.ts';
+import { MboxBatchWriter, mboxEntry } from '../../../native/host/mbox.ts';
 import { EmlParser } from '../../../protocols/mime/index.ts';
 import { CONST_EVENTS, type OpenRecord } from '../../core/index.ts';
 import { setHostOverride } from '../../host/host-contract.ts';
@@ -166,6 +167,39 @@ describe('exporting a folder as mbox', () => {
         .filter((line) => line.startsWith('From ')).length,
     ).toBe(60);
     expect(rig.analytics).toContainEqual(expect.objectContaining({ event: CONST_EVENTS.EVENT_EXPORT_FOLDER_MESSAGES_FAIL, accountId: USER.id, folderId: inbox }));
+  }, 60_000);
+
+  it('writes an 8-bit message that is not UTF-8 byte for byte, as its server serves it', async () => {
+    // "Grüße, café" in Latin-1: bytes that are no UTF-8.
+    const body = Buffer.from('Gr\xfc\xdfe, caf\xe9\r\n', 'latin1');
+    const head = Buffer.from(
+      'Message-ID: <latin1@export.test>\r\nFrom: a@example.org\r\nSubject: 8-bit\r\nContent-Type: text/plain; charset=iso-8859-1\r\nContent-Transfer-Encoding: 8bit\r\n\r\n',
+      'latin1',
+    );
+    await deliverLmtp(dovecot, { to: USER.name, messages: [Buffer.concat([head, body])] });
+    await rig.refresh(inbox);
+    const message = (await rig.stored(inbox)).find((m) => String(m.guid).includes('latin1@export.test'))!;
+    const answer = (await root.getBulkEmlForMessages(USER.id, [{ id: message.id, date: message.date }])) as OpenRecord;
+    expect(answer.latin1).toEqual([0]);
+    // The host's writer, as the native host appends a batch.
+    const file = join(dir, 'Latin1.mbox');
+    setHostOverride({
+      contractVersion: 2,
+      mbox: { export: async (batch: OpenRecord) => void appendFileSync(file, new MboxBatchWriter().bytes(batch.emlList)) },
+    });
+    writeFileSync(file, '');
+    // Opened, so its body is on the device.
+    await rig.management.scheduleNonPersistentTaskAndWaitForExecutedResult({
+      type: 'sync_body',
+      accountId: USER.id,
+      convId: String(message.id).split('.').slice(0, 2).join('.'),
+      messageId: message.id,
+      why: 'user_clicked',
+    });
+    expect(await exportFolderMessages.call(root, USER.id, inbox, 'Latin1', 'exports')).toEqual({ success: true });
+    const bytes = readFileSync(file);
+    expect(bytes.includes(Buffer.from('Gr\xfc\xdfe, caf\xe9\n', 'latin1'))).toBe(true);
+    expect(bytes.includes(Buffer.from('caf\xc3\xa9', 'latin1'))).toBe(false);
   }, 60_000);
 });
 

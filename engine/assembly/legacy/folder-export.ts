@@ -30,6 +30,8 @@ interface EmlBatch {
   emls?: unknown;
   success?: unknown;
   failed?: unknown;
+  /** Positions of texts that stand for bytes one character each. */
+  latin1?: unknown;
 }
 
 function sendEvent(root: Root, event: OpenRecord): void {
@@ -101,13 +103,26 @@ export function exportBatches<T>(messages: readonly T[], size: (message: T) => n
 }
 
 /** The batch's texts with the sender and date of the message each belongs to. */
-function entriesOf(batch: readonly ExportEntry[], answer: EmlBatch): { eml: string; sender?: string; date?: number }[] {
-  const emls = Array.isArray(answer.emls) ? (answer.emls as unknown[]).filter((e): e is string => typeof e === 'string') : [];
+function entriesOf(batch: readonly ExportEntry[], answer: EmlBatch): { eml: string; sender?: string; date?: number; latin1?: true }[] {
+  const all = Array.isArray(answer.emls) ? (answer.emls as unknown[]) : [];
+  const bytesAt = new Set(Array.isArray(answer.latin1) ? (answer.latin1 as unknown[]).map(Number) : []);
+  const emls: string[] = [];
+  const asBytes = new Set<number>();
+  all.forEach((eml, at) => {
+    if (typeof eml !== 'string') return;
+    if (bytesAt.has(at)) asBytes.add(emls.length);
+    emls.push(eml);
+  });
   const failed = new Set(Array.isArray(answer.failed) ? (answer.failed as unknown[]).map(String) : []);
   const given = failed.size > 0 || emls.length !== batch.length ? batch.filter((m) => !failed.has(String(m.id))) : batch;
   return emls.map((eml, at) => {
     const message = emls.length === given.length ? given[at] : undefined;
-    return { eml, sender: (message?.sender as string | undefined) ?? undefined, date: typeof message?.date === 'number' ? message.date : undefined };
+    return {
+      eml,
+      sender: (message?.sender as string | undefined) ?? undefined,
+      date: typeof message?.date === 'number' ? message.date : undefined,
+      ...(asBytes.has(at) ? { latin1: true as const } : {}),
+    };
   });
 }
 

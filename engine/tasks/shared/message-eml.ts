@@ -16,8 +16,14 @@ export interface MessageEmlAnswer {
  * same bytes), else one character per byte, which keeps every byte of an 8-bit message.
  */
 export function emlTextOf(source: string | Uint8Array): string {
-  if (typeof source === 'string') return source;
-  return strictUtf8Decode(source) ?? bytesToLatin1(source);
+  return emlTextAndForm(source).text;
+}
+
+/** `emlTextOf`, and whether the text stands for the bytes one character each (`latin1`): written out as UTF-8 it would not give them back. */
+export function emlTextAndForm(source: string | Uint8Array): { text: string; latin1: boolean } {
+  if (typeof source === 'string') return { text: source, latin1: false };
+  const text = strictUtf8Decode(source);
+  return text === null ? { text: bytesToLatin1(source), latin1: true } : { text, latin1: false };
 }
 
 interface EmlMembers {

@@ -5,7 +5,7 @@
 // `success` is false when any message gave no text; the texts that came are kept.
 import { logger, messageOf, type OpenRecord } from '../../../core/index.ts';
 import { emlBatchAnswer, type ServerEmlTexts } from '../../../content/index.ts';
-import { emlTextOf, taskDefiner } from '../../../tasks/index.ts';
+import { emlTextAndForm, taskDefiner } from '../../../tasks/index.ts';
 import { bodyKeyOf, foundBody } from '../../pimap/body-locate.ts';
 import { compressSequence } from '../../session/imap-connection.ts';
 import { pimapFor, serverFolderIdOf, serverFolderOf } from '../imap-task-access.ts';
@@ -58,8 +58,8 @@ async function serverLocations(ctx: ImapTaskContext, accountId: string, messages
  */
 const URGENT_UIDS = 20;
 
-/** The server's bytes of the given UIDs of one folder, by UID. */
-async function fetchSources(ctx: ImapTaskContext, accountId: string, folderId: string, uids: number[]): Promise<Map<number, string>> {
+/** The server's bytes of the given UIDs of one folder as texts, by UID; `latin1` gets the UIDs whose text stands for bytes one character each. */
+async function fetchSources(ctx: ImapTaskContext, accountId: string, folderId: string, uids: number[], latin1: Set<number>): Promise<Map<number, string>> {
   const { mailbox } = serverFolderOf(ctx, folderId);
   const pimap = await pimapFor(ctx, accountId, uids.length <= URGENT_UIDS);
   const rows = await pimap.promiseWithConn(ctx as never, 'fetchBody', (c) => c.listMessages(mailbox.path, compressSequence(uids), ['BODY.PEEK[]'], { byUid: true }));
@@ -70,7 +70,10 @@ async function fetchSources(ctx: ImapTaskContext, accountId: string, folderId: s
     const record = row as Record<string, unknown>;
     if (key === undefined || !(key in record)) key = bodyKeyOf(record, true, true);
     const value = key === undefined ? undefined : foundBody(record[key]);
-    if (value !== undefined && row.uid !== undefined) out.set(Number(row.uid), emlTextOf(value));
+    if (value === undefined || row.uid === undefined) continue;
+    const { text, latin1: asBytes } = emlTextAndForm(value);
+    out.set(Number(row.uid), text);
+    if (asBytes) latin1.add(Number(row.uid));
   }
   return out;
 }
@@ -78,19 +81,23 @@ async function fetchSources(ctx: ImapTaskContext, accountId: string, folderId: s
 /** The server's copies, one fetch per folder; a message the server holds is never built from the store. */
 async function serverTexts(ctx: ImapTaskContext, found: OpenRecord[], accountId: string): Promise<ServerEmlTexts> {
   const texts = new Map<string, string>();
+  const latin1 = new Set<string>();
   const located = new Set<string>();
   for (const [folderId, { uids, ids }] of await serverLocations(ctx, accountId, found, located)) {
     try {
-      const sources = await fetchSources(ctx, accountId, folderId, uids);
+      const bytesUids = new Set<number>();
+      const sources = await fetchSources(ctx, accountId, folderId, uids, bytesUids);
       for (let at = 0; at < ids.length; at++) {
         const text = sources.get(uids[at]!);
-        if (text !== undefined) texts.set(ids[at]!, text);
+        if (text === undefined) continue;
+        texts.set(ids[at]!, text);
+        if (bytesUids.has(uids[at]!)) latin1.add(ids[at]!);
       }
     } catch (error) {
       logger.error(`[get_eml_for_messages] the server did not give ${ids.length} messages of ${folderId}`, messageOf(error));
     }
   }
-  return { texts, withheld: located };
+  return { texts, withheld: located, latin1 };
 }
 
 export const emlForMessagesTask = taskDefiner.defineSimpleTask([

@@ -3,7 +3,7 @@
 // here), through the task sets the engine registers at boot.
 import { ACTION_ATTACHMENT, ACTION_SUBJECTS, describeDeviceActions } from '../test-support/device-actions.ts';
 import { rfc822 } from './test-support/gmail-lab.ts';
-import { startGapiRig } from './test-support/gapi-engine.ts';
+import { GMAIL_USER, startGapiRig } from './test-support/gapi-engine.ts';
 
 describeDeviceActions(
   'Gmail and OAuth stand-ins',
@@ -19,8 +19,12 @@ describeDeviceActions(
     const subjectsOf = (label: string) => box.listIds([label]).map((id) => /Subject: (.*)\r\n/.exec(box.messages.get(id)!.raw)?.[1] ?? '');
     let refused: string | undefined;
     let fault = false;
+    let sendRefused = false;
+    let arrivals = 0;
     // A refused write: the message's part of a batch answers 400.
     rig.gmail.script = (exchange) => {
+      if (sendRefused && exchange.method === 'POST' && /\/(messages|drafts)\/send$/.test(exchange.path))
+        return { status: 400, body: { error: { code: 400, message: 'Invalid To header', status: 'INVALID_ARGUMENT' } } };
       if (fault && exchange.path === '/batch/gmail/v1/') {
         fault = false;
         return { status: 503, body: { error: { code: 503, message: 'The service is currently unavailable.', status: 'UNAVAILABLE' } } };
@@ -42,6 +46,11 @@ describeDeviceActions(
       serverFolder: (name) => [...box.labels.values()].find((l) => l.name === name)?.id,
       serverDrafts: () => subjectsOf('DRAFT'),
       serverSent: () => subjectsOf('SENT'),
+      me: GMAIL_USER.email,
+      arrive: (subject, { to = [GMAIL_USER.email], cc } = {}) =>
+        void box.addMessage(rfc822({ subject, to: to.join(', '), extra: cc ? `Cc: ${cc.join(', ')}\r\n` : '' }), ['INBOX', 'UNREAD'], Date.UTC(2026, 10, 2) + ++arrivals * 60_000),
+      vanish: (subject) => void box.deleteMessage(idOf(subject)!),
+      refuseSend: (on) => void (sendRefused = on),
     };
   },
   { attachments: true },

@@ -2,7 +2,7 @@
 // stand-in (test/stand-ins/graph, from the public Graph v1.0 documentation; no Graph service
 // runs here), through the task sets the engine registers at boot.
 import { ACTION_ATTACHMENT, ACTION_SUBJECTS, describeDeviceActions, type ServerView } from '../test-support/device-actions.ts';
-import { startGraphRig } from './test-support/graph-engine.ts';
+import { GRAPH_USER, startGraphRig } from './test-support/graph-engine.ts';
 
 const FOLDERS: Record<string, ServerView['folder']> = { AAMkInbox: 'inbox', AAMkKeep: 'keep', AAMkDeleted: 'trash' };
 
@@ -26,8 +26,11 @@ describeDeviceActions(
     );
     let refused: string | undefined;
     let fault = false;
+    let sendRefused = false;
     // A refused write: access denied for the message's sub-request of a batch (a message the service has none of, 404, is gone instead).
     rig.graph.script = (exchange) => {
+      if (sendRefused && exchange.method === 'POST' && /\/(sendMail|send)$/.test(exchange.path))
+        return { status: 400, body: { error: { code: 'ErrorInvalidRecipients', message: 'At least one recipient is not valid.' } } };
       if (fault && exchange.path === '/$batch') {
         fault = false;
         return { status: 503, body: { error: { code: 'serviceNotAvailable', message: 'Service unavailable.' } } };
@@ -47,6 +50,11 @@ describeDeviceActions(
       serverDrafts: () => box.messagesOf('AAMkDrafts').map((m) => m.subject),
       serverSent: () => box.messagesOf('AAMkSent').map((m) => m.subject),
       serverFolder: (name) => [...box.folders.values()].find((f) => f.displayName === name)?.id,
+      me: GRAPH_USER.email,
+      arrive: (subject, { to = [GRAPH_USER.email], cc } = {}) =>
+        void box.addMessages('AAMkInbox', [{ subject, from: 'carol@example.org', to, ...(cc ? { cc } : {}), body: { contentType: 'html', content: `<p>Body of ${subject}</p>` } }]),
+      vanish: (subject) => box.deleteMessage([...box.messages.values()].find((m) => m.subject === subject)!.id),
+      refuseSend: (on) => void (sendRefused = on),
     };
   },
   { attachments: true },

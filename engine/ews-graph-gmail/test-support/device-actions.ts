@@ -59,6 +59,14 @@ export interface ActionAccount {
   serverSent(): string[];
   /** The server id of the server's folder (label) of this name; none when there is none. */
   serverFolder(name: string): string | undefined;
+  /** The account's own address. */
+  me: string;
+  /** A new unread message reaches the server's inbox, from carol@example.org to `to` (the account alone by default), copied to `cc`. */
+  arrive(subject: string, recipients?: { to?: string[]; cc?: string[] }): void;
+  /** The message with this subject is deleted on the server (by another device). */
+  vanish(subject: string): void;
+  /** From now on the server refuses to send mail (true) or sends again (false). */
+  refuseSend(on: boolean): void;
 }
 
 export const ACTION_SUBJECTS = Array.from({ length: 8 }, (_, i) => `Action ${i + 1}`);
@@ -308,5 +316,121 @@ export function describeDeviceActions(standIn: string, start: () => Promise<Acti
       },
       60_000,
     );
+  });
+  describe(`what a user does next (${standIn})`, () => {
+    const subjectsIn = async (id: string) => (await stored(id)).map((m) => m.subject).sort();
+    const arrived = async (...subjects: string[]) => {
+      for (const subject of subjects) account.arrive(subject);
+      await refresh(ids().inbox);
+      for (const subject of subjects) expect((await storedBySubject(subject)).folder).toBe('inbox');
+    };
+    // The folder's unread counter agrees with its stored unread messages.
+    const expectCountsAgree = async () => {
+      for (const id of Object.values(ids())) {
+        const counted = Number(universe().accountManager.getFolderById(id)?.unreadMessages ?? 0);
+        const unread = (await stored(id)).filter((m) => !(m.flags as string[]).includes('\\Seen')).length;
+        expect([id, counted]).toEqual([id, unread]);
+      }
+    };
+
+    it('stores new mail on refresh, and drops a message deleted on the server', async () => {
+      await arrived('Road new');
+      account.vanish('Road new');
+      await refresh(ids().inbox);
+      expect((await storedBySubject('Road new')).messages).toEqual([]);
+      await expectCountsAgree();
+    }, 60_000);
+
+    it('deletes a message for good from the trash: gone from the server and the store, and a refresh brings nothing back', async () => {
+      await arrived('Road bin');
+      const { inbox, trash } = ids();
+      await host().trash([(await message('Road bin')).id], inbox);
+      await drained(accountId);
+      expect(account.server('Road bin')?.folder).toBe('trash');
+      await host().trash([(await message('Road bin')).id], trash);
+      await drained(accountId);
+      expect(account.server('Road bin')).toBeUndefined();
+      expect((await storedBySubject('Road bin')).messages).toEqual([]);
+      await refresh(inbox, trash);
+      expect((await storedBySubject('Road bin')).messages).toEqual([]);
+      await expectCountsAgree();
+    }, 60_000);
+
+    it('moves many at once and undoes the move: each lands once where the server has it, unread counts following', async () => {
+      const many = ['Road many 1', 'Road many 2', 'Road many 3'];
+      await arrived(...many);
+      const { inbox, keep, trash } = ids();
+      await host().setItemsRead([(await message('Road many 1')).id], true);
+      await drained(accountId);
+      await host().move(await Promise.all(many.map(async (s) => String((await message(s)).id))), inbox, keep);
+      await drained(accountId);
+      for (const subject of many) expect([subject, account.server(subject)?.folder]).toEqual([subject, 'keep']);
+      expect(await subjectsIn(keep)).toEqual(expect.arrayContaining(many));
+      await expectCountsAgree();
+      // The toast's undo moves them back from where they are now.
+      await host().move(await Promise.all(many.map(async (s) => String((await message(s)).id))), keep, inbox);
+      await drained(accountId);
+      for (const subject of many) expect([subject, account.server(subject)?.folder]).toEqual([subject, 'inbox']);
+      await refresh(inbox, keep, trash);
+      for (const subject of many) {
+        const found = await storedBySubject(subject);
+        expect([subject, found.folder, found.messages.length]).toEqual([subject, 'inbox', 1]);
+      }
+      expect(account.server('Road many 1')?.read).toBe(true);
+      await expectCountsAgree();
+    }, 60_000);
+
+    it('marks every message of a folder read: the server and the unread count agree', async () => {
+      await arrived('Road all 1', 'Road all 2');
+      const { inbox } = ids();
+      const unread = (await stored(inbox)).filter((m) => !(m.flags as string[]).includes('\\Seen'));
+      await host().setItemsRead(
+        unread.map((m) => String(m.id)),
+        true,
+      );
+      await drained(accountId);
+      for (const m of unread) expect([m.subject, account.server(String(m.subject))?.read]).toEqual([m.subject, true]);
+      await refresh(inbox);
+      expect(Number(universe().accountManager.getFolderById(inbox)?.unreadMessages ?? 0)).toBe(0);
+      await expectCountsAgree();
+      // Put back as they were, for the other cases.
+      await host().setItemsRead(
+        unread.map((m) => String(m.id)),
+        false,
+      );
+      await drained(accountId);
+    }, 60_000);
+
+    it('replies to all: the sender and the other recipients, never the account itself', async () => {
+      account.arrive('Road many people', { to: [account.me, 'dave@example.org'], cc: ['erin@example.org'] });
+      await refresh(ids().inbox);
+      const m = await message('Road many people');
+      await universe().fetchMessageBody(m.id, m.date, 'instant_execution', 'test');
+      const made = (await universe().outboxDraftManager.forceCreateDraft({ refMessageId: m.id, refMessageDate: m.date, draftType: 'reply', mode: 'all' })) as OpenRecord;
+      expect(made.error).toBeUndefined();
+      const draft = (await universe().messageLookupManager.getMessage(String(made.messageId))) as OpenRecord;
+      const addresses = (list: unknown) => ((list as OpenRecord[] | undefined) ?? []).map((a) => String(a.address).toLowerCase()).sort();
+      expect(addresses(draft.to)).toContain('carol@example.org');
+      expect([...addresses(draft.to), ...addresses(draft.cc)].sort()).toEqual(['carol@example.org', 'dave@example.org', 'erin@example.org']);
+      await universe().outboxDraftManager.discardDraft(made.messageId);
+      await drained(accountId);
+    }, 60_000);
+
+    it('says a send the server refuses failed: the row does not end sent and the server sent nothing', async () => {
+      const manager = universe().outboxDraftManager;
+      const made = (await manager.forceCreateDraft({ draftType: 'blank', folderId: folderId((f) => f.type === 'drafts'), noComposer: true })) as OpenRecord;
+      const messageId = String(made.messageId);
+      account.refuseSend(true);
+      try {
+        await manager.outboxSendDraft(messageId, { to: [{ name: 'Dora', address: 'dora@example.org' }], subject: 'Refused one', textBody: 'Body of Refused one' }, 'send');
+        const row = () => getRow(universe().taskRegistry._registrationsPerAccount.get(accountId)?.get('outbox_send')?.persistentState, messageId);
+        await vi.waitFor(() => expect(['sent', 'failed', 'retry_wait']).toContain(row()?.state), { timeout: 30_000 });
+        await drained(accountId);
+        expect(row()?.state).not.toBe('sent');
+        expect(account.serverSent()).not.toContain('Refused one');
+      } finally {
+        account.refuseSend(false);
+      }
+    }, 60_000);
   });
 }

@@ -54,6 +54,11 @@ describeDeviceActions(
       arrive: (subject, { to = [GRAPH_USER.email], cc } = {}) =>
         void box.addMessages('AAMkInbox', [{ subject, from: 'carol@example.org', to, ...(cc ? { cc } : {}), body: { contentType: 'html', content: `<p>Body of ${subject}</p>` } }]),
       vanish: (subject) => box.deleteMessage([...box.messages.values()].find((m) => m.subject === subject)!.id),
+      sentMime: (subject) =>
+        rig.graph.exchanges
+          .filter((e) => e.method === 'POST' && e.path.endsWith('/sendMail'))
+          .map((e) => Buffer.from((e.rawBody ?? '').trim(), 'base64').toString('latin1'))
+          .find((mime) => mime.includes(`Subject: ${subject}\r\n`)),
       refuseSend: (on) => void (sendRefused = on),
     };
   },

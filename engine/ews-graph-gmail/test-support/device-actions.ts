@@ -65,6 +65,8 @@ export interface ActionAccount {
   arrive(subject: string, recipients?: { to?: string[]; cc?: string[] }): void;
   /** The message with this subject is deleted on the server (by another device). */
   vanish(subject: string): void;
+  /** The MIME text the server was given to send for the message with this subject. */
+  sentMime(subject: string): string | undefined;
   /** From now on the server refuses to send mail (true) or sends again (false). */
   refuseSend(on: boolean): void;
 }
@@ -432,5 +434,63 @@ export function describeDeviceActions(standIn: string, start: () => Promise<Acti
         account.refuseSend(false);
       }
     }, 60_000);
+    const send = async (messageId: string, fields: OpenRecord) => {
+      await universe().outboxDraftManager.outboxSendDraft(messageId, { to: [{ name: 'Dora', address: 'dora@example.org' }], ...fields }, 'send');
+      const row = () => getRow(universe().taskRegistry._registrationsPerAccount.get(accountId)?.get('outbox_send')?.persistentState, messageId);
+      await vi.waitFor(() => expect(['sent', 'failed', 'retry_wait']).toContain(row()?.state), { timeout: 30_000 });
+      expect(row()?.state).toBe('sent');
+      await drained(accountId);
+    };
+
+    it('empties the trash: the server trash and the stored one are empty, unread counts follow, and a refresh brings nothing back', async () => {
+      await arrived('Road empty 1', 'Road empty 2');
+      const { inbox, trash } = ids();
+      await host().trash(await Promise.all(['Road empty 1', 'Road empty 2'].map(async (s) => String((await message(s)).id))), inbox);
+      await drained(accountId);
+      expect(account.server('Road empty 1')?.folder).toBe('trash');
+      await universe().folderOpsManager.deleteAllFromFolder(trash);
+      await drained(accountId);
+      expect([account.server('Road empty 1'), account.server('Road empty 2')]).toEqual([undefined, undefined]);
+      expect(await stored(trash)).toEqual([]);
+      await refresh(trash);
+      expect(await stored(trash)).toEqual([]);
+      await expectCountsAgree();
+    }, 60_000);
+
+    it('sends a draft edited twice: the server keeps only its last saved form, then its sent mail holds it once and no draft is left', async () => {
+      const manager = universe().outboxDraftManager;
+      const made = (await manager.forceCreateDraft({ draftType: 'blank', folderId: folderId((f) => f.type === 'drafts'), noComposer: true })) as OpenRecord;
+      const messageId = String(made.messageId);
+      for (const subject of ['Draft take 1', 'Draft take 2']) {
+        await manager.saveDraft(messageId, { to: [{ name: 'Dora', address: 'dora@example.org' }], subject, textBody: `Body of ${subject}` });
+        await drained(accountId);
+        expect(account.serverDrafts().filter((s) => s.startsWith('Draft take'))).toEqual([subject]);
+      }
+      await send(messageId, { subject: 'Draft take 3', textBody: 'Body of Draft take 3' });
+      expect(account.serverSent().filter((s) => s.startsWith('Draft take'))).toEqual(['Draft take 3']);
+      expect(account.serverDrafts().filter((s) => s.startsWith('Draft take'))).toEqual([]);
+      await refresh(folderId((f) => f.type === 'drafts'));
+      expect((await stored(folderId((f) => f.type === 'drafts'))).filter((m) => String(m.subject).startsWith('Draft take'))).toEqual([]);
+    }, 60_000);
+
+    it.runIf(attachments)(
+      'forwards a message with its file: the file goes out with it',
+      async () => {
+        let m = await message('Action 4');
+        await universe().fetchMessageBody(m.id, m.date, 'instant_execution', 'test');
+        // As the app does: the files not on the device are fetched before the forward is made.
+        m = await message('Action 4');
+        const missing = ((m.attachments as OpenRecord[] | undefined) ?? []).filter((a) => a.disposition !== 'inline' && !a.localAddress).map((a) => String(a.relId));
+        expect(missing).toHaveLength(1);
+        await universe().outboxDraftManager.downloadMessageAttachmentsAndWaitForExecute({ messageId: m.id, messageDate: m.date, parts: missing, why: 'force' });
+        const made = (await universe().outboxDraftManager.forceCreateDraft({ refMessageId: m.id, refMessageDate: m.date, draftType: 'forward', includeAttachments: true })) as OpenRecord;
+        expect(made.error).toBeUndefined();
+        await send(String(made.messageId), { subject: 'Fwd: with its file', textBody: 'See the file' });
+        const mime = account.sentMime('Fwd: with its file') ?? '';
+        expect(mime).toContain(ACTION_ATTACHMENT.name);
+        expect(mime.replace(/\r?\n/g, '')).toContain(Buffer.from(ACTION_ATTACHMENT.bytes, 'latin1').toString('base64'));
+      },
+      60_000,
+    );
   });
 }

@@ -473,6 +473,19 @@ export function describeDeviceActions(standIn: string, start: () => Promise<Acti
       expect((await stored(folderId((f) => f.type === 'drafts'))).filter((m) => String(m.subject).startsWith('Draft take'))).toEqual([]);
     }, 60_000);
 
+    it('threads a sent reply with its source', async () => {
+      await arrived('Road thread');
+      const source = await message('Road thread');
+      await universe().fetchMessageBody(source.id, source.date, 'instant_execution', 'test');
+      const made = (await universe().outboxDraftManager.forceCreateDraft({ refMessageId: source.id, refMessageDate: source.date, draftType: 'reply', mode: 'sender' })) as OpenRecord;
+      await send(String(made.messageId), { to: [{ name: 'Carol', address: 'carol@example.org' }], subject: 'Re: Road thread', textBody: 'Thanks' });
+      const sent = folderId((f) => f.type === 'sent');
+      await refresh(sent);
+      const copies = (await stored(sent)).filter((m) => m.subject === 'Re: Road thread');
+      expect(copies).toHaveLength(1);
+      expect(String(copies[0]!.id).split('.').slice(0, 2)).toEqual(String(source.id).split('.').slice(0, 2));
+    }, 60_000);
+
     it.runIf(attachments)(
       'forwards a message with its file: the file goes out with it',
       async () => {

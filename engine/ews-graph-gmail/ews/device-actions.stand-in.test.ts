@@ -42,8 +42,8 @@ describeDeviceActions('EWS stand-in', async () => {
     serverSent: () => box.itemsIn('f-sent').map((i) => i.subject),
     serverFolder: (name) => box.folders.find((f) => f.displayName === name)?.id,
     me: EWS_USER.email,
-    arrive: (subject, { to = [EWS_USER.email], cc } = {}) =>
-      void box.addItem({ folderId: 'f-inbox', subject, body: `Body of ${subject}`, to, ...(cc ? { cc } : {}), received: new Date(Date.UTC(2026, 11, 2) + ++arrivals * 60_000).toISOString() }),
+    arrive: (subject, { to = [EWS_USER.email], cc, body = `Body of ${subject}` } = {}) =>
+      void box.addItem({ folderId: 'f-inbox', subject, body, to, ...(cc ? { cc } : {}), received: new Date(Date.UTC(2026, 11, 2) + ++arrivals * 60_000).toISOString() }),
     vanish: (subject) => void box.deleteItem(itemOf(subject)!.id),
     sentMime: (subject) => rig.server.sent.find((s) => s.mime.includes(`Subject: ${subject}\r\n`))?.mime,
     refuseSend: (on) => void (sendRefused = on),

@@ -47,8 +47,12 @@ describeDeviceActions(
       serverDrafts: () => subjectsOf('DRAFT'),
       serverSent: () => subjectsOf('SENT'),
       me: GMAIL_USER.email,
-      arrive: (subject, { to = [GMAIL_USER.email], cc } = {}) =>
-        void box.addMessage(rfc822({ subject, to: to.join(', '), extra: cc ? `Cc: ${cc.join(', ')}\r\n` : '' }), ['INBOX', 'UNREAD'], Date.UTC(2026, 10, 2) + ++arrivals * 60_000),
+      arrive: (subject, { to = [GMAIL_USER.email], cc, body } = {}) =>
+        void box.addMessage(
+          rfc822({ subject, to: to.join(', '), ...(body ? { body } : {}), extra: cc ? `Cc: ${cc.join(', ')}\r\n` : '' }),
+          ['INBOX', 'UNREAD'],
+          Date.UTC(2026, 10, 2) + ++arrivals * 60_000,
+        ),
       vanish: (subject) => void box.deleteMessage(idOf(subject)!),
       sentMime: (subject) => [...box.messages.values()].find((m) => m.labelIds.has('SENT') && m.raw.includes(`Subject: ${subject}\r\n`))?.raw,
       refuseSend: (on) => void (sendRefused = on),

@@ -51,8 +51,8 @@ describeDeviceActions(
       serverSent: () => box.messagesOf('AAMkSent').map((m) => m.subject),
       serverFolder: (name) => [...box.folders.values()].find((f) => f.displayName === name)?.id,
       me: GRAPH_USER.email,
-      arrive: (subject, { to = [GRAPH_USER.email], cc } = {}) =>
-        void box.addMessages('AAMkInbox', [{ subject, from: 'carol@example.org', to, ...(cc ? { cc } : {}), body: { contentType: 'html', content: `<p>Body of ${subject}</p>` } }]),
+      arrive: (subject, { to = [GRAPH_USER.email], cc, body = `Body of ${subject}` } = {}) =>
+        void box.addMessages('AAMkInbox', [{ subject, from: 'carol@example.org', to, ...(cc ? { cc } : {}), body: { contentType: 'html', content: `<p>${body}</p>` } }]),
       vanish: (subject) => box.deleteMessage([...box.messages.values()].find((m) => m.subject === subject)!.id),
       sentMime: (subject) =>
         rig.graph.exchanges

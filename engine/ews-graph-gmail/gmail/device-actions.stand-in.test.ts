@@ -1,7 +1,7 @@
 // Read, star, move and trash made on the device for a Gmail-API account, against the Gmail
 // stand-in (test/stand-ins/gmail, from the public Gmail v1 reference; no Google service runs
 // here), through the task sets the engine registers at boot.
-import { ACTION_ATTACHMENT, ACTION_SUBJECTS, describeDeviceActions } from '../test-support/device-actions.ts';
+import { ACTION_ATTACHMENT, ACTION_SUBJECTS, describeDeviceActions, PICTURE } from '../test-support/device-actions.ts';
 import { rfc822 } from './test-support/gmail-lab.ts';
 import { GMAIL_USER, startGapiRig } from './test-support/gapi-engine.ts';
 
@@ -54,9 +54,18 @@ describeDeviceActions(
           Date.UTC(2026, 10, 2) + ++arrivals * 60_000,
         ),
       vanish: (subject) => void box.deleteMessage(idOf(subject)!),
+      arrivePictureAndFile: (subject) =>
+        void box.addMessage(
+          `From: "Carol" <carol@example.org>\r\nTo: alice@gmail.example\r\nSubject: ${subject}\r\nMessage-ID: <pic.${subject.replace(/\W/g, '')}@example.org>\r\nContent-Type: multipart/mixed; boundary="m1"\r\n\r\n` +
+            `--m1\r\nContent-Type: multipart/related; boundary="r1"\r\n\r\n--r1\r\nContent-Type: text/html; charset=utf-8\r\n\r\n<p>The chart:</p><img src="cid:${PICTURE.contentId}">\r\n` +
+            `--r1\r\nContent-Type: image/png; name="${PICTURE.name}"\r\nContent-ID: <${PICTURE.contentId}>\r\nContent-Disposition: inline; filename="${PICTURE.name}"\r\nContent-Transfer-Encoding: base64\r\n\r\n${PICTURE.bytes.toString('base64')}\r\n--r1--\r\n` +
+            `--m1\r\nContent-Type: ${ACTION_ATTACHMENT.type}; name="${ACTION_ATTACHMENT.name}"\r\nContent-Disposition: attachment; filename="${ACTION_ATTACHMENT.name}"\r\nContent-Transfer-Encoding: base64\r\n\r\n${Buffer.from(ACTION_ATTACHMENT.bytes, 'latin1').toString('base64')}\r\n--m1--\r\n`,
+          ['INBOX', 'UNREAD'],
+          Date.UTC(2026, 10, 2) + ++arrivals * 60_000,
+        ),
       sentMime: (subject) => [...box.messages.values()].find((m) => m.labelIds.has('SENT') && m.raw.includes(`Subject: ${subject}\r\n`))?.raw,
       refuseSend: (on) => void (sendRefused = on),
     };
   },
-  { attachments: true },
+  { attachments: true, pictures: true },
 );

@@ -1,7 +1,7 @@
 // Read, flag, move and trash made on the device for a Graph account, against the Graph
 // stand-in (test/stand-ins/graph, from the public Graph v1.0 documentation; no Graph service
 // runs here), through the task sets the engine registers at boot.
-import { ACTION_ATTACHMENT, ACTION_SUBJECTS, describeDeviceActions, type ServerView } from '../test-support/device-actions.ts';
+import { ACTION_ATTACHMENT, ACTION_SUBJECTS, describeDeviceActions, PICTURE, type ServerView } from '../test-support/device-actions.ts';
 import { GRAPH_USER, startGraphRig } from './test-support/graph-engine.ts';
 
 const FOLDERS: Record<string, ServerView['folder']> = { AAMkInbox: 'inbox', AAMkKeep: 'keep', AAMkDeleted: 'trash' };
@@ -54,6 +54,25 @@ describeDeviceActions(
       arrive: (subject, { to = [GRAPH_USER.email], cc, body = `Body of ${subject}` } = {}) =>
         void box.addMessages('AAMkInbox', [{ subject, from: 'carol@example.org', to, ...(cc ? { cc } : {}), body: { contentType: 'html', content: `<p>${body}</p>` } }]),
       vanish: (subject) => box.deleteMessage([...box.messages.values()].find((m) => m.subject === subject)!.id),
+      arrivePictureAndFile: (subject) =>
+        void box.addMessages('AAMkInbox', [
+          {
+            subject,
+            body: { contentType: 'html', content: `<p>The chart:</p><img src="cid:${PICTURE.contentId}">` },
+            attachments: [
+              {
+                id: `${subject}-pic`,
+                name: PICTURE.name,
+                contentType: 'image/png',
+                size: PICTURE.bytes.length,
+                isInline: true,
+                contentId: `<${PICTURE.contentId}>`,
+                contentBytes: PICTURE.bytes.toString('base64'),
+              },
+              { ...file, id: `${subject}-file` },
+            ],
+          },
+        ]),
       sentMime: (subject) =>
         rig.graph.exchanges
           .filter((e) => e.method === 'POST' && e.path.endsWith('/sendMail'))
@@ -62,5 +81,5 @@ describeDeviceActions(
       refuseSend: (on) => void (sendRefused = on),
     };
   },
-  { attachments: true },
+  { attachments: true, pictures: true },
 );

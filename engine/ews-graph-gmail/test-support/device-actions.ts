@@ -65,6 +65,11 @@ export interface ActionAccount {
   arrive(subject: string, fields?: { to?: string[]; cc?: string[]; body?: string }): void;
   /** The message with this subject is deleted on the server (by another device). */
   vanish(subject: string): void;
+  /**
+   * A new message reaches the server's inbox whose HTML body shows PICTURE by "cid:" + its
+   * content id, with ACTION_ATTACHMENT beside it as a file; given where `pictures` is set.
+   */
+  arrivePictureAndFile?(subject: string): void;
   /** The MIME text the server was given to send for the message with this subject. */
   sentMime(subject: string): string | undefined;
   /** From now on the server refuses to send mail (true) or sends again (false). */
@@ -72,6 +77,9 @@ export interface ActionAccount {
 }
 
 export const ACTION_SUBJECTS = Array.from({ length: 8 }, (_, i) => `Action ${i + 1}`);
+
+/** The inline picture of arrivePictureAndFile: a PNG header, its content id and file name. */
+export const PICTURE = { bytes: Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489', 'hex'), contentId: 'chart@example.org', name: 'chart.png' };
 
 /** The attachment "Action 4" carries where the account kind lists attachments. */
 export const ACTION_ATTACHMENT = { name: 'notes.pdf', type: 'application/pdf', bytes: '%PDF-1.4 notes' };
@@ -81,12 +89,19 @@ export type KnownFault = 'sent draft stays on the server' | 'sent copy stored tw
 
 /**
  * `bodiesInListing`: the listing carries a short message's body whole (ActiveSync), so it is
- * stored before the message is opened. `knownFaults`: the cases the kind still fails.
+ * stored before the message is opened. `pictures`: the account kind's stand-in shows a picture
+ * by content id (arrivePictureAndFile). `knownFaults`: the cases the kind still fails.
  */
 export function describeDeviceActions(
   standIn: string,
   start: () => Promise<ActionAccount>,
-  { attachments = false, refusals = true, bodiesInListing = false, knownFaults = [] }: { attachments?: boolean; refusals?: boolean; bodiesInListing?: boolean; knownFaults?: KnownFault[] } = {},
+  {
+    attachments = false,
+    refusals = true,
+    bodiesInListing = false,
+    pictures = false,
+    knownFaults = [],
+  }: { attachments?: boolean; refusals?: boolean; bodiesInListing?: boolean; pictures?: boolean; knownFaults?: KnownFault[] } = {},
 ): void {
   const itUnless = (fault: KnownFault) => (knownFaults.includes(fault) ? it.fails : it);
   let account: ActionAccount;
@@ -452,6 +467,30 @@ export function describeDeviceActions(
       await universe().outboxDraftManager.discardDraft(made.messageId);
       await drained(accountId);
     }, 60_000);
+
+    it.runIf(pictures)(
+      'forwards a message with an inline picture and a file: the quote shows the picture, and both go out',
+      async () => {
+        account.arrivePictureAndFile!('Road picture');
+        await refresh(ids().inbox);
+        let m = await message('Road picture');
+        await universe().fetchMessageBody(m.id, m.date, 'instant_execution', 'test');
+        m = await message('Road picture');
+        const files = ((m.attachments as OpenRecord[] | undefined) ?? []).filter((a) => a.disposition !== 'inline');
+        expect(files.map((a) => a.name)).toEqual([ACTION_ATTACHMENT.name]);
+        const missing = files.filter((a) => !a.localAddress).map((a) => String(a.relId));
+        if (missing.length > 0) await universe().outboxDraftManager.downloadMessageAttachmentsAndWaitForExecute({ messageId: m.id, messageDate: m.date, parts: missing, why: 'force' });
+        const made = (await universe().outboxDraftManager.forceCreateDraft({ refMessageId: m.id, refMessageDate: m.date, draftType: 'forward', includeAttachments: true })) as OpenRecord;
+        expect(made.error).toBeUndefined();
+        const html = String(((await universe().getMessageBodyContent([String(made.messageId)])) as { content?: unknown }).content);
+        expect(html).toContain(`data:image/png;base64,${PICTURE.bytes.toString('base64')}`);
+        await send(String(made.messageId), { subject: 'Fwd: the chart', htmlBody: html });
+        const mime = (account.sentMime('Fwd: the chart') ?? '').replace(/\r?\n/g, '');
+        expect(mime).toContain(Buffer.from(ACTION_ATTACHMENT.bytes, 'latin1').toString('base64'));
+        expect(mime).toContain(PICTURE.bytes.toString('base64'));
+      },
+      60_000,
+    );
 
     it('says a send the server refuses failed: the row does not end sent and the server sent nothing', async () => {
       const manager = universe().outboxDraftManager;

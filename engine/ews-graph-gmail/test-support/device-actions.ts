@@ -551,6 +551,19 @@ export function describeDeviceActions(
       60_000,
     );
 
+    it('sends a draft whose saved copy was deleted on the server meanwhile: it goes out once', async () => {
+      const manager = universe().outboxDraftManager;
+      const made = (await manager.forceCreateDraft({ draftType: 'blank', folderId: folderId((f) => f.type === 'drafts'), noComposer: true })) as OpenRecord;
+      const messageId = String(made.messageId);
+      await manager.saveDraft(messageId, { to: [{ name: 'Dora', address: 'dora@example.org' }], subject: 'Draft gone', textBody: 'Body of Draft gone' });
+      await drained(accountId);
+      expect(account.serverDrafts()).toContain('Draft gone');
+      account.vanish('Draft gone');
+      await send(messageId, { subject: 'Draft gone', textBody: 'Body of Draft gone' });
+      expect(account.serverSent().filter((s) => s === 'Draft gone')).toHaveLength(1);
+      expect(account.serverDrafts()).not.toContain('Draft gone');
+    }, 60_000);
+
     itUnless('sent copy stored twice')(
       'threads a sent reply with its source',
       async () => {

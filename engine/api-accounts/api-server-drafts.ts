@@ -122,6 +122,8 @@ export const apiOutboxHooks = {
         },
         intent: { saveSent: true, smimeEncrypt: composer.smimeEncrypt === true, smimeSign: composer.smimeSign === true },
         ...(drafts ? { folder: drafts, cursor: helper!.cursor } : {}),
+        // The draft's saved server copy: the send takes it up, or it would stay in the drafts.
+        ...(idOf(composer.messageInfo?.uid) ? { replaces: idOf(composer.messageInfo?.uid) } : {}),
         progress: () => undefined,
       });
       if (sent && capabilitiesOf(api).resyncSentAfterSend) {

@@ -15,7 +15,11 @@ describeDeviceActions('EWS stand-in', async () => {
   );
   const itemOf = (subject: string) => [...box.items.values()].find((i) => i.subject === subject);
   let fault = false;
+  let sendRefused = false;
+  let arrivals = 0;
   rig.server.script = (exchange) => {
+    const sending = exchange.operation === 'SendItem' || (exchange.operation === 'CreateItem' && exchange.body.includes('SendAndSaveCopy'));
+    if (sendRefused && sending) return { responseCode: 'ErrorInvalidRecipients' };
     if (!fault || exchange.operation !== 'UpdateItem') return undefined;
     fault = false;
     return { responseCode: 'ErrorServerBusy' };
@@ -37,5 +41,11 @@ describeDeviceActions('EWS stand-in', async () => {
     serverDrafts: () => box.itemsIn('f-drafts').map((i) => i.subject),
     serverSent: () => box.itemsIn('f-sent').map((i) => i.subject),
     serverFolder: (name) => box.folders.find((f) => f.displayName === name)?.id,
+    me: EWS_USER.email,
+    arrive: (subject, { to = [EWS_USER.email], cc, body = `Body of ${subject}` } = {}) =>
+      void box.addItem({ folderId: 'f-inbox', subject, body, to, ...(cc ? { cc } : {}), received: new Date(Date.UTC(2026, 11, 2) + ++arrivals * 60_000).toISOString() }),
+    vanish: (subject) => void box.deleteItem(itemOf(subject)!.id),
+    sentMime: (subject) => rig.server.sent.find((s) => s.mime.includes(`Subject: ${subject}\r\n`))?.mime,
+    refuseSend: (on) => void (sendRefused = on),
   };
 });

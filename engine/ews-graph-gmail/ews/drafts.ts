@@ -48,10 +48,17 @@ export async function saveDraft(
 ): Promise<{ serverId: EwsIdPair }> {
   const base64 = arrayBufferToBase64(new TextEncoder().encode(eml));
   const existing = messageInfo.messageServerId || replaces;
-  let pair: EwsIdPair;
+  let bound: EwsIdPair | undefined;
   if (existing) {
-    // Binding the existing draft: a failure here passes unchanged.
-    const bound = await getItemPair(conn, existing);
+    try {
+      bound = await getItemPair(conn, existing);
+    } catch (error) {
+      // An earlier copy deleted on the server meanwhile is written anew; any other failure passes unchanged.
+      if (messageInfo.messageServerId || (error as { ErrorCode?: unknown }).ErrorCode !== 'ErrorItemNotFound') throw error;
+    }
+  }
+  let pair: EwsIdPair;
+  if (bound) {
     try {
       const change = el(
         't:ItemChange',

@@ -148,8 +148,10 @@ export const ewsApi = {
   },
 
   /** Sends through the drafts folder: the message saved (or written over) there, then sent. */
-  async send(_ctx: unknown, args: { conn: EwsConnection; eml: string; messageInfo: { messageServerId?: EwsId | null; guid?: string }; accountDef?: OpenRecord }) {
-    const saved = await run('send', args.conn, args.accountDef, () => saveDraft(args.conn, { messageInfo: args.messageInfo, eml: args.eml, send: true }));
+  async send(_ctx: unknown, args: { conn: EwsConnection; eml: string; messageInfo: { messageServerId?: EwsId | null; guid?: string }; accountDef?: OpenRecord; replaces?: string }) {
+    const saved = await run('send', args.conn, args.accountDef, () =>
+      saveDraft(args.conn, { messageInfo: args.messageInfo, eml: args.eml, send: true, ...(args.replaces ? { replaces: args.replaces } : {}) }),
+    );
     return { serverId: saved.serverId, guid: args.messageInfo.guid };
   },
 

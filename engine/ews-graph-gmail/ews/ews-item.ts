@@ -74,7 +74,8 @@ export function ewsItemToMessage(item: EwsItem, { serverId, folderId, umid, now 
   if (item.read) flags.push('\\Seen');
   if (item.flagged) flags.push('\\Flagged');
   const message: NormalizedMessage = {
-    guid: item.internetMessageId ?? generateMessageIdHeaderValue(author.address || 'ews.invalid'),
+    // Kept without its angle brackets, as every record's Message-ID is: the sent copy meets its local record by it.
+    guid: item.internetMessageId?.trim().replace(/^<+/, '').replace(/>+$/, '') || generateMessageIdHeaderValue(author.address || 'ews.invalid'),
     date: Number.isFinite(date) ? date : now,
     author,
     to: item.to ?? [],

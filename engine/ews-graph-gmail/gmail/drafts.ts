@@ -10,13 +10,16 @@ export interface DraftSaveRequest {
   messageInfo: { draftInfo?: { draftId?: string | null } | null };
   eml: string;
   send?: boolean;
+  /** The message id of the draft's earlier saved copy. */
+  replaces?: string;
 }
 
 export async function saveDraft(
   conn: GapiClient,
-  { messageInfo, eml, send = false }: DraftSaveRequest,
+  { messageInfo, eml, send = false, replaces }: DraftSaveRequest,
 ): Promise<{ serverId: string; draftId: string | null; guid: string | null; folderSyncKey: string }> {
-  const existing = messageInfo.draftInfo?.draftId;
+  // The earlier copy's draft is updated, so the server keeps one draft, not one per save.
+  const existing = messageInfo.draftInfo?.draftId ?? (replaces ? (await conn.getDraftIds({ lastMessageId: replaces })).messageIdsToDraftIds[replaces] : undefined);
   const saved = await conn.saveDraft(existing ? `drafts/${existing}` : 'drafts', eml, Boolean(existing));
   let { serverId, guid, historyId } = saved;
   let draftId: string | null = saved.draftId;

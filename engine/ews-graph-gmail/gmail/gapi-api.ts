@@ -125,8 +125,8 @@ export const gapiApi = {
     return step('downloadAttachment', () => connOf(req).downloadAttachment(`messages/${encodeURIComponent(req.messageServerId)}/attachments/${encodeURIComponent(req.part)}`));
   },
 
-  send(_ctx: unknown, req: Target & { messageInfo: OpenRecord; eml: string }) {
-    return step('saveDraft', () => saveDraft(connOf(req), { messageInfo: req.messageInfo, eml: req.eml, send: true }));
+  send(_ctx: unknown, req: Target & { messageInfo: OpenRecord; eml: string; replaces?: string }) {
+    return step('saveDraft', () => saveDraft(connOf(req), { messageInfo: req.messageInfo, eml: req.eml, send: true, ...(req.replaces ? { replaces: req.replaces } : {}) }));
   },
 
   search(_ctx: unknown, req: { account: Account; folder: { serverId: string }; filter: string[]; offset: number | string; limit: number }) {

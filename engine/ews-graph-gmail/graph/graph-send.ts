@@ -26,6 +26,17 @@ export interface SendArgs {
   eml?: string;
   messageInfo?: OpenRecord;
   cursor?: unknown;
+  /** The server id of the draft this message was saved as. */
+  replaces?: string;
+}
+
+/** The earlier server copy of a draft deleted; gone already is what was asked, anything else leaves it for the drafts refresh. */
+async function deleteEarlier(conn: GraphClient, id: string, verb: string): Promise<void> {
+  try {
+    await conn.delete(`/me/messages/${encodeURIComponent(id)}`);
+  } catch (error) {
+    if (!(error instanceof GraphRequestError && error.status === 404)) logger.warn(`[graph][${verb}] the earlier draft was not deleted`, messageOf(error));
+  }
 }
 
 /** `send` of the provider table: POST /me/sendMail with the MIME message. */
@@ -37,28 +48,20 @@ export async function sendMessage(args: SendArgs): Promise<{ serverId: null; cur
     logger.warn('[graph][send] the message was not sent', messageOf(error));
     throw error;
   }
+  // sendMail sends a copy: the saved draft leaves the drafts once the message is out.
+  if (args.replaces) await deleteEarlier(args.conn, args.replaces, 'send');
   // The service answers no id; the sent copy arrives with the sent folder's refresh.
   return { serverId: null, cursor: args.cursor ?? null, guid: typeof args.messageInfo?.guid === 'string' ? args.messageInfo.guid : undefined };
 }
 
-export interface DraftArgs extends SendArgs {
-  /** The server id of the draft this one replaces. */
-  replaces?: string;
-}
+export type DraftArgs = SendArgs;
 
 /** `saveDraft` of the provider table: the MIME draft created, then the earlier copy deleted. */
 export async function saveDraft(conn: GraphClient, args: Omit<DraftArgs, 'conn'>): Promise<{ serverId: string; draftId: unknown; guid: unknown; cursor: unknown }> {
   const eml = emlOf(args);
   const created = await conn.post<{ id?: unknown }>('/me/messages', undefined, { headers: MIME_HEADERS, rawBody: mimeBase64(eml) });
   if (typeof created?.id !== 'string' || created.id === '') throw new GraphRequestError('[graph][saveDraft] the service named no id for the draft', 0, 'NoId', 0);
-  if (args.replaces && args.replaces !== created.id) {
-    try {
-      await conn.delete(`/me/messages/${encodeURIComponent(args.replaces)}`);
-    } catch (error) {
-      // Gone already is what was asked; anything else leaves the old copy for the drafts refresh.
-      if (!(error instanceof GraphRequestError && error.status === 404)) logger.warn('[graph][saveDraft] the earlier draft was not deleted', messageOf(error));
-    }
-  }
+  if (args.replaces && args.replaces !== created.id) await deleteEarlier(conn, args.replaces, 'saveDraft');
   return { serverId: created.id, draftId: args.messageInfo?.id, guid: args.messageInfo?.guid, cursor: args.cursor ?? null };
 }
 

@@ -49,24 +49,61 @@ export interface ActionAccount {
   rig: ActionRig;
   /** The server's view of the message with this subject; none when it is gone. */
   server(subject: string): ServerView | undefined;
-  /** From now on the server refuses writes to the message with this subject; undefined lets every write through. */
-  refuse(subject: string | undefined): void;
-  /** The server answers its next write request with a fault that may pass (503). */
-  faultOnce(): void;
+  /** From now on the server refuses writes to the message with this subject; undefined lets every write through. Without it, the refusal cases are left out. */
+  refuse?(subject: string | undefined): void;
+  /** The server answers its next write request with a fault that may pass (503). Without it, that case is left out. */
+  faultOnce?(): void;
   /** The subjects of the server's drafts. */
   serverDrafts(): string[];
   /** The subjects of the server's sent mail. */
   serverSent(): string[];
   /** The server id of the server's folder (label) of this name; none when there is none. */
   serverFolder(name: string): string | undefined;
+  /** The account's own address. */
+  me: string;
+  /** A new unread message reaches the server's inbox, from carol@example.org to `to` (the account alone by default), copied to `cc`. */
+  arrive(subject: string, fields?: { to?: string[]; cc?: string[]; body?: string }): void;
+  /** The message with this subject is deleted on the server (by another device). */
+  vanish(subject: string): void;
+  /**
+   * A new message reaches the server's inbox whose HTML body shows PICTURE by "cid:" + its
+   * content id, with ACTION_ATTACHMENT beside it as a file; given where `pictures` is set.
+   */
+  arrivePictureAndFile?(subject: string): void;
+  /** The MIME text the server was given to send for the message with this subject. */
+  sentMime(subject: string): string | undefined;
+  /** From now on the server refuses to send mail (true) or sends again (false). */
+  refuseSend(on: boolean): void;
 }
 
 export const ACTION_SUBJECTS = Array.from({ length: 8 }, (_, i) => `Action ${i + 1}`);
 
+/** The inline picture of arrivePictureAndFile: a PNG header, its content id and file name. */
+export const PICTURE = { bytes: Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489', 'hex'), contentId: 'chart@example.org', name: 'chart.png' };
+
 /** The attachment "Action 4" carries where the account kind lists attachments. */
 export const ACTION_ATTACHMENT = { name: 'notes.pdf', type: 'application/pdf', bytes: '%PDF-1.4 notes' };
 
-export function describeDeviceActions(standIn: string, start: () => Promise<ActionAccount>, { attachments = false }: { attachments?: boolean } = {}): void {
+/** A case the account kind is known to fail: it runs, and is expected to fail until mended. */
+export type KnownFault = 'sent draft stays on the server' | 'sent copy stored twice';
+
+/**
+ * `bodiesInListing`: the listing carries a short message's body whole (ActiveSync), so it is
+ * stored before the message is opened. `pictures`: the account kind's stand-in shows a picture
+ * by content id (arrivePictureAndFile). `knownFaults`: the cases the kind still fails.
+ */
+export function describeDeviceActions(
+  standIn: string,
+  start: () => Promise<ActionAccount>,
+  {
+    attachments = false,
+    refusals = true,
+    bodiesInListing = false,
+    pictures = false,
+    knownFaults = [],
+  }: { attachments?: boolean; refusals?: boolean; bodiesInListing?: boolean; pictures?: boolean; knownFaults?: KnownFault[] } = {},
+): void {
+  const itUnless = (fault: KnownFault) => (knownFaults.includes(fault) ? it.fails : it);
   let account: ActionAccount;
   let accountId: string;
   const universe = () => account.rig.universe();
@@ -110,7 +147,7 @@ export function describeDeviceActions(standIn: string, start: () => Promise<Acti
   }, 120_000);
 
   afterAll(async () => account?.rig.stop());
-  afterEach(() => account.refuse(undefined));
+  afterEach(() => account.refuse?.(undefined));
 
   describe(`changes made on the device (${standIn})`, () => {
     it.each([
@@ -135,7 +172,7 @@ export function describeDeviceActions(standIn: string, start: () => Promise<Acti
 
     it('opens a message: its body comes from the server and is stored', async () => {
       const m = await message('Action 4');
-      expect(m.bodyReps?.[0]?.isDownloaded ?? false).toBe(false);
+      expect(m.bodyReps?.[0]?.isDownloaded ?? false).toBe(bodiesInListing);
       await universe().fetchMessageBody(m.id, m.date, 'instant_execution', 'test');
       const opened = await message('Action 4');
       expect(opened.bodyReps[0]).toMatchObject({ isDownloaded: true });
@@ -257,43 +294,51 @@ export function describeDeviceActions(standIn: string, start: () => Promise<Acti
       await expectPlaced();
     }, 60_000);
 
-    it('puts back the flags of the one message the server refuses, its neighbour keeping its change, nothing left pending', async () => {
-      account.refuse('Action 5');
-      const ids2 = [(await message('Action 5')).id, (await message('Action 1')).id];
-      await host().setItemsRead(ids2, true);
-      await host().setItemsStarred(ids2, true);
-      await drained(accountId);
-      expect(account.server('Action 5')).toEqual({ folder: 'inbox', read: false, flagged: false });
-      expect(account.server('Action 1')).toEqual({ folder: 'inbox', read: true, flagged: true });
-      await vi.waitFor(async () => expect(flagsOf(await message('Action 5'))).toEqual({ read: false, flagged: false }), { timeout: 10_000 });
-      expect(flagsOf(await message('Action 1'))).toEqual({ read: true, flagged: true });
-      expect(pendingFlags()).toBe(0);
-    }, 60_000);
+    it.runIf(refusals)(
+      'puts back the flags of the one message the server refuses, its neighbour keeping its change, nothing left pending',
+      async () => {
+        account.refuse!('Action 5');
+        const ids2 = [(await message('Action 5')).id, (await message('Action 1')).id];
+        await host().setItemsRead(ids2, true);
+        await host().setItemsStarred(ids2, true);
+        await drained(accountId);
+        expect(account.server('Action 5')).toEqual({ folder: 'inbox', read: false, flagged: false });
+        expect(account.server('Action 1')).toEqual({ folder: 'inbox', read: true, flagged: true });
+        await vi.waitFor(async () => expect(flagsOf(await message('Action 5'))).toEqual({ read: false, flagged: false }), { timeout: 10_000 });
+        expect(flagsOf(await message('Action 1'))).toEqual({ read: true, flagged: true });
+        expect(pendingFlags()).toBe(0);
+      },
+      60_000,
+    );
 
-    it('keeps a change that met a server fault and sends it once the account talks to the server again', async () => {
-      account.faultOnce();
-      const m = await message('Action 8');
-      await host().setItemsStarred([m.id], true);
-      await vi.waitFor(() => expect(pendingFlags()).toBe(1), { timeout: 10_000 });
-      await drained(accountId);
-      expect(pendingFlags()).toBe(1);
-      expect(account.server('Action 8')?.flagged).toBe(false);
-      expect(flagsOf(await message('Action 8'))).toEqual({ read: false, flagged: true });
-      await refresh(ids().inbox);
-      await vi.waitFor(() => expect(account.server('Action 8')).toEqual({ folder: 'inbox', read: false, flagged: true }), { timeout: 20_000 });
-      await drained(accountId);
-      expect(pendingFlags()).toBe(0);
-      expect(flagsOf(await message('Action 8'))).toEqual({ read: false, flagged: true });
-    }, 60_000);
+    it.runIf(refusals)(
+      'keeps a change that met a server fault and sends it once the account talks to the server again',
+      async () => {
+        account.faultOnce!();
+        const m = await message('Action 8');
+        await host().setItemsStarred([m.id], true);
+        await vi.waitFor(() => expect(pendingFlags()).toBe(1), { timeout: 10_000 });
+        await drained(accountId);
+        expect(pendingFlags()).toBe(1);
+        expect(account.server('Action 8')?.flagged).toBe(false);
+        expect(flagsOf(await message('Action 8'))).toEqual({ read: false, flagged: true });
+        await refresh(ids().inbox);
+        await vi.waitFor(() => expect(account.server('Action 8')).toEqual({ folder: 'inbox', read: false, flagged: true }), { timeout: 20_000 });
+        await drained(accountId);
+        expect(pendingFlags()).toBe(0);
+        expect(flagsOf(await message('Action 8'))).toEqual({ read: false, flagged: true });
+      },
+      60_000,
+    );
 
-    it.each([
+    it.runIf(refusals).each([
       ['a move', 'keep'],
       ['a trash', 'trash'],
     ] as const)(
       'puts the message back in the inbox when the server refuses %s',
       async (_name, target) => {
         const subject = target === 'keep' ? 'Action 6' : 'Action 7';
-        account.refuse(subject);
+        account.refuse!(subject);
         const { inbox } = ids();
         const m = await message(subject);
         if (target === 'keep') await host().move([m.id], inbox, ids().keep);
@@ -301,10 +346,256 @@ export function describeDeviceActions(standIn: string, start: () => Promise<Acti
         await drained(accountId);
         expect(account.server(subject)?.folder).toBe('inbox');
         await vi.waitFor(async () => expect((await storedBySubject(subject)).folder).toBe('inbox'), { timeout: 10_000 });
-        account.refuse(undefined);
+        account.refuse!(undefined);
         await refresh(inbox, ids()[target]);
         const found = await storedBySubject(subject);
         expect([found.folder, found.messages.length]).toEqual(['inbox', 1]);
+      },
+      60_000,
+    );
+  });
+  describe(`what a user does next (${standIn})`, () => {
+    const subjectsIn = async (id: string) => (await stored(id)).map((m) => m.subject).sort();
+    const arrived = async (...subjects: string[]) => {
+      for (const subject of subjects) account.arrive(subject);
+      await refresh(ids().inbox);
+      for (const subject of subjects) expect((await storedBySubject(subject)).folder).toBe('inbox');
+    };
+    // The folder's unread counter agrees with its stored unread messages.
+    const expectCountsAgree = async () => {
+      for (const id of Object.values(ids())) {
+        const counted = Number(universe().accountManager.getFolderById(id)?.unreadMessages ?? 0);
+        const unread = (await stored(id)).filter((m) => !(m.flags as string[]).includes('\\Seen')).length;
+        expect([id, counted]).toEqual([id, unread]);
+      }
+    };
+
+    it('stores new mail on refresh, and drops a message deleted on the server', async () => {
+      await arrived('Road new');
+      account.vanish('Road new');
+      await refresh(ids().inbox);
+      expect((await storedBySubject('Road new')).messages).toEqual([]);
+      await expectCountsAgree();
+    }, 60_000);
+
+    it('deletes a message for good from the trash: gone from the server and the store, and a refresh brings nothing back', async () => {
+      await arrived('Road bin');
+      const { inbox, trash } = ids();
+      await host().trash([(await message('Road bin')).id], inbox);
+      await drained(accountId);
+      expect(account.server('Road bin')?.folder).toBe('trash');
+      await host().trash([(await message('Road bin')).id], trash);
+      await drained(accountId);
+      expect(account.server('Road bin')).toBeUndefined();
+      expect((await storedBySubject('Road bin')).messages).toEqual([]);
+      await refresh(inbox, trash);
+      expect((await storedBySubject('Road bin')).messages).toEqual([]);
+      await expectCountsAgree();
+    }, 60_000);
+
+    it('moves many at once and undoes the move: each lands once where the server has it, unread counts following', async () => {
+      const many = ['Road many 1', 'Road many 2', 'Road many 3'];
+      await arrived(...many);
+      const { inbox, keep, trash } = ids();
+      await host().setItemsRead([(await message('Road many 1')).id], true);
+      await drained(accountId);
+      await host().move(await Promise.all(many.map(async (s) => String((await message(s)).id))), inbox, keep);
+      await drained(accountId);
+      for (const subject of many) expect([subject, account.server(subject)?.folder]).toEqual([subject, 'keep']);
+      expect(await subjectsIn(keep)).toEqual(expect.arrayContaining(many));
+      await expectCountsAgree();
+      // The toast's undo moves them back from where they are now.
+      await host().move(await Promise.all(many.map(async (s) => String((await message(s)).id))), keep, inbox);
+      await drained(accountId);
+      for (const subject of many) expect([subject, account.server(subject)?.folder]).toEqual([subject, 'inbox']);
+      await refresh(inbox, keep, trash);
+      for (const subject of many) {
+        const found = await storedBySubject(subject);
+        expect([subject, found.folder, found.messages.length]).toEqual([subject, 'inbox', 1]);
+      }
+      expect(account.server('Road many 1')?.read).toBe(true);
+      await expectCountsAgree();
+    }, 60_000);
+
+    it('marks every message of a folder read: the server and the unread count agree', async () => {
+      await arrived('Road all 1', 'Road all 2');
+      const { inbox } = ids();
+      const unread = (await stored(inbox)).filter((m) => !(m.flags as string[]).includes('\\Seen'));
+      await host().setItemsRead(
+        unread.map((m) => String(m.id)),
+        true,
+      );
+      await drained(accountId);
+      for (const m of unread) expect([m.subject, account.server(String(m.subject))?.read]).toEqual([m.subject, true]);
+      await refresh(inbox);
+      expect(Number(universe().accountManager.getFolderById(inbox)?.unreadMessages ?? 0)).toBe(0);
+      await expectCountsAgree();
+      // Put back as they were, for the other cases.
+      await host().setItemsRead(
+        unread.map((m) => String(m.id)),
+        false,
+      );
+      await drained(accountId);
+    }, 60_000);
+
+    it('replies to all: the sender and the other recipients, never the account itself', async () => {
+      account.arrive('Road many people', { to: [account.me, 'dave@example.org'], cc: ['erin@example.org'] });
+      await refresh(ids().inbox);
+      const m = await message('Road many people');
+      await universe().fetchMessageBody(m.id, m.date, 'instant_execution', 'test');
+      const made = (await universe().outboxDraftManager.forceCreateDraft({ refMessageId: m.id, refMessageDate: m.date, draftType: 'reply', mode: 'all' })) as OpenRecord;
+      expect(made.error).toBeUndefined();
+      const draft = (await universe().messageLookupManager.getMessage(String(made.messageId))) as OpenRecord;
+      const addresses = (list: unknown) => ((list as OpenRecord[] | undefined) ?? []).map((a) => String(a.address).toLowerCase()).sort();
+      expect(addresses(draft.to)).toContain('carol@example.org');
+      expect([...addresses(draft.to), ...addresses(draft.cc)].sort()).toEqual(['carol@example.org', 'dave@example.org', 'erin@example.org']);
+      await universe().outboxDraftManager.discardDraft(made.messageId);
+      await drained(accountId);
+    }, 60_000);
+
+    it('replies to a long message once opened: the quote holds its end, past what the listing carried', async () => {
+      const long = `Start of the long one. ${'Many words of a long letter. '.repeat(300)}The very end of it.`;
+      account.arrive('Road long', { body: long });
+      await refresh(ids().inbox);
+      const m = await message('Road long');
+      await universe().fetchMessageBody(m.id, m.date, 'instant_execution', 'test');
+      expect((await message('Road long')).bodyReps[0]).toMatchObject({ isDownloaded: true });
+      const made = (await universe().outboxDraftManager.forceCreateDraft({ refMessageId: m.id, refMessageDate: m.date, draftType: 'reply', mode: 'sender' })) as OpenRecord;
+      expect(made.error).toBeUndefined();
+      const body = (await universe().getMessageBodyContent([String(made.messageId)])) as { content?: unknown };
+      expect(String(body.content)).toContain('The very end of it.');
+      await universe().outboxDraftManager.discardDraft(made.messageId);
+      await drained(accountId);
+    }, 60_000);
+
+    it.runIf(pictures)(
+      'forwards a message with an inline picture and a file: the quote shows the picture, and both go out',
+      async () => {
+        account.arrivePictureAndFile!('Road picture');
+        await refresh(ids().inbox);
+        let m = await message('Road picture');
+        await universe().fetchMessageBody(m.id, m.date, 'instant_execution', 'test');
+        m = await message('Road picture');
+        const files = ((m.attachments as OpenRecord[] | undefined) ?? []).filter((a) => a.disposition !== 'inline');
+        expect(files.map((a) => a.name)).toEqual([ACTION_ATTACHMENT.name]);
+        const missing = files.filter((a) => !a.localAddress).map((a) => String(a.relId));
+        if (missing.length > 0) await universe().outboxDraftManager.downloadMessageAttachmentsAndWaitForExecute({ messageId: m.id, messageDate: m.date, parts: missing, why: 'force' });
+        const made = (await universe().outboxDraftManager.forceCreateDraft({ refMessageId: m.id, refMessageDate: m.date, draftType: 'forward', includeAttachments: true })) as OpenRecord;
+        expect(made.error).toBeUndefined();
+        const html = String(((await universe().getMessageBodyContent([String(made.messageId)])) as { content?: unknown }).content);
+        expect(html).toContain(`data:image/png;base64,${PICTURE.bytes.toString('base64')}`);
+        await send(String(made.messageId), { subject: 'Fwd: the chart', htmlBody: html });
+        const mime = (account.sentMime('Fwd: the chart') ?? '').replace(/\r?\n/g, '');
+        expect(mime).toContain(Buffer.from(ACTION_ATTACHMENT.bytes, 'latin1').toString('base64'));
+        expect(mime).toContain(PICTURE.bytes.toString('base64'));
+      },
+      60_000,
+    );
+
+    it('says a send the server refuses failed: the row does not end sent and the server sent nothing', async () => {
+      const manager = universe().outboxDraftManager;
+      const made = (await manager.forceCreateDraft({ draftType: 'blank', folderId: folderId((f) => f.type === 'drafts'), noComposer: true })) as OpenRecord;
+      const messageId = String(made.messageId);
+      account.refuseSend(true);
+      try {
+        await manager.outboxSendDraft(messageId, { to: [{ name: 'Dora', address: 'dora@example.org' }], subject: 'Refused one', textBody: 'Body of Refused one' }, 'send');
+        const row = () => getRow(universe().taskRegistry._registrationsPerAccount.get(accountId)?.get('outbox_send')?.persistentState, messageId);
+        await vi.waitFor(() => expect(['sent', 'failed', 'retry_wait']).toContain(row()?.state), { timeout: 30_000 });
+        await drained(accountId);
+        expect(row()?.state).not.toBe('sent');
+        expect(account.serverSent()).not.toContain('Refused one');
+      } finally {
+        account.refuseSend(false);
+      }
+    }, 60_000);
+    const send = async (messageId: string, fields: OpenRecord) => {
+      await universe().outboxDraftManager.outboxSendDraft(messageId, { to: [{ name: 'Dora', address: 'dora@example.org' }], ...fields }, 'send');
+      const row = () => getRow(universe().taskRegistry._registrationsPerAccount.get(accountId)?.get('outbox_send')?.persistentState, messageId);
+      await vi.waitFor(() => expect(['sent', 'failed', 'retry_wait']).toContain(row()?.state), { timeout: 30_000 });
+      expect(row()?.state).toBe('sent');
+      await drained(accountId);
+    };
+
+    it('empties the trash: the server trash and the stored one are empty, unread counts follow, and a refresh brings nothing back', async () => {
+      await arrived('Road empty 1', 'Road empty 2');
+      const { inbox, trash } = ids();
+      await host().trash(await Promise.all(['Road empty 1', 'Road empty 2'].map(async (s) => String((await message(s)).id))), inbox);
+      await drained(accountId);
+      expect(account.server('Road empty 1')?.folder).toBe('trash');
+      await universe().folderOpsManager.deleteAllFromFolder(trash);
+      await drained(accountId);
+      expect([account.server('Road empty 1'), account.server('Road empty 2')]).toEqual([undefined, undefined]);
+      expect(await stored(trash)).toEqual([]);
+      await refresh(trash);
+      expect(await stored(trash)).toEqual([]);
+      await expectCountsAgree();
+    }, 60_000);
+
+    itUnless('sent draft stays on the server')(
+      'sends a draft edited twice: the server keeps only its last saved form, then its sent mail holds it once and no draft is left',
+      async () => {
+        const manager = universe().outboxDraftManager;
+        const made = (await manager.forceCreateDraft({ draftType: 'blank', folderId: folderId((f) => f.type === 'drafts'), noComposer: true })) as OpenRecord;
+        const messageId = String(made.messageId);
+        for (const subject of ['Draft take 1', 'Draft take 2']) {
+          await manager.saveDraft(messageId, { to: [{ name: 'Dora', address: 'dora@example.org' }], subject, textBody: `Body of ${subject}` });
+          await drained(accountId);
+          expect(account.serverDrafts().filter((s) => s.startsWith('Draft take'))).toEqual([subject]);
+        }
+        await send(messageId, { subject: 'Draft take 3', textBody: 'Body of Draft take 3' });
+        expect(account.serverSent().filter((s) => s.startsWith('Draft take'))).toEqual(['Draft take 3']);
+        expect(account.serverDrafts().filter((s) => s.startsWith('Draft take'))).toEqual([]);
+        await refresh(folderId((f) => f.type === 'drafts'));
+        expect((await stored(folderId((f) => f.type === 'drafts'))).filter((m) => String(m.subject).startsWith('Draft take'))).toEqual([]);
+      },
+      60_000,
+    );
+
+    it('sends a draft whose saved copy was deleted on the server meanwhile: it goes out once', async () => {
+      const manager = universe().outboxDraftManager;
+      const made = (await manager.forceCreateDraft({ draftType: 'blank', folderId: folderId((f) => f.type === 'drafts'), noComposer: true })) as OpenRecord;
+      const messageId = String(made.messageId);
+      await manager.saveDraft(messageId, { to: [{ name: 'Dora', address: 'dora@example.org' }], subject: 'Draft gone', textBody: 'Body of Draft gone' });
+      await drained(accountId);
+      expect(account.serverDrafts()).toContain('Draft gone');
+      account.vanish('Draft gone');
+      await send(messageId, { subject: 'Draft gone', textBody: 'Body of Draft gone' });
+      expect(account.serverSent().filter((s) => s === 'Draft gone')).toHaveLength(1);
+      expect(account.serverDrafts()).not.toContain('Draft gone');
+    }, 60_000);
+
+    itUnless('sent copy stored twice')(
+      'threads a sent reply with its source',
+      async () => {
+        await arrived('Road thread');
+        const source = await message('Road thread');
+        await universe().fetchMessageBody(source.id, source.date, 'instant_execution', 'test');
+        const made = (await universe().outboxDraftManager.forceCreateDraft({ refMessageId: source.id, refMessageDate: source.date, draftType: 'reply', mode: 'sender' })) as OpenRecord;
+        await send(String(made.messageId), { to: [{ name: 'Carol', address: 'carol@example.org' }], subject: 'Re: Road thread', textBody: 'Thanks' });
+        const sent = folderId((f) => f.type === 'sent');
+        await refresh(sent);
+        const copies = (await stored(sent)).filter((m) => m.subject === 'Re: Road thread');
+        expect(copies).toHaveLength(1);
+        expect(String(copies[0]!.id).split('.').slice(0, 2)).toEqual(String(source.id).split('.').slice(0, 2));
+      },
+      60_000,
+    );
+
+    it.runIf(attachments)(
+      'forwards a message with its file: the file goes out with it',
+      async () => {
+        let m = await message('Action 4');
+        await universe().fetchMessageBody(m.id, m.date, 'instant_execution', 'test');
+        // As the app does: the files not on the device are fetched before the forward is made.
+        m = await message('Action 4');
+        const missing = ((m.attachments as OpenRecord[] | undefined) ?? []).filter((a) => a.disposition !== 'inline' && !a.localAddress).map((a) => String(a.relId));
+        if (missing.length > 0) await universe().outboxDraftManager.downloadMessageAttachmentsAndWaitForExecute({ messageId: m.id, messageDate: m.date, parts: missing, why: 'force' });
+        const made = (await universe().outboxDraftManager.forceCreateDraft({ refMessageId: m.id, refMessageDate: m.date, draftType: 'forward', includeAttachments: true })) as OpenRecord;
+        expect(made.error).toBeUndefined();
+        await send(String(made.messageId), { subject: 'Fwd: with its file', textBody: 'See the file' });
+        const mime = account.sentMime('Fwd: with its file') ?? '';
+        expect(mime).toContain(ACTION_ATTACHMENT.name);
+        expect(mime.replace(/\r?\n/g, '')).toContain(Buffer.from(ACTION_ATTACHMENT.bytes, 'latin1').toString('base64'));
       },
       60_000,
     );

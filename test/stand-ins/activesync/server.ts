@@ -375,7 +375,12 @@ export async function startActiveSyncStandIn(options: ActiveSyncStandInOptions):
       c.mobile !== undefined ? el(CT.MobilePhoneNumber, c.mobile) : null,
       c.company !== undefined ? el(CT.CompanyName, c.company) : null,
     );
-  const itemData = (i: StandInItem) =>
+  // A plain body longer than the TruncationSize asked is cut there and marked truncated, as a server does.
+  const bodyData = (body: string, truncation: number | undefined) =>
+    truncation !== undefined && body.length > truncation
+      ? el(ASB.Body, el(ASB.Type, 1), el(ASB.EstimatedDataSize, body.length), el(ASB.Truncated, 1), el(ASB.Data, body.slice(0, truncation)))
+      : el(ASB.Body, el(ASB.Type, 1), el(ASB.EstimatedDataSize, body.length), el(ASB.Data, body));
+  const itemData = (i: StandInItem, truncation?: number) =>
     i.contact
       ? contactData(i.contact)
       : i.event
@@ -383,13 +388,30 @@ export async function startActiveSyncStandIn(options: ActiveSyncStandInOptions):
         : el(
             AS.ApplicationData,
             el(EM.To, i.to),
+            (i as MailItem).cc ? el(EM.Cc, (i as MailItem).cc!) : null,
             el(EM.From, i.from),
             el(EM.Subject, i.subject),
             el(EM.DateReceived, i.received),
             el(EM.Read, i.read ? 1 : 0),
             flaggedOf(i) ? flagData(i) : null,
             i.messageClass ? el(EM.MessageClass, i.messageClass) : null,
-            i.body !== undefined ? el(ASB.Body, el(ASB.Type, 1), el(ASB.EstimatedDataSize, i.body.length), el(ASB.Data, i.body)) : null,
+            i.body !== undefined ? bodyData(i.body, truncation) : null,
+            // The item's files, listed as a Sync answer lists them (fetched by their reference).
+            (i as MailItem).attachments?.length
+              ? el(
+                  ASB.Attachments,
+                  ...(i as MailItem).attachments!.map((a) =>
+                    el(
+                      ASB.Attachment,
+                      el(ASB.DisplayName, a.name),
+                      el(ASB.FileReference, a.fileReference),
+                      el(ASB.Method, 1),
+                      el(ASB.EstimatedDataSize, a.bytes.length),
+                      a.contentId ? el(ASB.ContentId, a.contentId) : null,
+                    ),
+                  ),
+                )
+              : null,
           );
 
   function sync(user: (typeof users)[number], request: Decoded): ScriptedAnswer {
@@ -426,6 +448,8 @@ export async function startActiveSyncStandIn(options: ActiveSyncStandInOptions):
       const since = days === undefined ? -Infinity : state.now() - days * 86_400_000;
       const inWindow = folder.items.filter((i) => Date.parse(i.received) >= since);
       const wanted = Number(find(c, 'WindowSize')?.text ?? 100) || 100;
+      const truncationText = find(c, 'Options', 'BodyPreference', 'TruncationSize')?.text;
+      const truncation = truncationText === undefined || !(Number(truncationText) > 0) ? undefined : Number(truncationText);
       const seen = new Map(view);
       const stamps = eventsSeen.get(`${stored}#${key}`);
       const seenStamps = new Map(stamps);
@@ -441,9 +465,9 @@ export async function startActiveSyncStandIn(options: ActiveSyncStandInOptions):
         else seenFlags.set(i.serverId, flaggedOf(i));
       };
       for (const i of inWindow) {
-        if (!view.has(i.serverId)) pending.push(() => (hold(i), el(AS.Add, el(AS.ServerId, i.serverId), itemData(i))));
+        if (!view.has(i.serverId)) pending.push(() => (hold(i), el(AS.Add, el(AS.ServerId, i.serverId), itemData(i, truncation))));
         else if (changedSince(i, view, stamps, flags))
-          pending.push(() => (hold(i), el(AS.Change, el(AS.ServerId, i.serverId), stamped(i) ? itemData(i) : el(AS.ApplicationData, el(EM.Read, i.read ? 1 : 0), flagData(i)))));
+          pending.push(() => (hold(i), el(AS.Change, el(AS.ServerId, i.serverId), stamped(i) ? itemData(i, truncation) : el(AS.ApplicationData, el(EM.Read, i.read ? 1 : 0), flagData(i)))));
       }
       const getChanges = find(c, 'GetChanges') !== undefined ? find(c, 'GetChanges')!.text !== '0' : key !== '1';
       if (getChanges) for (const make of pending.slice(0, wanted)) commands.push(make());

@@ -18,6 +18,8 @@ export interface RigUser {
 
 export interface EngineRig {
   server: ActiveSyncStandIn;
+  /** The booted engine host. */
+  env: EngineHost;
   /** The engine host's data directory. */
   dir: string;
   /** The engine's account id of a stand-in user. */
@@ -72,6 +74,7 @@ export async function startEngineRig(prefix: string, users: RigUser[]): Promise<
   }
   return {
     server,
+    env,
     dir,
     accountOf: (username) => ids.get(username)!,
     universe,

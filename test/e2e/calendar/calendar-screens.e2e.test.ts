@@ -233,8 +233,13 @@ describe('a repeating event made by keyboard alone', () => {
       const [[, body]] = (await withSummary(title)) as [[string, string]];
       // the weekday is the UTC one of the start, which the engine writes in UTC
       expect(body).toMatch(new RegExp(`RRULE:FREQ=WEEKLY;BYDAY=(TH|FR|WE);${until}\\r\\n`));
-      // this week holds Thursday 31 December: its last occurrence
+      // the week that holds Thursday 31 December, its last occurrence: the calendar opens on
+      // today's week, so back week by week until an occurrence shows (the first met is the last)
       const last = eventBlock(page, title).filter({ hasText: '5:00 PM' });
+      for (let weeks = 0; weeks < 104 && !(await last.isVisible()); weeks++) {
+        await byTestId(page, 'calendar-previous').click();
+        await last.waitFor({ timeout: 1_000 }).catch(() => undefined);
+      }
       await last.waitFor({ timeout: 30_000 });
       await page.screenshot({ path: join(SHOTS, `standup-${timezoneId.replace('/', '-')}.png`) });
       const box = (await last.boundingBox())!;

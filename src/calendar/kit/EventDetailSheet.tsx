@@ -168,7 +168,6 @@ export const EventDetailSheet = forwardRef<EventDetailSheetHandle, { onEdit?: (e
       <View style={styles.backdrop}>
         <View style={[styles.sheet, { backgroundColor: colors.surface, borderColor: colors.border }]} testID="calendar-event-detail">
           <SheetHeader
-            title={event.title || t('calendar.empty.eventTitle')}
             theme={theme}
             left={<KitButton label={t('calendar.action.close')} onPress={close} theme={theme} testID="calendar-detail-close" />}
             right={
@@ -186,6 +185,10 @@ export const EventDetailSheet = forwardRef<EventDetailSheetHandle, { onEdit?: (e
             }
           />
           <ScrollView contentContainerStyle={styles.body}>
+            {/* The whole title, wrapped: the bar's single line cut a long one with no way to read the rest. */}
+            <Text accessibilityRole="header" testID="calendar-detail-title" style={[styles.title, { color: colors.text }]}>
+              {event.title || t('calendar.empty.eventTitle')}
+            </Text>
             <View style={styles.line}>
               <View style={[styles.swatch, { backgroundColor: color }]} />
               <Text style={{ color: colors.text, fontSize: 15, flexShrink: 1 }}>{when}</Text>
@@ -288,6 +291,7 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
   },
   body: { padding: 16, paddingBottom: 32 },
+  title: { fontSize: 20, fontWeight: '600', marginBottom: 10 },
   line: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 8 },
   swatch: { width: 12, height: 12, borderRadius: 3 },
   meta: { fontSize: 13, marginBottom: 6 },

@@ -1,7 +1,7 @@
 // A timeline page: day heads (or the day strip for one day), all-day events, and a scrolling
 // hour grid with the timed events placed by time, the now line, and the long-press draft that
 // starts a new event on an empty slot.
-import { useEffect, useMemo, useRef, type ComponentRef } from 'react';
+import { useEffect, useMemo, useRef, useState, type ComponentRef } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 import { useCalendarHost } from './CalendarHostProvider.tsx';
 import { chipColorsFor, eventColor } from './colors.ts';
@@ -19,6 +19,8 @@ const PX_PER_MIN = HOUR_PX / 60;
 const SNAP_MINUTES = 15;
 const DRAFT_MINUTES = 60;
 const LONG_PRESS_MS = 450;
+// Narrower than this, a block's text would show a letter or two of its title: the block draws none and is named instead.
+const MIN_TEXT_LANE_PX = 24;
 
 export interface TimelineViewProps {
   daysCount: number;
@@ -43,6 +45,7 @@ function DayColumn({ day, events, active, onEventPress, onSlotPress }: { day: Da
   const isActive = useRef(new Animated.Value(0)).current;
   const baseY = useRef(new Animated.Value(0)).current;
   const now = useNow();
+  const [columnWidth, setColumnWidth] = useState(0);
 
   const onPressIn = (event: GestureResponderEvent) => {
     const native = event.nativeEvent as unknown as { clientY?: number; locationY?: number };
@@ -66,7 +69,7 @@ function DayColumn({ day, events, active, onEventPress, onSlotPress }: { day: Da
   const nowMin = isToday(day) ? (now - dayStart) / 60_000 : -1;
 
   return (
-    <View ref={column} style={[styles.column, { borderColor: colors.border }]}>
+    <View ref={column} style={[styles.column, { borderColor: colors.border }]} onLayout={(event) => setColumnWidth(event.nativeEvent.layout.width)}>
       <Pressable
         onPressIn={onPressIn}
         onLongPress={onLongPress}
@@ -85,6 +88,7 @@ function DayColumn({ day, events, active, onEventPress, onSlotPress }: { day: Da
         const chip = chipColorsFor(eventColor(event, colors.eventPalette));
         const title = event.title || i18n.t('calendar.empty.noTitle');
         const time = formatTime(event.start, i18n.locale, i18n.is24Hour);
+        const textless = columnWidth > 0 && columnWidth / lanes < MIN_TEXT_LANE_PX;
         return (
           <Pressable
             key={`${event.id}:${event.start}`}
@@ -92,17 +96,22 @@ function DayColumn({ day, events, active, onEventPress, onSlotPress }: { day: Da
             onLongPress={() => undefined}
             focusable={active}
             accessibilityRole="button"
+            accessibilityLabel={textless ? i18n.t('calendar.event.at', { title, time }) : undefined}
             testID={active ? `calendar-event-${event.id}` : undefined}
             style={[styles.event, { top, height, left: `${(lane / lanes) * 100}%`, width: `${100 / lanes}%`, backgroundColor: theme.dark ? chip.text : chip.background, borderLeftColor: chip.rail }]}
           >
-            <Text numberOfLines={height > 34 ? 2 : 1} style={[styles.eventTitle, { color: theme.dark ? '#ffffff' : chip.text }]}>
-              {title}
-            </Text>
-            {height > 34 ? (
-              <Text numberOfLines={1} style={[styles.eventTime, { color: theme.dark ? '#ffffff' : chip.text }]}>
-                {time}
-              </Text>
-            ) : null}
+            {textless ? null : (
+              <>
+                <Text numberOfLines={height > 34 ? 2 : 1} style={[styles.eventTitle, { color: theme.dark ? '#ffffff' : chip.text }]}>
+                  {title}
+                </Text>
+                {height > 34 ? (
+                  <Text numberOfLines={1} style={[styles.eventTime, { color: theme.dark ? '#ffffff' : chip.text }]}>
+                    {time}
+                  </Text>
+                ) : null}
+              </>
+            )}
           </Pressable>
         );
       })}

@@ -53,13 +53,18 @@ export function KitField({ label, theme, testID, ...input }: { label: string; th
   );
 }
 
-export function SheetHeader({ title, theme, left, right }: { title: string; theme: CalendarTheme; left?: ReactNode; right?: ReactNode }) {
+/** The sheet's bar: its buttons at the sides and, when given, a one-line title between them. */
+export function SheetHeader({ title, theme, left, right }: { title?: string; theme: CalendarTheme; left?: ReactNode; right?: ReactNode }) {
   return (
     <View style={[styles.header, { borderColor: theme.colors.border }]}>
       <View style={styles.side}>{left}</View>
-      <Text accessibilityRole="header" numberOfLines={1} style={[styles.title, { color: theme.colors.text }]}>
-        {title}
-      </Text>
+      {title ? (
+        <Text accessibilityRole="header" numberOfLines={1} style={[styles.title, { color: theme.colors.text }]}>
+          {title}
+        </Text>
+      ) : (
+        <View style={styles.title} />
+      )}
       <View style={[styles.side, styles.right]}>{right}</View>
     </View>
   );

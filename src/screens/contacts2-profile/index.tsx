@@ -302,7 +302,11 @@ export default function Contacts2ProfileScreen({ route, navigation }: Props) {
             <Text style={[styles.name, { color: palette.ink }]} testID="contacts2-profile-name">
               {shownName}
             </Text>
-            {detail.email && !editing ? <Text style={[styles.sub, { color: palette.faint }]}>{detail.email}</Text> : null}
+            {detail.email && !editing ? (
+              <Text style={[styles.sub, { color: palette.faint }]} testID="contacts2-profile-address">
+                {detail.email}
+              </Text>
+            ) : null}
             {editing ? (
               <View style={styles.photoActions}>
                 <Pressable accessibilityRole="button" onPress={() => void choosePhoto()} style={styles.barText} testID="contacts2-profile-photo">
@@ -397,7 +401,8 @@ const styles = StyleSheet.create({
   hero: { alignItems: 'center', marginBottom: 16 },
   photoActions: { flexDirection: 'row', gap: 8, marginTop: 4 },
   name: { fontSize: 22, fontWeight: '600', marginTop: 10, textAlign: 'center' },
-  sub: { fontSize: 14, marginTop: 2 },
+  // centred under the name also when a long address wraps
+  sub: { fontSize: 14, marginTop: 2, textAlign: 'center' },
   field: { marginBottom: 12 },
   label: { fontSize: 12.5, fontWeight: '600', marginBottom: 4 },
   input: { fontSize: 16, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 10, borderWidth: 1.5 },

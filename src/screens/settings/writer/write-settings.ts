@@ -44,12 +44,8 @@ function allAccounts(api: WriterApi): readonly (string | undefined)[] {
 }
 
 /** The scope's edit maker and whether it honours skipSave, looked up once per scope (a scope outside the nine throws). */
-interface ScopeWrite {
-  write: SettingEditMaker;
-  skipsSave: boolean;
-}
-const scopeWrites = new Map<string, ScopeWrite>();
-function scopeWrite(scope: string): ScopeWrite {
+const scopeWrites = new Map<string, { write: SettingEditMaker; skipsSave: boolean }>();
+function scopeWrite(scope: string): { write: SettingEditMaker; skipsSave: boolean } {
   let found = scopeWrites.get(scope);
   if (found === undefined) {
     found = { write: settingEditMakerOf(scope), skipsSave: scopeSupportsSkipSave(scope) };
@@ -75,7 +71,7 @@ function gatherEntry(api: WriterApi, pending: PendingEdits, entry: SettingEntry,
     } else {
       const targets = allAccounts(api);
       const last = targets.length - 1;
-      const { write, skipsSave }: Partial<ScopeWrite> = last >= 0 ? scopeWrite(scope) : {};
+      const { write, skipsSave } = last >= 0 ? scopeWrite(scope) : { write: undefined, skipsSave: false };
       for (let i = 0; i <= last; i++) {
         const skipSave = (suppressSave || i !== last) && skipsSave;
         pending.add(write!(key, value, targets[i], skipSave));
@@ -109,27 +105,6 @@ export function writeSetting(api: WriterApi, descriptor: SettingDescriptor, valu
 export function writeSettings(api: WriterApi, entries: readonly SettingEntry[]): void {
   const pending = new PendingEdits(api);
   const last = entries.length - 1;
-  // Entries that only write (no fan-out, mirror or effects) are made here, their scope's writer looked up once per run of one scope.
-  let scope: string | undefined;
-  let found: ScopeWrite | undefined;
-  for (let i = 0; i <= last; i++) {
-    const entry = entries[i]!;
-    const { descriptor } = entry;
-    const effects = descriptor.onAfterChange;
-    if (descriptor.fanOut === 'allAccounts' || descriptor.mirrorTo || (effects !== undefined && effects.length > 0)) {
-      gatherEntry(api, pending, entry, i < last);
-      continue;
-    }
-    if (descriptor.scope !== scope || found === undefined) {
-      try {
-        found = scopeWrite(descriptor.scope);
-      } catch (error) {
-        pending.flush();
-        throw error;
-      }
-      scope = descriptor.scope;
-    }
-    pending.add(found.write(descriptor.key, entry.value, entry.accountId, i < last && found.skipsSave));
-  }
+  for (let i = 0; i <= last; i++) gatherEntry(api, pending, entries[i]!, i < last);
   pending.flush();
 }

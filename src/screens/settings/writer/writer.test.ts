@@ -241,6 +241,20 @@ describe('writing', () => {
     expect(state().clientSettingsSlice.accounts.a!.notifications.doNotDisturb).toBe(true);
   });
 
+  it('keeps the writes of a setMany before an entry of a scope outside the nine, and writes nothing after it', () => {
+    const entries = [
+      { descriptor: setting('global', 'show_delete_confirm'), value: true },
+      { descriptor: setting('appearance', 'glass_effect'), value: true },
+      { descriptor: setting('nowhere' as SettingScope, 'k'), value: 1 },
+      { descriptor: setting('global', 'show_on_delete'), value: 'next_mail' },
+    ];
+    expect(() => writeSettings(api, entries)).toThrow('[settings] unhandled scope "nowhere"');
+    expect(dispatched.map((a) => payloadOf(a).key)).toEqual(['show_delete_confirm', 'glass_effect']);
+    expect(state().clientSettingsSlice.globalSettings.show_delete_confirm).toBe(true);
+    expect(state().clientSettingsSlice.globalSettings.appearance.glass_effect).toBe(true);
+    expect(state().clientSettingsSlice.globalSettings.show_on_delete).not.toBe('next_mail');
+  });
+
   it('refuses an effect name the table lacks, after the writes', () => {
     expect(() => writeSetting(api, setting('global', 'k', { onAfterChange: ['nothing' as never] }), 1)).toThrow('[settings] unknown effect "nothing"');
     expect(state().clientSettingsSlice.globalSettings.k).toBe(1);

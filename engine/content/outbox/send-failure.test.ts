@@ -104,6 +104,29 @@ describe('classifySendFailure', () => {
     expect(verdict).toMatchObject({ code: 'client.unknown', permanent, reason: 'engine-rule', groupWaits: false });
   });
 
+  it.each([
+    [400, true],
+    [403, true],
+    [413, true],
+    [401, false],
+    [429, false],
+    [503, false],
+  ])('gives up an unknown API send failure answered with HTTP %i at once: %s', (status, permanent) => {
+    const refusal = Object.assign(new Error('[graph] ErrorInvalidRecipients: At least one recipient is not valid.'), { status });
+    for (const engine of ['ews', 'gapi', 'graph']) {
+      expect(classifySendFailure({ sendError: refusal }, { engine }).permanent).toBe(permanent);
+      expect(classifySendFailure({ sendError: new Error('the send failed', { cause: refusal }) }, { engine }).permanent).toBe(permanent);
+    }
+  });
+
+  it.each([
+    ['ErrorInvalidRecipients', true],
+    ['ErrorMessageSizeExceeded', true],
+    ['ErrorServerBusy', false],
+  ])('gives up an EWS send refused with %s at once: %s', (code, permanent) => {
+    expect(classifySendFailure({ sendError: Object.assign(new Error(`SendItem: ${code}`), { ErrorCode: code }) }, { engine: 'ews' }).permanent).toBe(permanent);
+  });
+
   it('retries an unknown ActiveSync failure only with a retry directive', () => {
     expect(classifySendFailure({ sendError: { todo: { retry: true } } }, { engine: 'activesync' }).permanent).toBe(false);
     expect(classifySendFailure({ sendError: { status: 5 } }, { engine: 'activesync' }).permanent).toBe(true);

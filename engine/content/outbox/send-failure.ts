@@ -26,6 +26,30 @@ export interface SendFailureVerdict {
   reason: string;
 }
 
+/** Client-error statuses that may pass: a login asked again, a timeout, a limit. */
+const PASSING_STATUSES = new Set([401, 408, 425, 429]);
+
+/** EWS response codes that refuse the message itself (answered with HTTP 200). */
+const EWS_MESSAGE_REFUSALS = new Set(['ErrorInvalidRecipients', 'ErrorInvalidSmtpAddress', 'ErrorMessageSizeExceeded', 'ErrorSendAsDenied', 'ErrorMimeContentConversionFailed']);
+
+/** The EWS response code an error, or an error it wraps, carries. */
+function ewsCodeOf(error: unknown): string | undefined {
+  for (let at = error, depth = 0; typeof at === 'object' && at !== null && depth < 4; at = (at as { cause?: unknown }).cause, depth++) {
+    const code = (at as { ErrorCode?: unknown }).ErrorCode;
+    if (typeof code === 'string') return code;
+  }
+  return undefined;
+}
+
+/** The HTTP status an error, or an error it wraps, carries. */
+function httpStatusOf(error: unknown): number | undefined {
+  for (let at = error, depth = 0; typeof at === 'object' && at !== null && depth < 4; at = (at as { cause?: unknown }).cause, depth++) {
+    const { status, statusCode } = at as { status?: unknown; statusCode?: unknown };
+    for (const value of [status, statusCode]) if (typeof value === 'number' && Number.isInteger(value) && value >= 100 && value < 600) return value;
+  }
+  return undefined;
+}
+
 function hasRetryDirective(raw: unknown): boolean {
   const todo = typeof raw === 'object' && raw !== null ? (raw as { todo?: unknown }).todo : undefined;
   return typeof todo === 'object' && todo !== null && Boolean((todo as { retry?: unknown }).retry);
@@ -68,7 +92,10 @@ export function classifySendFailure({ sendError, normalizedError }: SendFailure 
     permanent = !hasRetryDirective(sendError);
     reason = 'engine-rule';
   } else if (engine === 'ews' || engine === 'gapi' || engine === 'graph') {
-    permanent = false;
+    // The service refused this message (a bad recipient, a message it will not take): sending it
+    // again gives the same answer. Other failures may pass.
+    const status = httpStatusOf(sendError);
+    permanent = (status !== undefined && status >= 400 && status < 500 && !PASSING_STATUSES.has(status)) || EWS_MESSAGE_REFUSALS.has(ewsCodeOf(sendError) ?? '');
     reason = 'engine-rule';
   } else {
     permanent = !group;

@@ -501,6 +501,8 @@ export function describeDeviceActions(
         await manager.outboxSendDraft(messageId, { to: [{ name: 'Dora', address: 'dora@example.org' }], subject: 'Refused one', textBody: 'Body of Refused one' }, 'send');
         const row = () => getRow(universe().taskRegistry._registrationsPerAccount.get(accountId)?.get('outbox_send')?.persistentState, messageId);
         await vi.waitFor(() => expect(['sent', 'failed', 'retry_wait']).toContain(row()?.state), { timeout: 30_000 });
+        // The server refused this message: it is failed at once, not left to be sent again for days.
+        expect(row()?.state).toBe('failed');
         await drained(accountId);
         expect(row()?.state).not.toBe('sent');
         expect(account.serverSent()).not.toContain('Refused one');

@@ -81,9 +81,8 @@ describeDeviceActions(
     attachments: true,
     refusals: false,
     bodiesInListing: true,
-    // Below 16.0 the message goes by SendMail and the draft saved before stays in the server's
-    // drafts; the Sync answer names no Message-ID, so the server's sent copy does not meet the
-    // local one and is stored beside it, outside the reply's thread.
-    knownFaults: ['sent draft stays on the server', 'sent copy stored twice'],
+    // The Sync answer names no Message-ID, so the server's sent copy does not meet the local one
+    // and is stored beside it, outside the reply's thread.
+    knownFaults: ['sent copy stored twice'],
   },
 );

@@ -1,10 +1,10 @@
 // `send` of the provider table, by the negotiated version: SendMail from 14.0, the raw post
 // below it, and from 16.0 (or while the version is not known) the draft with Send.
 import { Cursor } from '../../contract/index.ts';
-import type { OpenRecord } from '../../core/index.ts';
+import { logger, messageOf, type OpenRecord } from '../../core/index.ts';
 import type { EasConnection } from '../connection/eas-connection.ts';
 import type { OpaqueFraming } from '../wbxml/writer.ts';
-import { saveDraftItem } from './draft-item.ts';
+import { deleteDraftItem, saveDraftItem } from './draft-item.ts';
 import { sendMail, sendMail12x } from './send-mail.ts';
 
 export interface SendArgs {
@@ -27,6 +27,26 @@ export interface SendAnswer {
   serverId?: string;
   guid?: string;
   cursor?: unknown;
+}
+
+const folderSyncKeyOf = (args: SendArgs) => (args.cursor !== undefined && args.cursor !== null ? String(Cursor.parse(args.cursor).syncKey ?? '0') : String(args.syncKey ?? '0'));
+
+/**
+ * SendMail leaves the draft's saved copy in the server's Drafts: it goes once the message is
+ * out. The message is sent whatever comes of that; a copy left is logged, not a failed send.
+ */
+async function dropSentDraft(ctx: OpenRecord | null | undefined, conn: EasConnection, args: SendArgs): Promise<{ cursor?: unknown }> {
+  const replaces = typeof args.replaces === 'string' && args.replaces !== '' ? args.replaces : undefined;
+  if (!replaces || !args.folder?.serverId) return {};
+  try {
+    ctx?._taskStep?.('deleteDraft');
+    const { folderSyncKey } = await deleteDraftItem(conn, { folder: args.folder, syncKey: folderSyncKeyOf(args), serverId: replaces });
+    if (folderSyncKey === undefined) return {};
+    return { cursor: args.cursor !== undefined && args.cursor !== null ? Cursor.withFields(args.cursor, { syncKey: folderSyncKey }) : folderSyncKey };
+  } catch (error) {
+    logger.warn('[activeSync][send] the sent draft stays in the server drafts', messageOf(error));
+    return {};
+  }
 }
 
 export async function send(ctx: OpenRecord | null | undefined, args: SendArgs): Promise<SendAnswer> {
@@ -63,10 +83,10 @@ export async function send(ctx: OpenRecord | null | undefined, args: SendArgs): 
     };
     ctx?._taskStep?.(version.gte('14.0') ? 'sendMail' : 'sendMail12x');
     await (version.gte('14.0') ? sendMail(conn, sendArgs) : sendMail12x(conn, sendArgs));
-    return { sentCopySaved: true };
+    return { sentCopySaved: true, ...(await dropSentDraft(ctx, conn, args)) };
   }
   if (!args.folder?.serverId) throw new Error('[activeSync][send] the account has no drafts folder to send from');
-  const syncKey = args.cursor !== undefined && args.cursor !== null ? String(Cursor.parse(args.cursor).syncKey ?? '0') : String(args.syncKey ?? '0');
+  const syncKey = folderSyncKeyOf(args);
   ctx?._taskStep?.('saveDraft');
   const processed = (composer.processedContentWithInlines ?? {}) as OpenRecord;
   const eml = emlOf();

@@ -13,13 +13,13 @@
 //   revocation, each confirmed, with its outcome on the key;
 // - the three screens and the dialogs at 412×915 and 1280×800 with no serious or critical
 //   axe-core finding.
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import * as openpgp from 'openpgp';
 import type { Page } from 'playwright-core';
 import { makeSmimePki, type SmimePki } from '../../../engine/content/smime/test-support/openssl-pki.ts';
 import { startVksStandIn, type VksStandIn } from '../../stand-ins/vks-server.ts';
-import { dispatchInPage, navigateInPage, pageErrors, reloadIntoTabs, stateInPage, type AppEnv } from '../support/index.ts';
+import { bytesOf, dispatchInPage, filesUnder, navigateInPage, pageErrors, reloadIntoTabs, stateInPage, type AppEnv } from '../support/index.ts';
 import { appStarted, lookAtBothSizes, openByKeyboard, openSettingsByKeyboard, startWithOneAccount, tabTo } from '../settings/settings-support.ts';
 
 let env: AppEnv;
@@ -37,13 +37,6 @@ afterAll(async () => {
   pki?.remove();
   await env?.stop();
 });
-
-function filesUnder(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const file = join(dir, name);
-    return statSync(file).isDirectory() ? filesUnder(file) : [file];
-  });
-}
 
 async function chooseFile(p: Page, triggerTestID: string, file: string): Promise<void> {
   const chooser = p.waitForEvent('filechooser');
@@ -101,7 +94,7 @@ describe('PGP keys', () => {
     const files = filesUnder(env.dataDir);
     for (const secret of [body, passphrase]) {
       expect(local).not.toContain(secret);
-      for (const file of files) expect(readFileSync(file).toString('latin1').includes(secret), file).toBe(false);
+      for (const file of files) expect(bytesOf(file).toString('latin1').includes(secret), file).toBe(false);
     }
     expect(pageErrors.get(page)).toEqual([]);
   }, 180_000);

@@ -14,7 +14,7 @@
 //   duplicate and a broken one, the registration in the engine configuration), the start
 //   repairs the accounts through the access layer, reports the broken one without its
 //   credentials or address, and moves the registration, which releases analytics at once.
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -22,7 +22,20 @@ import type { Browser, Page } from 'playwright-core';
 import { pngDataUrl } from '../../../src/host-bridge/signature-fix/test-support/png-data-url.ts';
 import { startAnalyticsStandIn, type AnalyticsStandIn } from '../../stand-ins/analytics-service.ts';
 import { startRegistrationStandIn, type RegistrationStandIn } from '../../stand-ins/registration-service.ts';
-import { addImapAccountInPage, launch, launchChromium, openPage, pageErrors, startMailServers, waitForRoute, waitForTestHook, type Launcher, type MailServers } from '../support/index.ts';
+import {
+  addImapAccountInPage,
+  bytesOf,
+  filesUnder,
+  launch,
+  launchChromium,
+  openPage,
+  pageErrors,
+  startMailServers,
+  waitForRoute,
+  waitForTestHook,
+  type Launcher,
+  type MailServers,
+} from '../support/index.ts';
 import { serveVitePage, type VitePage } from '../support/vite-page.ts';
 
 let servers: MailServers;
@@ -70,13 +83,6 @@ async function open(target: Page, route: string, restart = false): Promise<void>
   await engineUp(target);
 }
 
-function filesUnder(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    return statSync(path).isDirectory() ? filesUnder(path) : [path];
-  });
-}
-
 beforeAll(async () => {
   [servers, registration, analytics] = await Promise.all([startMailServers(), startRegistrationStandIn(), startAnalyticsStandIn()]);
   dataDir = mkdtempSync(join(tmpdir(), 'start-up-e2e-'));
@@ -111,7 +117,7 @@ describe('the start-up in the page', () => {
     expect(await page.evaluate(() => globalThis.localStorage.getItem('userId'))).toBe('42');
     await page.evaluate(() => globalThis.hostLink!.flush());
     const secret = 'reg-secret-42-c2VjcmV0';
-    const holding = filesUnder(dataDir).filter((file) => readFileSync(file).includes(secret));
+    const holding = filesUnder(dataDir).filter((file) => bytesOf(file).includes(secret));
     expect(holding).toEqual([]);
     expect(await page.evaluate(async () => (await globalThis.keychainManager!.getItem('42')) as unknown)).toBe(secret);
     expect(pageErrors.get(page)).toEqual([]);
@@ -131,7 +137,7 @@ describe('the start-up in the page', () => {
       .toBe('r-1');
     expect(registration.received.filter(({ command }) => command === 'signup')).toHaveLength(1);
     // The census of the mail database ran as it opened, and its log reached the host.
-    await expect.poll(() => filesUnder(dataDir).some((file) => readFileSync(file, 'latin1').includes('[db-census]')), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => filesUnder(dataDir).some((file) => bytesOf(file).toString('latin1').includes('[db-census]')), { timeout: 15_000 }).toBe(true);
     expect(pageErrors.get(page)).toEqual([]);
   }, 90_000);
 

@@ -41,3 +41,4 @@ export { addImapAccountInPage, startMailServers, type MailServers } from './acco
 export { dispatchToNextFrame, quantile, sampleFrameTimes } from './timing.ts';
 export { flushPageStores, openAppPage, reloadIntoTabs, startAppEnv, startHost, syncFolderListInPage, type AppEnv, type AppPageOptions, type HostEnv } from './app-env.ts';
 export { bundleLabScript, useLabPage } from './lab-page.ts';
+export { bytesOf, filesUnder } from './data-files.ts';

@@ -1,5 +1,6 @@
 // Syncing the folder the mail list shows; an account that must sign in again is offered the
 // sign-in first (the other accounts of a unified folder still sync).
+import { justSignedIn } from '../../redux/slices/user-list/signed-in-recently.ts';
 import { pullToRefresh } from '../../services/core-bridge/core-bridge.ts';
 
 export interface SyncMailFolderRequest {
@@ -23,8 +24,8 @@ export async function syncMailFolder({ folderId, needsReauth, openReauthModal }:
   await pullToRefresh(folderId);
 }
 
-export function needsReauthFor(scope: string, reAuthAccounts: Record<string, { id?: unknown } | undefined> | undefined): boolean {
+export function needsReauthFor(scope: string, reAuthAccounts: Record<string, { id?: unknown } | undefined> | undefined, now = Date.now()): boolean {
   if (!reAuthAccounts || scope === 'favorite') return false;
-  if (scope === 'unified') return Object.keys(reAuthAccounts).length > 0;
-  return !!reAuthAccounts[scope]?.id;
+  if (scope === 'unified') return Object.keys(reAuthAccounts).some((id) => !justSignedIn(id, now));
+  return !!reAuthAccounts[scope]?.id && !justSignedIn(scope, now);
 }

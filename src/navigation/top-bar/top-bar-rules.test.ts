@@ -6,6 +6,7 @@ import { appEvents } from '../../services/app-events.ts';
 import { inboxOfScope, notifyBackToInboxRequested, showFolderBackArrow, subscribeBackToInboxRequested } from './back-to-inbox.ts';
 import { getTabNavFocusedRouteName, isNonMailPickerSurface } from './focused-tab.ts';
 import { resolvePimTabGlyph } from './PimTabIcon.tsx';
+import { forgetSignedIn, noteSignedIn } from '../../redux/slices/user-list/signed-in-recently.ts';
 import { needsReauthFor } from './sync-mail-folder.ts';
 import { tabTitleOf } from './tab-title.ts';
 import { avatarFlags } from './top-bar-flags.ts';
@@ -99,6 +100,18 @@ describe("the sync action's re-sign-in test", () => {
     ['3', undefined, false],
   ])('scope %s with %j: %s', (scope, reAuth, expected) => {
     expect(needsReauthFor(scope, reAuth)).toBe(expected);
+  });
+
+  it('sets aside, for its grace, the report of an account whose new password the server just took', () => {
+    const now = 1_000_000;
+    noteSignedIn('7', 60_000, now);
+    expect(needsReauthFor('7', { 7: { id: '7' } }, now + 1_000)).toBe(false);
+    expect(needsReauthFor('unified', { 7: { id: '7' } }, now + 1_000)).toBe(false);
+    expect(needsReauthFor('unified', { 7: { id: '7' }, 8: { id: '8' } }, now + 1_000)).toBe(true);
+    expect(needsReauthFor('7', { 7: { id: '7' } }, now + 61_000)).toBe(true);
+    noteSignedIn('7', 60_000, now);
+    forgetSignedIn('7');
+    expect(needsReauthFor('7', { 7: { id: '7' } }, now + 1_000)).toBe(true);
   });
 });
 

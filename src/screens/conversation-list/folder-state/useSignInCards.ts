@@ -5,6 +5,7 @@
 // most.
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { AccountRecord } from '../../../redux/slices/user-list/account-records.ts';
+import { forgetSignedIn, noteSignedIn } from '../../../redux/slices/user-list/signed-in-recently.ts';
 
 /** How long a report of an account's earlier refusal is set aside once the server took its new password. */
 export const SIGNED_IN_GRACE_MS = 60_000;
@@ -26,6 +27,9 @@ export function useSignInCards(
     return { ...held, ...current };
   }, [refused, reported, accountIds, accepted]);
   const onSignInAnswer = useCallback((account: AccountRecord, took: boolean) => {
+    // The refresh control sets the report aside as the card does.
+    if (took) noteSignedIn(account.id, SIGNED_IN_GRACE_MS);
+    else forgetSignedIn(account.id);
     setAccepted((held) => (took ? new Set([...held, account.id]) : without(held, (id) => id === account.id)));
     if (took) setTimeout(() => setAccepted((held) => without(held, (id) => id === account.id)), SIGNED_IN_GRACE_MS);
     setRefused((held) => {

@@ -118,6 +118,18 @@ function headerOf(mime: string, name: string): string {
   return match ? match[1]!.replace(/\r?\n[ \t]+/g, ' ').trim() : '';
 }
 
+/** An attachment as an item's AirSyncBase Attachments list names it. */
+export function attachmentElement(a: StandInAttachment): Tree {
+  return el(
+    ASB.Attachment,
+    el(ASB.DisplayName, a.name),
+    el(ASB.FileReference, a.fileReference),
+    el(ASB.Method, 1),
+    el(ASB.EstimatedDataSize, a.bytes.length),
+    a.contentId ? el(ASB.ContentId, a.contentId) : null,
+  );
+}
+
 export function mailCommands(ctx: MailContext): MailCommands {
   const sentClientIds = new Map<string, Set<string>>();
   let nextId = 100;
@@ -230,16 +242,7 @@ export function mailCommands(ctx: MailContext): MailCommands {
       if (itemId !== undefined) {
         const item = user.folders.find((f) => f.serverId === textIn(fetch, 'CollectionId'))?.items.find((i) => i.serverId === itemId);
         if (!item) return el(IO.Fetch, el(IO.Status, 6), el(AS.ServerId, itemId));
-        const listed = (item.attachments ?? []).map((a) =>
-          el(
-            ASB.Attachment,
-            el(ASB.DisplayName, a.name),
-            el(ASB.FileReference, a.fileReference),
-            el(ASB.Method, 1),
-            el(ASB.EstimatedDataSize, a.bytes.length),
-            a.contentId ? el(ASB.ContentId, a.contentId) : null,
-          ),
-        );
+        const listed = (item.attachments ?? []).map(attachmentElement);
         // A body asked in the options: MIME (type 4) when the server has the message's MIME, else its plain text.
         const asked = textIn(fetch, 'Options', 'BodyPreference', 'Type');
         const body =

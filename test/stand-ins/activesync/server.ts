@@ -13,7 +13,7 @@ import { ActiveSyncCodepages as P } from '../../../engine/activesync/index.ts';
 import { testPki, type CertificateName } from '../../servers/index.ts';
 import { connectionNumbers } from '../connection-numbers.ts';
 import { decode, el, encode, find, findAll, type Decoded, type Tree } from './wbxml-tree.ts';
-import { mailCommands, type MailCommands, type MailItem } from './mail-commands.ts';
+import { attachmentElement, mailCommands, type MailCommands, type MailItem } from './mail-commands.ts';
 
 export interface StandInItem {
   serverId: string;
@@ -397,21 +397,7 @@ export async function startActiveSyncStandIn(options: ActiveSyncStandInOptions):
             i.messageClass ? el(EM.MessageClass, i.messageClass) : null,
             i.body !== undefined ? bodyData(i.body, truncation) : null,
             // The item's files, listed as a Sync answer lists them (fetched by their reference).
-            (i as MailItem).attachments?.length
-              ? el(
-                  ASB.Attachments,
-                  ...(i as MailItem).attachments!.map((a) =>
-                    el(
-                      ASB.Attachment,
-                      el(ASB.DisplayName, a.name),
-                      el(ASB.FileReference, a.fileReference),
-                      el(ASB.Method, 1),
-                      el(ASB.EstimatedDataSize, a.bytes.length),
-                      a.contentId ? el(ASB.ContentId, a.contentId) : null,
-                    ),
-                  ),
-                )
-              : null,
+            (i as MailItem).attachments?.length ? el(ASB.Attachments, ...(i as MailItem).attachments!.map(attachmentElement)) : null,
           );
 
   function sync(user: (typeof users)[number], request: Decoded): ScriptedAnswer {

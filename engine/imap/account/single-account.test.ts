@@ -3,7 +3,7 @@
 // - every attempt after a failed one waits for its full-jitter back-off, refused passwords
 //   included, so the server is never tried in a tight loop; a success resets the back-off;
 // - refused logins, token refusals and certificate failures become account problems, passing
-//   refusals do not;
+//   refusals do not, nor a refusal of a login the user replaced while it was tried;
 // - at most one attempt at a time and three connections; a connection's death reaches the
 //   demand that holds it; the engine hears of every acquired connection;
 // - an operation that found no connection left makes the pool open one by itself, backing
@@ -112,6 +112,21 @@ describe('account problems from failed attempts', () => {
     const account = pool(fakeFactory(() => failure));
     expect((await demand(account)).failure).toBe(failure);
     expect(root.problems).toEqual([[account, failure, 'incoming', 'NO AUTHENTICATIONFAILED server words']]);
+  });
+
+  it('does not report a refusal of a login replaced while it was tried, and reports one of the new login', async () => {
+    const replaced = () => {
+      root.accountManager.getAccountDefById = () => ({ ...def, credentials: { username: 'alice', password: 'new' } });
+      return new ImapConnectionFailure('bad-user-or-pass', new Error('NO [AUTHENTICATIONFAILED]'));
+    };
+    const refusedAgain = new ImapConnectionFailure('bad-user-or-pass', new Error('NO [AUTHENTICATIONFAILED]'));
+    const account = pool(fakeFactory([replaced, () => refusedAgain]));
+    await demand(account);
+    expect(root.problems).toEqual([]);
+    def.credentials = { username: 'alice', password: 'new' };
+    root.accountManager.getAccountDefById = () => def;
+    await demand(account);
+    expect(root.problems).toEqual([[account, refusedAgain, 'incoming', undefined]]);
   });
 
   it.each(['potentially-transient-error', 'unresponsive-server', 'too-many-connections'] as const)('does not report %s', async (legacy) => {

@@ -209,10 +209,11 @@ export class SingleAccount {
       await this.backoff.wait();
       if (!this._alive) return;
       let connection: ImapConnectionLike;
+      const credentials = this.accountDef.credentials;
       try {
         connection = await this.createConnection(this.connectionArgs(), (c, error) => this._connectionDied(c, error), false);
       } catch (failure) {
-        this._openFailed(failure);
+        this._openFailed(failure, credentials);
         return;
       }
       if (!this._alive) {
@@ -299,16 +300,26 @@ export class SingleAccount {
     }
   }
 
-  private _openFailed(failure: unknown): void {
+  private _openFailed(failure: unknown, credentials: unknown): void {
     const legacy = isImapConnectionFailure(failure) ? failure.legacy : normalizeImapError(undefined, failure);
     const delay = this.backoff.failed();
-    this.lastFailure = legacy;
-    logger.warn(`[imap][pool] ${this.id} ${this.isUrgent ? 'urgent' : 'regular'} connection failed: ${legacy}; next attempt in ${delay} ms at the earliest`);
-    if (USER_PROBLEMS.has(legacy)) {
+    // A refusal of a login replaced while it was tried says nothing of the new one.
+    const superseded = credentials !== this.currentCredentials();
+    this.lastFailure = superseded ? undefined : legacy;
+    logger.warn(
+      `[imap][pool] ${this.id} ${this.isUrgent ? 'urgent' : 'regular'} connection failed: ${legacy}${superseded ? ' (with a login replaced since)' : ''}; next attempt in ${delay} ms at the earliest`,
+    );
+    if (USER_PROBLEMS.has(legacy) && !superseded) {
       const detail = isImapConnectionFailure(failure) ? failure.errorProtocolMessage : undefined;
       safely('problem report', () => this.universe?.__reportAccountProblem?.(this, failure, 'incoming', detail));
     }
     this._failDemands(failure);
+  }
+
+  /** The login the engine holds for this account now (the stored definition's, else this pool's). */
+  private currentCredentials(): unknown {
+    const stored = this.universe?.accountManager?.getAccountDefById?.(this.id) as OpenRecord | undefined;
+    return (stored ?? this.accountDef).credentials;
   }
 
   private _failDemands(failure: unknown): void {

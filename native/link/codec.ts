@@ -12,6 +12,8 @@ import type { RealmPreload } from '../realm/index.ts';
 import { LINK_METHODS } from './methods.ts';
 
 export const LINK_PATH = '/link';
+/** Where a page left open reads which build the host serves now. */
+export const INDEX_PATH = '/index.html';
 
 /** The close code of a page another page took over the host from; it must not connect again by itself. */
 export const TAKEN_OVER_CODE = 4001;

@@ -87,7 +87,7 @@ describe('serving the web bundle', () => {
     expect(directives).toEqual({
       // Its own scripts, and the message body frame's one script by its hash (a srcdoc frame takes this policy).
       'script-src': ["'self'", BODY_FRAME_SCRIPT_SOURCE, PRINT_FRAME_SCRIPT_SOURCE, PREVIEW_FRAME_SCRIPT_SOURCE],
-      'connect-src': [`ws://${host}/link`],
+      'connect-src': [`ws://${host}/link`, `http://${host}/index.html`],
       'object-src': ["'none'"],
       'base-uri': ["'none'"],
       'frame-ancestors': ["'none'"],

@@ -3,7 +3,7 @@
 //   boots, adds an account, loses its host and reconnects breaks that policy;
 // - a host killed and started again on the same port and data directory takes the page that
 //   stayed open back within 10 s, and the page shows the same accounts, its app state kept;
-//   the engine's store answers through the new host.
+//   the engine's store answers through the new host; while it is away, the page says so.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import {
   addImapAccountInPage,
@@ -59,7 +59,7 @@ describe('the page and its host', () => {
     const port = Number(new URL(launcher.url).port);
     expect(policy.split(/;\s*/)).toEqual([
       `script-src 'self' ${BODY_FRAME_SCRIPT_SOURCE} ${PRINT_FRAME_SCRIPT_SOURCE} ${PREVIEW_FRAME_SCRIPT_SOURCE}`,
-      `connect-src ws://127.0.0.1:${port}/link`,
+      `connect-src ws://127.0.0.1:${port}/link http://127.0.0.1:${port}/index.html`,
       "object-src 'none'",
       "base-uri 'none'",
       "frame-ancestors 'none'",
@@ -77,11 +77,15 @@ describe('the page and its host', () => {
     const url = launcher.url;
     await launcher.stop();
     await waitForLinkState(page, 'reconnecting');
+    // The app says so over whatever it shows, once the drop lasts.
+    const notice = page.getByTestId('link-notice');
+    await notice.filter({ hasText: 'Reconnecting' }).waitFor({ timeout: 10_000 });
     launcher = env!.launcher = await launch(dataDir, { testMode: true, extraCa: [servers.caCertPath], port });
     expect(launcher.url).toBe(url);
     const backAt = Date.now();
     await page.getByTestId('link-state').filter({ hasText: 'Connected' }).waitFor({ timeout: 10_000 });
     expect(Date.now() - backAt).toBeLessThan(10_000);
+    await notice.waitFor({ state: 'detached', timeout: 5000 });
 
     expect(await accountIds(page)).toEqual(before);
     // The engine's database handle works again, on the new host.
@@ -91,8 +95,8 @@ describe('the page and its host', () => {
     });
     expect(stored).toBeGreaterThan(0);
     expect(await violations(page)).toEqual([]);
-    // The browser reports each attempt made while the host was away.
-    expect(pageErrors.get(page)?.filter((e) => !/^WebSocket connection to .* failed: .*ERR_CONNECTION_REFUSED/.test(e))).toEqual([]);
+    // The browser reports each attempt made while the host was away, and each look at its index.
+    expect(pageErrors.get(page)?.filter((e) => !/^(WebSocket connection to .* failed: .*|Failed to load resource: net::)ERR_CONNECTION_REFUSED/.test(e))).toEqual([]);
     await context.close();
   }, 180_000);
 });

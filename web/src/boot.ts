@@ -8,6 +8,8 @@ import { setPlatformFacilities } from '../../src/platform/facilities.ts';
 import { publishRealm } from '../../native/realm/index.ts';
 import { createHostStatusStore, isTakenOver, opensDiagnostics, secretFromLocation, withTakenOver, type HostStatus } from './host-status.ts';
 import { connectReconnecting } from './reconnecting-link.ts';
+import { createLinkNotice } from './link-notice.ts';
+import { fetchServedIndex, servedBuildDiffers } from './served-build.ts';
 import { deliverPopupLanding } from '../../src/add-account-host/sign-in/web/popup-code.ts';
 import { keepBrowserStorage } from '../../src/add-account-host/sign-in/web/browser-storage.ts';
 import { dismissPreLoginSplash } from '../../src/add-account-host/web-routing.ts';
@@ -41,7 +43,8 @@ async function boot(): Promise<void> {
   }
   let link;
   try {
-    link = await connectReconnecting(location.href, secret);
+    const running = document.querySelector('script[type="module"][src]')?.getAttribute('src') ?? undefined;
+    link = await connectReconnecting(location.href, secret, { pageOutdated: () => servedBuildDiffers(running, fetchServedIndex) });
   } catch (error) {
     status.set({ link: 'failed', message: (error as Error).message });
     return render();
@@ -79,15 +82,25 @@ async function boot(): Promise<void> {
   };
   // The app keeps running while the link is down; it says so, and checks the data once back.
   // Once another tab has taken the host, this tab's app stops for good (its state would be
-  // stale): the page loads again as the notice alone, so nothing of the app runs on.
+  // stale): the page loads again as the notice alone, so nothing of the app runs on. A page
+  // older than the build the host serves asks to be loaded again: what it shows stays readable.
+  const notice = createLinkNotice(document);
   link.onState((state) => {
-    if (state.link === 'connected') return checkData();
+    if (state.link === 'connected') {
+      notice.back();
+      return checkData();
+    }
+    if (state.link === 'outdated') {
+      status.set({ link: 'failed', message: 'Mail was updated while this page was open; reload it' });
+      return notice.outdated(() => location.reload());
+    }
     if (state.link === 'elsewhere') {
       status.set({ link: 'elsewhere' });
       history.replaceState(history.state, '', withTakenOver(location.href, true));
       return location.reload();
     }
     status.set({ link: 'closed', reason: `${state.reason}; reconnecting` });
+    notice.lost();
   });
   checkData();
   await render();

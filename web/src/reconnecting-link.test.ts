@@ -1,7 +1,8 @@
 // The page's link kept up across a host restart, with the real host and link server in Node:
 // the realm is published once; when the host goes away the link says it is reconnecting, and
 // when a host comes back on the same data directory, port and secret, the same database handle
-// and the same local storage work again, writes made meanwhile included.
+// and the same local storage work again, writes made meanwhile included. A page the host refuses
+// once it serves a newer build stops trying and says it is outdated.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -101,6 +102,47 @@ describe('a second page on a host that takes one page at a time', () => {
       await oneServer.close();
       await oneHost.stop();
       rmSync(onePageDir, { recursive: true, force: true });
+    }
+  }, 30_000);
+});
+
+describe('a page the restarted host refuses', () => {
+  it('keeps trying while the host serves its build, and stops as outdated once it serves another', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'link-outdated-'));
+    const refusedHost = await startHost({ dataDir: dir });
+    const first = await startLinkServer({ host: refusedHost });
+    let newer = false;
+    let asked = 0;
+    const page = await connectReconnecting(first.url, first.secret, {
+      WebSocketImpl: WebSocket as never,
+      baseMs: 20,
+      capMs: 40,
+      pageOutdated: async () => {
+        asked++;
+        return newer;
+      },
+    });
+    const states: LinkState['link'][] = [];
+    page.onState((state) => states.push(state.link));
+    const refusals: string[] = [];
+    let second: LinkServer | undefined;
+    try {
+      await first.close();
+      // Another secret stands in for another build: the host refuses this page at the upgrade.
+      second = await startLinkServer({ host: refusedHost, port: first.port, log: (_level, text) => refusals.push(text) });
+      await vi.waitFor(() => expect(asked).toBeGreaterThanOrEqual(3), { timeout: 10_000, interval: 10 });
+      expect(states.at(-1)).toBe('reconnecting');
+      newer = true;
+      await vi.waitFor(() => expect(states.at(-1)).toBe('outdated'), { timeout: 10_000, interval: 10 });
+      const tried = refusals.length;
+      await new Promise((done) => setTimeout(done, 300));
+      expect(refusals.length).toBe(tried);
+      await expect(page.services.keyValue.snapshot()).rejects.toBeTruthy();
+    } finally {
+      await page.close();
+      await second?.close();
+      await refusedHost.stop();
+      rmSync(dir, { recursive: true, force: true });
     }
   }, 30_000);
 });

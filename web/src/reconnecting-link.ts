@@ -13,8 +13,12 @@ import { fullJitterDelay } from '../../engine/core/index.ts';
 export const RECONNECT_BASE_MS = 250;
 export const RECONNECT_CAP_MS = 4000;
 
-/** "elsewhere": another page took the host over; this one stays off until the user takes it back. */
-export type LinkState = { link: 'connected' } | { link: 'reconnecting'; attempt: number; reason: string } | { link: 'elsewhere'; reason: string };
+/**
+ * "elsewhere": another page took the host over; this one stays off until the user takes it back.
+ * "outdated": the host now serves another build of the page, whose link this one cannot speak;
+ * only loading the page again helps.
+ */
+export type LinkState = { link: 'connected' } | { link: 'reconnecting'; attempt: number; reason: string } | { link: 'elsewhere'; reason: string } | { link: 'outdated'; reason: string };
 
 export interface ReconnectingLink {
   /** The host services for the life of the page, whichever connection carries them. */
@@ -33,6 +37,8 @@ export interface ReconnectOptions {
   WebSocketImpl?: WebSocketConstructor;
   baseMs?: number;
   capMs?: number;
+  /** Asked after each refused attempt: whether the host serves a newer build of the page. */
+  pageOutdated?: () => Promise<boolean>;
 }
 
 /** Connects once (a refusal rejects, as without reconnection), then keeps the link up. */
@@ -68,7 +74,14 @@ export async function connectReconnecting(url: string, secret: string, options: 
           use(next);
           tell({ link: 'connected' });
         },
-        (error: Error) => reconnect(attempt + 1, error.message),
+        async (error: Error) => {
+          const outdated = await (options.pageOutdated?.() ?? Promise.resolve(false)).catch(() => false);
+          if (closing) return;
+          if (!outdated) return reconnect(attempt + 1, error.message);
+          closing = true;
+          resumable.end('the app was updated');
+          tell({ link: 'outdated', reason: error.message });
+        },
       );
     }, wait);
   };

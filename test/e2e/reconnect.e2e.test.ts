@@ -8,6 +8,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import {
   addImapAccountInPage,
   diagnosticsAddress,
+  HOST_AWAY_FAULT,
   launch,
   openPage,
   pageErrors,
@@ -96,7 +97,7 @@ describe('the page and its host', () => {
     expect(stored).toBeGreaterThan(0);
     expect(await violations(page)).toEqual([]);
     // The browser reports each attempt made while the host was away, and each look at its index.
-    expect(pageErrors.get(page)?.filter((e) => !/^(WebSocket connection to .* failed: .*|Failed to load resource: net::)ERR_CONNECTION_REFUSED/.test(e))).toEqual([]);
+    expect(pageErrors.get(page)?.filter((e) => !HOST_AWAY_FAULT.test(e))).toEqual([]);
     await context.close();
   }, 180_000);
 });

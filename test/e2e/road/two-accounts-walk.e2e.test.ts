@@ -11,7 +11,7 @@ import { deliverLmtp, rfc822Date, startDovecot, startPostfix, testPki, type Dove
 import { implicitTlsAnswer, startAutoconfigStandIn, type AutoconfigStandIn } from '../../stand-ins/autoconfig-service.ts';
 import { startHostWithAutoconfig } from '../../../src/add-account-host/e2e-support.ts';
 import { expectNoSeriousAxeFindings } from '../support/axe.ts';
-import { launch, stateInPage, waitForRoute, type HostEnv } from '../support/index.ts';
+import { HOST_AWAY_FAULT, launch, stateInPage, waitForRoute, type HostEnv } from '../support/index.ts';
 import { DESKTOP, PHONE, ROAD_USERS, listRow, openRoadPage, pageFaults, reloadToList, shot, signInByAddress } from './road-env.ts';
 
 const ALICE = 'alice@mail.example.test';
@@ -301,7 +301,7 @@ describe('two accounts on the phone', () => {
       .toEqual(['After the restart']);
     await shot(page, 'two-accounts-after-restart-phone');
     // The page tried the link while the host was away; nothing else went wrong.
-    expect(pageFaults(page).filter((text) => !/^WebSocket connection to .* failed: .*ERR_CONNECTION_REFUSED/.test(text))).toEqual([]);
+    expect(pageFaults(page).filter((text) => !HOST_AWAY_FAULT.test(text))).toEqual([]);
   }, 180_000);
 });
 

@@ -25,6 +25,9 @@ export function launchChromium(): Promise<Browser> {
   });
 }
 
+/** What the browser logs of each try a page makes while its host is away: the link, and a look at the index. */
+export const HOST_AWAY_FAULT = /^(WebSocket connection to .* failed: .*|Failed to load resource: net::)ERR_CONNECTION_REFUSED/;
+
 /** Page errors and console errors, per page opened with `openPage`. */
 export const pageErrors = new WeakMap<Page, string[]>();
 

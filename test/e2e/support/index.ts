@@ -34,7 +34,7 @@
  */
 export { RECORD_ANALYTICS, sentEvents } from './analytics-record.ts';
 export { launch, type Launcher } from './launcher.ts';
-export { diagnosticsAddress, findChromium, launchChromium, openPage, pageErrors, waitForLinkState } from './browser.ts';
+export { diagnosticsAddress, findChromium, HOST_AWAY_FAULT, launchChromium, openPage, pageErrors, waitForLinkState } from './browser.ts';
 export { dispatchInPage, stateInPage, waitForTestHook } from './page-store.ts';
 export { navigateInPage, navigationStateInPage, pressBackInPage, rootStackOf, rootStackRoutes, waitForRoute, type NavState } from './navigation.ts';
 export { addImapAccountInPage, startMailServers, type MailServers } from './accounts.ts';

@@ -149,6 +149,10 @@ export async function run(): Promise<void> {
     const mainCpu = ours.mainThreadCpuMs;
     line('engine process cpu time of the first sync: main thread', mainCpu ?? 'not told by this node', mainCpu === null ? '' : 'ms');
     if (mainCpu !== null) line("engine process cpu time of the first sync: V8's helper threads (gc, compiler)", ours.cpuMs - mainCpu, 'ms');
+    // IMAP_SYNC_PHASES=1: a sampled profile of the engine's first sync (it slows the run a little).
+    const phaseMs = Object.entries(ours.phaseMs ?? {}).sort((a, b) => b[1] - a[1]);
+    const profiled = phaseMs.reduce((sum, [, ms]) => sum + ms, 0);
+    for (const [phase, ms] of phaseMs) line(`ours: engine main thread by phase (profiled): ${phase}`, `${ms.toFixed(1)} ms, ${((100 * ms) / profiled).toFixed(1)} %`);
     line(`engine gc pauses: young generation (${ours.gcMinorCount})`, ours.gcMinorMs, 'ms');
     line(`engine gc pauses: the rest (${ours.gcMajorCount})`, ours.gcMajorMs, 'ms');
     line('with drops: first sync, a connection cut after every 1 MB', dropped.firstSyncMs, 'ms');

@@ -9,6 +9,7 @@ import { writeFileSync } from 'node:fs';
 import { Session } from 'node:inspector';
 import { getHeapStatistics } from 'node:v8';
 import { publishLinkRealm } from './link-realm.ts';
+import { phaseProfile, type Phase } from './phase-profile.ts';
 import { startImapSyncEngine } from '../../engine/imap/tasks/test-support/imap-sync-engine.ts';
 import { chooseSqlForm } from '../../engine/store/test-support/mail-db.ts';
 import { stampNewAccountLayout } from '../../engine/store/sync-state/account-layouts.ts';
@@ -75,7 +76,19 @@ export interface EngineResult {
   gcMajorCount: number;
   /** With the contacts client: the contacts with interactions once its writes settled. */
   contactsWithInteractions?: number;
+  /** With IMAP_SYNC_PHASES=1: the first sync's main thread by phase, ms, from a sampled profile. */
+  phaseMs?: Record<string, number>;
 }
+
+/** The first sync's phases, by the source files of their code (the innermost one that names a phase counts). */
+const SYNC_PHASES: readonly Phase[] = [
+  { name: 'host link (frames, codec, calls)', files: /native\/(link|realm)\/|\/node_modules\/ws\/|bench\/support\/link-realm/ },
+  { name: 'IMAP framing and parsing', files: /engine\/imap\/(grammar|connection|session)\/|engine\/wire\// },
+  { name: 'snippets (decode, preview)', files: /engine\/imap\/adapter\/snippet-peek|engine\/imap\/fetch\/(part-decoding|charset-decoding)|engine\/content\// },
+  { name: 'rows to records', files: /engine\/imap\/(fetch|records|tasks\/fetch)\// },
+  { name: 'save (threading, conversation records)', files: /engine\/(tasks|lists|email-requests)\// },
+  { name: 'commit (assembly, encoding, statements)', files: /engine\/store\// },
+];
 
 const mb = (bytes: number) => Math.round(bytes / 1048576);
 
@@ -169,6 +182,7 @@ async function main(): Promise<void> {
     // timed, not the quiet wait that ends it.
     const uses = [useSample()];
     const useSampler = setInterval(() => uses.push(useSample()), 10);
+    const phases = await phaseProfile(process.env.IMAP_SYNC_PHASES === '1', SYNC_PHASES, import.meta.url);
     const started = performance.now();
     const engine = await startImapSyncEngine({
       accountId: 'N',
@@ -203,6 +217,7 @@ async function main(): Promise<void> {
     gc.on = false;
     gcWatch.disconnect();
     await allocations.stop();
+    const phaseMs = await phases.stop(firstSyncMs);
     const fetches = realm.callsOfKind('messageFetch');
     const pageCommits = realm.callsOfKind('messageCommit').filter((call) => call.start < quietAt && !Number.isNaN(call.end));
     const timeline = {
@@ -261,6 +276,7 @@ async function main(): Promise<void> {
       gcMajorMs: gc.majorMs,
       gcMajorCount: gc.majorCount,
       ...(contactsWithInteractions === undefined ? {} : { contactsWithInteractions }),
+      ...(phaseMs ? { phaseMs } : {}),
     };
     process.stdout.write(`result ${JSON.stringify(result)}\n`);
   } finally {

@@ -387,6 +387,18 @@ describe('kept connections for short requests', () => {
     }
   });
 
+  it('sends a keepAlive GET the server dropped again on a new connection that it keeps, for the legs after it', async () => {
+    const server = await droppingServer(2);
+    try {
+      for (const path of ['a', 'b', 'c', 'd']) expect((await request({ url: `${server.origin}/${path}`, keepAlive: true, keepAliveGroup: 'bob' })).status).toBe(200);
+      // c was dropped on the first connection and answered on the second, which d then used.
+      expect(server.seen).toHaveLength(5);
+      expect(server.opened()).toBe(2);
+    } finally {
+      server.close();
+    }
+  });
+
   it('opens a new connection when the server closed the kept one while it was idle', async () => {
     const server = await droppingServer(Infinity, (socket) => setTimeout(() => socket.destroy(), 20));
     try {

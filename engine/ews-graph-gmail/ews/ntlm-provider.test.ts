@@ -80,12 +80,13 @@ describe('NtlmProvider', () => {
 });
 
 describe('XhrApi over NTLM after a sign-in', () => {
-  type Answer = 'ok' | 'refused' | 'fault' | 'reset';
+  type Answer = 'ok' | 'ok, each request alone' | 'refused' | 'fault' | 'reset';
   /** The legs the host fetch was asked for: "type1", "type3" or "none" (no Authorization). */
   const legs = () => sent.map((r) => (r.headers.Authorization ? (readType1(r.headers.Authorization) ? 'type1' : 'type3') : 'none'));
   function server(unauthenticated: Answer[], type3: Answer = 'ok'): void {
     const answer = (kind: Answer) => {
       if (kind === 'ok') return Promise.resolve(JSON.stringify({ status: 200, headers: {}, body_base64: '' }));
+      if (kind === 'ok, each request alone') return Promise.resolve(JSON.stringify({ status: 200, headers: { 'persistent-auth': 'false' }, body_base64: '' }));
       if (kind === 'reset') return Promise.reject({ code: 'ECONNRESET', type: 'network', message: 'socket hang up' });
       return Promise.reject({ code: `HTTP_${kind === 'refused' ? 401 : 500}`, status: kind === 'refused' ? 401 : 500, headers: {}, body_base64: '' });
     };
@@ -99,6 +100,7 @@ describe('XhrApi over NTLM after a sign-in', () => {
 
   it.each([
     { answer: 'refused', type3: 'ok', outcome: 200, legs: ['none', 'type1', 'type3'], next: ['none'] },
+    { answer: 'refused', type3: 'ok, each request alone', outcome: 200, legs: ['none', 'type1', 'type3'], next: ['type1', 'type3'] },
     { answer: 'refused', type3: 'refused', outcome: 401, legs: ['none', 'type1', 'type3'], next: ['type1', 'type3'] },
     { answer: 'fault', type3: 'ok', outcome: 500, legs: ['none'], next: ['none'] },
     { answer: 'reset', type3: 'ok', outcome: 0, legs: ['none'], next: ['type1', 'type3'] },

@@ -111,9 +111,12 @@ export class NtlmProvider implements AuthProvider {
     return this.signedIn.has(origin);
   }
 
-  /** After an answer on the kept connection: any status but 401 means the connection is signed in. */
-  noteAnswer(origin: string, status: number): void {
-    if (status > 0 && status !== 401) this.signedIn.add(origin);
+  /**
+   * After an answer on the kept connection: any status but 401 means the connection is signed
+   * in, unless the server said it signs in each request alone ("Persistent-Auth: false").
+   */
+  noteAnswer(origin: string, status: number, persistentAuth: string | null): void {
+    if (status > 0 && status !== 401 && persistentAuth?.trim().toLowerCase() !== 'false') this.signedIn.add(origin);
     else this.signedIn.delete(origin);
   }
 

@@ -150,10 +150,11 @@ export class XhrApi implements EwsTransport {
     const send = async (prepared: Options) => {
       try {
         const answer = await this.viaHostFetch(prepared);
-        provider.noteAnswer(origin, answer.status);
+        provider.noteAnswer(origin, answer.status, answer.getResponseHeader('persistent-auth'));
         return answer;
       } catch (failure) {
-        provider.noteAnswer(origin, (failure as Partial<EwsAnswer>)?.status ?? 0);
+        const answer = failure as Partial<EwsAnswer>;
+        provider.noteAnswer(origin, answer?.status ?? 0, answer?.getResponseHeader?.('persistent-auth') ?? null);
         throw failure;
       }
     };

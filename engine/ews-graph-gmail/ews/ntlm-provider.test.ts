@@ -124,4 +124,22 @@ describe('XhrApi over NTLM after a sign-in', () => {
     // Every leg on the sign-in's own kept connection.
     expect(sent.every((r) => r.ntlm_keep_alive === true && r.keep_alive_group === (api.authProvider as NtlmProvider).connectionGroup)).toBe(true);
   });
+
+  it.each([
+    { idleSeconds: 30, legs: ['none'] },
+    { idleSeconds: 60, legs: ['type1', 'type3'] },
+  ])('after $idleSeconds s without an answer a call goes with the legs $legs', async ({ idleSeconds, legs: expected }) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const api = new XhrApi().useNtlmAuthentication('CORP\\bob', 'pw');
+      server([]);
+      await call(api);
+      sent.length = 0;
+      vi.setSystemTime(Date.now() + idleSeconds * 1000);
+      await call(api);
+      expect(legs()).toEqual(expected);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

@@ -23,6 +23,11 @@ export interface NtlmRequestOptions {
   [key: string]: unknown;
 }
 
+// A kept connection idle for 50 s is closed (the native HTTP contract); past this a request
+// would only meet a new connection, signed out, and send its body for a 401, so it starts with
+// the handshake.
+const SIGNED_IN_IDLE_MS = 45_000;
+
 export interface AuthProvider {
   readonly providerName: string;
   preCall(options: NtlmRequestOptions): Promise<NtlmRequestOptions>;
@@ -55,8 +60,9 @@ export class NtlmProvider implements AuthProvider {
   readonly domain: string;
   /** Names this sign-in's kept connections to the host; another provider never uses them. */
   readonly connectionGroup = `ntlm-${globalThis.crypto.randomUUID()}`;
-  // Origins (with the certificate rule) where a Type 3 signed in this group's kept connection.
-  private readonly signedIn = new Set<string>();
+  // Origins (with the certificate rule) where a Type 3 signed in this group's kept connection,
+  // and when its last answer came.
+  private readonly signedIn = new Map<string, number>();
 
   constructor(username = '', password = '') {
     const slash = username.indexOf('\\');
@@ -108,7 +114,8 @@ export class NtlmProvider implements AuthProvider {
   }
 
   isSignedIn(origin: string): boolean {
-    return this.signedIn.has(origin);
+    const since = this.signedIn.get(origin);
+    return since !== undefined && Date.now() - since < SIGNED_IN_IDLE_MS;
   }
 
   /**
@@ -116,7 +123,7 @@ export class NtlmProvider implements AuthProvider {
    * in, unless the server said it signs in each request alone ("Persistent-Auth: false").
    */
   noteAnswer(origin: string, status: number, persistentAuth: string | null): void {
-    if (status > 0 && status !== 401 && persistentAuth?.trim().toLowerCase() !== 'false') this.signedIn.add(origin);
+    if (status > 0 && status !== 401 && persistentAuth?.trim().toLowerCase() !== 'false') this.signedIn.set(origin, Date.now());
     else this.signedIn.delete(origin);
   }
 

@@ -9,11 +9,19 @@ export interface HttpRequest {
   /** Accept a certificate that fails verification, if it is the one the user accepted. */
   noCert?: boolean;
   /**
-   * Keep the connection open and reuse it for the next request to the same origin with this
-   * flag set (the requests of one NTLM handshake must share a connection). Absent: one
+   * Keep the connection open and reuse it for the next request to the same origin and group
+   * with this flag set (the requests of one NTLM handshake must share a connection). A kept
+   * connection serves one request at a time; one idle for 50 s is closed. Absent: one
    * connection per request.
    */
   keepAlive?: boolean;
+  /**
+   * With keepAlive: whose connection it is. NTLM signs in the connection, so kept connections
+   * are pooled per group and one made for a group never serves another's request; the requests
+   * of a handshake and the signed-in ones after it name the same group. Absent: the origin's
+   * group.
+   */
+  keepAliveGroup?: string;
   /**
    * Take an idle connection kept for the same origin and certificate rules, or open one and keep
    * it once the answer is complete. A kept connection serves one request at a time, so a request

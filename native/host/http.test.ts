@@ -284,6 +284,36 @@ describe('connections', () => {
     expect(connections.get(secure)! - kept).toBe(1);
   });
 
+  it('never hands a connection kept for one group to a request of another', async () => {
+    // Each answer names the socket it came on.
+    const ids = new WeakMap<net.Socket, number>();
+    let opened = 0;
+    const server = http.createServer((req, res) => {
+      req.resume();
+      req.on('end', () => res.end(String(ids.get(req.socket))));
+    });
+    server.on('connection', (socket) => ids.set(socket, ++opened));
+    const origin = `http://127.0.0.1:${await listen(server)}`;
+    const socketOf = async (keepAliveGroup: string | undefined) =>
+      new TextDecoder().decode((await request({ url: `${origin}/`, method: 'POST', body: 'x', keepAlive: true, ...(keepAliveGroup === undefined ? {} : { keepAliveGroup }) })).body);
+    try {
+      const order = ['alice', 'bob', 'alice', undefined, 'bob', 'alice', undefined];
+      const seen: string[] = [];
+      for (const group of order) seen.push(await socketOf(group));
+      const byGroup = new Map<string | undefined, Set<string>>();
+      order.forEach((group, i) => byGroup.set(group, (byGroup.get(group) ?? new Set()).add(seen[i]!)));
+      // One socket per group, and no socket in two groups.
+      expect([...byGroup.values()].map((sockets) => sockets.size)).toEqual([1, 1, 1]);
+      expect(new Set(seen).size).toBe(3);
+      // Two groups at once each get their own connection, neither waits on the other.
+      const both = await Promise.all([socketOf('carol'), socketOf('dave')]);
+      expect(new Set([...both, ...seen]).size).toBe(5);
+    } finally {
+      server.closeAllConnections();
+      server.close();
+    }
+  });
+
   it('keeps the kept connection open past the time a connect may take', async () => {
     const start = connections.get(plain)!;
     await request({ url: `${plainBase}/echo`, keepAlive: true, timeoutMs: 100 });
@@ -352,6 +382,18 @@ describe('kept connections for short requests', () => {
       if (method === 'POST') await expect(second).rejects.toMatchObject({ type: 'network', code: 'ECONNRESET' });
       else expect((await second).status).toBe(200);
       expect(server.seen).toEqual(Array(arrivals).fill(method));
+    } finally {
+      server.close();
+    }
+  });
+
+  it('sends a keepAlive GET the server dropped again on a new connection that it keeps, for the legs after it', async () => {
+    const server = await droppingServer(2);
+    try {
+      for (const path of ['a', 'b', 'c', 'd']) expect((await request({ url: `${server.origin}/${path}`, keepAlive: true, keepAliveGroup: 'bob' })).status).toBe(200);
+      // c was dropped on the first connection and answered on the second, which d then used.
+      expect(server.seen).toHaveLength(5);
+      expect(server.opened()).toBe(2);
     } finally {
       server.close();
     }

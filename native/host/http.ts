@@ -41,18 +41,21 @@ const POOL_IDLE_SOCKETS = 6;
 // Below the idle limit of common servers (5 s or more), so a kept connection is closed here
 // before the server closes it under a request.
 const POOL_IDLE_MS = 4_000;
+// A connection signed in by NTLM is worth a handshake; kept below the idle limit of IIS (120 s)
+// and of common balancers in front of it (60 s).
+const NTLM_IDLE_MS = 50_000;
 
 /**
- * Kept connections of one origin and trust; each socket is judged by the trust when it is made.
- * With one socket, the requests of an NTLM handshake share it; with several, a busy socket is
- * never handed to another request.
+ * Kept connections of one origin and trust (and NTLM group); each socket is judged by the trust
+ * when it is made. With one socket, the requests of an NTLM handshake and those signed in after
+ * it share it; with several, a busy socket is never handed to another request.
  */
 class KeptConnectionAgent extends http.Agent {
   constructor(
     private readonly opener: Opener,
     private readonly timeoutMs: number,
     sockets: { busy: number; idle: number },
-    private readonly idleMs: number | undefined,
+    private readonly idleMs: number,
   ) {
     super({ keepAlive: true, maxSockets: sockets.busy, maxFreeSockets: sockets.idle, scheduling: 'lifo' });
   }
@@ -66,7 +69,6 @@ class KeptConnectionAgent extends http.Agent {
   override keepSocketAlive(socket: Duplex): boolean {
     // Typed as void; Node's agent answers whether the socket may be kept.
     if ((super.keepSocketAlive(socket) as unknown) === false) return false;
-    if (this.idleMs === undefined) return true;
     // The server's own hint ("Keep-Alive: timeout=N"), a second early, when it is shorter.
     const hint = /timeout=(\d+)/i.exec(String((socket as net.Socket & { _httpMessage?: { res?: http.IncomingMessage } })._httpMessage?.res?.headers['keep-alive'] ?? ''));
     const idle = Math.min(this.idleMs, hint ? Number(hint[1]) * 1000 - 1000 : Infinity);
@@ -76,10 +78,12 @@ class KeptConnectionAgent extends http.Agent {
     return true;
   }
   override reuseSocket(socket: net.Socket, request: http.ClientRequest): void {
-    if (this.idleMs !== undefined) socket.setTimeout(0);
+    socket.setTimeout(0);
     super.reuseSocket(socket, request);
   }
 }
+
+const isEmpty = (agent: http.Agent) => [agent.sockets, agent.freeSockets, agent.requests].every((byName) => Object.keys(byName).length === 0);
 
 /** A kept connection failed before any answer came; nothing says the server saw the request. */
 class StaleConnection extends Error {
@@ -132,7 +136,8 @@ const where = (origin: Origin | undefined) => (origin ? { host: origin.host, por
 export function createHttpHost(ctx: HostContext, trust: CertificateTrust): HostModule<HttpService> {
   function session() {
     const inflight = new Map<string, AbortController>();
-    const agents = new Map<string, KeptConnectionAgent>();
+    // `users`: requests on the agent now, so one still connecting is not taken for unused.
+    const agents = new Map<string, { agent: KeptConnectionAgent; origin: string; trust: string; users: number }>();
 
     const opener =
       (origin: Origin, noCert: boolean): Opener =>
@@ -156,25 +161,33 @@ export function createHttpHost(ctx: HostContext, trust: CertificateTrust): HostM
       return `nocert:${accepted?.fingerprint256 ?? '-'}`;
     }
 
-    async function agentFor(origin: Origin, noCert: boolean, timeoutMs: number, kind: 'ntlm' | 'pool'): Promise<KeptConnectionAgent> {
-      const prefix = `${kind} ${origin.secure ? 'https' : 'http'}://${origin.host}:${origin.port}#`;
-      const key = prefix + (await trustKey(origin, noCert));
-      let agent = agents.get(key);
-      if (!agent) {
-        // Connections made under an acceptance that has since changed are let go.
-        for (const [other, old] of agents) {
-          if (other.startsWith(`${prefix}nocert:`) && other !== key) {
-            old.destroy();
-            agents.delete(other);
-          }
-        }
-        agent =
-          kind === 'ntlm'
-            ? new KeptConnectionAgent(opener(origin, noCert), timeoutMs, { busy: 1, idle: 1 }, undefined)
-            : new KeptConnectionAgent(opener(origin, noCert), timeoutMs, { busy: Infinity, idle: POOL_IDLE_SOCKETS }, POOL_IDLE_MS);
-        agents.set(key, agent);
+    // Kept connections of an NTLM group are its own: the group is part of the key.
+    // The caller holds the entry (`users`) until its request is over.
+    async function agentFor(origin: Origin, noCert: boolean, timeoutMs: number, kind: 'ntlm' | 'pool', group: string) {
+      const originKey = `${origin.secure ? 'https' : 'http'}://${origin.host}:${origin.port}`;
+      const trust = await trustKey(origin, noCert);
+      const key = JSON.stringify([kind, originKey, trust, group]);
+      const found = agents.get(key);
+      if (found) {
+        found.users += 1;
+        return found;
       }
-      return agent;
+      for (const [other, old] of agents) {
+        // Connections made under an acceptance that has since changed are let go, and agents left
+        // with no connection are dropped (each NTLM group makes one).
+        const stale = old.origin === originKey && old.trust.startsWith('nocert:') && old.trust !== trust;
+        if (stale || (old.users === 0 && isEmpty(old.agent))) {
+          old.agent.destroy();
+          agents.delete(other);
+        }
+      }
+      const agent =
+        kind === 'ntlm'
+          ? new KeptConnectionAgent(opener(origin, noCert), timeoutMs, { busy: 1, idle: 1 }, NTLM_IDLE_MS)
+          : new KeptConnectionAgent(opener(origin, noCert), timeoutMs, { busy: Infinity, idle: POOL_IDLE_SOCKETS }, POOL_IDLE_MS);
+      const entry = { agent, origin: originKey, trust, users: 1 };
+      agents.set(key, entry);
+      return entry;
     }
 
     async function exchange(
@@ -190,15 +203,19 @@ export function createHttpHost(ctx: HostContext, trust: CertificateTrust): HostM
       const noCert = request.noCert === true;
       const kind = request.keepAlive ? 'ntlm' : request.reuseConnection ? 'pool' : undefined;
       if (kind === undefined) return exchangeOnce(url, method, headers, body, request, signal, undefined);
-      const agent = await agentFor(origin, noCert, timeoutMs, kind);
+      const group = kind === 'ntlm' && typeof request.keepAliveGroup === 'string' ? request.keepAliveGroup : '';
+      const entry = await agentFor(origin, noCert, timeoutMs, kind, group);
       try {
-        return await exchangeOnce(url, method, headers, body, request, signal, agent);
+        return await exchangeOnce(url, method, headers, body, request, signal, entry.agent);
       } catch (error) {
         if (!(error instanceof StaleConnection)) throw error;
         // A request that may have reached the server goes no second time.
         if (!REPEATABLE.has(method) || signal.aborted) throw error.cause;
         ctx.log('debug', `[http] ${method} ${url.origin}: a kept connection was closed; once more on a new one`);
-        return exchangeOnce(url, method, headers, body, request, signal, undefined);
+        // An NTLM leg goes again on a new connection its group keeps, for the legs after it.
+        return exchangeOnce(url, method, headers, body, request, signal, kind === 'ntlm' ? entry.agent : undefined);
+      } finally {
+        entry.users -= 1;
       }
     }
 
@@ -343,7 +360,7 @@ export function createHttpHost(ctx: HostContext, trust: CertificateTrust): HostM
 
       async dispose() {
         for (const controller of inflight.values()) controller.abort(new Cancelled('aborted'));
-        for (const agent of agents.values()) agent.destroy();
+        for (const { agent } of agents.values()) agent.destroy();
         agents.clear();
       },
     };

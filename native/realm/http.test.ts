@@ -250,6 +250,18 @@ describe('MobileInterface.performFetch', () => {
     expect(connectionsSeen - before).toBe(1);
   });
 
+  it("keeps each keep_alive_group's handshake on that group's connection", async () => {
+    const leg = (authorization: string, group: string) =>
+      fetchJson({ url: `${base}/ntlm`, headers: { authorization }, ntlm_keep_alive: true, keep_alive_group: group }).then(
+        (text: string) => JSON.parse(text).status as number,
+        (e: { status?: number }) => e.status,
+      );
+    expect(await leg('NTLM type1', 'account-a')).toBe(401);
+    // The other group's connection never got the challenge.
+    expect(await leg('NTLM type3', 'account-b')).toBe(401);
+    expect(await leg('NTLM type3', 'account-a')).toBe(200);
+  });
+
   it('does not share a connection between requests without ntlm_keep_alive, so the handshake fails', async () => {
     await fetchJson({ url: `${base}/ntlm`, headers: { authorization: 'NTLM type1' } }).catch(() => undefined);
     await expect(fetchJson({ url: `${base}/ntlm`, headers: { authorization: 'NTLM type3' } })).rejects.toMatchObject({ status: 401 });

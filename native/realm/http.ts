@@ -1,5 +1,5 @@
 // The phone's native HTTP as the engine and app call it: an XHR-like request class and a
-// fetch that can keep its connection for an NTLM handshake.
+// fetch that can keep its connection, per group, for an NTLM handshake and the requests after it.
 import { HttpFailed, type HttpFailure, type HttpRequest, type HttpResponse, type HttpService } from '../contract/index.ts';
 import { base64ToBytes, bytesToBase64, utf8Decode } from './base64.ts';
 
@@ -134,6 +134,8 @@ interface FetchRequest {
   ssl_no_cert?: boolean;
   timeout?: number;
   ntlm_keep_alive?: boolean;
+  /** With ntlm_keep_alive: whose kept connection it is (one account's NTLM sign-in). */
+  keep_alive_group?: string;
 }
 
 function parseFetch(json: string): FetchRequest {
@@ -163,6 +165,7 @@ export function publishHttp(g: typeof globalThis, service: HttpService): void {
       followRedirects: true,
       keepAlive: r.ntlm_keep_alive === true,
     };
+    if (request.keepAlive && typeof r.keep_alive_group === 'string') request.keepAliveGroup = r.keep_alive_group;
     if (typeof r.timeout === 'number' && r.timeout > 0) request.timeoutMs = r.timeout;
     if (typeof r.body === 'string') request.body = r.body;
     const response = await service.request(nextRequestId('fetch'), request);

@@ -1,6 +1,6 @@
-// A transport with an authentication step (NTLM) and proxy settings: requests prepared by the
-// NTLM handshake go out through the host's fetch on the connection the handshake kept, others
-// through the host's native HTTP request. Streams run one at a time per URL.
+// A transport with an authentication step (NTLM) and proxy settings: NTLM requests go out
+// through the host's fetch on the connection the handshake kept and signed in, others through
+// the host's native HTTP request. Streams run one at a time per URL.
 import { answerOf, nativeRequestClass, utf8Text, type EwsAnswer, type EwsRequestRecord, type EwsTransport, type StreamEvent } from './transport-types.ts';
 import { NtlmProvider, NTLM_PROVIDER_NAME, type AuthProvider, type NtlmRequestOptions } from './ntlm-provider.ts';
 import { base64ToArrayBuffer } from '../../core/index.ts';
@@ -20,8 +20,8 @@ type Options = NtlmRequestOptions & { followRedirect?: boolean };
 
 // Streams: one queue per URL for the life of the process.
 const streamQueues = new Map<string, Promise<unknown>>();
-// NTLM: the host keeps one connection per server for handshakes, so a handshake and its request
-// run alone on it; another handshake on the same connection would replace the challenge.
+// NTLM: the host keeps one connection per server and sign-in, so a request on it runs alone; a
+// second handshake on the same connection would replace the challenge.
 const handshakeQueues = new Map<string, Promise<unknown>>();
 
 function queued<T>(queues: Map<string, Promise<unknown>>, key: string, run: () => Promise<T>): Promise<T> {
@@ -133,16 +133,41 @@ export class XhrApi implements EwsTransport {
   async xhr(request: EwsRequestRecord): Promise<EwsAnswer> {
     let options = this.optionsOf(request);
     const provider = this.authProvider;
-    if (provider?.providerName === NTLM_PROVIDER_NAME) {
-      return queued(handshakeQueues, originKey(options.url, options.rejectUnauthorized === false), async () => {
-        const prepared = await provider.preCall(options);
-        return prepared._usePerformFetch ? this.viaHostFetch(prepared) : this.viaNativeRequest(prepared);
-      });
-    }
+    if (provider instanceof NtlmProvider) return this.viaNtlm(provider, options);
     if (provider) options = await provider.preCall(options);
     if (options._usePerformFetch) return this.viaHostFetch(options);
     if (this.getProxyString()) throw new Error(NO_HOST_PROXY);
     return this.viaNativeRequest(options);
+  }
+
+  /**
+   * On the connection signed in by an earlier request, with no handshake; a 401 there means the
+   * connection is signed in no more (closed, or challenged again) and the request did not run,
+   * so it goes once more after a handshake.
+   */
+  private viaNtlm(provider: NtlmProvider, options: Options): Promise<EwsAnswer> {
+    const origin = originKey(options.url, options.rejectUnauthorized === false);
+    const send = async (prepared: Options) => {
+      try {
+        const answer = await this.viaHostFetch(prepared);
+        provider.noteAnswer(origin, answer.status, answer.getResponseHeader('persistent-auth'));
+        return answer;
+      } catch (failure) {
+        const answer = failure as Partial<EwsAnswer>;
+        provider.noteAnswer(origin, answer?.status ?? 0, answer?.getResponseHeader?.('persistent-auth') ?? null);
+        throw failure;
+      }
+    };
+    return queued(handshakeQueues, `${origin}#${provider.connectionGroup}`, async () => {
+      if (provider.isSignedIn(origin)) {
+        try {
+          return await send(provider.signedInCall(options));
+        } catch (failure) {
+          if ((failure as Partial<EwsAnswer>)?.status !== 401) throw failure;
+        }
+      }
+      return send(await provider.preCall(options));
+    });
   }
 
   private async viaHostFetch(options: Options): Promise<EwsAnswer> {
@@ -157,6 +182,7 @@ export class XhrApi implements EwsTransport {
           body: options.body,
           ssl_no_cert: options._sslNoCert === true,
           ntlm_keep_alive: true,
+          ...(options._keepAliveGroup ? { keep_alive_group: options._keepAliveGroup } : {}),
           timeout: options.timeout,
         }),
       );

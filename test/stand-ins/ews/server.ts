@@ -2,9 +2,10 @@
 // certificate, or an untrusted one), written from the public EWS schema: SyncFolderHierarchy
 // and SyncFolderItems with SyncState and IncludesLast…InRange, GetFolder, GetItem, FindItem
 // paging, CreateItem, UpdateItem, SendItem, MoveItem, DeleteItem, CreateFolder, UpdateFolder,
-// DeleteFolder, and the ServerVersionInfo header. It authenticates by NTLMv2 (checked with its own MD4, and only on
-// the connection that got the challenge), Basic or a bearer token, counts sockets, and records
-// every exchange; tests script answers.
+// DeleteFolder, and the ServerVersionInfo header. It authenticates by NTLMv2 as IIS does (the
+// proof checked with its own MD4, only on the connection that got the challenge, and that
+// connection then signed in for its user until it closes), or per request by Basic or a bearer
+// token; it counts sockets and records every exchange; tests script answers.
 import { readFile } from 'node:fs/promises';
 import * as https from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -30,6 +31,8 @@ export interface EwsExchange {
   /** "type1" for the first NTLM leg; else how the request authenticated, or "none". */
   auth: 'type1' | 'ntlm' | 'basic' | 'bearer' | 'none' | 'refused';
   ntlm?: Pick<NtlmType3, 'domain' | 'user' | 'workstation'>;
+  /** NTLM: by the Type 3 it carried, or by its connection, signed in by an earlier one. */
+  ntlmBy?: 'type3' | 'connection';
   operation?: string;
   attrs?: Record<string, string>;
   version?: string;
@@ -58,6 +61,10 @@ export interface EwsStandIn {
   exchanges: EwsExchange[];
   /** Sockets opened so far. */
   sockets(): number;
+  /** Closes every connection, as a server does at its idle limit or on a restart. */
+  dropConnections(): void;
+  /** Keeps the connections open but signed in no more, so the next request is challenged. */
+  forgetSignIns(): void;
   script: EwsScript | undefined;
   answerChangeKey: string | undefined;
   sent: { mime: string; id: string }[];
@@ -74,6 +81,8 @@ export async function startEwsStandIn(options: EwsStandInOptions): Promise<EwsSt
   let socketCount = 0;
   const socketIds = new WeakMap<Socket, number>();
   const challenges = new WeakMap<Socket, Buffer>();
+  // Connections an NTLM Type 3 signed in, and for whom.
+  let signedIn = new WeakMap<Socket, Pick<NtlmType3, 'domain' | 'user' | 'workstation'>>();
   const ctx: OperationContext & { script?: EwsScript } = { mailbox: options.mailbox ?? new EwsMailbox(), sent: [] };
   const exchanges: EwsExchange[] = [];
 
@@ -89,6 +98,8 @@ export async function startEwsStandIn(options: EwsStandInOptions): Promise<EwsSt
     const header = req.headers.authorization ?? '';
     const socket = req.socket;
     if (schemes.includes('ntlm') && header.startsWith('NTLM ')) {
+      // A new handshake starts the connection's sign-in over.
+      signedIn.delete(socket);
       if (readType1(header)) return 'challenged';
       const type3 = readType3(header);
       const challenge = challenges.get(socket);
@@ -98,6 +109,15 @@ export async function startEwsStandIn(options: EwsStandInOptions): Promise<EwsSt
       const user = options.users.find((u) => u.username.toLowerCase() === type3.user.toLowerCase() && (u.domain ?? '').toUpperCase() === type3.domain.toUpperCase());
       if (!user || !proofHolds(type3, user.password, challenge)) return false;
       exchange.auth = 'ntlm';
+      exchange.ntlmBy = 'type3';
+      signedIn.set(socket, exchange.ntlm);
+      return true;
+    }
+    const holder = header === '' && schemes.includes('ntlm') ? signedIn.get(socket) : undefined;
+    if (holder) {
+      exchange.auth = 'ntlm';
+      exchange.ntlm = holder;
+      exchange.ntlmBy = 'connection';
       return true;
     }
     if (schemes.includes('basic') && header.startsWith('Basic ')) {
@@ -177,6 +197,10 @@ export async function startEwsStandIn(options: EwsStandInOptions): Promise<EwsSt
     mailbox: ctx.mailbox,
     exchanges,
     sockets: () => socketCount,
+    dropConnections: () => server.closeAllConnections(),
+    forgetSignIns: () => {
+      signedIn = new WeakMap();
+    },
     script: undefined,
     get answerChangeKey() {
       return ctx.answerChangeKey;

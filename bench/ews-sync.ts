@@ -2,9 +2,10 @@
 // EWS_SYNC_MESSAGES) on the EWS stand-in behind NTLM, and a fresh account made through
 // createAccount, on the real mail database over the in-process host. Timed from the account's
 // creation until every message is stored, then a refresh with nothing new. Reference: the same
-// SyncFolderItems pages (the refresh's page size and fields, on the connection its NTLM handshake
-// signed in, as the engine's) walked in a bare loop over the host's HTTP and parsed, nothing stored, in the same run. Stand-in, host
-// and engine share this process, so the peak RSS counts all three.
+// SyncFolderItems pages (the refresh's page size and fields, on the connection its NTLM
+// handshake signed in, as the engine's) walked in a bare loop over the host's HTTP and parsed,
+// nothing stored, in the same run. Stand-in, host and engine share this process, so the peak
+// RSS counts all three.
 import { performance } from 'node:perf_hooks';
 import { messageCount, printFigures, rssSampler, timeFirstSync } from './support/api-first-sync.ts';
 import { LISTING_FIELDS } from '../engine/ews-graph-gmail/ews/ews-item.ts';

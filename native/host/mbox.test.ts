@@ -80,6 +80,15 @@ describe('mbox exports', () => {
     expect(readdirSync(path.join(dataDir, 'exports', '.partial'))).toEqual([]);
   });
 
+  it('write a text given as bytes byte for byte and any other text as its UTF-8', async () => {
+    const { exportId, path: relative } = await mbox.begin({ directory: 'exports', fileName: 'Bytes' });
+    await mbox.append(exportId, [{ eml: 'Subject: a\r\n\r\ncaf\u00e9\r\n', latin1: true }, { eml: 'Subject: b\r\n\r\ncaf\u00e9\r\n' }]);
+    await mbox.finish(exportId);
+    const bytes = readFileSync(path.join(dataDir, relative));
+    expect(bytes.includes(Buffer.from('\n\ncaf\xe9\n\n', 'latin1'))).toBe(true);
+    expect(bytes.includes(Buffer.from('\n\ncaf\xc3\xa9\n\n', 'latin1'))).toBe(true);
+  });
+
   it('leave nothing of an aborted export or of one open when the session closes', async () => {
     const aborted = await mbox.begin({ directory: 'exports/old', fileName: 'a' });
     await mbox.append(aborted.exportId, [{ eml: eml(1) }]);

@@ -187,7 +187,7 @@ export function createMboxHost(ctx: HostContext): HostModule<MboxService> {
           io('append', async () => {
             const entry = known(exportId);
             // Taken as they are now: the bytes are built later.
-            const batch = checkBatch(messages).map(({ eml, sender, date }) => ({ eml, sender, date }));
+            const batch = checkBatch(messages).map(({ eml, sender, date, latin1 }) => ({ eml, sender, date, latin1 }));
             // The bytes are built at the batch's turn: the writer's buffer is free once the write before has ended.
             const run = entry.queue.then(() => appendFile(entry.partial, entry.writer.bytes(batch)));
             entry.queue = run.catch(() => undefined);

@@ -1,9 +1,9 @@
 // What must hold: a file only appears under exports, and only complete; a name or folder from
 // outside cannot put it anywhere else; a body line starting with "From " cannot start a message.
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { asctime, createMboxHost, MboxBatchWriter, mboxEntry } from './mbox.ts';
+import { asctime, createMboxHost, MboxBatchWriter, MboxFileAppender, mboxEntry } from './mbox.ts';
 
 let dataDir: string;
 let mbox: ReturnType<ReturnType<typeof createMboxHost>['session']>;
@@ -60,6 +60,39 @@ describe('a batch of mbox entries as bytes', () => {
       [{ eml: 'Subject: after\r\n\r\nFrom the end', sender: 'a@example.org', date: 2 }],
     ];
     for (const batch of batches) expect(writer.bytes(batch).equals(Buffer.from(batch.map(mboxEntry).join(''), 'utf8'))).toBe(true);
+  });
+});
+
+describe('an mbox file appended to from its writer thread', () => {
+  const batches = [
+    [{ eml: 'Subject: a\r\n\r\nFrom here\r\n', sender: 'a@example.org', date: 1 }],
+    [
+      { eml: 'Subject: b\r\n\r\ncaf\u00e9 \u65e5\r\n', date: 2 },
+      { eml: 'Subject: c\r\n\r\ncaf\u00e9\r\n', latin1: true },
+    ],
+    [{ eml: `Subject: d\r\n\r\n${'>From line\r\n'.repeat(2000)}`, sender: 'd@example.org' }],
+  ];
+  const expected = () => Buffer.concat(batches.map((batch) => Buffer.from(new MboxBatchWriter().bytes(batch))));
+
+  it('holds the batches in order, those written before the thread is up and those after', async () => {
+    const file = path.join(dataDir, 'a.mbox');
+    writeFileSync(file, '');
+    const appender = new MboxFileAppender(file);
+    // The first comes before the thread has started; the others once it has.
+    await appender.append(batches[0]!);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await Promise.all([appender.append(batches[1]!), appender.append(batches[2]!)]);
+    await appender.close();
+    expect(readFileSync(file).equals(expected())).toBe(true);
+  });
+
+  it('reports a write that fails with its code', async () => {
+    const folder = path.join(dataDir, 'folder');
+    mkdirSync(folder);
+    const appender = new MboxFileAppender(folder);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await expect(appender.append(batches[0]!)).rejects.toMatchObject({ code: 'EISDIR' });
+    await appender.close();
   });
 });
 

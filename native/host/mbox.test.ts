@@ -74,11 +74,11 @@ describe('an mbox file appended to from its writer thread', () => {
   ];
   const expected = () => Buffer.concat(batches.map((batch) => Buffer.from(new MboxBatchWriter().bytes(batch))));
 
-  it('holds the batches in order, those written before the thread is up and those after', async () => {
+  it('holds the batches in order, those handed over before the thread is up and those after', async () => {
     const file = path.join(dataDir, 'a.mbox');
     writeFileSync(file, '');
     const appender = new MboxFileAppender(file);
-    // The first comes before the thread has started; the others once it has.
+    // The first is handed over before the thread has started; the others once it has.
     await appender.append(batches[0]!);
     await new Promise((resolve) => setTimeout(resolve, 300));
     await Promise.all([appender.append(batches[1]!), appender.append(batches[2]!)]);
@@ -86,13 +86,31 @@ describe('an mbox file appended to from its writer thread', () => {
     expect(readFileSync(file).equals(expected())).toBe(true);
   });
 
-  it('reports a write that fails with its code', async () => {
+  it('fails the appends after a write that failed, and the close, with its code', async () => {
     const folder = path.join(dataDir, 'folder');
     mkdirSync(folder);
     const appender = new MboxFileAppender(folder);
+    // Handed over: the write fails in the thread afterwards.
+    await appender.append(batches[0]!);
     await new Promise((resolve) => setTimeout(resolve, 300));
-    await expect(appender.append(batches[0]!)).rejects.toMatchObject({ code: 'EISDIR' });
+    await expect(appender.append(batches[1]!)).rejects.toMatchObject({ code: 'EISDIR' });
+    await expect(appender.close()).rejects.toMatchObject({ code: 'EISDIR' });
+  });
+
+  it('waits with a batch while those not yet written hold more than about one full batch of text', async () => {
+    const file = path.join(dataDir, 'big.mbox');
+    writeFileSync(file, '');
+    const appender = new MboxFileAppender(file);
+    const big = [{ eml: `Subject: big\r\n\r\n${'x'.repeat(5 * 1024 * 1024)}\r\n` }];
+    let second = false;
+    await appender.append(big);
+    const after = appender.append(big).then(() => (second = true));
+    // The thread is not up yet: the second waits for the first to be written.
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(second).toBe(false);
+    await after;
     await appender.close();
+    expect(readFileSync(file).length).toBe(2 * Buffer.from(new MboxBatchWriter().bytes(big)).length);
   });
 });
 

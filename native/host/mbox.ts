@@ -3,7 +3,7 @@
 // the name come from the page (the name from a server's folder name): both are checked as
 // path pieces and the result must stay under exports, through links too.
 import { randomBytes } from 'node:crypto';
-import { appendFile, mkdir, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import type { MboxExportTarget, MboxMessage, MboxService } from '../contract/index.ts';
@@ -142,28 +142,33 @@ parentPort.on('message', (message) => {
 });
 `;
 
+/** The characters of the batches handed to the writer's thread and not yet in the file, beyond which `append` waits (about one full batch of the engine's). */
+const WRITING_AHEAD_CHARS = 8 * 1024 * 1024;
+
 /**
  * One export's file, appended to from a thread of its own, so that the entries (line ends,
  * quoting, bytes) are built beside the host's thread instead of on it: a batch's texts go to
- * the thread as they are. The thread takes a while to start; the batches that come before it
- * is up are built and appended here. Batches are appended in the order given, each once the
- * one before is in the file; `append` resolves once its batch is in the file, `close` once the
- * file is closed, and it ends the thread.
+ * the thread as they are, in the order given. `append` resolves once the thread has the batch,
+ * and while the batches it has not yet written come to more than WRITING_AHEAD_CHARS it waits
+ * for them, so that the next batches come meanwhile (the thread's start among them) with a
+ * bounded amount of text held. A write that fails fails the appends after it and `close`;
+ * `close` resolves once every batch is in the file and the file is closed, and ends the thread.
  */
 export class MboxFileAppender {
   private readonly worker: Worker;
-  private online = false;
-  private readonly here = new MboxBatchWriter();
   private tail: Promise<unknown> = Promise.resolve();
   private nextId = 1;
   private readonly pending = new Map<number, { resolve(): void; reject(error: Error): void }>();
+  /** The thread's appends not yet answered, oldest first (the thread answers in order), and their characters. */
+  private readonly writing: Promise<void>[] = [];
+  private writingChars = 0;
+  private failed: Error | null = null;
   private ended: Error | null = null;
 
-  constructor(private readonly file: string) {
+  constructor(file: string) {
     this.worker = new Worker(WRITER_SOURCE, { eval: true, workerData: { file } });
     // Held open only while a batch or the close is on its way: an export left open holds no process.
     this.worker.unref();
-    this.worker.once('online', () => (this.online = true));
     this.worker.on('message', (answer: { id: number; error?: { code: string; message: string } }) => {
       const waiting = this.pending.get(answer.id);
       this.pending.delete(answer.id);
@@ -176,19 +181,35 @@ export class MboxFileAppender {
   }
 
   append(messages: readonly MboxMessage[]): Promise<void> {
-    return this.inTurn(() => (this.online ? this.ask({ type: 'append', messages }) : appendFile(this.file, this.here.bytes(messages))));
+    return this.inTurn(async () => {
+      if (this.failed) throw this.failed;
+      const chars = messages.reduce((sum, message) => sum + message.eml.length, 0);
+      this.writingChars += chars;
+      const written = this.ask({ type: 'append', messages }).catch((error: Error) => void (this.failed ??= error));
+      this.writing.push(
+        written.finally(() => {
+          this.writing.shift();
+          this.writingChars -= chars;
+        }),
+      );
+      while (this.writing.length > 1 && this.writingChars > WRITING_AHEAD_CHARS) await this.writing[0];
+      if (this.failed) throw this.failed;
+    });
   }
 
   async close(): Promise<void> {
     try {
-      await this.inTurn(() => (this.online ? this.ask({ type: 'close' }) : undefined));
+      await this.inTurn(async () => {
+        await Promise.all(this.writing);
+        if (this.failed) throw this.failed;
+        await this.ask({ type: 'close' });
+      });
     } finally {
-      this.online = false;
       void this.worker.terminate().catch(() => undefined);
     }
   }
 
-  private inTurn(run: () => Promise<void> | undefined): Promise<void> {
+  private inTurn(run: () => Promise<void>): Promise<void> {
     const turn = this.tail.then(run);
     this.tail = turn.catch(() => undefined);
     return turn;

@@ -4,7 +4,7 @@
 // engine runs in a process of its own (bundled, as in a build) with the native host in-process;
 // its peak RSS is sampled while the export runs. Reference: the same messages by one raw
 // UID FETCH 1:* BODY.PEEK[] over a bare TLS socket, written to a file, in the same run.
-import { closeSync, mkdtempSync, openSync, readFileSync, rmSync, statSync, writeSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, readFileSync, rmSync, statSync, writeFileSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -35,9 +35,8 @@ interface ChildResult {
   recordsMs: number;
   /** From the first batch asked to the last batch's texts. */
   textsMs: number;
-  /** The host's mbox entries built, and their writes, summed over the batches. */
-  entriesMs: number;
-  writesMs: number;
+  /** The host's appends, each from the call to its batch in the file, summed over the batches. */
+  appendsMs: number;
   /** With BENCH_PROFILE: the export's CPU samples by place. */
   shares?: [string, number][];
 }
@@ -89,15 +88,17 @@ function bundledSource(): (url: string, lineNumber: number) => string {
 
 /** The engine's side: the account synced and every message marked downloaded (untimed), then the export. */
 async function child(input: ChildInput): Promise<ChildResult> {
-  const [{ publishInProcessHost }, { installTcpSocket }, { chooseSqlForm }, { startImapAccounts, folderIdOf }, { setHostOverride }, { MboxBatchWriter }, { exportFolderMessages }] = await Promise.all([
-    import('../native/inprocess/index.ts'),
-    import('../engine/wire/socket/tcp-socket.ts'),
-    import('../engine/store/test-support/mail-db.ts'),
-    import('../engine/imap/tasks/folder-ops/test-support/imap-accounts-rig.ts'),
-    import('../engine/host/host-contract.ts'),
-    import('../native/host/mbox.ts'),
-    import('../engine/assembly/legacy/folder-export.ts'),
-  ]);
+  const [{ publishInProcessHost }, { installTcpSocket }, { chooseSqlForm }, { startImapAccounts, folderIdOf }, { setHostOverride }, { MboxFileAppender }, { exportFolderMessages }] = await Promise.all(
+    [
+      import('../native/inprocess/index.ts'),
+      import('../engine/wire/socket/tcp-socket.ts'),
+      import('../engine/store/test-support/mail-db.ts'),
+      import('../engine/imap/tasks/folder-ops/test-support/imap-accounts-rig.ts'),
+      import('../engine/host/host-contract.ts'),
+      import('../native/host/mbox.ts'),
+      import('../engine/assembly/legacy/folder-export.ts'),
+    ],
+  );
   const host = await publishInProcessHost({ dataDir: input.dataDir, extraCaFiles: [input.caCertPath], logSink: () => undefined });
   installTcpSocket();
   chooseSqlForm();
@@ -114,23 +115,24 @@ async function child(input: ChildInput): Promise<ChildResult> {
     );
     await rig.db.finishMutate(ctx as never, { mutations: { messages: marked } } as never);
 
-    const fd = openSync(input.file, 'w');
+    // As the host begins an export: the file made empty beforehand.
+    writeFileSync(input.file, '');
     let exported = 0;
     // The export's phases as seen from its two seams: the first batch asked (the records read
-    // before it), the batches' texts, and the host's mbox entries and writes.
-    const phases = { firstAsk: 0, lastAnswer: 0, entriesMs: 0, writesMs: 0 };
-    const writer = new MboxBatchWriter();
+    // before it), the batches' texts, and the host's appends.
+    const phases = { firstAsk: 0, lastAnswer: 0, appendsMs: 0 };
+    let appender: InstanceType<typeof MboxFileAppender> | undefined;
     setHostOverride({
       contractVersion: 2,
       mbox: {
-        export: async (batch: { emlList: { eml: string; sender?: string; date?: number }[] }) => {
-          // As the host appends: a batch's entries built into the export's buffer, in one write.
-          const built = performance.now();
-          const bytes = writer.bytes(batch.emlList);
-          const writing = performance.now();
-          writeSync(fd, bytes);
-          phases.entriesMs += writing - built;
-          phases.writesMs += performance.now() - writing;
+        export: async (batch: { emlList: { eml: string; sender?: string; date?: number; latin1?: boolean }[]; isFinished?: boolean }) => {
+          // As the host appends: its writer thread started with the first batch, each batch
+          // handed to it and waited for, the file closed with the last.
+          const called = performance.now();
+          appender ??= new MboxFileAppender(input.file);
+          await appender.append(batch.emlList.map(({ eml, sender, date, latin1 }) => ({ eml, sender, date, latin1 })));
+          if (batch.isFinished) await appender.close();
+          phases.appendsMs += performance.now() - called;
           exported += batch.emlList.length;
         },
       },
@@ -155,7 +157,6 @@ async function child(input: ChildInput): Promise<ChildResult> {
     const shares = await profiler?.stop();
     clearInterval(sampler);
     peak = Math.max(peak, process.memoryUsage().rss);
-    closeSync(fd);
     if (answer?.success !== true) throw new Error('the export did not succeed');
     return {
       exported,
@@ -165,8 +166,7 @@ async function child(input: ChildInput): Promise<ChildResult> {
       fileBytes: statSync(input.file).size,
       recordsMs: phases.firstAsk - started,
       textsMs: phases.lastAnswer - phases.firstAsk,
-      entriesMs: phases.entriesMs,
-      writesMs: phases.writesMs,
+      appendsMs: phases.appendsMs,
       ...(shares ? { shares } : {}),
     };
   } finally {
@@ -227,8 +227,7 @@ export async function run(): Promise<void> {
     line('ours: messages per second', (count / ours.exportMs) * 1000);
     line('ours: records read, up to the first batch asked', ours.recordsMs, 'ms');
     line('ours: first batch asked to the last batch answered', ours.textsMs, 'ms');
-    line('ours: mbox entries built (host, all batches)', ours.entriesMs, 'ms');
-    line('ours: mbox writes (host, all batches)', ours.writesMs, 'ms');
+    line('ours: host appends, each from the call to its batch in the file (all batches)', ours.appendsMs, 'ms');
     line('engine process peak rss during the export', ours.peakRssMb, 'MB');
     line('engine process rss before the export', ours.rssBeforeMb, 'MB');
     line('reference: raw UID FETCH 1:* BODY.PEEK[] over a bare tls socket, written to a file', ref.ms, 'ms');

@@ -1,9 +1,9 @@
 // What must hold: a file only appears under exports, and only complete; a name or folder from
 // outside cannot put it anywhere else; a body line starting with "From " cannot start a message.
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { asctime, createMboxHost, MboxBatchWriter, mboxEntry } from './mbox.ts';
+import { asctime, createMboxHost, MboxBatchWriter, MboxFileAppender, mboxEntry } from './mbox.ts';
 
 let dataDir: string;
 let mbox: ReturnType<ReturnType<typeof createMboxHost>['session']>;
@@ -63,6 +63,57 @@ describe('a batch of mbox entries as bytes', () => {
   });
 });
 
+describe('an mbox file appended to from its writer thread', () => {
+  const batches = [
+    [{ eml: 'Subject: a\r\n\r\nFrom here\r\n', sender: 'a@example.org', date: 1 }],
+    [
+      { eml: 'Subject: b\r\n\r\ncaf\u00e9 \u65e5\r\n', date: 2 },
+      { eml: 'Subject: c\r\n\r\ncaf\u00e9\r\n', latin1: true },
+    ],
+    [{ eml: `Subject: d\r\n\r\n${'>From line\r\n'.repeat(2000)}`, sender: 'd@example.org' }],
+  ];
+  const expected = () => Buffer.concat(batches.map((batch) => Buffer.from(new MboxBatchWriter().bytes(batch))));
+
+  it('holds the batches in order, those handed over before the thread is up and those after', async () => {
+    const file = path.join(dataDir, 'a.mbox');
+    writeFileSync(file, '');
+    const appender = new MboxFileAppender(file);
+    // The first is handed over before the thread has started; the others once it has.
+    await appender.append(batches[0]!);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await Promise.all([appender.append(batches[1]!), appender.append(batches[2]!)]);
+    await appender.close();
+    expect(readFileSync(file).equals(expected())).toBe(true);
+  });
+
+  it('fails the appends after a write that failed, and the close, with its code', async () => {
+    const folder = path.join(dataDir, 'folder');
+    mkdirSync(folder);
+    const appender = new MboxFileAppender(folder);
+    // Handed over: the write fails in the thread afterwards.
+    await appender.append(batches[0]!);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await expect(appender.append(batches[1]!)).rejects.toMatchObject({ code: 'EISDIR' });
+    await expect(appender.close()).rejects.toMatchObject({ code: 'EISDIR' });
+  });
+
+  it('waits with a batch while those not yet written hold more than about one full batch of text', async () => {
+    const file = path.join(dataDir, 'big.mbox');
+    writeFileSync(file, '');
+    const appender = new MboxFileAppender(file);
+    const big = [{ eml: `Subject: big\r\n\r\n${'x'.repeat(5 * 1024 * 1024)}\r\n` }];
+    let second = false;
+    await appender.append(big);
+    const after = appender.append(big).then(() => (second = true));
+    // The thread is not up yet: the second waits for the first to be written.
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(second).toBe(false);
+    await after;
+    await appender.close();
+    expect(readFileSync(file).length).toBe(2 * Buffer.from(new MboxBatchWriter().bytes(big)).length);
+  });
+});
+
 describe('mbox exports', () => {
   it('put the file in place only when finished, with every batch in order', async () => {
     const { exportId, path: relative } = await mbox.begin({ directory: 'exports', fileName: 'Projects' });
@@ -78,6 +129,15 @@ describe('mbox exports', () => {
     expect(separators(text)).toBe(3);
     expect(text.indexOf('Body 1')).toBeLessThan(text.indexOf('Body 3'));
     expect(readdirSync(path.join(dataDir, 'exports', '.partial'))).toEqual([]);
+  });
+
+  it('write a text given as bytes byte for byte and any other text as its UTF-8', async () => {
+    const { exportId, path: relative } = await mbox.begin({ directory: 'exports', fileName: 'Bytes' });
+    await mbox.append(exportId, [{ eml: 'Subject: a\r\n\r\ncaf\u00e9\r\n', latin1: true }, { eml: 'Subject: b\r\n\r\ncaf\u00e9\r\n' }]);
+    await mbox.finish(exportId);
+    const bytes = readFileSync(path.join(dataDir, relative));
+    expect(bytes.includes(Buffer.from('\n\ncaf\xe9\n\n', 'latin1'))).toBe(true);
+    expect(bytes.includes(Buffer.from('\n\ncaf\xc3\xa9\n\n', 'latin1'))).toBe(true);
   });
 
   it('leave nothing of an aborted export or of one open when the session closes', async () => {

@@ -3,8 +3,9 @@
 // the name come from the page (the name from a server's folder name): both are checked as
 // path pieces and the result must stay under exports, through links too.
 import { randomBytes } from 'node:crypto';
-import { appendFile, mkdir, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import type { MboxExportTarget, MboxMessage, MboxService } from '../contract/index.ts';
 import type { HostContext, HostModule } from './context.ts';
 import { assertRealInside, joinInside, PathError, plainName, relativeSegments } from './data-path.ts';
@@ -25,81 +26,210 @@ export class MboxError extends Error {
   }
 }
 
-const DAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-/** 0 to 59 as two digits, and the days of a month padded with a blank, as asctime writes them. */
-const TWO_DIGITS = Array.from({ length: 60 }, (_, n) => String(n).padStart(2, '0'));
-const MONTH_DAYS = Array.from({ length: 32 }, (_, n) => String(n).padStart(2, ' '));
-
-/** The "From " line's date, as asctime writes it, in UTC. */
-export function asctime(date: Date): string {
-  return `${DAYS[date.getUTCDay()]} ${MONTHS[date.getUTCMonth()]} ${MONTH_DAYS[date.getUTCDate()]} ${TWO_DIGITS[date.getUTCHours()]}:${TWO_DIGITS[date.getUTCMinutes()]}:${TWO_DIGITS[date.getUTCSeconds()]} ${date.getUTCFullYear()}`;
-}
-
-// An envelope sender is one word of printable characters; anything else is replaced.
-const SENDER = /^[!-~]{1,320}$/;
-
-/** CR LF and a lone CR as LF: the pairs by plain search (a pattern costs twice as much on mail text), the rest after. */
-function lineFeeds(text: string): string {
-  const paired = text.split('\r\n').join('\n');
-  return paired.includes('\r') ? paired.replace(/\r/g, '\n') : paired;
-}
-
-/** A message's "From " line, with its line feed; `sender` is the envelope sender as checked. */
-function fromLine(sender: string, date: unknown): string {
-  const when = typeof date === 'number' && Number.isFinite(date) ? new Date(date) : new Date(0);
-  return `From ${sender} ${asctime(Number.isNaN(when.getTime()) ? new Date(0) : when)}\n`;
-}
-
-const senderOf = (sender: unknown): string => (typeof sender === 'string' && SENDER.test(sender) ? sender : 'MAILER-DAEMON');
-
-/** A message's lines with LF endings, those that start with ">"s and "From " quoted, without its last line break. */
-function entryBody(eml: string): string {
-  const text = eml.includes('\r') ? lineFeeds(eml) : eml;
-  const trimmed = text.endsWith('\n') ? text.slice(0, -1) : text;
-  return trimmed.includes('From ') ? trimmed.replace(/^>*From /gm, '>$&') : trimmed;
-}
-
 /**
- * One message in mbox form (the "mboxrd" quoting): its "From " line, its lines with LF endings
- * where every line that starts with ">"s and "From " gets one ">" more, and an empty line.
+ * The mbox entry code, whole in one function that names nothing from outside it but `Buffer`,
+ * so that the writer's thread runs this very source (see WRITER_SOURCE).
  */
-export function mboxEntry(message: MboxMessage): string {
-  return `${fromLine(senderOf(message.sender), message.date)}${entryBody(message.eml)}\n\n`;
-}
+function entryCode() {
+  const DAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+  const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+  /** 0 to 59 as two digits, and the days of a month padded with a blank, as asctime writes them. */
+  const TWO_DIGITS = Array.from({ length: 60 }, (_, n) => String(n).padStart(2, '0'));
+  const MONTH_DAYS = Array.from({ length: 32 }, (_, n) => String(n).padStart(2, ' '));
 
-/**
- * Batches of one export as the UTF-8 bytes of their entries, each batch written into one buffer
- * that is kept for the next, so that no batch text is joined and no fresh memory is touched per
- * batch. What `bytes` answers is a view of that buffer, good until the next call.
- */
-export class MboxBatchWriter {
-  private buffer = Buffer.alloc(0);
+  /** The "From " line's date, as asctime writes it, in UTC. */
+  function asctime(date: Date): string {
+    return `${DAYS[date.getUTCDay()]} ${MONTHS[date.getUTCMonth()]} ${MONTH_DAYS[date.getUTCDate()]} ${TWO_DIGITS[date.getUTCHours()]}:${TWO_DIGITS[date.getUTCMinutes()]}:${TWO_DIGITS[date.getUTCSeconds()]} ${date.getUTCFullYear()}`;
+  }
 
-  bytes(messages: readonly MboxMessage[]): Buffer {
-    let out = this.buffer;
-    let at = 0;
-    // A folder's messages mostly share a sender: the last one checked is taken again as it is.
-    let lastSender: unknown;
-    let checked = '';
-    for (const message of messages) {
-      if (message.sender !== lastSender || lastSender === undefined) checked = senderOf((lastSender = message.sender));
-      const head = fromLine(checked, message.date);
-      const body = entryBody(message.eml);
-      // Room for the body's UTF-8 at three bytes a character; the buffer grows when a batch needs more.
-      const most = at + head.length + body.length * 3 + 2;
-      if (out.length < most) {
-        const larger = Buffer.allocUnsafe(Math.max(most, out.length * 2));
-        out.copy(larger, 0, 0, at);
-        out = this.buffer = larger;
+  // An envelope sender is one word of printable characters; anything else is replaced.
+  const SENDER = /^[!-~]{1,320}$/;
+
+  /** CR LF and a lone CR as LF: the pairs by plain search (a pattern costs twice as much on mail text), the rest after. */
+  function lineFeeds(text: string): string {
+    const paired = text.split('\r\n').join('\n');
+    return paired.includes('\r') ? paired.replace(/\r/g, '\n') : paired;
+  }
+
+  /** A message's "From " line, with its line feed; `sender` is the envelope sender as checked. */
+  function fromLine(sender: string, date: unknown): string {
+    const when = typeof date === 'number' && Number.isFinite(date) ? new Date(date) : new Date(0);
+    return `From ${sender} ${asctime(Number.isNaN(when.getTime()) ? new Date(0) : when)}\n`;
+  }
+
+  const senderOf = (sender: unknown): string => (typeof sender === 'string' && SENDER.test(sender) ? sender : 'MAILER-DAEMON');
+
+  /** A message's lines with LF endings, those that start with ">"s and "From " quoted, without its last line break. */
+  function entryBody(eml: string): string {
+    const text = eml.includes('\r') ? lineFeeds(eml) : eml;
+    const trimmed = text.endsWith('\n') ? text.slice(0, -1) : text;
+    return trimmed.includes('From ') ? trimmed.replace(/^>*From /gm, '>$&') : trimmed;
+  }
+
+  /**
+   * One message in mbox form (the "mboxrd" quoting): its "From " line, its lines with LF endings
+   * where every line that starts with ">"s and "From " gets one ">" more, and an empty line.
+   */
+  function mboxEntry(message: MboxMessage): string {
+    return `${fromLine(senderOf(message.sender), message.date)}${entryBody(message.eml)}\n\n`;
+  }
+
+  /**
+   * Batches of one export as the UTF-8 bytes of their entries, each batch written into one buffer
+   * that is kept for the next, so that no batch text is joined and no fresh memory is touched per
+   * batch. What `bytes` answers is a view of that buffer, good until the next call.
+   */
+  class MboxBatchWriter {
+    private buffer = Buffer.alloc(0);
+
+    bytes(messages: readonly MboxMessage[]): Buffer {
+      let out = this.buffer;
+      let at = 0;
+      // A folder's messages mostly share a sender: the last one checked is taken again as it is.
+      let lastSender: unknown;
+      let checked = '';
+      for (const message of messages) {
+        if (message.sender !== lastSender || lastSender === undefined) checked = senderOf((lastSender = message.sender));
+        const head = fromLine(checked, message.date);
+        const body = entryBody(message.eml);
+        // Room for the body's UTF-8 at three bytes a character; the buffer grows when a batch needs more.
+        const most = at + head.length + body.length * 3 + 2;
+        if (out.length < most) {
+          const larger = Buffer.allocUnsafe(Math.max(most, out.length * 2));
+          out.copy(larger, 0, 0, at);
+          out = this.buffer = larger;
+        }
+        // The "From " line is ASCII.
+        at += out.write(head, at, 'latin1');
+        at += out.write(body, at, message.latin1 === true ? 'latin1' : 'utf8');
+        out[at++] = 0x0a;
+        out[at++] = 0x0a;
       }
-      // The "From " line is ASCII.
-      at += out.write(head, at, 'latin1');
-      at += out.write(body, at, message.latin1 === true ? 'latin1' : 'utf8');
-      out[at++] = 0x0a;
-      out[at++] = 0x0a;
+      return out.subarray(0, at);
     }
-    return out.subarray(0, at);
+  }
+
+  return { asctime, mboxEntry, MboxBatchWriter };
+}
+
+export const { asctime, mboxEntry, MboxBatchWriter } = entryCode();
+export type MboxBatchWriter = InstanceType<typeof MboxBatchWriter>;
+
+// Plain CommonJS so that the thread needs no TypeScript loader. A build that keeps function
+// names wraps them in a `__name` helper of its own, which the thread is given as a no-op.
+const WRITER_SOURCE = `
+'use strict';
+const { parentPort, workerData } = require('node:worker_threads');
+const { closeSync, openSync, writeSync } = require('node:fs');
+var __name = (target) => target;
+const { MboxBatchWriter } = (${entryCode.toString()})();
+const writer = new MboxBatchWriter();
+let fd = null;
+parentPort.on('message', (message) => {
+  try {
+    if (message.type === 'append') {
+      if (fd === null) fd = openSync(workerData.file, 'a');
+      const bytes = writer.bytes(message.messages);
+      for (let at = 0; at < bytes.length; ) at += writeSync(fd, bytes, at, bytes.length - at);
+    } else if (fd !== null) {
+      closeSync(fd);
+      fd = null;
+    }
+    parentPort.postMessage({ id: message.id });
+  } catch (error) {
+    parentPort.postMessage({ id: message.id, error: { code: typeof error.code === 'string' ? error.code : 'EIO', message: String(error.message) } });
+  }
+});
+`;
+
+/** The characters of the batches handed to the writer's thread and not yet in the file, beyond which `append` waits (about one full batch of the engine's). */
+const WRITING_AHEAD_CHARS = 8 * 1024 * 1024;
+
+/**
+ * One export's file, appended to from a thread of its own, so that the entries (line ends,
+ * quoting, bytes) are built beside the host's thread instead of on it: a batch's texts go to
+ * the thread as they are, in the order given. `append` resolves once the thread has the batch,
+ * and while the batches it has not yet written come to more than WRITING_AHEAD_CHARS it waits
+ * for them, so that the next batches come meanwhile (the thread's start among them) with a
+ * bounded amount of text held. A write that fails fails the appends after it and `close`;
+ * `close` resolves once every batch is in the file and the file is closed, and ends the thread.
+ */
+export class MboxFileAppender {
+  private readonly worker: Worker;
+  private tail: Promise<unknown> = Promise.resolve();
+  private nextId = 1;
+  private readonly pending = new Map<number, { resolve(): void; reject(error: Error): void }>();
+  /** The thread's appends not yet answered, oldest first (the thread answers in order), and their characters. */
+  private readonly writing: Promise<void>[] = [];
+  private writingChars = 0;
+  private failed: Error | null = null;
+  private ended: Error | null = null;
+
+  constructor(file: string) {
+    this.worker = new Worker(WRITER_SOURCE, { eval: true, workerData: { file } });
+    // Held open only while a batch or the close is on its way: an export left open holds no process.
+    this.worker.unref();
+    this.worker.on('message', (answer: { id: number; error?: { code: string; message: string } }) => {
+      const waiting = this.pending.get(answer.id);
+      this.pending.delete(answer.id);
+      if (this.pending.size === 0) this.worker.unref();
+      if (answer.error) waiting?.reject(Object.assign(new Error(answer.error.message), { code: answer.error.code }));
+      else waiting?.resolve();
+    });
+    this.worker.on('error', (error) => this.end(error));
+    this.worker.on('exit', () => this.end(Object.assign(new Error('the mbox writer thread ended'), { code: 'EIO' })));
+  }
+
+  append(messages: readonly MboxMessage[]): Promise<void> {
+    return this.inTurn(async () => {
+      if (this.failed) throw this.failed;
+      const chars = messages.reduce((sum, message) => sum + message.eml.length, 0);
+      this.writingChars += chars;
+      const written = this.ask({ type: 'append', messages }).catch((error: Error) => void (this.failed ??= error));
+      this.writing.push(
+        written.finally(() => {
+          this.writing.shift();
+          this.writingChars -= chars;
+        }),
+      );
+      while (this.writing.length > 1 && this.writingChars > WRITING_AHEAD_CHARS) await this.writing[0];
+      if (this.failed) throw this.failed;
+    });
+  }
+
+  async close(): Promise<void> {
+    try {
+      await this.inTurn(async () => {
+        await Promise.all(this.writing);
+        if (this.failed) throw this.failed;
+        await this.ask({ type: 'close' });
+      });
+    } finally {
+      void this.worker.terminate().catch(() => undefined);
+    }
+  }
+
+  private inTurn(run: () => Promise<void>): Promise<void> {
+    const turn = this.tail.then(run);
+    this.tail = turn.catch(() => undefined);
+    return turn;
+  }
+
+  private ask(message: { type: 'append'; messages: readonly MboxMessage[] } | { type: 'close' }): Promise<void> {
+    if (this.ended) return Promise.reject(this.ended);
+    const id = this.nextId++;
+    return new Promise<void>((resolve, reject) => {
+      if (this.pending.size === 0) this.worker.ref();
+      this.pending.set(id, { resolve, reject });
+      this.worker.postMessage({ ...message, id });
+    });
+  }
+
+  private end(error: Error): void {
+    this.ended ??= error;
+    for (const waiting of this.pending.values()) waiting.reject(error);
+    this.pending.clear();
+    this.worker.unref();
   }
 }
 
@@ -127,8 +257,8 @@ function checkBatch(messages: unknown): MboxMessage[] {
 
 interface OpenExport {
   partial: string;
-  /** Builds the batches' bytes, one batch at a time as the queue writes them. */
-  writer: MboxBatchWriter;
+  /** Builds the batches' bytes and appends them, in order. */
+  appender: MboxFileAppender;
   final: string;
   relative: string;
   messages: number;
@@ -161,6 +291,7 @@ export function createMboxHost(ctx: HostContext): HostModule<MboxService> {
         if (!entry) return;
         open.delete(exportId);
         await entry.queue.catch(() => undefined);
+        await entry.appender.close().catch(() => undefined);
         await rm(entry.partial, { force: true });
       };
 
@@ -179,18 +310,17 @@ export function createMboxHost(ctx: HostContext): HostModule<MboxService> {
             const partial = path.join(partials, `${exportId}.mbox`);
             await writeFile(partial, '', { flag: 'wx', mode: 0o600 });
             const relative = [EXPORTS_FOLDER, ...segments, name].join('/');
-            open.set(exportId, { partial, final, relative, messages: 0, writer: new MboxBatchWriter(), queue: Promise.resolve() });
+            open.set(exportId, { partial, final, relative, messages: 0, appender: new MboxFileAppender(partial), queue: Promise.resolve() });
             ctx.log('info', `[mbox] export ${exportId} begun`);
             return { exportId, path: relative };
           }),
         append: (exportId, messages) =>
           io('append', async () => {
             const entry = known(exportId);
-            // Taken as they are now: the bytes are built later.
-            const batch = checkBatch(messages).map(({ eml, sender, date }) => ({ eml, sender, date }));
-            // The bytes are built at the batch's turn: the writer's buffer is free once the write before has ended.
-            const run = entry.queue.then(() => appendFile(entry.partial, entry.writer.bytes(batch)));
-            entry.queue = run.catch(() => undefined);
+            // Only the fields of an entry go to the writer's thread, copied as they are now.
+            const batch = checkBatch(messages).map(({ eml, sender, date, latin1 }) => ({ eml, sender, date, latin1 }));
+            const run = entry.appender.append(batch);
+            entry.queue = entry.queue.then(() => run).catch(() => undefined);
             await run;
             entry.messages += batch.length;
             return { messages: entry.messages };
@@ -199,6 +329,8 @@ export function createMboxHost(ctx: HostContext): HostModule<MboxService> {
           io('finish', async () => {
             const entry = known(exportId);
             await entry.queue;
+            // A file that does not close stays open, for the caller's abort to drop.
+            await entry.appender.close();
             open.delete(exportId);
             // The target was checked at the start; a link put there since is checked again.
             await assertRealInside(root, entry.final);

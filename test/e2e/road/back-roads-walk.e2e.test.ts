@@ -32,7 +32,7 @@ beforeAll(async () => {
   await deliverLmtp(road.road.dovecot, {
     to: 'alice',
     messages: [
-      messageWithAttachment(headers('report', 'Report with figures', 10), 'The report is attached.', { name: 'quarterly-report.pdf', bytes: PDF, type: 'application/pdf' }),
+      messageWithAttachment(headers('report', 'Report with figures', 10), 'The report is attached.', { name: 'quarterly-report.pdf', bytes: PDF }),
       plain('budget', 'Budget for the fair', 5, 'Can you check the numbers before Friday?'),
     ],
   });

@@ -1,7 +1,7 @@
 // Roads a new user takes less often, in Chromium against alice's account on Dovecot with the
 // gateway stand-in: a message with one attachment opened in the viewer, a comment of several
 // lines written in the message's footer, and the way back from the conversation overview that
-// sending the comment opened. Screenshots go to ROAD_SHOTS when it names a folder.
+// sending the comment opened, on the phone and in the pane beside the list on the desktop. Screenshots go to ROAD_SHOTS when it names a folder.
 import type { Page } from 'playwright-core';
 import { deliverLmtp, messageWithAttachment, rfc822Date } from '../../servers/index.ts';
 import { expectNoSeriousAxeFindings } from '../support/axe.ts';
@@ -34,10 +34,11 @@ beforeAll(async () => {
     messages: [
       messageWithAttachment(headers('report', 'Report with figures', 10), 'The report is attached.', { name: 'quarterly-report.pdf', bytes: PDF }),
       plain('budget', 'Budget for the fair', 5, 'Can you check the numbers before Friday?'),
+      plain('stand', 'Stand at the fair', 3, 'Who takes the morning shift?'),
     ],
   });
   await reloadIntoTabs(page);
-  await listRow(page, 'Budget for the fair').waitFor({ timeout: 60_000 });
+  await listRow(page, 'Stand at the fair').waitFor({ timeout: 60_000 });
 }, 300_000);
 
 afterAll(async () => {
@@ -113,6 +114,30 @@ describe('the back roads of a message', () => {
     await shot(page, 'back-roads-back-from-overview');
     await expectNoSeriousAxeFindings(page, 'the message after the overview');
     await backToList();
+    expect(pageFaults(page)).toEqual([]);
+  }, 180_000);
+
+  it('beside the list on the desktop, moves the pane to the overview that shows the comment just sent, and back to the message', async () => {
+    await page.setViewportSize(DESKTOP);
+    await listRow(page, 'Stand at the fair').click();
+    const pane = page.getByTestId('detail-pane');
+    await pane.getByTestId('email-view-current-page').waitFor({ timeout: 30_000 });
+    expect(await pane.getByTestId('email-view-back').count()).toBe(0);
+    await pane.getByTestId('compose-mode-comment').click();
+    await pane.getByTestId('modern-footer-input').fill('I take the morning.');
+    await pane.getByTestId('internal-comment-send').click();
+    // The comment was sent and said so, but the pane kept the message, where comments do not show.
+    await pane.getByTestId('convu-screen').waitFor({ timeout: 30_000 });
+    await pane.getByText('I take the morning.').waitFor({ timeout: 30_000 });
+    await shot(page, 'back-roads-desktop-pane-overview');
+    await expectNoSeriousAxeFindings(page, 'the overview in the pane', { include: '[data-testid="detail-pane"]' });
+    await pane.getByTestId('convu-back').click();
+    await pane.getByTestId('convu-screen').waitFor({ state: 'detached', timeout: 10_000 });
+    await pane.getByTestId('email-view-current-page').waitFor({ timeout: 10_000 });
+    // Back at the first screen of the pane there is nowhere further back: no button that does nothing.
+    await expect.poll(() => pane.getByTestId('email-view-back').count(), { timeout: 5_000 }).toBe(0);
+    await shot(page, 'back-roads-desktop-pane-back');
+    await page.setViewportSize(PHONE);
     expect(pageFaults(page)).toEqual([]);
   }, 180_000);
 });

@@ -4,8 +4,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { Press, Text } from '../../../../components/primitives/index.ts';
-import { compose, ialInterface, selectConvFilters } from '../../../../engine-access/index.ts';
-import { onOutboxHeartbeat } from '../../../../engine-access/compose/compose-waiters.ts';
+import { compose, ialInterface, onOutboxHeartbeat, selectConvFilters } from '../../../../engine-access/index.ts';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../../../redux/hooks.ts';
 import { outboxWaitingRead } from '../../../../redux/slices/toast/slice.ts';
 import type { FolderRecord } from '../../../../redux/slices/user-list/account-records.ts';

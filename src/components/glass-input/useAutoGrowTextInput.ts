@@ -1,6 +1,7 @@
 // The growing height of a glass input field: content heights clamped to the bounds, changes of
 // a point or less ignored (a fractional re-measure must not make the field jitter), back to the
-// minimum when the field empties. On the web the field's own scroll height is the content height.
+// minimum when the field empties. On the web the field's own scroll height is the content height,
+// so it shrinks again as lines go.
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { Platform } from 'react-native';
 import { GLASS_INPUT_SINGLE_LINE_THRESHOLD } from './bar-style.ts';
@@ -36,10 +37,17 @@ export function nextAutoGrowHeight(current: number, content: number, minHeight: 
   return current;
 }
 
+// Measured with the field's height let go for the moment: a field as tall as its old text
+// reports that height however short the text became.
 function scrollHeightOf(target: unknown): number | undefined {
   const node = target as { scrollHeight?: unknown; style?: { height?: string } } | null;
   if (!node || typeof node.scrollHeight !== 'number') return undefined;
-  return node.scrollHeight;
+  if (!node.style) return node.scrollHeight;
+  const kept = node.style.height;
+  node.style.height = '0px';
+  const measured = node.scrollHeight as number;
+  node.style.height = kept ?? '';
+  return measured;
 }
 
 export function useAutoGrowTextInput({

@@ -37,8 +37,14 @@ export function DetailPane({ target, screens }: { target: DetailTarget | undefin
     <View style={[styles.pane, { backgroundColor: palette.backgroundB, borderLeftColor: palette.listSeparator }]} testID="detail-pane">
       <NavigationIndependentTree key={target.serial}>
         <NavigationContainer>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
+          {/* The pane's other screens stand behind the one opened, so it can move on to them (a message commented on to its overview) and back. */}
+          <Stack.Navigator initialRouteName={target.name} screenOptions={{ headerShown: false }}>
             <Stack.Screen name={target.name} component={component} initialParams={target.params} />
+            {Object.entries(screens)
+              .filter(([name]) => name !== target.name)
+              .map(([name, other]) => (
+                <Stack.Screen key={name} name={name} component={other} />
+              ))}
           </Stack.Navigator>
         </NavigationContainer>
       </NavigationIndependentTree>

@@ -1,7 +1,7 @@
 // The "EmailView" route: one message in its own screen, paging sideways to the neighbouring
 // conversation of the list (or message of the conversation) when paging is on. The screen keeps
 // the app's selection on its conversation and draws its placeholder until the message is known.
-import { useNavigation, useRoute } from '@react-navigation/native';
+import { useNavigation, useNavigationState, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { openConversation } from '../../engine-access/ial-interface.ts';
@@ -73,6 +73,10 @@ export function EmailViewScreenInner() {
   // With grouping off the list's row of the message is the message's own.
   const [shownConvId, setShownConvId] = useState(conversationsEnabled ? params.convId : (params.messageId ?? params.convId));
 
+  // Asked again as the stack changes: a screen that stood above this one and went (the overview in
+  // the pane beside the list) leaves nothing to go back to.
+  const canGoBack = useNavigationState(() => navigation.canGoBack() as boolean);
+
   useMessageViewNavBackground();
   useLayoutEffect(() => navigation.setOptions({ headerShown: false }), [navigation]);
 
@@ -109,7 +113,7 @@ export function EmailViewScreenInner() {
 
   if (!known) return <MessageScreenPlaceholder />;
   const subject = String(shownConversation?.subject ?? firstMessage?.subject ?? '');
-  const back = navigation.canGoBack() ? () => navigation.goBack() : undefined;
+  const back = canGoBack ? () => navigation.goBack() : undefined;
 
   return (
     <HoveringFooterTextProvider initialText={params.injectedText ?? ''} isFromPendingDrafts={params.isFromPendingDrafts === true}>

@@ -115,6 +115,10 @@ describe('mail on its way out', () => {
       .toBe(true);
     await pressByKeyboard(page, 'live-bar-outbox-retry');
     await expect.poll(async () => (await outboxRows(page)).rows[0]?.updated, { timeout: 8_000, interval: 200 }).not.toBe(waiting.rows[0]!.updated);
+    // The try that found the server still away says so (the notice stood as before, as if nothing had been pressed).
+    await expect.poll(() => page.getByTestId('live-bar-outbox-retry-missed').textContent(), { timeout: 10_000 }).toBe('Tried just now: the server could not be reached.');
+    expect(await page.getByTestId('live-bar-outbox-retry').textContent()).toBe('Retry now');
+    await shot(page, 'outbox-phone-retry-missed');
 
     // The server back, the retry sends it at once; the notice and the Outbox row go. (The retry
     // above set its next attempt within half a minute again, so on a slow machine that attempt

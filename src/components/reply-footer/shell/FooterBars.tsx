@@ -7,6 +7,7 @@ import { mentionRowsHeight, MENTION_ROW_HEIGHT } from '../../../internal-comment
 import { isDesktopShell } from '../../../platform/platform.ts';
 import { commentFieldStyle, desktopComposerFieldStyle } from '../composer/field-styles.ts';
 import { GlassBarExploreTip, GuideAnchor } from '../composer/ExploreTip.tsx';
+import { useAutoGrowTextInput } from '../../glass-input/useAutoGrowTextInput.ts';
 import { useGlobalStyles, type ThemePalette } from '../../../theme/index.ts';
 import { RADIUS, SPACE } from '../../../theme/tokens/scale-tokens.ts';
 import { ArrowUpCircle, CloseX, Lock, Maximise, Paperclip } from '../glyphs.ts';
@@ -20,6 +21,9 @@ import { FooterPress } from './FooterPress.tsx';
 import { IDLE_FILL_ALPHA, IDLE_FILL_ALPHA_DARK } from './footer-constants.ts';
 import { useGlassPillAbove } from './useGlassPillAbove.tsx';
 import type { BarProps } from './useFooterController.ts';
+
+const INPUT_MIN_HEIGHT = 38;
+const INPUT_MAX_HEIGHT = 138;
 
 const MODE_LABEL: Record<string, string> = { mail: 'compose_mode_mail', comment: 'compose_mode_comment', note: 'compose_mode_note' };
 
@@ -65,7 +69,9 @@ function LockNoticeBox({ bar, colors }: { bar: BarProps; colors: ThemePalette })
   );
 }
 
+// The field grows with its lines up to its maximum, then scrolls.
 function Input({ bar, colors }: { bar: BarProps; colors: ThemePalette }) {
+  const grow = useAutoGrowTextInput({ minHeight: INPUT_MIN_HEIGHT, maxHeight: INPUT_MAX_HEIGHT, isEmpty: bar.text === '' });
   return (
     <TextInput
       ref={bar.inputRef}
@@ -73,12 +79,14 @@ function Input({ bar, colors }: { bar: BarProps; colors: ThemePalette }) {
       multiline
       value={bar.text}
       onChangeText={bar.setText}
+      onContentSizeChange={grow.handleContentSizeChange}
+      onChange={grow.webChangeHandler as never}
       onFocus={bar.onFocus}
       onBlur={bar.onBlur}
       onSelectionChange={bar.onSelectionChange}
       placeholder={bar.placeholder}
       placeholderTextColor={colors.colorGrayE}
-      style={[styles.input, { color: colors.colorGray0 }]}
+      style={[styles.input, { height: grow.height, color: colors.colorGray0 }]}
     />
   );
 }
@@ -334,7 +342,7 @@ const styles = StyleSheet.create({
   classic: { borderTopWidth: StyleSheet.hairlineWidth, paddingHorizontal: SPACE.md, paddingTop: SPACE.sm, paddingBottom: SPACE.sm, gap: SPACE.s },
   classicField: { borderRadius: RADIUS.xl, paddingLeft: SPACE.md, paddingRight: 4 },
   row: { flexDirection: 'row', alignItems: 'flex-end', gap: SPACE.s },
-  input: { flex: 1, fontSize: 15, lineHeight: 20, minHeight: 38, maxHeight: 138, paddingVertical: 9, outlineStyle: 'none' } as object,
+  input: { flex: 1, fontSize: 15, lineHeight: 20, minHeight: INPUT_MIN_HEIGHT, maxHeight: INPUT_MAX_HEIGHT, paddingVertical: 9, outlineStyle: 'none' } as object,
   modes: { flexDirection: 'row', gap: SPACE.s },
   mode: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: SPACE.sm, paddingVertical: 4, borderRadius: RADIUS.full },
   modeText: { fontSize: 13, fontWeight: '600' },

@@ -42,6 +42,8 @@ const DEFAULTS: Record<string, string> = {
   live_bar_outbox_open: 'Open Outbox',
   live_bar_outbox_open_drafts: 'Open Drafts',
   live_bar_outbox_retry: 'Retry now',
+  live_bar_outbox_retrying: 'Trying…',
+  live_bar_outbox_retry_missed: 'Tried just now: the server could not be reached.',
   live_bar_refresh: 'Sync now',
   live_bar_open_item: 'Open: {{title}}',
   live_bar_tooltip: 'Sync this folder',

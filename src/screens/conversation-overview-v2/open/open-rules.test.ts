@@ -36,6 +36,9 @@ describe('opening the overview', () => {
     [{ platform: 'web', isTablet: false, conversationId: 'A' }, false],
     [{ platform: 'android', isTablet: true, conversationId: 'A' }, false],
     [{ platform: 'android', isTablet: false }, false],
+    [{ platform: 'android', isTablet: false, conversationId: 'A', requestedConvId: 'A', returnsTo: { name: 'EmailView', convId: 'A' } }, false],
+    [{ platform: 'android', isTablet: false, conversationId: 'A', requestedConvId: 'A', returnsTo: { name: 'EmailView', convId: 'B' } }, true],
+    [{ platform: 'android', isTablet: false, conversationId: 'A', requestedConvId: 'A', returnsTo: { name: 'TabNav' } }, true],
   ])('releases the message list of %j: %s', (input, expected) => {
     expect(shouldReleaseMessageListView(input)).toBe(expected);
   });

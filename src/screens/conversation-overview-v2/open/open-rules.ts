@@ -37,13 +37,17 @@ export function shouldReleaseMessageListView({
   isTablet,
   conversationId,
   requestedConvId,
+  returnsTo,
 }: {
   platform: string;
   isTablet: boolean;
   conversationId?: string;
   requestedConvId?: string;
+  /** The route on top once the overview is gone: a message view of this conversation still shows its messages. */
+  returnsTo?: { name?: string; convId?: unknown };
 }): boolean {
   if (platform === 'web' || isTablet || !conversationId) return false;
+  if (returnsTo?.name === 'EmailView' && returnsTo.convId === conversationId) return false;
   return !(requestedConvId && requestedConvId !== conversationId);
 }
 

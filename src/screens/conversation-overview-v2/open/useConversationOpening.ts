@@ -1,6 +1,7 @@
 // Opens the shown conversation on the engine each time the overview gains focus or shows
 // another conversation (coming back from the message view of the same conversation keeps the
-// unread caches), and releases its message list when it closes, as the open rules say.
+// unread caches), and releases its message list when it closes (not to a message view of the same conversation,
+// which still shows those messages), as the open rules say.
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
 import ialInterface from '../../../engine-access/ial-interface.ts';
@@ -52,6 +53,8 @@ export function useConversationOpening({
   const before = useRef<{ name?: string; convId?: unknown }>({});
   const latest = useRef({ thread, msgid, groupMailbox, email, open });
   latest.current = { thread, msgid, groupMailbox, email, open };
+  const stack = useRef({ navigation, routeKey });
+  stack.current = { navigation, routeKey };
 
   useEffect(() => {
     const state = navigation.getState();
@@ -83,7 +86,14 @@ export function useConversationOpening({
     if (!conversationId) return undefined;
     return () => {
       const requestedConvId = getStateIfCreated<{ messageList?: { requestedConvId?: string } }>()?.messageList?.requestedConvId;
-      if (shouldReleaseMessageListView({ platform: getPlatformOS(), isTablet: IS_TABLET_DEVICE, conversationId, requestedConvId })) releaseMessageListView(context ?? 'default');
+      let returnsTo: Route | undefined;
+      try {
+        returnsTo = topOf(stack.current.navigation.getState());
+      } catch {
+        // A navigator already gone leaves nothing to return to.
+      }
+      const back = returnsTo && returnsTo.key !== stack.current.routeKey ? { name: returnsTo.name, convId: returnsTo.params?.convId } : undefined;
+      if (shouldReleaseMessageListView({ platform: getPlatformOS(), isTablet: IS_TABLET_DEVICE, conversationId, requestedConvId, returnsTo: back })) releaseMessageListView(context ?? 'default');
     };
   }, [conversationId, context]);
 }

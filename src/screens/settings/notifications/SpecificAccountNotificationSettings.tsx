@@ -174,7 +174,9 @@ export function SpecificAccountNotificationSettings({ onBack, accountId }: Speci
   };
 
   const soundOn = settings.incomingSound !== 'no_sound';
-  const soundName = onChannel ? channel?.soundUri : typeof settings.incomingSound === 'string' && settings.incomingSound.includes('://') ? settings.incomingSound : undefined;
+  // A picked sound is a file's address; the phone's own name for its default sound ("default") is none.
+  const isFile = (value: unknown): value is string => typeof value === 'string' && value.includes('://');
+  const soundName = onChannel ? (isFile(channel?.soundUri) ? channel.soundUri : undefined) : isFile(settings.incomingSound) ? settings.incomingSound : undefined;
   const vibrationOn = settings.vibration_enabled !== false;
   const quietDays = (settings.quietDays ?? {}) as Record<string, unknown>;
   const quietNames = DAYS.filter((day) => quietDays[day] === true).map((day) => t(`day_${day}`));

@@ -164,6 +164,17 @@ describe('the sound', () => {
     expect(await mailChannels()).toEqual([]);
   });
 
+  it.each([
+    ['the phone’s default sound', 'default', 'Default sound'],
+    ['a picked file', 'file://sounds/1700000000000-chime.ogg', 'Channel sound: chime.ogg'],
+  ])('names %s on the channel as the user knows it', async (_case, sound, shown) => {
+    await globalThis.phoneServices!.createChannel({ id: '7:Email:1', name: 'Email', groupId: '7', importance: 'high', sound } as ChannelConfig);
+    show();
+    await waitFor(() => expect(screen.getByTestId('notif-row-sound-pick').textContent).toBe(shown));
+    await act(async () => await new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.getByTestId('notif-row-sound-pick').textContent).toBe(shown);
+  });
+
   it('a picker closed without a file changes nothing', async () => {
     const { dispatched } = show();
     fireEvent.click(screen.getByTestId('notif-row-sound-pick'));

@@ -53,6 +53,8 @@ export function AttachmentsViewer({ attachments, visible, startIndex, messageId,
     if (at !== page) setPage(at);
   };
   if (!visible) return null;
+  // One file has no pages to go through: no arrows, no count.
+  const paged = attachments.length > 1;
   return (
     // The dialog is named by the file it shows.
     <Modal visible transparent={false} onRequestClose={onClose} animationType="none" {...({ 'aria-label': String(attachments[page]?.name ?? '') || t('attachment_viewer_close') } as object)}>
@@ -61,27 +63,36 @@ export function AttachmentsViewer({ attachments, visible, startIndex, messageId,
           <Pressable onPress={onClose} testID="attachments-viewer-close" accessibilityRole="button" accessibilityLabel={t('attachment_viewer_close')} style={styles.barButton}>
             <ChevronLeft width={26} height={26} color="#FFFFFF" />
           </Pressable>
-          <Text style={styles.title} numberOfLines={1} accessibilityRole="header">{`${String(attachments[page]?.name ?? '')}  ${page + 1} / ${attachments.length}`}</Text>
-          <Pressable
-            onPress={() => go(page - 1)}
-            testID="attachments-viewer-previous"
-            accessibilityRole="button"
-            accessibilityLabel={t('attachment_viewer_previous')}
-            style={styles.barButton}
-            disabled={page === 0}
-          >
-            <Text style={styles.arrow}>‹</Text>
-          </Pressable>
-          <Pressable
-            onPress={() => go(page + 1)}
-            testID="attachments-viewer-next"
-            accessibilityRole="button"
-            accessibilityLabel={t('attachment_viewer_next')}
-            style={styles.barButton}
-            disabled={page >= attachments.length - 1}
-          >
-            <Text style={styles.arrow}>›</Text>
-          </Pressable>
+          <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+            {paged ? `${String(attachments[page]?.name ?? '')}  ${page + 1} / ${attachments.length}` : String(attachments[page]?.name ?? '')}
+          </Text>
+          {paged ? (
+            <>
+              <Pressable
+                onPress={() => go(page - 1)}
+                testID="attachments-viewer-previous"
+                accessibilityRole="button"
+                accessibilityLabel={t('attachment_viewer_previous')}
+                style={[styles.barButton, page === 0 && styles.spent]}
+                disabled={page === 0}
+              >
+                <Text style={styles.arrow}>‹</Text>
+              </Pressable>
+              <Pressable
+                onPress={() => go(page + 1)}
+                testID="attachments-viewer-next"
+                accessibilityRole="button"
+                accessibilityLabel={t('attachment_viewer_next')}
+                style={[styles.barButton, page >= attachments.length - 1 && styles.spent]}
+                disabled={page >= attachments.length - 1}
+              >
+                <Text style={styles.arrow}>›</Text>
+              </Pressable>
+            </>
+          ) : (
+            // The title stays centred where no arrows stand beside it.
+            <View style={styles.barSpace} />
+          )}
         </View>
         <ScrollView
           ref={scroller}
@@ -108,6 +119,9 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#101010' },
   bar: { flexDirection: 'row', alignItems: 'center', height: 56, paddingHorizontal: 8, gap: 4 },
   barButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  // An arrow at the end of the files is drawn faint: it goes nowhere.
+  spent: { opacity: 0.35 },
+  barSpace: { width: 44 },
   title: { flex: 1, color: '#FFFFFF', fontSize: 16, textAlign: 'center' },
   arrow: { color: '#FFFFFF', fontSize: 28 },
   pages: { flex: 1 },

@@ -156,6 +156,20 @@ export class CachingTaskContext {
     return (answer[namespace] as Map<unknown, unknown>).get(readKey ?? key);
   }
 
+  /**
+   * What a read for write of `key` would answer without asking the store: the staged value,
+   * else the value read ahead, else MISSING. Held, not copied: for a caller that only looks.
+   */
+  knownForWrite(namespace: string, key: unknown): unknown {
+    const cache = this.caches.get(namespace);
+    if (cache !== undefined && cache.size > 0) {
+      const text = keyText(key);
+      if (cache.has(text)) return cache.get(text);
+    }
+    const known = this.readAhead?.get(namespace);
+    return known === undefined ? MISSING : known.find(key);
+  }
+
   private async cachedRead(requests: Requests, fetch: (missing: Requests) => Promise<Requests>, readAhead: ReadonlyMap<string, ValuesByKey> | undefined): Promise<Requests> {
     const answer: Requests = {};
     const missing: Requests = {};

@@ -198,11 +198,11 @@ export class TaskContext implements MutateContext, TaskStepContext {
 
   async beginMutate(requests: Requests): Promise<Requests> {
     this._taskStep('beginMutate');
-    logger.tasks(`[TaskContext][beginMutate]${redactToText({ id: this.id, accountId: this.accountId, taskType: this.taskType, taskMode: this.taskMode, ageMs: Date.now() - this.createdAt })}`);
+    logger.tasks(() => `[TaskContext][beginMutate]${redactToText({ id: this.id, accountId: this.accountId, taskType: this.taskType, taskMode: this.taskMode, ageMs: Date.now() - this.createdAt })}`);
     const was = this.state;
     this.state = 'mutate';
     const records = await this.db.beginMutate(this, requests, null, was === 'prep' ? 'beginMutate' : 'mutateMore');
-    logger.tasks(`[TaskContext][beginMutate done]${this.id}`);
+    logger.tasks(() => `[TaskContext][beginMutate done]${this.id}`);
     this._taskStep('beginMutate done');
     return records;
   }

@@ -45,7 +45,9 @@ function addRelated(conversation: OpenRecord, convId: string): boolean {
  */
 export function _reconcileResultsMap(results: Map<string, ChurnEntry>, entries: readonly ChurnEntry[]): Map<string, ChurnEntry> {
   for (const entry of entries) {
-    if (entry.effect === 'addition' && entry.type === 'message') logger.log(`[convTreeChurnDriver][_reconcileResultsMap] new message!${JSON.stringify({ id: entry.data?.id })}`);
+    // The line is made only for the log level that writes it.
+    if (entry.effect === 'addition' && entry.type === 'message' && logger.logLevel >= 4)
+      logger.log(`[convTreeChurnDriver][_reconcileResultsMap] new message!${JSON.stringify({ id: entry.data?.id })}`);
     const id = entry.effect === 'deletion' ? entry.id! : String(entry.data?.id);
     const key = `${entry.type}:${id}`;
     if (entry.effect === 'deletion') {

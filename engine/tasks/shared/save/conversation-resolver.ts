@@ -3,6 +3,7 @@
 // (Message-ID to the conversations that carry or cite it). Subjects play no part.
 import { convIdFromMessageId, messageIdComponentFromUmid, type OpenRecord } from '../../../core/index.ts';
 import { fixedKey } from '../../framework/caching-task-context.ts';
+import { MISSING } from '../../framework/values-by-key.ts';
 
 export type HeaderKey = [string, string];
 
@@ -62,9 +63,53 @@ export function ownConversationId(accountId: string, message: OpenRecord): strin
   return `${accountId}.${messageIdComponentFromUmid(String(message.umid))}`;
 }
 
-export async function asyncResolveConversationTaskHelper(ctx: ReadingContext, message: OpenRecord, accountId: string, umid: unknown, keys = new HeaderKeyCache(accountId)): Promise<Resolution> {
+/** A context that tells what a read for write would answer without asking the store (MISSING: it would ask). */
+interface KnowingContext extends ReadingContext {
+  knownForWrite?(namespace: string, key: unknown): unknown;
+}
+
+/** What resolving a message reads: per distinct header value (in order) its header-id entry and references, and its umid name. */
+interface ResolveReads {
+  ids: unknown[];
+  convs: unknown[];
+  umidName: unknown;
+}
+
+/** The message's header values and umid, as resolving reads them. */
+interface Asked {
+  guid: string | undefined;
+  refs: readonly string[];
+  values: string[];
+  umidKey: string | undefined;
+}
+
+function askedOf(message: OpenRecord, umid: unknown): Asked {
   const { guid, refs } = headerValuesOf(message);
-  const values = distinctHeaderValues(guid, refs);
+  return { guid, refs, values: distinctHeaderValues(guid, refs), umidKey: typeof umid === 'string' && umid !== '' ? umid : undefined };
+}
+
+/**
+ * The reads as the context knows them already (read ahead, or staged by the messages saved
+ * before), or undefined when one of them would ask the store.
+ */
+function knownReads(ctx: KnowingContext, asked: Asked, keys: HeaderKeyCache): ResolveReads | undefined {
+  if (typeof ctx.knownForWrite !== 'function') return undefined;
+  const umidName = asked.umidKey === undefined ? undefined : ctx.knownForWrite('umidNames', asked.umidKey);
+  if (umidName === MISSING) return undefined;
+  const { values } = asked;
+  const ids: unknown[] = new Array(values.length);
+  const convs: unknown[] = new Array(values.length);
+  for (let i = 0; i < values.length; i++) {
+    const key = keys.key(values[i]!);
+    if ((ids[i] = ctx.knownForWrite('headerIdMaps', key)) === MISSING) return undefined;
+    if ((convs[i] = ctx.knownForWrite('references', key)) === MISSING) return undefined;
+  }
+  return { ids, convs, umidName };
+}
+
+/** The same reads asked of the store, under the account's mutate lock. */
+async function storeReads(ctx: ReadingContext, asked: Asked, keys: HeaderKeyCache): Promise<ResolveReads> {
+  const { values, umidKey } = asked;
   const headerIdMaps = new Map<HeaderKey, null>();
   const references = new Map<HeaderKey, null>();
   for (const value of values) {
@@ -72,35 +117,40 @@ export async function asyncResolveConversationTaskHelper(ctx: ReadingContext, me
     headerIdMaps.set(key, null);
     references.set(key, null);
   }
-  const component = messageIdComponentFromUmid(String(message.umid));
-  const umidKey = typeof umid === 'string' && umid !== '' ? umid : undefined;
   const requests: OpenRecord = { headerIdMaps, references };
   if (umidKey) requests.umidNames = new Map<string, null>().set(umidKey, null);
   const read = await readForWrite(ctx, requests);
-  const ids = read.headerIdMaps as Map<HeaderKey, unknown> | undefined;
-  const convs = read.references as Map<HeaderKey, unknown> | undefined;
+  const idMaps = read.headerIdMaps as Map<HeaderKey, unknown> | undefined;
+  const convMaps = read.references as Map<HeaderKey, unknown> | undefined;
+  return {
+    ids: values.map((value) => idMaps?.get(keys.key(value))),
+    convs: values.map((value) => convMaps?.get(keys.key(value))),
+    umidName: umidKey ? (read.umidNames as Map<string, unknown> | undefined)?.get(umidKey) : undefined,
+  };
+}
+
+function resolution(message: OpenRecord, accountId: string, asked: Asked, reads: ResolveReads, keys: HeaderKeyCache): Resolution {
+  const { guid, refs, values } = asked;
+  const component = messageIdComponentFromUmid(String(message.umid));
   // A message stored before under its umid is that record again, wherever its headers point.
-  const known = umidKey ? (read.umidNames as Map<string, unknown> | undefined)?.get(umidKey) : undefined;
+  const known = reads.umidName;
   // Made at the first conversation found: a message of a new thread finds none.
   let found: Set<string> | undefined;
   if (typeof known === 'string' && known !== '') (found ??= new Set()).add(convIdFromMessageId(known));
-  if (ids !== undefined) {
-    // The conversation of the message this one answers comes first, so the message joins it.
-    for (let i = refs.length - 1; i >= 0; i--) {
-      const conv = convOfHeaderIds(ids.get(keys.key(refs[i]!)));
-      if (conv) (found ??= new Set()).add(conv);
-    }
-    if (guid) {
-      const conv = convOfHeaderIds(ids.get(keys.key(guid)));
-      if (conv) (found ??= new Set()).add(conv);
-    }
+  // The conversation of the message this one answers comes first, so the message joins it.
+  for (let i = refs.length - 1; i >= 0; i--) {
+    const conv = convOfHeaderIds(reads.ids[values.indexOf(refs[i]!)]);
+    if (conv) (found ??= new Set()).add(conv);
+  }
+  if (guid) {
+    const conv = convOfHeaderIds(reads.ids[0]);
+    if (conv) (found ??= new Set()).add(conv);
   }
   const referenceLists = new Map<HeaderKey, string[] | undefined>();
-  for (const value of values) {
-    const key = keys.key(value);
-    const list = convs?.get(key);
+  for (let i = 0; i < values.length; i++) {
+    const list = reads.convs[i];
     const clean = Array.isArray(list) ? list.filter((c): c is string => typeof c === 'string') : undefined;
-    referenceLists.set(key, clean);
+    referenceLists.set(keys.key(values[i]!), clean);
     if (clean) for (const conv of clean) (found ??= new Set()).add(conv);
   }
   if (found === undefined || found.size === 0) return { existingConvs: undefined, proposedMessageId: `${ownConversationId(accountId, message)}.${component}`, references: referenceLists, keys };
@@ -111,6 +161,19 @@ export async function asyncResolveConversationTaskHelper(ctx: ReadingContext, me
     break;
   }
   return { existingConvs: found, proposedMessageId: `${target}.${component}`, references: referenceLists, keys };
+}
+
+/** The resolution from what the context knows already, without a read; undefined when it would ask the store. */
+export function knownResolution(ctx: ReadingContext, message: OpenRecord, accountId: string, umid: unknown, keys: HeaderKeyCache): Resolution | undefined {
+  const asked = askedOf(message, umid);
+  const reads = knownReads(ctx, asked, keys);
+  return reads === undefined ? undefined : resolution(message, accountId, asked, reads, keys);
+}
+
+export async function asyncResolveConversationTaskHelper(ctx: ReadingContext, message: OpenRecord, accountId: string, umid: unknown, keys = new HeaderKeyCache(accountId)): Promise<Resolution> {
+  const asked = askedOf(message, umid);
+  const reads = knownReads(ctx, asked, keys) ?? (await storeReads(ctx, asked, keys));
+  return resolution(message, accountId, asked, reads, keys);
 }
 
 /** The conversation of the first message id a header-id entry lists. */

@@ -304,6 +304,62 @@ describe('reading a page ahead', () => {
     expect(messages.find((m) => m.id === r1)!.wasRepliedBy).toEqual([r2]);
     await e.stop();
   });
+
+  // Saves one page twice in one task, over the page read ahead and over no read ahead, and
+  // commits the first: answers both commits as text.
+  const bothWaysTask = taskDefiner.defineSimpleTask([
+    {
+      name: 'save_page_both_ways',
+      async execute(ctx: any, planned: any) {
+        const records = planned.plannedTask.records as OpenRecord[];
+        const text = (commit: unknown) => JSON.stringify(commit, (_key, value: unknown) => (value instanceof Set || value instanceof Map ? [...value] : value));
+        const plain = await syncMessageWrites.saveMessages(new CachingTaskContext(ctx) as never, planned.plannedTask, structuredClone(records));
+        const ahead = await syncMessageWrites.saveMessages((await readAheadForSave(ctx, 'A', records)) as never, planned.plannedTask, records);
+        const texts = { plain: text(plain), ahead: text(ahead) };
+        await ctx.finishTask(ahead);
+        return ctx.returnValue({ ...texts, ids: records.map((r) => r.id) });
+      },
+    },
+  ]);
+
+  it('writes a page read ahead as it writes the page read message by message', async () => {
+    const e = await startTaskEngine(host, { accounts: [{ id: 'A', name: 'me@example.test', folders: FOLDERS.map((f) => ({ ...f })) }], tables: [saveRecordsTask, bothWaysTask] });
+    const record = (id: string, references: string[] = []) => recordFromEml(eml({ id, references }), { folderId: 'A.0' });
+    const storedRoot = await record('bw-root@x');
+    // Found again by its umid alone.
+    const storedPlain = { ...(await record('bw-plain@x')), guid: undefined };
+    const [root, plainId] = await saveRecords(e, [structuredClone(storedRoot), structuredClone(storedPlain)]);
+    const copy = await record('bw-twice@x');
+    const page = [
+      await record('bw-new@x'),
+      await record('bw-r1@x', ['bw-root@x']),
+      // A reply before the message it answers, in the same page.
+      await record('bw-early-r@x', ['bw-late@x']),
+      await record('bw-late@x'),
+      // Two copies of one message, and stored messages again under their umids.
+      copy,
+      { ...structuredClone(copy), umid: `${copy.umid}x` },
+      structuredClone(storedRoot),
+      structuredClone(storedPlain),
+      await record('bw-last@x'),
+    ];
+    const { plain, ahead, ids } = (await e.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'save_page_both_ways', accountId: 'A', records: page })) as {
+      plain: string;
+      ahead: string;
+      ids: string[];
+    };
+    expect(ahead).toBe(plain);
+    const [fresh, r1, earlyReply, late, , , again, plainAgain] = ids;
+    expect([again, plainAgain]).toEqual([root, plainId]);
+    // Stored messages saved again are changes to their records, not new ones.
+    const written = JSON.parse(ahead) as { newData: { messages: OpenRecord[] }; mutations: { messages: [string, OpenRecord][] } };
+    expect(written.newData.messages.map((m) => m.id)).toEqual([fresh, r1, earlyReply, late, ids[4], ids[5], ids[8]]);
+    expect(written.mutations.messages.map(([id]) => id)).toEqual([root, plainId]);
+    expect(convOf(r1!)).toBe(convOf(root!));
+    expect(convOf(earlyReply!)).toBe(convOf(late!));
+    expect(convOf(fresh!)).not.toBe(convOf(root!));
+    await e.stop();
+  });
 });
 
 describe('carrying a kept body to the conversation a message joins', () => {

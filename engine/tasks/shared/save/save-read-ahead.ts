@@ -34,8 +34,15 @@ export function saveLookups(accountId: string, messages: readonly SavedMessageKe
     else if (isText(message.umid)) own.set(ownConversationId(accountId, message as OpenRecord), null);
     if (isText(message.umid)) umidNames.set(message.umid, null);
   }
-  const headerKeys = () => new Map<unknown, null>([...values].map((value) => [[accountId, value], null]));
-  return { headerIdMaps: headerKeys(), references: headerKeys(), conversations: own, messagesByConversation: new Map(own), ...(withUmidNames ? { umidNames } : {}) };
+  // One key per value, shared by both namespaces.
+  const headerIdMaps = new Map<unknown, null>();
+  const references = new Map<unknown, null>();
+  for (const value of values) {
+    const key = [accountId, value];
+    headerIdMaps.set(key, null);
+    references.set(key, null);
+  }
+  return { headerIdMaps, references, conversations: own, messagesByConversation: new Map(own), ...(withUmidNames ? { umidNames } : {}) };
 }
 
 /** The store's answer to `asked`, per namespace, as a caching context takes what it read ahead. */

@@ -10,7 +10,17 @@ import type { TaskContext } from '../../framework/task-context.ts';
 import { stampOrigin } from '../sync-origin.ts';
 import { fixAttachmentExtensions } from './attachment-names.ts';
 import { churnConversationLinks, type ChurnEntry } from './conversation-churn.ts';
-import { asyncResolveConversationTaskHelper, getUpdatedReferences, headerValuesOf, HeaderKeyCache, ownConversationId, readForWrite, type HeaderKey } from './conversation-resolver.ts';
+import {
+  asyncResolveConversationTaskHelper,
+  getUpdatedReferences,
+  headerValuesOf,
+  HeaderKeyCache,
+  knownResolution,
+  ownConversationId,
+  readForWrite,
+  type HeaderKey,
+  type Resolution,
+} from './conversation-resolver.ts';
 import { readPendingForHash } from './stored-comments.ts';
 import { carryLocalCopyState, localCopyToTakeOver } from './sent-copy-takeover.ts';
 
@@ -168,9 +178,7 @@ export const syncMessageWrites = {
   async calculateLinkedConversations(ctx: Ctx, message: OpenRecord, keepId = false, options: { deprioritizeCurrentConversation?: boolean; keys?: HeaderKeyCache } = {}): Promise<Linked> {
     const accountId = accountOf(ctx);
     const resolved = await asyncResolveConversationTaskHelper(ctx as never, message, accountId, message.umid, options.keys);
-    if (!resolved.existingConvs) {
-      return { newMessages: [], modifiedConversations: new Map(), modifiedMessages: new Map(), newConversations: [], headerIdWrites: new Map(), references: resolved.references, keys: resolved.keys };
-    }
+    if (!resolved.existingConvs) return unlinked(resolved);
     const accountEmail = (ctx as OpenRecord).universe?.accountManager?.getAccountDefById?.(accountId)?.name ?? null;
     const currentId = String(message.id);
     const currentConv = convIdFromMessageId(currentId);
@@ -223,58 +231,24 @@ export const syncMessageWrites = {
   /** The write set of one message: a conversation of its own, or the conversations it joins. */
   async saveMessage(ctx: Ctx, request: OpenRecord | null | undefined, _bodystructure: unknown, message: OpenRecord, _syncState?: unknown, headerKeys?: HeaderKeyCache): Promise<SaveWriteSet> {
     const accountId = accountOf(ctx);
-    syncMessageWrites.prepareMessage(request, message);
-    const component = messageIdComponentFromUmid(String(message.umid));
-    const own = ownConversationId(accountId, message);
-    message.id ??= `${own}.${component}`;
-    if (message.hash) await readPendingForHash(ctx as never, accountId, message);
-    const linked = await syncMessageWrites.calculateLinkedConversations(ctx, message, false, headerKeys ? { keys: headerKeys } : {});
-    const keys = linked.keys ?? headerKeys ?? new HeaderKeyCache(accountId);
-    if (linked.newMessages.length === 0 && linked.modifiedMessages.size === 0) {
-      // Nothing points to a stored conversation: the message opens one of its own.
-      const conversation = buildConversationRecord(convIdFromMessageId(message.id), null, [message]);
-      linked.newConversations.push(conversation);
-      linked.newMessages.push(message);
-      const { guid } = headerValuesOf(message);
-      if (guid) linked.headerIdWrites.set(keys.key(guid), [message.id]);
-    }
-    const writeSet: SaveWriteSet = {
-      mutations: {
-        conversations: linked.modifiedConversations,
-        messages: linked.modifiedMessages,
-        headerIdMaps: linked.headerIdWrites,
-        references: getUpdatedReferences(message, linked.references, keys),
-        umidNames: new Map<string, string>().set(String(message.umid), String(message.id)),
-      },
-      newData: { conversations: linked.newConversations, messages: linked.newMessages },
-    };
-    for (const [id, record] of linked.modifiedMessages) {
-      if (record !== null) continue;
-      writeSet.extraEvent = { name: 'messageReplaced', info: { prevMessageId: id, newMessageId: String(message.id) } };
-      break;
-    }
-    return writeSet;
+    prepareToSave(request, message, accountId);
+    return knownNewWriteSet(ctx, message, accountId, headerKeys) ?? (await preparedWriteSet(ctx, message, accountId, headerKeys));
   },
 
   /**
    * Saves a batch through one caching context, so each message sees what the earlier ones of
    * the batch staged; answers the one write set of the whole batch.
    */
-  async saveMessages(ctx: TaskContext, request: OpenRecord | null | undefined, messages: readonly OpenRecord[], syncState?: unknown, _options?: unknown): Promise<CommitDescription> {
+  async saveMessages(ctx: TaskContext, request: OpenRecord | null | undefined, messages: readonly OpenRecord[], _syncState?: unknown, _options?: unknown): Promise<CommitDescription> {
     const caching = ctx instanceof CachingTaskContext ? ctx : new CachingTaskContext(ctx);
+    const accountId = accountOf(ctx);
     // One key per header value for the whole batch: a key's text is then made once.
-    const keys = new HeaderKeyCache(accountOf(ctx));
-    const senders = new Map<string, unknown>();
-    const contacts = (ctx as OpenRecord).db?.contactsManager;
+    const keys = new HeaderKeyCache(accountId);
     // The save copies a stored message before it changes it, and stages the copy.
     await caching.sharingStagedMessages(async () => {
       for (const message of messages) {
-        const address = message.author?.address;
-        if (address && typeof contacts?.getFromContactCache === 'function') {
-          const contact = contacts.getFromContactCache(accountOf(ctx), address);
-          senders.set(address, contact?.isGclReported ? contact.gcsInfo : { email: address, direction: 'inbound', needFetchGcl: true });
-        }
-        const { mutations, newData } = await syncMessageWrites.saveMessage(caching, request, undefined, message, syncState, keys);
+        prepareToSave(request, message, accountId);
+        const { mutations, newData } = knownNewWriteSet(caching, message, accountId, keys) ?? (await preparedWriteSet(caching, message, accountId, keys));
         caching.stageDbWrites({ mutations });
         caching.stageNewRecords('conversations', newData.conversations);
         caching.stageNewRecords('messages', newData.messages);
@@ -283,6 +257,65 @@ export const syncMessageWrites = {
     return caching.foldStaged({});
   },
 };
+
+/** Links of a message that joins no stored conversation. */
+function unlinked(resolved: Resolution): Linked {
+  return { newMessages: [], modifiedConversations: new Map(), modifiedMessages: new Map(), newConversations: [], headerIdWrites: new Map(), references: resolved.references, keys: resolved.keys };
+}
+
+/** Before a message is saved: its preparation, and its id in a conversation of its own unless it has one. */
+function prepareToSave(request: OpenRecord | null | undefined, message: OpenRecord, accountId: string): void {
+  syncMessageWrites.prepareMessage(request, message);
+  message.id ??= `${ownConversationId(accountId, message)}.${messageIdComponentFromUmid(String(message.umid))}`;
+}
+
+/**
+ * The write set of a prepared message that, by what the context knows already (a page read
+ * ahead, the messages of the batch staged before it), opens a conversation of its own: made
+ * without a read. Undefined when a read would ask the store, or the message has stored comments
+ * to read or joins a stored conversation.
+ */
+function knownNewWriteSet(ctx: Ctx, message: OpenRecord, accountId: string, headerKeys: HeaderKeyCache | undefined): SaveWriteSet | undefined {
+  if (message.hash) return undefined;
+  const keys = headerKeys ?? new HeaderKeyCache(accountId);
+  const resolved = knownResolution(ctx as never, message, accountId, message.umid, keys);
+  if (resolved === undefined || resolved.existingConvs) return undefined;
+  return writeSetOf(message, unlinked(resolved), keys);
+}
+
+/** The write set of a prepared message, after its reads. */
+async function preparedWriteSet(ctx: Ctx, message: OpenRecord, accountId: string, headerKeys: HeaderKeyCache | undefined): Promise<SaveWriteSet> {
+  if (message.hash) await readPendingForHash(ctx as never, accountId, message);
+  const linked = await syncMessageWrites.calculateLinkedConversations(ctx, message, false, headerKeys ? { keys: headerKeys } : {});
+  return writeSetOf(message, linked, linked.keys ?? headerKeys ?? new HeaderKeyCache(accountId));
+}
+
+function writeSetOf(message: OpenRecord, linked: Linked, keys: HeaderKeyCache): SaveWriteSet {
+  if (linked.newMessages.length === 0 && linked.modifiedMessages.size === 0) {
+    // Nothing points to a stored conversation: the message opens one of its own.
+    const conversation = buildConversationRecord(convIdFromMessageId(message.id), null, [message]);
+    linked.newConversations.push(conversation);
+    linked.newMessages.push(message);
+    const { guid } = headerValuesOf(message);
+    if (guid) linked.headerIdWrites.set(keys.key(guid), [message.id]);
+  }
+  const writeSet: SaveWriteSet = {
+    mutations: {
+      conversations: linked.modifiedConversations,
+      messages: linked.modifiedMessages,
+      headerIdMaps: linked.headerIdWrites,
+      references: getUpdatedReferences(message, linked.references, keys),
+      umidNames: new Map<string, string>().set(String(message.umid), String(message.id)),
+    },
+    newData: { conversations: linked.newConversations, messages: linked.newMessages },
+  };
+  for (const [id, record] of linked.modifiedMessages) {
+    if (record !== null) continue;
+    writeSet.extraEvent = { name: 'messageReplaced', info: { prevMessageId: id, newMessageId: String(message.id) } };
+    break;
+  }
+  return writeSet;
+}
 
 /** A conversation's messages, read for write inside the task's batch or plainly. */
 export async function messagesByConversationShim(ctx: Ctx, read: { conversations?: Map<string, unknown> } | null | undefined, forWrite = false): Promise<Map<string, OpenRecord[]> | undefined> {

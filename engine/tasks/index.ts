@@ -9,6 +9,7 @@ export { readAheadForSave, SaveReadAhead, saveLookups } from './shared/save/save
 export { attachStoredComments } from './shared/save/stored-comments.ts';
 export { fixAttachmentExtensions } from './shared/save/attachment-names.ts';
 export { carryAttachmentState } from './shared/save/attachment-carry-over.ts';
+export { isLocalSentCopy } from './shared/save/sent-copy-takeover.ts';
 export { isPermanentDelete, moveBulkShared } from './shared/move-bulk.ts';
 export { moveLiteShared } from './shared/move-lite.ts';
 export { downloadMarker, mixDownload, type FetchedPart } from './shared/download.ts';

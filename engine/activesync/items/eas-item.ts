@@ -28,6 +28,8 @@ export interface EasItem {
   preview?: string;
   attachments?: EasAttachment[];
   meetingRequest?: MeetingRequest;
+  /** The Message-ID, where one is known: the Email schema has none, so it is found beside the item. */
+  messageId?: string;
 }
 
 /** An attachment as the item lists it; `fileReference` fetches it later. */
@@ -107,7 +109,8 @@ export function readEasItem(data: WbxmlElement): EasItem {
   return item;
 }
 
-const addresses = (text: string | undefined): MailAddress[] => {
+/** The addresses of an address field's text; none when it does not parse. */
+export const addressesOf = (text: string | undefined): MailAddress[] => {
   if (!text) return [];
   try {
     return parseAddressList(text).map((a: { name?: string | null; address?: string | null }) => ({ name: a.name ?? '', address: a.address ?? '' }));
@@ -156,7 +159,7 @@ const SMIME_ENCRYPTED = /^IPM\.Note\.SMIME(?!\.MultipartSigned)/i;
 
 /** The stored record of an item of `folderId` under `umid`; its flags follow Read and Flag. */
 export function easItemToMessage(item: EasItem, { serverId, folderId, umid, now = Date.now() }: { serverId: string; folderId: string; umid: string; now?: number }): OpenRecord {
-  const author = addresses(item.from)[0] ?? { name: '', address: '' };
+  const author = addressesOf(item.from)[0] ?? { name: '', address: '' };
   const date = item.dateReceived ? Date.parse(item.dateReceived) : NaN;
   const body = item.body;
   const kind = body?.type === 2 ? 'html' : 'plain';
@@ -167,13 +170,13 @@ export function easItemToMessage(item: EasItem, { serverId, folderId, umid, now 
   if (item.read) flags.push('\\Seen');
   if (item.flagged) flags.push('\\Flagged');
   const message: NormalizedMessage = {
-    guid: generateMessageIdHeaderValue(author.address || 'activesync.invalid'),
+    guid: item.messageId || generateMessageIdHeaderValue(author.address || 'activesync.invalid'),
     date: Number.isFinite(date) ? date : now,
     author,
-    to: addresses(item.to),
-    cc: addresses(item.cc),
+    to: addressesOf(item.to),
+    cc: addressesOf(item.cc),
     bcc: [],
-    replyTo: addresses(item.replyTo),
+    replyTo: addressesOf(item.replyTo),
     flags,
     subject: item.subject ?? '',
     references: [],

@@ -81,8 +81,5 @@ describeDeviceActions(
     attachments: true,
     refusals: false,
     bodiesInListing: true,
-    // The Sync answer names no Message-ID, so the server's sent copy does not meet the local one
-    // and is stored beside it, outside the reply's thread.
-    knownFaults: ['sent copy stored twice'],
   },
 );

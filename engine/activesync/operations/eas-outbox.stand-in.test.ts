@@ -11,7 +11,9 @@
 // - at 16.1 a draft saved, changed and saved again keeps one copy in Drafts each time, and
 //   once sent none is left there and one is in Sent Items;
 // - a saved draft the user discards leaves the server's Drafts too, the folder keeping the key
-//   the delete moved it to, and a refresh does not bring it back.
+//   the delete moved it to, and a refresh does not bring it back;
+// - the copy Sent Items lists of a message sent from here is stored in its local copy's place,
+//   and of two messages sent alike (subject, recipients, minutes apart) all four records stay.
 import { getRow, type OutboxRow } from '../../content/outbox/outbox-rows.ts';
 import { outboxTick, type OutboxUniverse } from '../../content/outbox/outbox-scheduler.ts';
 import type { OpenRecord } from '../../core/index.ts';
@@ -232,5 +234,32 @@ describe('ActiveSync sends through the outbox (ActiveSync stand-in)', () => {
     await rig.drained(accountId);
     const read = await universe().db.read(null, { messagesByFolder: new Map([[folderOf(accountId, 'drafts'), null]]) });
     expect(((read.messagesByFolder.get(folderOf(accountId, 'drafts')) ?? []) as OpenRecord[]).filter((m) => m.subject === 'Never mind')).toEqual([]);
+  }, 60_000);
+
+  it("stores a sent message's copy from Sent Items in its local copy's place, and keeps all four of two messages sent alike", async () => {
+    const accountId = accountOf('14.1');
+    const sendOne = async (subject: string) => {
+      const messageId = await newDraft(accountId);
+      await universe().outboxDraftManager.outboxSendDraft(messageId, fields(subject), 'send');
+      await settled(accountId, messageId);
+      expect(rowOf(accountId, messageId)?.state).toBe('sent');
+      return messageId;
+    };
+    const once = await sendOne('Sent once');
+    await sendOne('Sent alike');
+    await sendOne('Sent alike');
+    const sent = folderOf(accountId, 'sent');
+    await universe().taskManagerManagment.scheduleNonPersistentTasks([{ type: 'sync_refresh', accountId, folderId: sent, why: 'test' }], 'test');
+    await rig.drained(accountId);
+    const read = await universe().db.read(null, { messagesByFolder: new Map([[sent, null]]) });
+    const stored = (subject: string) => ((read.messagesByFolder.get(sent) ?? []) as OpenRecord[]).filter((m) => m.subject === subject);
+    const server = serverFolder('14.1', 5).find((i) => i.subject === 'Sent once')!;
+    expect(stored('Sent once').map((m) => ({ id: m.id, uid: m.uid, local: m.draftInfo?.status === 'sent' }))).toEqual([{ id: once, uid: server.serverId, local: false }]);
+    // Nothing tells one of the two from the other: none is taken for the server's copy of either.
+    expect(
+      stored('Sent alike')
+        .map((m) => m.draftInfo?.status === 'sent')
+        .sort(),
+    ).toEqual([false, false, true, true]);
   }, 60_000);
 });

@@ -8,6 +8,7 @@ import { createEasEngine, easSearchPage } from '../walk/eas-walk-io.ts';
 import { easCalendarMember } from './eas-calendar.ts';
 import { easConnectionMember } from './eas-connection-member.ts';
 import { easContactsMember } from './eas-contacts.ts';
+import { nameLocalSentCopies } from './local-sent-copies.ts';
 import { listFolders, type FolderListAccount, type FolderSyncState } from './folder-list.ts';
 import { getFolderSyncKey, getItemEstimate, inferFilterType, syncFolder, type SyncWindow } from './sync-folder.ts';
 
@@ -45,13 +46,13 @@ export const easApi = {
   ) {
     return listFolders({ ...args, conn: args.account.conn, accountDef: args.accountDef ?? args.account.accountDef });
   },
-  syncFolder(
+  async syncFolder(
     ctx: OpenRecord | undefined,
     args: {
       account?: { conn: EasConnection; accountDef?: OpenRecord };
       conn?: EasConnection;
       cursor: unknown;
-      folder?: { serverId: string };
+      folder?: { serverId: string; id?: string; type?: string };
       folderId?: string;
       window?: SyncWindow;
       isCalendar?: boolean;
@@ -60,7 +61,7 @@ export const easApi = {
   ) {
     const conn = args.conn ?? args.account!.conn;
     const accountDef = args.accountDef ?? args.account?.accountDef;
-    return syncFolder({
+    const answer = await syncFolder({
       conn,
       cursor: args.cursor,
       folderServerId: String(args.folder?.serverId ?? args.folderId),
@@ -69,6 +70,9 @@ export const easApi = {
       urgent: ctx?._urgent === true,
       ...(accountDef ? { accountDef } : {}),
     });
+    // The server's copies of messages sent from here take the Message-IDs of the local copies.
+    if (args.folder?.type === 'sent' && args.folder.id) await nameLocalSentCopies(ctx, { folderId: args.folder.id, accountDef, changes: answer.changes });
+    return answer;
   },
   getFolderSyncKey,
   getItemEstimate,

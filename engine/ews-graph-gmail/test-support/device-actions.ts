@@ -85,7 +85,7 @@ export const PICTURE = { bytes: Buffer.from('89504e470d0a1a0a0000000d49484452000
 export const ACTION_ATTACHMENT = { name: 'notes.pdf', type: 'application/pdf', bytes: '%PDF-1.4 notes' };
 
 /** A case the account kind is known to fail: it runs, and is expected to fail until mended. */
-export type KnownFault = 'sent draft stays on the server' | 'sent copy stored twice';
+export type KnownFault = 'sent draft stays on the server';
 
 /**
  * `bodiesInListing`: the listing carries a short message's body whole (ActiveSync), so it is
@@ -566,22 +566,18 @@ export function describeDeviceActions(
       expect(account.serverDrafts()).not.toContain('Draft gone');
     }, 60_000);
 
-    itUnless('sent copy stored twice')(
-      'threads a sent reply with its source',
-      async () => {
-        await arrived('Road thread');
-        const source = await message('Road thread');
-        await universe().fetchMessageBody(source.id, source.date, 'instant_execution', 'test');
-        const made = (await universe().outboxDraftManager.forceCreateDraft({ refMessageId: source.id, refMessageDate: source.date, draftType: 'reply', mode: 'sender' })) as OpenRecord;
-        await send(String(made.messageId), { to: [{ name: 'Carol', address: 'carol@example.org' }], subject: 'Re: Road thread', textBody: 'Thanks' });
-        const sent = folderId((f) => f.type === 'sent');
-        await refresh(sent);
-        const copies = (await stored(sent)).filter((m) => m.subject === 'Re: Road thread');
-        expect(copies).toHaveLength(1);
-        expect(String(copies[0]!.id).split('.').slice(0, 2)).toEqual(String(source.id).split('.').slice(0, 2));
-      },
-      60_000,
-    );
+    it('threads a sent reply with its source', async () => {
+      await arrived('Road thread');
+      const source = await message('Road thread');
+      await universe().fetchMessageBody(source.id, source.date, 'instant_execution', 'test');
+      const made = (await universe().outboxDraftManager.forceCreateDraft({ refMessageId: source.id, refMessageDate: source.date, draftType: 'reply', mode: 'sender' })) as OpenRecord;
+      await send(String(made.messageId), { to: [{ name: 'Carol', address: 'carol@example.org' }], subject: 'Re: Road thread', textBody: 'Thanks' });
+      const sent = folderId((f) => f.type === 'sent');
+      await refresh(sent);
+      const copies = (await stored(sent)).filter((m) => m.subject === 'Re: Road thread');
+      expect(copies).toHaveLength(1);
+      expect(String(copies[0]!.id).split('.').slice(0, 2)).toEqual(String(source.id).split('.').slice(0, 2));
+    }, 60_000);
 
     it.runIf(attachments)(
       'forwards a message with its file: the file goes out with it',

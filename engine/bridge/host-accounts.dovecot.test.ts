@@ -2,14 +2,15 @@
 // a real Dovecot sending through a real Postfix: a server check of Dovecot's IMAP port, account
 // creation answered with the client account, the account list order with two accounts, and
 // a deletion that lets go of the live list views of the account, and a configuration repaired
-// without its user-registration secret reaching a file.
+// without its user-registration secret reaching a file; a folder made on the server comes in
+// with a refresh the user asks for.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { hostSecuredStorage } from '../host/index.ts';
 import { getListStore } from './list-store.ts';
 import { startBridgeRoad, type BridgeRoad } from './test-support/bridge-road.ts';
 import type { OpenRecord } from '../core/index.ts';
-import { deliverLmtp, generateMessages } from '../../test/servers/index.ts';
+import { deliverLmtp, generateMessages, imapSession } from '../../test/servers/index.ts';
 
 let road: BridgeRoad;
 const ids: Record<string, string> = {};
@@ -86,6 +87,20 @@ describe('accounts through the host', () => {
     expect(getListStore().has('bob-ctx')).toBe(false);
     await vi.waitFor(() => expect(lastAccountList()?.map((a) => String(a.id))).toEqual([ids.alice]), { timeout: 10_000 });
   }, 90_000);
+});
+
+describe('folders made elsewhere', () => {
+  it('come in with a refresh the user asks for', async () => {
+    const alice = ids.alice!;
+    await road.infra().syncFolderList(alice);
+    const paths = () => (((globalThis.universe as OpenRecord).accountManager.accountFoldersTOCs.get(alice)?.items ?? []) as OpenRecord[]).map((f) => f.path);
+    expect(paths()).toContain('INBOX');
+    const other = await imapSession(road.dovecot.ports.imaps, road.pki.caCertPem, 'alice', 'alice-pass');
+    await other.command('CREATE "Projects 2027"');
+    other.close();
+    await road.infra().pullToRefresh(`${alice}.0`);
+    await vi.waitFor(() => expect(paths()).toContain('Projects 2027'), { timeout: 20_000 });
+  }, 60_000);
 });
 
 describe('a configuration without its user registration', () => {

@@ -280,6 +280,33 @@ describe('lists by interface context', () => {
     expect(universe.syncDeletionFlags).toHaveBeenCalledWith('1', '1.0');
   });
 
+  it("brings the account's folder list with it once in five minutes, every account's for a unified folder", async () => {
+    vi.useFakeTimers({ now: 1_000_000, toFake: ['Date'] });
+    try {
+      const { host, universe } = setup();
+      universe.syncFolderList = vi.fn(async () => undefined);
+      universe.accountManager = {
+        accounts: new Map([
+          ['1', {}],
+          ['2', {}],
+          ['unified', {}],
+        ]),
+      };
+      const asked = () => (universe.syncFolderList as ReturnType<typeof vi.fn>).mock.calls.map(([id]) => id);
+      await host.pullToRefresh('1.0');
+      await host.pullToRefresh('1.5');
+      expect(asked()).toEqual(['1']);
+      await host.pullToRefresh('unified.inbox');
+      expect(asked()).toEqual(['1', '2']);
+      vi.setSystemTime(1_000_000 + 5 * 60_000);
+      await host.pullToRefresh('1.0');
+      expect(asked()).toEqual(['1', '2', '1']);
+      expect(universe.syncFolderList).toHaveBeenCalledWith('1', 'pullToRefresh');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('refreshes still when the flag check cannot be scheduled', async () => {
     const { host, universe } = setup();
     universe.syncDeletionFlags = vi.fn(() => {

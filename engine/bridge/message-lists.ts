@@ -1,5 +1,6 @@
 // The host's live lists: conversation and message lists opened per UI context on the host's
-// own list openers, the screener's companion list, and a folder's refresh asked for by the user.
+// own list openers, the screener's companion list, and a folder's refresh asked for by the user
+// (which brings the account's folder list too, now and then: folders made or removed elsewhere).
 import { accountIdBeforeFirstPoint } from './bridge-ids.ts';
 import type { HostMessagesDeps } from './host-messages.ts';
 import { universeOf } from './universe-gate.ts';
@@ -65,6 +66,37 @@ export async function openEmailRequests(host: OpenRecord, deps: HostMessagesDeps
   return undefined;
 }
 
+/** How long a folder list brought by a refresh the user asked for stands before the next one brings it again. */
+export const FOLDER_LIST_REFRESH_MS = 5 * 60_000;
+const folderListsAskedAt = new WeakMap<object, Map<string, number>>();
+const PSEUDO_ACCOUNTS = new Set(['unified', 'favorite']);
+
+/** The accounts a refresh of this folder reaches: its own, or every account for a unified folder. */
+function accountsOfFolder(universe: OpenRecord, folderId: string): string[] {
+  const own = folderId.split('.')[0]!;
+  if (!PSEUDO_ACCOUNTS.has(own) && !own.includes('unified')) return [own];
+  const accounts = universe.accountManager?.accounts;
+  const ids = accounts instanceof Map ? [...accounts.keys()] : accounts && typeof accounts === 'object' ? Object.keys(accounts) : [];
+  return ids.map(String).filter((id) => !PSEUDO_ACCOUNTS.has(id));
+}
+
+function syncFolderListsNowAndThen(universe: OpenRecord, folderId: string, now = Date.now()): void {
+  if (typeof universe.syncFolderList !== 'function') return;
+  let asked = folderListsAskedAt.get(universe);
+  if (!asked) folderListsAskedAt.set(universe, (asked = new Map()));
+  for (const accountId of accountsOfFolder(universe, folderId)) {
+    if (now - (asked.get(accountId) ?? -Infinity) < FOLDER_LIST_REFRESH_MS) continue;
+    asked.set(accountId, now);
+    try {
+      void Promise.resolve(universe.syncFolderList(accountId, 'pullToRefresh')).catch((error: unknown) =>
+        logger.warn(`[bridge2][pullToRefresh] the folder list of account ${accountId} was not brought`, messageOf(error)),
+      );
+    } catch (error) {
+      logger.warn(`[bridge2][pullToRefresh] the folder list of account ${accountId} was not brought`, messageOf(error));
+    }
+  }
+}
+
 export async function pullToRefresh(deps: HostMessagesDeps, folderId: unknown): Promise<unknown> {
   if (typeof folderId !== 'string' || folderId === '') throw new TypeError('bridge2.host.pullToRefresh: no folder id');
   const universe = universeOf(deps, 'pullToRefresh');
@@ -79,5 +111,6 @@ export async function pullToRefresh(deps: HostMessagesDeps, folderId: unknown): 
   } catch (error) {
     logger.warn('[bridge2][pullToRefresh] the flag check was not scheduled', messageOf(error));
   }
+  syncFolderListsNowAndThen(universe, folderId);
   return refreshed;
 }

@@ -2,7 +2,7 @@
 // package). No node:*, no Buffer.
 import type { HostEvent, HostServices } from '../contract/index.ts';
 import type { RealmPreload } from '../realm/index.ts';
-import { decodeFrames, MessageBatcher, errorFromWire, LINK_PATH, LINK_PROTOCOL, SECRET_PROTOCOL_PREFIX, type LinkMessage } from './codec.ts';
+import { decodeFrames, MessageBatcher, errorFromWire, LINK_PATH, LINK_PROTOCOL, methodNumber, SECRET_PROTOCOL_PREFIX, type LinkMessage } from './codec.ts';
 import { LINK_METHODS } from './methods.ts';
 
 export type LinkErrorCode = 'LinkRefused' | 'LinkClosed' | 'LinkTimeout' | 'BadFrame';
@@ -93,11 +93,11 @@ export function connectLink(url: string, secret: string, WebSocketImpl: WebSocke
       : undefined,
   );
 
-  const call = (service: string, method: string, args: unknown[]): Promise<unknown> => {
+  const call = (number: number, service: string, method: string, args: unknown[]): Promise<unknown> => {
     if (closed) return Promise.reject(new LinkError('LinkClosed', `${service}.${method} after the link closed`));
     const id = nextId++;
     try {
-      out.push({ t: 'call', id, service, method, args });
+      out.pushCall(id, number, args);
     } catch (error) {
       return Promise.reject(error);
     }
@@ -107,7 +107,14 @@ export function connectLink(url: string, secret: string, WebSocketImpl: WebSocke
   const services = Object.fromEntries(
     Object.entries(LINK_METHODS).map(([service, methods]) => [
       service,
-      Object.freeze(Object.fromEntries((methods as readonly string[]).map((method) => [method, (...args: unknown[]) => call(service, method, args)]))),
+      Object.freeze(
+        Object.fromEntries(
+          (methods as readonly string[]).map((method) => {
+            const number = methodNumber(service, method)!;
+            return [method, (...args: unknown[]) => call(number, service, method, args)];
+          }),
+        ),
+      ),
     ]),
   ) as unknown as HostServices;
 

@@ -418,19 +418,10 @@ function write(value: unknown, depth: number): void {
     case 'string':
       return writeText(value, TEXT);
     case 'number':
-      // -0 goes as 0, as in JSON.
-      if ((value | 0) === value) {
-        room(5);
-        out[at] = INT32;
-        outView.setInt32(at + 1, value, true);
-        at += 5;
-      } else {
-        room(9);
-        out[at] = FLOAT64;
-        outView.setFloat64(at + 1, value, true);
-        at += 9;
-      }
-      return;
+      return writeNumber(value);
+    case 'object':
+      if (value === null) break;
+      return writeObject(value, depth, true);
     case 'boolean':
       room(1);
       out[at++] = value ? TRUE : FALSE;
@@ -441,18 +432,44 @@ function write(value: unknown, depth: number): void {
       return;
     case 'bigint':
       return writeText(value.toString(), BIGINT);
-    case 'function':
-    case 'symbol':
-      room(1);
-      out[at++] = NULL;
-      return;
   }
-  if (value === null) {
-    room(1);
-    out[at++] = NULL;
+  // null, a function or a symbol.
+  room(1);
+  out[at++] = NULL;
+}
+
+function writeNumber(value: number): void {
+  // -0 goes as 0, as in JSON.
+  if ((value | 0) === value) {
+    room(5);
+    out[at] = INT32;
+    outView.setInt32(at + 1, value, true);
+    at += 5;
+  } else {
+    room(9);
+    out[at] = FLOAT64;
+    outView.setFloat64(at + 1, value, true);
+    at += 9;
+  }
+}
+
+/** `lookForJson`: false when the caller has looked for its toJSON already. */
+function writeObject(object: object, depth: number, lookForJson: boolean): void {
+  if (Array.isArray(object)) {
+    if (depth >= MAX_DEPTH) throw new LinkCodecError('Unencodable', 'value nested too deeply (or contains itself)');
+    room(5);
+    out[at] = ARRAY;
+    outView.setUint32(at + 1, object.length, true);
+    at += 5;
+    for (let i = 0; i < object.length; i++) {
+      const item: unknown = object[i];
+      // Texts and numbers, most items, without a call of their own.
+      if (typeof item === 'string') writeText(item, TEXT);
+      else if (typeof item === 'number') writeNumber(item);
+      else write(item, depth + 1);
+    }
     return;
   }
-  const object = value as object;
   if (object instanceof Uint8Array) {
     room(5);
     out[at] = BYTES;
@@ -466,15 +483,7 @@ function write(value: unknown, depth: number): void {
     throw new LinkCodecError('Unencodable', `cannot carry ${object.constructor.name}; send a Uint8Array`);
   }
   if (depth >= MAX_DEPTH) throw new LinkCodecError('Unencodable', 'value nested too deeply (or contains itself)');
-  if (Array.isArray(object)) {
-    room(5);
-    out[at] = ARRAY;
-    outView.setUint32(at + 1, object.length, true);
-    at += 5;
-    for (let i = 0; i < object.length; i++) write(object[i], depth + 1);
-    return;
-  }
-  if (typeof (object as { toJSON?: unknown }).toJSON === 'function') {
+  if (lookForJson && typeof (object as { toJSON?: unknown }).toJSON === 'function') {
     const shown = memberValue(object);
     return write(shown === undefined ? null : shown, depth + 1);
   }
@@ -487,10 +496,37 @@ function write(value: unknown, depth: number): void {
   for (const key in object) {
     // Own keys only, as JSON takes them; this form of the check the compiler drops for a plain object.
     if (!hasOwn.call(object, key)) continue;
-    const member = memberValue((object as Record<string, unknown>)[key]);
-    if (member === undefined) continue;
-    writeKey(key);
-    write(member, depth + 1);
+    const member: unknown = (object as Record<string, unknown>)[key];
+    // Left out as JSON leaves them out: undefined, functions, symbols, a toJSON that gives undefined.
+    switch (typeof member) {
+      case 'string':
+        writeKey(key);
+        writeText(member, TEXT);
+        break;
+      case 'number':
+        writeKey(key);
+        writeNumber(member);
+        break;
+      case 'object':
+        if (member !== null && !(member instanceof Uint8Array) && typeof (member as { toJSON?: unknown }).toJSON === 'function') {
+          const shown = memberValue(member);
+          if (shown === undefined) continue;
+          writeKey(key);
+          write(shown, depth + 1);
+        } else {
+          writeKey(key);
+          if (member === null) write(null, depth + 1);
+          else writeObject(member, depth + 1, false);
+        }
+        break;
+      case 'undefined':
+      case 'function':
+      case 'symbol':
+        continue;
+      default:
+        writeKey(key);
+        write(member, depth + 1);
+    }
     count++;
   }
   outView.setUint32(begin + countAt, count, true);
@@ -690,7 +726,8 @@ export function decodeMessage(frame: Uint8Array): LinkMessage {
 // The frame being read.
 const NOTHING: Uint8Array = new Uint8Array(0);
 let inBytes = NOTHING;
-let inView: DataView = new DataView(inBytes.buffer);
+/** Over the frame being read, made for the first number that needs it (most frames have none). */
+let inView: DataView | null = null;
 let readAt = 0;
 let readEnd = 0;
 let inText = '';
@@ -731,9 +768,8 @@ let textsCount = 0;
  */
 export function decodeFrames(frame: Uint8Array, shared?: SharedTexts): LinkMessage[] {
   if (frame.byteLength < HEADER) throw bad('frame shorter than its header');
-  const view = new DataView(frame.buffer, frame.byteOffset, frame.byteLength);
-  const structureEnd = HEADER + view.getUint32(0);
-  const textEnd = structureEnd + view.getUint32(4);
+  const structureEnd = HEADER + (((frame[0]! << 24) | (frame[1]! << 16) | (frame[2]! << 8) | frame[3]!) >>> 0);
+  const textEnd = structureEnd + (((frame[4]! << 24) | (frame[5]! << 16) | (frame[6]! << 8) | frame[7]!) >>> 0);
   if (textEnd > frame.byteLength) throw bad('lengths beyond the frame');
   if (structureEnd === HEADER) throw bad('a frame without a message');
   let texts: string;
@@ -743,7 +779,7 @@ export function decodeFrames(frame: Uint8Array, shared?: SharedTexts): LinkMessa
     throw bad('texts are not UTF-8');
   }
   inBytes = frame;
-  inView = view;
+  inView = null;
   sharedTexts = shared ?? null;
   readAt = HEADER;
   readEnd = structureEnd;
@@ -762,10 +798,11 @@ export function decodeFrames(frame: Uint8Array, shared?: SharedTexts): LinkMessa
     return messages;
   } finally {
     inBytes = NOTHING;
+    inView = null;
     sharedTexts = null;
     inText = '';
-    keysSeen.length = 0;
-    textsSeen.length = 0;
+    if (keysSeen.length > 0) keysSeen.length = 0;
+    if (textsSeen.length > 0) textsSeen.length = 0;
   }
 }
 
@@ -776,7 +813,7 @@ function readMessage(): unknown {
       readAt++;
       const id = read(1);
       need(2);
-      const method = METHODS[inView.getUint16(readAt, true)];
+      const method = METHODS[inBytes[readAt]! | (inBytes[readAt + 1]! << 8)];
       readAt += 2;
       if (!method) throw bad('a call of no known method');
       return { t: 'call', id, service: method[0], method: method[1], args: read(1) };
@@ -797,7 +834,8 @@ function need(bytes: number): void {
 
 function readLength(): number {
   need(4);
-  const length = inView.getUint32(readAt, true);
+  const bytes = inBytes;
+  const length = (bytes[readAt]! | (bytes[readAt + 1]! << 8) | (bytes[readAt + 2]! << 16) | (bytes[readAt + 3]! << 24)) >>> 0;
   readAt += 4;
   return length;
 }
@@ -815,7 +853,7 @@ function readUnits(length: number): string {
   // A few thousand units to each fromCharCode: one string per unit would make a rope as long as the text.
   const units: number[] = [];
   for (let i = 0; i < length; i++, readAt += 2) {
-    units.push(inView.getUint16(readAt, true));
+    units.push(inBytes[readAt]! | (inBytes[readAt + 1]! << 8));
     if (units.length === 4096 || i === length - 1) {
       part += String.fromCharCode(...units);
       units.length = 0;
@@ -854,27 +892,8 @@ function readKey(): string {
 function read(depth: number): unknown {
   need(1);
   const tag = inBytes[readAt++]!;
+  // The kinds met most first: the cases are tried in order.
   switch (tag) {
-    case NULL:
-      return null;
-    case UNDEFINED:
-      return undefined;
-    case FALSE:
-      return false;
-    case TRUE:
-      return true;
-    case INT32: {
-      need(4);
-      const value = inView.getInt32(readAt, true);
-      readAt += 4;
-      return value;
-    }
-    case FLOAT64: {
-      need(8);
-      const value = inView.getFloat64(readAt, true);
-      readAt += 8;
-      return value;
-    }
     case TEXT:
     case TEXT_SHARED: {
       const length = readLength();
@@ -887,24 +906,17 @@ function read(depth: number): unknown {
       if (length >= AGAIN_SHORTEST && length <= AGAIN_LONGEST) textsSeen[textsCount++] = part;
       return part;
     }
+    case INT32: {
+      need(4);
+      const bytes = inBytes;
+      const value = bytes[readAt]! | (bytes[readAt + 1]! << 8) | (bytes[readAt + 2]! << 16) | (bytes[readAt + 3]! << 24);
+      readAt += 4;
+      return value;
+    }
     case TEXT_AGAIN: {
       const number = readLength();
       if (number >= textsCount) throw bad('a text not seen before');
       return textsSeen[number]!;
-    }
-    case TEXT16:
-      return readUnits(readLength());
-    case BYTES: {
-      const length = readLength();
-      if (blobAt + length > blobEnd) throw bad('bytes outside the frame');
-      const bytes = new Uint8Array(inBytes.buffer, inBytes.byteOffset + blobAt, length);
-      blobAt += length;
-      return bytes;
-    }
-    case BIGINT: {
-      const digits = cutText(readLength());
-      if (!/^-?\d+$/.test(digits)) throw bad('bad bigint');
-      return BigInt(digits);
     }
     case ARRAY: {
       const count = readLength();
@@ -940,6 +952,35 @@ function read(depth: number): unknown {
         setMember(record, key, read(depth + 1));
       }
       return record;
+    }
+    case NULL:
+      return null;
+    case UNDEFINED:
+      return undefined;
+    case FALSE:
+      return false;
+    case TRUE:
+      return true;
+    case FLOAT64: {
+      need(8);
+      inView ??= new DataView(inBytes.buffer, inBytes.byteOffset, inBytes.byteLength);
+      const value = inView.getFloat64(readAt, true);
+      readAt += 8;
+      return value;
+    }
+    case TEXT16:
+      return readUnits(readLength());
+    case BYTES: {
+      const length = readLength();
+      if (blobAt + length > blobEnd) throw bad('bytes outside the frame');
+      const bytes = new Uint8Array(inBytes.buffer, inBytes.byteOffset + blobAt, length);
+      blobAt += length;
+      return bytes;
+    }
+    case BIGINT: {
+      const digits = cutText(readLength());
+      if (!/^-?\d+$/.test(digits)) throw bad('bad bigint');
+      return BigInt(digits);
     }
     default:
       throw bad('a value of no known kind');

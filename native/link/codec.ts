@@ -304,9 +304,10 @@ function textRoom(bytes: number): void {
   textKeepFrom = 0;
 }
 
-// Below this many characters, copying ASCII by hand beats a call to the encoder: in a browser
-// a call costs about half a microsecond (the crossover is near 500), in Node a twentieth.
-const SHORT_TEXT = typeof (globalThis as { process?: { versions?: { node?: unknown } } }).process?.versions?.node === 'string' ? 24 : 512;
+// Below this many characters, copying ASCII by hand beats a call to the encoder and the view it
+// writes into: in a browser a call costs about half a microsecond (the crossover is near 500),
+// in Node a twentieth, and the view is garbage.
+const SHORT_TEXT = typeof (globalThis as { process?: { versions?: { node?: unknown } } }).process?.versions?.node === 'string' ? 64 : 512;
 
 /** Appends `value` to the message's texts as UTF-8 (it is well formed). */
 function appendUtf8(value: string): void {

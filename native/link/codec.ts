@@ -757,6 +757,26 @@ let sharedTexts: SharedTexts | null = null;
 /** How much more than a text its run may hold for the text to stay a view of it. */
 const KEEP_RUN = 1024;
 
+// The copies made last, by length: the calls of a batch mostly carry the same handle and
+// statement, and each finds the copy the one before it made.
+const COPIES = 16;
+const copies: (string | undefined)[] = new Array<string | undefined>(COPIES).fill(undefined);
+
+/** The next `length` units of the run as a string of their own (a copy made before, where one is the same). */
+function ownCopy(length: number): string {
+  if (cut + length > inText.length) throw bad('a text past the texts');
+  const slot = length & (COPIES - 1);
+  const known = copies[slot];
+  let part: string;
+  if (known !== undefined && known.length === length && inText.startsWith(known, cut)) part = known;
+  else {
+    part = (inText.slice(cut, cut + length) + ' ').slice(0, -1);
+    if (length <= AGAIN_LONGEST) copies[slot] = part;
+  }
+  cut += length;
+  return part;
+}
+
 // Filled from 0 for each message, never emptied: `keysCount` and `textsCount` say how far.
 const keysSeen: string[] = [];
 const textsSeen: string[] = [];
@@ -898,11 +918,10 @@ function read(depth: number): unknown {
     case TEXT:
     case TEXT_SHARED: {
       const length = readLength();
-      let part = cutText(length);
       // A cut of 13 units or more is a view of the whole run, and keeps it alive as long as it
       // lives (in a cache of the host's, say): such a text gets a copy of its own (a copy of
       // the text and one more character, taken back by the cut), unless it is most of the run.
-      if (length >= 13 && inText.length - length > KEEP_RUN) part = (part + ' ').slice(0, -1);
+      let part = length >= 13 && inText.length - length > KEEP_RUN ? ownCopy(length) : cutText(length);
       if (tag === TEXT_SHARED && sharedTexts) part = sharedTexts.canonical(part);
       if (length >= AGAIN_SHORTEST && length <= AGAIN_LONGEST) textsSeen[textsCount++] = part;
       return part;

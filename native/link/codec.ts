@@ -727,8 +727,7 @@ export function decodeMessage(frame: Uint8Array): LinkMessage {
 // The frame being read.
 const NOTHING: Uint8Array = new Uint8Array(0);
 let inBytes = NOTHING;
-/** Over the frame being read, made for the first number that needs it (most frames have none). */
-let inView: DataView | null = null;
+let inView: DataView = new DataView(inBytes.buffer);
 let readAt = 0;
 let readEnd = 0;
 let inText = '';
@@ -789,8 +788,9 @@ let textsCount = 0;
  */
 export function decodeFrames(frame: Uint8Array, shared?: SharedTexts): LinkMessage[] {
   if (frame.byteLength < HEADER) throw bad('frame shorter than its header');
-  const structureEnd = HEADER + (((frame[0]! << 24) | (frame[1]! << 16) | (frame[2]! << 8) | frame[3]!) >>> 0);
-  const textEnd = structureEnd + (((frame[4]! << 24) | (frame[5]! << 16) | (frame[6]! << 8) | frame[7]!) >>> 0);
+  const view = new DataView(frame.buffer, frame.byteOffset, frame.byteLength);
+  const structureEnd = HEADER + view.getUint32(0);
+  const textEnd = structureEnd + view.getUint32(4);
   if (textEnd > frame.byteLength) throw bad('lengths beyond the frame');
   if (structureEnd === HEADER) throw bad('a frame without a message');
   let texts: string;
@@ -800,7 +800,7 @@ export function decodeFrames(frame: Uint8Array, shared?: SharedTexts): LinkMessa
     throw bad('texts are not UTF-8');
   }
   inBytes = frame;
-  inView = null;
+  inView = view;
   sharedTexts = shared ?? null;
   readAt = HEADER;
   readEnd = structureEnd;
@@ -819,11 +819,10 @@ export function decodeFrames(frame: Uint8Array, shared?: SharedTexts): LinkMessa
     return messages;
   } finally {
     inBytes = NOTHING;
-    inView = null;
     sharedTexts = null;
     inText = '';
-    if (keysSeen.length > 0) keysSeen.length = 0;
-    if (textsSeen.length > 0) textsSeen.length = 0;
+    keysSeen.length = 0;
+    textsSeen.length = 0;
   }
 }
 
@@ -834,7 +833,7 @@ function readMessage(): unknown {
       readAt++;
       const id = read(1);
       need(2);
-      const method = METHODS[inBytes[readAt]! | (inBytes[readAt + 1]! << 8)];
+      const method = METHODS[inView.getUint16(readAt, true)];
       readAt += 2;
       if (!method) throw bad('a call of no known method');
       return { t: 'call', id, service: method[0], method: method[1], args: read(1) };
@@ -855,8 +854,7 @@ function need(bytes: number): void {
 
 function readLength(): number {
   need(4);
-  const bytes = inBytes;
-  const length = (bytes[readAt]! | (bytes[readAt + 1]! << 8) | (bytes[readAt + 2]! << 16) | (bytes[readAt + 3]! << 24)) >>> 0;
+  const length = inView.getUint32(readAt, true);
   readAt += 4;
   return length;
 }
@@ -874,7 +872,7 @@ function readUnits(length: number): string {
   // A few thousand units to each fromCharCode: one string per unit would make a rope as long as the text.
   const units: number[] = [];
   for (let i = 0; i < length; i++, readAt += 2) {
-    units.push(inBytes[readAt]! | (inBytes[readAt + 1]! << 8));
+    units.push(inView.getUint16(readAt, true));
     if (units.length === 4096 || i === length - 1) {
       part += String.fromCharCode(...units);
       units.length = 0;
@@ -913,8 +911,27 @@ function readKey(): string {
 function read(depth: number): unknown {
   need(1);
   const tag = inBytes[readAt++]!;
-  // The kinds met most first: the cases are tried in order.
   switch (tag) {
+    case NULL:
+      return null;
+    case UNDEFINED:
+      return undefined;
+    case FALSE:
+      return false;
+    case TRUE:
+      return true;
+    case INT32: {
+      need(4);
+      const value = inView.getInt32(readAt, true);
+      readAt += 4;
+      return value;
+    }
+    case FLOAT64: {
+      need(8);
+      const value = inView.getFloat64(readAt, true);
+      readAt += 8;
+      return value;
+    }
     case TEXT:
     case TEXT_SHARED: {
       const length = readLength();
@@ -926,17 +943,24 @@ function read(depth: number): unknown {
       if (length >= AGAIN_SHORTEST && length <= AGAIN_LONGEST) textsSeen[textsCount++] = part;
       return part;
     }
-    case INT32: {
-      need(4);
-      const bytes = inBytes;
-      const value = bytes[readAt]! | (bytes[readAt + 1]! << 8) | (bytes[readAt + 2]! << 16) | (bytes[readAt + 3]! << 24);
-      readAt += 4;
-      return value;
-    }
     case TEXT_AGAIN: {
       const number = readLength();
       if (number >= textsCount) throw bad('a text not seen before');
       return textsSeen[number]!;
+    }
+    case TEXT16:
+      return readUnits(readLength());
+    case BYTES: {
+      const length = readLength();
+      if (blobAt + length > blobEnd) throw bad('bytes outside the frame');
+      const bytes = new Uint8Array(inBytes.buffer, inBytes.byteOffset + blobAt, length);
+      blobAt += length;
+      return bytes;
+    }
+    case BIGINT: {
+      const digits = cutText(readLength());
+      if (!/^-?\d+$/.test(digits)) throw bad('bad bigint');
+      return BigInt(digits);
     }
     case ARRAY: {
       const count = readLength();
@@ -972,35 +996,6 @@ function read(depth: number): unknown {
         setMember(record, key, read(depth + 1));
       }
       return record;
-    }
-    case NULL:
-      return null;
-    case UNDEFINED:
-      return undefined;
-    case FALSE:
-      return false;
-    case TRUE:
-      return true;
-    case FLOAT64: {
-      need(8);
-      inView ??= new DataView(inBytes.buffer, inBytes.byteOffset, inBytes.byteLength);
-      const value = inView.getFloat64(readAt, true);
-      readAt += 8;
-      return value;
-    }
-    case TEXT16:
-      return readUnits(readLength());
-    case BYTES: {
-      const length = readLength();
-      if (blobAt + length > blobEnd) throw bad('bytes outside the frame');
-      const bytes = new Uint8Array(inBytes.buffer, inBytes.byteOffset + blobAt, length);
-      blobAt += length;
-      return bytes;
-    }
-    case BIGINT: {
-      const digits = cutText(readLength());
-      if (!/^-?\d+$/.test(digits)) throw bad('bad bigint');
-      return BigInt(digits);
     }
     default:
       throw bad('a value of no known kind');

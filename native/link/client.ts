@@ -2,7 +2,7 @@
 // package). No node:*, no Buffer.
 import type { HostEvent, HostServices } from '../contract/index.ts';
 import type { RealmPreload } from '../realm/index.ts';
-import { decodeFrames, MessageBatcher, errorFromWire, LINK_PATH, LINK_PROTOCOL, SECRET_PROTOCOL_PREFIX, type LinkMessage } from './codec.ts';
+import { decodeFrames, MessageBatcher, errorFromWire, LINK_PATH, LINK_PROTOCOL, methodNumber, SECRET_PROTOCOL_PREFIX, type LinkMessage } from './codec.ts';
 import { LINK_METHODS } from './methods.ts';
 
 export type LinkErrorCode = 'LinkRefused' | 'LinkClosed' | 'LinkTimeout' | 'BadFrame';
@@ -69,7 +69,7 @@ export function connectLink(url: string, secret: string, WebSocketImpl: WebSocke
   // A browser's WebSocket knows no such type (and warns of it), so it keeps 'arraybuffer'.
   if (WebSocketImpl !== globalThis.WebSocket) ws.binaryType = 'nodebuffer';
 
-  const pending = new Map<number, { resolve(value: unknown): void; reject(error: unknown): void }>();
+  const pending = new Waiters();
   const eventListeners = new Set<(event: HostEvent) => void>();
   const closeListeners = new Set<(info: { code: number; reason: string }) => void>();
   const early: HostEvent[] = [];
@@ -93,21 +93,28 @@ export function connectLink(url: string, secret: string, WebSocketImpl: WebSocke
       : undefined,
   );
 
-  const call = (service: string, method: string, args: unknown[]): Promise<unknown> => {
+  const call = (number: number, service: string, method: string, args: unknown[]): Promise<unknown> => {
     if (closed) return Promise.reject(new LinkError('LinkClosed', `${service}.${method} after the link closed`));
     const id = nextId++;
     try {
-      out.push({ t: 'call', id, service, method, args });
+      out.pushCall(id, number, args);
     } catch (error) {
       return Promise.reject(error);
     }
-    return new Promise((resolve, reject) => pending.set(id, { resolve, reject }));
+    return new Promise((resolve, reject) => pending.add(id, { resolve, reject }));
   };
 
   const services = Object.fromEntries(
     Object.entries(LINK_METHODS).map(([service, methods]) => [
       service,
-      Object.freeze(Object.fromEntries((methods as readonly string[]).map((method) => [method, (...args: unknown[]) => call(service, method, args)]))),
+      Object.freeze(
+        Object.fromEntries(
+          (methods as readonly string[]).map((method) => {
+            const number = methodNumber(service, method)!;
+            return [method, (...args: unknown[]) => call(number, service, method, args)];
+          }),
+        ),
+      ),
     ]),
   ) as unknown as HostServices;
 
@@ -151,9 +158,8 @@ export function connectLink(url: string, secret: string, WebSocketImpl: WebSocke
           return true;
         case 'ok':
         case 'err': {
-          const waiter = pending.get(message.id);
+          const waiter = pending.take(message.id);
           if (!waiter) return true;
-          pending.delete(message.id);
           if (message.t === 'ok') waiter.resolve(message.value);
           else waiter.reject(message.isError ? errorFromWire(message.error) : message.error);
           return true;
@@ -180,8 +186,7 @@ export function connectLink(url: string, secret: string, WebSocketImpl: WebSocke
       if (!connected) {
         rejectConnect(new LinkError('LinkRefused', `the host refused or dropped the link (${why})`));
       }
-      for (const waiter of pending.values()) waiter.reject(new LinkError('LinkClosed', `the link closed (${why})`));
-      pending.clear();
+      for (const waiter of pending.takeAll()) waiter.reject(new LinkError('LinkClosed', `the link closed (${why})`));
       for (const listener of [...closeListeners]) listener({ code: event.code, reason: event.reason });
       whenClosed();
     });
@@ -210,6 +215,91 @@ export function connectLink(url: string, secret: string, WebSocketImpl: WebSocke
         return closedPromise;
       },
     };
+  }
+}
+
+interface Waiter {
+  resolve(value: unknown): void;
+  reject(error: unknown): void;
+}
+
+// Past this many slots, a list mostly of answered calls gives its few waiting ones to a map.
+const WAITERS_KEPT = 4096;
+
+/**
+ * The calls waiting for their answers, by id. Ids go up by one and answers come mostly in
+ * the order of the calls, so a list from the oldest waiting id serves (a map that takes and
+ * gives back an entry per call spends more on that than on the call). Calls that wait long
+ * while many others come and go move to a map, so the list stays short.
+ */
+export class Waiters {
+  private list: (Waiter | undefined)[] = [];
+  /** The id of `list[head]`. */
+  private headId = 0;
+  private head = 0;
+  private waiting = 0;
+  private readonly long = new Map<number, Waiter>();
+
+  /** `id` is above every id added before (mostly by one: a call that could not be sent took one). */
+  add(id: number, waiter: Waiter): void {
+    const list = this.list;
+    if (this.head === list.length) {
+      list.length = 0;
+      this.head = 0;
+      this.headId = id;
+    } else if (this.head > WAITERS_KEPT && this.head * 2 > list.length) {
+      // The answered ones in front of the oldest waiting call go.
+      this.list = list.slice(this.head);
+      this.head = 0;
+    }
+    while (this.headId + this.list.length - this.head < id) this.list.push(undefined);
+    this.list.push(waiter);
+    this.waiting++;
+  }
+
+  take(id: number): Waiter | undefined {
+    const at = this.head + id - this.headId;
+    const list = this.list;
+    if (at < this.head || at >= list.length) {
+      const waiter = this.long.get(id);
+      if (waiter) this.long.delete(id);
+      return waiter;
+    }
+    const waiter = list[at];
+    if (!waiter) return undefined;
+    list[at] = undefined;
+    this.waiting--;
+    if (at === this.head) {
+      let head = at + 1;
+      while (head < list.length && list[head] === undefined) head++;
+      this.headId += head - this.head;
+      this.head = head;
+    }
+    if (list.length - this.head > WAITERS_KEPT && this.waiting * 4 < list.length - this.head) this.moveToMap();
+    return waiter;
+  }
+
+  private moveToMap(): void {
+    const list = this.list;
+    for (let i = this.head; i < list.length; i++) {
+      const waiter = list[i];
+      if (waiter) this.long.set(this.headId + i - this.head, waiter);
+    }
+    this.headId += list.length - this.head;
+    this.list = [];
+    this.head = 0;
+    this.waiting = 0;
+  }
+
+  /** Every waiting call, forgotten here. */
+  takeAll(): Waiter[] {
+    const all = [...this.long.values()];
+    for (let i = this.head; i < this.list.length; i++) if (this.list[i]) all.push(this.list[i]!);
+    this.long.clear();
+    this.list = [];
+    this.head = 0;
+    this.waiting = 0;
+    return all;
   }
 }
 

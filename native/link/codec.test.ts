@@ -356,6 +356,23 @@ describe('batches', () => {
     expect(decodeFrames(encodeBatch(messages.map(prepareMessage)))).toEqual(messages);
   });
 
+  it('reads back the texts of a long batch of calls, the same ones and same-length others alike', () => {
+    // A run far longer than any one text, so each text is read as a copy of its own.
+    const handles = ['0b5e2a9c-6a4e-4f0e-9a57-2c1d5e3f7a10', '0b5e2a9c-6a4e-4f0e-9a57-2c1d5e3f7a11', 'ffffffff-6a4e-4f0e-9a57-2c1d5e3f7a10'];
+    const calls: LinkMessage[] = Array.from({ length: 300 }, (_, id) => ({
+      t: 'call',
+      id,
+      service: 'sqlite',
+      method: 'execute',
+      args: [handles[id % 3 === 2 ? 2 : id % 7 === 0 ? 1 : 0]!, id % 5 === 0 ? 'select ? as w' : 'select ? as v', [`row ${id}`.padEnd(16 + (id % 16), '.')]],
+    }));
+    const decoded = decodeFrames(encodeBatch(calls.map(prepareMessage)));
+    expect(decoded).toEqual(calls);
+    // And again, now that copies of the first batch's texts are at hand.
+    const again = calls.map((call) => ({ ...call, args: [...(call as { args: unknown[] }).args].reverse() }) as LinkMessage);
+    expect(decodeFrames(encodeBatch(again.map(prepareMessage)))).toEqual(again);
+  });
+
   it('reads a single frame as a list of one', () => {
     expect(decodeFrames(encodeMessage(mixed[0]!))).toEqual([mixed[0]]);
   });

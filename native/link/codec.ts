@@ -154,45 +154,123 @@ function wellFormed(text: string): boolean {
   return true;
 }
 
-// The message being written. Structures are cut from shared slabs that are only ever appended
-// to: a handed-out structure keeps its bytes until the frame holding it is written.
+// Messages are written into pads: a batcher's queue, or the slabs prepareMessage hands
+// messages out from. A pad's buffers are only appended to until what they hold is sent (a
+// batcher's) or for good (handed out): a handed-out message keeps its bytes until the frame
+// holding it is written.
 const STRUCTURE_SLAB = 64 * 1024;
-let out = new Uint8Array(STRUCTURE_SLAB);
+const TEXT_SLAB = 64 * 1024;
+/** A text larger than this gets the room it needs and no more; a pad that grew past it starts small again once sent. */
+const LARGE_TEXT = 1024 * 1024;
+
+class Pad {
+  out = new Uint8Array(STRUCTURE_SLAB);
+  outView = new DataView(this.out.buffer);
+  at = 0;
+  /** A grown buffer carries the bytes from here on: what is not yet sent (a batcher's), the message being written (handed out). */
+  from = 0;
+  /** The texts, as UTF-8. */
+  textOut = new Uint8Array(TEXT_SLAB);
+  textAt = 0;
+  textFrom = 0;
+  blobs: Uint8Array[] = [];
+  blobFrom = 0;
+  /** Of the blobs from `blobFrom` on. */
+  blobBytes = 0;
+}
+
+// The message being written, in its pad: its structure from `begin`, its texts from `textBegin`,
+// its blobs from `blobsAt` of `blobs` (`blobBytes` of them).
+let out = new Uint8Array(0);
 let outView = new DataView(out.buffer);
 let begin = 0;
 let at = 0;
-let text = '';
-let blobs: Uint8Array[] | null = null;
+let keepFrom = 0;
+let textOut = new Uint8Array(0);
+let textBegin = 0;
+let textAt = 0;
+let textKeepFrom = 0;
+let blobs: Uint8Array[] = [];
+let blobsAt = 0;
 let blobBytes = 0;
-/** Texts go one by one, those not well formed as TEXT16 (the message's run was not). */
-let wide = false;
+/** Throws LinkCodecError("Unencodable") for a value the link can't carry. */
+let preparing = false;
 
-/** Numbers texts (or keys) in the order they first come; most messages have one at most, so no map. */
+/** Starts a message at the end of `pad`. */
+function openPad(pad: Pad): void {
+  // The message being written lives in this module's state: a toJSON that sends would spoil it.
+  if (preparing) throw new LinkCodecError('Unencodable', 'a message was sent while another was being written (from a toJSON?)');
+  preparing = true;
+  out = pad.out;
+  outView = pad.outView;
+  begin = at = pad.at;
+  keepFrom = pad.from;
+  textOut = pad.textOut;
+  textBegin = textAt = pad.textAt;
+  textKeepFrom = pad.textFrom;
+  blobs = pad.blobs;
+  blobsAt = blobs.length;
+  blobBytes = 0;
+  newKeys.reset();
+  textsSent.reset();
+  if (textTags.length > 0) textTags.length = 0;
+}
+
+/** Ends the message: kept in `pad`, or taken back whole (its bytes are then never sent). */
+function closePad(pad: Pad, kept: boolean): void {
+  preparing = false;
+  if (!kept) {
+    blobs.length = blobsAt;
+    begin = at = pad.at;
+    textBegin = textAt = pad.textAt;
+    blobBytes = 0;
+    return;
+  }
+  pad.out = out;
+  pad.outView = outView;
+  pad.at = at;
+  pad.from = keepFrom;
+  pad.textOut = textOut;
+  pad.textAt = textAt;
+  pad.textFrom = textKeepFrom;
+  pad.blobBytes += blobBytes;
+}
+
+/** How many numbered values are looked up in a list before a map takes over. */
+const LISTED = 8;
+
+/** Numbers texts (or keys) in the order they first come; most messages have a few at most, so a list first. */
 class Numbering {
-  private first: string | null = null;
+  private readonly listed: string[] = [];
   private count = 0;
   private readonly numbers = new Map<string, number>();
 
   reset(): void {
-    if (this.numbers.size > 0) this.numbers.clear();
-    this.first = null;
+    const count = this.count;
+    if (count > LISTED) this.numbers.clear();
+    // Not kept alive past their message.
+    for (let i = 0; i < count && i < LISTED; i++) this.listed[i] = '';
     this.count = 0;
   }
 
   /** The number `value` was given before, or undefined once it is given the next one. */
   numberOf(value: string): number | undefined {
-    if (this.count === 0) {
-      this.first = value;
-      this.count = 1;
-      return undefined;
+    const count = this.count;
+    if (count <= LISTED) {
+      const listed = this.listed;
+      for (let i = 0; i < count; i++) if (listed[i] === value) return i;
+      if (count < LISTED) {
+        listed[count] = value;
+        this.count = count + 1;
+        return undefined;
+      }
+      for (let i = 0; i < LISTED; i++) this.numbers.set(listed[i]!, i);
+    } else {
+      const seen = this.numbers.get(value);
+      if (seen !== undefined) return seen;
     }
-    if (this.count === 1) {
-      if (value === this.first) return 0;
-      this.numbers.set(this.first!, 0);
-    }
-    const seen = this.numbers.get(value);
-    if (seen !== undefined) return seen;
-    this.numbers.set(value, this.count++);
+    this.numbers.set(value, count);
+    this.count = count + 1;
     return undefined;
   }
 }
@@ -205,24 +283,75 @@ const textTags: number[] = [];
 /** Room for `bytes` more in the slab, the message so far moved to a new one where needed. */
 function room(bytes: number): void {
   if (at + bytes <= out.length) return;
-  const written = at - begin;
-  const next = new Uint8Array(Math.max(STRUCTURE_SLAB, (written + bytes) * 2));
-  next.set(out.subarray(begin, at));
+  const kept = at - keepFrom;
+  const next = new Uint8Array(Math.max(STRUCTURE_SLAB, (kept + bytes) * 2));
+  next.set(out.subarray(keepFrom, at));
   out = next;
   outView = new DataView(out.buffer);
-  begin = 0;
-  at = written;
+  begin -= keepFrom;
+  at = kept;
+  keepFrom = 0;
+}
+
+/** Room for `bytes` more text bytes, the message's texts so far moved to a new slab where needed. */
+function textRoom(bytes: number): void {
+  if (textAt + bytes <= textOut.length) return;
+  const kept = textAt - textKeepFrom;
+  const need = kept + bytes;
+  const next = new Uint8Array(need > LARGE_TEXT ? need : Math.max(TEXT_SLAB, need * 2));
+  next.set(textOut.subarray(textKeepFrom, textAt));
+  textOut = next;
+  textBegin -= textKeepFrom;
+  textAt = kept;
+  textKeepFrom = 0;
+}
+
+// Below this many characters, copying ASCII by hand beats a call to the encoder and the view it
+// writes into: in a browser a call costs about half a microsecond (the crossover is near 500),
+// in Node a twentieth, and the view is garbage.
+const SHORT_TEXT = typeof (globalThis as { process?: { versions?: { node?: unknown } } }).process?.versions?.node === 'string' ? 64 : 512;
+
+/** Appends `value` to the message's texts as UTF-8 (it is well formed). */
+function appendUtf8(value: string): void {
+  const length = value.length;
+  if (length < SHORT_TEXT) {
+    textRoom(length);
+    const bytes = textOut;
+    const base = textAt;
+    let i = 0;
+    for (; i < length; i++) {
+      const unit = value.charCodeAt(i);
+      if (unit > 0x7f) break;
+      bytes[base + i] = unit;
+    }
+    if (i === length) {
+      textAt = base + length;
+      return;
+    }
+  }
+  // Room for the text as it mostly is (ASCII, some wider characters); more only when it outgrows that.
+  let roomFor = length + (length >>> 3) + 16;
+  textRoom(roomFor);
+  let { read, written } = encoder.encodeInto(value, textOut.subarray(textAt, textAt + roomFor));
+  if (read !== length) {
+    roomFor = length * 3;
+    textRoom(roomFor);
+    ({ read, written } = encoder.encodeInto(value, textOut.subarray(textAt, textAt + roomFor)));
+  }
+  textAt += written;
+}
+
+/** A text that is not well formed (a lone surrogate would come back as U+FFFD): its units. */
+function writeUnits(value: string): void {
+  room(5 + value.length * 2);
+  out[at] = TEXT16;
+  outView.setUint32(at + 1, value.length, true);
+  at += 5;
+  for (let i = 0; i < value.length; i++, at += 2) outView.setUint16(at, value.charCodeAt(i), true);
 }
 
 function writeText(value: string, tag: number): void {
-  if (wide && !wellFormed(value)) {
-    room(5 + value.length * 2);
-    out[at] = TEXT16;
-    outView.setUint32(at + 1, value.length, true);
-    at += 5;
-    for (let i = 0; i < value.length; i++, at += 2) outView.setUint16(at, value.charCodeAt(i), true);
-    return;
-  }
+  if (!wellFormed(value)) return writeUnits(value);
   if (tag === TEXT && value.length >= AGAIN_SHORTEST && value.length <= AGAIN_LONGEST) {
     const seen = textsSent.numberOf(value);
     if (seen === undefined) textTags.push(at - begin);
@@ -243,7 +372,7 @@ function writeText(value: string, tag: number): void {
   out[at] = tag;
   outView.setUint32(at + 1, value.length, true);
   at += 5;
-  text += value;
+  appendUtf8(value);
 }
 
 function writeKey(key: string): void {
@@ -256,7 +385,8 @@ function writeKey(key: string): void {
     return;
   }
   // A key that is not well formed goes as TEXT16 and is not numbered.
-  const seen = !wide || wellFormed(key) ? newKeys.numberOf(key) : undefined;
+  if (!wellFormed(key)) return writeUnits(key);
+  const seen = newKeys.numberOf(key);
   if (seen !== undefined) {
     room(5);
     out[at] = KEY_AGAIN;
@@ -264,8 +394,14 @@ function writeKey(key: string): void {
     at += 5;
     return;
   }
-  writeText(key, KEY_NEW);
+  room(5);
+  out[at] = KEY_NEW;
+  outView.setUint32(at + 1, key.length, true);
+  at += 5;
+  appendUtf8(key);
 }
+
+const hasOwn = Object.prototype.hasOwnProperty;
 
 /** A member's value as it goes: toJSON applied; undefined for one that is left out, as in JSON. */
 function memberValue(value: unknown): unknown {
@@ -285,19 +421,10 @@ function write(value: unknown, depth: number): void {
     case 'string':
       return writeText(value, TEXT);
     case 'number':
-      // -0 goes as 0, as in JSON.
-      if ((value | 0) === value) {
-        room(5);
-        out[at] = INT32;
-        outView.setInt32(at + 1, value, true);
-        at += 5;
-      } else {
-        room(9);
-        out[at] = FLOAT64;
-        outView.setFloat64(at + 1, value, true);
-        at += 9;
-      }
-      return;
+      return writeNumber(value);
+    case 'object':
+      if (value === null) break;
+      return writeObject(value, depth, true);
     case 'boolean':
       room(1);
       out[at++] = value ? TRUE : FALSE;
@@ -308,24 +435,50 @@ function write(value: unknown, depth: number): void {
       return;
     case 'bigint':
       return writeText(value.toString(), BIGINT);
-    case 'function':
-    case 'symbol':
-      room(1);
-      out[at++] = NULL;
-      return;
   }
-  if (value === null) {
-    room(1);
-    out[at++] = NULL;
+  // null, a function or a symbol.
+  room(1);
+  out[at++] = NULL;
+}
+
+function writeNumber(value: number): void {
+  // -0 goes as 0, as in JSON.
+  if ((value | 0) === value) {
+    room(5);
+    out[at] = INT32;
+    outView.setInt32(at + 1, value, true);
+    at += 5;
+  } else {
+    room(9);
+    out[at] = FLOAT64;
+    outView.setFloat64(at + 1, value, true);
+    at += 9;
+  }
+}
+
+/** `lookForJson`: false when the caller has looked for its toJSON already. */
+function writeObject(object: object, depth: number, lookForJson: boolean): void {
+  if (Array.isArray(object)) {
+    if (depth >= MAX_DEPTH) throw new LinkCodecError('Unencodable', 'value nested too deeply (or contains itself)');
+    room(5);
+    out[at] = ARRAY;
+    outView.setUint32(at + 1, object.length, true);
+    at += 5;
+    for (let i = 0; i < object.length; i++) {
+      const item: unknown = object[i];
+      // Texts and numbers, most items, without a call of their own.
+      if (typeof item === 'string') writeText(item, TEXT);
+      else if (typeof item === 'number') writeNumber(item);
+      else write(item, depth + 1);
+    }
     return;
   }
-  const object = value as object;
   if (object instanceof Uint8Array) {
     room(5);
     out[at] = BYTES;
     outView.setUint32(at + 1, object.byteLength, true);
     at += 5;
-    (blobs ??= []).push(object);
+    blobs.push(object);
     blobBytes += object.byteLength;
     return;
   }
@@ -333,15 +486,7 @@ function write(value: unknown, depth: number): void {
     throw new LinkCodecError('Unencodable', `cannot carry ${object.constructor.name}; send a Uint8Array`);
   }
   if (depth >= MAX_DEPTH) throw new LinkCodecError('Unencodable', 'value nested too deeply (or contains itself)');
-  if (Array.isArray(object)) {
-    room(5);
-    out[at] = ARRAY;
-    outView.setUint32(at + 1, object.length, true);
-    at += 5;
-    for (let i = 0; i < object.length; i++) write(object[i], depth + 1);
-    return;
-  }
-  if (typeof (object as { toJSON?: unknown }).toJSON === 'function') {
+  if (lookForJson && typeof (object as { toJSON?: unknown }).toJSON === 'function') {
     const shown = memberValue(object);
     return write(shown === undefined ? null : shown, depth + 1);
   }
@@ -352,11 +497,39 @@ function write(value: unknown, depth: number): void {
   at += 5;
   let count = 0;
   for (const key in object) {
-    if (!Object.hasOwn(object, key)) continue;
-    const member = memberValue((object as Record<string, unknown>)[key]);
-    if (member === undefined) continue;
-    writeKey(key);
-    write(member, depth + 1);
+    // Own keys only, as JSON takes them; this form of the check the compiler drops for a plain object.
+    if (!hasOwn.call(object, key)) continue;
+    const member: unknown = (object as Record<string, unknown>)[key];
+    // Left out as JSON leaves them out: undefined, functions, symbols, a toJSON that gives undefined.
+    switch (typeof member) {
+      case 'string':
+        writeKey(key);
+        writeText(member, TEXT);
+        break;
+      case 'number':
+        writeKey(key);
+        writeNumber(member);
+        break;
+      case 'object':
+        if (member !== null && !(member instanceof Uint8Array) && typeof (member as { toJSON?: unknown }).toJSON === 'function') {
+          const shown = memberValue(member);
+          if (shown === undefined) continue;
+          writeKey(key);
+          write(shown, depth + 1);
+        } else {
+          writeKey(key);
+          if (member === null) write(null, depth + 1);
+          else writeObject(member, depth + 1, false);
+        }
+        break;
+      case 'undefined':
+      case 'function':
+      case 'symbol':
+        continue;
+      default:
+        writeKey(key);
+        write(member, depth + 1);
+    }
     count++;
   }
   outView.setUint32(begin + countAt, count, true);
@@ -366,22 +539,33 @@ function write(value: unknown, depth: number): void {
 function writeMessage(message: LinkMessage): void {
   if (message.t === 'call') {
     const number = METHOD_NUMBERS.get(message.service)?.get(message.method);
-    if (number !== undefined) {
-      room(1);
-      out[at++] = CALL;
-      write(message.id, 1);
-      room(2);
-      outView.setUint16(at, number, true);
-      at += 2;
-      return write(memberValue(message.args), 1);
-    }
+    if (number !== undefined) return writeCall(message.id, number, message.args);
   } else if (message.t === 'ok') {
-    room(1);
-    out[at++] = OK;
-    write(message.id, 1);
-    return write(memberValue(message.value), 1);
+    return writeReply(message.id, message.value);
   }
   write(message, 0);
+}
+
+function writeCall(id: number, method: number, args: unknown[]): void {
+  room(1);
+  out[at++] = CALL;
+  write(id, 1);
+  room(2);
+  outView.setUint16(at, method, true);
+  at += 2;
+  write(memberValue(args), 1);
+}
+
+function writeReply(id: number, value: unknown): void {
+  room(1);
+  out[at++] = OK;
+  write(id, 1);
+  write(memberValue(value), 1);
+}
+
+/** The number a call of `service.method` names its method by; undefined for no method of the link. */
+export function methodNumber(service: string, method: string): number | undefined {
+  return METHOD_NUMBERS.get(service)?.get(method);
 }
 
 /** A message written out, its bytes kept aside: what frames and batches are made of. */
@@ -390,7 +574,10 @@ export interface PreparedMessage {
   slab: Uint8Array;
   start: number;
   end: number;
-  text: string;
+  /** Its texts as UTF-8: bytes `textStart` to `textEnd` of `textSlab`. */
+  textSlab: Uint8Array;
+  textStart: number;
+  textEnd: number;
   blobs: readonly Uint8Array[];
   blobBytes: number;
 }
@@ -398,52 +585,31 @@ export interface PreparedMessage {
 // Shared by the messages without bytes, which are most: a queued message keeps no empty list alive.
 const NO_BLOBS: readonly Uint8Array[] = Object.freeze([]);
 
+const handedOut = new Pad();
+
 /** Throws LinkCodecError("Unencodable") for a value the link can't carry. */
-let preparing = false;
-
 export function prepareMessage(message: LinkMessage): PreparedMessage {
-  // The message being written lives in this module's state: a toJSON that sends would spoil it.
-  if (preparing) throw new LinkCodecError('Unencodable', 'a message was sent while another was being written (from a toJSON?)');
-  preparing = true;
+  // Messages handed out before stay where they are: a grown buffer carries only this one.
+  handedOut.from = handedOut.at;
+  handedOut.textFrom = handedOut.textAt;
+  handedOut.blobs = [];
+  handedOut.blobBytes = 0;
+  openPad(handedOut);
+  let kept = false;
   try {
-    return prepareNow(message);
+    writeMessage(message);
+    kept = true;
   } finally {
-    preparing = false;
+    closePad(handedOut, kept);
   }
-}
-
-function prepareNow(message: LinkMessage): PreparedMessage {
-  for (wide = false; ; wide = true) {
-    at = begin;
-    text = '';
-    blobs = null;
-    blobBytes = 0;
-    newKeys.reset();
-    textsSent.reset();
-    if (textTags.length > 0) textTags.length = 0;
-    try {
-      writeMessage(message);
-    } catch (error) {
-      at = begin;
-      throw error;
-    }
-    // A lone surrogate would come back as U+FFFD: such a message goes again, text by text.
-    if (wide || text.length === 0 || wellFormed(text)) break;
-  }
-  const slab = out;
-  const start = begin;
-  const end = at;
-  // Keeps the next structure 8-aligned.
-  begin = at = Math.min(out.length, (at + 7) & ~7);
-  const prepared = { slab, start, end, text, blobs: blobs ?? NO_BLOBS, blobBytes };
-  text = '';
-  blobs = null;
+  const prepared = { slab: out, start: begin, end: at, textSlab: textOut, textStart: textBegin, textEnd: textAt, blobs: blobs.length > 0 ? blobs : NO_BLOBS, blobBytes };
+  // The message's blobs are its own from here on.
+  handedOut.blobs = blobs = RELEASED;
   return prepared;
 }
 
-// Below this many characters, copying ASCII by hand beats a call to the encoder: in a browser
-// a call costs about half a microsecond (the crossover is near 500), in Node a twentieth.
-const SHORT_TEXT = typeof (globalThis as { process?: { versions?: { node?: unknown } } }).process?.versions?.node === 'string' ? 32 : 512;
+/** Never written to: a message is always given a list of its own (or its batcher's). */
+const RELEASED: Uint8Array[] = [];
 
 function frameOf(messages: readonly PreparedMessage[]): Uint8Array {
   const frame = headedFrame(messages, bytesOfBlobs(messages));
@@ -494,43 +660,32 @@ function piecesOf(messages: readonly PreparedMessage[]): Uint8Array[] {
 /** A frame holding the lengths, structures and texts, with `blobBytes` of room left after them. */
 function headedFrame(messages: readonly PreparedMessage[], blobBytes: number): Uint8Array {
   let structureBytes = 0;
-  let texts = '';
+  let textBytes = 0;
   for (const message of messages) {
     structureBytes += message.end - message.start;
-    texts += message.text;
+    textBytes += message.textEnd - message.textStart;
   }
-  const textAt = HEADER + structureBytes;
-  let frame = texts.length < SHORT_TEXT ? asciiFrame(texts, textAt, blobBytes) : null;
-  let textBytes = texts.length;
-  if (!frame) {
-    // Encoded in place, in room for the text as it mostly is (ASCII, some wider characters);
-    // only a text that outgrows the room goes through a copy of its own.
-    const roomFor = texts.length + (texts.length >>> 3) + 16;
-    const whole = allocate(textAt + roomFor + blobBytes);
-    const { read, written } = encoder.encodeInto(texts, whole.subarray(textAt, textAt + roomFor));
-    if (read === texts.length) {
-      textBytes = written;
-      frame = whole.subarray(0, textAt + written + blobBytes);
-      handBack(whole, frame.byteLength);
-    } else {
-      handBack(whole, 0);
-      const utf8 = encoder.encode(texts);
-      textBytes = utf8.byteLength;
-      frame = allocate(textAt + textBytes + blobBytes);
-      frame.set(utf8, textAt);
-    }
-  }
+  const frame = allocate(HEADER + structureBytes + textBytes + blobBytes);
   let offset = HEADER;
-  for (const message of messages) {
-    const { slab: from, start, end } = message;
-    if (end - start > 64) frame.set(from.subarray(start, end), offset);
-    else for (let i = start; i < end; i++) frame[offset + i - start] = from[i]!;
-    offset += end - start;
-  }
-  const view = new DataView(frame.buffer, frame.byteOffset, HEADER);
-  view.setUint32(0, structureBytes);
-  view.setUint32(4, textBytes);
+  for (const message of messages) offset = copyInto(frame, offset, message.slab, message.start, message.end);
+  for (const message of messages) offset = copyInto(frame, offset, message.textSlab, message.textStart, message.textEnd);
+  frame[0] = structureBytes >>> 24;
+  frame[1] = structureBytes >>> 16;
+  frame[2] = structureBytes >>> 8;
+  frame[3] = structureBytes;
+  frame[4] = textBytes >>> 24;
+  frame[5] = textBytes >>> 16;
+  frame[6] = textBytes >>> 8;
+  frame[7] = textBytes;
   return frame;
+}
+
+/** Copies bytes `start` to `end` of `from` to `offset` in `frame`; returns the offset after them. */
+function copyInto(frame: Uint8Array, offset: number, from: Uint8Array, start: number, end: number): number {
+  // A set takes a view of its own: dearer than a loop for the few dozen bytes most messages have.
+  if (end - start > 64) frame.set(from.subarray(start, end), offset);
+  else for (let i = start; i < end; i++) frame[offset + i - start] = from[i]!;
+  return offset + end - start;
 }
 
 // Small frames are carved from a shared slab: one allocation per many frames. A frame's bytes
@@ -540,38 +695,15 @@ const SLAB_FRAME = 4 * 1024;
 let slab = new Uint8Array(SLAB_BYTES);
 let slabUsed = 0;
 
-/** Where the slab's last frame starts. */
-let lastFrame = -1;
-
 function allocate(bytes: number): Uint8Array {
   if (bytes > SLAB_FRAME) return new Uint8Array(bytes);
   if (slabUsed + bytes > SLAB_BYTES) {
     slab = new Uint8Array(SLAB_BYTES);
     slabUsed = 0;
   }
-  lastFrame = slabUsed;
   const frame = slab.subarray(slabUsed, slabUsed + bytes);
   // Keeps the next frame 8-aligned.
   slabUsed += (bytes + 7) & ~7;
-  return frame;
-}
-
-/** Gives the slab back what the last frame carved from it does not keep of its first `kept` bytes. */
-function handBack(frame: Uint8Array, kept: number): void {
-  if (frame.buffer === slab.buffer && frame.byteOffset === lastFrame) slabUsed = lastFrame + ((kept + 7) & ~7);
-}
-
-/** A frame with `texts` written in at `textAt` when they are all ASCII (one byte a character), else null. */
-function asciiFrame(texts: string, textAt: number, blobBytes: number): Uint8Array | null {
-  const frame = allocate(textAt + texts.length + blobBytes);
-  for (let i = 0; i < texts.length; i++) {
-    const code = texts.charCodeAt(i);
-    if (code > 0x7f) {
-      handBack(frame, 0);
-      return null;
-    }
-    frame[textAt + i] = code;
-  }
   return frame;
 }
 
@@ -625,6 +757,26 @@ let sharedTexts: SharedTexts | null = null;
 
 /** How much more than a text its run may hold for the text to stay a view of it. */
 const KEEP_RUN = 1024;
+
+// The copies made last, by length: the calls of a batch mostly carry the same handle and
+// statement, and each finds the copy the one before it made.
+const COPIES = 16;
+const copies: (string | undefined)[] = new Array<string | undefined>(COPIES).fill(undefined);
+
+/** The next `length` units of the run as a string of their own (a copy made before, where one is the same). */
+function ownCopy(length: number): string {
+  if (cut + length > inText.length) throw bad('a text past the texts');
+  const slot = length & (COPIES - 1);
+  const known = copies[slot];
+  let part: string;
+  if (known !== undefined && known.length === length && inText.startsWith(known, cut)) part = known;
+  else {
+    part = (inText.slice(cut, cut + length) + ' ').slice(0, -1);
+    if (length <= AGAIN_LONGEST) copies[slot] = part;
+  }
+  cut += length;
+  return part;
+}
 
 // Filled from 0 for each message, never emptied: `keysCount` and `textsCount` say how far.
 const keysSeen: string[] = [];
@@ -785,11 +937,10 @@ function read(depth: number): unknown {
     case TEXT:
     case TEXT_SHARED: {
       const length = readLength();
-      let part = cutText(length);
       // A cut of 13 units or more is a view of the whole run, and keeps it alive as long as it
       // lives (in a cache of the host's, say): such a text gets a copy of its own (a copy of
       // the text and one more character, taken back by the cut), unless it is most of the run.
-      if (length >= 13 && inText.length - length > KEEP_RUN) part = (part + ' ').slice(0, -1);
+      let part = length >= 13 && inText.length - length > KEEP_RUN ? ownCopy(length) : cutText(length);
       if (tag === TEXT_SHARED && sharedTexts) part = sharedTexts.canonical(part);
       if (length >= AGAIN_SHORTEST && length <= AGAIN_LONGEST) textsSeen[textsCount++] = part;
       return part;
@@ -910,8 +1061,8 @@ export type PieceWriter = (piece: Uint8Array, last: boolean) => void;
  * Order is kept: a message sent alone first writes out what was queued before it.
  */
 export class MessageBatcher {
-  private queued: PreparedMessage[] = [];
-  private bytes = 0;
+  /** The messages queued, back to back: what goes out next is from the pad's `from`s on. */
+  private readonly pad = new Pad();
   private scheduled = false;
   private scheduledAs: unknown;
   private readonly write: (frame: Uint8Array) => void;
@@ -935,22 +1086,60 @@ export class MessageBatcher {
 
   /** About how many bytes are queued and not yet handed to the socket. */
   get queuedBytes(): number {
-    return this.bytes;
+    const pad = this.pad;
+    return pad.at - pad.from + pad.textAt - pad.textFrom + pad.blobBytes;
   }
 
   /** Throws LinkCodecError("Unencodable"), queuing nothing, for a value the link can't carry. */
   push(message: LinkMessage): void {
-    const prepared = prepareMessage(message);
-    // UTF-16 length: close enough to the UTF-8 length to bound a batch.
-    const size = prepared.end - prepared.start + prepared.text.length + prepared.blobBytes;
+    openPad(this.pad);
+    let kept = false;
+    try {
+      writeMessage(message);
+      kept = true;
+    } finally {
+      closePad(this.pad, kept);
+    }
+    this.queued();
+  }
+
+  /** A call of the method numbered `method` (see methodNumber); throws as push does. */
+  pushCall(id: number, method: number, args: unknown[]): void {
+    openPad(this.pad);
+    let kept = false;
+    try {
+      writeCall(id, method, args);
+      kept = true;
+    } finally {
+      closePad(this.pad, kept);
+    }
+    this.queued();
+  }
+
+  /** A call's answer; throws as push does. */
+  pushReply(id: number, value: unknown): void {
+    openPad(this.pad);
+    let kept = false;
+    try {
+      writeReply(id, value);
+      kept = true;
+    } finally {
+      closePad(this.pad, kept);
+    }
+    this.queued();
+  }
+
+  /** Sends or schedules what the message just written (still in this module's state) makes due. */
+  private queued(): void {
+    const pad = this.pad;
+    const size = pad.at - begin + pad.textAt - textBegin + blobBytes;
+    const before = begin - pad.from + textBegin - pad.textFrom + pad.blobBytes - blobBytes;
     if (size >= ALONE_BYTES) {
+      if (before > 0) this.sendUpTo(begin, textBegin, blobsAt, pad.blobBytes - blobBytes);
       this.flush();
-      this.send([prepared]);
       return;
     }
-    if (this.bytes + size > BATCH_BYTES) this.flush();
-    this.queued.push(prepared);
-    this.bytes += size;
+    if (before > 0 && before + size > BATCH_BYTES) this.sendUpTo(begin, textBegin, blobsAt, pad.blobBytes - blobBytes);
     if (!this.scheduled) {
       this.scheduled = true;
       const schedule = this.schedule;
@@ -964,24 +1153,43 @@ export class MessageBatcher {
       unschedule(this.scheduledAs as never);
       this.scheduled = false;
     }
-    const queued = this.queued;
-    if (queued.length === 0) return;
-    this.queued = [];
-    this.bytes = 0;
-    this.send(queued);
+    const pad = this.pad;
+    if (pad.at === pad.from) return;
+    this.sendUpTo(pad.at, pad.textAt, pad.blobs.length, pad.blobBytes);
+    if (pad.at === pad.from) this.drop();
   }
 
-  private send(messages: readonly PreparedMessage[]): void {
+  /** Sends the queued messages that end at these places, as one frame. */
+  private sendUpTo(end: number, textEnd: number, blobEnd: number, blobBytesOf: number): void {
+    const pad = this.pad;
+    const all = pad.blobs;
+    const blobsOf = blobEnd === pad.blobFrom ? NO_BLOBS : pad.blobFrom === 0 && blobEnd === all.length ? all : all.slice(pad.blobFrom, blobEnd);
+    const messages = [{ slab: pad.out, start: pad.from, end, textSlab: pad.textOut, textStart: pad.textFrom, textEnd, blobs: blobsOf, blobBytes: blobBytesOf }];
+    pad.from = end;
+    pad.textFrom = textEnd;
+    pad.blobFrom = blobEnd;
+    pad.blobBytes -= blobBytesOf;
+    // Written out before send returns: the pad's bytes may be written again from then on.
     const writePiece = this.writePiece;
-    if (!writePiece || bytesOfBlobs(messages) < PIECES_BYTES) return this.write(frameOf(messages));
+    if (!writePiece || blobBytesOf < PIECES_BYTES) return this.write(frameOf(messages));
     const pieces = piecesOf(messages);
     for (let i = 0; i < pieces.length; i++) writePiece(pieces[i]!, i === pieces.length - 1);
   }
 
   /** Forgets what is queued (the socket is gone). */
   drop(): void {
-    this.queued = [];
-    this.bytes = 0;
+    const pad = this.pad;
+    pad.at = pad.from = 0;
+    pad.textAt = pad.textFrom = 0;
+    pad.blobs.length = 0;
+    pad.blobFrom = 0;
+    pad.blobBytes = 0;
+    // A pad that took a large message starts small again.
+    if (pad.out.length > LARGE_TEXT) {
+      pad.out = new Uint8Array(STRUCTURE_SLAB);
+      pad.outView = new DataView(pad.out.buffer);
+    }
+    if (pad.textOut.length > LARGE_TEXT) pad.textOut = new Uint8Array(TEXT_SLAB);
   }
 
   private readonly flushQueued = () => {

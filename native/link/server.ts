@@ -235,6 +235,15 @@ function serveConnection(ws: WebSocket, host: LinkServerOptions['host'], log: No
     updateFlow();
   };
 
+  const sendValue = (id: number, value: unknown) => {
+    if (closed) return;
+    try {
+      out.pushReply(id, value);
+    } catch (error) {
+      out.push({ t: 'err', id, error: errorToWire(error as Error), isError: true });
+    }
+  };
+
   const emit = (event: HostEvent) => {
     if (closed) return;
     if (!helloSent) early.push(event);
@@ -272,14 +281,19 @@ function serveConnection(ws: WebSocket, host: LinkServerOptions['host'], log: No
     }
     // A `then` of the answer instead of an async function that awaits it: one promise less per call.
     (answer instanceof Promise ? answer : Promise.resolve(answer)).then(
-      (value: unknown) => settle({ t: 'ok', id, value }),
-      (error: unknown) => settle(error instanceof Error ? { t: 'err', id, error: errorToWire(error), isError: true } : { t: 'err', id, error }),
+      (value: unknown) => {
+        sendValue(id, value);
+        settled();
+      },
+      (error: unknown) => {
+        send(error instanceof Error ? { t: 'err', id, error: errorToWire(error), isError: true } : { t: 'err', id, error });
+        settled();
+      },
     );
   };
 
-  /** Sends a call's answer, then starts the next waiting call. */
-  const settle = (answer: LinkMessage) => {
-    send(answer);
+  /** After a call's answer went out: starts the next waiting call. */
+  const settled = () => {
     inFlight--;
     const next = closed || backlogSize() === 0 ? undefined : backlog[backlogHead++];
     if (backlogHead > 0 && backlogHead === backlog.length) {

@@ -361,18 +361,20 @@ function writeText(value: string, tag: number): void {
         out[begin + tagAt] = TEXT_SHARED;
         textTags[seen] = -1;
       }
-      room(5);
-      out[at] = TEXT_AGAIN;
-      outView.setUint32(at + 1, seen, true);
-      at += 5;
+      writeHead(TEXT_AGAIN, seen);
       return;
     }
   }
+  writeHead(tag, value.length);
+  appendUtf8(value);
+}
+
+/** A tag and the count or length that follows it. */
+function writeHead(tag: number, count: number): void {
   room(5);
   out[at] = tag;
-  outView.setUint32(at + 1, value.length, true);
+  outView.setUint32(at + 1, count, true);
   at += 5;
-  appendUtf8(value);
 }
 
 function writeKey(key: string): void {
@@ -388,16 +390,10 @@ function writeKey(key: string): void {
   if (!wellFormed(key)) return writeUnits(key);
   const seen = newKeys.numberOf(key);
   if (seen !== undefined) {
-    room(5);
-    out[at] = KEY_AGAIN;
-    outView.setUint32(at + 1, seen, true);
-    at += 5;
+    writeHead(KEY_AGAIN, seen);
     return;
   }
-  room(5);
-  out[at] = KEY_NEW;
-  outView.setUint32(at + 1, key.length, true);
-  at += 5;
+  writeHead(KEY_NEW, key.length);
   appendUtf8(key);
 }
 
@@ -460,10 +456,7 @@ function writeNumber(value: number): void {
 function writeObject(object: object, depth: number, lookForJson: boolean): void {
   if (Array.isArray(object)) {
     if (depth >= MAX_DEPTH) throw new LinkCodecError('Unencodable', 'value nested too deeply (or contains itself)');
-    room(5);
-    out[at] = ARRAY;
-    outView.setUint32(at + 1, object.length, true);
-    at += 5;
+    writeHead(ARRAY, object.length);
     for (let i = 0; i < object.length; i++) {
       const item: unknown = object[i];
       // Texts and numbers, most items, without a call of their own.
@@ -474,10 +467,7 @@ function writeObject(object: object, depth: number, lookForJson: boolean): void 
     return;
   }
   if (object instanceof Uint8Array) {
-    room(5);
-    out[at] = BYTES;
-    outView.setUint32(at + 1, object.byteLength, true);
-    at += 5;
+    writeHead(BYTES, object.byteLength);
     blobs.push(object);
     blobBytes += object.byteLength;
     return;

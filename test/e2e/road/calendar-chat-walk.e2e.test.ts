@@ -23,6 +23,7 @@ import { startRadicale, type RadicaleServer } from '../../servers/radicale.ts';
 import { mail, text } from '../message-view/mail.ts';
 import { expectNoSeriousAxeFindings } from '../support/axe.ts';
 import { lookAtBothSizes } from '../support/looks.ts';
+import { calendarAddedBackToCalendar, eventBlocks, newEventToday, saveCaldavAddress } from './calendar-steps.ts';
 import { DESKTOP, openSignedInRoadPage, PHONE, pageFaults, reloadToList, ROAD_USERS, shot, startRoad, type Road } from './road-env.ts';
 
 let road: Road;
@@ -57,47 +58,25 @@ async function served(): Promise<string[]> {
   return Promise.all(hrefs.map(async (href) => (await dav('alice', 'GET', href)).body.replace(/\r\n /g, '')));
 }
 
-const block = (title: string) => page.locator('[data-testid="calendar-page-active"] [data-testid^="calendar-event-"]', { hasText: title }).first();
-const blocks = (title: string) => page.locator('[data-testid="calendar-page-active"] [data-testid^="calendar-event-"]', { hasText: title });
+const block = (title: string) => eventBlocks(page, title).first();
+const blocks = (title: string) => eventBlocks(page, title);
 
 /** The days of the page shown, by their test ids. */
 const dayHeads = () => page.locator('[data-testid="calendar-page-active"] [data-testid^="calendar-day-head-"]').evaluateAll((heads) => heads.map((head) => head.getAttribute('data-testid')));
 
 /** The calendar's address given in the account's settings; Radicale has no calendar of alice's until the first try said so. */
 async function addCalendarInSettings(): Promise<void> {
-  await page.getByTestId('bottom-tab-settings').click();
-  await page.getByTestId('settings-home-account-0').click();
-  await page.getByTestId('settings-row-route-manualCaldav').click();
-  await page.getByTestId('caldav_open').click();
-  await page.getByTestId('caldav_url').fill(`${radicale.url}alice/`);
-  await page.getByTestId('caldav_save').click();
+  await saveCaldavAddress(page, `${radicale.url}alice/`);
   await page.getByText('The calendar could not be added: the server has no calendar for this account.', { exact: false }).waitFor({ timeout: 30_000 });
   await page.getByTestId('alert-dialog-button-0').click();
   expect(await page.getByTestId('caldav_url').inputValue()).toBe(`${radicale.url}alice/`);
   expect((await dav('alice', 'MKCALENDAR', '/alice/personal/')).status).toBe(201);
   await page.getByTestId('caldav_save').click();
-  await page.getByText('The calendar was added to this account.').waitFor({ timeout: 30_000 });
-  await page.getByTestId('alert-dialog-button-0').click();
-  await page.goBack();
-  await page.getByTestId('settings-pane-account-top-bar-back').click();
-  await page.getByTestId('settings-home-top-bar-back').click();
-  await page.getByTestId('bottom-tab-calendar').click();
-  await page.getByTestId('calendar-screen').waitFor();
+  await calendarAddedBackToCalendar(page);
 }
 
 /** A new event today, 18:00 to 19:00, repeating every week on today's weekday. */
-async function createWeeklyEvent(title: string): Promise<void> {
-  await page.getByTestId('calendar-create-event-fab').click();
-  await page.getByTestId(/^calendar-editor-calendar-/).waitFor({ timeout: 30_000 });
-  await page.getByTestId('calendar-editor-title').fill(title);
-  await page.getByTestId('calendar-editor-start-time').fill('18:00');
-  await page.getByTestId('calendar-editor-end-time').fill('19:00');
-  await page.getByTestId('calendar-editor-repeat').click();
-  await page.getByTestId('calendar-repeat-weekly-thisDow').click();
-  await page.getByTestId('calendar-repeat-done').click();
-  await page.getByTestId('calendar-editor-save').click();
-  await page.getByTestId('calendar-event-editor').waitFor({ state: 'detached', timeout: 30_000 });
-}
+const createWeeklyEvent = (title: string) => newEventToday(page, title, '18:00', '19:00', true);
 
 async function askToDelete(title: string): Promise<void> {
   await block(title).scrollIntoViewIfNeeded();

@@ -15,6 +15,7 @@ import { radicaleClient } from '../../../engine/calendar/test-support/caldav-lab
 import { startRadicale, type RadicaleServer } from '../../servers/radicale.ts';
 import { ics } from '../calendar/calendar-fixtures.ts';
 import { lookAtBothSizes } from '../support/looks.ts';
+import { calendarAddedBackToCalendar, eventBlocks, newEventToday, saveCaldavAddress } from './calendar-steps.ts';
 import { DESKTOP, openSignedInRoadPage, PHONE, pageFaults, ROAD_USERS, startRoad, type Road } from './road-env.ts';
 
 const AT_TWO = ['Budget review with finance', 'Call with Sam', 'Dentist'];
@@ -57,33 +58,14 @@ afterAll(async () => {
 
 /** Alice's calendar on Radicale, given in her account's settings; back on the calendar tab. */
 async function addCalendar(): Promise<void> {
-  await page.getByTestId('bottom-tab-settings').click();
-  await page.getByTestId('settings-home-account-0').click();
-  await page.getByTestId('settings-row-route-manualCaldav').click();
-  await page.getByTestId('caldav_open').click();
-  await page.getByTestId('caldav_url').fill(`${radicale.url}alice/`);
-  await page.getByTestId('caldav_save').click();
-  await page.getByText('The calendar was added to this account.').waitFor({ timeout: 30_000 });
-  await page.getByTestId('alert-dialog-button-0').click();
-  await page.goBack();
-  await page.getByTestId('settings-pane-account-top-bar-back').click();
-  await page.getByTestId('settings-home-top-bar-back').click();
-  await page.getByTestId('bottom-tab-calendar').click();
-  await page.getByTestId('calendar-screen').waitFor();
+  await saveCaldavAddress(page, `${radicale.url}alice/`);
+  await calendarAddedBackToCalendar(page);
 }
 
 /** A new event today from noon to one. */
-async function createEvent(title: string): Promise<void> {
-  await page.getByTestId('calendar-create-event-fab').click();
-  await page.getByTestId(/^calendar-editor-calendar-/).waitFor({ timeout: 30_000 });
-  await page.getByTestId('calendar-editor-title').fill(title);
-  await page.getByTestId('calendar-editor-start-time').fill('12:00');
-  await page.getByTestId('calendar-editor-end-time').fill('13:00');
-  await page.getByTestId('calendar-editor-save').click();
-  await page.getByTestId('calendar-event-editor').waitFor({ state: 'detached', timeout: 30_000 });
-}
+const createEvent = (title: string) => newEventToday(page, title, '12:00', '13:00');
 
-const block = (title: string) => page.locator('[data-testid="calendar-page-active"] [data-testid^="calendar-event-"]', { hasText: title }).first();
+const block = (title: string) => eventBlocks(page, title).first();
 
 /** Whether the detail's title is all there: its text whole and nothing of it clipped or cut with an ellipsis. */
 const titleShownWhole = () =>

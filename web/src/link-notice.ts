@@ -42,7 +42,7 @@ export function createLinkNotice(doc: Document, delayMs = LOST_NOTICE_DELAY_MS):
       justifyContent: 'center',
       gap: '12px',
       padding: '10px 16px',
-      background: '#1d2330',
+      background: '#23395d',
       color: '#ffffff',
       font: '15px system-ui, sans-serif',
     });
@@ -54,7 +54,7 @@ export function createLinkNotice(doc: Document, delayMs = LOST_NOTICE_DELAY_MS):
       button.type = 'button';
       button.textContent = action.label;
       button.dataset.testid = 'link-notice-action';
-      Object.assign(button.style, { font: 'inherit', fontWeight: '600', padding: '6px 14px', border: '0', borderRadius: '6px', background: '#ffffff', color: '#1d2330', cursor: 'pointer' });
+      Object.assign(button.style, { font: 'inherit', fontWeight: '600', padding: '6px 14px', border: '0', borderRadius: '6px', background: '#ffffff', color: '#23395d', cursor: 'pointer' });
       button.addEventListener('click', action.run);
       bar.append(button);
     }
